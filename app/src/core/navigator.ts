@@ -1,0 +1,255 @@
+import { markRaw, ref, shallowRef, type Component, type Ref, type ShallowRef } from 'vue'
+import { registry } from './registry'
+import { logger } from './logger'
+
+export type EntryKind = 'page' | 'dialog' | 'sheet'
+
+/** What a route's binding does when the route is pushed: register its controllers lazily. */
+export interface Binding {
+  dependencies(): void
+}
+
+export type ViewLoader = () => Promise<{ default: Component }> | { default: Component }
+
+export interface RouteDef {
+  /** Route name with its leading "/". */
+  name: string
+  view: ViewLoader
+  binding?: Binding
+  /** Width of the edge area from which a back swipe starts; 0 turns the swipe off. */
+  popGestureWidth?: number
+}
+
+export interface EntryOptions {
+  /** Dialogs and sheets: tapping the dimmed area closes the entry. */
+  barrierDismissible?: boolean
+  /** The system back action does nothing while this entry is on top. */
+  blockBack?: boolean
+  /** Dialog content inside the safe area (default true). */
+  safeArea?: boolean
+  /** Name reported to route observers (dialogs are unnamed unless given). */
+  name?: string
+  /** Colour of the area around a dialog or sheet; default black at 50 %. */
+  barrierColor?: string
+}
+
+export interface RouteEntry {
+  readonly id: number
+  /** Route name for pages (with "/"); dialogs and sheets have none unless given. */
+  readonly name: string | null
+  readonly kind: EntryKind
+  readonly args: any
+  readonly def: RouteDef | null
+  /** The resolved view (pages: loaded on demand). */
+  readonly component: ShallowRef<Component | null>
+  /** Props handed to a dialog or sheet component. */
+  readonly props: Record<string, unknown>
+  readonly options: EntryOptions
+  /** True while the system back must not pop this entry. */
+  readonly blockBack: Ref<boolean>
+  /** Optional handler of the system back: returns true when it handled it. */
+  onSystemBack: (() => boolean) | null
+  /** Set once the entry has been removed from the stack. */
+  removed: boolean
+}
+
+export interface RouteObserver {
+  didPush?(route: RouteEntry, previousRoute: RouteEntry | null): void
+  didPop?(route: RouteEntry, previousRoute: RouteEntry | null): void
+  didReplace?(newRoute: RouteEntry | null, oldRoute: RouteEntry | null): void
+}
+
+interface Pending {
+  resolve(value: unknown): void
+}
+
+let nextId = 1
+
+/** Normalises a route name: "searchfirst" and "/searchfirst" are the same route. */
+export function routeName(name: string): string {
+  return name.startsWith('/') ? name : '/' + name
+}
+
+/**
+ * The app's single navigator: one stack of pages, dialogs and bottom sheets.
+ */
+export class Navigator {
+  readonly stack = shallowRef<readonly RouteEntry[]>([])
+  private routes = new Map<string, RouteDef>()
+  private readonly pending = new Map<RouteEntry, Pending>()
+  private readonly observers: RouteObserver[] = []
+
+  setRoutes(defs: readonly RouteDef[]): void {
+    this.routes = new Map(defs.map((d) => [routeName(d.name), d]))
+  }
+
+  hasRoute(name: string): boolean {
+    return this.routes.has(routeName(name))
+  }
+
+  addObserver(o: RouteObserver): void {
+    this.observers.push(o)
+  }
+
+  removeObserver(o: RouteObserver): void {
+    const i = this.observers.indexOf(o)
+    if (i >= 0) this.observers.splice(i, 1)
+  }
+
+  /** The top entry of any kind. */
+  get top(): RouteEntry | null {
+    const s = this.stack.value
+    return s.length ? s[s.length - 1] : null
+  }
+
+  /** The top page (dialogs and sheets above it do not count). */
+  get topPage(): RouteEntry | null {
+    const s = this.stack.value
+    for (let i = s.length - 1; i >= 0; i--) if (s[i].kind === 'page') return s[i]
+    return null
+  }
+
+  /** The arguments of the top page. */
+  get arguments(): any {
+    return this.topPage?.args
+  }
+
+  private makeEntry(kind: EntryKind, name: string | null, def: RouteDef | null, args: unknown, component: Component | null, props: Record<string, unknown>, options: EntryOptions): RouteEntry {
+    return {
+      id: nextId++,
+      name,
+      kind,
+      args,
+      def,
+      component: shallowRef(component ? markRaw(component) : null),
+      props,
+      options,
+      blockBack: ref(!!options.blockBack),
+      onSystemBack: null,
+      removed: false,
+    }
+  }
+
+  private createPage(name: string, args: unknown): RouteEntry | null {
+    const key = routeName(name)
+    const def = this.routes.get(key)
+    if (!def) {
+      logger.error('未知路由', key)
+      return null
+    }
+    const entry = this.makeEntry('page', key, def, args ?? null, null, {}, {})
+    if (def.binding) registry.withOwner(entry, () => def.binding!.dependencies())
+    const loaded = def.view()
+    const apply = (m: { default: Component }) => {
+      if (!entry.removed) entry.component.value = markRaw(m.default)
+    }
+    if (loaded instanceof Promise) loaded.then(apply, (e) => logger.error('页面加载失败', key, e))
+    else apply(loaded)
+    return entry
+  }
+
+  private pushEntry<T>(entry: RouteEntry): Promise<T | undefined> {
+    const previous = this.top
+    const promise = new Promise<T | undefined>((resolve) => this.pending.set(entry, { resolve: resolve as (v: unknown) => void }))
+    this.stack.value = [...this.stack.value, entry]
+    for (const o of this.observers) o.didPush?.(entry, previous)
+    return promise
+  }
+
+  private finish(entry: RouteEntry, result: unknown): void {
+    entry.removed = true
+    registry.releaseOwner(entry)
+    const p = this.pending.get(entry)
+    this.pending.delete(entry)
+    p?.resolve(result)
+  }
+
+  /** Opens a route by name; the promise resolves with the value the page is closed with. */
+  toNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+    const entry = this.createPage(name, args)
+    if (!entry) return Promise.resolve(undefined)
+    return this.pushEntry<T>(entry)
+  }
+
+  /** Pops the top entry (page, dialog or sheet). The root page is never popped. */
+  back(result?: unknown): void {
+    const s = this.stack.value
+    if (s.length === 0) return
+    const top = s[s.length - 1]
+    if (s.length === 1 && top.kind === 'page') return
+    this.remove(top, result)
+  }
+
+  /** Removes a particular entry wherever it is (a dialog closing itself). */
+  remove(entry: RouteEntry, result?: unknown): void {
+    const s = this.stack.value
+    const i = s.indexOf(entry)
+    if (i < 0) return
+    const wasTop = i === s.length - 1
+    this.stack.value = s.filter((e) => e !== entry)
+    this.finish(entry, result)
+    if (wasTop) for (const o of this.observers) o.didPop?.(entry, this.top)
+  }
+
+  /** Pops until the top entry is the page named `name`. */
+  until(name: string): void {
+    const key = routeName(name)
+    if (!this.stack.value.some((e) => e.kind === 'page' && e.name === key)) {
+      logger.error('路由不在栈中', key)
+      return
+    }
+    while (this.stack.value.length > 1) {
+      const top = this.top!
+      if (top.kind === 'page' && top.name === key) break
+      this.remove(top)
+    }
+  }
+
+  /** Replaces the top page with the route `name`. */
+  offNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+    const entry = this.createPage(name, args)
+    if (!entry) return Promise.resolve(undefined)
+    const s = this.stack.value
+    const old = s.length ? s[s.length - 1] : null
+    const promise = new Promise<T | undefined>((resolve) => this.pending.set(entry, { resolve: resolve as (v: unknown) => void }))
+    this.stack.value = old ? [...s.slice(0, -1), entry] : [entry]
+    if (old) this.finish(old, undefined)
+    for (const o of this.observers) o.didReplace?.(entry, old)
+    return promise
+  }
+
+  /** Opens a dialog route showing `component` with `props` (and a `close` prop). */
+  dialog<T = unknown>(component: Component, props: Record<string, unknown> = {}, options: EntryOptions = {}): Promise<T | undefined> {
+    const entry = this.makeEntry('dialog', options.name ?? null, null, null, component, props, { barrierDismissible: false, safeArea: true, ...options })
+    return this.pushEntry<T>(entry)
+  }
+
+  /** Opens a modal bottom sheet route. */
+  bottomSheet<T = unknown>(component: Component, props: Record<string, unknown> = {}, options: EntryOptions = {}): Promise<T | undefined> {
+    const entry = this.makeEntry('sheet', options.name ?? null, null, null, component, props, { barrierDismissible: true, ...options })
+    return this.pushEntry<T>(entry)
+  }
+
+  /**
+   * The system back action, from Android's back button or the browser's back: closes the top
+   * dialog or sheet, else pops the top page, unless the top entry blocks it.
+   */
+  systemBack(): void {
+    const top = this.top
+    if (!top) return
+    if (top.onSystemBack?.()) return
+    if (top.blockBack.value) return
+    this.back()
+  }
+
+  /** Test helper: clears the stack without notifying anyone. */
+  reset(): void {
+    for (const e of this.stack.value) this.finish(e, undefined)
+    this.stack.value = []
+    this.observers.length = 0
+  }
+}
+
+export const navigator = new Navigator()
+/** Short name used across the pages: `Get.toNamed('/chat', record)`. */
+export const Get = navigator

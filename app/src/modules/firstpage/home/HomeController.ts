@@ -1,0 +1,89 @@
+import { ref } from 'vue'
+import { Controller } from '@/core/Controller'
+import { Get } from '@/core/navigator'
+import { BaseManager } from '@/services/baseManager'
+import { HttpsClient } from '@/services/httpsClient'
+import { SaveService } from '@/services/saveService'
+import { BaseAlertView } from '@/widgets/baseAlertView'
+
+/** The five home tiles, in order; tile i shows "assets/images/" + name + ".png". */
+export const HOME_ITEMS = ['shouye_gongneng_di', 'shouye_hetongshencha', 'shouye_wenshuzhuanxie', 'shouye_anleipanli', 'shouye_faguijiansuo'] as const
+
+/** The words each tile picture carries: the tile's accessible name. */
+export const HOME_ITEM_LABELS: Record<(typeof HOME_ITEMS)[number], string> = {
+  shouye_gongneng_di: 'AI法律咨询',
+  shouye_hetongshencha: '合同文书',
+  shouye_wenshuzhuanxie: '文书撰写',
+  shouye_anleipanli: '类案检索',
+  shouye_faguijiansuo: '法规检索',
+}
+
+export class HomeController extends Controller {
+  /** Guards the consultation entry against repeated taps. */
+  canTalk = true
+  /** Set while the sign-in check of a tap is under way, so a second tap cannot slip past it. */
+  private checking = false
+  readonly homeItems = ref<string[]>([...HOME_ITEMS])
+  private readonly http = this.own(new HttpsClient())
+
+  itemSelect(index: number): void {
+    switch (index) {
+      case 0:
+        void this.talkEvent()
+        break
+      case 1:
+        void Get.toNamed('/tool')
+        break
+      case 2:
+        void Get.toNamed('/document-writing')
+        break
+      case 3:
+        void Get.toNamed('/law-search', { from: 'no_law' })
+        break
+      case 4:
+        void Get.toNamed('/law-search', { from: 'law' })
+        break
+      default:
+        break
+    }
+  }
+
+  /** Start or resume the user's consultation. */
+  async talkEvent(): Promise<void> {
+    if (!this.canTalk || this.checking) return
+    this.checking = true
+    let signedIn: boolean
+    try {
+      signedIn = await BaseManager.isHadLogin()
+    } finally {
+      this.checking = false
+    }
+    if (!signedIn) {
+      BaseManager.login()
+      return
+    }
+    if (!this.canTalk) return
+    const loading = new BaseAlertView().showLoading()
+    this.canTalk = false
+    this.after(3000, () => {
+      this.canTalk = true
+    })
+    const visitorId = await SaveService.getData('visitorId')
+    await this.http.get(
+      '/legalConsultationChatAiRecord/getSessionInfo',
+      () => loading.close(),
+      (res: any) => {
+        const list = res?.data?.legalConsultationChatAiRecord
+        const record = Array.isArray(list) ? list[0] : undefined
+        loading.close()
+        if (record === undefined || record === null) return
+        void Get.toNamed('/chat', record)
+      },
+      { data: { visitorId } },
+    )
+  }
+
+  zhuantiEvent(): void {
+    void Get.toNamed('/common')
+  }
+}

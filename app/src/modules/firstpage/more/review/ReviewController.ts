@@ -1,0 +1,4 @@
+import { Controller } from '@/core/Controller'
+
+/** Controller of a tab page of the tab shell; it lives as long as the shell. */
+export class ReviewController extends Controller {}
