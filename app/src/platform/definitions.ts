@@ -1,6 +1,6 @@
 /**
  * Ports to the facilities of the device. Code above src/platform only ever sees these interfaces;
- * src/platform/index.ts picks the Android, browser or test implementation at start.
+ * select.ts picks the Android or browser implementation at start (tests install fake.ts).
  */
 
 export type Unsubscribe = () => void

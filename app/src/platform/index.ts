@@ -13,7 +13,7 @@ export function platform(): Platform {
   return current
 }
 
-export function usePlatform(p: Platform): Platform {
+export function usePlatform<P extends Platform>(p: P): P {
   current = p
   return p
 }

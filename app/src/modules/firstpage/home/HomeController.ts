@@ -63,7 +63,12 @@ export class HomeController extends Controller {
       return
     }
     if (!this.canTalk) return
-    const loading = new BaseAlertView().showLoading()
+    void new BaseAlertView().showLoading()
+    // close exactly this dialog, even if something was opened above it meanwhile
+    const loading = Get.top
+    const closeLoading = () => {
+      if (loading) Get.remove(loading)
+    }
     this.canTalk = false
     this.after(3000, () => {
       this.canTalk = true
@@ -71,11 +76,11 @@ export class HomeController extends Controller {
     const visitorId = await SaveService.getData('visitorId')
     await this.http.get(
       '/legalConsultationChatAiRecord/getSessionInfo',
-      () => loading.close(),
+      closeLoading,
       (res: any) => {
         const list = res?.data?.legalConsultationChatAiRecord
         const record = Array.isArray(list) ? list[0] : undefined
-        loading.close()
+        closeLoading()
         if (record === undefined || record === null) return
         void Get.toNamed('/chat', record)
       },
