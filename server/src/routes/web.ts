@@ -1,0 +1,24 @@
+// Pages of the service's web origin, and the RSA public key the client encrypts with.
+
+import type { FastifyPluginAsync } from 'fastify'
+import { renderPrivacyPolicy } from '../web/privacyPolicy.ts'
+import { renderUserProtocol } from '../web/userProtocol.ts'
+
+export const PUBLIC_KEY_PATH = '/assets/pem/publicKey.pem'
+
+const webPages: FastifyPluginAsync = async (app) => {
+  const operator = { companyName: app.settings.companyName, contactEmail: app.settings.contactEmail }
+  const userProtocol = renderUserProtocol(operator)
+  const privacyPolicy = renderPrivacyPolicy(operator)
+
+  app.get('/UserProtocol', async (_request, reply) => reply.type('text/html; charset=utf-8').send(userProtocol))
+
+  app.get('/UserPrivacyPolicy', async (_request, reply) => reply.type('text/html; charset=utf-8').send(privacyPolicy))
+
+  // Registered as an exact path, so it wins over the app's static files (app/dist may hold a stale copy).
+  app.get(PUBLIC_KEY_PATH, async (_request, reply) =>
+    reply.type('text/plain; charset=utf-8').header('cache-control', 'no-cache').send(app.rsaKeys.publicKeyPem),
+  )
+}
+
+export default webPages

@@ -1,0 +1,87 @@
+// Every setting of the service, read from the environment in one place.
+// Each has a development default so that a fresh checkout starts with no configuration.
+
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+/** The server package's own folder (…/server), whatever the working directory is. */
+export const serverPackageDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+
+export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'
+
+export interface Settings {
+  /** Interface the service listens on. */
+  host: string
+  /** TCP port; 0 picks a free one. */
+  port: number
+  /** Folder for the database, the RSA key pair and the logs. */
+  dataDir: string
+  /** The built phone client (Vite output) served at "/". */
+  appDistDir: string
+  /** Level of the log file (stdout shows the same records in a short form). */
+  logLevel: LogLevel
+  /** The operating company, named in the web pages. */
+  companyName: string
+  /** Contact address named in the user agreement and the privacy policy. */
+  contactEmail: string
+}
+
+export class SettingsError extends Error {}
+
+const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
+
+type Env = Record<string, string | undefined>
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name]?.trim()
+  return value ? value : fallback
+}
+
+function port(env: Env, name: string, fallback: number): number {
+  const raw = env[name]?.trim()
+  if (!raw) return fallback
+  if (!/^\d{1,5}$/.test(raw) || Number(raw) > 65535) {
+    throw new SettingsError(`${name} must be a port number between 0 and 65535, got "${raw}"`)
+  }
+  return Number(raw)
+}
+
+function folder(env: Env, name: string, fallback: string): string {
+  // Relative folders are taken from the working directory, as a shell user expects.
+  return path.resolve(text(env, name, fallback))
+}
+
+function logLevel(env: Env, name: string, fallback: LogLevel): LogLevel {
+  const raw = text(env, name, fallback).toLowerCase()
+  if (!(LOG_LEVELS as readonly string[]).includes(raw)) {
+    throw new SettingsError(`${name} must be one of ${LOG_LEVELS.join(', ')}, got "${raw}"`)
+  }
+  return raw as LogLevel
+}
+
+/** Defaults used when a variable is absent (also the base for tests). */
+export function defaultSettings(): Settings {
+  return {
+    host: '127.0.0.1',
+    port: 8080,
+    dataDir: path.resolve(serverPackageDir, '..', 'data'),
+    appDistDir: path.resolve(serverPackageDir, '..', 'app', 'dist'),
+    logLevel: 'info',
+    companyName: 'Quilvora法律科技有限公司',
+    contactEmail: 'service@quilvora.com',
+  }
+}
+
+/** Reads the settings from `env` (the process environment by default). Throws SettingsError on a bad value. */
+export function loadSettings(env: Env = process.env): Settings {
+  const d = defaultSettings()
+  return {
+    host: text(env, 'HOST', d.host),
+    port: port(env, 'PORT', d.port),
+    dataDir: folder(env, 'DATA_DIR', d.dataDir),
+    appDistDir: folder(env, 'APP_DIST', d.appDistDir),
+    logLevel: logLevel(env, 'LOG_LEVEL', d.logLevel),
+    companyName: text(env, 'COMPANY_NAME', d.companyName),
+    contactEmail: text(env, 'CONTACT_EMAIL', d.contactEmail),
+  }
+}

@@ -1,0 +1,94 @@
+// The frame of the service's web pages: phone-sized, readable without zooming, the <title> equal to
+// the page's title (the app's in-app browser shows it in its title bar).
+
+export function escapeHtml(value: string): string {
+  return value
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;')
+}
+
+/** Tagged template that escapes every interpolated value; nest `html` results or `raw()` to skip. */
+export class SafeHtml {
+  constructor(readonly value: string) {}
+  toString(): string {
+    return this.value
+  }
+}
+
+export function raw(value: string): SafeHtml {
+  return new SafeHtml(value)
+}
+
+export function html(strings: TemplateStringsArray, ...values: unknown[]): SafeHtml {
+  let out = strings[0]
+  values.forEach((value, i) => {
+    const items = Array.isArray(value) ? value : [value]
+    for (const item of items) {
+      if (item === null || item === undefined || item === false) continue
+      out += item instanceof SafeHtml ? item.value : escapeHtml(String(item))
+    }
+    out += strings[i + 1]
+  })
+  return new SafeHtml(out)
+}
+
+const STYLE = `
+  :root { color-scheme: light; }
+  * { box-sizing: border-box; }
+  html { -webkit-text-size-adjust: 100%; text-size-adjust: 100%; }
+  body {
+    margin: 0;
+    background: #f6f7f9;
+    color: #1f2329;
+    font: 16px/1.75 -apple-system, BlinkMacSystemFont, "PingFang SC", "Hiragino Sans GB",
+      "Noto Sans CJK SC", "Source Han Sans SC", "Microsoft YaHei", sans-serif;
+    word-wrap: break-word;
+    overflow-wrap: anywhere;
+  }
+  main {
+    max-width: 760px;
+    margin: 0 auto;
+    padding: 20px 18px calc(32px + env(safe-area-inset-bottom));
+    background: #fff;
+    min-height: 100vh;
+  }
+  h1 { font-size: 22px; line-height: 1.4; margin: 8px 0 4px; text-align: center; }
+  .meta { text-align: center; color: #8a919f; font-size: 13px; margin: 0 0 20px; }
+  h2 { font-size: 18px; line-height: 1.5; margin: 28px 0 8px; padding-left: 10px; border-left: 4px solid #3b6ef6; }
+  h3 { font-size: 16px; margin: 18px 0 6px; }
+  p, li { margin: 8px 0; text-align: justify; }
+  ol, ul { padding-left: 1.4em; margin: 8px 0; }
+  strong { color: #111; }
+  .notice { background: #f1f5ff; border-radius: 8px; padding: 12px 14px; margin: 16px 0; }
+  table { width: 100%; border-collapse: collapse; margin: 12px 0; font-size: 14px; line-height: 1.6; }
+  th, td { border: 1px solid #e3e6eb; padding: 8px; text-align: left; vertical-align: top; }
+  th { background: #f6f7f9; }
+  a { color: #3b6ef6; }
+  footer { margin-top: 32px; color: #8a919f; font-size: 13px; text-align: center; }
+`
+
+export function renderPage(options: { title: string; meta?: string; body: SafeHtml; footer?: string }): string {
+  return `<!DOCTYPE html>${
+    html`<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
+<meta name="format-detection" content="telephone=no">
+<title>${options.title}</title>
+<style>${raw(STYLE)}</style>
+</head>
+<body>
+<main>
+<h1>${options.title}</h1>
+${options.meta ? html`<p class="meta">${options.meta}</p>` : ''}
+${options.body}
+${options.footer ? html`<footer>${options.footer}</footer>` : ''}
+</main>
+</body>
+</html>
+`.value
+  }`
+}

@@ -1,0 +1,93 @@
+// Building the service for tests: a fresh in-memory database per app, one RSA key pair per test
+// file, SMS codes kept in memory, and signed-in users on demand.
+
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { onTestFinished } from 'vitest'
+import { buildApp, type BuildAppOptions } from '../src/app.ts'
+import { generateRsaKeyPair, type RsaKeyPair } from '../src/crypto/rsa.ts'
+import type { User } from '../src/db/users.ts'
+import type { SmsSender } from '../src/engines/sms.ts'
+
+let keys: RsaKeyPair | undefined
+
+/** One key pair shared by the apps of a test file (generating one takes a noticeable moment). */
+export function testRsaKeys(): RsaKeyPair {
+  keys ??= generateRsaKeyPair()
+  return keys
+}
+
+export interface SentSms {
+  phoneNumber: string
+  code: string
+}
+
+export interface MemorySmsSender extends SmsSender {
+  readonly sent: SentSms[]
+  /** The code last sent to the number, if any. */
+  lastCode(phoneNumber: string): string | undefined
+}
+
+export function createMemorySmsSender(): MemorySmsSender {
+  const sent: SentSms[] = []
+  return {
+    sent,
+    async sendCode(phoneNumber, code) {
+      sent.push({ phoneNumber, code })
+    },
+    lastCode(phoneNumber) {
+      return sent.filter((m) => m.phoneNumber === phoneNumber).at(-1)?.code
+    },
+  }
+}
+
+/**
+ * The app on a fresh in-memory database, without logging, with a memory SMS sender (see
+ * `smsOutbox`). Not yet ready: a test may still register routes. Inside a test it is closed when the
+ * test ends; elsewhere (beforeAll …) close it yourself.
+ */
+export function buildTestApp(options: BuildAppOptions = {}): FastifyInstance {
+  const app = buildApp({ rsaKeys: testRsaKeys(), smsSender: createMemorySmsSender(), ...options })
+  try {
+    onTestFinished(() => app.close())
+  } catch {
+    // not inside a test
+  }
+  return app
+}
+
+/** The memory SMS sender of an app built by buildTestApp (unless a test passed its own). */
+export function smsOutbox(app: FastifyInstance): MemorySmsSender {
+  return app.smsSender as MemorySmsSender
+}
+
+let phoneCounter = 0
+
+/** A fresh 11-digit phone number, different on every call. */
+export function nextPhoneNumber(): string {
+  phoneCounter += 1
+  return `139${String(phoneCounter).padStart(8, '0')}`
+}
+
+/** Creates a user (a fresh phone number unless given) and a session token for the `Token` header. */
+export function createUserWithToken(
+  app: FastifyInstance,
+  options: { phoneNumber?: string | null; username?: string | null; avatar?: string | null; wechatOpenId?: string | null } = {},
+): { user: User; token: string } {
+  const user = app.users.createUser({
+    phoneNumber: options.phoneNumber === undefined ? nextPhoneNumber() : options.phoneNumber,
+    username: options.username ?? null,
+    avatar: options.avatar ?? null,
+    wechatOpenId: options.wechatOpenId ?? null,
+  })
+  return { user, token: app.users.issueToken(user.id) }
+}
+
+/** A fresh temporary folder, removed when the current test ends. */
+export function tempDir(prefix = 'quilvora-test-'): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix))
+  onTestFinished(() => fs.rmSync(dir, { recursive: true, force: true }))
+  return dir
+}
