@@ -10,5 +10,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
+    // Vant's per-component style imports are CSS files: let Vite handle them
+    server: { deps: { inline: ['vant'] } },
   },
 })

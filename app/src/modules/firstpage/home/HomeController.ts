@@ -85,7 +85,7 @@ export class HomeController extends Controller {
         void Get.toNamed('/chat', record)
       },
       { data: { visitorId } },
-    )
+    ).catch(() => undefined) // failures already reached the callbacks and the log
   }
 
   zhuantiEvent(): void {

@@ -1,0 +1,121 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { launchBrowser, phoneContext, shot, startService, type Service } from './harness'
+
+let service: Service
+let browser: Browser
+
+beforeAll(async () => {
+  service = await startService()
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+  await service?.stop()
+})
+
+/** A phone that agreed to the privacy policy before; optionally signed in. */
+async function returningUser(token?: string): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await phoneContext(browser)
+  await context.addInitScript((t) => {
+    localStorage.setItem('launch', '"1"')
+    localStorage.setItem('visitorId', '"1734567890123"')
+    if (t) localStorage.setItem('token', JSON.stringify(t))
+  }, token ?? null)
+  const page = await context.newPage()
+  await page.goto(service.url)
+  await page.waitForFunction(() => !document.getElementById('launch'), null, { timeout: 5000 })
+  await page.waitForTimeout(300)
+  return { context, page }
+}
+
+const topRoute = (page: Page) => page.evaluate(() => [...document.querySelectorAll('section.q-page:not(.q-covered)')].map((e) => e.getAttribute('data-route')).pop())
+async function expectRoute(page: Page, name: string) {
+  await page.waitForFunction((n) => [...document.querySelectorAll('section.q-page')].pop()?.getAttribute('data-route') === n, name, { timeout: 5000 })
+  await page.waitForTimeout(350)
+  expect(await topRoute(page)).toBe(name)
+}
+async function back(page: Page) {
+  await page.getByRole('button', { name: '返回' }).last().tap()
+  await expectRoute(page, '/tabs')
+}
+
+describe('tab shell and home', () => {
+  it('switches tabs, keeps the app bar to the home tab and opens the drawer', async () => {
+    const { context, page } = await returningUser()
+    for (const label of ['首页', '合同', '律师', '我的']) expect(await page.getByRole('tab', { name: label }).isVisible()).toBe(true)
+    await shot(page, 'home-01')
+    const history = page.getByRole('button', { name: '历史对话' })
+    expect(await history.isVisible()).toBe(true)
+    await page.getByRole('tab', { name: '合同' }).tap()
+    await page.waitForTimeout(200)
+    expect(await history.count()).toBe(0)
+    await shot(page, 'home-02-contract-tab')
+    await page.getByRole('tab', { name: '我的' }).tap()
+    await page.getByRole('tab', { name: '首页' }).tap()
+    await page.waitForTimeout(200)
+    expect(await history.isVisible()).toBe(true)
+    await history.tap()
+    await page.waitForTimeout(500)
+    expect(await page.locator('.drawer').isVisible()).toBe(true)
+    await shot(page, 'home-03-drawer')
+    await context.close()
+  })
+
+  it('opens the route of each tile and of the topic tile', async () => {
+    const { context, page } = await returningUser()
+    for (const [name, route] of [
+      ['合同文书', '/tool'],
+      ['文书撰写', '/document-writing'],
+      ['类案检索', '/law-search'],
+      ['法规检索', '/law-search'],
+      ['法律专题', '/common'],
+    ]) {
+      await page.getByRole('button', { name, exact: true }).tap()
+      await expectRoute(page, route)
+      await back(page)
+    }
+    // signed out, the consultation tile asks for a sign-in
+    await page.getByRole('button', { name: 'AI法律咨询' }).tap()
+    await expectRoute(page, '/speed-login')
+    await context.close()
+  })
+
+  it('signed in, opens the current consultation; a failed request leaves home as it was', async () => {
+    const { context, page } = await returningUser('e2e-token')
+    let asked = 0
+    let fail = false
+    await page.route('**/api/legalConsultationChatAiRecord/getSessionInfo**', async (route) => {
+      asked++
+      const url = new URL(route.request().url())
+      expect(url.searchParams.get('visitorId')).toBe('1734567890123')
+      expect(route.request().headers()['token']).toBe('e2e-token')
+      await new Promise((r) => setTimeout(r, 300))
+      if (fail) return route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ success: false, code: 500, message: 'x' }) })
+      await route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ success: true, code: 200, data: { legalConsultationChatAiRecord: [{ sessionId: 'abc', role: 'info' }] } }),
+      })
+    })
+    await page.getByRole('button', { name: 'AI法律咨询' }).tap()
+    await page.waitForSelector('section.q-dialog')
+    await shot(page, 'home-04-loading')
+    await expectRoute(page, '/chat')
+    expect(await page.locator('section.q-dialog').count()).toBe(0)
+    await back(page)
+    // within three seconds of the first tap a second tap does nothing
+    await page.getByRole('button', { name: 'AI法律咨询' }).tap()
+    await page.waitForTimeout(300)
+    expect(asked).toBe(1)
+    expect(await topRoute(page)).toBe('/tabs')
+    await page.waitForTimeout(2500)
+    fail = true
+    await page.getByRole('button', { name: 'AI法律咨询' }).tap()
+    await page.getByText('报错信息500').waitFor()
+    await page.waitForTimeout(200)
+    expect(asked).toBe(2)
+    expect(await page.locator('section.q-dialog').count()).toBe(0)
+    expect(await topRoute(page)).toBe('/tabs')
+    await context.close()
+  })
+})

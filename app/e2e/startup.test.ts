@@ -1,0 +1,76 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser, phoneContext, shot, startService, type Service } from './harness'
+
+let service: Service
+let browser: Browser
+
+beforeAll(async () => {
+  service = await startService()
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+  await service?.stop()
+})
+
+const sdkCalls = (page: Page) => page.evaluate(() => (window as any).__quilvoraSdkCalls.map((c: { name: string }) => c.name) as string[])
+const launchUp = (page: Page) => page.evaluate(() => !!document.getElementById('launch'))
+const topRoute = (page: Page) => page.evaluate(() => [...document.querySelectorAll('section.q-page:not(.q-covered)')].map((e) => e.getAttribute('data-route')).pop())
+
+describe('first start and later starts', () => {
+  it('holds the user at the agreement until they agree, then opens the first guide', async () => {
+    const context = await phoneContext(browser)
+    const page = await context.newPage()
+    await page.goto(service.url)
+    expect(await launchUp(page)).toBe(true)
+    await shot(page, 'startup-01-launch')
+    const card = page.getByRole('heading', { name: '隐私政策' })
+    await card.waitFor({ timeout: 5000 })
+    await page.waitForTimeout(300)
+    await shot(page, 'startup-02-agreement')
+    await expect(page.getByText('阿里&百度法律大模型合作伙伴').isVisible()).resolves.toBe(true)
+    expect(await launchUp(page)).toBe(true)
+    expect(await sdkCalls(page)).toEqual([])
+
+    // "不同意" only ever shows its toast
+    for (let i = 0; i < 3; i++) await page.getByRole('button', { name: '不同意' }).tap()
+    await page.getByText('依据法规，使用App需同意隐私协议').first().waitFor()
+    expect(await card.isVisible()).toBe(true)
+
+    // the browser's back does nothing while the agreement is up
+    await page.goBack().catch(() => undefined)
+    await page.waitForTimeout(300)
+    expect(await card.isVisible()).toBe(true)
+    expect(page.url().startsWith(service.url)).toBe(true)
+
+    // the links open the in-app web page, and back returns to the agreement
+    await page.getByRole('link', { name: '《用户协议》' }).tap()
+    await page.waitForFunction(() => document.querySelector('section.q-page[data-route="/webview"]'))
+    await page.waitForTimeout(400)
+    await shot(page, 'startup-03-webview-link')
+    await page.getByRole('button', { name: '返回' }).last().tap()
+    await page.waitForTimeout(400)
+    expect(await card.isVisible()).toBe(true)
+    expect(await sdkCalls(page)).toEqual([])
+
+    await page.getByRole('button', { name: '同意，继续使用' }).tap()
+    await page.waitForFunction(() => document.querySelector('section.q-page[data-route="/guide-one"]'))
+    await page.waitForTimeout(400)
+    expect(await topRoute(page)).toBe('/guide-one')
+    expect(await launchUp(page)).toBe(false)
+    expect(await page.evaluate(() => localStorage.getItem('launch'))).toBe('"1"')
+    expect(await page.evaluate(() => /^"\d{13}"$/.test(localStorage.getItem('visitorId') ?? ''))).toBe(true)
+    expect(await sdkCalls(page)).toEqual(['wechat.register', 'analytics.init', 'analytics.setPageCollectionManual'])
+    await shot(page, 'startup-04-guide')
+
+    // a later start: no agreement, SDKs at once, the launch image lifts after about a second
+    await page.reload()
+    await page.waitForFunction(() => (window as any).__quilvoraSdkCalls?.length === 3, null, { timeout: 3000 })
+    expect(await launchUp(page)).toBe(true)
+    await page.waitForFunction(() => !document.getElementById('launch'), null, { timeout: 3000 })
+    expect(await page.getByRole('heading', { name: '隐私政策' }).count()).toBe(0)
+    expect(await topRoute(page)).toBe('/tabs')
+    await context.close()
+  })
+})
