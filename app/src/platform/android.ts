@@ -1,6 +1,6 @@
 /**
  * The Android implementation of the ports, through Capacitor: the official plugins where one
- * exists, and our own native plugins (android-plugins/, registered in MainActivity) for the rest.
+ * exists, and our own native plugins (android/app/src/main/java/cn/quilvora/app/plugins/, registered in MainActivity) for the rest.
  */
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core'
 import { App } from '@capacitor/app'

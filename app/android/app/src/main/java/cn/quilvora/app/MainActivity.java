@@ -1,0 +1,22 @@
+package cn.quilvora.app;
+
+import android.os.Bundle;
+import android.webkit.WebSettings;
+
+import com.getcapacitor.BridgeActivity;
+
+import cn.quilvora.app.plugins.PermissionsPlugin;
+import cn.quilvora.app.plugins.SystemPlugin;
+
+public class MainActivity extends BridgeActivity {
+    @Override
+    public void onCreate(Bundle savedInstanceState) {
+        // the app's own plugins are not found by `cap sync`; register them before the bridge starts
+        registerPlugin(SystemPlugin.class);
+        registerPlugin(PermissionsPlugin.class);
+        super.onCreate(savedInstanceState);
+        // text is always laid out at scale 1, whatever the system's font-size setting
+        WebSettings settings = getBridge().getWebView().getSettings();
+        settings.setTextZoom(100);
+    }
+}
