@@ -27,7 +27,7 @@ const server = createServer((req, res) => {
   const path = decodeURIComponent(new URL(req.url, 'http://x').pathname)
   if (path === '/blank.html') {
     res.writeHead(200, { 'content-type': types['.html'] })
-    return res.end('<!doctype html><html><head><meta name="viewport" content="width=device-width"></head><body style="background:#fff"></body></html>')
+    return res.end('<!doctype html><html><head><meta name="viewport" content="width=device-width"></head><body style="background:#fff"><p style="margin:0;color:#fff">.</p></body></html>')
   }
   const file = normalize(join(dist, path === '/' ? 'index.html' : path))
   if (!file.startsWith(dist) || !existsSync(file) || statSync(file).isDirectory()) {
@@ -58,7 +58,10 @@ async function measure(url, waitReady) {
     const paint = performance.getEntriesByType('paint').find((e) => e.name === 'first-paint')
     const ready = performance.getEntriesByName('quilvora:shell-ready')[0]
     const launchStillUp = !!document.getElementById('launch')
-    return { firstPaint: paint?.startTime ?? NaN, ready: ready?.startTime ?? NaN, launchStillUp }
+    const mainMark = performance.getEntriesByName('quilvora:main')[0]
+    const marks = performance.getEntriesByType('mark').map((m) => `${m.name} ${m.startTime.toFixed(0)}`)
+    const res = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.js')).map((e) => `${e.name.split('/').pop()} ${e.startTime.toFixed(0)}-${e.responseEnd.toFixed(0)}`)
+    return { firstPaint: paint?.startTime ?? NaN, ready: ready?.startTime ?? NaN, launchStillUp, main: mainMark?.startTime, res, marks }
   })
   await context.close()
   return r
@@ -69,6 +72,7 @@ const app = []
 for (let i = 0; i < runs; i++) {
   blank.push(await measure(base + '/blank.html', false))
   app.push(await measure(base + '/', true))
+  if (process.env.BENCH_DEBUG) console.log(JSON.stringify(app[app.length - 1]))
 }
 await browser.close()
 server.close()

@@ -1,3 +1,4 @@
+performance.mark?.('quilvora:main')
 import './styles/global.css'
 import { usePlatform } from '@/platform'
 import { createPlatform } from '@/platform/select'
