@@ -49,6 +49,7 @@ export function startRunApp(target: string | Element = '#app'): VueApp {
   navigator.setRoutes(AppPages.routes)
   void navigator.toNamed('/tabs')
   platform().backButton.onBack(() => navigator.systemBack())
+  navigator.onRootBack = () => platform().backButton.leaveApp()
   document.title = 'Quilvora'
   mounted = createApp(App)
   mounted.mount(target)

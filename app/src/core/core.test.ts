@@ -154,8 +154,11 @@ describe('navigator', () => {
 
   it('system back closes dialogs first, honours blocking, never pops the root', () => {
     void nav.toNamed('/tabs')
+    const leave = vi.fn()
+    nav.onRootBack = leave
     nav.systemBack()
     expect(names(nav)).toEqual(['/tabs'])
+    expect(leave).toHaveBeenCalledTimes(1)
     void nav.toNamed('/guide-one')
     nav.topPage!.blockBack.value = true
     const onLeft = vi.fn()

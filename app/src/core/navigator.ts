@@ -78,6 +78,8 @@ export class Navigator {
   private routes = new Map<string, RouteDef>()
   private readonly pending = new Map<RouteEntry, Pending>()
   private readonly observers: RouteObserver[] = []
+  /** The system back on the first page with nothing above it (start-up leaves the app). */
+  onRootBack: (() => void) | null = null
 
   setRoutes(defs: readonly RouteDef[]): void {
     this.routes = new Map(defs.map((d) => [routeName(d.name), d]))
@@ -239,6 +241,10 @@ export class Navigator {
     if (!top) return
     if (top.onSystemBack?.()) return
     if (top.blockBack.value) return
+    if (this.stack.value.length === 1 && top.kind === 'page') {
+      this.onRootBack?.()
+      return
+    }
     this.back()
   }
 

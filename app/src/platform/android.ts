@@ -158,6 +158,9 @@ export function createAndroidPlatform(): Platform {
         // With a listener in place Capacitor no longer lets the web view go back by itself.
         return subscription(App.addListener('backButton', () => listener()))
       },
+      leaveApp() {
+        void App.minimizeApp().catch(() => undefined)
+      },
     },
 
     permissions: {

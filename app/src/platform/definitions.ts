@@ -56,6 +56,8 @@ export interface AppLinks {
 export interface BackButton {
   /** The system back action (Android's back button, the browser's back). */
   onBack(listener: () => void): Unsubscribe
+  /** Back on the first page with nothing to close: Android sends the app to the background. */
+  leaveApp(): void
 }
 
 export type PermissionName = 'microphone' | 'storage'

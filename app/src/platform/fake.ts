@@ -166,6 +166,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
         record('backButton.onBack')
         return listenerSet(back, listener)
       },
+      leaveApp() {
+        record('backButton.leaveApp')
+      },
     },
 
     permissions: {

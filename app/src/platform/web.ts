@@ -252,6 +252,8 @@ export function createWebPlatform(): Platform {
           }
         }
       },
+      // a web page cannot leave itself; the page simply stays
+      leaveApp() {},
     },
 
     permissions: {
