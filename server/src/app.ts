@@ -32,8 +32,11 @@ export interface BuildAppOptions {
   /** With `logger`: also print the short form on stdout. Default true. */
   logToStdout?: boolean
   logLevel?: LogLevel
-  /** SMS code delivery; default: the development sender that writes codes to the log. */
-  smsSender?: SmsSender
+  /**
+   * SMS code delivery; null: none (code requests are refused). Default: as the `smsSender` setting
+   * says, the development sender that writes codes to the log, or none.
+   */
+  smsSender?: SmsSender | null
   /** RSA key pair; default: dataDir/keys (created on first start), or a fresh in-memory pair. */
   rsaKeys?: RsaKeyPair
   /** Other settings (company name, contact address, …) over the defaults. */
@@ -52,7 +55,8 @@ declare module 'fastify' {
     rsaKeys: RsaKeyPair
     /** Decrypts a client's Base64 RSA cipher text (PKCS #1 v1.5). Throws RsaDecryptError when invalid. */
     decryptRsa(base64: string): string
-    smsSender: SmsSender
+    /** null when no sender is configured: code requests are then refused. */
+    smsSender: SmsSender | null
     /** The data folder, or null for an in-memory app. */
     dataDir: string | null
     now(): Date
@@ -95,7 +99,9 @@ export function buildApp(options: BuildAppOptions = {}): FastifyInstance {
   app.decorate('settings', settings)
   app.decorate('rsaKeys', rsaKeys)
   app.decorate('decryptRsa', (base64: string) => decryptRsa(rsaKeys.privateKey, base64))
-  app.decorate('smsSender', options.smsSender ?? createLogSmsSender(app.log))
+  const smsSender =
+    options.smsSender !== undefined ? options.smsSender : settings.smsSender === 'log' ? createLogSmsSender(app.log) : null
+  app.decorate('smsSender', smsSender)
   app.decorate('dataDir', dataDir)
   app.decorate('now', now)
 

@@ -24,7 +24,15 @@ export interface Settings {
   companyName: string
   /** Contact address named in the user agreement and the privacy policy. */
   contactEmail: string
+  /** The customer-service phone number the app dials. */
+  supportPhone: string
+  /** SMS code delivery: "log" writes codes to the service's log (development), "none" sends nothing. */
+  smsSender: SmsSenderKind
+  /** The WeChat sandbox (test accounts and a consent page instead of WeChat); off in production. */
+  wechatSandbox: boolean
 }
+
+export type SmsSenderKind = 'log' | 'none'
 
 export class SettingsError extends Error {}
 
@@ -51,6 +59,20 @@ function folder(env: Env, name: string, fallback: string): string {
   return path.resolve(text(env, name, fallback))
 }
 
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase()
+  if (!raw) return fallback
+  if (['1', 'true', 'on', 'yes'].includes(raw)) return true
+  if (['0', 'false', 'off', 'no'].includes(raw)) return false
+  throw new SettingsError(`${name} must be 1 or 0 (on or off), got "${raw}"`)
+}
+
+function smsSenderKind(env: Env, name: string, fallback: SmsSenderKind): SmsSenderKind {
+  const raw = text(env, name, fallback).toLowerCase()
+  if (raw !== 'log' && raw !== 'none') throw new SettingsError(`${name} must be "log" or "none", got "${raw}"`)
+  return raw
+}
+
 function logLevel(env: Env, name: string, fallback: LogLevel): LogLevel {
   const raw = text(env, name, fallback).toLowerCase()
   if (!(LOG_LEVELS as readonly string[]).includes(raw)) {
@@ -69,6 +91,9 @@ export function defaultSettings(): Settings {
     logLevel: 'info',
     companyName: 'Quilvora法律科技有限公司',
     contactEmail: 'service@quilvora.com',
+    supportPhone: '400-000-0000',
+    smsSender: 'log',
+    wechatSandbox: true,
   }
 }
 
@@ -83,5 +108,8 @@ export function loadSettings(env: Env = process.env): Settings {
     logLevel: logLevel(env, 'LOG_LEVEL', d.logLevel),
     companyName: text(env, 'COMPANY_NAME', d.companyName),
     contactEmail: text(env, 'CONTACT_EMAIL', d.contactEmail),
+    supportPhone: text(env, 'SUPPORT_PHONE', d.supportPhone),
+    smsSender: smsSenderKind(env, 'SMS_SENDER', d.smsSender),
+    wechatSandbox: flag(env, 'WECHAT_SANDBOX', d.wechatSandbox),
   }
 }

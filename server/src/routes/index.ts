@@ -5,10 +5,13 @@
 //   webRoutes       registered at "/"              (the web origin's pages)
 
 import type { FastifyPluginAsync } from 'fastify'
+import accountRoutes from './account.ts'
+import accountWebPages from './accountWeb.ts'
 import webPages from './web.ts'
+import { wechatSandboxApi, wechatSandboxPages } from './wechatSandbox.ts'
 
-export const apiRoutes: FastifyPluginAsync[] = []
+export const apiRoutes: FastifyPluginAsync[] = [accountRoutes, wechatSandboxApi]
 
 export const lawyerApiRoutes: FastifyPluginAsync[] = []
 
-export const webRoutes: FastifyPluginAsync[] = [webPages]
+export const webRoutes: FastifyPluginAsync[] = [webPages, accountWebPages, wechatSandboxPages]
