@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { delimiter, join, resolve } from 'node:path'
+import { afterAll, beforeAll } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 
 const repo = resolve(__dirname, '..', '..')
@@ -90,4 +91,33 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
 export async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(screenshotDir, { recursive: true })
   await page.screenshot({ path: join(screenshotDir, name + '.png') })
+}
+
+export interface E2E {
+  readonly service: Service
+  readonly browser: Browser
+}
+
+/** Registers the hooks of a browser test file: one service and one browser for the file. */
+export function setupE2E(): E2E {
+  let service: Service | undefined
+  let browser: Browser | undefined
+  beforeAll(async () => {
+    service = await startService()
+    browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await service?.stop()
+  })
+  return {
+    get service() {
+      if (!service) throw new Error('service not started')
+      return service
+    },
+    get browser() {
+      if (!browser) throw new Error('browser not started')
+      return browser
+    },
+  }
 }

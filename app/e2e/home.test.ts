@@ -1,29 +1,19 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, phoneContext, shot, startService, type Service } from './harness'
+import { describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { phoneContext, setupE2E, shot } from './harness'
 
-let service: Service
-let browser: Browser
-
-beforeAll(async () => {
-  service = await startService()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await service?.stop()
-})
+const e2e = setupE2E()
 
 /** A phone that agreed to the privacy policy before; optionally signed in. */
 async function returningUser(token?: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await phoneContext(browser)
+  const context = await phoneContext(e2e.browser)
   await context.addInitScript((t) => {
     localStorage.setItem('launch', '"1"')
     localStorage.setItem('visitorId', '"1734567890123"')
     if (t) localStorage.setItem('token', JSON.stringify(t))
   }, token ?? null)
   const page = await context.newPage()
-  await page.goto(service.url)
+  await page.goto(e2e.service.url)
   await page.waitForFunction(() => !document.getElementById('launch'), null, { timeout: 5000 })
   await page.waitForTimeout(300)
   return { context, page }

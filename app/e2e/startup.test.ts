@@ -1,18 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phoneContext, shot, startService, type Service } from './harness'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { phoneContext, setupE2E, shot } from './harness'
 
-let service: Service
-let browser: Browser
-
-beforeAll(async () => {
-  service = await startService()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await service?.stop()
-})
+const e2e = setupE2E()
 
 const sdkCalls = (page: Page) => page.evaluate(() => (window as any).__quilvoraSdkCalls.map((c: { name: string }) => c.name) as string[])
 const launchUp = (page: Page) => page.evaluate(() => !!document.getElementById('launch'))
@@ -20,9 +10,9 @@ const topRoute = (page: Page) => page.evaluate(() => [...document.querySelectorA
 
 describe('first start and later starts', () => {
   it('holds the user at the agreement until they agree, then opens the first guide', async () => {
-    const context = await phoneContext(browser)
+    const context = await phoneContext(e2e.browser)
     const page = await context.newPage()
-    await page.goto(service.url)
+    await page.goto(e2e.service.url)
     expect(await launchUp(page)).toBe(true)
     await shot(page, 'startup-01-launch')
     const card = page.getByRole('heading', { name: '隐私政策' })
@@ -42,7 +32,7 @@ describe('first start and later starts', () => {
     await page.goBack().catch(() => undefined)
     await page.waitForTimeout(300)
     expect(await card.isVisible()).toBe(true)
-    expect(page.url().startsWith(service.url)).toBe(true)
+    expect(page.url().startsWith(e2e.service.url)).toBe(true)
 
     // the links open the in-app web page, and back returns to the agreement
     await page.getByRole('link', { name: '《用户协议》' }).tap()
