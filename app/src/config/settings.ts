@@ -74,6 +74,8 @@ export const settings = {
   publicKeyPath: str('VITE_PUBLIC_KEY_PATH', 'assets/pem/publicKey.pem'),
   /** Name of the web page's script channel. */
   scriptChannelName: str('VITE_SCRIPT_CHANNEL', 'QuilvoraApp'),
+  /** App key of the cloud speech recognition service (16 letters and digits). */
+  voiceAppKey: str('VITE_VOICE_APP_KEY', 'QuilvoraDev0Key1'),
   /** App version and build number shown in the about page and sent in `from`. */
   appVersion: str('VITE_APP_VERSION', '1.0.0'),
   appBuild: str('VITE_APP_BUILD', '1'),

@@ -14,8 +14,11 @@ import type {
   PermissionStatus,
   Platform,
   Unsubscribe,
-  WeChatRegistration,
 } from './definitions'
+import { settings } from '@/config/settings'
+import { createNativeWebPages } from './webview/android'
+import { createAndroidWeChat, type WeChatPlugin } from './wechatAndroid'
+import { createAndroidTts, createAndroidVoice } from './speech/android'
 
 /** cn.quilvora.app.plugins.SystemPlugin */
 export interface QuilvoraSystemPlugin {
@@ -33,10 +36,8 @@ export interface QuilvoraPermissionsPlugin {
   request(options: { name: PermissionName }): Promise<{ status: PermissionStatus }>
 }
 
-/** The native WeChat SDK wrapper; its methods are named after the port's. */
-export interface WeChatPlugin {
-  register(options: WeChatRegistration): Promise<{ value: boolean }>
-}
+/** The native WeChat SDK wrapper (wechatAndroid.ts). */
+export type { WeChatPlugin }
 
 /** The native analytics SDK wrapper; its methods are named after the port's. */
 export interface AnalyticsPlugin {
@@ -191,12 +192,12 @@ export function createAndroidPlatform(): Platform {
       },
     },
 
-    wechat: {
-      async register(options) {
-        const result = await WeChatNative.register(options)
-        return result?.value === true
-      },
-    },
+    wechat: createAndroidWeChat(WeChatNative),
+
+    webPages: createNativeWebPages({ webOrigin: settings.webOrigin }),
+
+    ttsManager: createAndroidTts(),
+    voiceManager: createAndroidVoice(),
 
     analytics: {
       async init(options) {

@@ -3,6 +3,12 @@
  * select.ts picks the Android or browser implementation at start (tests install fake.ts).
  */
 
+import type { WebPages } from './webview/definitions'
+
+export type { WebPage, WebPageError, WebPageEvents, WebPageOptions, WebPages } from './webview/definitions'
+import type { TtsPort, VoicePort } from './speech/definitions'
+export type { Subtitle, TtsEventName, TtsPort, TtsSettings, VoiceEventName, VoicePort, VoiceSettings } from './speech/definitions'
+
 export type Unsubscribe = () => void
 
 /** Persistent store of text entries. */
@@ -83,8 +89,57 @@ export interface WeChatRegistration {
   doOnIOS: boolean
 }
 
+/** An authorisation request; WeChat answers with a response of kind "auth". */
+export interface WeChatAuthRequest {
+  /** e.g. "snsapi_userinfo" */
+  scope: string
+  /** handed back unchanged in the response */
+  state: string
+}
+
+/** A web page shared to a chat (the chat scene, not the Moments timeline). */
+export interface WeChatWebPageShare {
+  url: string
+  title: string
+  description?: string
+  /** the thumbnail picture's bytes, Base64 */
+  thumbnailBase64?: string
+}
+
+/** An enterprise customer-service chat. */
+export interface WeChatCustomerServiceChat {
+  /** the enterprise id of the customer-service account */
+  corpId: string
+  /** the customer-service link */
+  url: string
+}
+
+/** One answer of WeChat, in the order they arrive. */
+export interface WeChatResponse {
+  /** "auth", "share", "customerService", "pay", ... */
+  kind: string
+  /** 0 success, -2 cancelled by the user, -4 refused; other values are failures */
+  errCode: number
+  errStr?: string | null
+  /** auth: the authorisation code (absent when refused or cancelled) */
+  code?: string | null
+  /** auth: the request's state */
+  state?: string | null
+  /** further members of a kind (payments) */
+  [member: string]: unknown
+}
+
 export interface WeChat {
   register(options: WeChatRegistration): Promise<boolean>
+  isInstalled(): Promise<boolean>
+  /** Hands the request to WeChat; false when it could not (no WeChat). The code comes as a response. */
+  sendAuth(request: WeChatAuthRequest): Promise<boolean>
+  /** false when the page could not be handed to WeChat */
+  shareWebPage(share: WeChatWebPageShare): Promise<boolean>
+  /** false when the chat could not be opened */
+  openCustomerService(chat: WeChatCustomerServiceChat): Promise<boolean>
+  /** Every response of WeChat from now on. */
+  onResponse(listener: (response: WeChatResponse) => void): Unsubscribe
 }
 
 export interface AnalyticsInit {
@@ -111,4 +166,9 @@ export interface Platform {
   dialer: Dialer
   wechat: WeChat
   analytics: Analytics
+  webPages: WebPages
+  /** speech synthesis component, channel "ttsManager" */
+  ttsManager: TtsPort
+  /** speech recognition component, channel "voiceManager" */
+  voiceManager: VoicePort
 }

@@ -11,6 +11,9 @@ import type {
   Platform,
   Unsubscribe,
 } from './definitions'
+import { createFakeWebPages, type FakeWebPages } from './webview/fake'
+import { createFakeSpeech, type FakeSpeech } from './speech/fake'
+import { createFakeWeChat, type FakeWeChat } from './wechatFake'
 
 export interface FakeCall {
   /** port and method, e.g. "store.set", "permissions.request" */
@@ -50,12 +53,18 @@ export interface FakePlatform extends Platform {
   /** what `dialer.canOpen` answers; when false `dialer.open` rejects as well */
   canOpenResult: boolean
   wechatRegisterResult: boolean
+  /** WeChat's controls (`installed`, `accepts`, `emit(response)`): the `wechat` port unless a test replaced it */
+  wechatFake: FakeWeChat
   emitBack(): void
   emitLifecycle(state: LifecycleState): void
   emitLink(link: string | null): void
   emitLinkError(error: unknown): void
   /** live subscriptions per kind, so tests can see that an owner let go */
   listenerCount(kind: 'back' | 'lifecycle' | 'links'): number
+  /** embedded web pages; `webPages.last` is the newest */
+  webPages: FakeWebPages
+  /** the speech components: results, failures, held calls and emit* of their events (calls are in `calls`) */
+  speech: FakeSpeech
 }
 
 /** Each subscription is its own entry, also when one function subscribes twice. */
@@ -72,6 +81,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const lifecycle = new Set<(state: LifecycleState) => void>()
   const links = new Set<(event: { link: string | null } | { error: unknown }) => void>()
 
+  const wechatFake = createFakeWeChat(record, () => fake.wechatRegisterResult)
+
+  const speech = createFakeSpeech((name, ...args) => record(name, ...args))
   const fake: FakePlatform = {
     raw: new Map(Object.entries(options.store ?? {})),
     calls: [],
@@ -201,12 +213,14 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       },
     },
 
-    wechat: {
-      async register(registration) {
-        record('wechat.register', { ...registration })
-        return fake.wechatRegisterResult
-      },
-    },
+    wechat: wechatFake,
+    wechatFake,
+
+    webPages: createFakeWebPages(),
+
+    speech,
+    ttsManager: speech.ttsManager,
+    voiceManager: speech.voiceManager,
 
     analytics: {
       async init(init) {

@@ -11,8 +11,10 @@ import type {
   PermissionStatus,
   Platform,
   Unsubscribe,
-  WeChatRegistration,
 } from './definitions'
+import { createFrameWebPages } from './webview/web'
+import { createWebWeChat } from './wechatWeb'
+import { createWebTts, createWebVoice } from './speech/web'
 
 /** Every call the browser's stand-ins for the native SDKs received, in order. */
 export const webSdkCalls: Array<{ name: string; args: unknown[] }> = []
@@ -276,12 +278,12 @@ export function createWebPlatform(): Platform {
       },
     },
 
-    wechat: {
-      async register(options: WeChatRegistration) {
-        recordSdkCall('wechat.register', options)
-        return false
-      },
-    },
+    wechat: createWebWeChat({ sandbox: settings.wechatSandbox, webOrigin: settings.webOrigin, record: recordSdkCall }),
+
+    webPages: createFrameWebPages({ webOrigin: settings.webOrigin }),
+
+    ttsManager: createWebTts(),
+    voiceManager: createWebVoice(),
 
     analytics: {
       async init(options: AnalyticsInit) {
