@@ -30,8 +30,9 @@ export interface WebPageOptions {
 
 export interface WebPage {
   /**
-   * Shows the page in `host`: in the browser a frame inside it; on Android a native view lying
-   * over the element's area of the screen. A load asked for before this waits for it.
+   * Shows the page in `host`, a positioned element: in the browser a frame filling it; on
+   * Android a native view lying over the element's area of the screen. A load asked for before
+   * this waits for it.
    */
   attach(host: HTMLElement): void
   /** Loads `url`; `headers` go with the request where the platform can send them. */

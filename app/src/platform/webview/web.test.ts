@@ -15,7 +15,7 @@ describe('browser web pages', () => {
     ['the filing record site', 'https://beian.miit.gov.cn/', false],
     ['a script address', 'javascript:alert(1)', false],
     ['a blank page', 'about:blank', false],
-    ['not an address', 'not a url', false],
+    ['a relative address', '/UserProtocol', false],
   ])('%s shows in the app: %s', (_name, url, expected) => {
     expect(pages.showsInApp(url)).toBe(expected)
   })

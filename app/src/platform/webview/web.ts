@@ -25,14 +25,11 @@ function defaultOpenWindow(url: string): void {
   window.open(url, '_blank', 'noopener,noreferrer')
 }
 
-function pageBase(): string | undefined {
-  return typeof location !== 'undefined' ? location.href : undefined
-}
-
 export function createFrameWebPages(options: FrameWebPagesOptions): WebPages {
   const allowed = originOf(options.webOrigin)
   const openWindow = options.openWindow ?? defaultOpenWindow
-  const showsInApp = (url: string) => allowed !== null && /^https?:/i.test(new URL(url, pageBase()).protocol) && originOf(url, pageBase()) === allowed
+  // Only absolute addresses: what a relative one means would depend on the app's own address.
+  const showsInApp = (url: string) => allowed !== null && /^https?:$/.test(new URL(url).protocol) && originOf(url) === allowed
   return {
     showsInApp(url) {
       try {
@@ -81,7 +78,7 @@ class FramePage implements WebPage {
     frame.className = 'q-webpage-frame'
     frame.setAttribute('sandbox', SANDBOX)
     frame.setAttribute('referrerpolicy', 'no-referrer')
-    frame.style.cssText = `display:block;width:100%;height:100%;border:0;background:${this.options.backgroundColor}`
+    frame.style.cssText = `position:absolute;inset:0;display:block;width:100%;height:100%;border:0;background:${this.options.backgroundColor}`
     frame.addEventListener('load', this.onFrameLoad)
     this.frame = frame
     const url = this.pending

@@ -7,6 +7,7 @@ import com.getcapacitor.BridgeActivity;
 
 import cn.quilvora.app.plugins.PermissionsPlugin;
 import cn.quilvora.app.plugins.SystemPlugin;
+import cn.quilvora.app.plugins.WebViewPlugin;
 
 public class MainActivity extends BridgeActivity {
     @Override
@@ -14,6 +15,7 @@ public class MainActivity extends BridgeActivity {
         // the app's own plugins are not found by `cap sync`; register them before the bridge starts
         registerPlugin(SystemPlugin.class);
         registerPlugin(PermissionsPlugin.class);
+        registerPlugin(WebViewPlugin.class);
         super.onCreate(savedInstanceState);
         // text is always laid out at scale 1, whatever the system's font-size setting
         WebSettings settings = getBridge().getWebView().getSettings();

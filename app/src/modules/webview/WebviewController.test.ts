@@ -1,0 +1,227 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { settings } from '@/config/settings'
+import { logger } from '@/core/logger'
+import { Get, navigator } from '@/core/navigator'
+import { registry } from '@/core/registry'
+import { usePlatform } from '@/platform'
+import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import type { FakeWebPage } from '@/platform/webview/fake'
+import { HttpsClient } from '@/services/httpsClient'
+import { json, startHttpFixture, type HttpFixture } from '@/services/testing/httpFixture'
+import { WebviewBinding } from './WebviewBinding'
+import { PAGE_FINISH_SCRIPT, WebviewController } from './WebviewController'
+
+vi.mock('vant/es/toast/style', () => ({}))
+
+const Blank = { default: { render: () => null } }
+const saved = { apiBase: settings.apiBase, lawyerApiBase: settings.lawyerApiBase, webOrigin: settings.webOrigin }
+
+let fx: HttpFixture
+let fake: FakePlatform
+
+beforeAll(async () => {
+  fx = await startHttpFixture()
+})
+afterAll(async () => {
+  await fx.close()
+})
+
+beforeEach(() => {
+  fx.reset()
+  fake = usePlatform(createFakePlatform())
+  settings.apiBase = fx.origin + '/api'
+  settings.lawyerApiBase = fx.origin + '/lawyer_api'
+  settings.webOrigin = fx.origin
+  HttpsClient._resetTransport()
+  new HttpsClient({ domain: settings.apiBase })
+  vi.spyOn(logger, 'debug').mockImplementation(() => {})
+  vi.spyOn(logger, 'error').mockImplementation(() => {})
+  registry.reset()
+  navigator.reset()
+  navigator.setRoutes([
+    { name: '/tabs', view: () => Blank },
+    { name: '/webview', view: () => Blank, binding: WebviewBinding },
+  ])
+  void Get.toNamed('/tabs')
+})
+afterEach(() => {
+  registry.reset()
+  navigator.reset()
+  vi.restoreAllMocks()
+  Object.assign(settings, saved)
+  HttpsClient.domain = settings.apiBase
+  HttpsClient._resetTransport()
+})
+
+const PAGE = 'http://127.0.0.1:1/UserProtocol'
+
+/** Opens "/webview" with `args` and creates its controller as the view would. */
+function open(args: Record<string, unknown>): { c: WebviewController; page: FakeWebPage } {
+  void Get.toNamed('/webview', args)
+  const c = registry.find(WebviewController)
+  return { c, page: fake.webPages.last as FakeWebPage }
+}
+
+const names = () => navigator.stack.value.map((e) => e.name)
+const flush = () => new Promise((r) => setTimeout(r, 0))
+
+describe('WebviewController', () => {
+  it('loads the address with its header and the channel of the settings, and follows the progress', () => {
+    const { c, page } = open({ url: PAGE })
+    expect(page.loads).toEqual([{ url: PAGE, headers: { 'Access-Control-Allow-Origin': '*' } }])
+    expect(page.options).toEqual({ channelName: settings.scriptChannelName, backgroundColor: '#FFFFFF' })
+    expect(c.progress.value).toBe(0)
+    page.emitProgress(42)
+    expect(c.progress.value).toBe(0.42)
+    page.emitProgress(100)
+    expect(c.progress.value).toBe(1)
+    page.emitError('net::ERR_FAILED')
+    expect(names()).toEqual(['/tabs', '/webview'])
+  })
+
+  it.each([
+    ['a fixed title stays while the user follows links', { title: '用户协议' }, ['用户协议', '用户协议']],
+    ['a number as the title is shown as text', { title: 12 }, ['12', '12']],
+    ['without a title each loaded title shows, an absent one as empty text', {}, ['隐私政策', '']],
+  ])('%s', async (_name, extra, expected) => {
+    const { c, page } = open({ url: PAGE, ...extra })
+    const seen: string[] = []
+    for (const title of ['隐私政策', null]) {
+      page.load(PAGE, title)
+      await flush()
+      seen.push(c.pageTitle.value)
+    }
+    expect(seen).toEqual(expected)
+    // after every finish: scroll bars hidden, no zoom, no long-press menu or selection
+    expect(page.scripts).toEqual([PAGE_FINISH_SCRIPT, PAGE_FINISH_SCRIPT])
+    expect(PAGE_FINISH_SCRIPT).toContain('::-webkit-scrollbar { display: none; }')
+    expect(PAGE_FINISH_SCRIPT).toContain('width=device-width, initial-scale=1.0, maximum-scale=1.0, user-scalable=no')
+  })
+
+  it('ignores channel messages that are not JSON, have no known action or a pay without a proper params map', () => {
+    const { c, page } = open({ url: PAGE, lawyer: '1' })
+    for (const message of [
+      'goBack',
+      '',
+      '{"action":',
+      'null',
+      '["goBack"]',
+      '"goBack"',
+      '{}',
+      '{"action":"GoBack"}',
+      '{"action":"share"}',
+      '{"action":"pay"}',
+      '{"action":"pay","params":"wxPay"}',
+      '{"action":"pay","params":["wxPay"]}',
+      '{"action":"pay","params":{"payMethod":1,"token":"t"}}',
+      '{"action":"pay","params":{"payMethod":"wxPay"}}',
+      '{"action":"pay","params":{"payMethod":"unionPay","token":"t"}}',
+    ]) {
+      page.post(message)
+    }
+    expect(names()).toEqual(['/tabs', '/webview'])
+    expect(HttpsClient.domain).toBe(settings.apiBase)
+    expect(c.closed).toBe(false)
+    expect(page.disposed).toBe(false)
+  })
+
+  it('"goBack" closes the web page and its web view', () => {
+    const { c, page } = open({ url: PAGE, title: '用户协议' })
+    page.post('{"action":"goBack","extra":1}')
+    expect(names()).toEqual(['/tabs'])
+    expect(c.closed).toBe(true)
+    expect(page.disposed).toBe(true)
+    expect(fake.listenerCount('lifecycle')).toBe(0)
+  })
+
+  it('lawyer mode: dark status icons when ready; a payment switches to the lawyer API; closing restores the main API and the bars', async () => {
+    fx.on('/api/ping', (_req, res) => json(res, { success: true, code: 200, data: null }))
+    const { c, page } = open({ url: PAGE, lawyer: '1' })
+    expect(c.lawyerMode).toBe(true)
+    c.markReady()
+    expect(fake.callsOf('systemBars.apply').map((x) => x.args[0])).toEqual([
+      { navigationBarColor: '#04101B', statusBarTransparent: true, lightIcons: false },
+    ])
+    page.post(JSON.stringify({ action: 'pay', params: { payMethod: 'aliPay', token: 't', caseUserRecordId: 3, productInfo: { productId: 'p1' } } }))
+    expect(HttpsClient.domain).toBe(settings.lawyerApiBase)
+    expect(HttpsClient.transport.defaults.baseURL).toBe(settings.lawyerApiBase)
+
+    Get.back()
+    expect(c.closed).toBe(true)
+    expect(HttpsClient.domain).toBe(settings.apiBase)
+    expect(fake.callsOf('systemBars.apply').map((x) => x.args[0])).toEqual([
+      { navigationBarColor: '#04101B', statusBarTransparent: true, lightIcons: false },
+      { navigationBarColor: '#04101B', statusBarTransparent: true, lightIcons: true },
+    ])
+    // a later request of another page goes to the main API again
+    let ok = false
+    await new HttpsClient().get('/ping', () => {}, () => (ok = true))
+    expect(ok).toBe(true)
+    expect(fx.requests.map((r) => r.path)).toEqual(['/api/ping'])
+  })
+
+  it('outside lawyer mode the system bars are left alone', () => {
+    const { c } = open({ url: PAGE })
+    c.markReady()
+    Get.back()
+    expect(c.lawyerMode).toBe(false)
+    expect(fake.callsOf('systemBars.apply')).toEqual([])
+  })
+
+  it('runs the order check whenever the app comes back to the foreground, until the page closes', () => {
+    const check = vi.spyOn(WebviewController.prototype, 'checkOrder')
+    open({ url: PAGE })
+    expect(fake.listenerCount('lifecycle')).toBe(1)
+    fake.emitLifecycle('paused')
+    expect(check).not.toHaveBeenCalled()
+    fake.emitLifecycle('resumed')
+    fake.emitLifecycle('resumed')
+    expect(check).toHaveBeenCalledTimes(2)
+    Get.back()
+    fake.emitLifecycle('resumed')
+    expect(check).toHaveBeenCalledTimes(2)
+    expect(fake.listenerCount('lifecycle')).toBe(0)
+  })
+
+  it('an address of another site opens outside the app and the page closes itself', async () => {
+    fake.webPages.inAppOrigin = fx.origin
+    const { c } = open({ url: 'https://beian.miit.gov.cn/' })
+    expect(fake.webPages.pages).toEqual([])
+    expect(fake.webPages.openedOutside).toEqual(['https://beian.miit.gov.cn/'])
+    expect(c.openedOutside).toBe(true)
+    await flush()
+    expect(names()).toEqual(['/tabs'])
+  })
+})
+
+describe('share of a news record', () => {
+  const news = (imageUrl: string) => ({
+    url: PAGE,
+    title: '新闻',
+    dic: { title: '劳动合同新规', content: '解读七项变化', imagesList: [{ imageUrl }, { imageUrl: '/img/2.png' }] },
+  })
+
+  it('shares the page to a chat with the title, content and the first picture from the web origin', async () => {
+    const picture = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0, 1, 2, 250])
+    fx.on('/img/1.png', (_req, res) => {
+      res.writeHead(200, { 'content-type': 'image/png' })
+      res.end(picture)
+    })
+    const { c } = open(news('/img/1.png'))
+    expect(c.canShare).toBe(true)
+    await c.share()
+    expect(fx.requests.map((r) => r.path)).toEqual(['/img/1.png'])
+    expect(fake.callsOf('wechat.shareWebPage').map((x) => x.args[0])).toEqual([
+      { url: PAGE, title: '劳动合同新规', description: '解读七项变化', thumbnailBase64: picture.toString('base64') },
+    ])
+  })
+
+  it('shares nothing when the picture does not load, and offers no share without a record', async () => {
+    const { c } = open(news('/img/missing.png'))
+    await c.share()
+    expect(fake.callsOf('wechat.shareWebPage')).toEqual([])
+    await expect(c.downloadImage(fx.origin + '/img/missing.png')).rejects.toThrow('Failed to load image')
+    Get.back()
+    expect(open({ url: PAGE }).c.canShare).toBe(false)
+  })
+})
