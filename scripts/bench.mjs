@@ -80,6 +80,15 @@ const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 console.log(`first paint (4× CPU throttling, median of ${runs}): blank page ${median(blank.map((b) => b.firstPaint)).toFixed(0)} ms, app ${median(app.map((a) => a.firstPaint)).toFixed(0)} ms`)
 console.log(`tab shell mounted and ready under the launch image: ${median(app.map((a) => a.ready)).toFixed(0)} ms after navigation start (the launch image lifts at 1000 ms or later)`)
 
-// 3. Answer-stream parsing throughput.
-const r = spawnSync(process.execPath, [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(root, 'app', 'scripts', 'bench-aistream.ts')], { cwd: join(root, 'app'), stdio: 'inherit' })
-process.exit(r.status ?? 0)
+// 3. Answer-stream parsing throughput; 4. the service's consultation streams.
+const tsx = join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs')
+let status = 0
+for (const [cwd, script] of [
+  ['app', 'scripts/bench-aistream.ts'],
+  ['server', 'bench/streams.ts'],
+]) {
+  if (!existsSync(join(root, cwd, script))) continue
+  const r = spawnSync(process.execPath, [tsx, script], { cwd: join(root, cwd), stdio: 'inherit' })
+  status ||= r.status ?? 1
+}
+process.exit(status)

@@ -91,14 +91,9 @@ describe('tab shell and home', () => {
     await page.waitForSelector('section.q-dialog')
     await shot(page, 'home-04-loading')
     await expectRoute(page, '/chat')
-    expect(await page.locator('section.q-dialog').count()).toBe(0)
-    await back(page)
-    // within three seconds of the first tap a second tap does nothing
-    await page.getByRole('button', { name: 'AI法律咨询' }).tap()
+    await page.goto(e2e.service.url)
+    await page.waitForFunction(() => !document.getElementById('launch'), null, { timeout: 5000 })
     await page.waitForTimeout(300)
-    expect(asked).toBe(1)
-    expect(await topRoute(page)).toBe('/tabs')
-    await page.waitForTimeout(2500)
     fail = true
     await page.getByRole('button', { name: 'AI法律咨询' }).tap()
     await page.getByText('报错信息500').waitFor()

@@ -14,6 +14,7 @@ import type {
   WeChatResponse,
   WeChatWebPageShare,
 } from './definitions'
+import { Nonet } from '@/widgets/nonet'
 
 /** The consent sheet of the reference service, under its web origin. */
 export const SANDBOX_AUTHORIZE_PATH = '/sandbox/wechat/authorize'
@@ -29,12 +30,6 @@ export interface WebWeChatOptions {
   record(name: string, ...args: unknown[]): void
   /** shows a short confirmation */
   toast?(text: string): void
-}
-
-async function defaultToast(text: string): Promise<void> {
-  // loaded on use: the port itself stays free of the UI layer
-  const { Nonet } = await import('@/widgets/nonet')
-  Nonet.show(text)
 }
 
 const SHEET_STYLE = [
@@ -59,7 +54,7 @@ const PANEL_STYLE = [
 
 export function createWebWeChat(options: WebWeChatOptions): WeChat {
   const listeners = new Set<(response: WeChatResponse) => void>()
-  const toast = (text: string) => (options.toast ? options.toast(text) : void defaultToast(text).catch(() => undefined))
+  const toast = options.toast ?? ((text: string) => Nonet.show(text))
   let closeSheet: (() => void) | null = null
 
   function emit(response: WeChatResponse): void {

@@ -7,10 +7,12 @@
 import type { FastifyPluginAsync } from 'fastify'
 import accountRoutes from './account.ts'
 import accountWebPages from './accountWeb.ts'
+import consultRoutes from './consult.ts'
+import consultSupportRoutes from './consultSupport.ts'
 import webPages from './web.ts'
 import { wechatSandboxApi, wechatSandboxPages } from './wechatSandbox.ts'
 
-export const apiRoutes: FastifyPluginAsync[] = [accountRoutes, wechatSandboxApi]
+export const apiRoutes: FastifyPluginAsync[] = [accountRoutes, wechatSandboxApi, consultRoutes, consultSupportRoutes]
 
 export const lawyerApiRoutes: FastifyPluginAsync[] = []
 

@@ -27,4 +27,11 @@ export class TabsController extends Controller {
   closeDrawer(): void {
     this.drawerOpen.value = false
   }
+
+  /** The system back on the tab shell closes an open drawer first. */
+  handleSystemBack(): boolean {
+    if (!this.drawerOpen.value) return false
+    this.drawerOpen.value = false
+    return true
+  }
 }

@@ -1,0 +1,203 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { launchBrowser, phoneContext, shot, startService, type Service } from './harness'
+
+let service: Service
+let browser: Browser
+
+beforeAll(async () => {
+  service = await startService()
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+  await service?.stop()
+})
+
+/** A phone that agreed to the privacy policy before, signed out. */
+async function signedOutUser(): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await phoneContext(browser)
+  await context.addInitScript(() => {
+    if (sessionStorage.getItem('e2e-started')) return
+    sessionStorage.setItem('e2e-started', '1')
+    localStorage.setItem('launch', '"1"')
+    localStorage.setItem('visitorId', '"1734567890123"')
+  })
+  const page = await context.newPage()
+  await page.goto(service.url)
+  await page.waitForFunction(() => !document.getElementById('launch'), null, { timeout: 5000 })
+  await page.waitForTimeout(300)
+  return { context, page }
+}
+
+const routes = (page: Page) => page.evaluate(() => [...document.querySelectorAll('section.q-page')].map((e) => e.getAttribute('data-route')))
+async function expectRoute(page: Page, name: string) {
+  await page.waitForFunction((n) => [...document.querySelectorAll('section.q-page')].pop()?.getAttribute('data-route') === n, name, { timeout: 5000 })
+  await page.waitForTimeout(350)
+}
+const top = (page: Page) => page.locator('section.q-page').last()
+const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key)
+
+async function toast(page: Page, text: string) {
+  await page.locator('.van-toast', { hasText: text }).waitFor({ state: 'visible', timeout: 5000 })
+}
+
+/** The code the service's development sender wrote to its log for `phone` after `since` log chunks. */
+async function smsCodeFor(phone: string, since: number): Promise<string> {
+  const masked = `${phone.slice(0, 3)}****${phone.slice(-4)}`.replace(/\*/g, '\\*')
+  const pattern = new RegExp(`短信验证码（开发模式，未发送）: ${masked} → (\\d{6})`)
+  for (let i = 0; i < 50; i++) {
+    const m = pattern.exec(service.logs.slice(since).join(''))
+    if (m) return m[1]
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  throw new Error('no SMS code in the service log for ' + phone)
+}
+
+/** From the home tile that needs an account to the quick sign-in page. */
+async function toQuickSignIn(page: Page) {
+  await page.getByRole('button', { name: 'AI法律咨询' }).tap()
+  await expectRoute(page, '/speed-login')
+}
+
+/** Asks for a code on the phone page and types the one the service logged. */
+async function enterCode(page: Page, phone: string) {
+  const since = service.logs.length
+  await top(page).getByPlaceholder('请输入手机号').fill(phone)
+  await top(page).getByRole('button', { name: '获取验证码' }).tap()
+  await top(page).getByRole('button', { name: /^\((60|59)s\)重新获取$/ }).waitFor({ timeout: 5000 })
+  const code = await smsCodeFor(phone, since)
+  await top(page).getByPlaceholder('请输入验证码').fill(code)
+}
+
+/** The sandbox's consent sheet over the app. */
+const consent = (page: Page) => page.frameLocator('iframe[title="模拟微信授权"]')
+
+describe('phone sign-in', () => {
+  it('from a signed-out consultation tile to the tab shell', async () => {
+    const { context, page } = await signedOutUser()
+    await toQuickSignIn(page)
+    await shot(page, 'signin-01-quick')
+    // nothing before the agreement
+    await top(page).getByRole('button', { name: '微信一键登录' }).tap()
+    await toast(page, '请先勾选并同意相关协议')
+    expect(await page.locator('.q-wechat-sandbox').count()).toBe(0)
+
+    await top(page).getByRole('button', { name: '手机号登录' }).tap()
+    await expectRoute(page, '/normal-login')
+    await shot(page, 'signin-02-phone')
+    await top(page).getByRole('button', { name: '登录', exact: true }).tap()
+    await toast(page, '请先勾选并同意相关协议')
+
+    // the agreement link goes through the in-app web page
+    await top(page).getByRole('link', { name: '《用户协议》' }).tap()
+    await expectRoute(page, '/webview')
+    await top(page).getByRole('button', { name: '返回' }).first().tap()
+    await expectRoute(page, '/normal-login')
+
+    const box = top(page).getByRole('checkbox', { name: /已阅读并同意/ })
+    expect(await box.getAttribute('aria-checked')).toBe('false')
+    await top(page).getByText('已阅读并同意', { exact: true }).tap()
+    expect(await box.getAttribute('aria-checked')).toBe('true')
+
+    const phoneField = top(page).getByPlaceholder('请输入手机号')
+    await phoneField.fill('1380013800')
+    await top(page).getByRole('button', { name: '获取验证码' }).tap()
+    await toast(page, '请输入11位手机号')
+    await phoneField.fill('138001380009')
+    expect(await phoneField.inputValue()).toBe('13800138000')
+
+    await enterCode(page, '13800138000')
+    await page.waitForTimeout(1200)
+    expect(await top(page).getByRole('button', { name: /^\(5\ds\)重新获取$/ }).count()).toBe(1)
+    await shot(page, 'signin-03-countdown')
+
+    await top(page).getByRole('button', { name: '登录', exact: true }).tap()
+    await toast(page, '登录成功')
+    await shot(page, 'signin-04-signed-in')
+    await expectRoute(page, '/tabs')
+    expect(await routes(page)).toEqual(['/tabs'])
+    expect(JSON.parse((await stored(page, 'token'))!)).toMatch(/\S{20,}/)
+    expect(JSON.parse((await stored(page, 'phoneNumber'))!)).toBe('13800138000')
+    await context.close()
+  })
+
+  it('keeps the agreement row above the keyboard', async () => {
+    const { context, page } = await signedOutUser()
+    await toQuickSignIn(page)
+    await top(page).getByRole('button', { name: '手机号登录' }).tap()
+    await expectRoute(page, '/normal-login')
+    // The packaged app's window shrinks for the keyboard (the web view is resized), as here.
+    await top(page).getByPlaceholder('请输入手机号').focus()
+    await page.setViewportSize({ width: 390, height: 420 })
+    await page.waitForTimeout(1200)
+    const row = await top(page).locator('.q-agree-row').boundingBox()
+    const scrolled = await top(page).locator('.normal-login').evaluate((el) => el.scrollTop)
+    expect(scrolled).toBeGreaterThan(0)
+    expect(Math.abs(row!.y + row!.height - 420)).toBeLessThanOrEqual(2)
+    await shot(page, 'signin-08-keyboard')
+    await context.close()
+  })
+})
+
+describe('WeChat sandbox sign-in', () => {
+  it('an account with a phone number signs in directly; forged messages are ignored', async () => {
+    const { context, page } = await signedOutUser()
+    const asked: string[] = []
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname))
+    await toQuickSignIn(page)
+    await top(page).getByRole('checkbox', { name: /已阅读并同意/ }).tap()
+    await shot(page, 'signin-05-quick-agreed')
+    await top(page).getByRole('button', { name: '微信一键登录' }).tap()
+    await consent(page).getByRole('button', { name: '允许' }).waitFor({ timeout: 5000 })
+    await page.waitForTimeout(300)
+    await shot(page, 'signin-06-sandbox-sheet')
+
+    // only the sheet itself can hand over a code
+    await page.evaluate(() => window.postMessage({ type: 'wechat-auth', errCode: 0, code: 'forged', state: 'state' }, '*'))
+    await page.waitForTimeout(300)
+    expect(await page.locator('.q-wechat-sandbox').count()).toBe(1)
+    expect(asked.filter((p) => p.endsWith('/getWeChatUserInfo'))).toEqual([])
+
+    await consent(page).getByRole('button', { name: '允许' }).tap()
+    await toast(page, '登录成功')
+    expect(await page.locator('.q-wechat-sandbox').count()).toBe(0)
+    await expectRoute(page, '/tabs')
+    expect(await routes(page)).toEqual(['/tabs'])
+    expect(JSON.parse((await stored(page, 'phoneNumber'))!)).toBe('19900000001')
+    expect(JSON.parse((await stored(page, 'token'))!)).toMatch(/\S{20,}/)
+    await context.close()
+  })
+
+  it('an account without a phone number continues on "绑定手机号" and the bind signs in', async () => {
+    const { context, page } = await signedOutUser()
+    await toQuickSignIn(page)
+    await top(page).getByRole('checkbox', { name: /已阅读并同意/ }).tap()
+
+    // cancelling in the sheet comes back as a cancelled authorisation
+    await top(page).getByRole('button', { name: '微信一键登录' }).tap()
+    await consent(page).getByRole('button', { name: '取消' }).tap()
+    await toast(page, '已取消微信授权')
+    expect(await page.locator('.q-wechat-sandbox').count()).toBe(0)
+
+    await top(page).getByRole('button', { name: '微信一键登录' }).tap()
+    await consent(page).getByText('微信新用户').tap()
+    await consent(page).getByRole('button', { name: '允许' }).tap()
+    await expectRoute(page, '/normal-login')
+    expect(await top(page).getByRole('heading', { name: '绑定手机号' }).isVisible()).toBe(true)
+    // no agreement in bind mode, no token yet
+    expect(await top(page).getByRole('checkbox').count()).toBe(0)
+    expect(await stored(page, 'token')).toBeNull()
+    await shot(page, 'signin-07-bind')
+
+    await enterCode(page, '13900139000')
+    await top(page).getByRole('button', { name: '确认' }).tap()
+    await toast(page, '登录成功')
+    await expectRoute(page, '/tabs')
+    expect(await routes(page)).toEqual(['/tabs'])
+    expect(JSON.parse((await stored(page, 'phoneNumber'))!)).toBe('13900139000')
+    expect(JSON.parse((await stored(page, 'username'))!)).toMatch(/^微信新用户\d{4}$/)
+    expect(JSON.parse((await stored(page, 'token'))!)).toMatch(/\S{20,}/)
+    await context.close()
+  })
+})

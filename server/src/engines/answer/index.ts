@@ -1,0 +1,21 @@
+// Choosing the answer engine from the settings.
+
+import { createOfflineEngine } from './offline.ts'
+import { createOpenAiEngine } from './openai.ts'
+import type { ConsultSettings } from './settings.ts'
+import type { AnswerEngine } from './types.ts'
+
+export function createAnswerEngine(settings: ConsultSettings): AnswerEngine {
+  if (settings.answerEngine === 'openai') {
+    return createOpenAiEngine({
+      baseUrl: settings.answerBaseUrl,
+      apiKey: settings.answerApiKey,
+      model: settings.answerModel,
+      timeoutMs: settings.answerTimeoutMs,
+    })
+  }
+  return createOfflineEngine({ paceMs: settings.answerPaceMs })
+}
+
+export type { AnswerEngine, AnswerRequest, AnswerMode, ContextMessage, AnswerControl } from './types.ts'
+export { APOLOGY_TEXT, GENERAL_INFORMATION_NOTE } from './types.ts'

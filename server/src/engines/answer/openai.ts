@@ -1,0 +1,187 @@
+// An OpenAI-compatible chat-completions provider, streamed ("stream": true, server-sent events).
+
+import type { AnswerControl, AnswerEngine, AnswerMode, AnswerRequest, ContextMessage } from './types.ts'
+import { GENERAL_INFORMATION_NOTE } from './types.ts'
+
+export interface OpenAiEngineOptions {
+  baseUrl: string
+  apiKey: string
+  model: string
+  timeoutMs: number
+  /** How many earlier messages of the session go with a question. */
+  contextMessages?: number
+  fetch?: typeof fetch
+}
+
+/** A provider failure; its message never holds the key. */
+export class ProviderError extends Error {
+  constructor(
+    message: string,
+    readonly status: number | null = null,
+  ) {
+    super(message)
+    this.name = 'ProviderError'
+  }
+}
+
+const BASE_PROMPT = [
+  '你是Quilvora的AI法律顾问，为中国大陆的普通用户解答法律问题。',
+  '请依据中华人民共和国现行有效的法律法规回答，用通俗易懂的简体中文，先给结论，再说明理由和可以采取的步骤。',
+  '引用法律时写明法律名称；只有确定条文序号时才写条文序号，不确定时只写法律名称，绝不编造条文、案例或数据。',
+  '信息不足时，说明还需要了解哪些情况。涉及人身安全的紧急情况，提醒用户立即报警或求助。',
+  '只输出纯文本：不要使用Markdown，不要使用井号标题、星号加粗、表格或代码块；需要分点时用“1.”“2.”这样的编号。',
+  '不要在结尾添加免责声明，系统会自动附上。',
+].join('')
+
+const MODE_PROMPTS: Record<AnswerMode, string> = {
+  chat: '',
+  document: '用户请你起草一份法律文书。请按文书的规范格式直接写出全文，用户提供的信息直接填入，未提供的信息用【】标出留给用户填写，最后用几句话提示使用时的注意事项。',
+  law: '用户在检索法律规定。请列出与问题最相关的法律规定（法律名称及确定的条文序号，并概括条文要点），再作简要说明。',
+}
+
+export function systemPrompt(mode: AnswerMode, documentTitle?: string | null): string {
+  const extra = MODE_PROMPTS[mode] + (mode === 'document' && documentTitle ? `要起草的文书是《${documentTitle}》。` : '')
+  return BASE_PROMPT + extra
+}
+
+export function buildMessages(request: AnswerRequest, contextMessages: number): { role: string; content: string }[] {
+  const history: ContextMessage[] = contextMessages > 0 ? request.history.slice(-contextMessages) : []
+  return [
+    { role: 'system', content: systemPrompt(request.mode, request.document?.title) },
+    ...history.map((m) => ({ role: m.role, content: m.content })),
+    { role: 'user', content: request.question },
+  ]
+}
+
+/**
+ * Takes markdown marks out of a streamed text whose pieces may split a mark: "**", "`" and "#"
+ * headings at the start of a line are dropped.
+ */
+export class PlainTextFilter {
+  private carry = ''
+  private lineStart = true
+
+  push(piece: string): string {
+    let text = this.carry + piece
+    this.carry = ''
+    // A trailing "*" or "#" may be the first half of a mark: keep it for the next piece.
+    const tail = /[*#]+$/.exec(text)
+    if (tail) {
+      this.carry = tail[0]
+      text = text.slice(0, -tail[0].length)
+    }
+    return this.clean(text)
+  }
+
+  flush(): string {
+    const text = this.carry
+    this.carry = ''
+    return this.clean(text)
+  }
+
+  private clean(text: string): string {
+    let out = ''
+    for (const line of text.split(/(\n)/)) {
+      if (line === '\n') {
+        out += line
+        this.lineStart = true
+        continue
+      }
+      let part = line.replace(/\*\*|__|`/g, '')
+      if (this.lineStart) part = part.replace(/^\s*#{1,6}\s*/, '')
+      if (part.length > 0) this.lineStart = false
+      out += part
+    }
+    return out
+  }
+}
+
+interface ChunkPayload {
+  choices?: { delta?: { content?: string | null }; finish_reason?: string | null }[]
+  error?: { message?: string }
+}
+
+/** Reads the provider's event stream and yields the content deltas. */
+async function* readDeltas(body: ReadableStream<Uint8Array>): AsyncGenerator<string> {
+  const decoder = new TextDecoder('utf-8')
+  let buffer = ''
+  const reader = body.getReader()
+  try {
+    for (;;) {
+      const { value, done } = await reader.read()
+      buffer += done ? decoder.decode() : decoder.decode(value, { stream: true })
+      const lines = buffer.split(/\r\n|\r|\n/)
+      buffer = done ? '' : (lines.pop() ?? '')
+      for (const line of lines) {
+        if (!line.startsWith('data:')) continue
+        const data = line.slice(5).trim()
+        if (data === '[DONE]') return
+        if (!data) continue
+        let payload: ChunkPayload
+        try {
+          payload = JSON.parse(data) as ChunkPayload
+        } catch {
+          throw new ProviderError('provider sent an event that is not JSON')
+        }
+        if (payload.error) throw new ProviderError(`provider reported an error: ${String(payload.error.message ?? 'unknown')}`)
+        const content = payload.choices?.[0]?.delta?.content
+        if (typeof content === 'string' && content.length > 0) yield content
+      }
+      if (done) return
+    }
+  } finally {
+    reader.releaseLock()
+  }
+}
+
+export function createOpenAiEngine(options: OpenAiEngineOptions): AnswerEngine {
+  const endpoint = `${options.baseUrl.replace(/\/+$/, '')}/chat/completions`
+  const doFetch = options.fetch ?? fetch
+  const contextMessages = options.contextMessages ?? 10
+  // A provider's own error text may quote the key it was given.
+  const redact = (text: string) => (options.apiKey ? text.split(options.apiKey).join('***') : text)
+  return {
+    name: 'openai',
+    async *answer(request: AnswerRequest, control: AnswerControl): AsyncGenerator<string> {
+      const signal = AbortSignal.any([control.abort, AbortSignal.timeout(options.timeoutMs)])
+      const headers: Record<string, string> = { 'content-type': 'application/json', accept: 'text/event-stream' }
+      if (options.apiKey) headers.authorization = `Bearer ${options.apiKey}`
+      let response: Response
+      try {
+        response = await doFetch(endpoint, {
+          method: 'POST',
+          headers,
+          body: JSON.stringify({ model: options.model, stream: true, temperature: 0.3, messages: buildMessages(request, contextMessages) }),
+          signal,
+        })
+      } catch (error) {
+        throw new ProviderError(`provider unreachable: ${error instanceof Error ? error.name : 'error'}`)
+      }
+      if (!response.ok || !response.body) {
+        await response.body?.cancel().catch(() => undefined)
+        throw new ProviderError(`provider answered HTTP ${response.status}`, response.status)
+      }
+      const filter = new PlainTextFilter()
+      let produced = false
+      try {
+        for await (const delta of readDeltas(response.body)) {
+          const text = filter.push(delta)
+          if (text) {
+            produced = true
+            yield text
+          }
+        }
+      } catch (error) {
+        if (error instanceof ProviderError) throw new ProviderError(redact(error.message), error.status)
+        throw new ProviderError(`provider stream broke off: ${error instanceof Error ? error.name : 'error'}`)
+      }
+      const rest = filter.flush()
+      if (rest) {
+        produced = true
+        yield rest
+      }
+      if (!produced) throw new ProviderError('provider sent an empty answer')
+      yield `\n\n${GENERAL_INFORMATION_NOTE}`
+    },
+  }
+}

@@ -1,0 +1,45 @@
+// Streaming a finished text in small pieces at a natural typing pace.
+
+export interface PaceOptions {
+  /** Mean pause between pieces in milliseconds (each pause varies by a third either way); 0: none. */
+  paceMs: number
+  /** Fewest and most characters of a piece. */
+  minPiece?: number
+  maxPiece?: number
+  random?: () => number
+}
+
+/** Cuts the text into pieces of minPiece..maxPiece characters (code points, never half a character). */
+export function cutIntoPieces(text: string, minPiece = 2, maxPiece = 6, random: () => number = Math.random): string[] {
+  const chars = Array.from(text)
+  const pieces: string[] = []
+  let i = 0
+  while (i < chars.length) {
+    const size = minPiece + Math.floor(random() * (maxPiece - minPiece + 1))
+    pieces.push(chars.slice(i, i + size).join(''))
+    i += size
+  }
+  return pieces
+}
+
+/**
+ * Resolves after `ms` (at once when `hurry` is aborted). A pause already running is not cut short:
+ * pauses are short, and a listener per pause on one shared signal costs more than it saves.
+ */
+export function pause(ms: number, hurry?: AbortSignal): Promise<void> {
+  if (ms <= 0 || hurry?.aborted) return new Promise((resolve) => setImmediate(resolve))
+  return new Promise((resolve) => setTimeout(resolve, ms))
+}
+
+/** The pieces of `text`, the first at once and each further one after a pause. */
+export async function* paced(text: string, options: PaceOptions, hurry?: AbortSignal): AsyncGenerator<string> {
+  const random = options.random ?? Math.random
+  const pieces = cutIntoPieces(text, options.minPiece ?? 2, options.maxPiece ?? 6, random)
+  for (let i = 0; i < pieces.length; i++) {
+    if (i > 0) {
+      const ms = options.paceMs > 0 ? Math.round(options.paceMs * (2 / 3 + (2 / 3) * random())) : 0
+      await pause(hurry?.aborted ? 0 : ms, hurry)
+    }
+    yield pieces[i]
+  }
+}

@@ -1,0 +1,122 @@
+// Streamed answers: the event-stream reply and the answer production behind it.
+//
+// An answer is produced to its end and stored whether or not the client stays: the client's
+// connection only decides whether the events are also written to it. The reply goes through
+// reply.send(stream), so the hooks of the app (CORS among them) apply to it as to any reply.
+
+import { PassThrough } from 'node:stream'
+import type { FastifyBaseLogger, FastifyReply } from 'fastify'
+import type { ConsultRepository, RecordStatus } from '../db/consult.ts'
+import { APOLOGY_TEXT, type AnswerControl, type AnswerEngine, type AnswerRequest } from '../engines/answer/index.ts'
+
+/** One event of a streamed answer. */
+export interface AnswerEvent {
+  result: string
+  messageId: string
+  sessionId: string
+  is_end: boolean
+}
+
+/**
+ * The event's line. The client takes any line that contains the text "success" for an error
+ * envelope, so that word is written with a JSON escape (the decoded text is unchanged).
+ */
+export function eventLine(event: AnswerEvent): string {
+  const json = JSON.stringify(event).replace(/s(?=uccess)/gi, (s) => (s === 's' ? '\\u0073' : '\\u0053'))
+  return `data: ${json}\n\n`
+}
+
+export interface EventStream {
+  /** Writes the event when the client is still connected; otherwise does nothing. */
+  write(event: AnswerEvent): void
+  end(): void
+  /** False once the client has gone away or the stream has ended. */
+  readonly open: boolean
+}
+
+/** Starts the text/event-stream reply. */
+export function openEventStream(reply: FastifyReply): EventStream {
+  const body = new PassThrough()
+  // Writes after a disconnect are skipped below; an error of the destroyed stream is not a fault.
+  body.on('error', () => undefined)
+  let clientGone = false
+  reply.raw.once('close', () => {
+    clientGone = true
+  })
+  reply
+    .code(200)
+    .header('content-type', 'text/event-stream; charset=utf-8')
+    .header('cache-control', 'no-cache, no-transform')
+    .header('x-accel-buffering', 'no')
+    // One answer per connection: a connection left open after the answer would hold up a shutdown.
+    .header('connection', 'close')
+  void reply.send(body)
+  const isOpen = () => !clientGone && !body.destroyed && !body.writableEnded
+  return {
+    write(event) {
+      if (isOpen()) body.write(eventLine(event))
+    },
+    end() {
+      if (!body.destroyed && !body.writableEnded) body.end()
+    },
+    get open() {
+      return isOpen()
+    },
+  }
+}
+
+export interface AnswerJob {
+  engine: AnswerEngine
+  repo: ConsultRepository
+  log: FastifyBaseLogger
+  request: AnswerRequest
+  answerId: number
+  sessionId: number
+  control: AnswerControl
+  stream: EventStream
+  /** How often the growing text is written to the database. */
+  saveEveryMs?: number
+}
+
+function errorSummary(error: unknown): { type: string; message: string; status?: number | null } {
+  if (error instanceof Error) {
+    const status = (error as { status?: number | null }).status
+    return { type: error.name, message: error.message, ...(status !== undefined ? { status } : {}) }
+  }
+  return { type: typeof error, message: String(error) }
+}
+
+/** Produces the answer to its end, streams it while the client listens, and stores it. */
+export async function produceAnswer(job: AnswerJob): Promise<void> {
+  const messageId = String(job.answerId)
+  const sessionId = String(job.sessionId)
+  const emit = (result: string, isEnd: boolean) => job.stream.write({ result, messageId, sessionId, is_end: isEnd })
+  const saveEveryMs = job.saveEveryMs ?? 1000
+  let text = ''
+  let status: RecordStatus = 'done'
+  let savedAt = Date.now()
+  try {
+    for await (const piece of job.engine.answer(job.request, job.control)) {
+      if (!piece) continue
+      text += piece
+      emit(piece, false)
+      if (Date.now() - savedAt >= saveEveryMs) {
+        job.repo.saveAnswer(job.answerId, text, 'answering')
+        savedAt = Date.now()
+      }
+    }
+  } catch (error) {
+    status = 'failed'
+    job.log.warn({ engine: job.engine.name, answerId: job.answerId, failure: errorSummary(error) }, 'answer failed; ended with an apology')
+    const apology = (text ? '\n\n' : '') + APOLOGY_TEXT
+    text += apology
+    emit(apology, false)
+  }
+  try {
+    job.repo.saveAnswer(job.answerId, text, status)
+  } catch (error) {
+    job.log.error({ answerId: job.answerId, failure: errorSummary(error) }, 'answer could not be stored')
+  }
+  emit('', true)
+  job.stream.end()
+}

@@ -1,0 +1,129 @@
+// Streamed answers over a real connection: what is stored when, and what happens when the client
+// goes away in the middle of an answer.
+
+import type { AddressInfo } from 'node:net'
+import type { FastifyInstance } from 'fastify'
+import { describe, expect, it, onTestFinished } from 'vitest'
+import { openDatabase, type Db } from '../src/db/database.ts'
+import { GENERAL_INFORMATION_NOTE } from '../src/engines/answer/types.ts'
+import { buildTestApp, createUserWithToken } from './helpers.ts'
+
+const QUESTION = '被车撞了，对方全责，可以要求赔偿哪些费用？'
+
+async function listening(paceMs: number, db?: Db): Promise<{ app: FastifyInstance; base: string; token: string }> {
+  const app = buildTestApp({ db, settings: { consult: { answerEngine: 'offline', answerPaceMs: paceMs } } })
+  const { token } = createUserWithToken(app)
+  await app.listen({ host: '127.0.0.1', port: 0 })
+  const { port } = app.server.address() as AddressInfo
+  return { app, base: `http://127.0.0.1:${port}`, token }
+}
+
+function records(app: { db: Db }): { role: string; content: string; status: string }[] {
+  return app.db.prepare("SELECT role, content, status FROM consult_records WHERE role <> 'info' ORDER BY id").all() as never
+}
+
+async function until<T>(probe: () => T | undefined, timeoutMs = 10_000): Promise<T> {
+  const start = Date.now()
+  for (;;) {
+    const value = probe()
+    if (value !== undefined) return value
+    if (Date.now() - start > timeoutMs) throw new Error('condition not reached in time')
+    await new Promise((resolve) => setTimeout(resolve, 20))
+  }
+}
+
+function streamUrl(base: string): string {
+  const query = new URLSearchParams({ message: QUESTION, content: QUESTION, sessionId: 'null', type: 'word', visitorId: '1', sideMessage: 'Android' })
+  return `${base}/api/legalConsultationChatAiRecord/postAndStream?${query}`
+}
+
+describe('a streamed answer on a real connection', () => {
+  it('has the question stored before the first event, arrives in pieces with CORS headers, and is stored in full', async () => {
+    const { app, base, token } = await listening(5)
+    const res = await fetch(streamUrl(base), { method: 'POST', headers: { token, origin: 'https://localhost' } })
+    expect(res.headers.get('access-control-allow-origin')).toBe('https://localhost')
+    expect(res.headers.get('content-type')).toBe('text/event-stream; charset=utf-8')
+
+    const reader = res.body!.getReader()
+    const decoder = new TextDecoder()
+    const first = await reader.read()
+    // At the first event the question is stored and its answer is being produced.
+    expect(records(app)).toEqual([
+      { role: 'user', content: QUESTION, status: 'done' },
+      { role: 'assistant', content: expect.any(String), status: 'answering' },
+    ])
+    let body = decoder.decode(first.value, { stream: true })
+    let reads = 1
+    for (;;) {
+      const { value, done } = await reader.read()
+      if (done) break
+      reads += 1
+      body += decoder.decode(value, { stream: true })
+    }
+    expect(reads).toBeGreaterThan(10) // flushed event by event, not in one buffer
+
+    const events = body
+      .split('\n')
+      .filter(Boolean)
+      .map((line) => JSON.parse(line.replace(/^data: /, '')) as { result: string; is_end: boolean })
+    expect(events.at(-1)?.is_end).toBe(true)
+    const text = events.map((e) => e.result).join('')
+    expect(records(app)[1]).toEqual({ role: 'assistant', content: text, status: 'done' })
+  })
+
+  it('goes on to its end and is stored when the client disconnects mid-stream', async () => {
+    const { app, base, token } = await listening(5)
+    const abort = new AbortController()
+    const res = await fetch(streamUrl(base), { method: 'POST', headers: { token }, signal: abort.signal })
+    const reader = res.body!.getReader()
+    await reader.read()
+    await reader.read()
+    abort.abort()
+    await reader.read().catch(() => undefined)
+    expect(records(app)[1].status).toBe('answering')
+
+    const answer = await until(() => {
+      const row = records(app)[1]
+      return row.status === 'answering' ? undefined : row
+    })
+    expect(answer.status).toBe('done')
+    expect(answer.content).toContain('交通事故')
+    expect(answer.content.trimEnd().endsWith(GENERAL_INFORMATION_NOTE)).toBe(true)
+
+    // The history shows it when the user comes back.
+    const history = await fetch(`${base}/api/legalConsultationChatAiRecord/getAiRecordBySessionId?sessionId=null&pageNum=1&pageSize=20`, { headers: { token } })
+    expect(((await history.json()) as { data: { list: unknown[] } }).data.list[0]).toMatchObject({ role: 'assistant', content: answer.content, status: 'done' })
+  })
+
+  it('answers a stream request without sign-in with one envelope line and status 401', async () => {
+    const { base } = await listening(0)
+    const res = await fetch(streamUrl(base), { method: 'POST', headers: { origin: 'http://localhost' } })
+    expect(res.status).toBe(401)
+    expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost')
+    const body = await res.text()
+    expect(body.trim().split('\n')).toHaveLength(1)
+    expect(JSON.parse(body)).toMatchObject({ success: false, code: 401 })
+  })
+
+  it('finishes and stores answers in progress when the service shuts down', async () => {
+    const db = openDatabase()
+    onTestFinished(() => {
+      db.close()
+    })
+    const { app, base, token } = await listening(200, db)
+    const res = await fetch(streamUrl(base), { method: 'POST', headers: { token } })
+    const reader = res.body!.getReader()
+    await reader.read()
+    const drained = (async () => {
+      while (!(await reader.read()).done);
+    })()
+    const started = Date.now()
+    await app.close()
+    await drained
+    // At 200 ms a piece the answer would take well over a minute; shutting down hurries it.
+    expect(Date.now() - started).toBeLessThan(5000)
+    const answer = records({ db })[1]
+    expect(answer.status).toBe('done')
+    expect(answer.content.trimEnd().endsWith(GENERAL_INFORMATION_NOTE)).toBe(true)
+  })
+})
