@@ -1,0 +1,290 @@
+import { constants, publicEncrypt } from 'node:crypto'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { launchBrowser, phoneContext, shot, startService, type Service } from './harness'
+
+let service: Service
+let browser: Browser
+/** The account the deletion test applies for, signed in first: its next SMS code may only be asked a minute later. */
+let deletion: { phone: string; token: string; signedInAt: number }
+
+const mask = (phone: string) => `${phone.slice(0, 3)}****${phone.slice(-4)}`
+
+/** The newest SMS code the development sender wrote to the service's log for `phone`. */
+async function codeFromLog(phone: string, after = 0): Promise<string> {
+  const pattern = new RegExp(`${mask(phone).replace(/\*/g, '\\*')} → (\\d{6})`, 'g')
+  for (let i = 0; i < 50; i++) {
+    const codes = [...service.logs.join('').matchAll(pattern)].map((m) => m[1])
+    if (codes.length > after) return codes[codes.length - 1]
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  throw new Error('no SMS code in the service log for ' + mask(phone))
+}
+
+const codeCount = (phone: string) => [...service.logs.join('').matchAll(new RegExp(`${mask(phone).replace(/\*/g, '\\*')} → \\d{6}`, 'g'))].length
+
+async function api(path: string, query: Record<string, string>, init: RequestInit = {}): Promise<any> {
+  const url = new URL(service.url + '/api' + path)
+  for (const [k, v] of Object.entries(query)) url.searchParams.set(k, v)
+  const res = await fetch(url, init)
+  return { status: res.status, body: await res.json() }
+}
+
+/** Signs a phone number in through the service's API: SMS code (read from the log), then the phone sign-in. */
+async function signInByApi(phone: string): Promise<string> {
+  const pem = await (await fetch(service.url + '/assets/pem/publicKey.pem')).text()
+  const encryptedMessage = publicEncrypt({ key: pem, padding: constants.RSA_PKCS1_PADDING }, Buffer.from(phone)).toString('base64')
+  const before = codeCount(phone)
+  const sent = await api('/legalConsultationUser/sendSmscode', { phone, encryptedMessage }, { method: 'POST' })
+  expect(sent.body.success).toBe(true)
+  const smsCode = await codeFromLog(phone, before)
+  const signed = await api('/legalConsultationUser/loginByPhoneWithAPP', { phone, smsCode, visitorId: '1734567890123', from: 'e2e' }, { method: 'POST' })
+  expect(signed.body.success).toBe(true)
+  return signed.body.token as string
+}
+
+beforeAll(async () => {
+  service = await startService()
+  browser = await launchBrowser()
+  const phone = '13700007777'
+  deletion = { phone, token: await signInByApi(phone), signedInAt: Date.now() }
+})
+afterAll(async () => {
+  await browser?.close()
+  await service?.stop()
+})
+
+/** A phone that agreed to the privacy policy before; optionally signed in. */
+async function returningUser(token?: string): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await phoneContext(browser)
+  await context.addInitScript((t) => {
+    // only on the first load: a sign-out must survive the checks below
+    if (localStorage.getItem('launch')) return
+    localStorage.setItem('launch', '"1"')
+    localStorage.setItem('visitorId', '"1734567890123"')
+    localStorage.setItem('searchList', '["租房合同"]')
+    if (t) localStorage.setItem('token', JSON.stringify(t))
+  }, token ?? null)
+  const page = await context.newPage()
+  await page.goto(service.url)
+  await page.waitForFunction(() => !document.getElementById('launch'), null, { timeout: 5000 })
+  await page.waitForTimeout(300)
+  return { context, page }
+}
+
+const topRoute = (page: Page) => page.evaluate(() => [...document.querySelectorAll('section.q-page:not(.q-covered)')].map((e) => e.getAttribute('data-route')).pop())
+async function expectRoute(page: Page, name: string) {
+  await page.waitForFunction((n) => [...document.querySelectorAll('section.q-page')].pop()?.getAttribute('data-route') === n, name, { timeout: 5000 })
+  await page.waitForTimeout(350)
+  expect(await topRoute(page)).toBe(name)
+}
+/** The top page's section: its buttons and texts, not those of covered pages. */
+const top = (page: Page) => page.locator('section.q-page:not(.q-covered)').last()
+const dialog = (page: Page) => page.locator('section.q-dialog').last()
+async function back(page: Page, to: string) {
+  await top(page).getByRole('button', { name: '返回' }).tap()
+  await expectRoute(page, to)
+}
+async function mineTab(page: Page) {
+  await page.getByRole('tab', { name: '我的' }).tap()
+  await page.waitForTimeout(300)
+}
+const store = (page: Page) => page.evaluate(() => Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k)])))
+
+describe('mine tab and settings', () => {
+  it('signed out: the visitor id and the sign-in label; the four shortcuts and the menu', async () => {
+    const { context, page } = await returningUser()
+    await mineTab(page)
+    const mine = page.locator('.mine')
+    await mine.getByText('亲爱的用户').waitFor()
+    expect(await mine.getByText('ID:  1734567890123').isVisible()).toBe(true)
+    expect(await mine.getByText('登录', { exact: true }).isVisible()).toBe(true)
+    for (const t of ['合同审查', '合同下载', '联系客服', '分享', '个人资料', '用户协议', '隐私政策', '设置']) {
+      expect(await mine.getByRole('button', { name: t }).isVisible()).toBe(true)
+    }
+    await shot(page, 'account-01-mine-signed-out')
+    // shortcuts that need an account ask for it; customer service does not
+    await mine.getByRole('button', { name: '合同审查' }).tap()
+    await expectRoute(page, '/speed-login')
+    await back(page, '/tabs')
+    await mine.getByRole('button', { name: '联系客服' }).tap()
+    await expectRoute(page, '/customer')
+    await shot(page, 'account-02-customer')
+    // the browser's WeChat sandbox opens the chat
+    await top(page).getByRole('button', { name: '微信客服' }).tap()
+    await page.getByText('模拟微信：已打开客服会话').waitFor()
+    await back(page, '/tabs')
+    await mine.getByRole('button', { name: '分享' }).tap()
+    await page.getByText('模拟微信：已分享给朋友').waitFor()
+    await context.close()
+  })
+
+  it('signed in without a name shows the masked number; sign-out from settings keeps the other keys', async () => {
+    const phone = '13600006666'
+    const token = await signInByApi(phone)
+    const { context, page } = await returningUser(token)
+    await mineTab(page)
+    const mine = page.locator('.mine')
+    await mine.getByText('13600****66').waitFor()
+    expect(await mine.getByText('登录', { exact: true }).count()).toBe(0)
+    await shot(page, 'account-03-mine-signed-in')
+
+    await mine.getByRole('button', { name: /13600\*\*\*\*66/ }).tap()
+    await expectRoute(page, '/person-message')
+    await top(page).getByText('13600****66').waitFor()
+    await shot(page, 'account-04-profile')
+    await back(page, '/tabs')
+
+    await mine.getByRole('button', { name: '设置' }).tap()
+    await expectRoute(page, '/setting')
+    await top(page).getByRole('button', { name: '退出登录' }).waitFor()
+    await shot(page, 'account-05-settings')
+    await top(page).getByRole('button', { name: '退出登录' }).tap()
+    await dialog(page).getByText('是否退出登录?').waitFor()
+    await page.waitForTimeout(300)
+    await shot(page, 'account-06-sign-out-dialog')
+    // "取消" keeps the session
+    await dialog(page).getByRole('button', { name: '取消' }).tap()
+    await page.waitForTimeout(300)
+    expect(await topRoute(page)).toBe('/setting')
+    await top(page).getByRole('button', { name: '退出登录' }).tap()
+    await dialog(page).getByRole('button', { name: '确定' }).tap()
+    await expectRoute(page, '/tabs')
+
+    await mine.getByText('亲爱的用户').waitFor()
+    expect(await mine.getByText('ID:  1734567890123').isVisible()).toBe(true)
+    expect(await mine.getByText('登录', { exact: true }).isVisible()).toBe(true)
+    const left = await store(page)
+    for (const k of ['token', 'userId', 'username', 'phoneNumber', 'avatar']) expect(left[k]).toBeUndefined()
+    expect(left).toMatchObject({ launch: '"1"', visitorId: '"1734567890123"', searchList: '["租房合同"]' })
+    // the service ended the session too
+    const after = await fetch(service.url + '/api/legalConsultationUser/getAppInfo', { headers: { Token: token } })
+    expect(after.status).toBe(401)
+    // settings opened signed out offer sign-in
+    await mine.getByRole('button', { name: '设置' }).tap()
+    await expectRoute(page, '/setting')
+    await top(page).getByRole('button', { name: '前去登录' }).tap()
+    await expectRoute(page, '/speed-login')
+    await context.close()
+  })
+})
+
+describe('about pages and the lawyer tab', () => {
+  it('shows the second about page, and the lawyer tab with its counters and finder', async () => {
+    const { context, page } = await returningUser(deletion.token)
+    await mineTab(page)
+    await page.locator('.mine').getByRole('button', { name: '设置' }).tap()
+    await expectRoute(page, '/setting')
+    await top(page).getByRole('button', { name: '关于我们' }).tap()
+    await expectRoute(page, '/about-us')
+    await shot(page, 'account-07-about-us')
+    await top(page).getByRole('button', { name: '关于我们' }).tap()
+    await expectRoute(page, '/about-us-second')
+    await top(page).getByText('Version 1.0.0').waitFor()
+    expect(await top(page).getByText('智能法律顾问.问题迎刃而解').isVisible()).toBe(true)
+    expect(await top(page).locator('.filing').textContent()).toMatch(/^ICP备案号: {2}\S+ >$/)
+    await shot(page, 'account-08-about-us-second')
+    await top(page).getByRole('button', { name: '用户协议' }).tap()
+    await expectRoute(page, '/webview')
+    await back(page, '/about-us-second')
+    await back(page, '/about-us')
+    await back(page, '/setting')
+    await back(page, '/tabs')
+
+    await page.getByRole('tab', { name: '律师' }).tap()
+    const lawyer = page.locator('.lawyer')
+    await lawyer.getByText('今日咨询数').waitFor()
+    await page.waitForFunction(() => document.querySelectorAll('.lawyer .van-rolling-text').length === 3)
+    await page.waitForTimeout(700)
+    const figures = async () => lawyer.locator('.q-rolling-number').evaluateAll((els) => els.map((e) => Number(e.getAttribute('aria-label'))))
+    const first = await figures()
+    expect(first[0]).toBeGreaterThanOrEqual(100)
+    expect(first[1]).toBeGreaterThanOrEqual(1000)
+    expect(first[2]).toBeGreaterThanOrEqual(500)
+    const kept = await page.evaluate(() => ['lawyerTime', 'lawyerTimeLeft', 'lawyerTimeCenter', 'lawyerTimeRight'].map((k) => JSON.parse(localStorage.getItem(k) ?? 'null')))
+    expect(kept.slice(1)).toEqual(first)
+    expect(kept[0]).toBe(await page.evaluate(() => new Date(new Date().getFullYear(), new Date().getMonth(), new Date().getDate()).getTime()))
+    await shot(page, 'account-09-lawyer')
+    // a second visit the same day rises a little
+    await mineTab(page)
+    await page.getByRole('tab', { name: '律师' }).tap()
+    await page.waitForTimeout(700)
+    const second = await figures()
+    second.forEach((v, i) => {
+      expect(v - first[i]).toBeGreaterThanOrEqual(0)
+      expect(v - first[i]).toBeLessThanOrEqual([4, 9, 4][i])
+    })
+    await lawyer.getByRole('button', { name: '立即咨询律师' }).tap()
+    await expectRoute(page, '/webview')
+    await page.waitForTimeout(500)
+    await shot(page, 'account-10-lawyer-finder')
+    await context.close()
+  })
+})
+
+describe('account deletion', () => {
+  it('confirmation, SMS identity check with its countdown, the submitted page; then straight to it', async () => {
+    const { context, page } = await returningUser(deletion.token)
+    await mineTab(page)
+    await page.locator('.mine').getByRole('button', { name: '设置' }).tap()
+    await expectRoute(page, '/setting')
+    await top(page).getByRole('button', { name: '关于我们' }).tap()
+    await expectRoute(page, '/about-us')
+    await top(page).getByRole('button', { name: '注销账号' }).tap()
+    await dialog(page).getByText('账户注销后不可找回，会员状态与数据都将丢失，是否确定注销?').waitFor()
+    await page.waitForTimeout(300)
+    await shot(page, 'account-11-deletion-confirm')
+    await dialog(page).getByRole('button', { name: '确认注销' }).tap()
+    await dialog(page).getByText('校验你的身份').waitFor()
+    await page.waitForTimeout(300)
+    expect(await page.locator('section.q-dialog').count()).toBe(1)
+
+    const check = dialog(page)
+    // nothing happens while the phone field is empty
+    await check.getByLabel('验证码').fill('123456')
+    expect(await check.getByRole('button', { name: '确定注销' }).getAttribute('aria-disabled')).toBe('true')
+    await check.getByRole('button', { name: '确定注销' }).tap({ force: true })
+    await page.waitForTimeout(300)
+    expect(await page.locator('section.q-dialog').count()).toBe(1)
+    await check.getByLabel('手机号').fill(deletion.phone.slice(0, 10))
+    await check.getByRole('button', { name: '点击获取' }).tap()
+    await page.getByText('请输入11位手机号').waitFor()
+    await check.getByLabel('验证码').fill('')
+    await check.getByLabel('手机号').fill(deletion.phone)
+    await page.waitForTimeout(300)
+    await shot(page, 'account-12-identity-check')
+
+    // the number's previous code was asked for at sign-in: the service allows one a minute
+    const wait = deletion.signedInAt + 61_000 - Date.now()
+    if (wait > 0) await page.waitForTimeout(wait)
+    const before = codeCount(deletion.phone)
+    await check.getByRole('button', { name: '点击获取' }).tap()
+    await check.getByRole('button', { name: /^\((60|59)s\)重新获取$/ }).waitFor()
+    const code = await codeFromLog(deletion.phone, before)
+    await page.waitForTimeout(2100)
+    expect(await check.getByRole('button', { name: /^\((5[6-8])s\)重新获取$/ }).count()).toBe(1)
+    await check.getByLabel('验证码').fill(code)
+    await shot(page, 'account-13-identity-check-counting')
+    await check.getByRole('button', { name: '确定注销' }).tap()
+    await expectRoute(page, '/log-out')
+    expect(await page.locator('section.q-dialog').count()).toBe(0)
+    try {
+      await top(page).getByText('温馨提示：').waitFor({ timeout: 5000 })
+    } catch (e) {
+      await shot(page, 'zz-fail')
+      console.log('DBG', JSON.stringify(await page.evaluate(() => [...document.querySelectorAll('section')].map((e) => [e.className, e.getAttribute('data-route'), e.innerText.slice(0, 80), getComputedStyle(e).visibility, e.getBoundingClientRect().x]))))
+      throw e
+    }
+    expect(await top(page).getByText('您的申请已提交').isVisible()).toBe(true)
+    await shot(page, 'account-14-deletion-submitted')
+    // the service records the application; the account keeps working
+    const status = await fetch(service.url + '/api/legalConsultationUser/checkTheDestroyStatusAboutUser', { headers: { Token: deletion.token } })
+    expect((await status.json()).data.destroyStatus).toBe(true)
+
+    await back(page, '/about-us')
+    expect(await page.locator('section.q-dialog').count()).toBe(0)
+    await top(page).getByRole('button', { name: '注销账号' }).tap()
+    await expectRoute(page, '/log-out')
+    await context.close()
+  }, 120_000)
+})

@@ -1,0 +1,334 @@
+import { constants, publicEncrypt } from 'node:crypto'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { launchBrowser, phoneContext, shot, startService, type Service } from './harness'
+
+let service: Service
+let browser: Browser
+
+beforeAll(async () => {
+  service = await startService()
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+  await service?.stop()
+})
+
+const VISITOR_ID = '1734567890123'
+
+async function api(method: 'GET' | 'POST', path: string, query: Record<string, string>, token?: string): Promise<any> {
+  const url = new URL(service.url + '/api' + path)
+  for (const [k, v] of Object.entries(query)) url.searchParams.set(k, v)
+  const res = await fetch(url, { method, headers: token ? { token } : {}, signal: AbortSignal.timeout(60_000) })
+  const text = await res.text()
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+/** Signs in by phone through the service's API: the SMS code is read from the service's log. */
+async function signIn(phone: string): Promise<{ token: string; userId: unknown }> {
+  const pem = readFileSync(join(service.dataDir, 'keys', 'publicKey.pem'), 'utf8')
+  const encryptedMessage = publicEncrypt({ key: pem, padding: constants.RSA_PKCS1_PADDING }, Buffer.from(phone)).toString('base64')
+  const sent = await api('POST', '/legalConsultationUser/sendSmscode', { phone, encryptedMessage })
+  expect(sent.success, JSON.stringify(sent)).toBe(true)
+  const masked = (phone.slice(0, 3) + '****' + phone.slice(7)).replace(/\*/g, '\\*')
+  let code: string | undefined
+  for (let i = 0; i < 50 && !code; i++) {
+    code = [...service.logs.join('').matchAll(new RegExp(`${masked} → (\\d+)`, 'g'))].pop()?.[1]
+    if (!code) await new Promise((r) => setTimeout(r, 100))
+  }
+  expect(code, 'SMS code in the service log').toBeTruthy()
+  const login = await api('POST', '/legalConsultationUser/loginByPhoneWithAPP', { phone, smsCode: code!, visitorId: VISITOR_ID, from: 'Android,e2e,e2e,34,1.0.0+1,web' })
+  expect(login.success, JSON.stringify(login)).toBe(true)
+  return { token: login.token, userId: login.data.user.userId }
+}
+
+async function signedInPhone(auth: { token: string; userId: unknown }): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await phoneContext(browser)
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: service.url })
+  await context.addInitScript(
+    ([token, userId, visitorId]) => {
+      localStorage.setItem('launch', '"1"')
+      localStorage.setItem('visitorId', JSON.stringify(visitorId))
+      localStorage.setItem('token', JSON.stringify(token))
+      localStorage.setItem('userId', JSON.stringify(userId))
+    },
+    [auth.token, auth.userId, VISITOR_ID] as const,
+  )
+  const page = await context.newPage()
+  await openApp(page)
+  return { context, page }
+}
+
+async function openApp(page: Page) {
+  await page.goto(service.url)
+  await page.waitForFunction(() => !document.getElementById('launch'), null, { timeout: 5000 })
+  await page.waitForTimeout(300)
+}
+
+const topRoute = (page: Page) => page.evaluate(() => [...document.querySelectorAll('section.q-page')].pop()?.getAttribute('data-route'))
+const chat = (page: Page) => page.locator('section.q-page[data-route="/chat"]')
+const answers = (page: Page) => chat(page).locator('.chat-answer')
+const toolbar = (page: Page) => chat(page).getByRole('toolbar', { name: '回答操作' })
+
+/** The home tile opens the current consultation; waits for its history. */
+async function openConsultation(page: Page) {
+  await page.getByRole('button', { name: 'AI法律咨询' }).tap()
+  await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe('/chat')
+  await page.waitForFunction(() => !document.querySelector('section.q-dialog'), null, { timeout: 5000 })
+  await page.waitForTimeout(400)
+}
+
+/** The text of the newest answer card without its progress line. */
+const newestAnswerText = (page: Page) => answers(page).last().locator('.chat-answer__text').innerText().catch(() => '')
+
+async function back(page: Page) {
+  await chat(page).getByRole('button', { name: '返回' }).tap()
+}
+
+describe('consultation', () => {
+  it('asks from the home tile, types the answer out, copies and likes it, and keeps the marks after a reload', async () => {
+    const auth = await signIn('13800138010')
+    const { context, page } = await signedInPhone(auth)
+    const historyPages: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/getAiRecordBySessionId')) historyPages.push(new URL(r.url()).searchParams.get('pageNum') ?? '')
+    })
+    await openConsultation(page)
+
+    // the greeting card of a new session, with its suggested questions
+    const greeting = chat(page).locator('.chat-greeting')
+    expect(await greeting.getByRole('heading').innerText()).toBe('您好，我是您的AI法律顾问')
+    expect(await greeting.locator('.chat-greeting__question').count()).toBe(3)
+    expect(await chat(page).getByRole('button', { name: '语音咨询' }).isVisible()).toBe(true)
+    expect(await chat(page).getByRole('button', { name: '咨询律师' }).isVisible()).toBe(true)
+    expect(historyPages).toEqual(['1'])
+    await shot(page, 'chat-01-greeting')
+
+    // the system back does not leave the page
+    await page.goBack().catch(() => undefined)
+    await page.waitForTimeout(400)
+    expect(await topRoute(page)).toBe('/chat')
+
+    // a question appears at once with the placeholder answer and the waiting text
+    const question = '房东不退押金怎么办？'
+    const input = chat(page).getByRole('textbox', { name: '请输入你的问题' })
+    await input.tap()
+    await input.fill(question)
+    await shot(page, 'chat-02-typing-question')
+    await chat(page).getByRole('button', { name: '发送' }).tap()
+    expect(await chat(page).locator('.chat-user__bubble').last().innerText()).toBe(question)
+    expect(await input.inputValue()).toBe('')
+    expect(await chat(page).getByRole('status').innerText()).toBe('正在思考中...')
+    expect(await toolbar(page).count()).toBe(0)
+    await shot(page, 'chat-03-waiting')
+
+    // then the answer is typed out chunk by chunk; no action bar meanwhile
+    await chat(page).getByRole('status').getByText('正在为您生成回答...').waitFor({ timeout: 10_000 })
+    await chat(page).locator('.q-typewriter').waitFor({ timeout: 5000 })
+    await page.waitForTimeout(1500)
+    const early = await newestAnswerText(page)
+    await page.waitForTimeout(1500)
+    const later = await newestAnswerText(page)
+    expect(later.length).toBeGreaterThan(early.length)
+    // about ten characters a second
+    expect(later.length - early.length).toBeLessThanOrEqual(25)
+    expect(await toolbar(page).count()).toBe(0)
+    await shot(page, 'chat-04-streaming')
+
+    // the whole answer, then the action bar
+    await toolbar(page).waitFor({ timeout: 150_000 })
+    expect(await chat(page).getByRole('status').count()).toBe(0)
+    const full = await newestAnswerText(page)
+    expect(full.startsWith(later.replace(/_$/, ''))).toBe(true)
+    expect(full).toContain('押金')
+    expect(full.trim().split('\n').pop()).toMatch(/不构成|法律意见|仅供参考|一般性/)
+    await shot(page, 'chat-05-answered')
+
+    // copy and like
+    await toolbar(page).getByRole('button', { name: '复制' }).tap()
+    await page.getByText('复制成功').waitFor({ timeout: 3000 })
+    expect((await page.evaluate(() => navigator.clipboard.readText())).trim()).toBe(full.trim())
+    expect(await toolbar(page).getByRole('button', { name: '复制' }).getAttribute('aria-pressed')).toBe('true')
+    await toolbar(page).getByRole('button', { name: '点赞' }).tap()
+    expect(await toolbar(page).getByRole('button', { name: '点赞' }).getAttribute('aria-pressed')).toBe('true')
+    expect(await toolbar(page).getByRole('button', { name: '点踩' }).getAttribute('aria-pressed')).toBe('false')
+    await page.waitForTimeout(1200)
+    await shot(page, 'chat-06-copied-liked')
+
+    // a reload of the app shows the same session and the same marks
+    await openApp(page)
+    await openConsultation(page)
+    expect(await chat(page).locator('.chat-user__bubble').last().innerText()).toBe(question)
+    expect((await newestAnswerText(page)).trim()).toBe(full.trim())
+    expect(await toolbar(page).getByRole('button', { name: '复制' }).getAttribute('aria-pressed')).toBe('true')
+    expect(await toolbar(page).getByRole('button', { name: '点赞' }).getAttribute('aria-pressed')).toBe('true')
+    const srcs = await toolbar(page).locator('img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src.split('/').pop()))
+    expect(srcs).toEqual(['home_btn_play.png', 'home_btn_copy_pre.png', 'home_btn_upvote_pre.png', 'home_btn_trample.png', 'home_btn_report.png'])
+    await shot(page, 'chat-07-after-reload')
+
+    // a long press copies an answer too
+    await page.evaluate(() => navigator.clipboard.writeText(''))
+    await answers(page).last().dispatchEvent('contextmenu')
+    await page.getByText('复制成功').first().waitFor({ timeout: 3000 })
+    expect((await page.evaluate(() => navigator.clipboard.readText())).trim()).toBe(full.trim())
+
+    // the report sheet and its checks
+    await toolbar(page).getByRole('button', { name: '举报' }).tap()
+    const sheet = page.locator('section.q-sheet')
+    await sheet.waitFor()
+    await page.waitForTimeout(400)
+    await shot(page, 'chat-08-report-sheet')
+    await sheet.getByRole('button', { name: '提交' }).tap()
+    await page.getByText('请选择您举报的标签').waitFor({ timeout: 3000 })
+    await sheet.getByRole('radio', { name: '其他' }).tap()
+    expect(await sheet.getByRole('radio', { name: '其他' }).getAttribute('aria-checked')).toBe('true')
+    await page.waitForTimeout(1200)
+    await sheet.getByRole('button', { name: '提交' }).tap()
+    await page.getByText('请描述相关问题').waitFor({ timeout: 3000 })
+    await sheet.getByRole('textbox', { name: '请描述相关问题' }).fill('回答里的法条需要核实')
+    await page.waitForTimeout(400)
+    await shot(page, 'chat-09-report-filled')
+    await sheet.getByRole('button', { name: '提交' }).tap()
+    await page.getByText('举报成功').waitFor({ timeout: 5000 })
+    await sheet.waitFor({ state: 'detached', timeout: 3000 })
+
+    // back on the page while nothing streams: the history is asked for again from page 1
+    const before = historyPages.length
+    await chat(page).getByRole('button', { name: '咨询律师' }).tap()
+    await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe('/webview')
+    await page.waitForTimeout(600)
+    // the promotion page has no app bar of its own: the system back leaves it
+    await page.goBack()
+    await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe('/chat')
+    await expect.poll(() => historyPages.slice(before), { timeout: 5000 }).toEqual(['1'])
+
+    // the back button leaves a normal consultation at once
+    await back(page)
+    await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe('/tabs')
+    await context.close()
+  }, 240_000)
+
+  it('shows answer texts as text, never as markup', async () => {
+    const auth = await signIn('13800138011')
+    const { context, page } = await signedInPhone(auth)
+    const hostile = '<script>window.__ran = 1</script><img src=x onerror="window.__ran = 2">请按步骤处理'
+    await page.route('**/api/legalConsultationChatAiRecord/getAiRecordBySessionId**', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({
+          success: true,
+          data: { list: [{ role: 'assistant', content: hostile, messageId: 'x1', updateTime: [2025, 1, 2, 3, 4, 5] }, { role: 'user', content: '<b>粗体</b>', updateTime: [2025, 1, 2, 3, 4, 0] }] },
+        }),
+      }),
+    )
+    await openConsultation(page)
+    expect(await newestAnswerText(page)).toBe(hostile)
+    expect(await chat(page).locator('.chat-user__bubble').innerText()).toBe('<b>粗体</b>')
+    expect(await chat(page).locator('.chat-answer img[src="x"], .chat-user b').count()).toBe(0)
+    expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined()
+    await shot(page, 'chat-10-markup-as-text')
+    await context.close()
+  })
+
+  it('loads older history page by page when the list is pulled at its far end', async () => {
+    const auth = await signIn('13800138013')
+    const { context, page } = await signedInPhone(auth)
+    const sizes: Record<string, number> = { '1': 20, '2': 20, '3': 5 }
+    const asked: string[] = []
+    await page.route('**/api/legalConsultationChatAiRecord/getAiRecordBySessionId**', (route) => {
+      const n = new URL(route.request().url()).searchParams.get('pageNum') ?? '1'
+      asked.push(n)
+      const list = Array.from({ length: sizes[n] ?? 0 }, (_, i) => {
+        const k = (Number(n) - 1) * 20 + i
+        return { role: k % 2 ? 'user' : 'assistant', content: `第${k}条记录`, messageId: `p${k}`, updateTime: [2025, 1, 2, 3, 4, 5] }
+      })
+      return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ success: true, data: { list } }) })
+    })
+    await openConsultation(page)
+    const list = chat(page).getByRole('log', { name: '对话记录' })
+    const rows = () => list.locator('.chat-row').count()
+    // the newest record sits at the bottom, next to the input bar
+    const newest = (await answers(page).filter({ hasText: '第0条记录' }).boundingBox())!
+    const input = (await chat(page).locator('.chat-input').boundingBox())!
+    expect(input.y - (newest.y + newest.height)).toBeLessThan(80)
+    expect(await rows()).toBe(20)
+    await shot(page, 'chat-14-history-page-1')
+    const toFarEnd = () => list.evaluate((el) => el.scrollTo({ top: -el.scrollHeight }))
+    await toFarEnd()
+    await expect.poll(rows, { timeout: 5000 }).toBe(40)
+    await toFarEnd()
+    await expect.poll(rows, { timeout: 5000 }).toBe(45)
+    expect(await list.getByText('第44条记录').isVisible()).toBe(true)
+    await toFarEnd()
+    await page.waitForTimeout(800)
+    expect(asked).toEqual(['1', '2', '3'])
+    await shot(page, 'chat-15-history-far-end')
+    await context.close()
+  })
+
+  it('document mode: its own title and endpoints, the input goes with the first event, and leaving asks first', async () => {
+    const auth = await signIn('13800138012')
+    // a document session with one question and its answer, made through the API
+    const url = new URL(service.url + '/api/classPush/getAiResult')
+    const ask = { message: '张三向我借款一万元，约定一年后归还', content: '张三向我借款一万元，约定一年后归还', documentListId: '12', sessionId: 'null', type: 'word', visitorId: VISITOR_ID, sideMessage: 'e2e' }
+    for (const [k, v] of Object.entries(ask)) url.searchParams.set(k, v)
+    const body = await (await fetch(url, { method: 'POST', headers: { token: auth.token }, signal: AbortSignal.timeout(90_000) })).text()
+    const firstEvent = JSON.parse(body.split('\n').find((l) => l.startsWith('data:'))!.slice(5))
+    const sessionId = String(firstEvent.sessionId)
+
+    const { context, page } = await signedInPhone(auth)
+    // the writing page opens "/chat" with a record that carries `title`; here the home tile does
+    await page.route('**/api/legalConsultationChatAiRecord/getSessionInfo**', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ success: true, data: { legalConsultationChatAiRecord: [{ role: 'info', sessionId, title: '借条', documentListId: '12' }] } }),
+      }),
+    )
+    const asked: string[] = []
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname))
+    await openConsultation(page)
+    expect(asked).toContain('/api/classPush/getResultBySessionId')
+    expect(asked).not.toContain('/api/legalConsultationChatAiRecord/getAiRecordBySessionId')
+    expect(await chat(page).getByRole('heading', { name: '借条' }).isVisible()).toBe(true)
+    expect(await chat(page).getByRole('button', { name: '语音咨询' }).count()).toBe(0)
+    // the greeting of a document session is its plain text
+    expect(await chat(page).locator('.chat-greeting').innerText()).toMatch(/^您好，我可以帮您起草/)
+    expect(await chat(page).locator('.chat-user__bubble').innerText()).toBe(ask.message)
+    await shot(page, 'chat-11-document')
+
+    const input = chat(page).getByRole('textbox', { name: '请输入你的问题' })
+    await input.fill('借款年利率为百分之六，每月归还一次')
+    await chat(page).getByRole('button', { name: '发送' }).tap()
+    expect(await chat(page).getByRole('status').innerText()).toBe('正在思考中...')
+    await chat(page).getByRole('status').getByText('正在为您生成文书内容...').waitFor({ timeout: 15_000 })
+    expect(asked).toContain('/api/classPush/getAiResult')
+    await chat(page).locator('.chat-input').waitFor({ state: 'detached', timeout: 3000 })
+    await page.waitForTimeout(1500)
+    await shot(page, 'chat-12-document-writing')
+
+    // leaving asks first: "取消" stays, "退出" leaves
+    await back(page)
+    const dialog = page.locator('section.q-dialog')
+    await dialog.waitFor({ timeout: 3000 })
+    expect(await dialog.getByText('确认要退出吗？').isVisible()).toBe(true)
+    expect(await dialog.innerText()).toContain('退出后文本记录不会被保存，如有需要请点击“')
+    expect(await dialog.innerText()).toContain('”或长按复制保存。')
+    expect(await dialog.locator('img[alt="复制"]').isVisible()).toBe(true)
+    await shot(page, 'chat-13-document-leave')
+    await dialog.getByRole('button', { name: '取消' }).tap()
+    await dialog.waitFor({ state: 'detached' })
+    expect(await topRoute(page)).toBe('/chat')
+    await back(page)
+    await dialog.waitFor({ timeout: 3000 })
+    await dialog.getByRole('button', { name: '退出' }).tap()
+    await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe('/tabs')
+    await context.close()
+  }, 180_000)
+})

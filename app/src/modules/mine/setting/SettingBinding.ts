@@ -1,0 +1,9 @@
+import type { Binding } from '@/core/navigator'
+import { registry } from '@/core/registry'
+import { SettingController } from './SettingController'
+
+export const SettingBinding: Binding = {
+  dependencies() {
+    registry.lazyPut(SettingController, () => new SettingController())
+  },
+}
