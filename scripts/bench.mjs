@@ -83,12 +83,14 @@ console.log(`tab shell mounted and ready under the launch image: ${median(app.ma
 // 3. Answer-stream parsing throughput; 4. the service's consultation streams.
 const tsx = join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs')
 let status = 0
-for (const [cwd, script] of [
+for (const [cwd, script, ...args] of [
   ['app', 'scripts/bench-aistream.ts'],
+  // the typing is watched for 30 s of the 2,000-character answer's ~200 s
+  ['app', 'scripts/bench-chat.ts', '--seconds', '30'],
   ['server', 'bench/streams.ts'],
 ]) {
   if (!existsSync(join(root, cwd, script))) continue
-  const r = spawnSync(process.execPath, [tsx, script], { cwd: join(root, cwd), stdio: 'inherit' })
+  const r = spawnSync(process.execPath, [tsx, script, ...args], { cwd: join(root, cwd), stdio: 'inherit' })
   status ||= r.status ?? 1
 }
 process.exit(status)
