@@ -268,13 +268,7 @@ describe('account deletion', () => {
     await check.getByRole('button', { name: '确定注销' }).tap()
     await expectRoute(page, '/log-out')
     expect(await page.locator('section.q-dialog').count()).toBe(0)
-    try {
-      await top(page).getByText('温馨提示：').waitFor({ timeout: 5000 })
-    } catch (e) {
-      await shot(page, 'zz-fail')
-      console.log('DBG', JSON.stringify(await page.evaluate(() => [...document.querySelectorAll('section')].map((e) => [e.className, e.getAttribute('data-route'), e.innerText.slice(0, 80), getComputedStyle(e).visibility, e.getBoundingClientRect().x]))))
-      throw e
-    }
+    await top(page).getByText('温馨提示：').waitFor()
     expect(await top(page).getByText('您的申请已提交').isVisible()).toBe(true)
     await shot(page, 'account-14-deletion-submitted')
     // the service records the application; the account keeps working
