@@ -1,26 +1,17 @@
 import { constants, publicEncrypt } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { launchBrowser, phoneContext, shot, startService, type Service } from './harness'
+import { describe, expect, it } from 'vitest'
+import type { BrowserContext, Locator, Page } from 'playwright-core'
+import { phoneContext, setupE2E, shot } from './harness'
 
-let service: Service
-let browser: Browser
+const e2e = setupE2E()
 
-beforeAll(async () => {
-  service = await startService()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await service?.stop()
-})
 
 const VISITOR_ID = '1734567890123'
 
 async function api(method: 'GET' | 'POST', path: string, query: Record<string, string>, token?: string): Promise<any> {
-  const url = new URL(service.url + '/api' + path)
+  const url = new URL(e2e.service.url + '/api' + path)
   for (const [k, v] of Object.entries(query)) url.searchParams.set(k, v)
   const res = await fetch(url, { method, headers: token ? { token } : {}, signal: AbortSignal.timeout(30_000) })
   const text = await res.text()
@@ -33,14 +24,14 @@ async function api(method: 'GET' | 'POST', path: string, query: Record<string, s
 
 /** Signs in by phone through the service's API: the SMS code is read from the service's log. */
 async function signIn(phone: string): Promise<{ token: string; userId: unknown }> {
-  const pem = readFileSync(join(service.dataDir, 'keys', 'publicKey.pem'), 'utf8')
+  const pem = readFileSync(join(e2e.service.dataDir, 'keys', 'publicKey.pem'), 'utf8')
   const encryptedMessage = publicEncrypt({ key: pem, padding: constants.RSA_PKCS1_PADDING }, Buffer.from(phone)).toString('base64')
   const sent = await api('POST', '/legalConsultationUser/sendSmscode', { phone, encryptedMessage })
   expect(sent.success, JSON.stringify(sent)).toBe(true)
   let code: string | undefined
   for (let i = 0; i < 50 && !code; i++) {
     const masked = phone.slice(0, 3) + '****' + phone.slice(7)
-    code = [...service.logs.join('').matchAll(new RegExp(`${masked.replace(/\*/g, '\\*')} → (\\d+)`, 'g'))].pop()?.[1]
+    code = [...e2e.service.logs.join('').matchAll(new RegExp(`${masked.replace(/\*/g, '\\*')} → (\\d+)`, 'g'))].pop()?.[1]
     if (!code) await new Promise((r) => setTimeout(r, 100))
   }
   expect(code, 'SMS code in the service log').toBeTruthy()
@@ -54,7 +45,7 @@ async function askQuestion(token: string, question: string): Promise<string> {
   const info = await api('GET', '/legalConsultationChatAiRecord/getSessionInfo', { visitorId: VISITOR_ID }, token)
   expect(info.success, JSON.stringify(info)).toBe(true)
   const sessionId = String(info.data.legalConsultationChatAiRecord[0].sessionId)
-  const url = new URL(service.url + '/api/legalConsultationChatAiRecord/postAndStream')
+  const url = new URL(e2e.service.url + '/api/legalConsultationChatAiRecord/postAndStream')
   const query = { message: question, content: question, documentListId: '', sessionId, type: 'word', visitorId: VISITOR_ID, sideMessage: 'Android,e2e' }
   for (const [k, v] of Object.entries(query)) url.searchParams.set(k, v)
   const res = await fetch(url, { method: 'POST', headers: { token }, signal: AbortSignal.timeout(60_000) })
@@ -64,7 +55,7 @@ async function askQuestion(token: string, question: string): Promise<string> {
 }
 
 async function signedInPhone(auth: { token: string; userId: unknown }): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await phoneContext(browser)
+  const context = await phoneContext(e2e.browser)
   await context.addInitScript(
     ([token, userId, visitorId]) => {
       localStorage.setItem('launch', '"1"')
@@ -75,7 +66,7 @@ async function signedInPhone(auth: { token: string; userId: unknown }): Promise<
     [auth.token, auth.userId, VISITOR_ID] as const,
   )
   const page = await context.newPage()
-  await page.goto(service.url)
+  await page.goto(e2e.service.url)
   await page.waitForFunction(() => !document.getElementById('launch'), null, { timeout: 5000 })
   await page.waitForTimeout(300)
   return { context, page }
@@ -159,7 +150,7 @@ describe('consultation history drawer', () => {
     await page.waitForTimeout(600)
     expect(await page.locator('.drawer-overlay').isVisible()).toBe(false)
     // start the app again (the consultation page blocks the system back) for the rest
-    await page.goto(service.url)
+    await page.goto(e2e.service.url)
     await page.waitForFunction(() => !document.getElementById('launch'), null, { timeout: 5000 })
     await page.waitForTimeout(300)
 

@@ -1,22 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, phoneContext, shot, startService, type Service } from './harness'
+import { describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { phoneContext, setupE2E, shot } from './harness'
 
-let service: Service
-let browser: Browser
+const e2e = setupE2E()
 
-beforeAll(async () => {
-  service = await startService()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await service?.stop()
-})
 
 /** A phone that agreed to the privacy policy before, signed out. */
 async function signedOutUser(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await phoneContext(browser)
+  const context = await phoneContext(e2e.browser)
   await context.addInitScript(() => {
     if (sessionStorage.getItem('e2e-started')) return
     sessionStorage.setItem('e2e-started', '1')
@@ -24,7 +15,7 @@ async function signedOutUser(): Promise<{ context: BrowserContext; page: Page }>
     localStorage.setItem('visitorId', '"1734567890123"')
   })
   const page = await context.newPage()
-  await page.goto(service.url)
+  await page.goto(e2e.service.url)
   await page.waitForFunction(() => !document.getElementById('launch'), null, { timeout: 5000 })
   await page.waitForTimeout(300)
   return { context, page }
@@ -47,7 +38,7 @@ async function smsCodeFor(phone: string, since: number): Promise<string> {
   const masked = `${phone.slice(0, 3)}****${phone.slice(-4)}`.replace(/\*/g, '\\*')
   const pattern = new RegExp(`短信验证码（开发模式，未发送）: ${masked} → (\\d{6})`)
   for (let i = 0; i < 50; i++) {
-    const m = pattern.exec(service.logs.slice(since).join(''))
+    const m = pattern.exec(e2e.service.logs.slice(since).join(''))
     if (m) return m[1]
     await new Promise((r) => setTimeout(r, 100))
   }
@@ -62,7 +53,7 @@ async function toQuickSignIn(page: Page) {
 
 /** Asks for a code on the phone page and types the one the service logged. */
 async function enterCode(page: Page, phone: string) {
-  const since = service.logs.length
+  const since = e2e.service.logs.length
   await top(page).getByPlaceholder('请输入手机号').fill(phone)
   await top(page).getByRole('button', { name: '获取验证码' }).tap()
   await top(page).getByRole('button', { name: /^\((60|59)s\)重新获取$/ }).waitFor({ timeout: 5000 })

@@ -1,26 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, phoneContext, shot, startService, type Service } from './harness'
+import { describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { phoneContext, setupE2E, shot } from './harness'
 
-let service: Service
-let browser: Browser
+const e2e = setupE2E()
 
-beforeAll(async () => {
-  service = await startService()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await service?.stop()
-})
 
 const WEBVIEW = 'section.q-page[data-route="/webview"]'
 
 /** A first start, held at the privacy agreement. */
 async function atAgreement(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await phoneContext(browser)
+  const context = await phoneContext(e2e.browser)
   const page = await context.newPage()
-  await page.goto(service.url)
+  await page.goto(e2e.service.url)
   await page.getByRole('heading', { name: '隐私政策' }).waitFor({ timeout: 5000 })
   await page.waitForTimeout(300)
   return { context, page }
@@ -98,7 +89,7 @@ describe('in-app web page', () => {
 
   it('gives a service page the channel from its first script, ignores bad messages, opens other sites outside and closes on "goBack"', async () => {
     const { context, page } = await atAgreement()
-    const outside = service.url.replace('127.0.0.1', 'localhost') + '/outside-site'
+    const outside = e2e.service.url.replace('127.0.0.1', 'localhost') + '/outside-site'
     await context.route('**/outside-site', (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<title>外部</title><p>外部网站</p>' }))
     await page.route('**/UserPrivacyPolicy', (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: CHANNEL_PAGE(outside) }))
     await page.getByRole('link', { name: '《隐私协议》' }).tap()
@@ -135,7 +126,7 @@ describe('in-app web page', () => {
     const { context, page } = await atAgreement()
     // the agreement link is the one way into the web page here: it shows the promotion page instead
     await page.route('**/UserProtocol', async (route) => {
-      const response = await route.fetch({ url: service.url + '/promotion?statusHeight=0&channel=QuilvoraApp' })
+      const response = await route.fetch({ url: e2e.service.url + '/promotion?statusHeight=0&channel=QuilvoraApp' })
       await route.fulfill({ response })
     })
     await page.getByRole('link', { name: '《用户协议》' }).tap()
