@@ -134,6 +134,25 @@ describe('navigator', () => {
     expect(names(nav)).toEqual(['/tabs', '/searchfirst'])
   })
 
+  it('a page loaded on demand runs its binding before its view appears', async () => {
+    nav.setRoutes([
+      ...routes(),
+      {
+        name: '/later',
+        view: () => Promise.resolve(View),
+        binding: async () => ({ dependencies: () => registry.lazyPut(Other, () => new Other()) }),
+      },
+    ])
+    void nav.toNamed('/tabs')
+    void nav.toNamed('/later')
+    const entry = nav.top!
+    expect(entry.component.value).toBeNull()
+    await vi.waitFor(() => expect(entry.component.value).not.toBeNull())
+    expect(registry.find(Other).route).toBe(entry)
+    nav.back()
+    expect(registry.isRegistered(Other)).toBe(false)
+  })
+
   it('returns the value a page is closed with; until and offNamed', async () => {
     void nav.toNamed('/tabs')
     const result = nav.toNamed<string>('/chat')

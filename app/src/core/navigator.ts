@@ -11,11 +11,14 @@ export interface Binding {
 
 export type ViewLoader = () => Promise<{ default: Component }> | { default: Component }
 
+/** A binding, or a loader of one (pages loaded on demand bring their binding with them). */
+export type BindingSource = Binding | (() => Promise<Binding>)
+
 export interface RouteDef {
   /** Route name with its leading "/". */
   name: string
   view: ViewLoader
-  binding?: Binding
+  binding?: BindingSource
   /** Width of the edge area from which a back swipe starts; 0 turns the swipe off. */
   popGestureWidth?: number
 }
@@ -140,13 +143,28 @@ export class Navigator {
       return null
     }
     const entry = this.makeEntry('page', key, def, args ?? null, null, {}, {})
-    if (def.binding) registry.withOwner(entry, () => def.binding!.dependencies())
-    const loaded = def.view()
+    const bind = (b: Binding | undefined) => {
+      if (b && !entry.removed) registry.withOwner(entry, () => b.dependencies())
+    }
     const apply = (m: { default: Component }) => {
       if (!entry.removed) entry.component.value = markRaw(m.default)
     }
-    if (loaded instanceof Promise) loaded.then(apply, (e) => logger.error('页面加载失败', key, e))
-    else apply(loaded)
+    const source = def.binding
+    const loaded = def.view()
+    if (typeof source !== 'function' && !(loaded instanceof Promise)) {
+      // a page of the entry bundle: bound and shown at once
+      bind(source)
+      apply(loaded)
+      return entry
+    }
+    // a page loaded on demand: its binding runs before its view can look anything up
+    Promise.all([typeof source === 'function' ? source() : Promise.resolve(source), Promise.resolve(loaded)]).then(
+      ([binding, view]) => {
+        bind(binding)
+        apply(view)
+      },
+      (e) => logger.error('页面加载失败', key, e),
+    )
     return entry
   }
 

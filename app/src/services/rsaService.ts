@@ -1,4 +1,4 @@
-import JSEncrypt from 'jsencrypt'
+import type JSEncrypt from 'jsencrypt'
 import { settings } from '@/config/settings'
 import { asset } from '@/widgets/asset'
 
@@ -43,7 +43,9 @@ export class RSAService {
       const pending = (async () => {
         const pem = (await RSAService.loader()).trim()
         if (!PEM_PUBLIC_KEY.test(pem)) throw new Error('公钥文件不是 PEM 格式的 RSA 公钥')
-        const cipher = new JSEncrypt()
+        // the library is loaded on first use: it is not needed to start the app
+        const { default: Encrypter } = await import('jsencrypt')
+        const cipher = new Encrypter()
         cipher.setPublicKey(pem)
         // Bytes of the modulus minus the 11 bytes of the padding's minimum overhead.
         const modulus = (cipher.getKey() as unknown as { n: { bitLength(): number } }).n
