@@ -264,7 +264,8 @@ describe('consultation', () => {
     await shot(page, 'chat-14-history-page-1')
     const toFarEnd = () => list.evaluate((el) => el.scrollTo({ top: -el.scrollHeight }))
     await toFarEnd()
-    await expect.poll(rows, { timeout: 5000 }).toBe(40)
+    // page 2 arrives; the list may stay at its far end and ask for page 3 at once
+    await expect.poll(rows, { timeout: 5000 }).toBeGreaterThanOrEqual(40)
     await toFarEnd()
     await expect.poll(rows, { timeout: 5000 }).toBe(45)
     expect(await list.getByText('第44条记录').isVisible()).toBe(true)
