@@ -236,8 +236,8 @@ describe('account deletion', () => {
     await shot(page, 'account-11-deletion-confirm')
     await dialog(page).getByRole('button', { name: '确认注销' }).tap()
     await dialog(page).getByText('校验你的身份').waitFor()
-    await page.waitForTimeout(300)
-    expect(await page.locator('section.q-dialog').count()).toBe(1)
+    // the first dialog has faded out
+    await expect.poll(() => page.locator('section.q-dialog').count(), { timeout: 3000 }).toBe(1)
 
     const check = dialog(page)
     // nothing happens while the phone field is empty
@@ -267,7 +267,7 @@ describe('account deletion', () => {
     await shot(page, 'account-13-identity-check-counting')
     await check.getByRole('button', { name: '确定注销' }).tap()
     await expectRoute(page, '/log-out')
-    expect(await page.locator('section.q-dialog').count()).toBe(0)
+    await expect.poll(() => page.locator('section.q-dialog').count(), { timeout: 3000 }).toBe(0)
     await top(page).getByText('温馨提示：').waitFor()
     expect(await top(page).getByText('您的申请已提交').isVisible()).toBe(true)
     await shot(page, 'account-14-deletion-submitted')
@@ -276,7 +276,7 @@ describe('account deletion', () => {
     expect((await status.json()).data.destroyStatus).toBe(true)
 
     await back(page, '/about-us')
-    expect(await page.locator('section.q-dialog').count()).toBe(0)
+    await expect.poll(() => page.locator('section.q-dialog').count(), { timeout: 3000 }).toBe(0)
     await top(page).getByRole('button', { name: '注销账号' }).tap()
     await expectRoute(page, '/log-out')
     await context.close()

@@ -97,9 +97,9 @@ describe('tab shell and home', () => {
     fail = true
     await page.getByRole('button', { name: 'AI法律咨询' }).tap()
     await page.getByText('报错信息500').waitFor()
-    await page.waitForTimeout(200)
     expect(asked).toBe(2)
-    expect(await page.locator('section.q-dialog').count()).toBe(0)
+    // the loading dialog closes (its fade-out takes a moment)
+    await expect.poll(() => page.locator('section.q-dialog').count(), { timeout: 3000 }).toBe(0)
     expect(await topRoute(page)).toBe('/tabs')
     await context.close()
   })
