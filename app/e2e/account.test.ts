@@ -1,27 +1,16 @@
-import { constants, publicEncrypt } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, phoneContext, shot, startService, type Service } from './harness'
+import { signInByApi as signInAs, smsCodeCount, smsCodeFromLog } from './serviceApi'
 
 let service: Service
 let browser: Browser
 /** The account the deletion test applies for, signed in first: its next SMS code may only be asked a minute later. */
 let deletion: { phone: string; token: string; signedInAt: number }
 
-const mask = (phone: string) => `${phone.slice(0, 3)}****${phone.slice(-4)}`
 
-/** The newest SMS code the development sender wrote to the service's log for `phone`. */
-async function codeFromLog(phone: string, after = 0): Promise<string> {
-  const pattern = new RegExp(`${mask(phone).replace(/\*/g, '\\*')} → (\\d{6})`, 'g')
-  for (let i = 0; i < 50; i++) {
-    const codes = [...service.logs.join('').matchAll(pattern)].map((m) => m[1])
-    if (codes.length > after) return codes[codes.length - 1]
-    await new Promise((r) => setTimeout(r, 100))
-  }
-  throw new Error('no SMS code in the service log for ' + mask(phone))
-}
-
-const codeCount = (phone: string) => [...service.logs.join('').matchAll(new RegExp(`${mask(phone).replace(/\*/g, '\\*')} → \\d{6}`, 'g'))].length
+const codeFromLog = (phone: string, after = 0) => smsCodeFromLog(service, phone, after)
+const codeCount = (phone: string) => smsCodeCount(service, phone)
 
 async function api(path: string, query: Record<string, string>, init: RequestInit = {}): Promise<any> {
   const url = new URL(service.url + '/api' + path)
@@ -30,18 +19,7 @@ async function api(path: string, query: Record<string, string>, init: RequestIni
   return { status: res.status, body: await res.json() }
 }
 
-/** Signs a phone number in through the service's API: SMS code (read from the log), then the phone sign-in. */
-async function signInByApi(phone: string): Promise<string> {
-  const pem = await (await fetch(service.url + '/assets/pem/publicKey.pem')).text()
-  const encryptedMessage = publicEncrypt({ key: pem, padding: constants.RSA_PKCS1_PADDING }, Buffer.from(phone)).toString('base64')
-  const before = codeCount(phone)
-  const sent = await api('/legalConsultationUser/sendSmscode', { phone, encryptedMessage }, { method: 'POST' })
-  expect(sent.body.success).toBe(true)
-  const smsCode = await codeFromLog(phone, before)
-  const signed = await api('/legalConsultationUser/loginByPhoneWithAPP', { phone, smsCode, visitorId: '1734567890123', from: 'e2e' }, { method: 'POST' })
-  expect(signed.body.success).toBe(true)
-  return signed.body.token as string
-}
+const signInByApi = async (phone: string) => (await signInAs(service, phone)).token
 
 beforeAll(async () => {
   service = await startService()

@@ -1,57 +1,17 @@
-import { constants, publicEncrypt } from 'node:crypto'
-import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, phoneContext, shot, startService, type Service } from './harness'
+import { describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { phoneContext, setupE2E, shot } from './harness'
+import { callApi, E2E_VISITOR_ID, signInByApi } from './serviceApi'
 
-let service: Service
-let browser: Browser
+const e2e = setupE2E()
 
-beforeAll(async () => {
-  service = await startService()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await service?.stop()
-})
-
-const VISITOR_ID = '1734567890123'
-
-async function api(method: 'GET' | 'POST', path: string, query: Record<string, string>, token?: string): Promise<any> {
-  const url = new URL(service.url + '/api' + path)
-  for (const [k, v] of Object.entries(query)) url.searchParams.set(k, v)
-  const res = await fetch(url, { method, headers: token ? { token } : {}, signal: AbortSignal.timeout(60_000) })
-  const text = await res.text()
-  try {
-    return JSON.parse(text)
-  } catch {
-    return text
-  }
-}
-
-/** Signs in by phone through the service's API: the SMS code is read from the service's log. */
-async function signIn(phone: string): Promise<{ token: string; userId: unknown }> {
-  const pem = readFileSync(join(service.dataDir, 'keys', 'publicKey.pem'), 'utf8')
-  const encryptedMessage = publicEncrypt({ key: pem, padding: constants.RSA_PKCS1_PADDING }, Buffer.from(phone)).toString('base64')
-  const sent = await api('POST', '/legalConsultationUser/sendSmscode', { phone, encryptedMessage })
-  expect(sent.success, JSON.stringify(sent)).toBe(true)
-  const masked = (phone.slice(0, 3) + '****' + phone.slice(7)).replace(/\*/g, '\\*')
-  let code: string | undefined
-  for (let i = 0; i < 50 && !code; i++) {
-    code = [...service.logs.join('').matchAll(new RegExp(`${masked} → (\\d+)`, 'g'))].pop()?.[1]
-    if (!code) await new Promise((r) => setTimeout(r, 100))
-  }
-  expect(code, 'SMS code in the service log').toBeTruthy()
-  const login = await api('POST', '/legalConsultationUser/loginByPhoneWithAPP', { phone, smsCode: code!, visitorId: VISITOR_ID, from: 'Android,e2e,e2e,34,1.0.0+1,web' })
-  expect(login.success, JSON.stringify(login)).toBe(true)
-  return { token: login.token, userId: login.data.user.userId }
-}
+const VISITOR_ID = E2E_VISITOR_ID
+const api = (method: 'GET' | 'POST', path: string, query: Record<string, string>, token?: string) => callApi(e2e.service, method, path, query, token)
+const signIn = (phone: string) => signInByApi(e2e.service, phone)
 
 async function signedInPhone(auth: { token: string; userId: unknown }): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await phoneContext(browser)
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: service.url })
+  const context = await phoneContext(e2e.browser)
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: e2e.service.url })
   await context.addInitScript(
     ([token, userId, visitorId]) => {
       localStorage.setItem('launch', '"1"')
@@ -67,7 +27,7 @@ async function signedInPhone(auth: { token: string; userId: unknown }): Promise<
 }
 
 async function openApp(page: Page) {
-  await page.goto(service.url)
+  await page.goto(e2e.service.url)
   await page.waitForFunction(() => !document.getElementById('launch'), null, { timeout: 5000 })
   await page.waitForTimeout(300)
 }
@@ -279,7 +239,7 @@ describe('consultation', () => {
   it('document mode: its own title and endpoints, the input goes with the first event, and leaving asks first', async () => {
     const auth = await signIn('13800138012')
     // a document session with one question and its answer, made through the API
-    const url = new URL(service.url + '/api/classPush/getAiResult')
+    const url = new URL(e2e.service.url + '/api/classPush/getAiResult')
     const ask = { message: '张三向我借款一万元，约定一年后归还', content: '张三向我借款一万元，约定一年后归还', documentListId: '12', sessionId: 'null', type: 'word', visitorId: VISITOR_ID, sideMessage: 'e2e' }
     for (const [k, v] of Object.entries(ask)) url.searchParams.set(k, v)
     const body = await (await fetch(url, { method: 'POST', headers: { token: auth.token }, signal: AbortSignal.timeout(90_000) })).text()

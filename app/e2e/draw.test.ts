@@ -1,44 +1,14 @@
-import { constants, publicEncrypt } from 'node:crypto'
-import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { phoneContext, setupE2E, shot } from './harness'
+import { callApi, E2E_VISITOR_ID, signInByApi } from './serviceApi'
 
 const e2e = setupE2E()
 
 
-const VISITOR_ID = '1734567890123'
-
-async function api(method: 'GET' | 'POST', path: string, query: Record<string, string>, token?: string): Promise<any> {
-  const url = new URL(e2e.service.url + '/api' + path)
-  for (const [k, v] of Object.entries(query)) url.searchParams.set(k, v)
-  const res = await fetch(url, { method, headers: token ? { token } : {}, signal: AbortSignal.timeout(30_000) })
-  const text = await res.text()
-  try {
-    return JSON.parse(text)
-  } catch {
-    return text
-  }
-}
-
-/** Signs in by phone through the service's API: the SMS code is read from the service's log. */
-async function signIn(phone: string): Promise<{ token: string; userId: unknown }> {
-  const pem = readFileSync(join(e2e.service.dataDir, 'keys', 'publicKey.pem'), 'utf8')
-  const encryptedMessage = publicEncrypt({ key: pem, padding: constants.RSA_PKCS1_PADDING }, Buffer.from(phone)).toString('base64')
-  const sent = await api('POST', '/legalConsultationUser/sendSmscode', { phone, encryptedMessage })
-  expect(sent.success, JSON.stringify(sent)).toBe(true)
-  let code: string | undefined
-  for (let i = 0; i < 50 && !code; i++) {
-    const masked = phone.slice(0, 3) + '****' + phone.slice(7)
-    code = [...e2e.service.logs.join('').matchAll(new RegExp(`${masked.replace(/\*/g, '\\*')} → (\\d+)`, 'g'))].pop()?.[1]
-    if (!code) await new Promise((r) => setTimeout(r, 100))
-  }
-  expect(code, 'SMS code in the service log').toBeTruthy()
-  const login = await api('POST', '/legalConsultationUser/loginByPhoneWithAPP', { phone, smsCode: code!, visitorId: VISITOR_ID, from: 'Android,e2e,e2e,34,1.0.0+1,web' })
-  expect(login.success, JSON.stringify(login)).toBe(true)
-  return { token: login.token, userId: login.data.user.userId }
-}
+const VISITOR_ID = E2E_VISITOR_ID
+const api = (method: 'GET' | 'POST', path: string, query: Record<string, string>, token?: string) => callApi(e2e.service, method, path, query, token)
+const signIn = (phone: string) => signInByApi(e2e.service, phone)
 
 /** Asks one question in the user's current session and reads the answer to its end. */
 async function askQuestion(token: string, question: string): Promise<string> {

@@ -1,0 +1,54 @@
+import { constants, publicEncrypt } from 'node:crypto'
+import { expect } from 'vitest'
+import type { Service } from './harness'
+
+/** The visitor id the browser tests put into the app's store. */
+export const E2E_VISITOR_ID = '1734567890123'
+
+/** Calls the service's API directly; the reply body as JSON, or as text when it is not JSON. */
+export async function callApi(service: Service, method: 'GET' | 'POST', path: string, query: Record<string, string>, token?: string): Promise<any> {
+  const url = new URL(service.url + '/api' + path)
+  for (const [k, v] of Object.entries(query)) url.searchParams.set(k, v)
+  const res = await fetch(url, { method, headers: token ? { token } : {}, signal: AbortSignal.timeout(60_000) })
+  const text = await res.text()
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+const codePattern = (phone: string) => new RegExp(`${phone.slice(0, 3)}\\*{4}${phone.slice(-4)} → (\\d{6})`, 'g')
+
+/** How many SMS codes the development sender has written to the service's log for `phone`. */
+export function smsCodeCount(service: Service, phone: string): number {
+  return [...service.logs.join('').matchAll(codePattern(phone))].length
+}
+
+/** The newest SMS code in the service's log for `phone`, once more than `after` codes are there. */
+export async function smsCodeFromLog(service: Service, phone: string, after = 0): Promise<string> {
+  for (let i = 0; i < 50; i++) {
+    const codes = [...service.logs.join('').matchAll(codePattern(phone))].map((m) => m[1])
+    if (codes.length > after) return codes[codes.length - 1]
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  throw new Error('no SMS code in the service log for ' + phone.slice(0, 3) + '****' + phone.slice(-4))
+}
+
+/** Signs a phone number in through the service's API: an SMS code (read from the log), then the phone sign-in. */
+export async function signInByApi(service: Service, phone: string): Promise<{ token: string; userId: unknown }> {
+  const pem = await (await fetch(service.url + '/assets/pem/publicKey.pem')).text()
+  const encryptedMessage = publicEncrypt({ key: pem, padding: constants.RSA_PKCS1_PADDING }, Buffer.from(phone)).toString('base64')
+  const before = smsCodeCount(service, phone)
+  const sent = await callApi(service, 'POST', '/legalConsultationUser/sendSmscode', { phone, encryptedMessage })
+  expect(sent.success, JSON.stringify(sent)).toBe(true)
+  const smsCode = await smsCodeFromLog(service, phone, before)
+  const login = await callApi(service, 'POST', '/legalConsultationUser/loginByPhoneWithAPP', {
+    phone,
+    smsCode,
+    visitorId: E2E_VISITOR_ID,
+    from: 'Android,e2e,e2e,34,1.0.0+1,web',
+  })
+  expect(login.success, JSON.stringify(login)).toBe(true)
+  return { token: login.token, userId: login.data.user.userId }
+}
