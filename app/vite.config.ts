@@ -40,5 +40,14 @@ export default defineConfig({
     target: 'es2020',
     outDir: 'dist',
     assetsInlineLimit: 0,
+    rolldownOptions: {
+      output: {
+        // a page's chunk is named after its folder ("chat-….js"), not after its "page.ts"
+        chunkFileNames: (chunk) => {
+          const m = chunk.facadeModuleId?.match(/\/modules\/(?:.+\/)?([^/]+)\/page\.ts$/)
+          return m ? `assets/page-${m[1]}-[hash].js` : 'assets/[name]-[hash].js'
+        },
+      },
+    },
   },
 })

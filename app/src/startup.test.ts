@@ -3,6 +3,7 @@ import { analyticsKeyFor, settings } from '@/config/settings'
 import { logger } from '@/core/logger'
 import { navigator } from '@/core/navigator'
 import { registry } from '@/core/registry'
+import { openPage } from '@/core/testing/openPage'
 import { usePlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { AppPages } from '@/routes/appPages'
@@ -12,12 +13,11 @@ import { _handleDeepLink, acceptAgreement, initSDK, initUniLinks, judgementFirst
 let fake: FakePlatform
 let tabs: TabsController
 
-function boot(store: Record<string, string> = {}) {
+async function boot(store: Record<string, string> = {}) {
   fake = usePlatform(createFakePlatform({ store }))
   tabs = registry.put(TabsController, new TabsController())
-  // the real table with stand-in views: these tests look at the stack, not at screens
-  navigator.setRoutes(AppPages.routes.map((r) => ({ ...r, view: () => ({ default: { render: () => null } }) })))
-  void navigator.toNamed('/tabs')
+  navigator.setRoutes(AppPages.routes)
+  await openPage('/tabs')
 }
 
 const sdkCalls = () => fake.calls.filter((c) => c.name.startsWith('wechat.') || c.name.startsWith('analytics.')).map((c) => c.name)
@@ -33,7 +33,7 @@ afterEach(() => vi.useRealTimers())
 
 describe('first start', () => {
   it('holds the user at the agreement and touches no SDK before consent', async () => {
-    boot()
+    await boot()
     void judgementFirst()
     await vi.advanceTimersByTimeAsync(999)
     expect(top()?.kind).toBe('page')
@@ -49,7 +49,7 @@ describe('first start', () => {
   })
 
   it('agreeing stores launch, initialises the SDKs once, lifts the launch image and opens the guide', async () => {
-    boot()
+    await boot()
     void judgementFirst()
     await vi.advanceTimersByTimeAsync(1000)
     const dialog = top()!
@@ -65,7 +65,7 @@ describe('first start', () => {
   })
 
   it('a damaged launch entry counts as absent', async () => {
-    boot({ launch: '{not json' })
+    await boot({ launch: '{not json' })
     const skip = vi.spyOn(logger, 'debug')
     await initSDK()
     expect(skip).toHaveBeenCalledWith('用户未同意隐私协议，SDK 初始化终止')
@@ -78,7 +78,7 @@ describe('first start', () => {
 
 describe('later start', () => {
   it('initialises the SDKs at once and lifts the launch image after one second; the visitor id stays', async () => {
-    boot({ launch: '"1"', visitorId: '"1700000000000"' })
+    await boot({ launch: '"1"', visitorId: '"1700000000000"' })
     void judgementFirst()
     await vi.advanceTimersByTimeAsync(10)
     expect(sdkCalls()).toContain('wechat.register')
@@ -100,8 +100,8 @@ describe('analytics key by channel', () => {
 })
 
 describe('app links', () => {
-  it('recognises payment returns, drops links that are no URI and keeps listening', () => {
-    boot()
+  it('recognises payment returns, drops links that are no URI and keeps listening', async () => {
+    await boot()
     expect(_handleDeepLink('quilvora://safepay/?scheme=alipay')).toBe(true)
     expect(_handleDeepLink('https://quilvora.example.cn/news/1')).toBe(false)
     const debug = vi.spyOn(logger, 'debug')

@@ -44,42 +44,37 @@ export abstract class Controller {
     return this.scope.run(fn) as T
   }
 
-  /** Starts a one-shot timer owned by this controller. */
+  /**
+   * Starts a one-shot timer owned by this controller. On a controller that is already disposed
+   * (an `await` inside an action outlived its page) nothing is scheduled.
+   */
   after(ms: number, fn: () => void): TimerHandle {
-    let active = true
-    const id = setTimeout(() => {
-      active = false
-      this.disposers.delete(cancel)
-      fn()
-    }, ms)
-    const cancel = () => {
-      if (!active) return
-      active = false
-      clearTimeout(id)
-      this.disposers.delete(cancel)
-    }
-    if (this._closed) cancel()
-    else this.disposers.add(cancel)
-    return {
-      cancel,
-      get active() {
-        return active
-      },
-    }
+    return this.timer(ms, fn, false)
   }
 
-  /** Starts a periodic timer owned by this controller. */
+  /** Starts a periodic timer owned by this controller (nothing once it is disposed). */
   every(ms: number, fn: () => void): TimerHandle {
+    return this.timer(ms, fn, true)
+  }
+
+  private timer(ms: number, fn: () => void, repeat: boolean): TimerHandle {
+    if (this._closed) return { cancel() {}, active: false }
     let active = true
-    const id = setInterval(fn, ms)
     const cancel = () => {
       if (!active) return
       active = false
-      clearInterval(id)
+      if (repeat) clearInterval(id)
+      else clearTimeout(id)
       this.disposers.delete(cancel)
     }
-    if (this._closed) cancel()
-    else this.disposers.add(cancel)
+    const id = repeat
+      ? setInterval(fn, ms)
+      : setTimeout(() => {
+          active = false
+          this.disposers.delete(cancel)
+          fn()
+        }, ms)
+    this.disposers.add(cancel)
     return {
       cancel,
       get active() {

@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
 import { Controller } from './Controller'
-import { Navigator, routeName, type RouteDef, type RouteEntry } from './navigator'
+import { Navigator, PAGE_LOAD_FAILED_TEXT, routeName, type PageModule, type RouteDef, type RouteEntry } from './navigator'
+import { Nonet } from '@/widgets/nonet'
 import { registry } from './registry'
 import { computeMetrics } from './scale'
 import { isFullyVisible } from './visibility'
 import { MyRouteObserver, EventTracker } from '@/services/myRouteObserver'
 
-const View = { default: { render: () => null } }
+const Blank = { render: () => null }
 
 class TickController extends Controller {
   ticks = 0
@@ -27,13 +28,15 @@ class Other extends Controller {}
 function routes(): RouteDef[] {
   return ['/tabs', '/chat', '/webview', '/searchfirst', '/guide-one'].map((name) => ({
     name,
-    view: () => View,
-    binding: {
-      dependencies() {
-        if (name === '/tabs') registry.lazyPut(TabsLike, () => new TabsLike())
-        if (name === '/chat') registry.lazyPut(TickController, () => new TickController())
+    load: () => ({
+      view: Blank,
+      binding: {
+        dependencies() {
+          if (name === '/tabs') registry.lazyPut(TabsLike, () => new TabsLike())
+          if (name === '/chat') registry.lazyPut(TickController, () => new TickController())
+        },
       },
-    },
+    }),
   }))
 }
 
@@ -134,25 +137,6 @@ describe('navigator', () => {
     expect(names(nav)).toEqual(['/tabs', '/searchfirst'])
   })
 
-  it('a page loaded on demand runs its binding before its view appears', async () => {
-    nav.setRoutes([
-      ...routes(),
-      {
-        name: '/later',
-        view: () => Promise.resolve(View),
-        binding: async () => ({ dependencies: () => registry.lazyPut(Other, () => new Other()) }),
-      },
-    ])
-    void nav.toNamed('/tabs')
-    void nav.toNamed('/later')
-    const entry = nav.top!
-    expect(entry.component.value).toBeNull()
-    await vi.waitFor(() => expect(entry.component.value).not.toBeNull())
-    expect(registry.find(Other).route).toBe(entry)
-    nav.back()
-    expect(registry.isRegistered(Other)).toBe(false)
-  })
-
   it('returns the value a page is closed with; until and offNamed', async () => {
     void nav.toNamed('/tabs')
     const result = nav.toNamed<string>('/chat')
@@ -194,6 +178,124 @@ describe('navigator', () => {
     nav.top!.onSystemBack = handled
     nav.systemBack()
     expect(handled).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('pages loaded on demand', () => {
+  /** A route "/later" whose chunk arrives (or fails) when the test says so. */
+  function laterRoute() {
+    const loads: Array<{ resolve(m: PageModule): void; reject(e: Error): void }> = []
+    const module: PageModule = { view: Blank, binding: { dependencies: () => registry.lazyPut(Other, () => new Other()) } }
+    nav.setRoutes([
+      ...routes(),
+      { name: '/later', load: () => new Promise<PageModule>((resolve, reject) => loads.push({ resolve, reject })) },
+    ])
+    return { loads, module }
+  }
+
+  it('a slow chunk: the page is on top at once with no view, bound when the chunk arrives, then cached', async () => {
+    const { loads, module } = laterRoute()
+    void nav.toNamed('/tabs')
+    void nav.toNamed('/later')
+    const entry = nav.top!
+    expect(names(nav)).toEqual(['/tabs', '/later'])
+    expect(entry.component.value).toBeNull()
+    expect(registry.isRegistered(Other)).toBe(false)
+    loads[0].resolve(module)
+    await expect(entry.loaded).resolves.toBe(true)
+    expect(entry.component.value).toBe(Blank)
+    expect(registry.find(Other).route).toBe(entry)
+    nav.back()
+    expect(registry.isRegistered(Other)).toBe(false)
+    // opened again: shown and bound at once, without loading again
+    void nav.toNamed('/later')
+    expect(nav.top!.component.value).toBe(Blank)
+    expect(registry.isRegistered(Other)).toBe(true)
+    expect(loads).toHaveLength(1)
+  })
+
+  it.each(['toNamed', 'offNamed'] as const)('a chunk that fails to load (%s): a toast, and the page below stays', async (how) => {
+    const toast = vi.spyOn(Nonet, 'show').mockImplementation(() => {})
+    const { loads, module } = laterRoute()
+    void nav.toNamed('/tabs')
+    void nav.toNamed('/chat')
+    const chat = registry.find(TickController)
+    const opened = nav[how]('/later')
+    loads[0].reject(new Error('Failed to fetch dynamically imported module'))
+    await expect(opened).resolves.toBeUndefined()
+    await nav.pagesLoaded()
+    expect(toast).toHaveBeenCalledWith(PAGE_LOAD_FAILED_TEXT)
+    expect(names(nav)).toEqual(['/tabs', '/chat'])
+    expect(chat.closed).toBe(false)
+    expect(registry.find(TickController)).toBe(chat)
+    // the next try loads again
+    void nav.toNamed('/later')
+    expect(loads).toHaveLength(2)
+    loads[1].resolve(module)
+    await nav.pagesLoaded()
+    expect(names(nav)).toEqual(['/tabs', '/chat', '/later'])
+    expect(nav.top!.component.value).toBe(Blank)
+  })
+
+  it('a page left before its chunk arrived never runs its binding', async () => {
+    const { loads, module } = laterRoute()
+    void nav.toNamed('/tabs')
+    const closed = nav.toNamed('/later')
+    const entry = nav.top!
+    nav.systemBack()
+    await expect(closed).resolves.toBeUndefined()
+    loads[0].resolve(module)
+    await expect(entry.loaded).resolves.toBe(false)
+    expect(registry.isRegistered(Other)).toBe(false)
+    expect(names(nav)).toEqual(['/tabs'])
+  })
+
+  it('prefetch loads a chunk once without opening it; opening it later is at once', async () => {
+    const { loads, module } = laterRoute()
+    void nav.toNamed('/tabs')
+    nav.prefetch(['/later', '/later', '/nowhere'])
+    expect(loads).toHaveLength(1)
+    expect(names(nav)).toEqual(['/tabs'])
+    loads[0].resolve(module)
+    await nav.pagesLoaded()
+    void nav.toNamed('later')
+    expect(nav.top!.component.value).toBe(Blank)
+    expect(loads).toHaveLength(1)
+  })
+})
+
+describe('lifecycle', () => {
+  it('after and every on a disposed controller schedule nothing', () => {
+    const c = new Other()
+    c.dispose()
+    const fired = vi.fn()
+    const timeout = vi.spyOn(globalThis, 'setTimeout')
+    const interval = vi.spyOn(globalThis, 'setInterval')
+    const once = c.after(100, fired)
+    const repeated = c.every(100, fired)
+    expect(timeout).not.toHaveBeenCalled()
+    expect(interval).not.toHaveBeenCalled()
+    expect(vi.getTimerCount()).toBe(0)
+    expect(once.active).toBe(false)
+    expect(repeated.active).toBe(false)
+    vi.advanceTimersByTime(1000)
+    expect(fired).not.toHaveBeenCalled()
+  })
+
+  it("offNamed disposes the replaced page's controllers and settles its promise", async () => {
+    void nav.toNamed('/tabs')
+    const chatClosed = nav.toNamed('/chat')
+    const chat = registry.find(TickController)
+    const replaced = nav.offNamed('/webview')
+    await expect(chatClosed).resolves.toBeUndefined()
+    expect(chat.closed).toBe(true)
+    expect(chat.closedHook).toBe(1)
+    expect(registry.isRegistered(TickController)).toBe(false)
+    vi.advanceTimersByTime(2000)
+    expect(chat.ticks).toBe(0)
+    expect(names(nav)).toEqual(['/tabs', '/webview'])
+    nav.back('x')
+    await expect(replaced).resolves.toBe('x')
   })
 })
 

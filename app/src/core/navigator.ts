@@ -1,4 +1,5 @@
 import { markRaw, ref, shallowRef, type Component, type Ref, type ShallowRef } from 'vue'
+import { Nonet } from '@/widgets/nonet'
 import { registry } from './registry'
 import { logger } from './logger'
 
@@ -9,16 +10,22 @@ export interface Binding {
   dependencies(): void
 }
 
-export type ViewLoader = () => Promise<{ default: Component }> | { default: Component }
+/** What a page folder's `page.ts` exports: its binding and its view, one chunk. */
+export interface PageModule {
+  binding: Binding
+  view: Component
+}
 
-/** A binding, or a loader of one (pages loaded on demand bring their binding with them). */
-export type BindingSource = Binding | (() => Promise<Binding>)
+/**
+ * Brings a page's module: `() => import('@/modules/…/page')` for a page loaded on demand, or a
+ * function returning the module itself for a page of the entry bundle (shown at once).
+ */
+export type PageLoader = () => Promise<PageModule> | PageModule
 
 export interface RouteDef {
   /** Route name with its leading "/". */
   name: string
-  view: ViewLoader
-  binding?: BindingSource
+  load: PageLoader
   /** Width of the edge area from which a back swipe starts; 0 turns the swipe off. */
   popGestureWidth?: number
 }
@@ -43,8 +50,13 @@ export interface RouteEntry {
   readonly kind: EntryKind
   readonly args: any
   readonly def: RouteDef | null
-  /** The resolved view (pages: loaded on demand). */
+  /** The resolved view (pages: null while their module loads). */
   readonly component: ShallowRef<Component | null>
+  /**
+   * Settles once the page's binding has run and its view is in place (true), or when its module
+   * failed to load or the entry was removed first (false). Dialogs and sheets: true at once.
+   */
+  readonly loaded: Promise<boolean>
   /** Props handed to a dialog or sheet component. */
   readonly props: Record<string, unknown>
   readonly options: EntryOptions
@@ -68,6 +80,13 @@ interface Pending {
 
 let nextId = 1
 
+/** Toast when a page's chunk cannot be loaded (no network, an update replaced the files). */
+export const PAGE_LOAD_FAILED_TEXT = '页面加载失败，请稍后重试'
+
+function isPromise<T>(value: Promise<T> | T): value is Promise<T> {
+  return !!value && typeof (value as Promise<T>).then === 'function'
+}
+
 /** Normalises a route name: "searchfirst" and "/searchfirst" are the same route. */
 export function routeName(name: string): string {
   return name.startsWith('/') ? name : '/' + name
@@ -81,11 +100,24 @@ export class Navigator {
   private routes = new Map<string, RouteDef>()
   private readonly pending = new Map<RouteEntry, Pending>()
   private readonly observers: RouteObserver[] = []
+  /** Page modules already loaded, by route name: a page opened again is shown at once. */
+  private readonly modules = new Map<string, PageModule>()
+  /** Page modules on the way, by route name (a prefetch and an open share one load). */
+  private readonly inflight = new Map<string, Promise<PageModule>>()
+  /** Page loads in flight. */
+  private readonly loading = new Set<Promise<boolean>>()
   /** The system back on the first page with nothing above it (start-up leaves the app). */
   onRootBack: (() => void) | null = null
 
   setRoutes(defs: readonly RouteDef[]): void {
     this.routes = new Map(defs.map((d) => [routeName(d.name), d]))
+    this.modules.clear()
+    this.inflight.clear()
+  }
+
+  /** Whether a route table has been set. */
+  get hasRoutes(): boolean {
+    return this.routes.size > 0
   }
 
   hasRoute(name: string): boolean {
@@ -119,7 +151,7 @@ export class Navigator {
     return this.topPage?.args
   }
 
-  private makeEntry(kind: EntryKind, name: string | null, def: RouteDef | null, args: unknown, component: Component | null, props: Record<string, unknown>, options: EntryOptions): RouteEntry {
+  private makeEntry(kind: EntryKind, name: string | null, def: RouteDef | null, args: unknown, component: Component | null, props: Record<string, unknown>, options: EntryOptions, loaded: Promise<boolean> = Promise.resolve(true)): RouteEntry {
     return {
       id: nextId++,
       name,
@@ -127,6 +159,7 @@ export class Navigator {
       args,
       def,
       component: shallowRef(component ? markRaw(component) : null),
+      loaded,
       props,
       options,
       blockBack: ref(!!options.blockBack),
@@ -135,6 +168,51 @@ export class Navigator {
     }
   }
 
+  /**
+   * The module of route `key`: the module itself when it is at hand (the entry bundle, or loaded
+   * before), else a promise of it. A promise is tracked until it settles (see `pagesLoaded`).
+   */
+  private moduleOf(key: string, def: RouteDef): PageModule | Promise<PageModule> {
+    const known = this.modules.get(key) ?? this.inflight.get(key)
+    if (known) return known
+    let module: PageModule | Promise<PageModule>
+    try {
+      module = def.load()
+    } catch (e) {
+      module = Promise.reject(e)
+    }
+    if (!isPromise(module)) {
+      this.modules.set(key, module)
+      return module
+    }
+    const pending = module.then((m) => {
+      this.modules.set(key, m)
+      return m
+    })
+    this.inflight.set(key, pending)
+    const tracked = pending.then(
+      () => true,
+      () => false,
+    )
+    this.loading.add(tracked)
+    void tracked.then(() => {
+      this.loading.delete(tracked)
+      this.inflight.delete(key)
+    })
+    return pending
+  }
+
+  private loadFailed(key: string, e: unknown): void {
+    logger.error('页面加载失败', key, e)
+    Nonet.show(PAGE_LOAD_FAILED_TEXT)
+  }
+
+  /**
+   * A page entry for `name`. A page whose module is at hand is bound and shown at once. Otherwise
+   * the entry goes on the stack at once, showing the page frame's loading state, and its binding
+   * runs and its view appears when the chunk has arrived. A chunk that fails to load shows a toast
+   * and takes the entry off again: the page below stays.
+   */
   private createPage(name: string, args: unknown): RouteEntry | null {
     const key = routeName(name)
     const def = this.routes.get(key)
@@ -142,30 +220,52 @@ export class Navigator {
       logger.error('未知路由', key)
       return null
     }
-    const entry = this.makeEntry('page', key, def, args ?? null, null, {}, {})
-    const bind = (b: Binding | undefined) => {
-      if (b && !entry.removed) registry.withOwner(entry, () => b.dependencies())
+    const module = this.moduleOf(key, def)
+    let settle!: (ok: boolean) => void
+    const loaded = new Promise<boolean>((resolve) => (settle = resolve))
+    const entry = this.makeEntry('page', key, def, args ?? null, null, {}, {}, loaded)
+    const show = (m: PageModule): boolean => {
+      if (entry.removed) return false
+      registry.withOwner(entry, () => m.binding.dependencies())
+      entry.component.value = markRaw(m.view)
+      return true
     }
-    const apply = (m: { default: Component }) => {
-      if (!entry.removed) entry.component.value = markRaw(m.default)
-    }
-    const source = def.binding
-    const loaded = def.view()
-    if (typeof source !== 'function' && !(loaded instanceof Promise)) {
-      // a page of the entry bundle: bound and shown at once
-      bind(source)
-      apply(loaded)
+    if (!isPromise(module)) {
+      settle(show(module))
       return entry
     }
-    // a page loaded on demand: its binding runs before its view can look anything up
-    Promise.all([typeof source === 'function' ? source() : Promise.resolve(source), Promise.resolve(loaded)]).then(
-      ([binding, view]) => {
-        bind(binding)
-        apply(view)
-      },
-      (e) => logger.error('页面加载失败', key, e),
-    )
+    const pending = module.then(show, (e) => {
+      if (entry.removed) return false
+      this.loadFailed(key, e)
+      this.remove(entry)
+      return false
+    })
+    // the entry counts as loading until its binding has run
+    this.loading.add(pending)
+    void pending.then((ok) => {
+      this.loading.delete(pending)
+      settle(ok)
+    })
     return entry
+  }
+
+  /**
+   * Starts loading the modules of `names` without opening them (likely next pages, fetched while
+   * the app is idle). Failures are only logged: opening the page later tries again.
+   */
+  prefetch(names: readonly string[]): void {
+    for (const name of names) {
+      const key = routeName(name)
+      const def = this.routes.get(key)
+      if (!def || this.modules.has(key)) continue
+      const module = this.moduleOf(key, def)
+      if (isPromise(module)) module.catch((e) => logger.debug('预加载失败', key, e instanceof Error ? e.message : String(e)))
+    }
+  }
+
+  /** Settles when no page load is in flight any more (tests; pages opened by other pages). */
+  async pagesLoaded(): Promise<void> {
+    while (this.loading.size) await Promise.all([...this.loading])
   }
 
   private pushEntry<T>(entry: RouteEntry): Promise<T | undefined> {
@@ -225,9 +325,30 @@ export class Navigator {
     }
   }
 
-  /** Replaces the top page with the route `name`. */
+  /**
+   * Replaces the top entry with the route `name`. A page still to be loaded is loaded first, so
+   * that a chunk that fails to load leaves the current page in place (with a toast).
+   */
   offNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
-    const entry = this.createPage(name, args)
+    const key = routeName(name)
+    const def = this.routes.get(key)
+    if (!def) {
+      logger.error('未知路由', key)
+      return Promise.resolve(undefined)
+    }
+    const module = this.moduleOf(key, def)
+    if (!isPromise(module)) return this.replaceTop<T>(key, args)
+    return module.then(
+      () => this.replaceTop<T>(key, args),
+      (e) => {
+        this.loadFailed(key, e)
+        return undefined
+      },
+    )
+  }
+
+  private replaceTop<T>(key: string, args: unknown): Promise<T | undefined> {
+    const entry = this.createPage(key, args)
     if (!entry) return Promise.resolve(undefined)
     const s = this.stack.value
     const old = s.length ? s[s.length - 1] : null
@@ -271,6 +392,7 @@ export class Navigator {
     for (const e of this.stack.value) this.finish(e, undefined)
     this.stack.value = []
     this.observers.length = 0
+    this.onRootBack = null
   }
 }
 

@@ -1,63 +1,52 @@
 import type { RouteDef } from '@/core/navigator'
-import { TabsBinding } from '@/modules/tabs/TabsBinding'
-import { SpeedLoginBinding } from '@/modules/login/speed-login/SpeedLoginBinding'
-import { NormalLoginBinding } from '@/modules/login/normal-login/NormalLoginBinding'
-// the first page is part of the entry bundle: it is mounted under the launch image at start
-import TabsView from '@/modules/tabs/TabsView.vue'
-import { LaunchViewBinding } from '@/modules/launch-view/LaunchViewBinding'
-import { NothingBinding } from '@/modules/firstprocess/nothing/NothingBinding'
-import { WebviewBinding } from '@/modules/webview/WebviewBinding'
-import { DrawBinding } from '@/modules/firstpage/draw/DrawBinding'
-import { CustomerBinding } from '@/modules/mine/customer/CustomerBinding'
-import { SettingBinding } from '@/modules/mine/setting/SettingBinding'
-import { PersonMessageBinding } from '@/modules/mine/person-message/PersonMessageBinding'
-import { AboutUsBinding } from '@/modules/mine/about-us/AboutUsBinding'
-import { AboutUsSecondBinding } from '@/modules/mine/about-us-second/AboutUsSecondBinding'
-import { LogOutBinding } from '@/modules/mine/log-out/LogOutBinding'
-import { ChatBinding } from '@/modules/firstpage/chat/ChatBinding'
+// The tab shell is part of the entry bundle: "/tabs" with its four tab pages is mounted under the
+// launch image at start, and the history drawer it holds is the view "/draw" shows as a page.
+// Both routes therefore load at once; every other page is a chunk of its own, loaded on demand.
+import * as tabsPage from '@/modules/tabs/page'
+import * as drawPage from '@/modules/firstpage/draw/page'
 
 /** Stand-in for a page that is not built yet. */
-const scaffold = () => import('@/modules/scaffold/ScaffoldView.vue')
+const scaffold = () => import('@/modules/scaffold/page')
 
 /** The route table: every screen of the app, in this order. */
 export const AppPages: { routes: readonly RouteDef[] } = {
   routes: [
-    { name: '/tabs', view: () => ({ default: TabsView }), binding: TabsBinding },
-    { name: '/tool', view: scaffold },
-    { name: '/searchfirst', view: scaffold },
-    { name: '/document-review', view: scaffold },
-    { name: '/download', view: scaffold },
-    { name: '/customer', view: () => import('@/modules/mine/customer/CustomerView.vue'), binding: CustomerBinding },
-    { name: '/setting', view: () => import('@/modules/mine/setting/SettingView.vue'), binding: SettingBinding },
-    { name: '/person-message', view: () => import('@/modules/mine/person-message/PersonMessageView.vue'), binding: PersonMessageBinding },
-    { name: '/about-us', view: () => import('@/modules/mine/about-us/AboutUsView.vue'), binding: AboutUsBinding },
-    { name: '/about-us-second', view: () => import('@/modules/mine/about-us-second/AboutUsSecondView.vue'), binding: AboutUsSecondBinding },
-    { name: '/chat', view: () => import('@/modules/firstpage/chat/ChatView.vue'), binding: ChatBinding },
-    { name: '/speed-login', view: () => import('@/modules/login/speed-login/SpeedLoginView.vue'), binding: SpeedLoginBinding },
-    { name: '/normal-login', view: () => import('@/modules/login/normal-login/NormalLoginView.vue'), binding: NormalLoginBinding },
-    { name: '/voice-chat', view: scaffold },
-    { name: '/launch-view', view: () => import('@/modules/launch-view/LaunchViewView.vue'), binding: LaunchViewBinding },
-    { name: '/webview', view: () => import('@/modules/webview/WebviewView.vue'), binding: WebviewBinding, popGestureWidth: 0 },
-    { name: '/information', view: scaffold },
-    { name: '/draw', view: () => import('@/modules/firstpage/draw/DrawView.vue'), binding: DrawBinding },
-    { name: '/step-one', view: scaffold },
-    { name: '/step-two', view: scaffold },
-    { name: '/step-three', view: scaffold },
-    { name: '/nothing', view: () => import('@/modules/firstprocess/nothing/NothingView.vue'), binding: NothingBinding },
-    { name: '/log-out', view: () => import('@/modules/mine/log-out/LogOutView.vue'), binding: LogOutBinding },
-    { name: '/guide-one', view: scaffold },
-    { name: '/guide-two', view: scaffold },
-    { name: '/review-upload', view: scaffold },
-    { name: '/contract-review', view: scaffold },
-    { name: '/review-result', view: scaffold },
-    { name: '/document-writing', view: scaffold },
-    { name: '/review-list', view: scaffold },
-    { name: '/law-search', view: scaffold },
-    { name: '/law-search-result', view: scaffold },
-    { name: '/document-example', view: scaffold },
-    { name: '/mall', view: scaffold },
-    { name: '/mall-detail', view: scaffold },
-    { name: '/mall-pay', view: scaffold },
-    { name: '/common', view: scaffold },
+    { name: '/tabs', load: () => tabsPage },
+    { name: '/tool', load: scaffold },
+    { name: '/searchfirst', load: scaffold },
+    { name: '/document-review', load: scaffold },
+    { name: '/download', load: scaffold },
+    { name: '/customer', load: () => import('@/modules/mine/customer/page') },
+    { name: '/setting', load: () => import('@/modules/mine/setting/page') },
+    { name: '/person-message', load: () => import('@/modules/mine/person-message/page') },
+    { name: '/about-us', load: () => import('@/modules/mine/about-us/page') },
+    { name: '/about-us-second', load: () => import('@/modules/mine/about-us-second/page') },
+    { name: '/chat', load: () => import('@/modules/firstpage/chat/page') },
+    { name: '/speed-login', load: () => import('@/modules/login/speed-login/page') },
+    { name: '/normal-login', load: () => import('@/modules/login/normal-login/page') },
+    { name: '/voice-chat', load: scaffold },
+    { name: '/launch-view', load: () => import('@/modules/launch-view/page') },
+    { name: '/webview', load: () => import('@/modules/webview/page'), popGestureWidth: 0 },
+    { name: '/information', load: scaffold },
+    { name: '/draw', load: () => drawPage },
+    { name: '/step-one', load: scaffold },
+    { name: '/step-two', load: scaffold },
+    { name: '/step-three', load: scaffold },
+    { name: '/nothing', load: () => import('@/modules/firstprocess/nothing/page') },
+    { name: '/log-out', load: () => import('@/modules/mine/log-out/page') },
+    { name: '/guide-one', load: scaffold },
+    { name: '/guide-two', load: scaffold },
+    { name: '/review-upload', load: scaffold },
+    { name: '/contract-review', load: scaffold },
+    { name: '/review-result', load: scaffold },
+    { name: '/document-writing', load: scaffold },
+    { name: '/review-list', load: scaffold },
+    { name: '/law-search', load: scaffold },
+    { name: '/law-search-result', load: scaffold },
+    { name: '/document-example', load: scaffold },
+    { name: '/mall', load: scaffold },
+    { name: '/mall-detail', load: scaffold },
+    { name: '/mall-pay', load: scaffold },
+    { name: '/common', load: scaffold },
   ],
 }

@@ -9,8 +9,8 @@ vi.mock('vant/es/toast/style', () => ({}))
 
 let bed: AccountTestBed
 
-function signedIn(statusBarHeight = 24) {
-  bed = setUpAccountTest({ token: 'tk' })
+async function signedIn(statusBarHeight = 24) {
+  bed = await setUpAccountTest({ token: 'tk' })
   bed.fake.statusBarHeightValue = statusBarHeight
   bed.api.on('/support/getUserSideToken', ok({ token: 'side+/=token' }))
   bed.api.on('/support/getStrange', ok({ strange: '0' }))
@@ -20,7 +20,7 @@ afterEach(() => vi.restoreAllMocks())
 
 describe('FindLawyer', () => {
   it('signed in: user-side token, package info, strange flag, then the promotion page in lawyer mode', async () => {
-    signedIn(24)
+    await signedIn(24)
     await new FindLawyer().start()
     await vi.waitFor(() => expect(navigator.topPage?.name).toBe('/webview'))
     expect(bed.api.calls.map((x) => `${x.method} ${x.path}`)).toEqual(['post /support/getUserSideToken', 'get /support/getStrange'])
@@ -38,13 +38,13 @@ describe('FindLawyer', () => {
     [0, '0.0'],
     [27.428571428571427, '27.428571428571427'],
     [30.5, '30.5'],
-  ])('status bar %s is written %s', (height, text) => {
+  ])('status bar %s is written %s', async (height, text) => {
     expect(realNumberText(height)).toBe(text)
     expect(new URL(promotionAddress('t', height)).searchParams.get('statusHeight')).toBe(text)
   })
 
   it('signed out: sign-in and no request', async () => {
-    bed = setUpAccountTest({})
+    bed = await setUpAccountTest({})
     await new FindLawyer().start()
     expect(bed.stack()).toEqual(['/tabs', '/speed-login'])
     expect(bed.api.calls).toEqual([])
@@ -56,7 +56,7 @@ describe('FindLawyer', () => {
     ['a strange answer that is not a text', () => bed.api.on('/support/getStrange', ok({ strange: null })), 2],
     ['a failed strange request', () => bed.api.on('/support/getStrange', { status: 500 }), 2],
   ])('%s ends the flow without a page', async (_n, arrange, requests) => {
-    signedIn()
+    await signedIn()
     arrange()
     await new FindLawyer().start()
     await new Promise((r) => setTimeout(r, 10))
@@ -65,7 +65,7 @@ describe('FindLawyer', () => {
   })
 
   it('disposed with its owner, a late answer opens nothing', async () => {
-    signedIn()
+    await signedIn()
     let release!: () => void
     bed.api.on('/support/getStrange', () => new Promise((r) => (release = () => r(ok({ strange: '0' })))))
     const finder = new FindLawyer()

@@ -8,8 +8,8 @@ vi.mock('vant/es/toast/style', () => ({}))
 let bed: AccountTestBed
 let c: LawyerController
 
-function open(store: Record<string, unknown> = {}) {
-  bed = setUpAccountTest(store)
+async function open(store: Record<string, unknown> = {}) {
+  bed = await setUpAccountTest(store)
   c = registry.find(LawyerController)
 }
 
@@ -18,7 +18,7 @@ const storedFigures = () => ['lawyerTimeLeft', 'lawyerTimeCenter', 'lawyerTimeRi
 /** Local midnight of a date. */
 const midnight = (y: number, m: number, d: number) => new Date(y, m - 1, d).getTime()
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(new Date(2025, 2, 14, 23, 59, 30))
 })
@@ -29,7 +29,7 @@ afterEach(() => {
 
 describe('lawyer counters', () => {
   it('start empty; the first visit of a day draws them and stores all four keys', async () => {
-    open()
+    await open()
     expect(c.lawyerStats.value).toEqual([
       { title: '当前在线律师', content: '' },
       { title: '今日咨询数', content: '' },
@@ -44,7 +44,7 @@ describe('lawyer counters', () => {
     ['lowest draws', 0, ['100', '1000', '500']],
     ['highest draws', 0.999999, ['200', '1500', '800']],
   ])('a new day: %s stay within their bounds', async (_n, random, shown) => {
-    open({ lawyerTime: midnight(2025, 3, 13), lawyerTimeLeft: 180, lawyerTimeCenter: 1490, lawyerTimeRight: 790 })
+    await open({ lawyerTime: midnight(2025, 3, 13), lawyerTimeLeft: 180, lawyerTimeCenter: 1490, lawyerTimeRight: 790 })
     vi.spyOn(Math, 'random').mockReturnValue(random)
     await c.viewDidAppear()
     expect(figures()).toEqual(shown)
@@ -52,7 +52,7 @@ describe('lawyer counters', () => {
   })
 
   it('the same day: each counter rises by at most 4, 9 and 4; just after midnight they start over', async () => {
-    open({ lawyerTime: midnight(2025, 3, 14), lawyerTimeLeft: 150, lawyerTimeCenter: 1200, lawyerTimeRight: 600 })
+    await open({ lawyerTime: midnight(2025, 3, 14), lawyerTimeLeft: 150, lawyerTimeCenter: 1200, lawyerTimeRight: 600 })
     vi.spyOn(Math, 'random').mockReturnValue(0.999999)
     await c.viewDidAppear()
     expect(figures()).toEqual(['154', '1209', '604'])
@@ -68,7 +68,7 @@ describe('lawyer counters', () => {
   })
 
   it('counters that cannot be read are drawn anew instead of showing "NaN"', async () => {
-    open({ lawyerTime: midnight(2025, 3, 14), lawyerTimeLeft: 150 })
+    await open({ lawyerTime: midnight(2025, 3, 14), lawyerTimeLeft: 150 })
     bed.fake.raw.set('lawyerTimeCenter', '{broken')
     vi.spyOn(Math, 'random').mockReturnValue(0)
     await c.viewDidAppear()
@@ -78,7 +78,7 @@ describe('lawyer counters', () => {
 
 describe('the lawyer button', () => {
   it('signed out opens the quick sign-in page and sends nothing', async () => {
-    open()
+    await open()
     c.touch()
     await vi.waitFor(() => expect(bed.stack()).toEqual(['/tabs', '/speed-login']))
     expect(bed.api.calls).toEqual([])

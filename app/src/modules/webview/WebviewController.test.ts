@@ -8,12 +8,12 @@ import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import type { FakeWebPage } from '@/platform/webview/fake'
 import { HttpsClient } from '@/services/httpsClient'
 import { json, startHttpFixture, type HttpFixture } from '@/services/testing/httpFixture'
-import { WebviewBinding } from './WebviewBinding'
+import { openPage } from '@/core/testing/openPage'
+import { AppPages } from '@/routes/appPages'
 import { PAGE_FINISH_SCRIPT, WebviewController } from './WebviewController'
 
 vi.mock('vant/es/toast/style', () => ({}))
 
-const Blank = { default: { render: () => null } }
 const saved = { apiBase: settings.apiBase, lawyerApiBase: settings.lawyerApiBase, webOrigin: settings.webOrigin }
 
 let fx: HttpFixture
@@ -26,7 +26,7 @@ afterAll(async () => {
   await fx.close()
 })
 
-beforeEach(() => {
+beforeEach(async () => {
   fx.reset()
   fake = usePlatform(createFakePlatform())
   settings.apiBase = fx.origin + '/api'
@@ -38,11 +38,8 @@ beforeEach(() => {
   vi.spyOn(logger, 'error').mockImplementation(() => {})
   registry.reset()
   navigator.reset()
-  navigator.setRoutes([
-    { name: '/tabs', view: () => Blank },
-    { name: '/webview', view: () => Blank, binding: WebviewBinding },
-  ])
-  void Get.toNamed('/tabs')
+  navigator.setRoutes(AppPages.routes)
+  await openPage('/tabs')
 })
 afterEach(() => {
   registry.reset()
@@ -56,8 +53,8 @@ afterEach(() => {
 const PAGE = 'http://127.0.0.1:1/UserProtocol'
 
 /** Opens "/webview" with `args` and creates its controller as the view would. */
-function open(args: Record<string, unknown>): { c: WebviewController; page: FakeWebPage } {
-  void Get.toNamed('/webview', args)
+async function open(args: Record<string, unknown>): Promise<{ c: WebviewController; page: FakeWebPage }> {
+  await openPage('/webview', args)
   const c = registry.find(WebviewController)
   return { c, page: fake.webPages.last as FakeWebPage }
 }
@@ -66,8 +63,8 @@ const names = () => navigator.stack.value.map((e) => e.name)
 const flush = () => new Promise((r) => setTimeout(r, 0))
 
 describe('WebviewController', () => {
-  it('loads the address with its header and the channel of the settings, and follows the progress', () => {
-    const { c, page } = open({ url: PAGE })
+  it('loads the address with its header and the channel of the settings, and follows the progress', async () => {
+    const { c, page } = await open({ url: PAGE })
     expect(page.loads).toEqual([{ url: PAGE, headers: { 'Access-Control-Allow-Origin': '*' } }])
     expect(page.options).toEqual({ channelName: settings.scriptChannelName, backgroundColor: '#FFFFFF' })
     expect(c.progress.value).toBe(0)
@@ -84,7 +81,7 @@ describe('WebviewController', () => {
     ['a number as the title is shown as text', { title: 12 }, ['12', '12']],
     ['without a title each loaded title shows, an absent one as empty text', {}, ['隐私政策', '']],
   ])('%s', async (_name, extra, expected) => {
-    const { c, page } = open({ url: PAGE, ...extra })
+    const { c, page } = await open({ url: PAGE, ...extra })
     const seen: string[] = []
     for (const title of ['隐私政策', null]) {
       page.load(PAGE, title)
@@ -98,8 +95,8 @@ describe('WebviewController', () => {
     expect(PAGE_FINISH_SCRIPT).toContain('width=device-width, initial-scale=1.0, maximum-scale=1.0, user-scalable=no')
   })
 
-  it('ignores channel messages that are not JSON, have no known action or a pay without a proper params map', () => {
-    const { c, page } = open({ url: PAGE, lawyer: '1' })
+  it('ignores channel messages that are not JSON, have no known action or a pay without a proper params map', async () => {
+    const { c, page } = await open({ url: PAGE, lawyer: '1' })
     for (const message of [
       'goBack',
       '',
@@ -125,8 +122,8 @@ describe('WebviewController', () => {
     expect(page.disposed).toBe(false)
   })
 
-  it('"goBack" closes the web page and its web view', () => {
-    const { c, page } = open({ url: PAGE, title: '用户协议' })
+  it('"goBack" closes the web page and its web view', async () => {
+    const { c, page } = await open({ url: PAGE, title: '用户协议' })
     page.post('{"action":"goBack","extra":1}')
     expect(names()).toEqual(['/tabs'])
     expect(c.closed).toBe(true)
@@ -136,7 +133,7 @@ describe('WebviewController', () => {
 
   it('lawyer mode: dark status icons when ready; a payment switches to the lawyer API; closing restores the main API and the bars', async () => {
     fx.on('/api/ping', (_req, res) => json(res, { success: true, code: 200, data: null }))
-    const { c, page } = open({ url: PAGE, lawyer: '1' })
+    const { c, page } = await open({ url: PAGE, lawyer: '1' })
     expect(c.lawyerMode).toBe(true)
     c.markReady()
     expect(fake.callsOf('systemBars.apply').map((x) => x.args[0])).toEqual([
@@ -160,17 +157,17 @@ describe('WebviewController', () => {
     expect(fx.requests.map((r) => r.path)).toEqual(['/api/ping'])
   })
 
-  it('outside lawyer mode the system bars are left alone', () => {
-    const { c } = open({ url: PAGE })
+  it('outside lawyer mode the system bars are left alone', async () => {
+    const { c } = await open({ url: PAGE })
     c.markReady()
     Get.back()
     expect(c.lawyerMode).toBe(false)
     expect(fake.callsOf('systemBars.apply')).toEqual([])
   })
 
-  it('runs the order check whenever the app comes back to the foreground, until the page closes', () => {
+  it('runs the order check whenever the app comes back to the foreground, until the page closes', async () => {
     const check = vi.spyOn(WebviewController.prototype, 'checkOrder')
-    open({ url: PAGE })
+    await open({ url: PAGE })
     expect(fake.listenerCount('lifecycle')).toBe(1)
     fake.emitLifecycle('paused')
     expect(check).not.toHaveBeenCalled()
@@ -185,7 +182,7 @@ describe('WebviewController', () => {
 
   it('an address of another site opens outside the app and the page closes itself', async () => {
     fake.webPages.inAppOrigin = fx.origin
-    const { c } = open({ url: 'https://beian.miit.gov.cn/' })
+    const { c } = await open({ url: 'https://beian.miit.gov.cn/' })
     expect(fake.webPages.pages).toEqual([])
     expect(fake.webPages.openedOutside).toEqual(['https://beian.miit.gov.cn/'])
     expect(c.openedOutside).toBe(true)
@@ -207,7 +204,7 @@ describe('share of a news record', () => {
       res.writeHead(200, { 'content-type': 'image/png' })
       res.end(picture)
     })
-    const { c } = open(news('/img/1.png'))
+    const { c } = await open(news('/img/1.png'))
     expect(c.canShare).toBe(true)
     await c.share()
     expect(fx.requests.map((r) => r.path)).toEqual(['/img/1.png'])
@@ -217,11 +214,11 @@ describe('share of a news record', () => {
   })
 
   it('shares nothing when the picture does not load, and offers no share without a record', async () => {
-    const { c } = open(news('/img/missing.png'))
+    const { c } = await open(news('/img/missing.png'))
     await c.share()
     expect(fake.callsOf('wechat.shareWebPage')).toEqual([])
     await expect(c.downloadImage(fx.origin + '/img/missing.png')).rejects.toThrow('Failed to load image')
     Get.back()
-    expect(open({ url: PAGE }).c.canShare).toBe(false)
+    expect((await open({ url: PAGE })).c.canShare).toBe(false)
   })
 })

@@ -10,7 +10,8 @@ import { resetSpeechBridges, speechState } from '@/plugin/speechBridge'
 import { HttpsClient } from '@/services/httpsClient'
 import { json, startHttpFixture, type HttpFixture, type RecordedRequest } from '@/services/testing/httpFixture'
 import { Nonet } from '@/widgets/nonet'
-import { ChatBinding } from './ChatBinding'
+import { openPage } from '@/core/testing/openPage'
+import { AppPages } from '@/routes/appPages'
 import { ChatController, changeTime, chunksOf, isInvalidString, type MessageRecord } from './ChatController'
 
 vi.mock('vant/es/toast/style', () => ({}))
@@ -34,7 +35,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await fx.close()
 })
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
   vi.setSystemTime(NOW)
   fx.reset()
@@ -48,9 +49,8 @@ beforeEach(() => {
   resetSpeechBridges()
   registry.reset()
   navigator.reset()
-  const blank = () => ({ default: {} })
-  navigator.setRoutes(['/tabs', '/voice-chat', '/speed-login', '/webview'].map((name) => ({ name, view: blank })).concat([{ name: '/chat', view: blank, binding: ChatBinding } as never]))
-  void Get.toNamed('/tabs')
+  navigator.setRoutes(AppPages.routes)
+  await openPage('/tabs')
 })
 afterEach(() => {
   for (const res of open) res.destroy()
@@ -103,7 +103,7 @@ const event = (result: string | undefined, isEnd: boolean, messageId: unknown = 
 
 /** Opens "/chat" with `args` and waits for the first history load. */
 async function openChat(args: unknown = { sessionId: 's1', role: 'info' }, options: { history?: boolean } = {}): Promise<ChatController> {
-  void Get.toNamed('/chat', args)
+  await openPage('/chat', args)
   const c = registry.find(ChatController)
   if (options.history !== false) {
     const before = fx.requests.length

@@ -1,26 +1,24 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { Get, navigator } from '@/core/navigator'
+import { navigator } from '@/core/navigator'
+import { openPage } from '@/core/testing/openPage'
+import { AppPages } from '@/routes/appPages'
 import { registry } from '@/core/registry'
 import { usePlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
-import { ChatBinding } from './ChatBinding'
 import { ChatController, type MessageRecord } from './ChatController'
 import ChatMessageRow from './ChatMessageRow.vue'
 
 vi.mock('vant/es/toast/style', () => ({}))
 
-function controller(args: unknown = { sessionId: 's1' }): ChatController {
+async function controller(args: unknown = { sessionId: 's1' }): Promise<ChatController> {
   usePlatform(createFakePlatform())
   registry.reset()
   navigator.reset()
-  navigator.setRoutes([
-    { name: '/tabs', view: () => ({ default: {} }) },
-    { name: '/chat', view: () => ({ default: {} }), binding: ChatBinding },
-  ])
-  void Get.toNamed('/tabs')
-  void Get.toNamed('/chat', args)
+  navigator.setRoutes(AppPages.routes)
+  await openPage('/tabs')
+  await openPage('/chat', args)
   return registry.find(ChatController)
 }
 
@@ -36,8 +34,8 @@ afterEach(() => {
 })
 
 describe('answer card', () => {
-  it('shows answer texts as text, never as markup', () => {
-    const c = controller()
+  it('shows answer texts as text, never as markup', async () => {
+    const c = await controller()
     const hostile = '<script>window.__ran = 1</script><img src=x onerror="window.__ran = 2">**粗体**'
     const w = row(c, { role: 'assistant', content: hostile, messageId: 'm' })
     expect(w.find('.chat-answer__text').text()).toBe(hostile)
@@ -50,7 +48,7 @@ describe('answer card', () => {
   })
 
   it('the newest answer shows the progress line while awaited and the action bar only when complete; older ones never', async () => {
-    const c = controller()
+    const c = await controller()
     const newest = row(c, { role: 'assistant', content: '', span: '' })
     const older = row(c, { role: 'assistant', content: '旧回答', messageId: 'o' }, 2)
     c.statusText.value = '正在思考中...'
@@ -76,7 +74,7 @@ describe('answer card', () => {
   })
 
   it('the like and dislike pictures follow likeState', async () => {
-    const c = controller()
+    const c = await controller()
     const w = row(c, { role: 'assistant', content: 'a', messageId: 'n' })
     const src = () => w.findAll('.chat-actions img').map((i) => i.attributes('src')!.split('/').pop())
     expect(src()).toEqual(['home_btn_play.png', 'home_btn_copy.png', 'home_btn_upvote.png', 'home_btn_trample.png', 'home_btn_report.png'])
@@ -100,30 +98,30 @@ describe('greeting card', () => {
     ],
     ['a plain content with its own info members', { role: 'info', content: '欢迎', info: '标题', infoDetails: '正文' }, ['标题', '正文'], []],
     ['a JSON content with an empty list', { role: 'info', content: '{"info":"甲","infoDetails":"乙","modelList":[]}' }, ['甲', '乙'], []],
-  ])('%s', (_name, record, texts, questions) => {
-    const c = controller()
+  ])('%s', async (_name, record, texts, questions) => {
+    const c = await controller()
     const w = row(c, record)
     expect([w.find('.chat-greeting__heading').text(), w.find('.chat-greeting__body').text()]).toEqual(texts)
     expect(w.findAll('.chat-greeting__question').map((b) => b.text())).toEqual(questions)
   })
 
   it('a suggested question is asked when tapped', async () => {
-    const c = controller()
+    const c = await controller()
     const send = vi.spyOn(c, 'sendMessage').mockImplementation(() => {})
     const w = row(c, { role: 'info', content: JSON.stringify({ info: 'a', infoDetails: 'b', modelList: ['试用期可以随时辞退吗？'] }) })
     await w.find('.chat-greeting__question').trigger('click')
     expect(send).toHaveBeenCalledWith('试用期可以随时辞退吗？')
   })
 
-  it('in document mode shows its content unchanged', () => {
-    const c = controller({ sessionId: 'd', title: '借条' })
+  it('in document mode shows its content unchanged', async () => {
+    const c = await controller({ sessionId: 'd', title: '借条' })
     const w = row(c, { role: 'info', content: '{"modelList":["x"]} 请描述借款情况' })
     expect(w.find('.chat-greeting__body').text()).toBe('{"modelList":["x"]} 请描述借款情况')
     expect(w.find('.chat-greeting__question').exists()).toBe(false)
   })
 
-  it('a record of another role shows nothing', () => {
-    const w = row(controller(), { role: 'system', content: 'x' })
+  it('a record of another role shows nothing', async () => {
+    const w = row(await controller(), { role: 'system', content: 'x' })
     expect(w.text()).toBe('')
   })
 })

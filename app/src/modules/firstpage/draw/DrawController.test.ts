@@ -3,6 +3,8 @@ import { settings } from '@/config/settings'
 import { logger } from '@/core/logger'
 import { Get, navigator } from '@/core/navigator'
 import { registry } from '@/core/registry'
+import { openPage } from '@/core/testing/openPage'
+import { AppPages } from '@/routes/appPages'
 import { usePlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { HttpsClient } from '@/services/httpsClient'
@@ -16,8 +18,6 @@ vi.mock('vant/es/toast/style', () => ({}))
 let fx: HttpFixture
 let fake: FakePlatform
 let toast: MockInstance<(text: string) => void>
-
-const Blank = { default: { render: () => null } }
 
 beforeAll(async () => {
   fx = await startHttpFixture()
@@ -39,7 +39,7 @@ beforeEach(() => {
   vi.spyOn(logger, 'error').mockImplementation(() => {})
   registry.reset()
   navigator.reset()
-  navigator.setRoutes(['/tabs', '/draw', '/chat'].map((name) => ({ name, view: () => Blank })))
+  navigator.setRoutes(AppPages.routes)
 })
 afterEach(() => {
   registry.reset()
@@ -61,8 +61,9 @@ function listReplies(...replies: Array<{ status?: number; body: unknown }>) {
 }
 const okList = (list: unknown) => ({ body: { success: true, code: 200, data: { list } } })
 
-function drawer(): DrawController {
-  void Get.toNamed('/tabs')
+/** The drawer of the tab shell: its view registers its controller itself. */
+async function drawer(): Promise<DrawController> {
+  await openPage('/tabs')
   return registry.withOwner(Get.top, () => {
     registry.lazyPut(DrawController, () => new DrawController())
     return registry.find(DrawController)
@@ -102,7 +103,7 @@ describe('row texts', () => {
 describe('refreshList', () => {
   it('asks with the visitor id and shows the list in the service order', async () => {
     listReplies(okList([session('b'), session('a')]))
-    const c = drawer()
+    const c = await drawer()
     await c.refreshList()
     expect(fx.requests[0].query.get('visitorId')).toBe('1734567890123')
     expect(fx.requests[0].headers['token']).toBe('tk-a')
@@ -118,7 +119,7 @@ describe('refreshList', () => {
     ['a server error', { status: 500, body: { success: false } }],
   ])('%s keeps the rows already shown', async (_name, second) => {
     listReplies(okList([session('a'), session('b')]), second)
-    const c = drawer()
+    const c = await drawer()
     await c.refreshList()
     await c.refreshList()
     expect(ids(c)).toEqual(['a', 'b'])
@@ -127,7 +128,7 @@ describe('refreshList', () => {
 
   it('drops elements of the list that are not records', async () => {
     listReplies(okList([session('a'), null, 3, 'x', [1], session('b')]))
-    const c = drawer()
+    const c = await drawer()
     await c.refreshList()
     expect(ids(c)).toEqual(['a', 'b'])
   })
@@ -139,7 +140,7 @@ describe('refreshList', () => {
       await gate
       json(res, okList([session('a')]).body)
     })
-    const c = drawer()
+    const c = await drawer()
     c.onShown()
     c.onShown()
     await vi.waitFor(() => expect(fx.requests).toHaveLength(1))
@@ -153,7 +154,7 @@ describe('refreshList', () => {
 
   it('a failed refresh ends the indicator as failed', async () => {
     listReplies({ status: 502, body: {} })
-    const c = drawer()
+    const c = await drawer()
     c.onShown()
     await vi.waitFor(() => expect(c.refresher.refreshing.value).toBe(false))
     expect(c.refresher.refreshResult.value).toBe('fail')
@@ -161,7 +162,7 @@ describe('refreshList', () => {
 
   it('rows of one account are never shown to the next', async () => {
     listReplies(okList([session('a')]), okList([]))
-    const c = drawer()
+    const c = await drawer()
     await c.refreshList()
     expect(ids(c)).toEqual(['a'])
     // another account with no sessions yet
@@ -173,7 +174,7 @@ describe('refreshList', () => {
 
   it('a 401 (the session ended) takes the rows away', async () => {
     listReplies(okList([session('a')]), { status: 401, body: { success: false, code: 401, message: '请先登录' } })
-    const c = drawer()
+    const c = await drawer()
     await c.refreshList()
     await c.refreshList()
     expect(ids(c)).toEqual([])
@@ -185,7 +186,7 @@ describe('deleting a row', () => {
   async function withRows(deleteStatus = 200, deleteBody: unknown = { success: true, code: 200, data: null }) {
     listReplies(okList([session('a'), session('b'), session('c')]))
     fx.on('/api' + DELETE_PATH, (_req, res) => json(res, deleteBody, deleteStatus))
-    const c = drawer()
+    const c = await drawer()
     await c.refreshList()
     return c
   }
@@ -244,7 +245,7 @@ describe('deleting a row', () => {
   it('after the last row is deleted the panel stays empty, also through an empty refresh', async () => {
     listReplies(okList([session('a')]), okList([]))
     fx.on('/api' + DELETE_PATH, (_req, res) => json(res, { success: true, code: 200, data: null }))
-    const c = drawer()
+    const c = await drawer()
     await c.refreshList()
     await c.deleteItem(0)
     expect(ids(c)).toEqual([])
@@ -259,7 +260,7 @@ describe('opening a session', () => {
   it('from the drawer: closes the drawer and opens "/chat" with the record and from "home"', async () => {
     const tabs = new TabsController()
     registry.put(TabsController, tabs)
-    const c = drawer()
+    const c = await drawer()
     tabs.openDrawer()
     const record = session('a', '{"info":"x","infoDetails":"y"}')
     c.jumpToDetail(record)
@@ -268,25 +269,24 @@ describe('opening a session', () => {
     expect(Get.top!.args).toEqual({ ...record, from: 'home' })
   })
 
-  it('from the page "/draw": the page gives way to "/chat"', () => {
+  it('from the page "/draw": the page gives way to "/chat"', async () => {
     registry.put(TabsController, new TabsController())
-    void Get.toNamed('/tabs')
-    void Get.toNamed('/draw')
-    registry.withOwner(Get.top, () => registry.lazyPut(DrawController, () => new DrawController()))
+    await openPage('/tabs')
+    await openPage('/draw')
     const c = registry.find(DrawController)
     c.jumpToDetail(session('a'))
     expect(Get.stack.value.map((e) => e.name)).toEqual(['/tabs', '/chat'])
   })
 
-  it('the close button goes one step back', () => {
+  it('the close button goes one step back', async () => {
     const tabs = new TabsController()
     registry.put(TabsController, tabs)
-    const c = drawer()
+    const c = await drawer()
     tabs.openDrawer()
     c.goBack()
     expect(tabs.drawerOpen.value).toBe(false)
     expect(Get.stack.value.map((e) => e.name)).toEqual(['/tabs'])
-    void Get.toNamed('/draw')
+    await openPage('/draw')
     c.goBack()
     expect(Get.stack.value.map((e) => e.name)).toEqual(['/tabs'])
   })

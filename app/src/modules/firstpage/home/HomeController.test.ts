@@ -2,6 +2,7 @@ import type { ServerResponse } from 'node:http'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { navigator } from '@/core/navigator'
 import { registry } from '@/core/registry'
+import { openPage } from '@/core/testing/openPage'
 import { usePlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
 import { AppPages } from '@/routes/appPages'
@@ -24,7 +25,7 @@ function signedIn(token: string | null) {
   usePlatform(createFakePlatform({ store }))
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.useRealTimers()
   vi.spyOn(Nonet, 'show').mockImplementation(() => undefined)
   fx.reset()
@@ -32,8 +33,8 @@ beforeEach(() => {
   navigator.reset()
   HttpsClient._resetTransport()
   new HttpsClient({ domain: fx.origin + '/api' })
-  navigator.setRoutes(AppPages.routes.map((r) => ({ ...r, view: () => ({ default: { render: () => null } }) })))
-  void navigator.toNamed('/tabs')
+  navigator.setRoutes(AppPages.routes)
+  await openPage('/tabs')
 })
 
 const stack = () => navigator.stack.value.map((e) => e.name ?? e.kind)

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { navigator } from '@/core/navigator'
+import { openPage } from '@/core/testing/openPage'
 import { settings } from '@/config/settings'
 import { decryptRsa } from '../../../../../server/src/crypto/rsa'
 import { ok, refused, settle, setUpLoginTest, type LoginTestBed } from '../testing/loginTestBed'
@@ -20,10 +21,10 @@ const ACCOUNT = {
 
 const USER = { userId: 7, username: null, phoneNumber: '13800138000', avatar: null, isRegister: true }
 
-function open(args: Record<string, unknown> = { isAgree: false }): NormalLoginController {
-  void navigator.toNamed('/speed-login')
-  void navigator.toNamed('/normal-login', args)
-  return bed.controllerOf(NormalLoginController)
+async function open(args: Record<string, unknown> = { isAgree: false }): Promise<NormalLoginController> {
+  await openPage('/speed-login')
+  await openPage('/normal-login', args)
+  return await bed.controllerOf(NormalLoginController)
 }
 
 function fill(c: NormalLoginController, phone: string, code = '') {
@@ -31,9 +32,9 @@ function fill(c: NormalLoginController, phone: string, code = '') {
   c.setCode(code)
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers()
-  bed = setUpLoginTest({ visitorId: '1734567890123', launch: '1' })
+  bed = await setUpLoginTest({ visitorId: '1734567890123', launch: '1' })
   bed.on('/legalConsultationUser/sendSmscode', ok(null, { message: '验证码已发送' }))
 })
 afterEach(() => {
@@ -43,7 +44,7 @@ afterEach(() => {
 
 describe('the order of the checks', () => {
   it('in sign-in mode asks for the agreement before anything else, even with empty fields', async () => {
-    const c = open()
+    const c = await open()
     expect(c.isBindMode).toBe(false)
     expect(c.title).toBe('Hi,欢迎来到Quilvora')
     c.phoneLogin()
@@ -55,7 +56,7 @@ describe('the order of the checks', () => {
   })
 
   it('the quick sign-in page\'s ticked box does not tick this page\'s box', async () => {
-    const c = open({ isAgree: true })
+    const c = await open({ isAgree: true })
     expect(c.isAgree.value).toBe(false)
     c.phoneLogin()
     expect(bed.toastTexts()).toEqual(['请先勾选并同意相关协议'])
@@ -66,7 +67,7 @@ describe('the order of the checks', () => {
     ['an empty field', '', '123456', '请输入11位手机号'],
     ['no code', '13800138000', '', '请输入验证码'],
   ])('with the box ticked, %s is refused with its toast', async (_name, phone, code, toast) => {
-    const c = open()
+    const c = await open()
     c.agreeEvent()
     fill(c, phone, code)
     c.phoneLogin()
@@ -76,15 +77,15 @@ describe('the order of the checks', () => {
   })
 
   it('bind mode asks for no agreement, only for the fields', async () => {
-    const c = open(ACCOUNT)
+    const c = await open(ACCOUNT)
     expect(c.isBindMode).toBe(true)
     expect(c.title).toBe('绑定手机号')
     c.phoneLogin()
     expect(bed.toastTexts()).toEqual(['请输入11位手机号'])
   })
 
-  it('cuts a 12-digit entry to 11, in both fields', () => {
-    const c = open()
+  it('cuts a 12-digit entry to 11, in both fields', async () => {
+    const c = await open()
     fill(c, '138001380001', '123456789012')
     expect(c.phone.value).toBe('13800138000')
     expect(c.code.value).toBe('12345678901')
@@ -93,7 +94,7 @@ describe('the order of the checks', () => {
 
 describe('the code button', () => {
   it('refuses a number that is not 11 digits and sends nothing', async () => {
-    const c = open()
+    const c = await open()
     fill(c, '1380013800')
     await c.startCount()
     expect(bed.toastTexts()).toEqual(['请输入11位手机号'])
@@ -102,7 +103,7 @@ describe('the code button', () => {
   })
 
   it('sends the number with its encryption, focuses the code field and counts 61 ticks down', async () => {
-    const c = open()
+    const c = await open()
     fill(c, '13800138000')
     c.phoneFocus.report(true)
     await c.startCount()
@@ -134,7 +135,7 @@ describe('the code button', () => {
 
   it('a refused request shows the service\'s message and leaves the button free', async () => {
     bed.on('/legalConsultationUser/sendSmscode', refused('验证码发送过于频繁，请1分钟后再试'))
-    const c = open()
+    const c = await open()
     fill(c, '13800138000')
     await c.startCount()
     expect(bed.toastTexts()).toEqual(['验证码发送过于频繁，请1分钟后再试'])
@@ -142,7 +143,7 @@ describe('the code button', () => {
   })
 
   it('a second tap while the request is on its way sends nothing more', async () => {
-    const c = open()
+    const c = await open()
     fill(c, '13800138000')
     const first = c.startCount()
     await c.startCount()
@@ -153,7 +154,7 @@ describe('the code button', () => {
   it('without a readable key it says so and sends nothing', async () => {
     const { RSAService } = await import('@/services/rsaService')
     RSAService.reset(async () => 'not a key')
-    const c = open()
+    const c = await open()
     fill(c, '13800138000')
     await c.startCount()
     expect(bed.toastTexts()).toEqual(['验证码获取失败，请稍后再试'])
@@ -164,7 +165,7 @@ describe('the code button', () => {
 describe('sign-in and bind', () => {
   it('signs in, stores the user and the token, and returns to the tab shell 800 ms later', async () => {
     bed.on('/legalConsultationUser/loginByPhoneWithAPP', ok({ user: USER }, { token: 'tk-1', message: '登录成功' }))
-    const c = open()
+    const c = await open()
     c.agreeEvent()
     fill(c, '13800138000', '123456')
     c.phoneLogin()
@@ -192,7 +193,7 @@ describe('sign-in and bind', () => {
 
   it('a refused sign-in shows the message, keeps the page and its fields, and can be tried again', async () => {
     bed.on('/legalConsultationUser/loginByPhoneWithAPP', refused('验证码错误，还可尝试4次'))
-    const c = open()
+    const c = await open()
     c.agreeEvent()
     fill(c, '13800138000', '000000')
     c.phoneLogin()
@@ -209,7 +210,7 @@ describe('sign-in and bind', () => {
 
   it('binds with every account entry plus the phone and code, and stores the user like a sign-in', async () => {
     bed.on('/legalConsultationUser/bindPhone', ok({ user: { ...USER, username: ACCOUNT.username } }, { token: 'tk-2' }))
-    const c = open(ACCOUNT)
+    const c = await open(ACCOUNT)
     fill(c, '13800138000', '654321')
     c.phoneLogin()
     await settle()
@@ -225,7 +226,7 @@ describe('sign-in and bind', () => {
 
   it('a reply without the user still signs in with its token', async () => {
     bed.on('/legalConsultationUser/loginByPhoneWithAPP', ok({}, { token: 'tk-3' }))
-    const c = open()
+    const c = await open()
     c.agreeEvent()
     fill(c, '13800138000', '123456')
     c.phoneLogin()
@@ -238,21 +239,21 @@ describe('sign-in and bind', () => {
 
 describe('leaving the page', () => {
   it('the back button pops the page 800 ms later; the WeChat icon at once', async () => {
-    let c = open()
+    let c = await open()
     c.goBack()
     await vi.advanceTimersByTimeAsync(799)
     expect(bed.stack()).toEqual(['/tabs', '/speed-login', '/normal-login'])
     await vi.advanceTimersByTimeAsync(1)
     expect(bed.stack()).toEqual(['/tabs', '/speed-login'])
 
-    void navigator.toNamed('/normal-login', { isAgree: false })
-    c = bed.controllerOf(NormalLoginController)
+    await openPage('/normal-login', { isAgree: false })
+    c = await bed.controllerOf(NormalLoginController)
     c.wechatLogin()
     expect(bed.stack()).toEqual(['/tabs', '/speed-login'])
   })
 
-  it('the agreement links open the web page as the first-run dialog does', () => {
-    const c = open()
+  it('the agreement links open the web page as the first-run dialog does', async () => {
+    const c = await open()
     c.userAgreement()
     expect(navigator.topPage?.args).toEqual({ title: '用户协议', url: settings.userAgreementUrl })
     c.privacyPolicy()
@@ -266,7 +267,7 @@ describe('keeping the agreement row above the keyboard', () => {
   }
 
   it('scrolls the row\'s bottom to the keyboard\'s top when a field takes the focus with the keyboard down', async () => {
-    const c = open()
+    const c = await open()
     withLayout(c, { top: 600, height: 40 })
     c.phoneFocus.report(true)
     await vi.advanceTimersByTimeAsync(299)
@@ -295,13 +296,13 @@ describe('keeping the agreement row above the keyboard', () => {
   })
 
   it('does nothing without the row (bind mode) and after the page closed', async () => {
-    const c = open(ACCOUNT)
+    const c = await open(ACCOUNT)
     withLayout(c, null)
     c.phoneFocus.report(true)
     await vi.advanceTimersByTimeAsync(1000)
     expect(c.scroll.lastTarget).toBeNull()
 
-    const d = open()
+    const d = await open()
     withLayout(d, { top: 600, height: 40 })
     navigator.back()
     d.phoneFocus.report(true)
@@ -317,8 +318,8 @@ describe('the completion key', () => {
     ['12345678', true],
     ['1380013800a', true],
     ['', true],
-  ])('checks the phone field "%s" (toast: %s)', (phone, toast) => {
-    const c = open()
+  ])('checks the phone field "%s" (toast: %s)', async (phone, toast) => {
+    const c = await open()
     c.setPhone(phone)
     c.submitField()
     expect(bed.toastTexts()).toEqual(toast ? ['请输入正确手机号'] : [])

@@ -11,9 +11,9 @@ let bed: LoginTestBed
 const FROM = 'Android,HUAWEI,ELS-AN00,31,1.0.0+1,' + settings.channel
 const WECHAT_INFO = { openid: 'ticket-1', nickname: '微信测试用户', headimgurl: 'http://service.test/a.png', unionid: 'ticket-1', sex: 0 }
 
-function open(): SpeedLoginController {
+async function open(): Promise<SpeedLoginController> {
   BaseManager.login()
-  return bed.controllerOf(SpeedLoginController)
+  return await bed.controllerOf(SpeedLoginController)
 }
 
 /** WeChat comes back with an authorisation code. */
@@ -22,9 +22,9 @@ async function authorised(code = 'code-1') {
   await settle()
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers()
-  bed = setUpLoginTest({ visitorId: '1734567890123', launch: '1' })
+  bed = await setUpLoginTest({ visitorId: '1734567890123', launch: '1' })
   bed.on('/legalConsultationUser/getWeChatUserInfo', ok({ userInfoResponse: JSON.stringify(WECHAT_INFO) }))
 })
 afterEach(() => {
@@ -34,14 +34,14 @@ afterEach(() => {
 
 describe('the WeChat button', () => {
   it('with the box unchecked asks for the agreement and does not leave the app', async () => {
-    const c = open()
+    const c = await open()
     await c.loginWay()
     expect(bed.toastTexts()).toEqual(['请先勾选并同意相关协议'])
     expect(bed.fake.callsOf('wechat.sendAuth')).toEqual([])
   })
 
   it('with the box ticked sends the authorisation request; without WeChat it says so', async () => {
-    const c = open()
+    const c = await open()
     c.agreeEvent()
     await c.loginWay()
     expect(bed.fake.callsOf('wechat.sendAuth').map((x) => x.args[0])).toEqual([{ scope: 'snsapi_userinfo', state: 'state' }])
@@ -51,13 +51,13 @@ describe('the WeChat button', () => {
     expect(bed.toastTexts()).toEqual(['请先安装微信'])
   })
 
-  it('the phone button opens the phone page with the box state only', () => {
-    const c = open()
+  it('the phone button opens the phone page with the box state only', async () => {
+    const c = await open()
     c.agreeEvent()
     c.normalLogin()
     expect(bed.stack()).toEqual(['/tabs', '/speed-login', '/normal-login'])
     expect(navigator.topPage?.args).toEqual({ isAgree: true })
-    expect(bed.controllerOf(NormalLoginController).isBindMode).toBe(false)
+    expect((await bed.controllerOf(NormalLoginController)).isBindMode).toBe(false)
   })
 })
 
@@ -65,7 +65,7 @@ describe('the WeChat answer', () => {
   it('an account with a phone number is signed in and back on the tab shell after 1 second', async () => {
     const user = { userId: 3, username: '微信测试用户', phoneNumber: '19900000001', avatar: 'http://service.test/a.png', isRegister: false }
     bed.on('/legalConsultationUser/thirdPartyLogin', ok({ user }, { token: 'tk-w' }))
-    open().agreeEvent()
+    ;(await open()).agreeEvent()
     await authorised()
     expect(bed.callsTo('/legalConsultationUser/getWeChatUserInfo').map((x) => [x.method, Object.fromEntries(x.query)])).toEqual([['GET', { code: 'code-1' }]])
     const [login] = bed.callsTo('/legalConsultationUser/thirdPartyLogin')
@@ -91,7 +91,7 @@ describe('the WeChat answer', () => {
 
   it('an account without a phone number continues on "绑定手机号" with nothing stored; the bind signs in', async () => {
     bed.on('/legalConsultationUser/thirdPartyLogin', ok({ user: { userId: null, username: '微信新用户0042', phoneNumber: null, avatar: null, isRegister: false } }))
-    const c = open()
+    const c = await open()
     c.agreeEvent()
     await authorised()
     expect(bed.stack()).toEqual(['/tabs', '/speed-login', '/normal-login'])
@@ -100,7 +100,7 @@ describe('the WeChat answer', () => {
     expect(bed.toastTexts()).toEqual([])
     for (const key of ['token', 'userId', 'username', 'phoneNumber', 'avatar']) expect(bed.stored(key)).toBeUndefined()
 
-    const bind = bed.controllerOf(NormalLoginController)
+    const bind = await bed.controllerOf(NormalLoginController)
     expect([bind.isBindMode, bind.title]).toEqual([true, '绑定手机号'])
     bed.on('/legalConsultationUser/bindPhone', ok({ user: { userId: 9, username: '微信新用户0042', phoneNumber: '13800138000', avatar: null, isRegister: true } }, { token: 'tk-b' }))
     bind.setPhone('13800138000')
@@ -120,7 +120,7 @@ describe('the WeChat answer', () => {
     [-4, '已拒绝微信授权'],
     [-1, '微信授权失败，请重试'],
   ])('error code %i without a code: "%s", nothing sent', async (errCode, toast) => {
-    open()
+    await open()
     bed.fake.wechatFake.emit({ kind: 'auth', errCode, code: null })
     await settle()
     expect(bed.toastTexts()).toEqual([toast])
@@ -128,7 +128,7 @@ describe('the WeChat answer', () => {
   })
 
   it('a response of another kind gets a toast and nothing else', async () => {
-    open()
+    await open()
     bed.fake.wechatFake.emit({ kind: 'share', errCode: 0 })
     await settle()
     expect(bed.toastTexts()).toEqual(['暂不支持该微信操作'])
@@ -142,7 +142,7 @@ describe('the WeChat answer', () => {
   ])('%s leaves the page as it is', async (_name, info, login) => {
     bed.on('/legalConsultationUser/getWeChatUserInfo', info)
     if (login) bed.on('/legalConsultationUser/thirdPartyLogin', login)
-    open()
+    await open()
     await authorised()
     await vi.advanceTimersByTimeAsync(2000)
     expect(bed.stack()).toEqual(['/tabs', '/speed-login'])
@@ -151,7 +151,7 @@ describe('the WeChat answer', () => {
   })
 
   it('listens from creation to close only', async () => {
-    open()
+    await open()
     expect(bed.fake.wechatFake.listenerCount()).toBe(1)
     navigator.back()
     expect(bed.fake.wechatFake.listenerCount()).toBe(0)

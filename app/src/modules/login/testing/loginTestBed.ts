@@ -1,5 +1,5 @@
 /**
- * Shared set-up of the sign-in controller tests: a fake platform, the real route table with empty
+ * Shared set-up of the sign-in controller tests: a fake platform, the real route table,
  * views, toasts caught, and a scripted service behind the real HTTP client (only the transport is
  * replaced: query strings, the envelope rule and the stored token are the client's own).
  */
@@ -8,6 +8,7 @@ import { AxiosError, AxiosHeaders, type AxiosResponse, type InternalAxiosRequest
 import { vi, type MockInstance } from 'vitest'
 import { logger } from '@/core/logger'
 import { navigator } from '@/core/navigator'
+import { openPage, pagesLoaded } from '@/core/testing/openPage'
 import { registry, type ControllerClass } from '@/core/registry'
 import type { Controller } from '@/core/Controller'
 import { usePlatform } from '@/platform'
@@ -40,8 +41,8 @@ export interface LoginTestBed {
   on(path: string, reply: Reply | ((call: ApiCall) => Reply)): void
   /** route names of the stack */
   stack(): string[]
-  /** the controller of the top page, created (and made ready) as its view would */
-  controllerOf<T extends Controller>(cls: ControllerClass<T>): T
+  /** the controller of a page, created (and made ready) as its view would, once pages opening have loaded */
+  controllerOf<T extends Controller>(cls: ControllerClass<T>): Promise<T>
   /** the private key matching the public key encodeString uses */
   privateKey: KeyObject
   /** the JSON-decoded store entry */
@@ -59,7 +60,7 @@ function testKeys() {
   return keys
 }
 
-export function setUpLoginTest(store: Record<string, unknown> = {}): LoginTestBed {
+export async function setUpLoginTest(store: Record<string, unknown> = {}): Promise<LoginTestBed> {
   registry.reset()
   navigator.reset()
   HttpsClient._resetTransport()
@@ -94,8 +95,8 @@ export function setUpLoginTest(store: Record<string, unknown> = {}): LoginTestBe
     throw new AxiosError('Request failed with status code ' + status, AxiosError.ERR_BAD_RESPONSE, config, {}, response)
   }
 
-  navigator.setRoutes(AppPages.routes.map((r) => ({ ...r, view: () => ({ default: { render: () => null } }) })))
-  void navigator.toNamed('/tabs')
+  navigator.setRoutes(AppPages.routes)
+  await openPage('/tabs')
   const toasts = vi.spyOn(Nonet, 'show').mockImplementation(() => {})
   vi.spyOn(logger, 'debug').mockImplementation(() => {})
   vi.spyOn(logger, 'error').mockImplementation(() => {})
@@ -109,7 +110,8 @@ export function setUpLoginTest(store: Record<string, unknown> = {}): LoginTestBe
       routes.set(path, typeof reply === 'function' ? reply : () => reply)
     },
     stack: () => navigator.stack.value.map((e) => (e.kind === 'page' ? e.name! : `${e.kind}:${e.name ?? ''}`)),
-    controllerOf(cls) {
+    async controllerOf(cls) {
+      await pagesLoaded()
       const c = registry.find(cls)
       c.markReady()
       return c

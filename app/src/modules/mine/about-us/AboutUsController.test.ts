@@ -3,6 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { decryptRsa } from '../../../../../server/src/crypto/rsa'
 import { settings } from '@/config/settings'
 import { navigator } from '@/core/navigator'
+import { openPage } from '@/core/testing/openPage'
 import { registry } from '@/core/registry'
 import { RSAService } from '@/services/rsaService'
 import { ok, refused } from '../testing/fakeApi'
@@ -24,10 +25,10 @@ beforeAll(() => {
   publicPem = pair.publicKey.export({ type: 'spki', format: 'pem' }).toString()
 })
 
-function open(store: Record<string, unknown> = {}) {
-  bed = setUpAccountTest(store)
+async function open(store: Record<string, unknown> = {}) {
+  bed = await setUpAccountTest(store)
   RSAService.usePublicKey(publicPem)
-  void navigator.toNamed('/about-us')
+  await openPage('/about-us')
   c = registry.find(AboutUsController)
   bed.api.on('/legalConsultationUser/sendSmscode', ok(null))
 }
@@ -43,9 +44,9 @@ function type(phone: string, code = '') {
   c.textfieldChange(1)
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers()
-  open()
+  await open()
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -68,14 +69,14 @@ describe('注销账号', () => {
     ['none pending: the confirmation', { destroyStatus: false }, ['/tabs', '/about-us', 'dialog:zhuxiao-first']],
     ['an answer without the status: nothing', {}, ['/tabs', '/about-us']],
   ])('signed in, %s', async (_n, data, stack) => {
-    open({ token: 'tk' })
+    await open({ token: 'tk' })
     bed.api.on('/legalConsultationUser/checkTheDestroyStatusAboutUser', ok(data))
     await c.clickLogOut()
     expect(bed.stack()).toEqual(stack)
   })
 
   it('a failed status check does nothing', async () => {
-    open({ token: 'tk' })
+    await open({ token: 'tk' })
     bed.api.on('/legalConsultationUser/checkTheDestroyStatusAboutUser', { status: 500 })
     await c.clickLogOut()
     expect(bed.stack()).toEqual(['/tabs', '/about-us'])
@@ -208,7 +209,7 @@ describe('确定注销', () => {
     ['12345678', false],
     ['13912345678901234', false],
     ['139abc45678', false],
-  ])('done action: "%s" is a phone number: %s', (text, valid) => {
+  ])('done action: "%s" is a phone number: %s', async (text, valid) => {
     expect(looksLikePhone(text)).toBe(valid)
     c.phoneField.value = text
     c.fieldDone()
@@ -219,7 +220,7 @@ describe('确定注销', () => {
 
 describe('submitted and second about pages', () => {
   it('the contact button calls the support phone; a reply without it calls nobody', async () => {
-    void navigator.toNamed('/log-out')
+    await openPage('/log-out')
     const page = registry.find(LogOutController)
     bed.api.on('/support/getSupportPhone', ok({ supportPhone: '400-800-1234' }))
     await page.clickPhone()
@@ -232,7 +233,7 @@ describe('submitted and second about pages', () => {
   })
 
   it('shows the app version and opens the agreements and the filing site', async () => {
-    void navigator.toNamed('/about-us-second')
+    await openPage('/about-us-second')
     const page = registry.find(AboutUsSecondController)
     bed.fake.appDetails.version = '2.3.4'
     page.markReady()
@@ -240,7 +241,7 @@ describe('submitted and second about pages', () => {
     expect(page.appVersion.value).toBe('2.3.4')
     const opened: unknown[] = []
     for (const open of [() => page.openUserAgreement(), () => page.openPrivacyPolicy(), () => page.openFilingSite()]) {
-      open()
+      await open()
       opened.push(navigator.topPage?.args)
       navigator.back()
     }

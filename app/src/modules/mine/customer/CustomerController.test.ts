@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { settings } from '@/config/settings'
 import { navigator } from '@/core/navigator'
+import { openPage } from '@/core/testing/openPage'
 import { registry } from '@/core/registry'
 import { ok } from '../testing/fakeApi'
 import { setUpAccountTest, type AccountTestBed } from '../testing/setup'
@@ -11,9 +12,9 @@ vi.mock('vant/es/toast/style', () => ({}))
 let bed: AccountTestBed
 let c: CustomerController
 
-beforeEach(() => {
-  bed = setUpAccountTest()
-  void navigator.toNamed('/customer')
+beforeEach(async () => {
+  bed = await setUpAccountTest()
+  await openPage('/customer')
   c = registry.find(CustomerController)
 })
 afterEach(() => vi.restoreAllMocks())

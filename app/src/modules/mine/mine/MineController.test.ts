@@ -11,8 +11,8 @@ vi.mock('vant/es/toast/style', () => ({}))
 let bed: AccountTestBed
 let c: MineController
 
-function open(store: Record<string, unknown> = {}) {
-  bed = setUpAccountTest({ visitorId: '1734567890123', ...store })
+async function open(store: Record<string, unknown> = {}) {
+  bed = await setUpAccountTest({ visitorId: '1734567890123', ...store })
   bed.api.on('/support/getStrange', ok({ strange: '0' }))
   c = registry.find(MineController)
 }
@@ -42,7 +42,7 @@ describe('refreshPersonalMessage', () => {
     ['an empty name counts as a name', { username: '', phoneNumber: '13912345678' }, ''],
     ['neither name nor number', { username: null, phoneNumber: null }, '亲爱的用户'],
   ])('signed in, %s', async (_name, user, shown) => {
-    open({ token: 'tk' })
+    await open({ token: 'tk' })
     bed.api.on('/legalConsultationUser/getAppInfo', ok({ user: { userId: 42, avatar: 'https://x/a.png', ...user } }))
     await c.refreshPersonalMessage()
     expect(header()).toEqual({ name: shown, id: '42', avatar: 'https://x/a.png', signedIn: true })
@@ -52,7 +52,7 @@ describe('refreshPersonalMessage', () => {
   })
 
   it('asks for the profile on every appearance while signed in', async () => {
-    open({ token: 'tk' })
+    await open({ token: 'tk' })
     bed.api.on('/legalConsultationUser/getAppInfo', ok({ user: { userId: 1, username: 'a' } }))
     await c.refreshPersonalMessage()
     await c.refreshPersonalMessage()
@@ -61,14 +61,14 @@ describe('refreshPersonalMessage', () => {
   })
 
   it('a reply without the user keeps what the store holds', async () => {
-    open({ token: 'tk', username: '老王', userId: 7 })
+    await open({ token: 'tk', username: '老王', userId: 7 })
     bed.api.on('/legalConsultationUser/getAppInfo', ok({}))
     await c.refreshPersonalMessage()
     expect(header()).toEqual({ name: '老王', id: '7', avatar: '', signedIn: true })
   })
 
   it('a 401 ends the session and shows the signed-out header; other failures change nothing', async () => {
-    open({ token: 'tk', username: '老王', userId: 7 })
+    await open({ token: 'tk', username: '老王', userId: 7 })
     bed.api.on('/legalConsultationUser/getAppInfo', ok({ user: { userId: 7, username: '老王' } }))
     await c.refreshPersonalMessage()
     bed.api.on('/legalConsultationUser/getAppInfo', refused('服务繁忙'))
@@ -95,7 +95,7 @@ describe('taps', () => {
     ['合同下载', '/download'],
     ['联系客服', '/customer'],
   ])('shortcut %s signed in opens %s', async (title, route) => {
-    open({ token: 'tk' })
+    await open({ token: 'tk' })
     await c.jump(c.gridItems.find((g) => g.title === title)!)
     expect(bed.stack()).toEqual(['/tabs', route])
   })
@@ -112,7 +112,7 @@ describe('taps', () => {
   it('the header opens the profile when signed in, else sign-in', async () => {
     await c.topTouch()
     expect(bed.stack()).toEqual(['/tabs', '/speed-login'])
-    open({ token: 'tk' })
+    await open({ token: 'tk' })
     await c.topTouch()
     expect(bed.stack()).toEqual(['/tabs', '/person-message'])
   })

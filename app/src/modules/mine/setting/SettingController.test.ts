@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { settings } from '@/config/settings'
 import { navigator } from '@/core/navigator'
+import { openPage } from '@/core/testing/openPage'
 import { registry } from '@/core/registry'
 import { BaseManager } from '@/services/baseManager'
 import { HttpsClient } from '@/services/httpsClient'
@@ -17,8 +18,8 @@ const OTHERS = { visitorId: '1734567890123', launch: '1', behavior: { m1: { isCo
 let bed: AccountTestBed
 
 async function openSettings(store: Record<string, unknown>): Promise<SettingController> {
-  bed = setUpAccountTest(store)
-  void navigator.toNamed('/setting')
+  bed = await setUpAccountTest(store)
+  await openPage('/setting')
   const c = registry.find(SettingController)
   c.markReady()
   await vi.waitFor(() => expect(bed.fake.callsOf('store.get').length).toBeGreaterThan(0))
@@ -97,8 +98,8 @@ describe('settings', () => {
 
 describe('profile', () => {
   async function profile(store: Record<string, unknown>) {
-    bed = setUpAccountTest(store)
-    void navigator.toNamed('/person-message')
+    bed = await setUpAccountTest(store)
+    await openPage('/person-message')
     const c = registry.find(PersonMessageController)
     await c.getInfo()
     return c

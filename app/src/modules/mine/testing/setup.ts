@@ -1,7 +1,8 @@
-/** Shared set-up of the account pages' controller tests: a fake platform, the real route table with empty views. */
+/** Shared set-up of the account pages' controller tests: a fake platform, the real route table. */
 import { vi, type MockInstance } from 'vitest'
 import { logger } from '@/core/logger'
 import { navigator } from '@/core/navigator'
+import { openPage } from '@/core/testing/openPage'
 import { registry } from '@/core/registry'
 import { usePlatform, type WeChat } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
@@ -28,7 +29,7 @@ export function storeOf(values: Record<string, unknown>): Record<string, string>
   return Object.fromEntries(Object.entries(values).map(([k, v]) => [k, JSON.stringify(v)]))
 }
 
-export function setUpAccountTest(store: Record<string, unknown> = {}): AccountTestBed {
+export async function setUpAccountTest(store: Record<string, unknown> = {}): Promise<AccountTestBed> {
   registry.reset()
   navigator.reset()
   HttpsClient._resetTransport()
@@ -48,8 +49,8 @@ export function setUpAccountTest(store: Record<string, unknown> = {}): AccountTe
     openCustomerService: record('openCustomerService', true),
     onResponse: () => () => {},
   } as WeChat
-  navigator.setRoutes(AppPages.routes.map((r) => ({ ...r, view: () => ({ default: { render: () => null } }) })))
-  void navigator.toNamed('/tabs')
+  navigator.setRoutes(AppPages.routes)
+  await openPage('/tabs')
   const toasts = vi.spyOn(Nonet, 'show').mockImplementation(() => {})
   vi.spyOn(logger, 'debug').mockImplementation(() => {})
   vi.spyOn(logger, 'error').mockImplementation(() => {})

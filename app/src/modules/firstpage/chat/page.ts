@@ -1,0 +1,2 @@
+export { ChatBinding as binding } from './ChatBinding'
+export { default as view } from './ChatView.vue'

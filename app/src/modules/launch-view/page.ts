@@ -1,0 +1,2 @@
+export { LaunchViewBinding as binding } from './LaunchViewBinding'
+export { default as view } from './LaunchViewView.vue'

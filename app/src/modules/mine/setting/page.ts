@@ -1,0 +1,2 @@
+export { SettingBinding as binding } from './SettingBinding'
+export { default as view } from './SettingView.vue'

@@ -1,0 +1,2 @@
+export { WebviewBinding as binding } from './WebviewBinding'
+export { default as view } from './WebviewView.vue'
