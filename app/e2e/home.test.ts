@@ -103,4 +103,34 @@ describe('tab shell and home', () => {
     expect(await topRoute(page)).toBe('/tabs')
     await context.close()
   })
+
+  it('a page whose chunk is slow shows the loading frame; one that fails to load leaves the tab shell with a toast', async () => {
+    const { context, page } = await returningUser()
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    let fail = true
+    await page.route('**/assets/page-customer-*.js', async (route) => {
+      if (fail) return route.abort('internetdisconnected')
+      await held
+      await route.continue()
+    })
+    await page.getByRole('tab', { name: '我的' }).tap()
+    await page.waitForTimeout(300)
+    const customer = page.locator('.mine').getByRole('button', { name: '联系客服' })
+    await customer.tap()
+    await page.getByText('页面加载失败，请稍后重试').waitFor()
+    await expectRoute(page, '/tabs')
+    await shot(page, 'home-05-chunk-failed')
+    // the next try loads again; while the chunk is on its way the page frame shows its ring
+    fail = false
+    await page.waitForTimeout(1200)
+    await customer.tap()
+    await page.locator('section.q-page[data-route="/customer"] .q-page-loading').waitFor()
+    await page.waitForTimeout(400)
+    await shot(page, 'home-06-page-loading')
+    release()
+    await page.locator('section.q-page[data-route="/customer"]').getByRole('button', { name: '微信客服' }).waitFor()
+    expect(await page.locator('.q-page-loading').count()).toBe(0)
+    await context.close()
+  })
 })
