@@ -110,8 +110,7 @@ describe('streamed answers', () => {
     expect(events.at(-1)).toMatchObject({ is_end: true, result: '' })
     expect(new Set(events.map((e) => e.messageId)).size).toBe(1)
     const text = events.map((e) => e.result).join('')
-    expect(text).toContain('拖欠工资')
-    expect(text).toContain('《中华人民共和国劳动合同法》第三十条')
+    expect(text).toContain('《劳动合同法》第三十条')
     expect(text.trimEnd().split('\n').at(-1)).toBe(GENERAL_INFORMATION_NOTE)
     expect(text).not.toMatch(/[*#`]/)
 
@@ -120,13 +119,13 @@ describe('streamed answers', () => {
     expect(answer).toMatchObject({ role: 'assistant', content: text, messageId: events[0].messageId, status: 'done' })
   })
 
-  it('answers a question that matches no topic honestly, saying what would help', async () => {
+  it('answers a legal question that matches no topic honestly, asking for the facts that decide it', async () => {
     const app = consultApp()
     const { token } = createUserWithToken(app)
-    const text = eventsOf((await ask(app, token, { message: '今天天气怎么样', sessionId: 'null' })).body)
+    const text = eventsOf((await ask(app, token, { message: '我想问个法律问题，能告对方吗', sessionId: 'null' })).body)
       .map((e) => e.result)
       .join('')
-    expect(text).toContain('补充以下信息')
+    expect(text).toContain('请补充以下几点')
     expect(text.trimEnd().endsWith(GENERAL_INFORMATION_NOTE)).toBe(true)
   })
 

@@ -1,67 +1,153 @@
-// The offline engine's answers: plain text (no markdown) composed from knowledge-base topics.
+// The offline engine's answers: plain text (no markdown), short enough to read on a phone as it is
+// typed out (about 350 characters for one issue): the answer first, then what to do, then the
+// articles it rests on.
 
-import type { KnowledgeTopic, LawRef } from '../../../seed/knowledge/topics.ts'
-import type { TopicMatch } from './knowledge.ts'
+import type { Analysis, IssueAnalysis } from './analyse.ts'
+import type { KnowledgeBase, Statute, Step } from './knowledge.ts'
+import type { TopicMatch } from './retrieve.ts'
 import { GENERAL_INFORMATION_NOTE } from './types.ts'
 
-function lawLine(ref: LawRef, n: number): string {
-  return `${n}. ${ref.law}${ref.article ?? ''}：${ref.gist}`
+/** One issue's answer aims at this many characters, the closing note included. */
+export const ONE_ISSUE_BUDGET = 350
+/** Each further issue adds about this many. */
+export const MORE_ISSUE_BUDGET = 200
+
+const CN_ORDINALS = ['一', '二', '三']
+
+/** The sentences of a text (kept with their closing marks). */
+export function sentences(text: string): string[] {
+  return text.match(/[^。！？；]+[。！？；]?/g)?.map((s) => s.trim()).filter(Boolean) ?? []
 }
 
-function stepsBlock(topic: KnowledgeTopic): string {
-  return ['建议您按以下步骤处理：', ...topic.steps.map((step, i) => `${i + 1}. ${step}`)].join('\n')
+function length(text: string): number {
+  return Array.from(text).length
 }
 
-function lawsBlock(laws: readonly LawRef[], heading = '相关法律依据：'): string {
-  return [heading, ...laws.map((ref, i) => lawLine(ref, i + 1))].join('\n')
+/** 《劳动合同法》第四十七条、第八十七条；《民法典》第一千零七十九条 */
+export function citationText(statutes: readonly Statute[]): string {
+  const byLaw = new Map<string, Statute[]>()
+  for (const s of statutes) byLaw.set(s.law.key, [...(byLaw.get(s.law.key) ?? []), s])
+  return [...byLaw.values()]
+    .map((list) => {
+      const articles = list.filter((s) => s.articleText).map((s) => s.articleText)
+      return `《${list[0].law.cite}》${articles.join('、')}`
+    })
+    .join('；')
 }
 
-/** An answer from the best topic and, when given, a related second one. */
-export function composeTopicAnswer(matches: readonly TopicMatch[]): string {
-  const [first, second] = matches
-  const parts = [`您咨询的是“${first.topic.title}”方面的问题。`, first.topic.guidance, stepsBlock(first.topic), lawsBlock(first.topic.laws)]
-  if (second) {
-    parts.push(`另外，您的情况也可能涉及“${second.topic.title}”：${second.topic.guidance}`, lawsBlock(second.topic.laws, '这方面的法律依据：'))
+/** The steps that fit the user's side and stage. */
+export function fittingSteps(steps: readonly Step[], role: string, stages: readonly string[]): Step[] {
+  return steps.filter((s) => (!s.roles || s.roles.includes(role)) && (!s.stages || s.stages.some((st) => stages.includes(st))))
+}
+
+function stepLines(steps: readonly Step[], count: number): string[] {
+  return steps.slice(0, count).map((s, i) => `${i + 1}. ${s.text}`)
+}
+
+/** The body of one issue: its answer, what to do, and the articles. */
+function issueBody(issue: IssueAnalysis, budget: number, stepCount: number): string[] {
+  const { topic, rule } = issue
+  const lines: string[] = []
+  const answerSentences = sentences(topic.answer)
+  let lead: string
+  let rest: string[]
+  if (rule) {
+    lead = rule.result.lead
+    rest = [...rule.result.notes]
+  } else {
+    lead = answerSentences[0] ?? topic.answer
+    rest = answerSentences.slice(1)
+  }
+  lines.push(lead)
+  const steps = stepLines(issue.steps, stepCount)
+  const cite = issue.statutes.length ? `依据：${citationText(issue.statutes)}。` : ''
+  const ask = !rule && issue.missing.length ? `如能告诉我${issue.missing.join('、')}，我可以帮您算得更具体。` : ''
+  const fixed = length(lead) + steps.reduce((n, s) => n + length(s) + 1, 0) + length(cite) + length(ask) + 8
+  let room = budget - fixed
+  const extra: string[] = []
+  for (const s of rest) {
+    if (length(s) > room && extra.length > 0) break
+    if (length(s) > room + 40) break
+    extra.push(s)
+    room -= length(s)
+  }
+  if (extra.length) lines[0] = `${lead}${extra.join('')}`
+  if (ask) lines.push(ask)
+  if (steps.length) lines.push('建议：', ...steps)
+  if (cite) lines.push(cite)
+  return lines
+}
+
+export function composeAnswer(analysis: Analysis): string {
+  const parts: string[] = []
+  if (analysis.foreign) parts.push(foreignNotice(analysis.foreign))
+  const issues = analysis.issues
+  if (issues.length === 1) {
+    const [issue] = issues
+    const prefix = analysis.followUp ? `接着您前面问的“${issue.topic.title}”：` : ''
+    const body = issueBody(issue, ONE_ISSUE_BUDGET - length(GENERAL_INFORMATION_NOTE) - length(prefix), 3)
+    body[0] = prefix + body[0]
+    parts.push(body.join('\n'))
+  } else {
+    parts.push(`您的问题涉及${issues.length}个方面，分别说明：`)
+    issues.forEach((issue, i) => {
+      const body = issueBody(issue, MORE_ISSUE_BUDGET - 10, 2)
+      body[0] = `${CN_ORDINALS[i]}、${issue.topic.title}：${body[0]}`
+      parts.push(body.join('\n'))
+    })
   }
   parts.push(GENERAL_INFORMATION_NOTE)
   return parts.join('\n\n')
 }
 
-/** The answer to a question that no topic matches: what is known to help, and what to tell us. */
-export function composeGeneralAnswer(): string {
+export function foreignNotice(place: string): string {
+  return `说明：我依据的是中国大陆的法律。您问的涉及${place}，${place}的法律与中国大陆不同，以下内容仅供参考，具体请以当地法律和当地执业律师的意见为准。`
+}
+
+/** A question about another country's or region's law that no topic covers. */
+export function composeForeignOnly(place: string): string {
   return [
-    '您的问题我暂时没有找到直接对应的常见法律问题，为了给您更有针对性的参考，建议补充以下信息：',
-    [
-      '1. 事情发生的时间、地点和大致经过；',
-      '2. 涉及的人或单位，以及你们之间的关系，例如雇佣、租赁、买卖、借款、婚姻、邻居等；',
-      '3. 涉及的金额，以及目前掌握的证据，例如合同、借条、聊天记录、转账记录、票据、照片；',
-      '4. 您希望达到的结果，例如要回钱款、解除合同、获得赔偿、离婚等。',
-    ].join('\n'),
-    '我可以解答的常见问题包括：劳动工资与工伤、房屋租赁、婚姻家庭、继承、交通事故、消费维权、借贷债务、合同纠纷、房产物业、邻里纠纷、人身损害，以及诈骗、盗窃、拘留等基本刑事问题。遇到人身安全受到威胁等紧急情况，请立即拨打110报警。',
+    `说明：我只能依据中国大陆的法律解答。您问的是${place}的法律问题，${place}的法律与中国大陆不同，我无法给出可靠的答复，建议咨询当地的执业律师或我国驻当地使领馆。`,
+    '如果事情发生在中国大陆，或者合同约定适用中国大陆法律，请告诉我具体经过，我再按大陆法律为您分析。',
+  ].join('\n\n')
+}
+
+export const NON_LEGAL_REPLY =
+  '这个问题不属于法律问题，我暂时帮不上忙。我是AI法律顾问，可以解答劳动工资、婚姻家庭、房屋租赁、借贷债务、交通事故、消费维权、继承、刑事案件等法律问题，遇到这类问题时欢迎直接问我。'
+
+export const GREETING_REPLY =
+  '您好，我是AI法律顾问。请直接告诉我您遇到的法律问题，最好说清事情经过、时间、金额和您想要的结果，例如“干了5年被公司辞退能赔多少”“房东不退押金怎么办”。'
+
+/** The answer to a legal question that no topic matches: the facts that would decide it. */
+export function composeGeneralAnswer(asks: readonly string[] = []): string {
+  const facts = asks.length
+    ? asks
+    : ['事情的经过：什么时间、在哪里、发生了什么', '您和对方的关系，例如雇佣、租赁、买卖、借款、婚姻、邻居', '涉及的金额、已有的证据，以及您希望的结果']
+  return [
+    '您的问题我还不能准确判断，请补充以下几点：',
+    facts.slice(0, 3).map((f, i) => `${i + 1}. ${f}；`).join('\n'),
+    '我可以解答劳动工资与工伤社保、婚姻家庭、继承、房屋租赁、借贷、交通事故、消费维权、合同、人身损害和常见刑事问题。遇到人身安全受到威胁等紧急情况，请立即拨打110。',
     GENERAL_INFORMATION_NOTE,
   ].join('\n\n')
 }
 
 /** A statute search: the provisions of the matched topics first, then the short guidance. */
-export function composeLawAnswer(matches: readonly TopicMatch[]): string {
+export function composeLawAnswer(kb: KnowledgeBase, matches: readonly TopicMatch[]): string {
   if (matches.length === 0) {
     return [
       '暂未检索到与您的描述直接相关的法律规定。建议换用更具体的描述，例如写明纠纷的类型（劳动、租房、借款、离婚、交通事故等）、涉及的行为和您关心的问题。',
       GENERAL_INFORMATION_NOTE,
     ].join('\n\n')
   }
-  const laws = matches.flatMap((m) => m.topic.laws)
-  const seen = new Set<string>()
-  const unique = laws.filter((ref) => {
-    const key = ref.law + (ref.article ?? '')
-    if (seen.has(key)) return false
-    seen.add(key)
-    return true
+  const keys = [...new Set(matches.flatMap((m) => m.topic.statutes))].slice(0, 8)
+  const lines = keys.map((key, i) => {
+    const s = kb.statute(key)
+    return `${i + 1}. 《${s.law.name}》${s.articleText}：${s.gist}`
   })
   return [
     `与“${matches.map((m) => m.topic.title).join('”“')}”相关的法律规定如下：`,
-    lawsBlock(unique, '法律规定：'),
-    `简要说明：${matches[0].topic.guidance}`,
+    ['法律规定：', ...lines].join('\n'),
+    `简要说明：${sentences(matches[0].topic.answer).slice(0, 2).join('')}`,
     GENERAL_INFORMATION_NOTE,
   ].join('\n\n')
 }

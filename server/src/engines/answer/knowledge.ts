@@ -1,78 +1,274 @@
-// Finding the knowledge-base topics a question is about: jieba terms ranked with BM25.
+// The answer engine's knowledge: the YAML files under seed/knowledge, checked against
+// seed/knowledge/schema.json when they are loaded. One file per area (areas/*.yaml) holds its
+// topics with their keywords, example questions, statutes and steps; laws.yaml names the laws,
+// vocabulary.yaml the sides and stages of a dispute, rates.yaml the loan prime rates.
 
-import { topics as seedTopics, type KnowledgeTopic } from '../../../seed/knowledge/topics.ts'
-import { Bm25Index } from './bm25.ts'
-import { addWords, terms } from './segment.ts'
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { Ajv, type ErrorObject } from 'ajv'
+import YAML from 'yaml'
 
-export interface TopicMatch {
-  topic: KnowledgeTopic
-  score: number
+export const KNOWLEDGE_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../seed/knowledge')
+
+export interface Law {
+  key: string
+  /** The full official name, without book-title marks. */
+  name: string
+  /** The short name used in answers, without book-title marks. */
+  cite: string
 }
 
-/** Below this BM25 score a topic is not taken as the subject of a question. */
-export const MIN_TOPIC_SCORE = 4.5
-/** A second topic is added to the answer when it scores at least this share of the best one. */
-export const SECOND_TOPIC_SHARE = 0.7
+export interface Statute {
+  key: string
+  law: Law
+  /** 47, or "133之一"; absent when the law is cited as a whole. */
+  article?: number | string
+  /** "第四十七条", "第一百三十三条之一", or "" for a whole law. */
+  articleText: string
+  gist: string
+}
 
-// How often each part of a topic is repeated in its document: names and keywords weigh most.
-const TITLE_WEIGHT = 3
-const KEYWORD_WEIGHT = 2
+export interface Step {
+  text: string
+  roles?: string[]
+  stages?: string[]
+}
+
+export interface Topic {
+  id: string
+  title: string
+  area: string
+  areaName: string
+  /** The sides of the topic's area; the first is the one who usually asks. */
+  roles: string[]
+  keywords: string[]
+  questions: string[]
+  answer: string
+  statutes: string[]
+  rules: string[]
+  ask: string[]
+  steps: Step[]
+}
+
+export interface RoleDefinition {
+  id: string
+  label: string
+  cues: string[]
+  with?: string[]
+}
+
+export interface StageDefinition {
+  id: string
+  label: string
+  cues: string[]
+  after: string[]
+}
+
+export interface RatePoint {
+  since: string
+  rate: number
+}
+
+/** A statute as listed for other parts of the service (the law search's statute table). */
+export interface StatuteListing {
+  key: string
+  /** The law's full official name, without book-title marks. */
+  law: string
+  /** The short name, as answers cite it. */
+  cite: string
+  /** "第四十七条"; null when the law is cited as a whole. */
+  article: string | null
+  gist: string
+  /** Ids of the topics that cite it. */
+  topics: string[]
+}
+
+export class KnowledgeError extends Error {
+  constructor(message: string) {
+    super(message)
+    this.name = 'KnowledgeError'
+  }
+}
+
+const DIGITS = '零一二三四五六七八九'
+
+/** 47 → 四十七, 1079 → 一千零七十九, 110 → 一百一十, 10 → 十. */
+export function chineseNumber(n: number): string {
+  if (!Number.isInteger(n) || n < 0 || n > 9999) throw new RangeError(`cannot write ${n} in Chinese numerals`)
+  if (n === 0) return DIGITS[0]
+  if (n < 20 && n >= 10) return '十' + (n % 10 ? DIGITS[n % 10] : '')
+  const units = ['千', '百', '十', '']
+  const parts = [Math.floor(n / 1000), Math.floor(n / 100) % 10, Math.floor(n / 10) % 10, n % 10]
+  let out = ''
+  let zero = false
+  parts.forEach((d, i) => {
+    if (d === 0) {
+      if (out) zero = true
+      return
+    }
+    if (zero) out += DIGITS[0]
+    zero = false
+    out += DIGITS[d] + units[i]
+  })
+  return out
+}
+
+/** 47 → 第四十七条, "133之一" → 第一百三十三条之一. */
+export function articleText(article: number | string | undefined): string {
+  if (article === undefined) return ''
+  if (typeof article === 'number') return `第${chineseNumber(article)}条`
+  const [n, suffix] = article.split('之')
+  return `第${chineseNumber(Number(n))}条之${suffix}`
+}
+
+interface RawArea {
+  area: string
+  name: string
+  roles: string[]
+  statutes?: Record<string, { law: string; article?: number | string; gist: string }>
+  topics: (Omit<Topic, 'area' | 'areaName' | 'roles' | 'steps' | 'rules' | 'ask'> & { steps: (string | Step)[]; rules?: string[]; ask?: string[] })[]
+}
+
+interface RawVocabulary {
+  roles: Record<string, { label: string; cues: string[]; with?: string[] }>
+  stages: Record<string, { label: string; cues: string[]; after?: string[] }>
+}
+
+function readYaml(file: string): unknown {
+  try {
+    return YAML.parse(fs.readFileSync(file, 'utf8'))
+  } catch (error) {
+    throw new KnowledgeError(`${path.basename(file)}: ${error instanceof Error ? error.message : String(error)}`)
+  }
+}
+
+function describe(errors: ErrorObject[] | null | undefined, data: unknown): string {
+  return (errors ?? [])
+    .slice(0, 5)
+    .map((e) => {
+      // Name the topic by its id: "/topics/3/steps/1" → "topic rent-deposit /steps/1".
+      const m = /^\/topics\/(\d+)(.*)$/.exec(e.instancePath)
+      const id = m ? (data as { topics?: { id?: string }[] }).topics?.[Number(m[1])]?.id : undefined
+      const where = m && id ? `topic ${id} ${m[2] || '/'}` : e.instancePath || '/'
+      const what = e.keyword === 'additionalProperties' ? `has the unknown field "${String(e.params.additionalProperty)}"` : (e.message ?? 'is invalid')
+      return `${where} ${what}`
+    })
+    .join('; ')
+}
 
 export class KnowledgeBase {
-  readonly topics: readonly KnowledgeTopic[]
-  private readonly index: Bm25Index
-  private readonly keywords: string[][]
+  readonly topics: readonly Topic[]
+  readonly statutes: ReadonlyMap<string, Statute>
+  readonly laws: ReadonlyMap<string, Law>
+  readonly roles: ReadonlyMap<string, RoleDefinition>
+  readonly stages: ReadonlyMap<string, StageDefinition>
+  readonly lpr: readonly RatePoint[]
+  private readonly byIdMap: Map<string, Topic>
 
-  constructor(topics: readonly KnowledgeTopic[] = seedTopics) {
+  constructor(dir: string = KNOWLEDGE_DIR) {
+    const ajv = new Ajv({ allErrors: true, strict: false })
+    ajv.addSchema(JSON.parse(fs.readFileSync(path.join(dir, 'schema.json'), 'utf8')) as object, 'knowledge')
+    const check = <T>(name: string, file: string): T => {
+      const data = readYaml(file)
+      const validate = ajv.getSchema(`knowledge#/$defs/${name}`)
+      if (!validate) throw new KnowledgeError(`schema has no definition "${name}"`)
+      if (!validate(data)) throw new KnowledgeError(`${path.relative(dir, file)}: ${describe(validate.errors, data)}`)
+      return data as T
+    }
+
+    const rawLaws = check<Record<string, { name: string; cite?: string }>>('laws', path.join(dir, 'laws.yaml'))
+    const laws = new Map<string, Law>(Object.entries(rawLaws).map(([key, l]) => [key, { key, name: l.name, cite: l.cite ?? key }]))
+
+    const vocabulary = check<RawVocabulary>('vocabulary', path.join(dir, 'vocabulary.yaml'))
+    this.roles = new Map(Object.entries(vocabulary.roles).map(([id, r]) => [id, { id, ...r }]))
+    this.stages = new Map(Object.entries(vocabulary.stages).map(([id, s]) => [id, { id, label: s.label, cues: s.cues, after: s.after ?? [] }]))
+
+    const rates = check<{ lpr1y: RatePoint[] }>('rates', path.join(dir, 'rates.yaml'))
+    this.lpr = [...rates.lpr1y].sort((a, b) => a.since.localeCompare(b.since))
+
+    const statutes = new Map<string, Statute>()
+    const topics: Topic[] = []
+    const areaDir = path.join(dir, 'areas')
+    const files = fs.readdirSync(areaDir).filter((f) => f.endsWith('.yaml')).sort()
+    const areas = files.map((f) => ({ file: `areas/${f}`, raw: check<RawArea>('area', path.join(areaDir, f)) }))
+    for (const { file, raw } of areas) {
+      for (const [key, s] of Object.entries(raw.statutes ?? {})) {
+        const law = laws.get(s.law)
+        if (!law) throw new KnowledgeError(`${file}: statute ${key} names the unknown law "${s.law}"`)
+        if (statutes.has(key)) throw new KnowledgeError(`${file}: statute ${key} is defined twice`)
+        statutes.set(key, { key, law, article: s.article, articleText: articleText(s.article), gist: s.gist })
+      }
+    }
+    const known = (kind: 'role' | 'stage', id: string, where: string) => {
+      const ok = kind === 'role' ? this.roles.has(id) : this.stages.has(id)
+      if (!ok) throw new KnowledgeError(`${where}: unknown ${kind} "${id}"`)
+    }
+    const ids = new Set<string>()
+    for (const { file, raw } of areas) {
+      for (const role of raw.roles) known('role', role, file)
+      for (const t of raw.topics) {
+        const where = `${file}: topic ${t.id}`
+        if (ids.has(t.id)) throw new KnowledgeError(`${where} is defined twice`)
+        ids.add(t.id)
+        for (const key of t.statutes) if (!statutes.has(key)) throw new KnowledgeError(`${where} cites the unknown statute ${key}`)
+        const steps = t.steps.map((s) => (typeof s === 'string' ? { text: s } : s))
+        for (const step of steps) {
+          for (const role of step.roles ?? []) known('role', role, where)
+          for (const stage of step.stages ?? []) known('stage', stage, where)
+        }
+        topics.push({
+          id: t.id,
+          title: t.title,
+          area: raw.area,
+          areaName: raw.name,
+          roles: raw.roles,
+          keywords: t.keywords,
+          questions: t.questions,
+          answer: t.answer.trim(),
+          statutes: t.statutes,
+          rules: t.rules ?? [],
+          ask: t.ask ?? [],
+          steps,
+        })
+      }
+    }
+    this.laws = laws
+    this.statutes = statutes
     this.topics = topics
-    addWords(topics.flatMap((t) => [t.title, ...t.keywords]))
-    this.keywords = topics.map((t) => t.keywords.map((k) => k.toLowerCase()))
-    this.index = new Bm25Index(
-      topics.map((t) => [
-        ...repeat(terms(t.title), TITLE_WEIGHT),
-        ...repeat(t.keywords.flatMap((k) => [k.toLowerCase(), ...terms(k)]), KEYWORD_WEIGHT),
-        ...t.questions.flatMap((q) => terms(q)),
-        ...terms(t.guidance),
-      ]),
-    )
+    this.byIdMap = new Map(topics.map((t) => [t.id, t]))
   }
 
-  /** The query terms of a question: its words plus every topic keyword it contains verbatim. */
-  queryTerms(question: string): string[] {
-    const lower = question.toLowerCase()
-    const found = new Set(terms(question))
-    for (const list of this.keywords) for (const k of list) if (lower.includes(k)) found.add(k)
-    return [...found]
+  byId(id: string): Topic | undefined {
+    return this.byIdMap.get(id)
   }
 
-  /** Topics ranked for the question, best first (only those scoring above zero). */
-  rank(question: string, limit = 5): TopicMatch[] {
-    return this.index.search(this.queryTerms(question), limit).map((hit) => ({ topic: this.topics[hit.index], score: hit.score }))
+  statute(key: string): Statute {
+    const s = this.statutes.get(key)
+    if (!s) throw new KnowledgeError(`unknown statute ${key}`)
+    return s
   }
 
-  /** The topics to answer from: the best one and, when nearly as good, the runner-up; or none. */
-  match(question: string): TopicMatch[] {
-    const [first, second] = this.rank(question, 2)
-    if (!first || first.score < MIN_TOPIC_SCORE) return []
-    if (second && second.score >= first.score * SECOND_TOPIC_SHARE) return [first, second]
-    return [first]
+  /** Every statute the knowledge base holds, with the topics that cite it, in law and article order. */
+  listStatutes(): StatuteListing[] {
+    const topicsOf = new Map<string, string[]>()
+    for (const t of this.topics) for (const key of t.statutes) topicsOf.set(key, [...(topicsOf.get(key) ?? []), t.id])
+    const order = (s: Statute) => (s.article === undefined ? 0 : typeof s.article === 'number' ? s.article : Number(s.article.split('之')[0]) + 0.5)
+    return [...this.statutes.values()]
+      .sort((a, b) => a.law.key.localeCompare(b.law.key, 'zh') || order(a) - order(b))
+      .map((s) => ({ key: s.key, law: s.law.name, cite: s.law.cite, article: s.articleText || null, gist: s.gist, topics: topicsOf.get(s.key) ?? [] }))
   }
-
-  byId(id: string): KnowledgeTopic | undefined {
-    return this.topics.find((t) => t.id === id)
-  }
-}
-
-function repeat<T>(items: T[], times: number): T[] {
-  const out: T[] = []
-  for (let i = 0; i < times; i++) out.push(...items)
-  return out
 }
 
 let shared: KnowledgeBase | null = null
 
-/** The knowledge base of the bundled topics, built on first use. */
+/** The bundled knowledge base, loaded and checked on first use. */
 export function knowledgeBase(): KnowledgeBase {
   shared ??= new KnowledgeBase()
   return shared
+}
+
+/** Every statute the bundled knowledge base cites: { law, article, gist, topics } (and its key and short name). */
+export function listStatutes(): StatuteListing[] {
+  return knowledgeBase().listStatutes()
 }

@@ -1,0 +1,203 @@
+// Reading a question: its issues (topics), the user's side and stage for each, the facts it
+// gives and what the rules compute from them; whether it follows the session's last question,
+// concerns another country's law, or is no legal question at all.
+
+import { extractFacts, type Facts } from './facts.ts'
+import type { KnowledgeBase, Statute, Step, Topic } from './knowledge.ts'
+import { normalizeText } from './normalize.ts'
+import { Retriever, type TopicMatch } from './retrieve.ts'
+import { detectRole, detectStages } from './roles.ts'
+import { applyRules, type Figure, type RuleResult } from './rules.ts'
+import { fittingSteps } from './compose.ts'
+import type { ContextMessage } from './types.ts'
+
+export interface IssueAnalysis {
+  topic: Topic
+  match: TopicMatch | null
+  role: string
+  stages: string[]
+  rule: { name: string; result: RuleResult } | null
+  figures: Record<string, Figure>
+  /** The statutes the answer cites. */
+  statutes: Statute[]
+  steps: Step[]
+  /** Facts that would let a rule of the topic compute, when missing. */
+  missing: string[]
+}
+
+export type AnalysisKind = 'answer' | 'nonlegal' | 'greeting' | 'unplaced'
+
+export interface Analysis {
+  kind: AnalysisKind
+  /** The other country or region the question is about, if any. */
+  foreign: string | null
+  /** The question continues the session's last topic. */
+  followUp: boolean
+  issues: IssueAnalysis[]
+  facts: Facts
+}
+
+const GREETING = /^(你好|您好|在吗|在不在|hi|hello|哈喽|嗨|早上好|晚上好|有人吗|请问)[呀啊吗呢!！。？?~～\s]*$/i
+const THANKS = /^(谢谢|多谢|感谢|好的|明白了|知道了|懂了|ok|嗯嗯?)[您你啦了呀啊!！。~～\s]*$/i
+const LEGAL_CUE =
+  /(法律|法规|律师|起诉|告他|告她|告对方|打官司|法院|违法|犯法|犯罪|合法|判刑|坐牢|报警|警察|派出所|赔偿|赔钱|索赔|补偿|合同|协议|纠纷|维权|投诉|仲裁|责任|欠钱|欠款|被骗|侵权|罚款|拘留|权益|有效吗|算不算|能不能要|要回|违约|怎么判|判多少)/
+const FOLLOW_UP_START = /^(那|那么|那如果|如果|要是|假如|那要是|还有|还能|那我|那他|那她|那对方|那是不是|那还|那可以|那能|那得|那应该|可以吗|能吗|那会|会不会|要多久|多久|能赔多少|赔多少|要多少|怎么算|具体)/
+
+const PLACES = '美国|英国|日本|韩国|德国|法国|加拿大|澳大利亚|澳洲|新西兰|新加坡|马来西亚|泰国|越南|菲律宾|印尼|印度尼西亚|意大利|西班牙|俄罗斯|迪拜|阿联酋|荷兰|瑞士|瑞典|香港|澳门|台湾|欧洲|国外|外国|海外|境外'
+const FOREIGN = new RegExp(
+  `(?:在|去|到|于)(${PLACES})|(${PLACES})(?:的)?(?:法律|法院|当地|政府|公司|老板|雇主|房东|签证|绿卡|打工|工作|上班|留学|读书|生活|定居|结婚|离婚|买房|租房|开车|驾照|警察|移民|规定|是怎么规定|怎么判)`,
+)
+
+/** The country or region whose law the question is about, if it names one. */
+export function foreignPlace(text: string): string | null {
+  const m = FOREIGN.exec(text)
+  if (!m) return null
+  const place = m[1] ?? m[2]
+  return place === '外国' || place === '海外' || place === '境外' ? '国外' : place
+}
+
+function mergeFacts(earlier: Facts, now: Facts): Facts {
+  const merged: Facts = { ...earlier }
+  for (const [key, value] of Object.entries(now) as [keyof Facts, unknown][]) {
+    if (value === undefined) continue
+    if (Array.isArray(value)) {
+      if (value.length) (merged as unknown as Record<string, unknown>)[key] = value
+      continue
+    }
+    ;(merged as unknown as Record<string, unknown>)[key] = value
+  }
+  return merged
+}
+
+const ASK_FOR_RULE: Record<string, string> = {
+  severance: '在单位工作了多久和月工资',
+  doubleWage: '工作了几个月没签合同和月工资',
+  drunkDriving: '检测出的酒精含量（每100毫升血液多少毫克）',
+  interest: '约定的利率（如月息几分或年利率多少）和借款时间',
+  limitation: '借款或纠纷是哪一年到期或发生的',
+  probation: '劳动合同的期限和约定的试用期',
+  fraudTriple: '商品的价格',
+  foodTenfold: '食品的价格',
+  overtime: '月工资和加班的日期、天数',
+  injuryBenefit: '伤残等级和受伤前的月工资',
+  theft: '涉及的金额',
+  fraud: '被骗的金额',
+  pension: '已经缴了几年社保',
+  unemployment: '失业保险缴了几年',
+  fees: '起诉要求的金额',
+  suspended: '可能判处的刑期',
+  criminalAge: '当事人的年龄',
+  custody: '孩子的年龄',
+  annualLeave: '累计工作了几年',
+  injuryDeadline: '受伤的时间',
+}
+
+export interface AnalyseOptions {
+  now: Date
+  history?: readonly ContextMessage[]
+}
+
+interface Turn {
+  text: string
+  matches: TopicMatch[]
+  facts: Facts
+}
+
+export class Analyser {
+  readonly retriever: Retriever
+
+  constructor(readonly kb: KnowledgeBase) {
+    this.retriever = new Retriever(kb)
+  }
+
+  /** The topics of a question without its context (for the statute search). */
+  topics(question: string): TopicMatch[] {
+    return this.retriever.issues(this.retriever.retrieve(question))
+  }
+
+  private turn(question: string, now: Date): Turn {
+    const text = normalizeText(question)
+    return { text, matches: this.retriever.issues(this.retriever.retrieve(text)), facts: extractFacts(text, now) }
+  }
+
+  analyse(question: string, options: AnalyseOptions): Analysis {
+    const now = options.now
+    const current = this.turn(question, now)
+    // The session's earlier questions, for a follow-up: the newest one with a topic of its own.
+    let context: { topic: Topic; facts: Facts; text: string } | null = null
+    const earlier = (options.history ?? []).filter((m) => m.role === 'user').slice(-4)
+    for (const m of earlier) {
+      const t = this.turn(m.content, now)
+      if (t.matches.length) context = { topic: t.matches[0].topic, facts: t.facts, text: t.text }
+      else if (context && this.isFollowUp(t, context.topic)) context = { topic: context.topic, facts: mergeFacts(context.facts, t.facts), text: `${context.text}。${t.text}` }
+    }
+
+    const foreign = foreignPlace(current.text)
+    let matches = current.matches
+    let facts = current.facts
+    let text = current.text
+    let followUp = false
+    if (context && this.isFollowUp(current, context.topic)) {
+      followUp = true
+      const own = matches[0]
+      if (!own || own.topic.area !== context.topic.area || !this.retriever.acceptable(own) || own.coverage < 0.5) matches = []
+      facts = mergeFacts(context.facts, current.facts)
+      text = `${context.text}。${current.text}`
+      if (matches.length === 0) {
+        return this.answerFor([{ topic: context.topic, match: null }], { text, facts, now, foreign, followUp })
+      }
+    }
+    if (matches.length === 0) {
+      const kind: AnalysisKind = GREETING.test(current.text) || THANKS.test(current.text) ? 'greeting' : LEGAL_CUE.test(current.text) || foreign ? 'unplaced' : 'nonlegal'
+      return { kind, foreign, followUp: false, issues: [], facts }
+    }
+    return this.answerFor(
+      matches.map((m) => ({ topic: m.topic, match: m })),
+      { text, facts, now, foreign, followUp },
+    )
+  }
+
+  /** A question without a subject of its own, after one with a topic. */
+  private isFollowUp(turn: Turn, last: Topic): boolean {
+    const [own] = turn.matches
+    const short = Array.from(turn.text).length <= 16
+    if (!own) return short || FOLLOW_UP_START.test(turn.text) || LEGAL_CUE.test(turn.text) || Object.keys(turn.facts).some((k) => k !== 'amounts' && k !== 'spans' && k !== 'ages')
+    if (own.topic.id === last.id) return true
+    return FOLLOW_UP_START.test(turn.text) && (own.topic.area === last.area ? own.coverage < 0.5 : own.coverage < 0.35)
+  }
+
+  private answerFor(
+    topics: { topic: Topic; match: TopicMatch | null }[],
+    ctx: { text: string; facts: Facts; now: Date; foreign: string | null; followUp: boolean },
+  ): Analysis {
+    const stages = detectStages(this.kb, ctx.text)
+    const multi = topics.length > 1
+    const issues = topics.map(({ topic, match }): IssueAnalysis => {
+      const role = detectRole(this.kb, topic, ctx.text)
+      const rule = applyRules({ facts: ctx.facts, text: ctx.text, topic, role, stages, now: ctx.now, lpr: this.kb.lpr })
+      const keys = [...(rule?.result.statutes ?? []), ...topic.statutes]
+      const limit = multi ? 2 : 3
+      const unique = [...new Set(keys)].slice(0, Math.max(limit, rule?.result.statutes.length ?? 0))
+      const missing = rule ? [] : topic.rules.map((r) => ASK_FOR_RULE[r]).filter((x): x is string => Boolean(x)).slice(0, 1)
+      return {
+        topic,
+        match,
+        role,
+        stages,
+        rule: rule ? { name: rule.rule, result: rule.result } : null,
+        figures: rule?.result.figures ?? {},
+        statutes: unique.map((k) => this.kb.statute(k)),
+        steps: fittingSteps(topic.steps, role, stages),
+        missing: missing.length ? missing : [],
+      }
+    })
+    return { kind: 'answer', foreign: ctx.foreign, followUp: ctx.followUp, issues, facts: ctx.facts }
+  }
+}
+
+let shared: Analyser | null = null
+
+export function sharedAnalyser(kb: KnowledgeBase): Analyser {
+  if (!shared || shared.kb !== kb) shared = new Analyser(kb)
+  return shared
+}
