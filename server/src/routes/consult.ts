@@ -22,6 +22,9 @@ import { resolveConsultSettings } from '../engines/answer/settings.ts'
 import { requireUser, signedInUser } from '../http/auth.ts'
 import { ok, refuse } from '../http/envelope.ts'
 import { openEventStream, produceAnswer } from './consultStream.ts'
+import { createReviewStore } from '../db/review.ts'
+import { createLawSearchEngine } from '../engines/research/lawSearch.ts'
+import { statuteTableOf } from './research.ts'
 
 export const SESSION_NOT_FOUND_MESSAGE = '会话不存在'
 export const INVALID_QUESTION_MESSAGE = '请输入有效信息'
@@ -150,6 +153,8 @@ const consultRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
   const settings = resolveConsultSettings(app.settings.consult)
   const repo = createConsultRepository(app.db, app.now)
   const engine = createAnswerEngine(settings)
+  // statute searches answer from the statute table (with the texts an operator loaded)
+  const lawEngine = createLawSearchEngine({ settings, table: statuteTableOf(createReviewStore(app.db, app.now)) })
   const zone = settings.timeZone
 
   repo.closeStaleAnswers(new Date(app.now().getTime() - STALE_ANSWER_MS), `\n\n${APOLOGY_TEXT}`)
@@ -210,7 +215,7 @@ const consultRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     })
     const stream = openEventStream(reply)
     const job = produceAnswer({
-      engine,
+      engine: mode === 'law' ? lawEngine : engine,
       repo,
       log: app.log,
       answerId: placeholder.id,

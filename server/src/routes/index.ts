@@ -10,10 +10,12 @@ import accountWebPages from './accountWeb.ts'
 import consultRoutes from './consult.ts'
 import consultSupportRoutes from './consultSupport.ts'
 import webPages from './web.ts'
+import reviewRoutes from './review.ts'
+import contractPages from './contractWeb.ts'
 import { wechatSandboxApi, wechatSandboxPages } from './wechatSandbox.ts'
 
-export const apiRoutes: FastifyPluginAsync[] = [accountRoutes, wechatSandboxApi, consultRoutes, consultSupportRoutes]
+export const apiRoutes: FastifyPluginAsync[] = [accountRoutes, wechatSandboxApi, consultRoutes, consultSupportRoutes, reviewRoutes]
 
 export const lawyerApiRoutes: FastifyPluginAsync[] = []
 
-export const webRoutes: FastifyPluginAsync[] = [webPages, accountWebPages, wechatSandboxPages]
+export const webRoutes: FastifyPluginAsync[] = [webPages, accountWebPages, wechatSandboxPages, contractPages]

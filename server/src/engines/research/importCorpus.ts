@@ -1,0 +1,64 @@
+// Loading an official statute corpus or a real case corpus into the database: JSON lines, one
+// record a line. Used by `npm run import-statutes -w server -- FILE.jsonl` and
+// `npm run import-cases -w server -- FILE.jsonl`.
+
+import type { ReviewStore, StoredCaseDigest } from '../../db/review.ts'
+import { parseStatuteLines } from './statutes.ts'
+
+export interface ImportReport {
+  imported: number
+  rejected: { line: number; reason: string }[]
+}
+
+export async function importStatutes(store: ReviewStore, content: string): Promise<ImportReport> {
+  const { texts, rejected } = parseStatuteLines(content)
+  await store.putStatuteTexts(texts)
+  return { imported: texts.length, rejected }
+}
+
+const text = (v: unknown, max: number): string | null => (typeof v === 'string' && v.trim() && v.trim().length <= max ? v.trim() : null)
+
+/**
+ * Reads `{ caseName, courtLevel, area, facts, holding, elements: [{ label, terms: [..] }] }` lines.
+ * A real case's name may carry its case number; the bundled examples never do.
+ */
+export function parseCaseLines(content: string): { digests: StoredCaseDigest[]; rejected: ImportReport['rejected'] } {
+  const digests: StoredCaseDigest[] = []
+  const rejected: ImportReport['rejected'] = []
+  content.split(/\r?\n/).forEach((raw, i) => {
+    const line = raw.trim()
+    if (!line) return
+    let v: Record<string, unknown>
+    try {
+      v = JSON.parse(line) as Record<string, unknown>
+    } catch {
+      rejected.push({ line: i + 1, reason: 'not JSON' })
+      return
+    }
+    const caseName = text(v?.caseName, 300)
+    const courtLevel = text(v?.courtLevel, 60)
+    const area = text(v?.area, 60)
+    const facts = text(v?.facts, 5000)
+    const holding = text(v?.holding, 5000)
+    const elements = Array.isArray(v?.elements)
+      ? (v.elements as unknown[]).flatMap((e) => {
+          const el = e as Record<string, unknown>
+          const label = text(el?.label, 100)
+          const terms = Array.isArray(el?.terms) ? (el.terms as unknown[]).map((t) => text(t, 30)).filter((t): t is string => t !== null) : []
+          return label && terms.length > 0 ? [{ label, terms }] : []
+        })
+      : []
+    if (!caseName || !courtLevel || !area || !facts || !holding || elements.length === 0) {
+      rejected.push({ line: i + 1, reason: 'needs caseName, courtLevel, area, facts, holding and elements of { label, terms }' })
+      return
+    }
+    digests.push({ caseName, courtLevel, area, facts, holding, elements: JSON.stringify(elements) })
+  })
+  return { digests, rejected }
+}
+
+export async function importCases(store: ReviewStore, content: string): Promise<ImportReport> {
+  const { digests, rejected } = parseCaseLines(content)
+  await store.putCaseDigests(digests)
+  return { imported: digests.length, rejected }
+}

@@ -1,0 +1,244 @@
+// Reading the text of an uploaded contract: .docx (mammoth), .pdf (unpdf) and .doc (word-extractor).
+//
+// Every file is checked before a parser sees it: its first bytes must be those of its format, and a
+// .docx (a zip archive) is inflated entry by entry under a ceiling first, so an archive that
+// expands to gigabytes is refused instead of filling the memory. Failures are ContractFileError with
+// a message the user can read.
+
+import { inflateRawSync } from 'node:zlib'
+
+export type ContractFileType = 'docx' | 'pdf' | 'doc'
+
+/** A refusal of a contract file; `message` is shown to the user as it stands. */
+export class ContractFileError extends Error {
+  constructor(message: string) {
+    super(message)
+    this.name = 'ContractFileError'
+  }
+}
+
+export interface ExtractLimits {
+  /** Most pages (where the format tells them). */
+  maxPages: number
+  /** Most characters, white space not counted. */
+  maxChars: number
+  /** Most bytes the entries of a .docx may inflate to, together. */
+  maxInflatedBytes: number
+}
+
+export const DEFAULT_EXTRACT_LIMITS: ExtractLimits = { maxPages: 30, maxChars: 20_000, maxInflatedBytes: 64 * 1024 * 1024 }
+
+export interface ExtractedContract {
+  /** The contract's text in reading order, one paragraph a line. */
+  text: string
+  /** Pages, where the file says; null when it does not (.doc, a .docx written without the count). */
+  pages: number | null
+  /** Characters without white space. */
+  chars: number
+}
+
+export const MESSAGES = {
+  empty: '文件内容为空，请重新选择合同文件',
+  unsupported: '不支持的文件类型',
+  mismatch: (type: ContractFileType) => `文件内容与扩展名不符，不是有效的${type}文件`,
+  damaged: '文件已损坏或无法读取，请重新导出后上传',
+  encrypted: '文件已加密，请去除密码后再上传',
+  bomb: '文件解压后过大，无法审查',
+  noText: '未能从文件中识别出文字，扫描件或图片格式的PDF暂不支持审查',
+  tooManyPages: (max: number, pages: number) => `合同页数为${pages}页，超过${max}页的上限，请拆分后上传`,
+  tooManyChars: (max: number, chars: number) => `合同字数约${chars}字，超过${max / 10_000}万字的上限，请精简后上传`,
+} as const
+
+/** The file type of a name by its extension (lower case only, as the app checks it); null when none fits. */
+export function fileTypeOf(fileName: string): ContractFileType | null {
+  const dot = fileName.lastIndexOf('.')
+  if (dot < 0) return null
+  const ext = fileName.slice(dot + 1)
+  return ext === 'docx' || ext === 'pdf' || ext === 'doc' ? ext : null
+}
+
+const PDF_MAGIC = Buffer.from('%PDF-')
+const ZIP_MAGIC = Buffer.from([0x50, 0x4b, 0x03, 0x04])
+const OLE_MAGIC = Buffer.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1])
+
+/** Checks that the bytes are of the type their name says. Throws ContractFileError. */
+export function checkSignature(type: ContractFileType, bytes: Buffer): void {
+  if (bytes.length === 0) throw new ContractFileError(MESSAGES.empty)
+  const ok =
+    type === 'pdf'
+      ? // a PDF may carry some bytes before its header
+        bytes.subarray(0, 1024).includes(PDF_MAGIC)
+      : type === 'docx'
+        ? bytes.subarray(0, 4).equals(ZIP_MAGIC)
+        : bytes.subarray(0, 8).equals(OLE_MAGIC)
+  if (!ok) throw new ContractFileError(MESSAGES.mismatch(type))
+}
+
+/** Characters that count for the length limit: everything but white space. */
+export function countChars(text: string): number {
+  let n = 0
+  for (const ch of text) if (!/\s/u.test(ch)) n++
+  return n
+}
+
+// ------------------------------------------------------------------------------------- zip
+
+interface ZipEntry {
+  name: string
+  method: number
+  compressedSize: number
+  uncompressedSize: number
+  localHeaderOffset: number
+  flags: number
+}
+
+/** The entries of a zip archive's central directory. Throws ContractFileError when it is not one. */
+export function zipEntries(bytes: Buffer): ZipEntry[] {
+  // End of central directory: 22 bytes plus a comment of up to 65535.
+  const from = Math.max(0, bytes.length - 22 - 0xffff)
+  let eocd = -1
+  for (let i = bytes.length - 22; i >= from; i--) {
+    if (bytes.readUInt32LE(i) === 0x06054b50) {
+      eocd = i
+      break
+    }
+  }
+  if (eocd < 0) throw new ContractFileError(MESSAGES.damaged)
+  const count = bytes.readUInt16LE(eocd + 10)
+  let offset = bytes.readUInt32LE(eocd + 16)
+  const entries: ZipEntry[] = []
+  for (let i = 0; i < count; i++) {
+    if (offset + 46 > bytes.length || bytes.readUInt32LE(offset) !== 0x02014b50) throw new ContractFileError(MESSAGES.damaged)
+    const nameLength = bytes.readUInt16LE(offset + 28)
+    const extraLength = bytes.readUInt16LE(offset + 30)
+    const commentLength = bytes.readUInt16LE(offset + 32)
+    entries.push({
+      flags: bytes.readUInt16LE(offset + 8),
+      method: bytes.readUInt16LE(offset + 10),
+      compressedSize: bytes.readUInt32LE(offset + 20),
+      uncompressedSize: bytes.readUInt32LE(offset + 24),
+      localHeaderOffset: bytes.readUInt32LE(offset + 42),
+      name: bytes.toString('utf8', offset + 46, offset + 46 + nameLength),
+    })
+    offset += 46 + nameLength + extraLength + commentLength
+  }
+  return entries
+}
+
+/** The inflated content of one entry, at most `limit` bytes (more: ContractFileError). */
+function inflateEntry(bytes: Buffer, entry: ZipEntry, limit: number): Buffer {
+  const at = entry.localHeaderOffset
+  if (at + 30 > bytes.length || bytes.readUInt32LE(at) !== 0x04034b50) throw new ContractFileError(MESSAGES.damaged)
+  const start = at + 30 + bytes.readUInt16LE(at + 26) + bytes.readUInt16LE(at + 28)
+  const data = bytes.subarray(start, start + entry.compressedSize)
+  if (entry.method === 0) {
+    if (data.length > limit) throw new ContractFileError(MESSAGES.bomb)
+    return data
+  }
+  if (entry.method !== 8) throw new ContractFileError(MESSAGES.damaged)
+  try {
+    // maxOutputLength stops inflating at the ceiling, whatever the header claims
+    return inflateRawSync(data, { maxOutputLength: Math.max(1, limit) })
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE' || error instanceof RangeError) throw new ContractFileError(MESSAGES.bomb)
+    throw new ContractFileError(MESSAGES.damaged)
+  }
+}
+
+/**
+ * Inflates every entry of a .docx under one ceiling for all together, so that a parser reading the
+ * archive afterwards never inflates more. Returns the inflated entries by name.
+ */
+export function inflateDocx(bytes: Buffer, maxInflatedBytes: number): Map<string, Buffer> {
+  const entries = zipEntries(bytes)
+  if (entries.some((e) => e.flags & 0x1)) throw new ContractFileError(MESSAGES.encrypted)
+  const declared = entries.reduce((sum, e) => sum + e.uncompressedSize, 0)
+  if (declared > maxInflatedBytes) throw new ContractFileError(MESSAGES.bomb)
+  const out = new Map<string, Buffer>()
+  let left = maxInflatedBytes
+  for (const entry of entries) {
+    if (entry.name.endsWith('/')) continue
+    const content = inflateEntry(bytes, entry, left)
+    left -= content.length
+    out.set(entry.name, content)
+  }
+  if (!out.has('word/document.xml')) throw new ContractFileError(MESSAGES.mismatch('docx'))
+  return out
+}
+
+/** The page count Word writes into docProps/app.xml, when it is there. */
+function docxPages(entries: Map<string, Buffer>): number | null {
+  const app = entries.get('docProps/app.xml')?.toString('utf8')
+  const match = app ? /<(?:\w+:)?Pages>(\d+)<\/(?:\w+:)?Pages>/.exec(app) : null
+  return match ? Number(match[1]) : null
+}
+
+// ------------------------------------------------------------------------------------- formats
+
+async function extractDocx(bytes: Buffer, limits: ExtractLimits): Promise<{ text: string; pages: number | null }> {
+  const entries = inflateDocx(bytes, limits.maxInflatedBytes)
+  const pages = docxPages(entries)
+  if (pages !== null && pages > limits.maxPages) throw new ContractFileError(MESSAGES.tooManyPages(limits.maxPages, pages))
+  const mammoth = await import('mammoth')
+  try {
+    const result = await mammoth.extractRawText({ buffer: bytes })
+    return { text: result.value, pages }
+  } catch {
+    throw new ContractFileError(MESSAGES.damaged)
+  }
+}
+
+async function extractPdf(bytes: Buffer, limits: ExtractLimits): Promise<{ text: string; pages: number }> {
+  const { getDocumentProxy, extractText } = await import('unpdf')
+  let pdf: Awaited<ReturnType<typeof getDocumentProxy>>
+  try {
+    pdf = await getDocumentProxy(new Uint8Array(bytes))
+  } catch (error) {
+    if ((error as { name?: string }).name === 'PasswordException') throw new ContractFileError(MESSAGES.encrypted)
+    throw new ContractFileError(MESSAGES.damaged)
+  }
+  try {
+    // checked before any page is read: a 200-page file costs no more than its first object
+    if (pdf.numPages > limits.maxPages) throw new ContractFileError(MESSAGES.tooManyPages(limits.maxPages, pdf.numPages))
+    const { text } = await extractText(pdf, { mergePages: false })
+    return { text: (text as string[]).join('\n'), pages: pdf.numPages }
+  } catch (error) {
+    if (error instanceof ContractFileError) throw error
+    throw new ContractFileError(MESSAGES.damaged)
+  } finally {
+    const closable = pdf as unknown as { destroy?: () => Promise<void>; cleanup?: () => Promise<void> }
+    await (closable.destroy ?? closable.cleanup)?.call(pdf).catch(() => undefined)
+  }
+}
+
+async function extractDoc(bytes: Buffer): Promise<{ text: string; pages: null }> {
+  const { default: WordExtractor } = await import('word-extractor')
+  try {
+    const document = await new WordExtractor().extract(bytes)
+    return { text: document.getBody(), pages: null }
+  } catch {
+    throw new ContractFileError(MESSAGES.damaged)
+  }
+}
+
+/** Tidies extracted text: one paragraph a line, no empty lines, no stray blanks at line ends. */
+export function normaliseText(text: string): string {
+  return text
+    .replace(/\r\n?/g, '\n')
+    .replace(/[\u0000-\u0008\u000b\u000c\u000e-\u001f]/g, '')
+    .split('\n')
+    .map((line) => line.replace(/[ \t\u3000]+$/g, '').replace(/^[ \t]+/g, ''))
+    .filter((line) => line.trim() !== '')
+    .join('\n')
+}
+
+/** Reads a contract file's text within the limits. Throws ContractFileError with the reason. */
+export async function extractContract(type: ContractFileType, bytes: Buffer, limits: ExtractLimits = DEFAULT_EXTRACT_LIMITS): Promise<ExtractedContract> {
+  checkSignature(type, bytes)
+  const raw = type === 'docx' ? await extractDocx(bytes, limits) : type === 'pdf' ? await extractPdf(bytes, limits) : await extractDoc(bytes)
+  const text = normaliseText(raw.text)
+  const chars = countChars(text)
+  if (chars === 0) throw new ContractFileError(type === 'pdf' ? MESSAGES.noText : MESSAGES.empty)
+  if (chars > limits.maxChars) throw new ContractFileError(MESSAGES.tooManyChars(limits.maxChars, chars))
+  return { text, pages: raw.pages, chars }
+}

@@ -1,0 +1,51 @@
+// Settings of law search, similar cases and contract review. Read from the environment with
+// development defaults; a test passes `settings.review` to buildApp.
+
+import { SettingsError } from '../../settings.ts'
+
+export interface ReviewSettings {
+  /** CONTRACT_CHECK_FROM: the review mode the app offers: "baidu" (templates by contract type and party) or anything else (three standpoints). */
+  contractCheckFrom: string
+  /** CONTRACT_MAX_BYTES: the largest contract file accepted. */
+  contractMaxBytes: number
+  /** CASE_SEARCH_DELAY_MS: how long after its request a similar-case result is ready. */
+  caseSearchDelayMs: number
+  /** REVIEW_ENGINE: "offline" (the bundled checklists, default) or "openai" (the ANSWER_* provider, checked against the same shape). */
+  reviewEngine: 'offline' | 'openai'
+}
+
+declare module '../../settings.ts' {
+  interface Settings {
+    /** Review settings over those of the environment. */
+    review?: Partial<ReviewSettings>
+  }
+}
+
+type Env = Record<string, string | undefined>
+
+export function defaultReviewSettings(): ReviewSettings {
+  return { contractCheckFrom: 'baidu', contractMaxBytes: 10 * 1024 * 1024, caseSearchDelayMs: 5000, reviewEngine: 'offline' }
+}
+
+function integer(env: Env, name: string, fallback: number, max: number): number {
+  const raw = env[name]?.trim()
+  if (!raw) return fallback
+  if (!/^\d{1,10}$/.test(raw) || Number(raw) > max) throw new SettingsError(`${name} must be a whole number between 0 and ${max}, got "${raw}"`)
+  return Number(raw)
+}
+
+export function resolveReviewSettings(overrides: Partial<ReviewSettings> = {}, env: Env = process.env): ReviewSettings {
+  const d = defaultReviewSettings()
+  const engine = (env.REVIEW_ENGINE?.trim().toLowerCase() || d.reviewEngine) as ReviewSettings['reviewEngine']
+  const settings: ReviewSettings = {
+    contractCheckFrom: env.CONTRACT_CHECK_FROM?.trim() || d.contractCheckFrom,
+    contractMaxBytes: integer(env, 'CONTRACT_MAX_BYTES', d.contractMaxBytes, 100 * 1024 * 1024),
+    caseSearchDelayMs: integer(env, 'CASE_SEARCH_DELAY_MS', d.caseSearchDelayMs, 600_000),
+    reviewEngine: engine,
+    ...overrides,
+  }
+  if (settings.reviewEngine !== 'offline' && settings.reviewEngine !== 'openai') {
+    throw new SettingsError(`REVIEW_ENGINE must be "offline" or "openai", got "${String(settings.reviewEngine)}"`)
+  }
+  return settings
+}

@@ -1,0 +1,89 @@
+// The contract page of the web origin, "/contract?path=KEY": the reviewed contract as readable text
+// with the passages the review quotes highlighted. The file key (256 random bits) is what opens it;
+// the page is made from the stored review, so no file is read to show it.
+
+import type { FastifyPluginAsync } from 'fastify'
+import { createReviewStore } from '../db/review.ts'
+import { isFileKey } from '../engines/review/fileStore.ts'
+import type { ReviewItem } from '../engines/review/reviewer.ts'
+import { html, raw, renderPage, type SafeHtml } from '../web/layout.ts'
+
+const MARK_STYLE = `<style>
+  .contract p { text-indent: 0; white-space: pre-wrap; }
+  mark { padding: 0 2px; border-radius: 3px; }
+  mark.risk-high { background: #ffe1de; box-shadow: inset 0 -2px 0 #ff483c; }
+  mark.risk-medium { background: #ffeedd; box-shadow: inset 0 -2px 0 #ff902b; }
+  mark.risk-low { background: #fff6cc; box-shadow: inset 0 -2px 0 #ffc700; }
+</style>`
+
+const LEVEL_ORDER: Record<string, number> = { high: 3, medium: 2, low: 1 }
+
+interface Mark {
+  text: string
+  level: 'high' | 'medium' | 'low'
+}
+
+/** The passages to highlight: quoted passages of risky findings (a cut one without its ellipsis). */
+export function marksOf(items: readonly ReviewItem[]): Mark[] {
+  const marks: Mark[] = []
+  for (const item of items) {
+    if (!(item.riskLevel in LEVEL_ORDER)) continue
+    const text = (item.subRisks?.[0]?.originalContent ?? '').replace(/…$/, '').trim()
+    if (text) marks.push({ text, level: item.riskLevel as Mark['level'] })
+  }
+  // longer passages first, so a passage inside another does not split it
+  return marks.sort((a, b) => b.text.length - a.text.length || LEVEL_ORDER[b.level] - LEVEL_ORDER[a.level])
+}
+
+/** One paragraph with its marked passages (every piece escaped). */
+export function markParagraph(paragraph: string, marks: readonly Mark[]): SafeHtml {
+  const ranges: { start: number; end: number; level: string }[] = []
+  for (const mark of marks) {
+    let from = 0
+    for (let at = paragraph.indexOf(mark.text, from); at >= 0; at = paragraph.indexOf(mark.text, from)) {
+      const end = at + mark.text.length
+      if (!ranges.some((r) => at < r.end && end > r.start)) ranges.push({ start: at, end, level: mark.level })
+      from = end
+    }
+  }
+  ranges.sort((a, b) => a.start - b.start)
+  const pieces: SafeHtml[] = []
+  let at = 0
+  for (const r of ranges) {
+    pieces.push(html`${paragraph.slice(at, r.start)}`)
+    pieces.push(html`<mark class="risk-${r.level}">${paragraph.slice(r.start, r.end)}</mark>`)
+    at = r.end
+  }
+  pieces.push(html`${paragraph.slice(at)}`)
+  return html`<p>${pieces}</p>`
+}
+
+function message(title: string, text: string): string {
+  return renderPage({ title, body: html`<p class="notice">${text}</p>` })
+}
+
+const contractPages: FastifyPluginAsync = async (app) => {
+  const store = createReviewStore(app.db, app.now)
+
+  app.get<{ Querystring: { path?: string } }>('/contract', async (request, reply) => {
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').header('referrer-policy', 'no-referrer')
+    const key = typeof request.query.path === 'string' ? request.query.path.trim() : ''
+    const review = isFileKey(key) ? await store.findReviewByKey(key) : null
+    if (!review) return reply.code(404).send(message('合同不存在', '合同不存在或链接已失效，请回到审查记录重新打开。'))
+    if (review.status === 0) return reply.send(message('合同审查中', '合同正在审查中，请稍后再来查看。'))
+    let paragraphs: string[] = []
+    let items: ReviewItem[] = []
+    try {
+      paragraphs = review.paragraphs ? (JSON.parse(review.paragraphs) as string[]) : []
+      items = review.result ? (JSON.parse(review.result) as ReviewItem[]) : []
+    } catch {
+      paragraphs = []
+    }
+    if (review.status !== 1 || paragraphs.length === 0) return reply.send(message('合同审查失败', review.failReason ?? '这份合同未能完成审查，请重新上传。'))
+    const marks = marksOf(items)
+    const body = html`${raw(MARK_STYLE)}<div class="contract">${paragraphs.map((p) => markParagraph(p, marks))}</div>`
+    return reply.send(renderPage({ title: review.fileName, meta: marks.length > 0 ? '审查发现的风险原文已用颜色标出' : '未发现需要标出的风险原文', body }))
+  })
+}
+
+export default contractPages

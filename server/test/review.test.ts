@@ -1,0 +1,151 @@
+import { describe, expect, it } from 'vitest'
+import { buildApp } from '../src/app.ts'
+import { createReviewStore } from '../src/db/review.ts'
+import { openDatabase } from '../src/db/database.ts'
+import { createDiskFileStore } from '../src/engines/review/fileStore.ts'
+import { MESSAGES } from '../src/engines/review/extract.ts'
+import { REVIEW_JOB } from '../src/routes/review.ts'
+import { CLEAN_LEASE, makeDoc, makeDocx, makePdf, makeZipBomb, RISKY_LABOUR } from './fixtures/contracts.ts'
+import { buildTestApp, createUserWithToken, tempDir, testRsaKeys } from './helpers.ts'
+import { jobsDone, reviews, upload } from './reviewTestKit.ts'
+import path from 'node:path'
+
+async function readyApp(settings: Record<string, unknown> = {}) {
+  const app = buildTestApp({ settings: { review: { caseSearchDelayMs: 0, ...settings } } })
+  await app.ready()
+  return app
+}
+
+describe('contract review', () => {
+  it('reviews an uploaded contract in the background and shows it to its owner only', async () => {
+    const app = await readyApp()
+    const owner = createUserWithToken(app)
+    const other = createUserWithToken(app)
+
+    const sent = await upload(app, owner.token, { name: '劳动合同.docx', bytes: await makeDocx(RISKY_LABOUR) }, { templateName: 'Labor_PartyB_V2' })
+    expect(sent).toMatchObject({ success: true })
+    await jobsDone(app)
+
+    const [record] = await reviews(app, owner.token)
+    expect(record).toMatchObject({ status: 1, standpoint: 2, rickLevel: 'high', fileName: '劳动合同.docx', contractType: '劳动合同' })
+    expect(record.filePath).toMatch(/^[A-Za-z0-9_-]{43}$/)
+    expect(record.createTime).toHaveLength(6)
+    expect(await reviews(app, other.token)).toEqual([])
+
+    const result = (await app.inject({ method: 'POST', url: `/api/contract/checkTheResult?id=${record.id}`, headers: { token: owner.token } })).json()
+    const items = JSON.parse(result.data.CheckResult.result).data.result
+    expect(items.find((i: any) => i.subRuleTitle === '试用期条款')).toMatchObject({ riskLevel: 'high', subRisks: [{ originalContent: '试用期为6个月。' }] })
+
+    // another user's id, an id that is no number: as if it did not exist
+    for (const [id, token] of [[record.id, other.token], ['1 OR 1=1', owner.token], ['99999', owner.token]]) {
+      const res = (await app.inject({ method: 'POST', url: `/api/contract/checkTheResult?id=${encodeURIComponent(String(id))}`, headers: { token } })).json()
+      expect(res).toMatchObject({ success: false, message: '审查记录不存在' })
+    }
+
+    // the contract page needs the key alone, and marks the quoted passages
+    const page = await app.inject({ url: `/contract?path=${record.filePath}` })
+    expect(page.statusCode).toBe(200)
+    expect(page.body).toContain('<mark class="risk-high">试用期为6个月。</mark>')
+    expect(page.body).toContain('<title>劳动合同.docx</title>')
+  })
+
+  it.each([
+    ['the template of a guarantee (both parties)', { templateName: 'GUAR_PartyA' }, 0],
+    ['a standpoint', { standpoint: '1' }, 1],
+  ])('takes %s', async (_name, fields, standpoint) => {
+    const app = await readyApp()
+    const { token } = createUserWithToken(app)
+    expect((await upload(app, token, { name: 'a.pdf', bytes: makePdf([CLEAN_LEASE.split('\n')]) }, fields)).success).toBe(true)
+    await jobsDone(app)
+    expect((await reviews(app, token))[0]).toMatchObject({ status: 1, standpoint })
+  })
+
+  it('gives the review mode from its setting, signed in or not', async () => {
+    for (const mode of ['baidu', 'standpoint']) {
+      const app = await readyApp({ contractCheckFrom: mode })
+      const res = (await app.inject({ url: '/api/support/getContractCheckFrom' })).json()
+      expect(res.data.contractCheckFrom).toBe(mode)
+    }
+  })
+
+  const refused: [string, { name: string; bytes: Buffer } | null, Record<string, string>, string][] = [
+    ['an .exe renamed to .pdf', { name: 'setup.pdf', bytes: Buffer.concat([Buffer.from('MZ\x90\x00'), Buffer.alloc(4000, 7)]) }, { standpoint: '0' }, MESSAGES.mismatch('pdf')],
+    ['a 0-byte file', { name: 'empty.docx', bytes: Buffer.alloc(0) }, { standpoint: '0' }, MESSAGES.empty],
+    ['a capital extension', { name: 'A.PDF', bytes: makePdf([['合同']]) }, { standpoint: '0' }, '不支持的文件类型'],
+    ['no file', null, { standpoint: '0' }, '请选择合同文件'],
+    ['an unknown template', { name: 'a.doc', bytes: makeDoc('合同') }, { templateName: '../../etc' }, '请选择合同场景'],
+    ['a standpoint out of range', { name: 'a.doc', bytes: makeDoc('合同') }, { standpoint: '100' }, '请选择审查立场'],
+  ]
+  it.each(refused)('refuses %s at once with a clear message', async (_name, file, fields, message) => {
+    const app = await readyApp()
+    const { token } = createUserWithToken(app)
+    expect(await upload(app, token, file, fields)).toMatchObject({ success: false, message })
+    expect(await reviews(app, token)).toEqual([])
+  })
+
+  it('refuses a file over the size limit', async () => {
+    const app = await readyApp({ contractMaxBytes: 1000 })
+    const { token } = createUserWithToken(app)
+    expect(await upload(app, token, { name: 'big.pdf', bytes: Buffer.concat([Buffer.from('%PDF-1.7\n'), Buffer.alloc(5000, 32)]) }, { standpoint: '0' })).toMatchObject({
+      success: false,
+      message: expect.stringContaining('文件过大'),
+    })
+  })
+
+  it.each([
+    ['a zip bomb disguised as .docx', async () => ({ name: 'bomb.docx', bytes: await makeZipBomb(100) }), MESSAGES.bomb],
+    ['a 200-page PDF', async () => ({ name: 'long.pdf', bytes: makePdf(Array.from({ length: 200 }, () => ['条款'])) }), MESSAGES.tooManyPages(30, 200)],
+    ['a scanned PDF', async () => ({ name: 'scan.pdf', bytes: makePdf([null]) }), MESSAGES.noText],
+  ])('ends %s as a failed record with its reason', async (_name, make, reason) => {
+    const app = await readyApp()
+    const { token } = createUserWithToken(app)
+    expect((await upload(app, token, await make(), { standpoint: '2' })).success).toBe(true)
+    await jobsDone(app)
+    const [record] = await reviews(app, token)
+    expect(record).toMatchObject({ status: 2, failReason: reason })
+    const res = (await app.inject({ method: 'POST', url: `/api/contract/checkTheResult?id=${record.id}`, headers: { token } })).json()
+    expect(res).toMatchObject({ success: false, message: reason })
+  })
+
+  it.each(['../../../etc/passwd', '..%2F..%2Fserver%2Fpackage.json', 'x'.repeat(43), '', '/etc/hosts'])('answers the contract page for path "%s" with not found', async (p) => {
+    const app = await readyApp()
+    const page = await app.inject({ url: `/contract?path=${p}` })
+    expect(page.statusCode).toBe(404)
+    expect(page.body).toContain('合同不存在或链接已失效')
+  })
+
+  it('needs a signed-in user for every review endpoint', async () => {
+    const app = await readyApp()
+    for (const url of ['/api/contract/uploadItNew', '/api/contract/getResultByUserId', '/api/contract/checkTheResult?id=1']) {
+      const res = await app.inject({ method: 'POST', url })
+      expect(res.statusCode).toBe(401)
+    }
+  })
+})
+
+describe('review jobs', () => {
+  it('finish a review that a stop interrupted, at the next start', async () => {
+    const dataDir = tempDir()
+    // the first process stored the upload and had started the job when it stopped
+    const db = openDatabase(dataDir)
+    const first = buildApp({ db, rsaKeys: testRsaKeys(), dataDir })
+    await first.ready()
+    const { user, token } = createUserWithToken(first)
+    await first.close()
+    const store = createReviewStore(db)
+    const fileKey = await createDiskFileStore(path.join(dataDir, 'contracts')).put(makeDoc(RISKY_LABOUR))
+    const review = await store.createReview({ userId: user.id, fileKey, fileName: '合同.doc', fileType: 'doc', standpoint: 2, templateName: 'Labor_PartyB_V2' })
+    await store.enqueueJob(REVIEW_JOB, JSON.stringify({ reviewId: review.id }), new Date())
+    expect((await store.claimDueJob(new Date()))?.status).toBe('running')
+    db.close()
+
+    const second = buildApp({ rsaKeys: testRsaKeys(), dataDir })
+    try {
+      await second.ready()
+      await jobsDone(second)
+      expect((await reviews(second, token))[0]).toMatchObject({ status: 1, rickLevel: 'high' })
+    } finally {
+      await second.close()
+    }
+  })
+})
