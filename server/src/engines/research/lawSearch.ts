@@ -2,6 +2,7 @@
 // plain-language gist (or the article's loaded wording), followed by what they mean for the user.
 
 import { createOpenAiEngine } from '../answer/openai.ts'
+import { sharedAnalyser } from '../answer/analyse.ts'
 import { knowledgeBase, type KnowledgeBase } from '../answer/knowledge.ts'
 import { paced } from '../answer/pace.ts'
 import type { ConsultSettings } from '../answer/settings.ts'
@@ -27,13 +28,13 @@ function statuteBlock(entry: StatuteEntry, n: number): string {
 
 /** The statutes for a question: those of its knowledge-base topics, then strong word matches. */
 export function statutesFor(question: string, table: StatuteTable, knowledge: KnowledgeBase = knowledgeBase()): { entries: StatuteEntry[]; guidance: string | null; topics: string[] } {
-  const matches = knowledge.match(question)
+  const matches = sharedAnalyser(knowledge).topics(question)
   const topics = matches.map((m) => m.topic.title)
   const entries = table.ofTopics(topics)
   for (const { entry, score } of table.rank(question, MAX_STATUTES)) {
     if (score >= MIN_STATUTE_SCORE && !entries.includes(entry)) entries.push(entry)
   }
-  return { entries: entries.slice(0, MAX_STATUTES), guidance: matches[0]?.topic.guidance ?? null, topics }
+  return { entries: entries.slice(0, MAX_STATUTES), guidance: matches[0]?.topic.answer ?? null, topics }
 }
 
 /** The whole answer text of a law search. */

@@ -5,7 +5,7 @@
 // A gist is a summary in plain words; it is always labelled so and never shown as the article's
 // wording. Only a loaded text is quoted as the article.
 
-import { topics as seedTopics } from '../../../seed/knowledge/topics.ts'
+import { knowledgeBase, listStatutes } from '../answer/knowledge.ts'
 import { Bm25Index } from '../answer/bm25.ts'
 import { terms } from '../answer/segment.ts'
 
@@ -38,22 +38,16 @@ export interface StatuteEntry {
   topics: string[]
 }
 
-/** The bundled knowledge base as a statute source: one entry per law and article, topics merged. */
+/** The bundled knowledge base as a statute source: every statute it cites, with its topics' titles. */
 export const knowledgeBaseStatutes: StatuteSource = {
   citedStatutes() {
-    const byKey = new Map<string, CitedStatute>()
-    for (const topic of seedTopics) {
-      for (const ref of topic.laws) {
-        const key = statuteKey(ref.law, ref.article ?? null)
-        const found = byKey.get(key)
-        if (found) {
-          if (!found.topics.includes(topic.title)) found.topics.push(topic.title)
-        } else {
-          byKey.set(key, { law: ref.law, ...(ref.article ? { article: ref.article } : {}), gist: ref.gist, topics: [topic.title] })
-        }
-      }
-    }
-    return [...byKey.values()]
+    const kb = knowledgeBase()
+    return listStatutes().map((s) => ({
+      law: s.law,
+      ...(s.article ? { article: s.article } : {}),
+      gist: s.gist,
+      topics: s.topics.map((id) => kb.byId(id)?.title ?? id),
+    }))
   },
 }
 
