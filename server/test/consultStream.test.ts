@@ -3,7 +3,9 @@
 
 import type { AddressInfo } from 'node:net'
 import type { FastifyInstance } from 'fastify'
+import Fastify from 'fastify'
 import { describe, expect, it, onTestFinished } from 'vitest'
+import { openEventStream } from '../src/routes/consultStream.ts'
 import { openDatabase, type Db } from '../src/db/database.ts'
 import { GENERAL_INFORMATION_NOTE } from '../src/engines/answer/types.ts'
 import { buildTestApp, createUserWithToken } from './helpers.ts'
@@ -125,5 +127,23 @@ describe('a streamed answer on a real connection', () => {
     const answer = records({ db })[1]
     expect(answer.status).toBe('done')
     expect(answer.content.trimEnd().endsWith(GENERAL_INFORMATION_NOTE)).toBe(true)
+  })
+})
+
+describe('a stream with nothing to say yet', () => {
+  it('writes a comment line at each heartbeat until it ends', async () => {
+    const app = Fastify()
+    app.post('/s', (_req, reply) => {
+      const stream = openEventStream(reply, 40)
+      setTimeout(() => stream.end(), 150)
+      return reply
+    })
+    await app.listen({ host: '127.0.0.1', port: 0 })
+    onTestFinished(() => app.close())
+    const { port } = app.server.address() as AddressInfo
+    const body = await (await fetch(`http://127.0.0.1:${port}/s`, { method: 'POST' })).text()
+    const lines = body.split('\n').filter((l) => l !== '')
+    expect(lines.length).toBeGreaterThanOrEqual(2)
+    expect(lines.every((l) => l === ':')).toBe(true)
   })
 })

@@ -41,6 +41,11 @@ export interface EntryOptions {
   name?: string
   /** Colour of the area around a dialog or sheet; default black at 50 %. */
   barrierColor?: string
+  /**
+   * A loading dialog waiting for requests: the HTTP client closes it when a request sent while it
+   * was open gets a 2xx reply that is no JSON (no callback would close it).
+   */
+  loading?: boolean
 }
 
 export interface RouteEntry {

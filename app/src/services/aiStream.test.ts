@@ -1,3 +1,4 @@
+import type { ServerResponse } from 'node:http'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { settings } from '@/config/settings'
 import { logger } from '@/core/logger'
@@ -6,7 +7,7 @@ import { usePlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { Nonet } from '@/widgets/nonet'
 import { HttpsClient, readAiStream } from './httpsClient'
-import { deadOrigin, startHttpFixture, type HttpFixture } from './testing/httpFixture'
+import { deadOrigin, json, startHttpFixture, type HttpFixture } from './testing/httpFixture'
 
 // Vant's style sheets cannot load in Node; the toast itself is spied on below.
 vi.mock('vant/es/toast/style', () => ({}))
@@ -147,6 +148,49 @@ describe('aiStream against a real server', () => {
     next()
     await released
     expect(r.seen.events).toEqual([{ n: 1 }])
+  })
+})
+
+describe('broken streams (with onBroken)', () => {
+  /** Opens a stream served by `serve` and waits until it has ended one way or another. */
+  async function run(serve: (res: ServerResponse) => void, withBroken = true) {
+    const r = recorder()
+    const broken: string[] = []
+    let done!: () => void
+    const ended = new Promise<void>((resolve) => (done = resolve))
+    fx.on('/api/s', (_req, res) => {
+      res.on('close', () => setTimeout(done, 20))
+      serve(res)
+    })
+    await new HttpsClient().aiStream('/s', {}, r.onRefused, r.onEvent, withBroken ? (m) => void broken.push(m) : undefined)
+    await ended
+    return { ...r.seen, broken }
+  }
+  const sse = (res: ServerResponse) => res.writeHead(200, { 'content-type': 'text/event-stream' })
+
+  it.each([
+    ['a complete answer', (res: ServerResponse) => (sse(res), res.end('data: {"result":"答","is_end":true}\n\n')), [], []],
+    ['an envelope refusal', (res: ServerResponse) => (sse(res), res.end('{"success":false,"code":500,"message":"服务繁忙"}\n')), [], ['服务繁忙']],
+    ['an end without is_end', (res: ServerResponse) => (sse(res), res.end('data: {"result":"答","is_end":false}\n\n')), ['网络异常，请稍后重试'], ['网络异常，请稍后重试']],
+    ['a JSON error with a message', (res: ServerResponse) => json(res, { statusCode: 502, message: '网关超时' }, 502), ['网关超时'], ['网关超时']],
+  ])('%s', async (_name, serve, broken, toasts) => {
+    const seen = await run(serve)
+    expect(seen.broken).toEqual(broken)
+    expect(toast.mock.calls.map((c) => c[0])).toEqual(toasts)
+  })
+
+  it('without onBroken a broken stream is reported to nobody, as before', async () => {
+    const seen = await run((res) => (sse(res), res.end('data: {"result":"答","is_end":false}\n\n')), false)
+    expect(seen.events).toHaveLength(1)
+    expect(toast).not.toHaveBeenCalled()
+  })
+
+  it('a connection failure is reported once and still rejects the call', async () => {
+    settings.apiBase = (await deadOrigin()) + '/api'
+    const broken: string[] = []
+    const r = recorder()
+    await expect(new HttpsClient().aiStream('/s', {}, r.onRefused, r.onEvent, (m) => void broken.push(m))).rejects.toThrow()
+    expect(broken).toEqual(['网络异常，请稍后重试'])
   })
 })
 

@@ -1,9 +1,13 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { settings } from '@/config/settings'
 import { logger } from '@/core/logger'
 import { usePlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { Nonet } from '@/widgets/nonet'
+import { navigator } from '@/core/navigator'
+import { BaseAlertView } from '@/widgets/baseAlertView'
 import { BaseManager } from './baseManager'
 import { HttpsClient, TRANSPORT_ERROR_TEXT, type FailureCallback, type SuccessCallback } from './httpsClient'
 import { deadOrigin, json, startHttpFixture, text, type HttpFixture } from './testing/httpFixture'
@@ -91,6 +95,35 @@ describe('replies that are not an envelope', () => {
     await expect(new HttpsClient().get('/x', onFailure, onSuccess)).resolves.toBeUndefined()
     expect(seen).toEqual({ failures: [], successes: [] })
     expect(toast).not.toHaveBeenCalled()
+  })
+
+  it('an HTML page in a 2xx reply closes the loading dialog the request was sent under, and nothing else', async () => {
+    navigator.reset()
+    navigator.setRoutes([{ name: '/p', load: () => ({ view: { render: () => null }, binding: { dependencies() {} } }) }])
+    void navigator.toNamed('/p')
+    const confirm = new BaseAlertView().show('提示', '?', '确认', '取消')
+    void new BaseAlertView().showLoading()
+    fx.on('/api/x', (_req, res) => {
+      res.writeHead(200, { 'content-type': 'text/html' })
+      res.end('<html><body>请登录上网认证</body></html>')
+    })
+    const { seen, onFailure, onSuccess } = callbacks()
+    await new HttpsClient().get('/x', onFailure, onSuccess)
+    expect(seen).toEqual({ failures: [], successes: [] })
+    expect(navigator.stack.value.map((e) => e.name ?? e.kind)).toEqual(['/p', 'dialog'])
+    navigator.back()
+    await expect(confirm).resolves.toBeUndefined()
+    // a loading dialog opened after the request went out is not that request's
+    fx.on('/api/y', async (_req, res) => {
+      await new Promise((r) => setTimeout(r, 20))
+      text(res, 'x')
+    })
+    const later = new HttpsClient().get('/y', onFailure, onSuccess)
+    await vi.waitFor(() => expect(fx.requests.some((r) => r.path === '/api/y')).toBe(true))
+    void new BaseAlertView().showLoading()
+    await later
+    expect(navigator.stack.value.map((e) => e.name ?? e.kind)).toEqual(['/p', 'dialog'])
+    navigator.reset()
   })
 
   it.each([
@@ -342,5 +375,98 @@ describe('close', () => {
     expect(seen).toEqual({ failures: [], successes: [] })
     expect(fake.raw.get('token')).toBe('"late-token"')
     expect(c.closed).toBe(true)
+  })
+})
+
+describe('time-outs: 15 s to connect and to receive, none on sending', () => {
+  /** A server of its own: it reads uploads only when the test lets it. */
+  let server: Server
+  let origin = ''
+  interface Upload {
+    req: IncomingMessage
+    res: ServerResponse
+    received: number
+    ended: boolean
+  }
+  let upload: Upload | null = null
+  beforeAll(async () => {
+    server = createServer((req, res) => {
+      if (req.url?.startsWith('/api/silent')) return // never answers
+      const u: Upload = { req, res, received: 0, ended: false }
+      upload = u
+      req.pause()
+      req.on('data', (c: Buffer) => (u.received += c.length))
+      req.on('end', () => (u.ended = true))
+    })
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+  })
+  afterAll(async () => {
+    server.closeAllConnections()
+    await new Promise((resolve) => server.close(resolve))
+  })
+  beforeEach(() => {
+    upload = null
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    new HttpsClient({ domain: origin + '/api' })
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+    server.closeAllConnections()
+  })
+  /** Lets the sockets move (real I/O) while the fake clock stands still. */
+  async function realWait(cond: () => boolean) {
+    for (let i = 0; i < 20_000 && !cond(); i++) await new Promise((resolve) => setImmediate(resolve))
+    if (!cond()) throw new Error('timed out')
+  }
+
+  it('an upload that keeps moving is never cut off, however long it takes', async () => {
+    // Node's http adapter counts an upload as sent once it is buffered; fetch counts the bytes as
+    // the socket takes them, as the webview's XHR does.
+    HttpsClient.transport.defaults.adapter = 'fetch'
+    const { seen, onFailure, onSuccess } = callbacks()
+    const done = new HttpsClient().uploadFile('/contract/uploadItNew', { path: '/sdcard/big.pdf', blob: new Blob([new Uint8Array(24 * 1024 * 1024)]) }, onFailure, onSuccess)
+    await realWait(() => upload !== null)
+    for (let step = 0; step < 6; step++) {
+      // 10 s of the clock with the server reading nothing, then it takes a little
+      await vi.advanceTimersByTimeAsync(10_000)
+      const before = upload!.received
+      upload!.req.resume()
+      await realWait(() => upload!.received > before + 1024 * 1024 || upload!.ended)
+      upload!.req.pause()
+    }
+    expect(seen.failures).toEqual([])
+    upload!.req.resume()
+    await realWait(() => upload!.ended)
+    json(upload!.res, { success: true, data: 'ok' })
+    await done
+    expect(seen).toEqual({ failures: [], successes: [{ success: true, data: 'ok' }] })
+  })
+
+  it.each([
+    ['get', 'null'],
+    ['post', TRANSPORT_ERROR_TEXT],
+  ] as const)('%s: no reply within 15 s fails as a reply that never came, without a toast', async (op, failure) => {
+    const { seen, onFailure, onSuccess } = callbacks()
+    const done = op === 'get' ? new HttpsClient().get('/silent', onFailure, onSuccess) : new HttpsClient().post('/silent', onFailure, onSuccess)
+    await vi.advanceTimersByTimeAsync(14_900)
+    expect(seen.failures).toEqual([])
+    await vi.advanceTimersByTimeAsync(200)
+    await done
+    expect(seen).toEqual({ failures: [failure], successes: [] })
+    expect(toast).not.toHaveBeenCalled()
+  })
+
+  it('an upload that was sent but gets no reply fails 15 s later', async () => {
+    const { seen, onFailure, onSuccess } = callbacks()
+    const done = new HttpsClient().uploadFile('/contract/uploadItNew', { path: '/a.pdf', blob: new Blob(['%PDF-1.4']) }, onFailure, onSuccess)
+    await realWait(() => upload !== null)
+    upload!.req.resume()
+    await realWait(() => upload!.ended)
+    await vi.advanceTimersByTimeAsync(14_900)
+    expect(seen.failures).toEqual([])
+    await vi.advanceTimersByTimeAsync(200)
+    await done
+    expect(seen.failures).toEqual([TRANSPORT_ERROR_TEXT])
   })
 })

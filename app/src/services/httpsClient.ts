@@ -1,6 +1,7 @@
 import axios, { type AxiosError, type AxiosInstance, type AxiosResponse } from 'axios'
 import { settings } from '@/config/settings'
 import { logger } from '@/core/logger'
+import { navigator, type RouteEntry } from '@/core/navigator'
 import { Nonet } from '@/widgets/nonet'
 import { BaseManager } from './baseManager'
 import { ENVELOPE_MARKER, parseStreamLine, Utf8LineDecoder, type StreamLine } from './lineSplitter'
@@ -12,6 +13,12 @@ export type FailureCallback = (message: string) => unknown
 export type SuccessCallback = (reply: any) => unknown
 export type RefusedCallback = (text: string) => unknown
 export type StreamEventCallback = (event: Record<string, any>) => unknown
+/**
+ * The stream broke: the connection failed, the reply was no stream, the body ended without an
+ * event with `is_end` true, or nothing arrived for `STREAM_SILENCE_MS`. The transport has shown
+ * the toast (`message`, the service's text when its reply carried one); the caller ends its waiting.
+ */
+export type StreamBrokenCallback = (message: string) => unknown
 
 /** What the failure callback of `post`, `uploadFile` and `deleteByQuery` gets on a transport error. */
 export const TRANSPORT_ERROR_TEXT = '网络请求异常'
@@ -19,8 +26,16 @@ export const TRANSPORT_ERROR_TEXT = '网络请求异常'
 /** The store keys of the signed-in session, removed at sign-out. */
 export const SESSION_KEYS = ['token', 'userId', 'username', 'phoneNumber', 'avatar'] as const
 
-/** Connect and receive time-out of the shared transport. */
+/**
+ * Connect and receive time-out of every request: it fails when nothing moves for this long, that
+ * is no connection, no reply after the request went out, or a pause of the reply. Sending has no
+ * time-out of its own: an upload fails only when its progress stalls for this long.
+ */
 export const TIMEOUT_MS = 15_000
+/** A streamed answer that sends no byte for this long is taken as broken (when the caller asks). */
+export const STREAM_SILENCE_MS = 30_000
+/** The toast of a broken stream when the reply carried no message of the service. */
+export const STREAM_BROKEN_TEXT = '网络异常，请稍后重试'
 
 /** A file to upload: a path (its last part is the file name) and the content. A browser File also serves. */
 export interface UploadSource {
@@ -98,6 +113,20 @@ export interface AiStreamHandlers {
   onEvent: StreamEventCallback
 }
 
+/** How a read ended: at the body's end, refused by an envelope line, broken off, or closed by its owner. */
+export interface StreamOutcome {
+  kind: 'ended' | 'broken' | 'closed'
+  /** an envelope line refused the stream */
+  refused: boolean
+  /** an event with `is_end` true arrived */
+  complete: boolean
+}
+
+export interface ReadOptions {
+  /** Bytes arrived (the silence watchdog starts again). */
+  onActivity?: () => void
+}
+
 /**
  * Reads a streamed answer to its end: UTF-8 lines, each handled in order. An envelope line
  * (one containing "success") refuses the stream: `onRefused('')`, then sign-in for code 400,
@@ -110,8 +139,10 @@ export async function readAiStream(
   body: ReadableStream<Uint8Array> | null,
   handlers: AiStreamHandlers,
   isClosed: () => boolean = () => false,
-): Promise<void> {
-  if (!body) return
+  options: ReadOptions = {},
+): Promise<StreamOutcome> {
+  const outcome: StreamOutcome = { kind: 'ended', refused: false, complete: false }
+  if (!body) return outcome
   const handleLine = (line: string, hasMarker: boolean): void => {
     if (isClosed()) return
     // The answer text itself stays out of the log.
@@ -126,10 +157,12 @@ export async function readAiStream(
     try {
       if (parsed.kind === 'envelope') {
         const code = parsed.envelope.code
+        outcome.refused = true
         handlers.onRefused('')
         if (code === 400 || code === 401 || code === 403) BaseManager.login()
         else Nonet.show(toText(parsed.envelope.message))
       } else if (parsed.kind === 'event') {
+        if (parsed.event.is_end === true) outcome.complete = true
         handlers.onEvent(parsed.event)
       }
     } catch (e) {
@@ -143,15 +176,67 @@ export async function readAiStream(
       const { done, value } = await reader.read()
       if (isClosed()) {
         reader.cancel().catch(() => {})
-        return
+        outcome.kind = 'closed'
+        return outcome
       }
       if (done) break
+      options.onActivity?.()
       if (value) lines.write(value)
     }
     lines.end()
   } catch (e) {
-    logger.debug('流式错误', e instanceof Error ? `${e.name}: ${e.message}` : toText(e))
     reader.cancel().catch(() => {})
+    // a stream its owner closed is no error
+    if (isClosed()) {
+      outcome.kind = 'closed'
+      return outcome
+    }
+    logger.debug('流式错误', e instanceof Error ? `${e.name}: ${e.message}` : toText(e))
+    outcome.kind = 'broken'
+  }
+  return outcome
+}
+
+/** The `message` of a reply that is no stream but a JSON object carrying one (else null). */
+function serviceMessage(text: string): string | null {
+  try {
+    const body: unknown = JSON.parse(text)
+    if (body && typeof body === 'object' && !Array.isArray(body)) {
+      const message = (body as Record<string, unknown>).message
+      if (typeof message === 'string' && message.trim() !== '') return message
+    }
+  } catch {
+    // not JSON: an error page of a proxy, or garbage
+  }
+  return null
+}
+
+/** A body kept as it passes (the first `limit` bytes), to read a message from a reply that is no stream. */
+function tee(body: ReadableStream<Uint8Array>, limit: number): { body: ReadableStream<Uint8Array>; text(): string } {
+  const kept: Uint8Array[] = []
+  let size = 0
+  const copy = body.pipeThrough(
+    new TransformStream<Uint8Array, Uint8Array>({
+      transform(chunk, controller) {
+        if (size < limit) {
+          kept.push(chunk.slice(0, limit - size))
+          size += Math.min(chunk.length, limit - size)
+        }
+        controller.enqueue(chunk)
+      },
+    }),
+  )
+  return {
+    body: copy,
+    text() {
+      const all = new Uint8Array(size)
+      let at = 0
+      for (const k of kept) {
+        all.set(k, at)
+        at += k.length
+      }
+      return new TextDecoder().decode(all)
+    },
   }
 }
 
@@ -169,13 +254,16 @@ export class HttpsClient {
   static domain: string = settings.apiBase
   private static _transport: AxiosInstance | null = null
   private _closed = false
+  /** This handle's streams still open: dropped when the handle is closed. */
+  private readonly streams = new Set<AbortController>()
 
   /** The shared transport, created on first use. */
   static get transport(): AxiosInstance {
     if (!HttpsClient._transport) {
       HttpsClient._transport = axios.create({
         baseURL: HttpsClient.domain,
-        timeout: TIMEOUT_MS,
+        // no overall limit: each request has its own idle time-out (see IdleTimeout)
+        timeout: 0,
         // Bodies arrive as text and are decoded by content type (JSON → maps and lists).
         responseType: 'text',
         transformResponse: [(data: unknown) => data],
@@ -195,24 +283,25 @@ export class HttpsClient {
     if (options.domain) HttpsClient.domain = options.domain
     const t = HttpsClient.transport
     t.defaults.baseURL = HttpsClient.domain
-    t.defaults.timeout = TIMEOUT_MS
   }
 
   get closed(): boolean {
     return this._closed
   }
 
-  /** The owner is gone: callbacks of this handle's requests still in flight are dropped. */
+  /** The owner is gone: callbacks of this handle's requests still in flight are dropped, its streams closed. */
   close(): void {
     this._closed = true
+    for (const stream of this.streams) stream.abort()
+    this.streams.clear()
   }
 
   get(path: string, onFailure: FailureCallback, onSuccess: SuccessCallback, options: GetOptions = {}): Promise<void> {
     return quiet(
-      this.run('get', path, onFailure, onSuccess, async () => {
+      this.run('get', path, onFailure, onSuccess, async (idle) => {
         await HttpsClient.applyStoredToken()
         logger.debug('请求接口===', path)
-        return HttpsClient.transport.get(path, { params: options.data })
+        return HttpsClient.transport.get(path, { params: options.data, ...idle.config })
       }),
       '请求失败',
     )
@@ -220,14 +309,14 @@ export class HttpsClient {
 
   post(path: string, onFailure: FailureCallback, onSuccess: SuccessCallback, options: PostOptions = {}): Promise<void> {
     return quiet(
-      this.run('post', path, onFailure, onSuccess, async () => {
+      this.run('post', path, onFailure, onSuccess, async (idle) => {
         if (options.authorization !== undefined && options.authorization !== null) {
           HttpsClient.transport.defaults.headers.common['Authorization'] = 'Bearer ' + options.authorization
         } else {
           await HttpsClient.applyStoredToken()
         }
         logger.debug('请求接口===', path)
-        return HttpsClient.transport.post(path, options.data, { params: options.queryParameters })
+        return HttpsClient.transport.post(path, options.data, { params: options.queryParameters, ...idle.config })
       }),
       '请求失败',
     )
@@ -243,12 +332,12 @@ export class HttpsClient {
       (async () => {
         const { name, blob } = uploadParts(file)
         const content = await blob.arrayBuffer()
-        await this.run('uploadFile', path, onFailure, onSuccess, async () => {
+        await this.run('uploadFile', path, onFailure, onSuccess, async (idle) => {
           const form = new FormData()
           form.append('file', new Blob([content], { type: blob.type || 'application/octet-stream' }), name)
           for (const [key, value] of Object.entries(options.data ?? {})) form.append(key, toText(value))
           logger.debug('请求接口===', path)
-          return HttpsClient.transport.post(path, form)
+          return HttpsClient.transport.post(path, form, { ...idle.config, onUploadProgress: () => idle.moved() })
         })
       })(),
       '请求失败',
@@ -259,10 +348,10 @@ export class HttpsClient {
   deleteByQuery(query: Record<string, unknown>, onFailure: FailureCallback, onSuccess: SuccessCallback): Promise<void> {
     const path = '/deleteDownloadRecord'
     return quiet(
-      this.run('deleteByQuery', path, onFailure, onSuccess, async () => {
+      this.run('deleteByQuery', path, onFailure, onSuccess, async (idle) => {
         await HttpsClient.applyStoredToken()
         logger.debug('请求接口===', path)
-        return HttpsClient.transport.delete(path, { params: query })
+        return HttpsClient.transport.delete(path, { params: query, ...idle.config })
       }),
       '请求失败',
     )
@@ -311,18 +400,58 @@ export class HttpsClient {
    * Opens a streamed answer: POST to the main API address + `path` with `query` as its query,
    * no body, the stored token as `Token` when there is one. Resolves once the reply's headers
    * have arrived; the events then come through `onEvent` (see `readAiStream`). A connection
-   * failure rejects and runs neither callback. After `close()` nothing more is delivered.
+   * failure rejects. After `close()` nothing more is delivered.
+   *
+   * With `onBroken`, a stream that fails the caller is also reported: the connection failed, the
+   * reply was no stream (an error page), the body ended without an event with `is_end` true, or
+   * `STREAM_SILENCE_MS` passed without a byte (the connection is then dropped). The transport
+   * shows the toast, then calls `onBroken` once. A refused stream (an envelope line) is not broken.
    */
-  aiStream(path: string, query: Record<string, string>, onRefused: RefusedCallback, onEvent: StreamEventCallback): Promise<void> {
+  aiStream(path: string, query: Record<string, string>, onRefused: RefusedCallback, onEvent: StreamEventCallback, onBroken?: StreamBrokenCallback): Promise<void> {
+    const closed = () => this._closed
+    const abort = new AbortController()
+    const watch = onBroken ? new SilenceWatch(STREAM_SILENCE_MS, abort) : null
+    const finished = () => {
+      watch?.stop()
+      this.streams.delete(abort)
+    }
+    const broken = (message: string | null) => {
+      finished()
+      if (!onBroken || closed()) return
+      const text = message ?? STREAM_BROKEN_TEXT
+      Nonet.show(text)
+      try {
+        onBroken(text)
+      } catch (e) {
+        logger.error('流式回调出错', e)
+      }
+    }
     return quiet(
       (async () => {
-        const token = toText(await SaveService.getData('token'))
-        const headers: Record<string, string> = {}
-        if (token !== '' && token !== 'null') headers['Token'] = token
-        const address = streamAddress(path, query)
-        logger.debug('流式请求===', path)
-        const response = await fetch(address, { method: 'POST', headers })
-        void readAiStream(response.body, { onRefused, onEvent }, () => this._closed)
+        let response: Response
+        try {
+          if (closed()) throw new DOMException('handle closed', 'AbortError')
+          this.streams.add(abort)
+          const token = toText(await SaveService.getData('token'))
+          const headers: Record<string, string> = {}
+          if (token !== '' && token !== 'null') headers['Token'] = token
+          const address = streamAddress(path, query)
+          logger.debug('流式请求===', path)
+          watch?.start()
+          response = await fetch(address, { method: 'POST', headers, signal: abort.signal })
+        } catch (e) {
+          if (closed()) return
+          broken(null)
+          throw e
+        }
+        const isStream = response.ok && /^text\/event-stream\b/i.test(response.headers.get('content-type') ?? '')
+        const kept = watch && !isStream && response.body ? tee(response.body, 4096) : null
+        const options = watch ? { onActivity: () => watch.start() } : {}
+        void readAiStream(kept ? kept.body : response.body, { onRefused, onEvent }, closed, options).then((outcome) => {
+          finished()
+          if (!watch || outcome.kind === 'closed' || outcome.refused || outcome.complete) return
+          broken(kept ? serviceMessage(kept.text()) : null)
+        })
       })(),
       '流式连接失败',
     )
@@ -334,19 +463,28 @@ export class HttpsClient {
   }
 
   /** The request flow shared by the four operations; the caller marks the result as handled. */
-  private async run(op: Operation, path: string, onFailure: FailureCallback, onSuccess: SuccessCallback, send: () => Promise<AxiosResponse>): Promise<void> {
+  private async run(op: Operation, path: string, onFailure: FailureCallback, onSuccess: SuccessCallback, send: (idle: IdleTimeout) => Promise<AxiosResponse>): Promise<void> {
     const fail: FailureCallback = (text) => (this._closed ? undefined : onFailure(text))
     const succeed: SuccessCallback = (reply) => (this._closed ? undefined : onSuccess(reply))
+    // loading dialogs open while this request goes out (see the text reply below)
+    const loadings = navigator.stack.value.filter((e) => e.options.loading)
     try {
       let response: AxiosResponse
+      const idle = new IdleTimeout(TIMEOUT_MS)
       try {
-        response = await send()
+        response = await send(idle)
       } catch (e) {
         if (!axios.isAxiosError(e)) throw e
         HttpsClient.transportFailure(op, path, e, fail)
         return
+      } finally {
+        idle.stop()
       }
-      this.dealData({ data: decodeBody(response) }, succeed, fail)
+      const data = decodeBody(response)
+      this.dealData({ data }, succeed, fail)
+      // A 2xx text body (an error page of a proxy) runs no callback, so nothing would close the
+      // loading dialog its caller opened: close it here.
+      if (typeof data === 'string') HttpsClient.closeLoadings(loadings)
     } catch (e) {
       try {
         fail('请求失败')
@@ -357,11 +495,74 @@ export class HttpsClient {
     }
   }
 
+  private static closeLoadings(entries: readonly RouteEntry[]): void {
+    for (const entry of entries) if (!entry.removed) navigator.remove(entry)
+  }
+
   private static transportFailure(op: Operation, path: string, e: AxiosError, fail: FailureCallback): void {
     const status = e.response?.status ?? null
     logger.debug('接口报错===', path, status)
     if (status === 401) HttpsClient.outLogin()
     else if (status !== null && op !== 'deleteByQuery') Nonet.show('报错信息' + status)
     fail(op === 'get' ? (status === null ? 'null' : String(status)) : TRANSPORT_ERROR_TEXT)
+  }
+}
+
+/**
+ * Aborts a request when no byte has arrived for `ms`: `start()` (again) at the request and at
+ * every chunk of its body, `stop()` once it has ended.
+ */
+class SilenceWatch {
+  private timer: ReturnType<typeof setTimeout> | null = null
+
+  constructor(
+    private readonly ms: number,
+    private readonly controller: AbortController,
+  ) {
+    controller.signal.addEventListener('abort', () => this.stop())
+  }
+
+  start(): void {
+    this.stop()
+    this.timer = setTimeout(() => {
+      this.timer = null
+      logger.debug('流式无数据超时', this.ms)
+      this.controller.abort(new DOMException('stream silent', 'TimeoutError'))
+    }, this.ms)
+  }
+
+  stop(): void {
+    if (this.timer !== null) clearTimeout(this.timer)
+    this.timer = null
+  }
+}
+
+/**
+ * The time-outs of one request: it is aborted when `ms` pass with no progress. It starts when the
+ * request is sent (connect), starts again at each progress of the upload (so a slow upload that
+ * keeps moving never fails) and of the reply (receive). An abort is a transport error without reply.
+ */
+class IdleTimeout {
+  private readonly controller = new AbortController()
+  private timer: ReturnType<typeof setTimeout> | null = null
+  readonly config: { signal: AbortSignal; onDownloadProgress: () => void }
+
+  constructor(private readonly ms: number) {
+    this.config = { signal: this.controller.signal, onDownloadProgress: () => this.moved() }
+    this.moved()
+  }
+
+  moved(): void {
+    if (this.controller.signal.aborted) return
+    if (this.timer !== null) clearTimeout(this.timer)
+    this.timer = setTimeout(() => {
+      this.timer = null
+      this.controller.abort()
+    }, this.ms)
+  }
+
+  stop(): void {
+    if (this.timer !== null) clearTimeout(this.timer)
+    this.timer = null
   }
 }

@@ -47,6 +47,6 @@ export class BaseAlertView {
    * it closes it with `Get.back()`; the system back closes it as well.
    */
   showLoading(): Promise<unknown> {
-    return Get.dialog(LoadingDialog, {}, { barrierDismissible: false })
+    return Get.dialog(LoadingDialog, {}, { barrierDismissible: false, loading: true })
   }
 }

@@ -34,8 +34,14 @@ export interface EventStream {
   readonly open: boolean
 }
 
+/**
+ * While an answer is being thought out no event may be written for a while; a comment line this
+ * often tells the client (which gives up on a stream silent for 30 s) and proxies that it lives.
+ */
+export const HEARTBEAT_MS = 15_000
+
 /** Starts the text/event-stream reply. */
-export function openEventStream(reply: FastifyReply): EventStream {
+export function openEventStream(reply: FastifyReply, heartbeatMs = HEARTBEAT_MS): EventStream {
   const body = new PassThrough()
   // Writes after a disconnect are skipped below; an error of the destroyed stream is not a fault.
   body.on('error', () => undefined)
@@ -52,11 +58,19 @@ export function openEventStream(reply: FastifyReply): EventStream {
     .header('connection', 'close')
   void reply.send(body)
   const isOpen = () => !clientGone && !body.destroyed && !body.writableEnded
+  const heartbeat = setInterval(() => {
+    if (isOpen()) body.write(':\n\n')
+    else clearInterval(heartbeat)
+  }, heartbeatMs)
+  heartbeat.unref()
+  body.once('close', () => clearInterval(heartbeat))
+  reply.raw.once('close', () => clearInterval(heartbeat))
   return {
     write(event) {
       if (isOpen()) body.write(eventLine(event))
     },
     end() {
+      clearInterval(heartbeat)
       if (!body.destroyed && !body.writableEnded) body.end()
     },
     get open() {

@@ -8,7 +8,7 @@ import { usePlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { resetSpeechBridges, speechState } from '@/plugin/speechBridge'
 import { HttpsClient } from '@/services/httpsClient'
-import { json, startHttpFixture, type HttpFixture, type RecordedRequest } from '@/services/testing/httpFixture'
+import { deadOrigin, json, startHttpFixture, text, type HttpFixture, type RecordedRequest } from '@/services/testing/httpFixture'
 import { Nonet } from '@/widgets/nonet'
 import { openPage } from '@/core/testing/openPage'
 import { AppPages } from '@/routes/appPages'
@@ -382,7 +382,8 @@ describe('asking', () => {
         [2, '正在根据相关法律法规分析您的需求...'],
         [18, '正在为您检索相关法律风险...'],
         [28, '正在审核文书结构...'],
-        [40, '正在审核文书结构...'],
+        // (30 s without a byte from the opened stream would end the waiting: see "silence for 30 s")
+        [30, '正在审核文书结构...'],
       ],
     ],
   ] as const)('with no event the waiting texts of %s mode advance each second and stop at the last', async (mode, args, steps) => {
@@ -418,27 +419,73 @@ describe('asking', () => {
     expect(toNamed.mock.calls.map((a) => a[0])).toEqual(routes)
   })
 
-  it('a stream that breaks off leaves the answer unfinished and sending blocked; lines that are not JSON are skipped', async () => {
-    serveHistory({ 1: { list: [] } })
-    fx.on(ASK, (_req, res) => {
-      res.writeHead(200, { 'content-type': 'text/event-stream' })
-      res.write(event('前半', false) + 'data: [DONE]\n' + event('段', false))
-      setImmediate(() => res.destroy())
+  describe('a broken stream ends the waiting, keeps what came, says so and lets the next question go', () => {
+    type Serve = (res: ServerResponse) => void
+    const sse = (res: ServerResponse) => res.writeHead(200, { 'content-type': 'text/event-stream; charset=utf-8' })
+    const NET = '网络异常，请稍后重试'
+    const cases: Array<[string, Serve | 'refused', string, string | null, number]> = [
+      // name, what the service does, toast, the answer kept (null: the placeholder goes), ms of silence needed
+      ['connection refused', 'refused', NET, null, 0],
+      ['an HTML error page (500)', (res) => text(res, '<html><body><h1>502 Bad Gateway</h1></body></html>', 500), NET, null, 0],
+      ['a JSON error of a proxy, with its message', (res) => json(res, { message: '服务维护中，请稍后再试' }, 503), '服务维护中，请稍后再试', null, 0],
+      ['an end without an event with is_end', (res) => (sse(res), res.end(event('前半', false) + 'data: [DONE]\n' + event('段', false))), NET, '前半段', 0],
+      ['cut mid-line', (res) => (sse(res), res.write(event('前半', false) + 'data: {"result":"段'), setImmediate(() => res.destroy())), NET, '前半', 0],
+      ['silence for 30 s', (res) => (sse(res), res.write(event('前半', false)), open.push(res)), NET, '前半', 30_000],
+    ]
+    it.each(cases)('%s', async (_name, serve, toastText, kept, silence) => {
+      serveHistory({ 1: { list: [] } })
+      if (serve !== 'refused') fx.on(ASK, (_req, res) => serve(res))
+      const c = await openChat()
+      if (serve === 'refused') settings.apiBase = (await deadOrigin()) + '/api'
+      c.sendMessage('问')
+      await vi.advanceTimersByTimeAsync(500)
+      if (kept !== null) await until(() => c.isAnswering.value, 'first event')
+      if (silence) {
+        await vi.advanceTimersByTimeAsync(silence - 1000)
+        expect(toast).not.toHaveBeenCalled()
+        await vi.advanceTimersByTimeAsync(1000)
+      }
+      await until(() => toast.mock.calls.length > 0, 'toast')
+      expect(toast.mock.calls.map((k) => k[0])).toEqual([toastText])
+      // what came is typed out, then the answer ends as failed (no action bar)
+      await vi.advanceTimersByTimeAsync(3000)
+      expect(c.statusText.value).toBe('')
+      expect(c.statusTimer).toBeNull()
+      expect(c.isAnswering.value).toBe(false)
+      expect(c.sendEnabled).toBe(true)
+      const [first, second] = c.messages.value
+      if (kept === null) {
+        expect(c.messages.value).toHaveLength(1)
+        expect(first).toMatchObject({ role: 'user', content: '问' })
+      } else {
+        expect(first).toMatchObject({ role: 'assistant', content: kept, status: 'failed', messageId: 'm1' })
+        expect(second).toMatchObject({ role: 'user', content: '问' })
+      }
+      // the next question goes out
+      settings.apiBase = fx.origin + '/api'
+      serveStream([event('好', true)], { end: true })
+      await ask(c, '再问')
+      await until(() => c.isAnswering.value, 'second answer')
+      await vi.advanceTimersByTimeAsync(1200)
+      expect(c.messages.value[0]).toMatchObject({ content: '好', messageId: 'm1' })
+      expect(c.messages.value[0].status).toBeUndefined()
+      expect(toast).toHaveBeenCalledTimes(1)
     })
+  })
+
+  it('closing the page while an answer is unfinished stops the pacing and reports nothing', async () => {
+    serveHistory({ 1: { list: [] } })
+    serveStream([event('前半', false)])
     const c = await openChat()
     await ask(c, '问')
-    await until(() => c.chunkQueue.length === 2)
-    await vi.advanceTimersByTimeAsync(10_000)
+    await until(() => c.chunkQueue.length === 1)
+    await vi.advanceTimersByTimeAsync(5000)
     expect(c.isAnswering.value).toBe(true)
-    expect(c.sendEnabled).toBe(false)
-    // everything that came is on screen: the text shown in full and the last chunk typed
-    expect(String(c.messages.value[0].content) + c.messages.value[0].span).toBe('前半段')
-    c.sendMessage('再问')
-    await vi.advanceTimersByTimeAsync(1000)
-    expect(requestsTo(ASK)).toHaveLength(1)
-    // closing the page stops the pacing's re-checks
     Get.remove(c.route!)
     expect(vi.getTimerCount()).toBe(0)
+    for (const res of open) res.destroy()
+    await new Promise((r) => setImmediate(r))
+    expect(toast).not.toHaveBeenCalled()
   })
 })
 

@@ -217,6 +217,8 @@ export class ChatController extends Controller {
   private readonly http = this.own(new HttpsClient())
   private readonly lawyer = this.own(new FindLawyer())
   private waitingFirstEvent = false
+  /** The stream of the current answer broke: the answer ends with what arrived. */
+  private streamBroken = false
   private recheck: TimerHandle | null = null
   private readonly overlays = new Set<RouteEntry>()
   private reportSheet: RouteEntry | null = null
@@ -338,7 +340,7 @@ export class ChatController extends Controller {
   }
 
   private showOverlay(): void {
-    void Get.dialog(LoadingDialog, {}, { barrierColor: 'transparent', barrierDismissible: false })
+    void Get.dialog(LoadingDialog, {}, { barrierColor: 'transparent', barrierDismissible: false, loading: true })
     // A failed load leaves it open: the system back closes it.
     const entry = Get.top
     if (entry && entry.kind === 'dialog') this.overlays.add(entry)
@@ -366,6 +368,7 @@ export class ChatController extends Controller {
     this.chunkReady = true
     this.recheck?.cancel()
     this.recheck = null
+    this.streamBroken = false
     this.inputField.value = ''
     this.scrollToStartTick.value++
     const question: MessageRecord = { role: 'user', content: text, updateTime: time }
@@ -395,6 +398,7 @@ export class ChatController extends Controller {
             query,
             () => this.onRefused(),
             (event) => this.onEvent(event),
+            () => this.onBroken(),
           )
           .catch(() => undefined)
       })
@@ -441,6 +445,26 @@ export class ChatController extends Controller {
     if (this.messages.value.length > 0) this.messages.value = this.messages.value.slice(1)
   }
 
+  /**
+   * The stream broke before the answer's end (the transport has shown the toast). Nothing
+   * arrived yet: the placeholder goes, as for a refused question. Otherwise what arrived is
+   * typed out to its end and the answer is closed as failed (no action bar). Either way the
+   * next question can be sent.
+   */
+  onBroken(): void {
+    if (this.waitingFirstEvent) {
+      this.onRefused()
+      return
+    }
+    if (!this.isAnswering.value || this.streamBroken) return
+    this.streamBroken = true
+    const last = this.chunkQueue[this.chunkQueue.length - 1]
+    const end: AnswerChunk = { result: '', is_end: true }
+    if (last?.messageId !== undefined) end.messageId = last.messageId
+    this.chunkQueue.push(end)
+    this.dealSSEData()
+  }
+
   /** Reveals the next chunk, or looks again in a second when none has arrived. */
   dealSSEData(): void {
     if (!this.chunkReady) return
@@ -464,8 +488,11 @@ export class ChatController extends Controller {
     if (chunk.is_end) {
       this.after(typing + 1000, () => {
         this.streamContent += chunk.result
+        const failed = this.streamBroken
+        this.streamBroken = false
         this.updateNewest((record) => {
           record.content = this.streamContent
+          if (failed) record.status = 'failed'
         })
         this.chunkReady = true
         this.isAnswering.value = false
