@@ -199,6 +199,33 @@ describe('consultation', () => {
     await context.close()
   })
 
+  it('a stream that breaks off: a toast, the text that came stays without an action bar, and the next question goes', async () => {
+    const auth = await signIn('13800138014')
+    const { context, page } = await signedInPhone(auth)
+    const line = (result: string, isEnd: boolean) => `data: ${JSON.stringify({ result, messageId: 'b1', is_end: isEnd })}\n\n`
+    let complete = false
+    await page.route('**/api/legalConsultationChatAiRecord/postAndStream**', (route) =>
+      route.fulfill({ status: 200, contentType: 'text/event-stream', body: complete ? line('第二次的回答。', true) : line('回答的前半部分', false) }),
+    )
+    await openConsultation(page)
+    const input = chat(page).getByRole('textbox', { name: '请输入你的问题' })
+    await input.fill('试用期辞退有补偿吗？')
+    await chat(page).getByRole('button', { name: '发送' }).tap()
+    await page.getByText('网络异常，请稍后重试').waitFor({ timeout: 5000 })
+    await expect.poll(() => newestAnswerText(page), { timeout: 5000 }).toBe('回答的前半部分')
+    await expect.poll(() => chat(page).getByRole('status').count(), { timeout: 5000 }).toBe(0)
+    expect(await toolbar(page).count()).toBe(0)
+    await shot(page, 'chat-09-stream-broken')
+    complete = true
+    await input.fill('那应该怎么办？')
+    await chat(page).getByRole('button', { name: '发送' }).tap()
+    await toolbar(page).waitFor({ timeout: 10_000 })
+    // (the list holds the newest first)
+    expect(await answers(page).first().locator('.chat-answer__text').innerText()).toBe('第二次的回答。')
+    await shot(page, 'chat-09b-after-broken')
+    await context.close()
+  })
+
   it('loads older history page by page when the list is pulled at its far end', async () => {
     const auth = await signIn('13800138013')
     const { context, page } = await signedInPhone(auth)
