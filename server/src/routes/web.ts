@@ -1,6 +1,7 @@
 // Pages of the service's web origin, and the RSA public key the client encrypts with.
 
 import type { FastifyPluginAsync } from 'fastify'
+import { sendPage } from '../web/layout.ts'
 import { renderPrivacyPolicy } from '../web/privacyPolicy.ts'
 import { renderUserProtocol } from '../web/userProtocol.ts'
 
@@ -11,9 +12,9 @@ const webPages: FastifyPluginAsync = async (app) => {
   const userProtocol = renderUserProtocol(operator)
   const privacyPolicy = renderPrivacyPolicy(operator)
 
-  app.get('/UserProtocol', async (_request, reply) => reply.type('text/html; charset=utf-8').send(userProtocol))
+  app.get('/UserProtocol', async (_request, reply) => sendPage(reply, userProtocol))
 
-  app.get('/UserPrivacyPolicy', async (_request, reply) => reply.type('text/html; charset=utf-8').send(privacyPolicy))
+  app.get('/UserPrivacyPolicy', async (_request, reply) => sendPage(reply, privacyPolicy))
 
   // Registered as an exact path, so it wins over the app's static files (app/dist may hold a stale copy).
   app.get(PUBLIC_KEY_PATH, async (_request, reply) =>

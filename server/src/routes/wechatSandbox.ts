@@ -7,7 +7,7 @@ import { SANDBOX_ACCOUNT_KINDS, SandboxAccountError, ensureSandboxAccount, sandb
 import { APP_ORIGINS } from '../http/cors.ts'
 import { fail, ok, refuse } from '../http/envelope.ts'
 import { NOT_FOUND_MESSAGE } from '../http/errors.ts'
-import { renderPage, html } from '../web/layout.ts'
+import { renderPage, html, sendPage } from '../web/layout.ts'
 import { renderSandboxPage } from '../web/wechatSandboxPage.ts'
 import { accountStoreOf } from './account.ts'
 import { APP_ICON_PATH } from './accountWeb.ts'
@@ -103,10 +103,7 @@ export const wechatSandboxPages: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const { state = '', origin, redirect } = request.query
       const badRequest = (message: string) =>
-        reply
-          .code(400)
-          .type('text/html; charset=utf-8')
-          .send(renderPage({ title: '模拟微信授权', body: html`<p>${message}</p>` }))
+        sendPage(reply, renderPage({ title: '模拟微信授权', body: html`<p>${message}</p>` }), 400)
       const targetOrigin = origin === undefined ? null : originOf(origin)
       if (origin !== undefined && (targetOrigin === null || !allowedOrigins(request).includes(targetOrigin))) {
         return badRequest('不支持的来源：授权结果只能交给本服务或应用自己的页面。')

@@ -4,11 +4,11 @@ import fs from 'node:fs'
 import path from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { html, renderPage } from './layout.ts'
+import { html, renderPage, sendPage, type RenderedPage } from './layout.ts'
 
 export const MISSING_BUILD_TITLE = 'Quilvora 参考服务'
 
-function missingBuildPage(distDir: string | undefined): string {
+function missingBuildPage(distDir: string | undefined): RenderedPage {
   return renderPage({
     title: MISSING_BUILD_TITLE,
     body: html`
@@ -38,7 +38,7 @@ export function installAppFiles(
   const hasBuild = distDir !== undefined && fs.existsSync(path.join(distDir, 'index.html'))
   if (!hasBuild) {
     const page = missingBuildPage(distDir)
-    app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(page))
+    app.get('/', async (_request, reply) => sendPage(reply, page))
     return () => false
   }
 

@@ -1,5 +1,12 @@
 // The frame of the service's web pages: phone-sized, readable without zooming, the <title> equal to
 // the page's title (the app's in-app browser shows it in its title bar).
+//
+// Every page is rendered with `renderPage` (every interpolated text escaped by `html`) and sent
+// with `sendPage`, which adds the Content-Security-Policy: nothing but the page's own style sheet
+// and the scripts it names by hash run; pictures come from this origin (or data: addresses).
+
+import crypto from 'node:crypto'
+import type { FastifyReply } from 'fastify'
 
 export function escapeHtml(value: string): string {
   return value
@@ -70,25 +77,85 @@ const STYLE = `
   footer { margin-top: 32px; color: #8a919f; font-size: 13px; text-align: center; }
 `
 
-export function renderPage(options: { title: string; meta?: string; body: SafeHtml; footer?: string }): string {
-  return `<!DOCTYPE html>${
+export interface PageOptions {
+  title: string
+  meta?: string
+  body: SafeHtml
+  footer?: string
+  /** Further <head> elements (sharing data, …), already escaped. */
+  head?: SafeHtml
+  /** The page's own style rules, added after the common ones. */
+  style?: string
+  /** Inline scripts the page needs; each is allowed by its hash and nothing else runs. */
+  scripts?: readonly string[]
+  /** Hide the <h1> (pages that draw their own heading). */
+  hideHeading?: boolean
+}
+
+/** A rendered page: its HTML and the policy it must be sent with. */
+export class RenderedPage extends String {
+  constructor(
+    html: string,
+    readonly policy: string,
+  ) {
+    super(html)
+  }
+}
+
+/** The "'sha256-…'" source of an inline script or style. */
+export function hashSource(text: string): string {
+  return `'sha256-${crypto.createHash('sha256').update(text, 'utf8').digest('base64')}'`
+}
+
+/** The Content-Security-Policy of a page with these inline styles and scripts. */
+export function pagePolicy(styles: readonly string[], scripts: readonly string[] = []): string {
+  return [
+    "default-src 'none'",
+    `style-src ${styles.map(hashSource).join(' ')}`,
+    `script-src ${scripts.length ? scripts.map(hashSource).join(' ') : "'none'"}`,
+    "img-src 'self' data:",
+    "connect-src 'self'",
+    "base-uri 'none'",
+    "form-action 'self'",
+  ].join('; ')
+}
+
+/** Sends a page with its policy; a plain string (an older page) gets the strictest one. */
+export function sendPage(reply: FastifyReply, page: string | RenderedPage, status = 200): FastifyReply {
+  const policy = page instanceof RenderedPage ? page.policy : pagePolicy([STYLE])
+  return reply
+    .code(status)
+    .type('text/html; charset=utf-8')
+    .header('content-security-policy', policy)
+    .header('x-content-type-options', 'nosniff')
+    .header('referrer-policy', 'no-referrer')
+    .send(String(page))
+}
+
+export function renderPage(options: PageOptions): RenderedPage {
+  const styles = options.style ? [STYLE, options.style] : [STYLE]
+  const scripts = options.scripts ?? []
+  const text = `<!DOCTYPE html>${
     html`<html lang="zh-CN">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
 <meta name="format-detection" content="telephone=no">
 <title>${options.title}</title>
-<style>${raw(STYLE)}</style>
+${options.head ?? ''}
+${styles.map((s) => html`<style>${raw(s)}</style>`)}
 </head>
 <body>
 <main>
-<h1>${options.title}</h1>
+${options.hideHeading ? '' : html`<h1>${options.title}</h1>`}
 ${options.meta ? html`<p class="meta">${options.meta}</p>` : ''}
 ${options.body}
 ${options.footer ? html`<footer>${options.footer}</footer>` : ''}
 </main>
+${scripts.map((s) => html`<script>${raw(s)}</script>`)}
 </body>
 </html>
 `.value
   }`
+  return new RenderedPage(text, pagePolicy(styles, scripts))
 }

@@ -1,13 +1,13 @@
 // 隐私政策 ("/UserPrivacyPolicy").
 
-import { html, renderPage } from './layout.ts'
+import { html, renderPage, type RenderedPage } from './layout.ts'
 import type { OperatorInfo } from './userProtocol.ts'
 
 export const PRIVACY_POLICY_TITLE = '隐私政策'
 export const PRIVACY_POLICY_UPDATED = '2026年12月19日'
 export const PRIVACY_POLICY_EFFECTIVE = '2026年12月19日'
 
-export function renderPrivacyPolicy({ companyName, contactEmail }: OperatorInfo): string {
+export function renderPrivacyPolicy({ companyName, contactEmail }: OperatorInfo): RenderedPage {
   const body = html`
 <p>${companyName}（以下简称“我们”）深知个人信息对您的重要性，并会依照《中华人民共和国个人信息保护法》《中华人民共和国网络安全法》《中华人民共和国数据安全法》等法律法规，遵循合法、正当、必要和诚信的原则处理您的个人信息。</p>
 <p>本《隐私政策》适用于 Quilvora 应用程序及相关网页（以下统称“本服务”），说明我们收集哪些个人信息、为什么收集、如何使用和保护这些信息，以及您享有的权利。</p>

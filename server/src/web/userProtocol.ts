@@ -1,6 +1,6 @@
 // 用户协议 ("/UserProtocol").
 
-import { html, renderPage } from './layout.ts'
+import { html, renderPage, type RenderedPage } from './layout.ts'
 
 export const USER_PROTOCOL_TITLE = '用户协议'
 export const USER_PROTOCOL_UPDATED = '2026年12月19日'
@@ -11,7 +11,7 @@ export interface OperatorInfo {
   contactEmail: string
 }
 
-export function renderUserProtocol({ companyName, contactEmail }: OperatorInfo): string {
+export function renderUserProtocol({ companyName, contactEmail }: OperatorInfo): RenderedPage {
   const body = html`
 <p>欢迎您使用 Quilvora！</p>
 <p>《Quilvora 用户协议》（以下简称“本协议”）是您与${companyName}（以下简称“我们”或“公司”）之间就您下载、安装、注册、登录和使用 Quilvora 应用程序及相关网页（以下统称“Quilvora”或“本服务”）所订立的协议。</p>
