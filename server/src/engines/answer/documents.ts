@@ -177,6 +177,9 @@ const ROLE_WORDS: [string, string[]][] = [
   ['房东|出租人|出租方', ['landlord']],
   ['租客|承租人|承租方|房客', ['tenant']],
   ['委托人', ['principal']],
+  ['立遗嘱人', ['testator']],
+  ['(?<!被)上诉人', ['appellant']],
+  ['被上诉人', ['appellee']],
   ['受托人|代理人', ['agent']],
 ]
 
@@ -190,6 +193,9 @@ const SELF_ROLES: Record<string, { self: string[]; other: string[] }> = {
   'power-of-attorney': { self: ['principal'], other: ['agent'] },
   'demand-letter': { self: ['creditor'], other: ['debtor'] },
   defence: { self: ['defendant'], other: ['plaintiff'] },
+  'lawyer-letter': { self: ['creditor'], other: ['debtor'] },
+  will: { self: ['testator'], other: [] },
+  appeal: { self: ['appellant'], other: ['appellee'] },
 }
 
 function setOnce(facts: Facts, names: string[], value: string): void {
