@@ -11,6 +11,7 @@ import { decryptRsa, generateRsaKeyPair, loadOrCreateRsaKeys, type RsaKeyPair } 
 import { openDatabase, type Db } from './db/database.ts'
 import { runMigrations } from './db/migrate.ts'
 import { createUserRepository, type UserRepository } from './db/users.ts'
+import { createMailer, type Mailer } from './engines/mail.ts'
 import { createLogSmsSender, type SmsSender } from './engines/sms.ts'
 import { installAuth } from './http/auth.ts'
 import { installCors } from './http/cors.ts'
@@ -57,6 +58,8 @@ declare module 'fastify' {
     decryptRsa(base64: string): string
     /** null when no sender is configured: code requests are then refused. */
     smsSender: SmsSender | null
+    /** Outgoing mail: SMTP, or .eml files under dataDir/mail (in memory without a data folder). */
+    mailer: Mailer
     /** The data folder, or null for an in-memory app. */
     dataDir: string | null
     now(): Date
@@ -102,6 +105,7 @@ export function buildApp(options: BuildAppOptions = {}): FastifyInstance {
   const smsSender =
     options.smsSender !== undefined ? options.smsSender : settings.smsSender === 'log' ? createLogSmsSender(app.log) : null
   app.decorate('smsSender', smsSender)
+  app.decorate('mailer', createMailer(settings.mail, dataDir, app.log))
   app.decorate('dataDir', dataDir)
   app.decorate('now', now)
 

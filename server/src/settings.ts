@@ -30,6 +30,19 @@ export interface Settings {
   smsSender: SmsSenderKind
   /** The WeChat sandbox (test accounts and a consent page instead of WeChat); off in production. */
   wechatSandbox: boolean
+  /** Outgoing mail (templates sent by e-mail): SMTP when a host is set, else .eml files in DATA_DIR/mail. */
+  mail: MailSettings
+}
+
+export interface MailSettings {
+  smtpHost: string
+  smtpPort: number
+  /** TLS from the start (port 465); otherwise STARTTLS when the server offers it. */
+  smtpSecure: boolean
+  smtpUser: string
+  smtpPassword: string
+  /** The sender address, e.g. "Quilvora <noreply@example.cn>". */
+  from: string
 }
 
 export type SmsSenderKind = 'log' | 'none'
@@ -94,6 +107,7 @@ export function defaultSettings(): Settings {
     supportPhone: '400-000-0000',
     smsSender: 'log',
     wechatSandbox: true,
+    mail: { smtpHost: '', smtpPort: 587, smtpSecure: false, smtpUser: '', smtpPassword: '', from: 'Quilvora <noreply@quilvora.com>' },
   }
 }
 
@@ -111,5 +125,13 @@ export function loadSettings(env: Env = process.env): Settings {
     supportPhone: text(env, 'SUPPORT_PHONE', d.supportPhone),
     smsSender: smsSenderKind(env, 'SMS_SENDER', d.smsSender),
     wechatSandbox: flag(env, 'WECHAT_SANDBOX', d.wechatSandbox),
+    mail: {
+      smtpHost: text(env, 'SMTP_HOST', d.mail.smtpHost),
+      smtpPort: port(env, 'SMTP_PORT', d.mail.smtpPort),
+      smtpSecure: flag(env, 'SMTP_SECURE', port(env, 'SMTP_PORT', d.mail.smtpPort) === 465),
+      smtpUser: text(env, 'SMTP_USER', d.mail.smtpUser),
+      smtpPassword: env.SMTP_PASSWORD ?? d.mail.smtpPassword,
+      from: text(env, 'MAIL_FROM', d.mail.from),
+    },
   }
 }

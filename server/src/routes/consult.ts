@@ -25,6 +25,7 @@ import { openEventStream, produceAnswer } from './consultStream.ts'
 import { createReviewStore } from '../db/review.ts'
 import { createLawSearchEngine } from '../engines/research/lawSearch.ts'
 import { statuteTableOf } from './research.ts'
+import { TOPIC_NOT_FOUND_MESSAGE, topicGreeting } from './news.ts'
 
 export const SESSION_NOT_FOUND_MESSAGE = '会话不存在'
 export const INVALID_QUESTION_MESSAGE = '请输入有效信息'
@@ -244,7 +245,15 @@ const consultRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     async (request) => {
       const user = signedInUser(request)
       const topic = request.query.specialTopicId?.trim() || null
-      const session = currentChatSession(user, topic)
+      let session: ConsultSession
+      if (topic === null) {
+        session = currentChatSession(user)
+      } else {
+        // A special topic's consultation opens with the topic's own greeting card.
+        const greeting = await topicGreeting(app, topic)
+        if (greeting === null) return refuse(TOPIC_NOT_FOUND_MESSAGE)
+        session = repo.latestSession(user.id, 'chat', topic) ?? repo.createSession(user.id, { kind: 'chat', specialTopicId: topic, greeting }).session
+      }
       return ok({ legalConsultationChatAiRecord: [sessionReply(session, repo.greetingOf(session.id))] })
     },
   )

@@ -12,10 +12,13 @@ import consultSupportRoutes from './consultSupport.ts'
 import webPages from './web.ts'
 import reviewRoutes from './review.ts'
 import contractPages from './contractWeb.ts'
+import documentRoutes from './documents.ts'
+import newsRoutes from './news.ts'
+import contentWebPages from './contentWeb.ts'
 import { wechatSandboxApi, wechatSandboxPages } from './wechatSandbox.ts'
 
-export const apiRoutes: FastifyPluginAsync[] = [accountRoutes, wechatSandboxApi, consultRoutes, consultSupportRoutes, reviewRoutes]
+export const apiRoutes: FastifyPluginAsync[] = [accountRoutes, wechatSandboxApi, consultRoutes, consultSupportRoutes, reviewRoutes, documentRoutes, newsRoutes]
 
 export const lawyerApiRoutes: FastifyPluginAsync[] = []
 
-export const webRoutes: FastifyPluginAsync[] = [webPages, accountWebPages, wechatSandboxPages, contractPages]
+export const webRoutes: FastifyPluginAsync[] = [webPages, accountWebPages, wechatSandboxPages, contractPages, contentWebPages]
