@@ -12,6 +12,8 @@ import { ImportError, importNews } from '../src/documents/importNews.ts'
 import { seedArticles, seedTopics } from '../src/documents/seed.ts'
 import { loadSettings } from '../src/settings.ts'
 
+// npm runs workspace scripts in server/: take relative paths (the file, DATA_DIR) from where it was called.
+if (process.env.INIT_CWD) process.chdir(process.env.INIT_CWD)
 const file = process.argv[2]
 if (!file) {
   console.error('usage: npm run import-news -w server -- <articles.json>')

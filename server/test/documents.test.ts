@@ -64,7 +64,8 @@ describe('the library endpoints', () => {
     const page = await app.inject({ method: 'GET', url: `/orderOfficial/document?id=${documents[0].id}` })
     expect(page.statusCode).toBe(200)
     expect(page.body).toContain(documents[0].name)
-    expect(page.headers['content-security-policy']).toContain("script-src 'none'")
+    expect(page.headers['content-security-policy']).toContain("script-src 'unsafe-eval'")
+    expect(page.headers['content-security-policy']).not.toContain('unsafe-inline')
   })
 
   it.each([
@@ -193,5 +194,15 @@ describe('pure pieces', () => {
       { name: '二手车买卖合同', description: '个人之间二手机动车买卖' },
     ]
     expect(searchDocuments(docs, '二手车').map((d) => d.name)).toEqual(['二手车买卖合同'])
+  })
+})
+
+describe('the template page', () => {
+  it('escapes what the template holds', async () => {
+    const { renderBlocks } = await import('../src/documents/render.ts')
+    const out = renderBlocks([{ kind: 'paragraph', text: '甲方：<img src=x onerror=alert(1)>____' }]).value
+    expect(out).toContain('&lt;img src=x onerror=alert(1)&gt;')
+    expect(out).not.toContain('<img')
+    expect(out).toContain('class="blank w1"')
   })
 })

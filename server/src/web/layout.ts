@@ -112,7 +112,10 @@ export function pagePolicy(styles: readonly string[], scripts: readonly string[]
   return [
     "default-src 'none'",
     `style-src ${styles.map(hashSource).join(' ')}`,
-    `script-src ${scripts.length ? scripts.map(hashSource).join(' ') : "'none'"}`,
+    // No script of the page runs but those named by hash. 'unsafe-eval' lets the app's in-app
+    // browser run its finishing script (no zoom, no scroll bars) through the page's own Function;
+    // markup that got into a page still cannot start any script.
+    `script-src ${[...scripts.map(hashSource), "'unsafe-eval'"].join(' ')}`,
     "img-src 'self' data:",
     "connect-src 'self'",
     "base-uri 'none'",
