@@ -17,7 +17,7 @@ import { renderBlocks, TEMPLATE_STYLE } from '../documents/render.ts'
 import { CONTENT_IMAGES_DIR, CONTENT_IMAGES_PATH } from '../documents/seed.ts'
 import { parseBody } from '../documents/template.ts'
 import { resolveConsultSettings } from '../engines/answer/settings.ts'
-import { html, renderPage, sendPage } from '../web/layout.ts'
+import { buildPage, html, sendPage } from '../web/layout.ts'
 import { parseId } from './documents.ts'
 
 export const NEWS_IMAGES_DIR = 'news-images'
@@ -44,7 +44,7 @@ function originOf(request: FastifyRequest): string {
 }
 
 function notFound(title: string) {
-  return renderPage({ title, body: html`<p>您要查看的内容不存在或已下线。</p>` })
+  return buildPage({ title, body: html`<p>您要查看的内容不存在或已下线。</p>` })
 }
 
 const contentWebPages: FastifyPluginAsync = async (app: FastifyInstance) => {
@@ -57,7 +57,7 @@ const contentWebPages: FastifyPluginAsync = async (app: FastifyInstance) => {
     const document = id === null ? null : await documents.document(id)
     if (!document) return sendPage(reply, notFound('合同模板不存在'), 404)
     await documents.countView(document.id)
-    const page = renderPage({
+    const page = buildPage({
       title: document.name,
       meta: `${document.folderName} · Word 格式`,
       style: TEMPLATE_STYLE,
@@ -75,7 +75,7 @@ const contentWebPages: FastifyPluginAsync = async (app: FastifyInstance) => {
     const origin = originOf(request)
     const image = article.imageUrl.startsWith('/') ? origin + article.imageUrl : article.imageUrl
     const url = `${origin}/orderOfficial/news?id=${article.id}`
-    const page = renderPage({
+    const page = buildPage({
       title: article.title,
       meta: `${article.source} · ${dateText(article.publishedAt, zone)} · 阅读 ${article.views + 1}`,
       style: ARTICLE_STYLE,

@@ -4,12 +4,12 @@ import fs from 'node:fs'
 import path from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { html, renderPage, sendPage, type RenderedPage } from './layout.ts'
+import { buildPage, html, sendPage, type RenderedPage } from './layout.ts'
 
 export const MISSING_BUILD_TITLE = 'Quilvora 参考服务'
 
 function missingBuildPage(distDir: string | undefined): RenderedPage {
-  return renderPage({
+  return buildPage({
     title: MISSING_BUILD_TITLE,
     body: html`
 <p>服务已启动，但还没有找到构建好的客户端${distDir ? html`（<code>${distDir}</code>）` : ''}。</p>

@@ -93,13 +93,9 @@ export interface PageOptions {
 }
 
 /** A rendered page: its HTML and the policy it must be sent with. */
-export class RenderedPage extends String {
-  constructor(
-    html: string,
-    readonly policy: string,
-  ) {
-    super(html)
-  }
+export interface RenderedPage {
+  html: string
+  policy: string
 }
 
 /** The "'sha256-…'" source of an inline script or style. */
@@ -123,19 +119,25 @@ export function pagePolicy(styles: readonly string[], scripts: readonly string[]
   ].join('; ')
 }
 
-/** Sends a page with its policy; a plain string (an older page) gets the strictest one. */
+/** Sends a page with its policy; a plain string (from `renderPage`) gets the policy of the common style alone. */
 export function sendPage(reply: FastifyReply, page: string | RenderedPage, status = 200): FastifyReply {
-  const policy = page instanceof RenderedPage ? page.policy : pagePolicy([STYLE])
+  const policy = typeof page === 'string' ? pagePolicy([STYLE]) : page.policy
   return reply
     .code(status)
     .type('text/html; charset=utf-8')
     .header('content-security-policy', policy)
     .header('x-content-type-options', 'nosniff')
     .header('referrer-policy', 'no-referrer')
-    .send(String(page))
+    .send(typeof page === 'string' ? page : page.html)
 }
 
-export function renderPage(options: PageOptions): RenderedPage {
+/** The page's HTML alone (send it with `sendPage`, or use `buildPage` when it has its own style or scripts). */
+export function renderPage(options: PageOptions): string {
+  return buildPage(options).html
+}
+
+/** The page and its Content-Security-Policy. */
+export function buildPage(options: PageOptions): RenderedPage {
   const styles = options.style ? [STYLE, options.style] : [STYLE]
   const scripts = options.scripts ?? []
   const text = `<!DOCTYPE html>${
@@ -160,5 +162,5 @@ ${scripts.map((s) => html`<script>${raw(s)}</script>`)}
 </html>
 `.value
   }`
-  return new RenderedPage(text, pagePolicy(styles, scripts))
+  return { html: text, policy: pagePolicy(styles, scripts) }
 }

@@ -1,6 +1,6 @@
 // 隐私政策 ("/UserPrivacyPolicy").
 
-import { html, renderPage, type RenderedPage } from './layout.ts'
+import { buildPage, html, type RenderedPage } from './layout.ts'
 import type { OperatorInfo } from './userProtocol.ts'
 
 export const PRIVACY_POLICY_TITLE = '隐私政策'
@@ -116,7 +116,7 @@ export function renderPrivacyPolicy({ companyName, contactEmail }: OperatorInfo)
 <p>如您对我们的答复不满意，或认为我们的个人信息处理行为损害了您的合法权益，您还可以向网信、工业和信息化、公安等有关主管部门投诉举报，或向有管辖权的人民法院提起诉讼。</p>
 <p>本政策自 ${PRIVACY_POLICY_EFFECTIVE} 起生效。</p>
 `
-  return renderPage({
+  return buildPage({
     title: PRIVACY_POLICY_TITLE,
     meta: `更新日期：${PRIVACY_POLICY_UPDATED}　生效日期：${PRIVACY_POLICY_EFFECTIVE}`,
     body,

@@ -1,6 +1,6 @@
 // 用户协议 ("/UserProtocol").
 
-import { html, renderPage, type RenderedPage } from './layout.ts'
+import { buildPage, html, type RenderedPage } from './layout.ts'
 
 export const USER_PROTOCOL_TITLE = '用户协议'
 export const USER_PROTOCOL_UPDATED = '2026年12月19日'
@@ -120,7 +120,7 @@ export function renderUserProtocol({ companyName, contactEmail }: OperatorInfo):
 <li>应用内：“我的—联系客服”</li>
 </ul>
 `
-  return renderPage({
+  return buildPage({
     title: USER_PROTOCOL_TITLE,
     meta: `更新日期：${USER_PROTOCOL_UPDATED}　生效日期：${USER_PROTOCOL_EFFECTIVE}`,
     body,
