@@ -18,6 +18,7 @@ import type {
 import { settings } from '@/config/settings'
 import { createNativeWebPages } from './webview/android'
 import { createAndroidWeChat, type WeChatPlugin } from './wechatAndroid'
+import { createAndroidAlipay, type AlipayPlugin } from './alipayAndroid'
 import { createAndroidTts, createAndroidVoice } from './speech/android'
 
 /** cn.quilvora.app.plugins.SystemPlugin */
@@ -50,6 +51,7 @@ export interface AnalyticsPlugin {
 export const QuilvoraSystem = registerPlugin<QuilvoraSystemPlugin>('QuilvoraSystem')
 export const QuilvoraPermissions = registerPlugin<QuilvoraPermissionsPlugin>('QuilvoraPermissions')
 export const WeChatNative = registerPlugin<WeChatPlugin>('WeChat')
+export const AlipayNative = registerPlugin<AlipayPlugin>('Alipay')
 export const AnalyticsNative = registerPlugin<AnalyticsPlugin>('Analytics')
 
 const STATUSES: readonly PermissionStatus[] = ['granted', 'denied', 'blocked']
@@ -193,6 +195,7 @@ export function createAndroidPlatform(): Platform {
     },
 
     wechat: createAndroidWeChat(WeChatNative),
+    alipay: createAndroidAlipay(AlipayNative),
 
     webPages: createNativeWebPages({ webOrigin: settings.webOrigin }),
 

@@ -129,6 +129,19 @@ export interface WeChatResponse {
   [member: string]: unknown
 }
 
+/** A WeChat Pay request as the SDK takes it, built from the service's signed order. */
+export interface WeChatPayRequest {
+  appId: string
+  partnerId: string
+  prepayId: string
+  /** always "Sign=WXPay" */
+  packageValue: string
+  nonceStr: string
+  /** seconds since the epoch */
+  timeStamp: number
+  sign: string
+}
+
 export interface WeChat {
   register(options: WeChatRegistration): Promise<boolean>
   isInstalled(): Promise<boolean>
@@ -138,8 +151,27 @@ export interface WeChat {
   shareWebPage(share: WeChatWebPageShare): Promise<boolean>
   /** false when the chat could not be opened */
   openCustomerService(chat: WeChatCustomerServiceChat): Promise<boolean>
+  /**
+   * Hands a payment to WeChat; false when it could not (no WeChat, refused request). The outcome
+   * comes later as a response of kind "pay" (errCode 0 paid as far as WeChat knows, -2 cancelled).
+   */
+  pay(request: WeChatPayRequest): Promise<boolean>
   /** Every response of WeChat from now on. */
   onResponse(listener: (response: WeChatResponse) => void): Unsubscribe
+}
+
+/** What Alipay hands back after a payment: "9000" paid as far as Alipay knows, "6001" cancelled, ... */
+export interface AlipayResult {
+  resultStatus: string
+  /** Alipay's explanation, shown to the user when the payment did not go through */
+  memo?: string | null
+  result?: string | null
+}
+
+export interface Alipay {
+  isInstalled(): Promise<boolean>
+  /** Pays with the service's signed order string; resolves with Alipay's result when the user is back. */
+  pay(orderString: string): Promise<AlipayResult>
 }
 
 export interface AnalyticsInit {
@@ -165,6 +197,7 @@ export interface Platform {
   permissions: Permissions
   dialer: Dialer
   wechat: WeChat
+  alipay: Alipay
   analytics: Analytics
   webPages: WebPages
   /** speech synthesis component, channel "ttsManager" */

@@ -14,6 +14,7 @@ import type {
 import { createFakeWebPages, type FakeWebPages } from './webview/fake'
 import { createFakeSpeech, type FakeSpeech } from './speech/fake'
 import { createFakeWeChat, type FakeWeChat } from './wechatFake'
+import { createFakeAlipay, type FakeAlipay } from './alipayFake'
 
 export interface FakeCall {
   /** port and method, e.g. "store.set", "permissions.request" */
@@ -55,6 +56,8 @@ export interface FakePlatform extends Platform {
   wechatRegisterResult: boolean
   /** WeChat's controls (`installed`, `accepts`, `emit(response)`): the `wechat` port unless a test replaced it */
   wechatFake: FakeWeChat
+  /** Alipay's controls (`installed`, `nextResult`, `hold`, `release`) */
+  alipay: FakeAlipay
   emitBack(): void
   emitLifecycle(state: LifecycleState): void
   emitLink(link: string | null): void
@@ -215,6 +218,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
 
     wechat: wechatFake,
     wechatFake,
+    alipay: createFakeAlipay(record),
 
     webPages: createFakeWebPages(),
 

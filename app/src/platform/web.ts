@@ -14,6 +14,8 @@ import type {
 } from './definitions'
 import { createFrameWebPages } from './webview/web'
 import { createWebWeChat } from './wechatWeb'
+import { createWebAlipay } from './alipayWeb'
+import { createPaySandbox } from './paySandboxWeb'
 import { createWebTts, createWebVoice } from './speech/web'
 
 /** Every call the browser's stand-ins for the native SDKs received, in order. */
@@ -156,6 +158,12 @@ const BACK_MARK = '__quilvoraBack'
 
 export function createWebPlatform(): Platform {
   const backListeners = new Set<() => void>()
+  // The payment sandbox sends the app "away" while its sheet plays the payment app.
+  const awayListeners = new Set<(state: LifecycleState) => void>()
+  const paySandbox = createPaySandbox({
+    webOrigin: settings.webOrigin,
+    away: (state) => [...awayListeners].forEach((listener) => listener(state)),
+  })
   const armed = (state: unknown) => !!state && (state as Record<string, unknown>)[BACK_MARK] === true
   const pushBackEntry = () => history.pushState({ [BACK_MARK]: true }, '')
   const onPopState = (event: PopStateEvent) => {
@@ -231,8 +239,13 @@ export function createWebPlatform(): Platform {
       onChange(listener: (state: LifecycleState) => void): Unsubscribe {
         if (typeof document === 'undefined') return () => {}
         const handler = () => listener(document.visibilityState === 'hidden' ? 'paused' : 'resumed')
+        const away = (state: LifecycleState) => listener(state)
         document.addEventListener('visibilitychange', handler)
-        return () => document.removeEventListener('visibilitychange', handler)
+        awayListeners.add(away)
+        return () => {
+          document.removeEventListener('visibilitychange', handler)
+          awayListeners.delete(away)
+        }
       },
     },
 
@@ -278,7 +291,8 @@ export function createWebPlatform(): Platform {
       },
     },
 
-    wechat: createWebWeChat({ sandbox: settings.wechatSandbox, webOrigin: settings.webOrigin, record: recordSdkCall }),
+    wechat: createWebWeChat({ sandbox: settings.wechatSandbox, webOrigin: settings.webOrigin, record: recordSdkCall, paySandbox }),
+    alipay: createWebAlipay({ sandbox: settings.wechatSandbox, paySandbox, record: recordSdkCall }),
 
     webPages: createFrameWebPages({ webOrigin: settings.webOrigin }),
 

@@ -13,6 +13,7 @@ function plugin() {
     sendAuth: vi.fn(async () => ({ value: true })),
     shareWebPage: vi.fn(async () => ({ value: true })),
     openCustomerService: vi.fn(async () => ({ value: true })),
+    pay: vi.fn(async () => ({ value: true })),
     addListener: vi.fn((_event, listener) => {
       emit = listener
       return new Promise<PluginListenerHandle>((r) => (resolveHandle = r))

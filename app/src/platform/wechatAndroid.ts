@@ -9,6 +9,7 @@ import type {
   WeChat,
   WeChatAuthRequest,
   WeChatCustomerServiceChat,
+  WeChatPayRequest,
   WeChatRegistration,
   WeChatResponse,
   WeChatWebPageShare,
@@ -21,6 +22,7 @@ export interface WeChatPlugin {
   sendAuth(options: WeChatAuthRequest): Promise<{ value: boolean }>
   shareWebPage(options: WeChatWebPageShare & { scene: 'session' }): Promise<{ value: boolean }>
   openCustomerService(options: WeChatCustomerServiceChat): Promise<{ value: boolean }>
+  pay(options: WeChatPayRequest): Promise<{ value: boolean }>
   addListener(eventName: 'response', listener: (response: Record<string, unknown>) => void): Promise<PluginListenerHandle>
 }
 
@@ -43,6 +45,7 @@ export function createAndroidWeChat(native: WeChatPlugin): WeChat {
     sendAuth: (request) => answer(native.sendAuth(request)),
     shareWebPage: (share) => answer(native.shareWebPage({ ...share, scene: 'session' })),
     openCustomerService: (chat) => answer(native.openCustomerService(chat)),
+    pay: (request) => answer(native.pay(request)),
     onResponse(listener): Unsubscribe {
       // Capacitor hands out the handle later; a removal before it arrived still counts.
       let removed = false

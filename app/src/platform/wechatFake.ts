@@ -7,7 +7,7 @@ import type { WeChat, WeChatResponse } from './definitions'
 export interface FakeWeChat extends WeChat {
   /** what `isInstalled` answers */
   installed: boolean
-  /** what `sendAuth`, `shareWebPage` and `openCustomerService` answer */
+  /** what `sendAuth`, `shareWebPage`, `openCustomerService` and `pay` answer */
   accepts: boolean
   /** sends a response to every listener, as WeChat does when the user comes back */
   emit(response: WeChatResponse): void
@@ -43,6 +43,10 @@ export function createFakeWeChat(record: (name: string, ...args: unknown[]) => v
     },
     async openCustomerService(chat) {
       record('wechat.openCustomerService', { ...chat })
+      return wechat.accepts
+    },
+    async pay(request) {
+      record('wechat.pay', { ...request })
       return wechat.accepts
     },
     onResponse(listener) {

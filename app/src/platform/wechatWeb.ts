@@ -10,11 +10,13 @@ import type {
   WeChat,
   WeChatAuthRequest,
   WeChatCustomerServiceChat,
+  WeChatPayRequest,
   WeChatRegistration,
   WeChatResponse,
   WeChatWebPageShare,
 } from './definitions'
 import { Nonet } from '@/widgets/nonet'
+import type { PaySandbox } from './paySandboxWeb'
 
 /** The consent sheet of the reference service, under its web origin. */
 export const SANDBOX_AUTHORIZE_PATH = '/sandbox/wechat/authorize'
@@ -30,9 +32,11 @@ export interface WebWeChatOptions {
   record(name: string, ...args: unknown[]): void
   /** shows a short confirmation */
   toast?(text: string): void
+  /** the payment sheets of the sandbox (paySandboxWeb.ts) */
+  paySandbox?: PaySandbox
 }
 
-const SHEET_STYLE = [
+export const SHEET_STYLE = [
   'position:fixed',
   'inset:0',
   'z-index:5000',
@@ -42,7 +46,7 @@ const SHEET_STYLE = [
   'background:rgba(0,0,0,0.5)',
 ].join(';')
 
-const PANEL_STYLE = [
+export const PANEL_STYLE = [
   'width:var(--app-width,100%)',
   'max-width:100%',
   'height:88%',
@@ -157,6 +161,23 @@ export function createWebWeChat(options: WebWeChatOptions): WeChat {
       if (!options.sandbox) return false
       toast('模拟微信：已打开客服会话')
       emitLater({ kind: 'customerService', errCode: 0 })
+      return true
+    },
+
+    async pay(request: WeChatPayRequest) {
+      options.record('wechat.pay', { prepayId: request.prepayId })
+      if (!options.sandbox || !options.paySandbox) return false
+      const sheet = options.paySandbox.open('wechat', {
+        appid: request.appId,
+        partnerid: request.partnerId,
+        prepayid: request.prepayId,
+        package: request.packageValue,
+        noncestr: request.nonceStr,
+        timestamp: String(request.timeStamp),
+        sign: request.sign,
+      })
+      if (!sheet) return false
+      void sheet.then((outcome) => emit({ kind: 'pay', errCode: outcome.errCode }))
       return true
     },
 

@@ -309,6 +309,34 @@ describe('headers and parameters', () => {
     expect(HttpsClient.transport.defaults.baseURL).toBe(fx.origin + '/lawyer_api')
   })
 
+  it('a separate handle keeps its own base and bearer token: the shared transport is neither redirected nor given either token', async () => {
+    fake.raw.set('token', '"tk-1"')
+    fx.on('/lawyer_api/order', (_req, res) => json(res, { success: true }))
+    fx.on('/lawyer_api/denied', (_req, res) => json(res, { success: false, message: '无权限' }, 401))
+    fx.on('/api/x', (_req, res) => json(res, { success: true }))
+    const shared = new HttpsClient()
+    const { seen, onFailure, onSuccess } = callbacks()
+    await shared.get('/x', onFailure, onSuccess)
+    const lawyer = new HttpsClient({ domain: fx.origin + '/lawyer_api', separate: true })
+    await lawyer.post('/order', onFailure, onSuccess, { authorization: 'side-token', queryParameters: { productId: 'p' } })
+    await lawyer.post('/order', onFailure, onSuccess)
+    await shared.get('/x', onFailure, onSuccess)
+    await lawyer.post('/denied', onFailure, onSuccess, { authorization: 'side-token' })
+
+    expect(fx.requests.map((r) => [r.path, r.headers.authorization ?? null, r.headers.token ?? null])).toEqual([
+      ['/api/x', null, 'tk-1'],
+      ['/lawyer_api/order', 'Bearer side-token', null],
+      ['/lawyer_api/order', null, null],
+      ['/api/x', null, 'tk-1'],
+      ['/lawyer_api/denied', 'Bearer side-token', null],
+    ])
+    expect(HttpsClient.domain).toBe(fx.origin + '/api')
+    expect(commonHeaders()['Authorization']).toBeUndefined()
+    // a 401 of the other service is not the end of the app's session
+    expect(seen.failures).toEqual([TRANSPORT_ERROR_TEXT])
+    expect(fake.raw.get('token')).toBe('"tk-1"')
+  })
+
   it('the debug log names the path, never parameters, bodies or tokens', async () => {
     fx.on('/api/login', (_req, res) => json(res, { success: true, token: 'secret-token', data: { phoneNumber: '13800001111' } }))
     const { onFailure, onSuccess } = callbacks()

@@ -249,6 +249,19 @@ function tee(body: ReadableStream<Uint8Array>, limit: number): { body: ReadableS
  * callbacks of its requests still in flight are dropped (the session effects of their replies,
  * a fresh token or the sign-out on 401, still happen, and so do the client's own toasts).
  */
+/** A transport of the app's shape: a base address, bodies as text decoded by content type. */
+function createTransport(baseURL: string): AxiosInstance {
+  return axios.create({
+    baseURL,
+    // no overall limit: each request has its own idle time-out (see IdleTimeout)
+    timeout: 0,
+    // Bodies arrive as text and are decoded by content type (JSON → maps and lists).
+    responseType: 'text',
+    transformResponse: [(data: unknown) => data],
+    proxy: false,
+  })
+}
+
 export class HttpsClient {
   /** The current base address of every request of the app. */
   static domain: string = settings.apiBase
@@ -256,20 +269,11 @@ export class HttpsClient {
   private _closed = false
   /** This handle's streams still open: dropped when the handle is closed. */
   private readonly streams = new Set<AbortController>()
+  private readonly separate: AxiosInstance | null = null
 
   /** The shared transport, created on first use. */
   static get transport(): AxiosInstance {
-    if (!HttpsClient._transport) {
-      HttpsClient._transport = axios.create({
-        baseURL: HttpsClient.domain,
-        // no overall limit: each request has its own idle time-out (see IdleTimeout)
-        timeout: 0,
-        // Bodies arrive as text and are decoded by content type (JSON → maps and lists).
-        responseType: 'text',
-        transformResponse: [(data: unknown) => data],
-        proxy: false,
-      })
-    }
+    if (!HttpsClient._transport) HttpsClient._transport = createTransport(HttpsClient.domain)
     return HttpsClient._transport
   }
 
@@ -278,11 +282,32 @@ export class HttpsClient {
     HttpsClient._transport = null
   }
 
-  /** A handle; `domain`, when given, becomes the base address of every later request of the app. */
-  constructor(options: { domain?: string | null } = {}) {
+  /**
+   * A handle; `domain`, when given, becomes the base address of every later request of the app.
+   *
+   * With `separate` the handle has a transport of its own on `domain` instead: the shared base
+   * address and header map stay as they are, the stored session token is never sent, and the
+   * `authorization` of a request goes with that request only. Calls to another service (the
+   * lawyer-service API) use this, so that nothing else is redirected and no token crosses over.
+   */
+  constructor(options: { domain?: string | null; separate?: boolean } = {}) {
+    if (options.separate) {
+      this.separate = createTransport(options.domain || HttpsClient.domain)
+      return
+    }
     if (options.domain) HttpsClient.domain = options.domain
     const t = HttpsClient.transport
     t.defaults.baseURL = HttpsClient.domain
+  }
+
+  /** The transport of this handle's requests. */
+  private get transport(): AxiosInstance {
+    return this.separate ?? HttpsClient.transport
+  }
+
+  /** The stored session token on the shared transport; a separate transport never carries it. */
+  private async applyToken(): Promise<void> {
+    if (!this.separate) await HttpsClient.applyStoredToken()
   }
 
   get closed(): boolean {
@@ -299,9 +324,9 @@ export class HttpsClient {
   get(path: string, onFailure: FailureCallback, onSuccess: SuccessCallback, options: GetOptions = {}): Promise<void> {
     return quiet(
       this.run('get', path, onFailure, onSuccess, async (idle) => {
-        await HttpsClient.applyStoredToken()
+        await this.applyToken()
         logger.debug('请求接口===', path)
-        return HttpsClient.transport.get(path, { params: options.data, ...idle.config })
+        return this.transport.get(path, { params: options.data, ...idle.config })
       }),
       '请求失败',
     )
@@ -310,13 +335,15 @@ export class HttpsClient {
   post(path: string, onFailure: FailureCallback, onSuccess: SuccessCallback, options: PostOptions = {}): Promise<void> {
     return quiet(
       this.run('post', path, onFailure, onSuccess, async (idle) => {
+        const headers: Record<string, string> = {}
         if (options.authorization !== undefined && options.authorization !== null) {
-          HttpsClient.transport.defaults.headers.common['Authorization'] = 'Bearer ' + options.authorization
+          if (this.separate) headers['Authorization'] = 'Bearer ' + options.authorization
+          else HttpsClient.transport.defaults.headers.common['Authorization'] = 'Bearer ' + options.authorization
         } else {
-          await HttpsClient.applyStoredToken()
+          await this.applyToken()
         }
         logger.debug('请求接口===', path)
-        return HttpsClient.transport.post(path, options.data, { params: options.queryParameters, ...idle.config })
+        return this.transport.post(path, options.data, { params: options.queryParameters, headers, ...idle.config })
       }),
       '请求失败',
     )
@@ -337,7 +364,7 @@ export class HttpsClient {
           form.append('file', new Blob([content], { type: blob.type || 'application/octet-stream' }), name)
           for (const [key, value] of Object.entries(options.data ?? {})) form.append(key, toText(value))
           logger.debug('请求接口===', path)
-          return HttpsClient.transport.post(path, form, { ...idle.config, onUploadProgress: () => idle.moved() })
+          return this.transport.post(path, form, { ...idle.config, onUploadProgress: () => idle.moved() })
         })
       })(),
       '请求失败',
@@ -349,9 +376,9 @@ export class HttpsClient {
     const path = '/deleteDownloadRecord'
     return quiet(
       this.run('deleteByQuery', path, onFailure, onSuccess, async (idle) => {
-        await HttpsClient.applyStoredToken()
+        await this.applyToken()
         logger.debug('请求接口===', path)
-        return HttpsClient.transport.delete(path, { params: query, ...idle.config })
+        return this.transport.delete(path, { params: query, ...idle.config })
       }),
       '请求失败',
     )
@@ -475,7 +502,7 @@ export class HttpsClient {
         response = await send(idle)
       } catch (e) {
         if (!axios.isAxiosError(e)) throw e
-        HttpsClient.transportFailure(op, path, e, fail)
+        HttpsClient.transportFailure(op, path, e, fail, !this.separate)
         return
       } finally {
         idle.stop()
@@ -499,10 +526,11 @@ export class HttpsClient {
     for (const entry of entries) if (!entry.removed) navigator.remove(entry)
   }
 
-  private static transportFailure(op: Operation, path: string, e: AxiosError, fail: FailureCallback): void {
+  /** `session`: the request carried the app's session, so a 401 ends it. */
+  private static transportFailure(op: Operation, path: string, e: AxiosError, fail: FailureCallback, session: boolean): void {
     const status = e.response?.status ?? null
     logger.debug('接口报错===', path, status)
-    if (status === 401) HttpsClient.outLogin()
+    if (status === 401 && session) HttpsClient.outLogin()
     else if (status !== null && op !== 'deleteByQuery') Nonet.show('报错信息' + status)
     fail(op === 'get' ? (status === null ? 'null' : String(status)) : TRANSPORT_ERROR_TEXT)
   }

@@ -5,6 +5,8 @@ import { logger } from '@/core/logger'
 import { Get } from '@/core/navigator'
 import { platform, type LifecycleState, type WebPage } from '@/platform'
 import { HttpsClient } from '@/services/httpsClient'
+import { PayTool } from '@/services/payTool'
+import { Nonet } from '@/widgets/nonet'
 
 /** Colour of the navigation bar in the app's own style (opaque 0xFF04101B). */
 export const HOME_NAVIGATION_BAR = '#04101B'
@@ -25,6 +27,16 @@ export const PAGE_FINISH_SCRIPT = `(function () {
   document.addEventListener('contextmenu', function (e) { e.preventDefault(); });
   document.addEventListener('selectstart', function (e) { e.preventDefault(); });
 })();`
+
+/** The toast after a lawyer-service payment the service confirmed; the page closes 2 s later. */
+export const LAWYER_PAID_TEXT = '支付成功，请等待律师联系'
+export const LAWYER_PAID_CLOSE_MS = 2000
+
+/** The lawyer-service API's order requests. */
+export const LAWYER_PAY_PATHS = {
+  wxPay: '/pay/payment/wechatPayForProductUserQuilvoraAPP',
+  aliPay: '/pay/payment/aliPayLawyerForProductUserQuilvoraAPP',
+} as const
 
 /** What `downloadImage` fails with for any status but 200. */
 export const IMAGE_FAILURE = 'Failed to load image'
@@ -70,6 +82,7 @@ export class WebviewController extends Controller {
   /** True when the address was handed to the system and this page closed itself. */
   openedOutside = false
   private stopLifecycle: (() => void) | null = null
+  private lawyerHttp: HttpsClient | null = null
 
   /** With `dic` the title bar shows the share button. */
   get canShare(): boolean {
@@ -130,7 +143,7 @@ export class WebviewController extends Controller {
   override onClose(): void {
     this.stopLifecycle?.()
     this.stopLifecycle = null
-    // The lawyer-service payments move the shared base address; every other page uses the main API.
+    // Every other page uses the main API (the lawyer-service calls never move the shared base).
     new HttpsClient({ domain: settings.apiBase }).close()
     if (this.lawyerMode) {
       this.releasePayment()
@@ -189,16 +202,58 @@ export class WebviewController extends Controller {
     }
   }
 
-  /** Lawyer-service payment with WeChat Pay: its requests go to the lawyer-service API. */
+  /** Lawyer-service payment with WeChat Pay: the order from the lawyer-service API, then WeChat. */
   wx(params: Dict): void {
-    this.lawyerClient()
-    logger.debug('律师服务支付', 'wxPay', Object.keys(params).length)
+    this.lawyerPayment('wxPay', params, (reply, route) => PayTool.instance.wxPay(reply?.data?.paymentResponse, route))
   }
 
-  /** Lawyer-service payment with Alipay: its requests go to the lawyer-service API. */
+  /** Lawyer-service payment with Alipay: the order string from the lawyer-service API, then Alipay. */
   zfb(params: Dict): void {
-    this.lawyerClient()
-    logger.debug('律师服务支付', 'aliPay', Object.keys(params).length)
+    this.lawyerPayment('aliPay', params, (reply, route) => PayTool.instance.zfbPay(reply?.data?.result, route))
+  }
+
+  /** 2 seconds after a confirmed payment the page closes with the result true. */
+  afterSuccess(): void {
+    this.after(LAWYER_PAID_CLOSE_MS, () => this.closePage(true))
+  }
+
+  /**
+   * Creates the order on the lawyer-service API with the page's token as bearer token, pays it and,
+   * once the service confirmed it, says so and closes the page. Every other ending (not paid, the
+   * 3-second guard, time-out, cancellation, a malformed order) ends the flow with no further message.
+   */
+  private lawyerPayment(
+    kind: keyof typeof LAWYER_PAY_PATHS,
+    params: Dict,
+    pay: (reply: any, route: { client: HttpsClient; authorization: string }) => Promise<boolean | null>,
+  ): void {
+    const productInfo = params.productInfo
+    const productId = isMap(productInfo) ? text(productInfo.productId) : ''
+    if (productId === '') {
+      logger.debug('律师服务支付缺少商品', kind)
+      return
+    }
+    const client = this.lawyerClient()
+    const authorization = text(params.token)
+    client
+      .post(
+        LAWYER_PAY_PATHS[kind],
+        () => undefined,
+        (reply: any) => {
+          pay(reply, { client, authorization })
+            .then((paid) => {
+              if (paid !== true || this.closed) return
+              Nonet.show(LAWYER_PAID_TEXT)
+              this.afterSuccess()
+            })
+            .catch((e) => logger.debug('律师服务支付结束', kind, e instanceof Error ? e.message : e))
+        },
+        {
+          queryParameters: { caseUserRecordId: text(params.caseUserRecordId), productId, quantity: 1 },
+          authorization,
+        },
+      )
+      .catch(() => undefined)
   }
 
   /** Shares the news record of `dic` to a WeChat chat: its address, title, content and picture. */
@@ -248,16 +303,20 @@ export class WebviewController extends Controller {
 
   /** The payment tool's order check, run each time the app comes back to the foreground. */
   checkOrder(): void {
-    // No payment tool yet: nothing was started, so there is nothing to ask about.
+    PayTool.instance.checkOrder()
   }
 
   /** Lawyer mode's close: the payment tool lets go of its listener and any open payment. */
   private releasePayment(): void {
-    // No payment tool yet.
+    PayTool.instance.dispose()
   }
 
-  /** A client of the lawyer-service API; from now on every request of the app goes there until this page closes. */
+  /**
+   * The client of the lawyer-service API, on a transport of its own: the app's other requests
+   * keep the main API, and the page's token goes to the lawyer-service API only.
+   */
   private lawyerClient(): HttpsClient {
-    return this.own(new HttpsClient({ domain: settings.lawyerApiBase }))
+    this.lawyerHttp ??= this.own(new HttpsClient({ domain: settings.lawyerApiBase, separate: true }))
+    return this.lawyerHttp
   }
 }

@@ -47,6 +47,7 @@ export async function setUpAccountTest(store: Record<string, unknown> = {}): Pro
     sendAuth: record('sendAuth', true),
     shareWebPage: record('shareWebPage', true),
     openCustomerService: record('openCustomerService', true),
+    pay: record('pay', true),
     onResponse: () => () => {},
   } as WeChat
   navigator.setRoutes(AppPages.routes)
