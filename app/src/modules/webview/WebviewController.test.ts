@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { settings } from '@/config/settings'
 import { logger } from '@/core/logger'
 import { Get, navigator } from '@/core/navigator'
@@ -7,6 +7,8 @@ import { usePlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import type { FakeWebPage } from '@/platform/webview/fake'
 import { HttpsClient } from '@/services/httpsClient'
+import { PayTool } from '@/services/payTool'
+import { Nonet } from '@/widgets/nonet'
 import { json, startHttpFixture, type HttpFixture } from '@/services/testing/httpFixture'
 import { openPage } from '@/core/testing/openPage'
 import { AppPages } from '@/routes/appPages'
@@ -131,7 +133,7 @@ describe('WebviewController', () => {
     expect(fake.listenerCount('lifecycle')).toBe(0)
   })
 
-  it('lawyer mode: dark status icons when ready; a payment switches to the lawyer API; closing restores the main API and the bars', async () => {
+  it('lawyer mode: dark status icons when ready; a payment leaves the main API in place; closing restores the bars', async () => {
     fx.on('/api/ping', (_req, res) => json(res, { success: true, code: 200, data: null }))
     const { c, page } = await open({ url: PAGE, lawyer: '1' })
     expect(c.lawyerMode).toBe(true)
@@ -140,8 +142,8 @@ describe('WebviewController', () => {
       { navigationBarColor: '#04101B', statusBarTransparent: true, lightIcons: false },
     ])
     page.post(JSON.stringify({ action: 'pay', params: { payMethod: 'aliPay', token: 't', caseUserRecordId: 3, productInfo: { productId: 'p1' } } }))
-    expect(HttpsClient.domain).toBe(settings.lawyerApiBase)
-    expect(HttpsClient.transport.defaults.baseURL).toBe(settings.lawyerApiBase)
+    expect(HttpsClient.domain).toBe(settings.apiBase)
+    expect(HttpsClient.transport.defaults.baseURL).toBe(settings.apiBase)
 
     Get.back()
     expect(c.closed).toBe(true)
@@ -150,11 +152,13 @@ describe('WebviewController', () => {
       { navigationBarColor: '#04101B', statusBarTransparent: true, lightIcons: false },
       { navigationBarColor: '#04101B', statusBarTransparent: true, lightIcons: true },
     ])
-    // a later request of another page goes to the main API again
+    // a later request of another page goes to the main API, and without the page's token
     let ok = false
     await new HttpsClient().get('/ping', () => {}, () => (ok = true))
     expect(ok).toBe(true)
-    expect(fx.requests.map((r) => r.path)).toEqual(['/api/ping'])
+    const ping = fx.requests.filter((r) => r.path === '/api/ping')
+    expect(ping).toHaveLength(1)
+    expect(ping[0].headers.authorization).toBeUndefined()
   })
 
   it('outside lawyer mode the system bars are left alone', async () => {
@@ -220,5 +224,125 @@ describe('share of a news record', () => {
     await expect(c.downloadImage(fx.origin + '/img/missing.png')).rejects.toThrow('Failed to load image')
     Get.back()
     expect((await open({ url: PAGE })).c.canShare).toBe(false)
+  })
+})
+
+describe('lawyer-service payments from the promotion page', () => {
+  const ORDER = '/lawyer_api/pay/payment/wechatPayForProductUserQuilvoraAPP'
+  const ALI_ORDER = '/lawyer_api/pay/payment/aliPayLawyerForProductUserQuilvoraAPP'
+  const NUMBER = '20250501000000000000000000000007'
+  const WX = { appid: 'wx1', partnerid: '19', prepayid: 'pp-1', noncestr: 'n', timestamp: '1746072000', sign: 's', outTradeNo: NUMBER }
+  const ALI = `app_id=1&biz_content=${encodeURIComponent(JSON.stringify({ out_trade_no: NUMBER }))}&sign=x`
+  let paid: boolean
+  let toasts: MockInstance<(text: string) => void>
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+    vi.setSystemTime(new Date(2025, 4, 1, 12, 0, 0))
+    PayTool._reset()
+    paid = false
+    toasts = vi.spyOn(Nonet, 'show').mockImplementation(() => {})
+    fake.raw.set('token', '"session-token"')
+    fx.on(ORDER, (_req, res) => json(res, { success: true, code: 200, data: { paymentResponse: WX } }))
+    fx.on(ALI_ORDER, (_req, res) => json(res, { success: true, code: 200, data: { result: ALI } }))
+    for (const path of ['/lawyer_api/pay/weChatQueryTrade', '/lawyer_api/pay/queryTrade']) {
+      fx.on(path, (_req, res) => json(res, { success: true, code: 200, data: { result: paid } }))
+    }
+  })
+  afterEach(() => {
+    PayTool._reset()
+    vi.useRealTimers()
+  })
+
+  async function until(cond: () => boolean, what: string): Promise<void> {
+    for (let i = 0; i < 4000; i++) {
+      if (cond()) return
+      await new Promise((r) => setImmediate(r))
+    }
+    throw new Error('timed out waiting for ' + what)
+  }
+  const requestsTo = (path: string) => fx.requests.filter((r) => r.path === path)
+  const pay = (payMethod: string, extra: Record<string, unknown> = {}) =>
+    JSON.stringify({ action: 'pay', params: { payMethod, token: 'side-token', caseUserRecordId: 3, productInfo: { productId: 'lawyer-text-consult', name: '图文咨询' }, ...extra } })
+
+  /** The promotion page posts a payment; resolves once the payment app has it. */
+  async function start(payMethod: 'wxPay' | 'aliPay') {
+    let closedWith: unknown = 'open'
+    void Get.toNamed('/webview', { url: PAGE, lawyer: '1' }).then((r) => (closedWith = r))
+    const c = registry.find(WebviewController)
+    const page = fake.webPages.last as FakeWebPage
+    page.post(pay(payMethod))
+    await until(() => (payMethod === 'wxPay' ? fake.callsOf('wechat.pay').length : fake.alipay.orders.length) > 0, 'payment app')
+    return { c, closed: () => closedWith }
+  }
+
+  async function resume(path: string) {
+    const before = requestsTo(path).length
+    fake.emitLifecycle('resumed')
+    await until(() => requestsTo(path).length > before, 'order check')
+    for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r))
+  }
+
+  it.each([
+    ['wxPay', ORDER, '/lawyer_api/pay/weChatQueryTrade'],
+    ['aliPay', ALI_ORDER, '/lawyer_api/pay/queryTrade'],
+  ] as const)('%s: the order on the lawyer API with the page token; paid on return, said so, closed 2 s later with true', async (method, orderPath, checkPath) => {
+    const { c, closed } = await start(method)
+    const [order] = requestsTo(orderPath)
+    expect(Object.fromEntries(order.query)).toEqual({ caseUserRecordId: '3', productId: 'lawyer-text-consult', quantity: '1' })
+    expect(order.headers.authorization).toBe('Bearer side-token')
+    expect(order.headers.token).toBeUndefined()
+
+    await resume(checkPath)
+    expect(c.closed).toBe(false)
+    paid = true
+    await resume(checkPath)
+    expect(toasts.mock.calls.map((x) => x[0])).toEqual(['支付成功', '支付成功，请等待律师联系'])
+    const checks = requestsTo(checkPath)
+    expect(checks.map((r) => [r.query.get('outTradeNo'), r.headers.authorization, r.headers.token])).toEqual([
+      [NUMBER, 'Bearer side-token', undefined],
+      [NUMBER, 'Bearer side-token', undefined],
+    ])
+    vi.advanceTimersByTime(1999)
+    expect(c.closed).toBe(false)
+    vi.advanceTimersByTime(1)
+    expect(c.closed).toBe(true)
+    await Promise.resolve()
+    expect(closed()).toBe(true)
+    expect(HttpsClient.domain).toBe(settings.apiBase)
+  })
+
+  it('cancelled in WeChat: "支付失败" and the page stays', async () => {
+    const { c } = await start('wxPay')
+    fake.wechatFake.emit({ kind: 'pay', errCode: -2 })
+    paid = true
+    await resume('/lawyer_api/pay/weChatQueryTrade')
+    vi.advanceTimersByTime(5000)
+    expect(toasts.mock.calls.map((x) => x[0])).toEqual(['支付失败'])
+    expect(c.closed).toBe(false)
+  })
+
+  it('leaving the page with the payment open cancels it; a later return completes nothing', async () => {
+    const { c } = await start('wxPay')
+    Get.back()
+    expect(c.closed).toBe(true)
+    expect(fake.wechatFake.listenerCount()).toBe(0)
+    paid = true
+    PayTool.instance.checkOrder()
+    for (let i = 0; i < 50; i++) await new Promise((r) => setImmediate(r))
+    vi.advanceTimersByTime(5000)
+    expect(toasts).not.toHaveBeenCalled()
+  })
+
+  it('a refused order, or a page without a product, pays nothing', async () => {
+    fx.on(ORDER, (_req, res) => json(res, { success: false, code: 200, message: '商品不存在' }))
+    void Get.toNamed('/webview', { url: PAGE, lawyer: '1' })
+    registry.find(WebviewController)
+    const page = fake.webPages.last as FakeWebPage
+    page.post(pay('wxPay', { productInfo: null }))
+    page.post(pay('wxPay'))
+    await until(() => requestsTo(ORDER).length === 1 && toasts.mock.calls.length === 1, 'refusal')
+    expect(toasts.mock.calls.map((x) => x[0])).toEqual(['商品不存在'])
+    expect(fake.callsOf('wechat.pay')).toEqual([])
   })
 })
