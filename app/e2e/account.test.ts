@@ -77,7 +77,7 @@ describe('mine tab and settings', () => {
     await mine.getByText('亲爱的用户').waitFor()
     expect(await mine.getByText('ID:  1734567890123').isVisible()).toBe(true)
     expect(await mine.getByText('登录', { exact: true }).isVisible()).toBe(true)
-    for (const t of ['合同审查', '合同下载', '联系客服', '分享', '个人资料', '用户协议', '隐私政策', '设置']) {
+    for (const t of ['合同审查', '合同下载', '联系客服', '分享', '个人资料', '用户协议', '隐私政策', '周边商城', '设置']) {
       expect(await mine.getByRole('button', { name: t }).isVisible()).toBe(true)
     }
     await shot(page, 'account-01-mine-signed-out')

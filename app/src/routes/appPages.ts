@@ -44,9 +44,9 @@ export const AppPages: { routes: readonly RouteDef[] } = {
     { name: '/law-search', load: scaffold },
     { name: '/law-search-result', load: scaffold },
     { name: '/document-example', load: scaffold },
-    { name: '/mall', load: scaffold },
-    { name: '/mall-detail', load: scaffold },
-    { name: '/mall-pay', load: scaffold },
+    { name: '/mall', load: () => import('@/modules/mine/mall/page') },
+    { name: '/mall-detail', load: () => import('@/modules/mine/mall-detail/page') },
+    { name: '/mall-pay', load: () => import('@/modules/mine/mall-pay/page') },
     { name: '/common', load: scaffold },
   ],
 }

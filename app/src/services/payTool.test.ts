@@ -8,6 +8,7 @@ import { HttpsClient } from './httpsClient'
 import { PAYMENT_GUARD_MS, PayTool, type WeChatOrder } from './payTool'
 import { SAFE_COMPLETER_TIMEOUT_MS } from './safeCompleter'
 import { json, startHttpFixture, type HttpFixture } from './testing/httpFixture'
+import { settle, until } from './testing/until'
 
 vi.mock('vant/es/toast/style', () => ({}))
 
@@ -47,15 +48,6 @@ afterEach(() => {
   HttpsClient._resetTransport()
 })
 
-/** Lets real I/O (the fixture server) happen without moving the fake clock. */
-async function until(cond: () => boolean, what = 'condition'): Promise<void> {
-  for (let i = 0; i < 4000; i++) {
-    if (cond()) return
-    await new Promise((r) => setImmediate(r))
-  }
-  throw new Error('timed out waiting for ' + what)
-}
-const settle = () => until(() => true).then(() => new Promise((r) => setImmediate(r)))
 
 const WX_ORDER: WeChatOrder = {
   appid: 'wx0123456789abcdef',

@@ -9,6 +9,7 @@ import type { FakeWebPage } from '@/platform/webview/fake'
 import { HttpsClient } from '@/services/httpsClient'
 import { PayTool } from '@/services/payTool'
 import { Nonet } from '@/widgets/nonet'
+import { settle, until } from '@/services/testing/until'
 import { json, startHttpFixture, type HttpFixture } from '@/services/testing/httpFixture'
 import { openPage } from '@/core/testing/openPage'
 import { AppPages } from '@/routes/appPages'
@@ -254,13 +255,6 @@ describe('lawyer-service payments from the promotion page', () => {
     vi.useRealTimers()
   })
 
-  async function until(cond: () => boolean, what: string): Promise<void> {
-    for (let i = 0; i < 4000; i++) {
-      if (cond()) return
-      await new Promise((r) => setImmediate(r))
-    }
-    throw new Error('timed out waiting for ' + what)
-  }
   const requestsTo = (path: string) => fx.requests.filter((r) => r.path === path)
   const pay = (payMethod: string, extra: Record<string, unknown> = {}) =>
     JSON.stringify({ action: 'pay', params: { payMethod, token: 'side-token', caseUserRecordId: 3, productInfo: { productId: 'lawyer-text-consult', name: '图文咨询' }, ...extra } })
@@ -280,7 +274,7 @@ describe('lawyer-service payments from the promotion page', () => {
     const before = requestsTo(path).length
     fake.emitLifecycle('resumed')
     await until(() => requestsTo(path).length > before, 'order check')
-    for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r))
+    await settle()
   }
 
   it.each([
@@ -329,7 +323,7 @@ describe('lawyer-service payments from the promotion page', () => {
     expect(fake.wechatFake.listenerCount()).toBe(0)
     paid = true
     PayTool.instance.checkOrder()
-    for (let i = 0; i < 50; i++) await new Promise((r) => setImmediate(r))
+    await settle(50)
     vi.advanceTimersByTime(5000)
     expect(toasts).not.toHaveBeenCalled()
   })

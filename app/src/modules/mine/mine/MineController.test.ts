@@ -25,13 +25,13 @@ afterEach(() => vi.restoreAllMocks())
 describe('refreshPersonalMessage', () => {
   it('signed out: the visitor id, "亲爱的用户" and no avatar; the menu arrives once', async () => {
     await c.refreshPersonalMessage()
-    await vi.waitFor(() => expect(c.menuItems.value).toEqual(['个人资料', '用户协议', '隐私政策', '设置']))
+    await vi.waitFor(() => expect(c.menuItems.value).toEqual(['个人资料', '用户协议', '隐私政策', '周边商城', '设置']))
     expect(header()).toEqual({ name: '亲爱的用户', id: '1734567890123', avatar: '', signedIn: false })
     await c.refreshPersonalMessage()
     await c.refreshPersonalMessage()
     expect(bed.api.callsTo('/support/getStrange')).toHaveLength(1)
     expect(bed.api.callsTo('/legalConsultationUser/getAppInfo')).toHaveLength(0)
-    expect(c.menuItems.value).toHaveLength(4)
+    expect(c.menuItems.value).toHaveLength(5)
     expect(c.appVersion).toBe('1.0.0')
   })
 
@@ -122,6 +122,7 @@ describe('taps', () => {
     ['用户协议', '/webview', { url: settings.userAgreementUrl }],
     ['隐私政策', '/webview', { url: settings.privacyPolicyUrl }],
     ['设置', '/setting', null],
+    ['周边商城', '/mall', null],
   ])('menu row %s', async (title, route, args) => {
     c.itemSelect(title)
     const { navigator } = await import('@/core/navigator')

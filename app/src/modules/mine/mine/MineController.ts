@@ -24,6 +24,9 @@ export const GRID_ITEMS: readonly GridItem[] = [
 
 export const MENU_TITLES = ['个人资料', '用户协议', '隐私政策', '设置'] as const
 
+/** The goods mall's row, shown above the settings row. */
+export const MALL_TITLE = '周边商城'
+
 export const SIGNED_OUT_NAME = '亲爱的用户'
 
 /** The app icon the share carries as its thumbnail, under the service's web origin. */
@@ -74,7 +77,9 @@ export class MineController extends Controller {
       () => undefined,
       (reply: any) => {
         if (typeof reply?.data?.strange !== 'string') return
-        this.menuItems.value = [...this.menuItems.value, ...MENU_TITLES]
+        const titles: string[] = [...MENU_TITLES]
+        titles.splice(titles.indexOf('设置'), 0, MALL_TITLE)
+        this.menuItems.value = [...this.menuItems.value, ...titles]
       },
     ).catch(() => undefined)
   }
