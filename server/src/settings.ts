@@ -32,6 +32,8 @@ export interface Settings {
   wechatSandbox: boolean
   /** Outgoing mail (templates sent by e-mail): SMTP when a host is set, else .eml files in DATA_DIR/mail. */
   mail: MailSettings
+  /** Payments: the sandbox sheets, the merchant ids and the providers' notification keys (engines/pay). */
+  pay: PaySettings
 }
 
 export interface MailSettings {
@@ -43,6 +45,21 @@ export interface MailSettings {
   smtpPassword: string
   /** The sender address, e.g. "Quilvora <noreply@example.cn>". */
   from: string
+}
+
+export interface PaySettings {
+  /** The payment sandbox: sheets that stand in for WeChat Pay and Alipay; off in production. */
+  sandbox: boolean
+  /** WeChat open-platform app id and merchant id of the WeChat Pay orders. */
+  wechatAppId: string
+  wechatMchId: string
+  /** Alipay app id of the order strings. */
+  alipayAppId: string
+  /** Alipay's public key (PEM): verifies Alipay's payment notifications; empty: none accepted. */
+  alipayPublicKey: string
+  /** WeChat Pay's platform public key (PEM) and the APIv3 key: verify and open WeChat Pay's notifications. */
+  wechatPayPlatformKey: string
+  wechatPayApiV3Key: string
 }
 
 export type SmsSenderKind = 'log' | 'none'
@@ -108,6 +125,15 @@ export function defaultSettings(): Settings {
     smsSender: 'log',
     wechatSandbox: true,
     mail: { smtpHost: '', smtpPort: 587, smtpSecure: false, smtpUser: '', smtpPassword: '', from: 'Quilvora <noreply@quilvora.com>' },
+    pay: {
+      sandbox: true,
+      wechatAppId: 'wx0123456789abcdef',
+      wechatMchId: '1900000109',
+      alipayAppId: '2021000000000000',
+      alipayPublicKey: '',
+      wechatPayPlatformKey: '',
+      wechatPayApiV3Key: '',
+    },
   }
 }
 
@@ -132,6 +158,15 @@ export function loadSettings(env: Env = process.env): Settings {
       smtpUser: text(env, 'SMTP_USER', d.mail.smtpUser),
       smtpPassword: env.SMTP_PASSWORD ?? d.mail.smtpPassword,
       from: text(env, 'MAIL_FROM', d.mail.from),
+    },
+    pay: {
+      sandbox: flag(env, 'PAY_SANDBOX', d.pay.sandbox),
+      wechatAppId: text(env, 'WECHAT_APP_ID', d.pay.wechatAppId),
+      wechatMchId: text(env, 'WECHAT_PAY_MCH_ID', d.pay.wechatMchId),
+      alipayAppId: text(env, 'ALIPAY_APP_ID', d.pay.alipayAppId),
+      alipayPublicKey: text(env, 'ALIPAY_PUBLIC_KEY', ''),
+      wechatPayPlatformKey: text(env, 'WECHAT_PAY_PLATFORM_KEY', ''),
+      wechatPayApiV3Key: text(env, 'WECHAT_PAY_API_V3_KEY', ''),
     },
   }
 }

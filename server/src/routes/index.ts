@@ -16,9 +16,13 @@ import documentRoutes from './documents.ts'
 import newsRoutes from './news.ts'
 import contentWebPages from './contentWeb.ts'
 import { wechatSandboxApi, wechatSandboxPages } from './wechatSandbox.ts'
+import { payApi, payLawyerApi } from './pay.ts'
+import { paySandboxApi, paySandboxPages } from './paySandbox.ts'
 
 export const apiRoutes: FastifyPluginAsync[] = [accountRoutes, wechatSandboxApi, consultRoutes, consultSupportRoutes, reviewRoutes, documentRoutes, newsRoutes]
+apiRoutes.push(payApi, paySandboxApi)
 
-export const lawyerApiRoutes: FastifyPluginAsync[] = []
+export const lawyerApiRoutes: FastifyPluginAsync[] = [payLawyerApi]
 
 export const webRoutes: FastifyPluginAsync[] = [webPages, accountWebPages, wechatSandboxPages, contractPages, contentWebPages]
+webRoutes.push(paySandboxPages)

@@ -1,0 +1,160 @@
+// The payment sandbox's sheet: a phone-sized page that stands in for the WeChat Pay or Alipay
+// screen during development. It shows the order the service signed (amount, product, order
+// number); "pay" asks POST /api/sandbox/pay/confirm to mark it paid, "cancel" to mark it failed.
+// Then it hands the outcome to the page that frames it (or the window that opened it):
+//
+//   postMessage({ type: 'quilvora-pay', kind: 'wechat', errCode }, targetOrigin)
+//       errCode 0 paid, -2 cancelled, -1 refused by the service
+//   postMessage({ type: 'quilvora-pay', kind: 'alipay', resultStatus, memo }, targetOrigin)
+//       "9000" paid, "6001" cancelled ("用户中途取消"), "4000" refused (memo: the service's reason)
+//
+// targetOrigin is the `origin` parameter (checked by the route), or the service's own origin.
+
+import type { OrderState, PayKind } from '../db/pay.ts'
+import { html, raw } from './layout.ts'
+import { scriptJson } from './wechatSandboxPage.ts'
+
+export const PAY_SANDBOX_MESSAGE_TYPE = 'quilvora-pay'
+
+export const PAY_SANDBOX_TITLES: Record<PayKind, string> = { wechat: '模拟微信支付', alipay: '模拟支付宝支付' }
+
+export const ORDER_STATE_TEXT: Record<OrderState, string> = { created: '待支付', paid: '已支付', failed: '支付失败', closed: '已关闭' }
+
+export interface PaySandboxPageOptions {
+  kind: PayKind
+  /** the signed order exactly as the app handed it over; sent back with the confirmation */
+  order: Record<string, string> | string
+  targetOrigin: string | null
+  /** the order the signature names; null when the signature does not hold */
+  shown: { productName: string; amount: string; outTradeNo: string; state: OrderState } | null
+  payee: string
+}
+
+const STYLE = `
+  * { box-sizing: border-box; }
+  html { -webkit-text-size-adjust: 100%; text-size-adjust: 100%; }
+  body { margin: 0; min-height: 100vh; background: #f5f5f5; color: #111;
+    font: 16px/1.6 -apple-system, BlinkMacSystemFont, "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif; }
+  header { display: flex; align-items: center; height: 48px; padding: 0 12px; background: #fff; border-bottom: 1px solid #eee; }
+  header button { border: 0; background: none; font-size: 16px; color: #111; padding: 8px 4px; }
+  header h1 { flex: 1; margin: 0; text-align: center; font-size: 17px; font-weight: 600; padding-right: 44px; }
+  main { padding: 24px 20px calc(24px + env(safe-area-inset-bottom)); }
+  .payee { margin: 0; text-align: center; color: #555; font-size: 14px; }
+  .amount { margin: 6px 0 20px; text-align: center; font-size: 40px; font-weight: 700; letter-spacing: 1px; }
+  .amount small { font-size: 24px; margin-right: 2px; }
+  dl { margin: 0 0 24px; background: #fff; border-radius: 12px; padding: 4px 16px; }
+  dl div { display: flex; justify-content: space-between; gap: 16px; padding: 12px 0; border-top: 1px solid #f0f0f0; font-size: 14px; }
+  dl div:first-child { border-top: 0; }
+  dt { color: #888; flex: none; }
+  dd { margin: 0; text-align: right; word-break: break-all; }
+  .actions { display: flex; flex-direction: column; gap: 12px; }
+  .actions button { height: 46px; border: 0; border-radius: 8px; font-size: 17px; }
+  #pay { color: #fff; }
+  .wechat #pay { background: #07c160; }
+  .alipay #pay { background: #1677ff; }
+  #cancel2 { background: #fff; color: #111; }
+  .actions button:disabled { opacity: 0.6; }
+  .problem { margin: 24px 0; padding: 14px 16px; border-radius: 12px; background: #fff3f0; color: #c4321c; font-size: 15px; text-align: center; }
+  #status { min-height: 24px; margin: 16px 0 0; text-align: center; color: #555; font-size: 14px; }
+  .note { margin-top: 28px; color: #999; font-size: 12px; text-align: center; }
+`
+
+const SCRIPT = `
+(function () {
+  var cfg = JSON.parse(document.getElementById('pay-config').textContent);
+  var statusEl = document.getElementById('status');
+  var buttons = document.querySelectorAll('button');
+  var done = false;
+  function busy(on) { for (var i = 0; i < buttons.length; i++) buttons[i].disabled = on; }
+  function receiver() {
+    if (window.opener && !window.opener.closed) return window.opener;
+    if (window.parent && window.parent !== window) return window.parent;
+    return null;
+  }
+  function finish(outcome, text) {
+    if (done) return;
+    done = true;
+    busy(true);
+    var message = { type: ${JSON.stringify(PAY_SANDBOX_MESSAGE_TYPE)}, kind: cfg.kind };
+    if (cfg.kind === 'wechat') message.errCode = outcome === 'paid' ? 0 : outcome === 'cancelled' ? -2 : -1;
+    else {
+      message.resultStatus = outcome === 'paid' ? '9000' : outcome === 'cancelled' ? '6001' : '4000';
+      message.memo = outcome === 'paid' ? '' : outcome === 'cancelled' ? '用户中途取消' : text;
+    }
+    statusEl.textContent = text;
+    var target = receiver();
+    if (target) target.postMessage(message, cfg.targetOrigin || location.origin);
+    else if (window.opener) window.close();
+  }
+  function confirm(action) {
+    return fetch('/api/sandbox/pay/confirm', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ kind: cfg.kind, action: action, order: cfg.order })
+    }).then(function (res) { return res.json(); });
+  }
+  var pay = document.getElementById('pay');
+  if (pay) pay.addEventListener('click', function () {
+    busy(true);
+    statusEl.textContent = '正在支付…';
+    confirm('pay').then(function (reply) {
+      if (reply && reply.success) finish('paid', '支付完成，正在返回应用…');
+      else finish('refused', (reply && reply.message) || '支付失败');
+    }).catch(function () {
+      busy(false);
+      statusEl.textContent = '网络错误，请重试';
+    });
+  });
+  function cancel() {
+    if (done) return;
+    busy(true);
+    var leave = function () { finish('cancelled', '已取消支付'); };
+    if (cfg.payable) confirm('cancel').then(leave, leave); else leave();
+  }
+  document.getElementById('cancel').addEventListener('click', cancel);
+  document.getElementById('cancel2').addEventListener('click', cancel);
+})();
+`
+
+export function renderPaySandboxPage(options: PaySandboxPageOptions): string {
+  const shown = options.shown
+  const payable = shown !== null && shown.state === 'created'
+  const config = { kind: options.kind, order: options.order, targetOrigin: options.targetOrigin, payable }
+  const title = PAY_SANDBOX_TITLES[options.kind]
+  const body = shown
+    ? html`<p class="payee">${options.payee}</p>
+<p class="amount"><small>¥</small>${shown.amount}</p>
+<dl>
+<div><dt>商品</dt><dd>${shown.productName}</dd></div>
+<div><dt>订单号</dt><dd>${shown.outTradeNo}</dd></div>
+<div><dt>订单状态</dt><dd>${ORDER_STATE_TEXT[shown.state]}</dd></div>
+</dl>
+${payable ? '' : html`<p class="problem">该订单${ORDER_STATE_TEXT[shown.state]}，不能再支付。</p>`}`
+    : html`<p class="problem">订单无效或已被篡改，不能支付。</p>`
+  return `<!DOCTYPE html>${
+    html`<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no, viewport-fit=cover">
+<meta name="referrer" content="no-referrer">
+<title>${title}</title>
+<style>${raw(STYLE)}</style>
+</head>
+<body class="${options.kind}">
+<header><button type="button" id="cancel">取消</button><h1>${title}</h1></header>
+<main>
+${body}
+<div class="actions">
+${payable ? html`<button type="button" id="pay">${options.kind === 'wechat' ? '确认支付' : '确认付款'}</button>` : ''}
+<button type="button" id="cancel2">${payable ? '取消支付' : '返回应用'}</button>
+</div>
+<p id="status" role="status"></p>
+<p class="note">开发环境的模拟支付页，不会产生真实扣款。</p>
+</main>
+<script type="application/json" id="pay-config">${raw(scriptJson(config))}</script>
+<script>${raw(SCRIPT)}</script>
+</body>
+</html>
+`.value
+  }`
+}
