@@ -11,7 +11,7 @@ import { PayTool } from '@/services/payTool'
 import { Nonet } from '@/widgets/nonet'
 import { settle, until } from '@/services/testing/until'
 import { json, startHttpFixture, type HttpFixture } from '@/services/testing/httpFixture'
-import { openPage } from '@/core/testing/openPage'
+import { openPage, pagesLoaded } from '@/core/testing/openPage'
 import { AppPages } from '@/routes/appPages'
 import { PAGE_FINISH_SCRIPT, WebviewController } from './WebviewController'
 
@@ -263,6 +263,7 @@ describe('lawyer-service payments from the promotion page', () => {
   async function start(payMethod: 'wxPay' | 'aliPay') {
     let closedWith: unknown = 'open'
     void Get.toNamed('/webview', { url: PAGE, lawyer: '1' }).then((r) => (closedWith = r))
+    await pagesLoaded()
     const c = registry.find(WebviewController)
     const page = fake.webPages.last as FakeWebPage
     page.post(pay(payMethod))
@@ -330,8 +331,7 @@ describe('lawyer-service payments from the promotion page', () => {
 
   it('a refused order, or a page without a product, pays nothing', async () => {
     fx.on(ORDER, (_req, res) => json(res, { success: false, code: 200, message: '商品不存在' }))
-    void Get.toNamed('/webview', { url: PAGE, lawyer: '1' })
-    registry.find(WebviewController)
+    await open({ url: PAGE, lawyer: '1' })
     const page = fake.webPages.last as FakeWebPage
     page.post(pay('wxPay', { productInfo: null }))
     page.post(pay('wxPay'))

@@ -10,11 +10,9 @@ import { PayTool } from '@/services/payTool'
 import { settle, until } from '@/services/testing/until'
 import { json, startHttpFixture, type HttpFixture } from '@/services/testing/httpFixture'
 import { Nonet } from '@/widgets/nonet'
-import { MallBinding } from './MallBinding'
+import { openPage, pagesLoaded } from '@/core/testing/openPage'
 import { FIRST_REFRESH_MS, GOODS_LIST_PATH, MallController } from './MallController'
-import { MallDetailBinding } from '../mall-detail/MallDetailBinding'
 import { MallDetailController } from '../mall-detail/MallDetailController'
-import { MallPayBinding } from '../mall-pay/MallPayBinding'
 import { MallPayController } from '../mall-pay/MallPayController'
 
 vi.mock('vant/es/toast/style', () => ({}))
@@ -34,7 +32,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await fx.close()
 })
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
   vi.setSystemTime(new Date(2025, 4, 1, 12, 0, 0))
   fx.reset()
@@ -54,15 +52,7 @@ beforeEach(() => {
   vi.spyOn(logger, 'error').mockImplementation(() => {})
   registry.reset()
   navigator.reset()
-  const blank = () => ({ default: {} })
-  navigator.setRoutes([
-    { name: '/tabs', view: blank },
-    { name: '/speed-login', view: blank },
-    { name: '/mall', view: blank, binding: MallBinding },
-    { name: '/mall-detail', view: blank, binding: MallDetailBinding },
-    { name: '/mall-pay', view: blank, binding: MallPayBinding },
-  ])
-  void Get.toNamed('/tabs')
+  await openPage('/tabs')
 })
 afterEach(() => {
   registry.reset()
@@ -79,7 +69,7 @@ const names = () => navigator.stack.value.map((e) => e.name)
 
 describe('the goods list "/mall"', () => {
   it('refreshes 300 ms after the first frame with the page in the body; a success shows the product', async () => {
-    void Get.toNamed('/mall')
+    await openPage('/mall')
     const c = registry.find(MallController)
     c.markReady()
     vi.advanceTimersByTime(FIRST_REFRESH_MS - 1)
@@ -90,12 +80,13 @@ describe('the goods list "/mall"', () => {
     expect(JSON.parse(requestsTo(GOODS_LIST_PATH)[0].body)).toEqual({ pageNum: 1, pageSize: 20 })
     expect(c.refresher.refreshing.value).toBe(false)
     c.detail()
+    await pagesLoaded()
     expect(names()).toEqual(['/tabs', '/mall', '/mall-detail'])
   })
 
   it('a failed list leaves the grid as it was and ends the refresh', async () => {
     fx.on('/api' + GOODS_LIST_PATH, (_req, res) => json(res, { success: false, message: '服务繁忙' }))
-    void Get.toNamed('/mall')
+    await openPage('/mall')
     const c = registry.find(MallController)
     await c.refresh()
     expect(c.mallState.value).toBe(0)
@@ -104,7 +95,7 @@ describe('the goods list "/mall"', () => {
   })
 
   it('closing the page before the first refresh sends nothing', async () => {
-    void Get.toNamed('/mall')
+    await openPage('/mall')
     registry.find(MallController).markReady()
     Get.back()
     vi.advanceTimersByTime(FIRST_REFRESH_MS * 2)
@@ -119,8 +110,9 @@ describe('buying in the mall', () => {
     ['signed out: sign-in', null, ['/tabs', '/mall-detail', '/speed-login']],
   ])('the buy button, %s', async (_name, token, stack) => {
     if (token === null) fake.raw.delete('token')
-    void Get.toNamed('/mall-detail')
+    await openPage('/mall-detail')
     await registry.find(MallDetailController).detail()
+    await pagesLoaded()
     expect(names()).toEqual(stack)
   })
 
@@ -128,7 +120,7 @@ describe('buying in the mall', () => {
     [0, '/pay/commonPayForWechat', '/pay/weChatQueryTrade'],
     [1, '/pay/commonPayForAli', '/pay/queryTrade'],
   ])('pay way %i: the fixed charge, then paid once the service says so on return to the app', async (index, orderPath, checkPath) => {
-    void Get.toNamed('/mall-pay')
+    await openPage('/mall-pay')
     const c = registry.find(MallPayController)
     c.changePayWayIndex(index)
     await c.pay()
@@ -150,7 +142,7 @@ describe('buying in the mall', () => {
 
   it('without the payment app: "未安装支付软件"; leaving the page stops the checks and cancels an open payment', async () => {
     fake.alipay.installed = false
-    void Get.toNamed('/mall-pay')
+    await openPage('/mall-pay')
     const c = registry.find(MallPayController)
     c.changePayWayIndex(1)
     c.changePayWayIndex(7)
