@@ -4,9 +4,11 @@ import android.os.Bundle;
 import android.webkit.WebSettings;
 
 import com.getcapacitor.BridgeActivity;
+import com.getcapacitor.Plugin;
 
 import cn.quilvora.app.plugins.PermissionsPlugin;
 import cn.quilvora.app.plugins.SystemPlugin;
+import cn.quilvora.app.plugins.WeChatPlugin;
 import cn.quilvora.app.plugins.WebViewPlugin;
 
 public class MainActivity extends BridgeActivity {
@@ -16,9 +18,21 @@ public class MainActivity extends BridgeActivity {
         registerPlugin(SystemPlugin.class);
         registerPlugin(PermissionsPlugin.class);
         registerPlugin(WebViewPlugin.class);
+        registerPlugin(WeChatPlugin.class);
+        registerAlipay();
         super.onCreate(savedInstanceState);
         // text is always laid out at scale 1, whatever the system's font-size setting
         WebSettings settings = getBridge().getWebView().getSettings();
         settings.setTextZoom(100);
+    }
+
+    /** Alipay's plugin is in the build only with Alipay's SDK (see app/build.gradle). */
+    @SuppressWarnings("unchecked")
+    private void registerAlipay() {
+        try {
+            registerPlugin((Class<? extends Plugin>) Class.forName("cn.quilvora.app.plugins.AlipayPlugin"));
+        } catch (ClassNotFoundException e) {
+            // without the SDK the app reports Alipay as not installed
+        }
     }
 }
