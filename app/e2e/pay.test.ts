@@ -31,12 +31,6 @@ async function signedInPhone(): Promise<{ context: BrowserContext; page: Page; t
     localStorage.setItem('token', JSON.stringify(t))
   }, token)
   const page = await context.newPage()
-  // The goods list is the topics page of the service; until the service has it, the list answers empty.
-  await page.route('**/api/specialTopics/querySpecialTopicsByPage', async (route) => {
-    const response = await route.fetch()
-    if (response.status() !== 404) return route.fulfill({ response })
-    return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ success: true, code: 200, message: '操作成功', data: { page: { records: [] } } }) })
-  })
   await page.goto(e2e.service.url)
   await page.waitForFunction(() => !document.getElementById('launch'), null, { timeout: 5000 })
   await page.waitForTimeout(300)

@@ -229,6 +229,7 @@ describe('the payment sandbox', () => {
     expect(page.body).toContain('<small>¥</small>0.01')
     expect(page.body).toContain('周边商城商品支付')
     expect(page.body).toContain('确认支付')
+    expect(page.headers['content-security-policy']).toMatch(/script-src 'sha256-/)
 
     const forged = await app.inject({ method: 'GET', url: '/sandbox/pay/wechat', query: { ...sheetFields(signed), timestamp: '1' } })
     expect(forged.body).toContain('订单无效或已被篡改')

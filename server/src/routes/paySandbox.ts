@@ -13,7 +13,7 @@ import type { SandboxOrder } from '../engines/pay/orders.ts'
 import { APP_ORIGINS } from '../http/cors.ts'
 import { fail, ok, refuse } from '../http/envelope.ts'
 import { NOT_FOUND_MESSAGE } from '../http/errors.ts'
-import { html, renderPage } from '../web/layout.ts'
+import { html, renderPage, sendPage } from '../web/layout.ts'
 import { ORDER_STATE_TEXT, PAY_SANDBOX_TITLES, renderPaySandboxPage } from '../web/paySandboxPage.ts'
 import { paymentsOf } from './pay.ts'
 import { ownOrigin } from './wechatSandbox.ts'
@@ -106,17 +106,12 @@ export const paySandboxPages: FastifyPluginAsync = async (app) => {
   async function sheet(kind: PayKind, order: SandboxOrder, origin: string | undefined, request: FastifyRequest, reply: FastifyReply) {
     const targetOrigin = targetOriginOf(origin, request)
     if (targetOrigin === false) {
-      return reply
-        .code(400)
-        .type('text/html; charset=utf-8')
-        .send(renderPage({ title: PAY_SANDBOX_TITLES[kind], body: html`<p>不支持的来源：支付结果只能交给本服务或应用自己的页面。</p>` }))
+      return sendPage(reply, renderPage({ title: PAY_SANDBOX_TITLES[kind], body: html`<p>不支持的来源：支付结果只能交给本服务或应用自己的页面。</p>` }), 400)
     }
     const found = await payments.orderOfSigned(order)
     const shown = found && { productName: found.productName, amount: fenToYuan(found.amountFen), outTradeNo: found.outTradeNo, state: found.state }
-    return reply
-      .type('text/html; charset=utf-8')
-      .header('cache-control', 'no-store')
-      .send(renderPaySandboxPage({ kind, order: order.order as Record<string, string> | string, targetOrigin, shown, payee: app.settings.companyName }))
+    const page = renderPaySandboxPage({ kind, order: order.order as Record<string, string> | string, targetOrigin, shown, payee: app.settings.companyName })
+    return sendPage(reply.header('cache-control', 'no-store'), page)
   }
 
   app.get<{ Querystring: Record<(typeof WECHAT_FIELDS)[number] | 'origin', string | undefined> }>(

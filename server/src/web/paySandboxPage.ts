@@ -11,7 +11,7 @@
 // targetOrigin is the `origin` parameter (checked by the route), or the service's own origin.
 
 import type { OrderState, PayKind } from '../db/pay.ts'
-import { html, raw } from './layout.ts'
+import { html, pagePolicy, raw, type RenderedPage } from './layout.ts'
 import { scriptJson } from './wechatSandboxPage.ts'
 
 export const PAY_SANDBOX_MESSAGE_TYPE = 'quilvora-pay'
@@ -116,7 +116,8 @@ const SCRIPT = `
 })();
 `
 
-export function renderPaySandboxPage(options: PaySandboxPageOptions): string {
+/** The sheet and its Content-Security-Policy (its own style and script only). */
+export function renderPaySandboxPage(options: PaySandboxPageOptions): RenderedPage {
   const shown = options.shown
   const payable = shown !== null && shown.state === 'created'
   const config = { kind: options.kind, order: options.order, targetOrigin: options.targetOrigin, payable }
@@ -131,7 +132,7 @@ export function renderPaySandboxPage(options: PaySandboxPageOptions): string {
 </dl>
 ${payable ? '' : html`<p class="problem">该订单${ORDER_STATE_TEXT[shown.state]}，不能再支付。</p>`}`
     : html`<p class="problem">订单无效或已被篡改，不能支付。</p>`
-  return `<!DOCTYPE html>${
+  const page = `<!DOCTYPE html>${
     html`<html lang="zh-CN">
 <head>
 <meta charset="utf-8">
@@ -157,4 +158,5 @@ ${payable ? html`<button type="button" id="pay">${options.kind === 'wechat' ? '�
 </html>
 `.value
   }`
+  return { html: page, policy: pagePolicy([STYLE], [SCRIPT]) }
 }
