@@ -9,6 +9,7 @@ import accountRoutes from './account.ts'
 import accountWebPages from './accountWeb.ts'
 import consultRoutes from './consult.ts'
 import consultSupportRoutes from './consultSupport.ts'
+import onboardingRoutes from './onboarding.ts'
 import webPages from './web.ts'
 import reviewRoutes from './review.ts'
 import contractPages from './contractWeb.ts'
@@ -21,6 +22,7 @@ import { paySandboxApi, paySandboxPages } from './paySandbox.ts'
 
 export const apiRoutes: FastifyPluginAsync[] = [accountRoutes, wechatSandboxApi, consultRoutes, consultSupportRoutes, reviewRoutes, documentRoutes, newsRoutes]
 apiRoutes.push(payApi, paySandboxApi)
+apiRoutes.push(onboardingRoutes)
 
 export const lawyerApiRoutes: FastifyPluginAsync[] = [payLawyerApi]
 
