@@ -20,6 +20,7 @@ import { createNativeWebPages } from './webview/android'
 import { createAndroidWeChat, type WeChatPlugin } from './wechatAndroid'
 import { createAndroidAlipay, type AlipayPlugin } from './alipayAndroid'
 import { createAndroidTts, createAndroidVoice } from './speech/android'
+import { createElementAudioPlayers } from './audio/element'
 
 /** cn.quilvora.app.plugins.SystemPlugin */
 export interface QuilvoraSystemPlugin {
@@ -201,6 +202,7 @@ export function createAndroidPlatform(): Platform {
 
     ttsManager: createAndroidTts(),
     voiceManager: createAndroidVoice(),
+    audioPlayers: createElementAudioPlayers(),
 
     analytics: {
       async init(options) {

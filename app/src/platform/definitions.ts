@@ -7,6 +7,8 @@ import type { WebPages } from './webview/definitions'
 
 export type { WebPage, WebPageError, WebPageEvents, WebPageOptions, WebPages } from './webview/definitions'
 import type { TtsPort, VoicePort } from './speech/definitions'
+import type { AudioPlayers } from './audio/definitions'
+export type { AudioPlayer, AudioPlayers } from './audio/definitions'
 export type { Subtitle, TtsEventName, TtsPort, TtsSettings, VoiceEventName, VoicePort, VoiceSettings } from './speech/definitions'
 
 export type Unsubscribe = () => void
@@ -204,4 +206,6 @@ export interface Platform {
   ttsManager: TtsPort
   /** speech recognition component, channel "voiceManager" */
   voiceManager: VoicePort
+  /** players of the app's audio assets */
+  audioPlayers: AudioPlayers
 }

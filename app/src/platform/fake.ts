@@ -13,6 +13,7 @@ import type {
 } from './definitions'
 import { createFakeWebPages, type FakeWebPages } from './webview/fake'
 import { createFakeSpeech, type FakeSpeech } from './speech/fake'
+import { createFakeAudio, type FakeAudio } from './audio/fake'
 import { createFakeWeChat, type FakeWeChat } from './wechatFake'
 import { createFakeAlipay, type FakeAlipay } from './alipayFake'
 
@@ -68,6 +69,8 @@ export interface FakePlatform extends Platform {
   webPages: FakeWebPages
   /** the speech components: results, failures, held calls and emit* of their events (calls are in `calls`) */
   speech: FakeSpeech
+  /** the audio players: `audio.complete()` ends what is playing (plays are in `calls`) */
+  audio: FakeAudio
 }
 
 /** Each subscription is its own entry, also when one function subscribes twice. */
@@ -87,6 +90,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const wechatFake = createFakeWeChat(record, () => fake.wechatRegisterResult)
 
   const speech = createFakeSpeech((name, ...args) => record(name, ...args))
+  const audio = createFakeAudio((name, ...args) => record(name, ...args))
   const fake: FakePlatform = {
     raw: new Map(Object.entries(options.store ?? {})),
     calls: [],
@@ -225,6 +229,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     speech,
     ttsManager: speech.ttsManager,
     voiceManager: speech.voiceManager,
+    audio,
+    audioPlayers: audio,
 
     analytics: {
       async init(init) {

@@ -17,6 +17,7 @@ import { createWebWeChat } from './wechatWeb'
 import { createWebAlipay } from './alipayWeb'
 import { createPaySandbox } from './paySandboxWeb'
 import { createWebTts, createWebVoice } from './speech/web'
+import { createElementAudioPlayers } from './audio/element'
 
 /** Every call the browser's stand-ins for the native SDKs received, in order. */
 export const webSdkCalls: Array<{ name: string; args: unknown[] }> = []
@@ -298,6 +299,7 @@ export function createWebPlatform(): Platform {
 
     ttsManager: createWebTts(),
     voiceManager: createWebVoice(),
+    audioPlayers: createElementAudioPlayers(),
 
     analytics: {
       async init(options: AnalyticsInit) {
