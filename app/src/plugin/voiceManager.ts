@@ -9,6 +9,9 @@ import type { VoiceSettings } from '@/platform/speech/definitions'
 import { errorMessage, setChannelHandler, speechState, type SpeechCallHandler } from './speechBridge'
 
 export type { VoiceSettings } from '@/platform/speech/definitions'
+
+/** What a voice page says where no recogniser can be used (a browser without one, a token refused). */
+export const RECOGNITION_UNAVAILABLE_TEXT = '当前无法使用语音识别，请使用文字咨询'
 export type { SpeechCallHandler, SpeechMethodCall } from './speechBridge'
 
 /**

@@ -12,6 +12,7 @@ import { BaseAlertView } from '@/widgets/baseAlertView'
 import { BaseBottomAlertView } from '@/widgets/baseBottomAlertView'
 import LoadingDialog from '@/widgets/LoadingDialog.vue'
 import { Nonet } from '@/widgets/nonet'
+import { readBottomInset } from '@/widgets/safeArea'
 import { RefreshController } from '@/widgets/refreshController'
 import ChatReportSheet from './ChatReportSheet.vue'
 import { leaveMessage } from './leaveMessage'
@@ -158,16 +159,6 @@ export function shownText(value: unknown): string {
 function marksKey(message: MessageRecord | undefined): string | null {
   const id = message?.messageId
   return id === undefined || id === null || id === '' ? null : toText(id)
-}
-
-function readBottomInset(): number {
-  if (typeof document === 'undefined' || !document.body) return 0
-  const probe = document.createElement('div')
-  probe.style.cssText = 'position:absolute;visibility:hidden;pointer-events:none;height:0;padding-bottom:env(safe-area-inset-bottom, 0px)'
-  document.body.appendChild(probe)
-  const inset = parseFloat(getComputedStyle(probe).paddingBottom) || 0
-  probe.remove()
-  return inset
 }
 
 /**

@@ -11,6 +11,8 @@ export interface ApiCall {
   path: string
   /** GET: `data`; POST: `queryParameters` */
   query: Record<string, unknown> | undefined
+  /** POST: the body (`data`) */
+  body?: unknown
 }
 
 /** A JSON body of a 2xx reply, or an HTTP error status. */
@@ -51,7 +53,7 @@ export function installFakeApi(): FakeApi {
     await answer(this, { method: 'get', path, query: options.data }, onFailure, onSuccess)
   })
   vi.spyOn(HttpsClient.prototype, 'post').mockImplementation(async function (this: HttpsClient, path, onFailure, onSuccess, options = {}) {
-    await answer(this, { method: 'post', path, query: options.queryParameters }, onFailure, onSuccess)
+    await answer(this, { method: 'post', path, query: options.queryParameters, body: options.data }, onFailure, onSuccess)
   })
   return {
     calls,

@@ -1,0 +1,2 @@
+export { StepOneBinding as binding } from './StepOneBinding'
+export { default as view } from './StepOneView.vue'

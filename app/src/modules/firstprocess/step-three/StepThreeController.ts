@@ -1,0 +1,21 @@
+import { Controller, type TimerHandle } from '@/core/Controller'
+import { Get } from '@/core/navigator'
+
+/** How long the waiting screen stays before the tab shell. */
+export const STEP_THREE_MS = 4000
+
+/** Step three: a short waiting screen, then back to the tab shell. */
+export class StepThreeController extends Controller {
+  private timer: TimerHandle | null = null
+
+  override onInit(): void {
+    // nothing lies below that the user should go back to (the guide or the steps have ended)
+    if (this.route) this.route.blockBack.value = true
+  }
+
+  /** The line became fully visible: the tab shell 4 seconds later (once, however often it shows). */
+  jumpToNext(): void {
+    this.timer?.cancel()
+    this.timer = this.after(STEP_THREE_MS, () => Get.until('/tabs'))
+  }
+}

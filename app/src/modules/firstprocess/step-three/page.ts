@@ -1,0 +1,2 @@
+export { StepThreeBinding as binding } from './StepThreeBinding'
+export { default as view } from './StepThreeView.vue'

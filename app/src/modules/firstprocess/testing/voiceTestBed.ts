@@ -1,0 +1,128 @@
+/**
+ * Shared set-up of the controller tests of the guide, the first steps and the voice
+ * consultation: fake timers, the fake platform (speech, audio, permissions), a scripted service,
+ * answer streams the test feeds itself, and the pages with empty views.
+ */
+import { vi, type MockInstance } from 'vitest'
+import { logger } from '@/core/logger'
+import type { Controller } from '@/core/Controller'
+import { Get, navigator, type Binding } from '@/core/navigator'
+import { registry, type ControllerClass } from '@/core/registry'
+import { usePlatform } from '@/platform'
+import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { resetSpeechBridges } from '@/plugin/speechBridge'
+import { HttpsClient } from '@/services/httpsClient'
+import { Nonet } from '@/widgets/nonet'
+import { installFakeApi, ok, type FakeApi } from '@/modules/mine/testing/fakeApi'
+import { storeOf } from '@/modules/mine/testing/setup'
+import { GuideOneBinding } from '@/modules/guide/guide-one/GuideOneBinding'
+import { GuideTwoBinding } from '@/modules/guide/guide-two/GuideTwoBinding'
+import { StepOneBinding } from '@/modules/firstprocess/step-one/StepOneBinding'
+import { StepTwoBinding } from '@/modules/firstprocess/step-two/StepTwoBinding'
+import { StepThreeBinding } from '@/modules/firstprocess/step-three/StepThreeBinding'
+import { VoiceChatBinding } from '@/modules/firstpage/voice-chat/VoiceChatBinding'
+
+export { ok, refused } from '@/modules/mine/testing/fakeApi'
+
+/** One answer stream the controller opened: its query, and the test's hands on its callbacks. */
+export interface FakeStream {
+  path: string
+  query: Record<string, string>
+  event(result: string, isEnd?: boolean): void
+  refuse(): void
+}
+
+export interface VoiceTestBed {
+  fake: FakePlatform
+  api: FakeApi
+  toasts: MockInstance<(text: string) => void>
+  streams: FakeStream[]
+  /** when set, opening a stream fails (no connection) */
+  streamsFail: { value: boolean }
+  /** route names of the stack */
+  stack(): string[]
+  /** Opens a page and runs its ready hook; the controller of `cls`. */
+  open<T extends Controller>(name: string, cls: ControllerClass<T>, args?: unknown): Promise<T>
+  /** the fields of the JSON bodies posted to `path` */
+  bodiesTo(path: string): unknown[]
+}
+
+const PAGES: Record<string, Binding | undefined> = {
+  '/tabs': undefined,
+  '/chat': undefined,
+  '/speed-login': undefined,
+  '/guide-one': GuideOneBinding,
+  '/guide-two': GuideTwoBinding,
+  '/step-one': StepOneBinding,
+  '/step-two': StepTwoBinding,
+  '/step-three': StepThreeBinding,
+  '/voice-chat': VoiceChatBinding,
+}
+
+export const TEST_VISITOR_ID = '1734567890123'
+export const SPEECH_CREDENTIALS = { appKey: 'k', accessKeyId: 'id', region: 'cn-shanghai' }
+
+/** Lets pending promise callbacks run without moving the fake clock. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 100; i++) await Promise.resolve()
+}
+
+export function setUpVoiceTest(store: Record<string, unknown> = { visitorId: TEST_VISITOR_ID, token: 'tk-1' }): VoiceTestBed {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+  registry.reset()
+  navigator.reset()
+  HttpsClient._resetTransport()
+  resetSpeechBridges()
+  const fake = usePlatform(createFakePlatform({ store: storeOf(store) })) as FakePlatform
+  const api = installFakeApi()
+  api.on('/support/sts', ok({ credentials: SPEECH_CREDENTIALS }))
+  api.on('/support/getVoiceType', ok({ supportVoiceType: 'xiaoyun' }))
+  api.on('/ali/getVoiceAccessToken', ok({ voiceAccessToken: { token: 'voice-token', expireTime: 1 } }))
+  api.on('/support/getSkipStatus', ok({ status: '0' }))
+  for (const path of ['/userLikeType/addLike', '/firstEntryCount/addCount', '/firstActiveChat/addChat']) api.on(path, ok(null))
+  const streams: FakeStream[] = []
+  const streamsFail = { value: false }
+  vi.spyOn(HttpsClient.prototype, 'aiStream').mockImplementation(async function (this: HttpsClient, path, query, onRefused, onEvent) {
+    if (streamsFail.value) throw new TypeError('Failed to fetch')
+    const client = this
+    streams.push({
+      path,
+      query,
+      event: (result, isEnd = false) => {
+        if (!client.closed) onEvent({ result, is_end: isEnd, messageId: 'm1' })
+      },
+      refuse: () => {
+        if (!client.closed) onRefused('')
+      },
+    })
+  })
+  navigator.setRoutes(Object.entries(PAGES).map(([name, binding]) => ({ name, view: () => ({ default: { render: () => null } }), binding })))
+  void Get.toNamed('/tabs')
+  const toasts = vi.spyOn(Nonet, 'show').mockImplementation(() => {})
+  vi.spyOn(logger, 'debug').mockImplementation(() => {})
+  vi.spyOn(logger, 'error').mockImplementation(() => {})
+  return {
+    fake,
+    api,
+    toasts,
+    streams,
+    streamsFail,
+    stack: () => navigator.stack.value.map((e) => (e.kind === 'page' ? (e.name ?? '') : e.kind)),
+    async open(name, cls, args) {
+      void Get.toNamed(name, args)
+      const c = registry.find(cls)
+      c.markReady()
+      await settle()
+      return c
+    },
+    bodiesTo: (path) => api.callsTo(path).map((c) => c.body),
+  }
+}
+
+export function tearDownVoiceTest(): void {
+  registry.reset()
+  navigator.reset()
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+  HttpsClient._resetTransport()
+}

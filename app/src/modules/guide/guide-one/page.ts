@@ -1,0 +1,2 @@
+export { GuideOneBinding as binding } from './GuideOneBinding'
+export { default as view } from './GuideOneView.vue'
