@@ -10,8 +10,8 @@ import { refused, setUpVoiceTest, settle, tearDownVoiceTest, TEST_VISITOR_ID, ty
 
 const NOW = new Date(2025, 2, 3, 10, 0, 0)
 let bed: VoiceTestBed
-beforeEach(() => {
-  bed = setUpVoiceTest()
+beforeEach(async () => {
+  bed = await setUpVoiceTest()
   vi.setSystemTime(NOW)
 })
 afterEach(() => tearDownVoiceTest())

@@ -6,8 +6,8 @@ import { GuideOneController } from './guide-one/GuideOneController'
 import { GuideTwoController, INTEREST_TITLES, QUESTION_TEXT, REPLY_TEXT, SILENT_FALLBACK_MS } from './guide-two/GuideTwoController'
 
 let bed: VoiceTestBed
-beforeEach(() => {
-  bed = setUpVoiceTest()
+beforeEach(async () => {
+  bed = await setUpVoiceTest()
 })
 afterEach(() => tearDownVoiceTest())
 

@@ -6,8 +6,8 @@ import { refused, setUpVoiceTest, settle, tearDownVoiceTest, TEST_VISITOR_ID, ty
 import { STREAM_BROKEN_TEXT, STREAM_SILENCE_MS, VoiceChatController, voiceStatusOf } from './VoiceChatController'
 
 let bed: VoiceTestBed
-beforeEach(() => {
-  bed = setUpVoiceTest()
+beforeEach(async () => {
+  bed = await setUpVoiceTest()
 })
 afterEach(() => tearDownVoiceTest())
 

@@ -12,6 +12,10 @@ export class StepOneController extends Controller {
     if (this.route) this.route.blockBack.value = true
   }
 
+  override onReady(): void {
+    Get.prefetch(['/step-two', '/chat'])
+  }
+
   async prepareGoNext(): Promise<void> {
     // a second tap while the permission is looked at opens nothing more
     if (this.checking) return

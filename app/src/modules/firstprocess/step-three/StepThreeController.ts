@@ -6,7 +6,7 @@ export const STEP_THREE_MS = 4000
 
 /** Step three: a short waiting screen, then back to the tab shell. */
 export class StepThreeController extends Controller {
-  private timer: TimerHandle | null = null
+  private homeTimer: TimerHandle | null = null
 
   override onInit(): void {
     // nothing lies below that the user should go back to (the guide or the steps have ended)
@@ -15,7 +15,7 @@ export class StepThreeController extends Controller {
 
   /** The line became fully visible: the tab shell 4 seconds later (once, however often it shows). */
   jumpToNext(): void {
-    this.timer?.cancel()
-    this.timer = this.after(STEP_THREE_MS, () => Get.until('/tabs'))
+    this.homeTimer?.cancel()
+    this.homeTimer = this.after(STEP_THREE_MS, () => Get.until('/tabs'))
   }
 }

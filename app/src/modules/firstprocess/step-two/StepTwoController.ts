@@ -74,6 +74,10 @@ export class StepTwoController extends Controller {
     this.after(GREETING_DELAY_MS, () => this.start())
   }
 
+  override onReady(): void {
+    Get.prefetch(['/step-three', '/chat'])
+  }
+
   override onClose(): void {
     setChannelHandler('voiceManager', null)
     setChannelHandler('speechManager', null)

@@ -6,7 +6,9 @@
 import { vi, type MockInstance } from 'vitest'
 import { logger } from '@/core/logger'
 import type { Controller } from '@/core/Controller'
-import { Get, navigator, type Binding } from '@/core/navigator'
+import { navigator } from '@/core/navigator'
+import { openPage, pagesLoaded } from '@/core/testing/openPage'
+import { AppPages } from '@/routes/appPages'
 import { registry, type ControllerClass } from '@/core/registry'
 import { usePlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
@@ -15,12 +17,6 @@ import { HttpsClient } from '@/services/httpsClient'
 import { Nonet } from '@/widgets/nonet'
 import { installFakeApi, ok, type FakeApi } from '@/modules/mine/testing/fakeApi'
 import { storeOf } from '@/modules/mine/testing/setup'
-import { GuideOneBinding } from '@/modules/guide/guide-one/GuideOneBinding'
-import { GuideTwoBinding } from '@/modules/guide/guide-two/GuideTwoBinding'
-import { StepOneBinding } from '@/modules/firstprocess/step-one/StepOneBinding'
-import { StepTwoBinding } from '@/modules/firstprocess/step-two/StepTwoBinding'
-import { StepThreeBinding } from '@/modules/firstprocess/step-three/StepThreeBinding'
-import { VoiceChatBinding } from '@/modules/firstpage/voice-chat/VoiceChatBinding'
 
 export { ok, refused } from '@/modules/mine/testing/fakeApi'
 
@@ -47,27 +43,16 @@ export interface VoiceTestBed {
   bodiesTo(path: string): unknown[]
 }
 
-const PAGES: Record<string, Binding | undefined> = {
-  '/tabs': undefined,
-  '/chat': undefined,
-  '/speed-login': undefined,
-  '/guide-one': GuideOneBinding,
-  '/guide-two': GuideTwoBinding,
-  '/step-one': StepOneBinding,
-  '/step-two': StepTwoBinding,
-  '/step-three': StepThreeBinding,
-  '/voice-chat': VoiceChatBinding,
-}
-
 export const TEST_VISITOR_ID = '1734567890123'
 export const SPEECH_CREDENTIALS = { appKey: 'k', accessKeyId: 'id', region: 'cn-shanghai' }
 
-/** Lets pending promise callbacks run without moving the fake clock. */
+/** Lets pending promise callbacks run, and pages being opened load, without moving the fake clock. */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 100; i++) await Promise.resolve()
+  await pagesLoaded()
 }
 
-export function setUpVoiceTest(store: Record<string, unknown> = { visitorId: TEST_VISITOR_ID, token: 'tk-1' }): VoiceTestBed {
+export async function setUpVoiceTest(store: Record<string, unknown> = { visitorId: TEST_VISITOR_ID, token: 'tk-1' }): Promise<VoiceTestBed> {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
   registry.reset()
   navigator.reset()
@@ -96,8 +81,8 @@ export function setUpVoiceTest(store: Record<string, unknown> = { visitorId: TES
       },
     })
   })
-  navigator.setRoutes(Object.entries(PAGES).map(([name, binding]) => ({ name, view: () => ({ default: { render: () => null } }), binding })))
-  void Get.toNamed('/tabs')
+  navigator.setRoutes(AppPages.routes)
+  await openPage('/tabs')
   const toasts = vi.spyOn(Nonet, 'show').mockImplementation(() => {})
   vi.spyOn(logger, 'debug').mockImplementation(() => {})
   vi.spyOn(logger, 'error').mockImplementation(() => {})
@@ -109,7 +94,7 @@ export function setUpVoiceTest(store: Record<string, unknown> = { visitorId: TES
     streamsFail,
     stack: () => navigator.stack.value.map((e) => (e.kind === 'page' ? (e.name ?? '') : e.kind)),
     async open(name, cls, args) {
-      void Get.toNamed(name, args)
+      await openPage(name, args)
       const c = registry.find(cls)
       c.markReady()
       await settle()

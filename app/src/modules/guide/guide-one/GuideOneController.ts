@@ -16,6 +16,10 @@ export class GuideOneController extends Controller {
     if (this.route) this.route.blockBack.value = true
   }
 
+  override onReady(): void {
+    Get.prefetch(['/guide-two'])
+  }
+
   /** "开始使用": status "1" (or 1) ends the guide, any other goes on to page two; a failure ends it. */
   clikSkip(): void {
     // one question at a time: a double tap must not open page two twice

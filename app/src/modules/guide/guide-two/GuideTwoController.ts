@@ -60,6 +60,7 @@ export class GuideTwoController extends Controller {
   }
 
   override onReady(): void {
+    Get.prefetch(['/step-three'])
     void this.initSpeech()
   }
 
