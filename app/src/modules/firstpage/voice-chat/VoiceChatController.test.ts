@@ -3,7 +3,7 @@ import { navigator } from '@/core/navigator'
 import { channelHandler, speechState } from '@/plugin/speechBridge'
 import { RECOGNITION_UNAVAILABLE_TEXT } from '@/plugin/voiceManager'
 import { refused, setUpVoiceTest, settle, tearDownVoiceTest, TEST_VISITOR_ID, type VoiceTestBed } from '@/modules/firstprocess/testing/voiceTestBed'
-import { STREAM_BROKEN_TEXT, STREAM_SILENCE_MS, VoiceChatController, voiceStatusOf } from './VoiceChatController'
+import { VoiceChatController, voiceStatusOf } from './VoiceChatController'
 
 let bed: VoiceTestBed
 beforeEach(async () => {
@@ -173,8 +173,8 @@ describe('voice consultation', () => {
   })
 
   it.each([
-    ['stops sending mid-answer', 'mid'],
-    ['stops sending before any piece', 'none'],
+    ['breaks off mid-answer', 'mid'],
+    ['breaks off before any piece', 'none'],
     ['cannot connect', 'connect'],
   ])('an answer stream that %s leaves the page usable', async (_name, how) => {
     if (how === 'connect') bed.streamsFail.value = true
@@ -184,8 +184,8 @@ describe('voice consultation', () => {
       bed.streams[0].event('回答的一部分')
       await settle()
     }
-    if (how !== 'connect') await vi.advanceTimersByTimeAsync(STREAM_SILENCE_MS)
-    expect(bed.toasts).toHaveBeenCalledWith(STREAM_BROKEN_TEXT)
+    if (how !== 'connect') bed.streams[0].broken()
+    await settle()
     if (how === 'mid') {
       expect(names('ttsManager').at(-1)).toBe('stopStream')
       bed.fake.speech.emitTts('speechFinish')

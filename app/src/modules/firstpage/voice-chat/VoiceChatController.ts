@@ -21,11 +21,8 @@ export const LAST_SECONDS = 10
 export const SHORT_PRESS_TICKS = 10
 /** After the answer's last event, the utterance is closed this much later. */
 export const CLOSE_UTTERANCE_MS = 2000
-/** An answer that sends nothing for this long is taken as broken off. */
-export const STREAM_SILENCE_MS = 30_000
 /** The piece of an answer that stands for a line break: kept in the text, not spoken. */
 export const LINE_BREAK_PIECE = '/n'
-export const STREAM_BROKEN_TEXT = '网络异常，回答已中断'
 
 /**
  * Screen states of the voice consultation, from the flags (recording first, then waiting, then
@@ -90,10 +87,9 @@ export class VoiceChatController extends Controller {
   private preparing = false
   /** synthesis calls of the current answer, one after the other */
   private speechChain: Promise<void> = Promise.resolve()
-  /** the current answer's stream: its number, and the watch for a stream that stops sending */
+  /** the current answer's stream: its number, and whether it has ended (or broken off) */
   private answerId = 0
   private answerEnded = false
-  private streamWatch: TimerHandle | null = null
   /** counts recordings, so the late answer of an earlier recogniser start is not taken for this one */
   private recordingId = 0
   /** the synthesis could not start the answer: it is shown as it arrives instead of as it is spoken */
@@ -116,7 +112,6 @@ export class VoiceChatController extends Controller {
     if (TtsManager._isTtsInitialized) this._speechManager?.stop().catch(() => undefined)
     this.countdownTimer?.cancel()
     this.pressTimer?.cancel()
-    this.streamWatch?.cancel()
     this.follower.stopTimer()
     TtsManager.setMethodCallHandler(null)
     VoiceManager.setMethodCallHandler(null)
@@ -276,10 +271,9 @@ export class VoiceChatController extends Controller {
     this.speechChain = Promise.resolve()
     const [visitorId, sideMessage] = await Promise.all([SaveService.getData('visitorId'), BaseManager.getFrom().catch(() => '')])
     if (this.closed || id !== this.answerId) return
-    this.watchStream(id)
     const query = { message: question, sessionId: this.sessionId, type: 'voice', visitorId: toText(visitorId), sideMessage: toText(sideMessage) }
-    try {
-      await this.http.aiStream(
+    await this.http
+      .aiStream(
         ASK_PATH,
         query,
         () => {
@@ -288,30 +282,22 @@ export class VoiceChatController extends Controller {
         (event) => {
           if (id === this.answerId) this.onEvent(event)
         },
+        // no connection, no stream, an end without the last event, or 30 s of silence (the transport says so)
+        () => {
+          if (id === this.answerId) this.streamBroken()
+        },
       )
-    } catch {
-      // no connection: nothing was answered
-      if (id === this.answerId && !this.closed) this.streamBroken()
-    }
-  }
-
-  private watchStream(id: number): void {
-    this.streamWatch?.cancel()
-    this.streamWatch = this.after(STREAM_SILENCE_MS, () => {
-      if (id === this.answerId && !this.answerEnded) this.streamBroken()
-    })
+      .catch(() => undefined)
   }
 
   onEvent(event: Record<string, unknown>): void {
     if (this.answerEnded) return
-    this.watchStream(this.answerId)
     const piece = event?.result === undefined || event?.result === null ? '' : toText(event.result)
     this.fullText += piece
     if (piece !== '' && piece !== LINE_BREAK_PIECE) this.dealStream(piece)
     if (this.speechSilent && this.isSpeaking) this.displayText.value = this.fullText
     if (event?.is_end === true) {
       this.answerEnded = true
-      this.streamWatch?.cancel()
       this.after(CLOSE_UTTERANCE_MS, () => this.closeUtterance())
     }
   }
@@ -320,8 +306,6 @@ export class VoiceChatController extends Controller {
   streamBroken(): void {
     if (this.answerEnded || this.closed) return
     this.answerEnded = true
-    this.streamWatch?.cancel()
-    Nonet.show(STREAM_BROKEN_TEXT)
     if (this.utteranceStarted) this.closeUtterance()
     else this.onRefused()
   }
@@ -386,7 +370,6 @@ export class VoiceChatController extends Controller {
   /** The service refused the question: back to idle with the countdown reset; the question stays on screen. */
   onRefused(): void {
     this.answerEnded = true
-    this.streamWatch?.cancel()
     this.endRecording()
     this.canPress = true
     this.isWaiting = false
@@ -419,7 +402,6 @@ export class VoiceChatController extends Controller {
     this.utteranceStarted = false
     this.answerEnded = true
     this.answerId++
-    this.streamWatch?.cancel()
     if (this.isWaiting && !this.isRecording) {
       // an answer that was awaited is given up with the speech: nothing is left to wait for
       this.isWaiting = false

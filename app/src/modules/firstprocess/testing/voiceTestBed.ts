@@ -26,6 +26,8 @@ export interface FakeStream {
   query: Record<string, string>
   event(result: string, isEnd?: boolean): void
   refuse(): void
+  /** the transport reports the stream broken (it shows the toast itself) */
+  broken(): void
 }
 
 export interface VoiceTestBed {
@@ -67,8 +69,12 @@ export async function setUpVoiceTest(store: Record<string, unknown> = { visitorI
   for (const path of ['/userLikeType/addLike', '/firstEntryCount/addCount', '/firstActiveChat/addChat']) api.on(path, ok(null))
   const streams: FakeStream[] = []
   const streamsFail = { value: false }
-  vi.spyOn(HttpsClient.prototype, 'aiStream').mockImplementation(async function (this: HttpsClient, path, query, onRefused, onEvent) {
-    if (streamsFail.value) throw new TypeError('Failed to fetch')
+  vi.spyOn(HttpsClient.prototype, 'aiStream').mockImplementation(async function (this: HttpsClient, path, query, onRefused, onEvent, onBroken) {
+    if (streamsFail.value) {
+      // as the transport does: the broken callback, then the rejection
+      onBroken?.('网络异常，请稍后重试')
+      throw new TypeError('Failed to fetch')
+    }
     const client = this
     streams.push({
       path,
@@ -78,6 +84,9 @@ export async function setUpVoiceTest(store: Record<string, unknown> = { visitorI
       },
       refuse: () => {
         if (!client.closed) onRefused('')
+      },
+      broken: () => {
+        if (!client.closed) onBroken?.('网络异常，请稍后重试')
       },
     })
   })
