@@ -141,6 +141,25 @@ describe('voice consultation', () => {
     expect(calls('ttsManager').slice(1)).toEqual([['start', '一'], ['send', '二'], ['send', '三'], ['send', '四'], ['stopStream']])
   })
 
+  it('subtitles out of order, beyond the text or not JSON leave the spoken text readable and the turn ends as usual', async () => {
+    const c = await openVoiceChat()
+    await speak(c, '问题')
+    bed.streams[0].event('您好，押金可以要回。', true)
+    await settle()
+    bed.fake.speech.emitTts('speechStart')
+    bed.fake.speech.emitTts('speechResult', 'not json')
+    bed.fake.speech.emitSubtitles([
+      { begin_index: 1, begin_time: 400, text: '押金' },
+      { begin_index: 0, begin_time: 0, text: '您好' },
+      { begin_index: 5, begin_time: 300, text: '多出来的字' },
+      { begin_index: 9, begin_time: 9000, text: '还没说到' },
+    ])
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(c.displayText.value).toBe('您好，多出来的字')
+    bed.fake.speech.emitTts('speechFinish')
+    expect([c.displayText.value, c.voiceStatus.value, c.canPress]).toEqual(['您好，押金可以要回。', 7, true])
+  })
+
   it('a press shorter than a second leaves hasAsked as it was; the question still goes when the recogniser reports text', async () => {
     const c = await openVoiceChat()
     await press(c)
