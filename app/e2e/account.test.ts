@@ -94,6 +94,10 @@ describe('mine tab and settings', () => {
     await back(page, '/tabs')
     await mine.getByRole('button', { name: '分享' }).tap()
     await page.getByText('模拟微信：已分享给朋友').waitFor()
+    // the 1024 px icon goes to WeChat as a thumbnail it accepts (at most 32 KB)
+    const share = await page.evaluate(() => (window as any).__quilvoraSdkCalls.find((c: { name: string }) => c.name === 'wechat.shareWebPage').args[0])
+    expect(share.thumbnailBytes).toBeGreaterThan(1000)
+    expect(share.thumbnailBytes).toBeLessThanOrEqual(32 * 1024)
     await context.close()
   })
 
@@ -172,7 +176,7 @@ describe('about pages and the lawyer tab', () => {
     await page.getByRole('tab', { name: '律师' }).tap()
     const lawyer = page.locator('.lawyer')
     await lawyer.getByText('今日咨询数').waitFor()
-    await page.waitForFunction(() => document.querySelectorAll('.lawyer .van-rolling-text').length === 3)
+    await page.waitForFunction(() => [...document.querySelectorAll('.lawyer .q-rolling-number')].filter((e) => e.children.length > 0).length === 3)
     await page.waitForTimeout(700)
     const figures = async () => lawyer.locator('.q-rolling-number').evaluateAll((els) => els.map((e) => Number(e.getAttribute('aria-label'))))
     const first = await figures()
@@ -192,6 +196,11 @@ describe('about pages and the lawyer tab', () => {
       expect(v - first[i]).toBeGreaterThanOrEqual(0)
       expect(v - first[i]).toBeLessThanOrEqual([4, 9, 4][i])
     })
+    // only the digit places that changed rolled
+    const rolled = await lawyer.locator('.q-rolling-number').evaluateAll((els) => els.map((e) => e.querySelectorAll('.q-rolling-number__strip--roll').length))
+    const changed = second.map((v, i) => [...String(v)].filter((d, k) => String(first[i]).padStart(String(v).length, ' ')[k] !== d).length)
+    expect(rolled).toEqual(changed)
+    await shot(page, 'account-09b-lawyer-second-visit')
     await lawyer.getByRole('button', { name: '立即咨询律师' }).tap()
     await expectRoute(page, '/webview')
     await page.waitForTimeout(500)
@@ -216,8 +225,19 @@ describe('account deletion', () => {
     await dialog(page).getByText('校验你的身份').waitFor()
     // the first dialog has faded out
     await expect.poll(() => page.locator('section.q-dialog').count(), { timeout: 3000 }).toBe(1)
+    // the close icon leaves the check; the way back in is the same
+    await dialog(page).getByRole('button', { name: '关闭' }).tap()
+    await expect.poll(() => page.locator('section.q-dialog').count(), { timeout: 3000 }).toBe(0)
+    await top(page).getByRole('button', { name: '注销账号' }).tap()
+    await dialog(page).getByRole('button', { name: '确认注销' }).tap()
+    await dialog(page).getByText('校验你的身份').waitFor()
+    await expect.poll(() => page.locator('section.q-dialog').count(), { timeout: 3000 }).toBe(1)
 
     const check = dialog(page)
+    // the fields keep digits only, typed or pasted
+    await check.getByLabel('手机号').pressSequentially('13a8b')
+    expect(await check.getByLabel('手机号').inputValue()).toBe('138')
+    await check.getByLabel('手机号').fill('')
     // nothing happens while the phone field is empty
     await check.getByLabel('验证码').fill('123456')
     expect(await check.getByRole('button', { name: '确定注销' }).getAttribute('aria-disabled')).toBe('true')

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { openDatabase } from '../src/db/database.ts'
 import { runMigrations } from '../src/db/migrate.ts'
 import type { ConsultSettings } from '../src/engines/answer/settings.ts'
-import { APOLOGY_TEXT, GENERAL_INFORMATION_NOTE } from '../src/engines/answer/types.ts'
+import { GENERAL_INFORMATION_NOTE } from '../src/engines/answer/types.ts'
 import { openDocumentSession } from '../src/routes/consult.ts'
 import { buildTestApp, createUserWithToken } from './helpers.ts'
 
@@ -251,23 +251,36 @@ describe('history', () => {
 })
 
 describe('answers of a stopped process', () => {
-  it('are closed as failed at start-up once they are stale', async () => {
+  it('are all closed as failed at start-up, each ending with a line that says so, and shown so', async () => {
+    // the state a crash leaves: answers still marked as being written, one of them empty
     const db = openDatabase()
     runMigrations(db)
     const old = new Date(Date.now() - 60 * 60 * 1000).toISOString()
     const fresh = new Date().toISOString()
     db.prepare("INSERT INTO users (id, created_at, updated_at) VALUES (1, ?, ?)").run(old, old)
     db.prepare("INSERT INTO consult_sessions (id, user_id, kind, created_at, updated_at) VALUES (1, 1, 'chat', ?, ?)").run(old, old)
-    const insert = db.prepare("INSERT INTO consult_records (session_id, role, content, status, created_at, updated_at) VALUES (1, 'assistant', ?, 'answering', ?, ?)")
-    insert.run('半截回答', old, old)
-    insert.run('另一个进程正在写', fresh, fresh)
+    const insert = db.prepare("INSERT INTO consult_records (session_id, role, content, status, created_at, updated_at) VALUES (1, ?, ?, ?, ?, ?)")
+    insert.run('user', '问题', 'done', old, old)
+    insert.run('assistant', '半截回答', 'answering', old, old)
+    insert.run('assistant', '刚写了一秒', 'answering', fresh, fresh)
+    insert.run('assistant', '', 'answering', fresh, fresh)
+    insert.run('assistant', '完整回答', 'done', old, old)
     const app = buildTestApp({ db, settings: { consult: { answerEngine: 'offline' } } })
     await app.ready()
+    const line = '（回答因服务中断未完成，请重新提问）'
     expect(db.prepare('SELECT content, status FROM consult_records ORDER BY id').all()).toEqual([
-      { content: `半截回答\n\n${APOLOGY_TEXT}`, status: 'failed' },
-      { content: '另一个进程正在写', status: 'answering' },
+      { content: '问题', status: 'done' },
+      { content: `半截回答\n\n${line}`, status: 'failed' },
+      { content: `刚写了一秒\n\n${line}`, status: 'failed' },
+      { content: line, status: 'failed' },
+      { content: '完整回答', status: 'done' },
     ])
     await app.close()
+    // a second start changes nothing
+    const again = buildTestApp({ db, settings: { consult: { answerEngine: 'offline' } } })
+    await again.ready()
+    expect(db.prepare("SELECT COUNT(*) AS n FROM consult_records WHERE content LIKE '%服务中断%服务中断%'").get()).toEqual({ n: 0 })
+    await again.close()
     db.close()
   })
 })

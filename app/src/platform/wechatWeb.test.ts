@@ -39,7 +39,7 @@ describe('the browser WeChat port', () => {
       { kind: 'customerService', errCode: 0 },
     ])
     // the picture's bytes are not kept in the record
-    expect(record.mock.calls[1]).toEqual(['wechat.shareWebPage', { url: SHARE.url, title: SHARE.title, description: SHARE.description }])
+    expect(record.mock.calls[1]).toEqual(['wechat.shareWebPage', { url: SHARE.url, title: SHARE.title, description: SHARE.description, thumbnailBytes: atob(SHARE.thumbnailBase64).length }])
     expect(record.mock.calls[2]).toEqual(['wechat.openCustomerService', CHAT])
   })
 

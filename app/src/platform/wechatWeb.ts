@@ -148,8 +148,10 @@ export function createWebWeChat(options: WebWeChatOptions): WeChat {
     },
 
     async shareWebPage(share: WeChatWebPageShare) {
-      // the picture's bytes stay out of the record
-      options.record('wechat.shareWebPage', { url: share.url, title: share.title, description: share.description })
+      // the picture's bytes stay out of the record, only its size (WeChat takes at most 32 KB)
+      const b64 = share.thumbnailBase64 ?? ''
+      const thumbnailBytes = Math.floor((b64.length * 3) / 4) - (b64.match(/=*$/)?.[0].length ?? 0)
+      options.record('wechat.shareWebPage', { url: share.url, title: share.title, description: share.description, thumbnailBytes })
       if (!options.sandbox) return false
       toast('模拟微信：已分享给朋友')
       emitLater({ kind: 'share', errCode: 0 })

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { SafeCompleter, SAFE_COMPLETER_TIMEOUT_MS } from './safeCompleter'
+import { SafeCompleter } from './safeCompleter'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -16,8 +16,10 @@ describe('SafeCompleter', () => {
     c.complete('b')
     c.cancel()
     expect(c.isCompleted).toBe(true)
+    // a completer that had its value was not cancelled, whatever came after
+    expect(c.isCancelled).toBe(false)
     await expect(c.future).resolves.toBe('a')
-    vi.advanceTimersByTime(SAFE_COMPLETER_TIMEOUT_MS * 2)
+    vi.advanceTimersByTime(1_200_000)
     await expect(c.future).resolves.toBe('a')
     expect(vi.getTimerCount()).toBe(0)
   })
@@ -32,13 +34,15 @@ describe('SafeCompleter', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
-  it('times out after 600 s with "异步超时"', async () => {
+  it('times out after 600 s with "异步超时"; a later cancel does not make it cancelled', async () => {
     const c = new SafeCompleter<number>()
-    vi.advanceTimersByTime(SAFE_COMPLETER_TIMEOUT_MS - 1)
+    vi.advanceTimersByTime(599_999)
     expect(c.isCompleted).toBe(false)
     vi.advanceTimersByTime(1)
     expect(c.isCompleted).toBe(true)
     c.complete(5)
+    c.cancel()
+    expect(c.isCancelled).toBe(false)
     await expect(c.future).rejects.toThrow('异步超时')
   })
 
@@ -49,7 +53,7 @@ describe('SafeCompleter', () => {
     try {
       new SafeCompleter<number>().cancel()
       const timedOut = new SafeCompleter<number>()
-      vi.advanceTimersByTime(SAFE_COMPLETER_TIMEOUT_MS)
+      vi.advanceTimersByTime(600_000)
       expect(timedOut.isCompleted).toBe(true)
       vi.useRealTimers()
       await new Promise((resolve) => setTimeout(resolve, 20))

@@ -7,6 +7,9 @@ export type SessionKind = 'chat' | 'document' | 'law'
 export type RecordRole = 'info' | 'user' | 'assistant'
 export type RecordStatus = 'answering' | 'done' | 'failed'
 
+/** The last line of an answer that a stop of the service cut off. */
+export const INTERRUPTED_ANSWER_LINE = '（回答因服务中断未完成，请重新提问）'
+
 export interface ConsultSession {
   id: number
   userId: number
@@ -85,10 +88,12 @@ export interface ConsultRepository {
   findOwnedRecord(userId: number, recordId: number): ConsultRecord | null
   addReport(report: NewReport): number
   /**
-   * Answers still "answering" but not written to since `before` (their process stopped) are closed
-   * as failed, with `suffix` added. Returns how many.
+   * At start-up: every answer still marked as being written was cut off by the last stop of the
+   * service (a crash or a kill: a running service writes no answer it did not start). Each is
+   * marked failed, and its text ends with INTERRUPTED_ANSWER_LINE, so that even a client that
+   * ignores the status shows it. Returns how many.
    */
-  closeStaleAnswers(before: Date, suffix: string): number
+  closeUnfinishedAnswers(): number
 }
 
 interface SessionRow {
@@ -211,9 +216,9 @@ export function createConsultRepository(db: Db, now: () => Date = () => new Date
     `INSERT INTO consult_reports (user_id, record_id, title, description, answer_content, visitor_id, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   )
-  const closeStale = db.prepare<[string, string, string]>(
-    `UPDATE consult_records SET content = content || ?, status = 'failed', updated_at = ?
-     WHERE role = 'assistant' AND status = 'answering' AND updated_at < ?`,
+  const closeUnfinished = db.prepare<[string, string, string]>(
+    `UPDATE consult_records SET content = CASE WHEN content = '' THEN ? ELSE content || ? END, status = 'failed', updated_at = ?
+     WHERE role = 'assistant' AND status = 'answering'`,
   )
 
   const createSession = db.transaction((userId: number, input: NewSession) => {
@@ -313,8 +318,8 @@ export function createConsultRepository(db: Db, now: () => Date = () => new Date
         ).lastInsertRowid,
       )
     },
-    closeStaleAnswers(before, suffix) {
-      return closeStale.run(suffix, stamp(), before.toISOString()).changes
+    closeUnfinishedAnswers() {
+      return closeUnfinished.run(INTERRUPTED_ANSWER_LINE, `\n\n${INTERRUPTED_ANSWER_LINE}`, stamp()).changes
     },
   }
 }

@@ -17,7 +17,7 @@ import type { FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify'
 import { createConsultRepository, toDateList, type ConsultRecord, type ConsultSession } from '../db/consult.ts'
 import type { User } from '../db/users.ts'
 import { chatGreeting, documentGreeting, LAW_SEARCH_GREETING } from '../engines/answer/greeting.ts'
-import { APOLOGY_TEXT, createAnswerEngine, type AnswerMode } from '../engines/answer/index.ts'
+import { createAnswerEngine, type AnswerMode } from '../engines/answer/index.ts'
 import { resolveConsultSettings } from '../engines/answer/settings.ts'
 import { requireUser, signedInUser } from '../http/auth.ts'
 import { ok, refuse } from '../http/envelope.ts'
@@ -37,8 +37,6 @@ export const LAW_SEARCH_DOCUMENT_ID = '188'
 const CONTEXT_MESSAGES = 10
 /** After shutdown starts, answers get this long to finish before they are cut off. */
 const SHUTDOWN_GRACE_MS = 5000
-/** An answer not written to for this long belonged to a process that stopped. */
-const STALE_ANSWER_MS = 10 * 60 * 1000
 
 /** The check of the client: a text of nothing but blanks, CJK punctuation and full-width forms says nothing. */
 export function isInvalidQuestion(text: string): boolean {
@@ -158,7 +156,9 @@ const consultRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
   const lawEngine = createLawSearchEngine({ settings, table: statuteTableOf(createReviewStore(app.db, app.now)) })
   const zone = settings.timeZone
 
-  repo.closeStaleAnswers(new Date(app.now().getTime() - STALE_ANSWER_MS), `\n\n${APOLOGY_TEXT}`)
+  // answers the last stop of the service cut off
+  const closed = repo.closeUnfinishedAnswers()
+  if (closed > 0) app.log.info({ answers: closed }, 'closed answers left unfinished by the last stop')
 
   // ------------------------------------------------------------ answers in progress
   const pending = new Set<Promise<void>>()

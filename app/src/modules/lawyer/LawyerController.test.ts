@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { rollDigits } from './rollDigits'
 import { registry } from '@/core/registry'
 import { setUpAccountTest, stored, type AccountTestBed } from '@/modules/mine/testing/setup'
 import { LawyerController } from './LawyerController'
@@ -82,5 +83,18 @@ describe('the lawyer button', () => {
     c.touch()
     await vi.waitFor(() => expect(bed.stack()).toEqual(['/tabs', '/speed-login']))
     expect(bed.api.calls).toEqual([])
+  })
+})
+
+describe('rolling counters', () => {
+  it.each([
+    ['only the changed last place rolls', '180', '183', [['1'], ['8'], ['0', '1', '2', '3']]],
+    ['9 rolls on to 0', '1490', '1491', [['1'], ['4'], ['9'], ['0', '1']]],
+    ['a carry rolls every place it changes', '199', '201', [['1', '2'], ['9', '0'], ['9', '0', '1']]],
+    ['a new leading place rolls in from blank', '99', '100', [['', '1'], ['9', '0'], ['9', '0']]],
+    ['the first value rolls from 0', '0', '790', [['', '7'], ['', '9'], ['0']]],
+    ['no change, nothing moves', '600', '600', [['6'], ['0'], ['0']]],
+  ])('%s', (_name, from, to, strips) => {
+    expect(rollDigits(from, to).map((c) => c.strip)).toEqual(strips)
   })
 })

@@ -4,6 +4,7 @@ import { Controller } from '@/core/Controller'
 import { logger } from '@/core/logger'
 import { Get } from '@/core/navigator'
 import { platform, type LifecycleState, type WebPage } from '@/platform'
+import { shareThumbnail } from '@/services/shareThumbnail'
 import { HttpsClient } from '@/services/httpsClient'
 import { PayTool } from '@/services/payTool'
 import { Nonet } from '@/widgets/nonet'
@@ -265,7 +266,7 @@ export class WebviewController extends Controller {
     const imageUrl = isMap(first) ? text(first.imageUrl) : ''
     let thumbnail: Uint8Array
     try {
-      thumbnail = await this.downloadImage(settings.webOrigin + imageUrl)
+      thumbnail = await shareThumbnail(await this.downloadImage(settings.webOrigin + imageUrl))
     } catch (e) {
       logger.debug('分享图片下载失败', e instanceof Error ? e.message : e)
       return

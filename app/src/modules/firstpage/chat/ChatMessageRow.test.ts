@@ -71,6 +71,10 @@ describe('answer card', () => {
     await older.vm.$nextTick()
     expect(older.find('.chat-actions').exists()).toBe(false)
     expect(older.find('[role="status"]').exists()).toBe(false)
+    // a failed answer (cut off by the service, or its stream broke) is the newest but has no bar
+    await newest.setProps({ record: { role: 'assistant', content: '半截\n\n（回答因服务中断未完成，请重新提问）', messageId: 'n', status: 'failed' } })
+    expect(newest.find('.chat-answer__text').text()).toContain('服务中断')
+    expect(newest.find('.chat-actions').exists()).toBe(false)
   })
 
   it('the like and dislike pictures follow likeState', async () => {

@@ -84,11 +84,16 @@ describe('the order of the checks', () => {
     expect(bed.toastTexts()).toEqual(['请输入11位手机号'])
   })
 
-  it('cuts a 12-digit entry to 11, in both fields', async () => {
+  it.each([
+    ['a 12-digit entry is cut to 11', '138001380001', '123456789012', '13800138000', '12345678901'],
+    ['letters are dropped', '138abc0013x8000', '12ab34', '13800138000', '1234'],
+    ['a pasted number with blanks, dashes and a country code', '+86 138-0013-8000', ' 123 456 ', '86138001380', '123456'],
+    ['full-width digits become digits', '１３８００１３８０００', '１２３４５６', '13800138000', '123456'],
+  ])('%s, in both fields', async (_name, phone, code, keptPhone, keptCode) => {
     const c = await open()
-    fill(c, '138001380001', '123456789012')
-    expect(c.phone.value).toBe('13800138000')
-    expect(c.code.value).toBe('12345678901')
+    fill(c, phone, code)
+    expect(c.phone.value).toBe(keptPhone)
+    expect(c.code.value).toBe(keptCode)
   })
 })
 
@@ -316,7 +321,8 @@ describe('the completion key', () => {
     ['13800138000', false],
     ['138 0013 80', false],
     ['12345678', true],
-    ['1380013800a', true],
+    // the letter never reaches the field: ten digits remain, a phone number by the pattern
+    ['1380013800a', false],
     ['', true],
   ])('checks the phone field "%s" (toast: %s)', async (phone, toast) => {
     const c = await open()

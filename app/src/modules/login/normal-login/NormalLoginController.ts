@@ -6,6 +6,7 @@ import { BaseManager } from '@/services/baseManager'
 import { HttpsClient } from '@/services/httpsClient'
 import { encodeString } from '@/services/rsaService'
 import { SaveService, toText } from '@/services/saveService'
+import { digitsOnly } from '@/widgets/digits'
 import { keyboardInset } from '@/widgets/keyboard'
 import { Nonet } from '@/widgets/nonet'
 import { openPrivacyPolicy, openUserAgreement } from '../agreementLinks'
@@ -103,13 +104,13 @@ export class NormalLoginController extends Controller {
     this.scroll.dispose()
   }
 
-  /** Field input: longer text is cut to 11 characters. */
+  /** Field input, typed or pasted: digits only, cut to 11. */
   setPhone(text: string): void {
-    this.phone.value = String(text ?? '').slice(0, FIELD_MAX_LENGTH)
+    this.phone.value = digitsOnly(text, FIELD_MAX_LENGTH)
   }
 
   setCode(text: string): void {
-    this.code.value = String(text ?? '').slice(0, FIELD_MAX_LENGTH)
+    this.code.value = digitsOnly(text, FIELD_MAX_LENGTH)
   }
 
   /** "获取验证码". */

@@ -218,6 +218,18 @@ describe('确定注销', () => {
   })
 })
 
+describe('identity check fields', () => {
+  it('keep digits only, typed or pasted, and the phone field enables the submit button', async () => {
+    c.setField(0, '1３8abc-0013 8000')
+    c.setField(1, '12ab34')
+    expect([c.phoneField.value, c.codeField.value]).toEqual(['13800138000', '1234'])
+    expect(c.submitEnabled.value).toBe(true)
+    c.setField(0, 'abc')
+    expect(c.phoneField.value).toBe('')
+    expect(c.submitEnabled.value).toBe(false)
+  })
+})
+
 describe('submitted and second about pages', () => {
   it('the contact button calls the support phone; a reply without it calls nobody', async () => {
     await openPage('/log-out')

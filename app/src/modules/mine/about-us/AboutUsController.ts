@@ -5,6 +5,7 @@ import { Get, type RouteEntry } from '@/core/navigator'
 import { BaseManager } from '@/services/baseManager'
 import { HttpsClient } from '@/services/httpsClient'
 import { RSAService } from '@/services/rsaService'
+import { digitsOnly } from '@/widgets/digits'
 import { Nonet } from '@/widgets/nonet'
 import ZhuxiaoFirstDialog from './ZhuxiaoFirstDialog.vue'
 import ZhuxiaoSecondDialog from './ZhuxiaoSecondDialog.vue'
@@ -78,6 +79,12 @@ export class AboutUsController extends Controller {
   /** The field of the identity check at `index`: 0 the phone number, 1 the code. */
   creatTextField(index: number) {
     return index === 0 ? this.phoneField : this.codeField
+  }
+
+  /** Typed or pasted text of the field at `index`: digits only. */
+  setField(index: number, text: string): void {
+    this.creatTextField(index).value = digitsOnly(text)
+    this.textfieldChange(index)
   }
 
   /** A change of a field; only the phone field enables the submit button. */

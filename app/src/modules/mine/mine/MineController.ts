@@ -4,6 +4,7 @@ import { Controller } from '@/core/Controller'
 import { logger } from '@/core/logger'
 import { Get } from '@/core/navigator'
 import { platform } from '@/platform'
+import { shareThumbnail } from '@/services/shareThumbnail'
 import { BaseManager } from '@/services/baseManager'
 import { HttpsClient } from '@/services/httpsClient'
 import { SaveService, toText } from '@/services/saveService'
@@ -173,11 +174,14 @@ export class MineController extends Controller {
     }
   }
 
-  /** Shares the app's store page to a WeChat chat with the app icon; without the icon nothing is shared. */
+  /**
+   * Shares the app's store page to a WeChat chat with the app icon, scaled down to a thumbnail
+   * WeChat accepts; without the icon nothing is shared.
+   */
   async shareApp(): Promise<void> {
     let thumbnail: Uint8Array
     try {
-      thumbnail = await this.downloadImage()
+      thumbnail = await shareThumbnail(await this.downloadImage())
     } catch (e) {
       logger.debug('分享图片下载失败', e instanceof Error ? e.message : e)
       return
