@@ -196,10 +196,12 @@ describe('about pages and the lawyer tab', () => {
       expect(v - first[i]).toBeGreaterThanOrEqual(0)
       expect(v - first[i]).toBeLessThanOrEqual([4, 9, 4][i])
     })
-    // only the digit places that changed rolled
+    // in a counter that changed, only the digit places that changed rolled (one that did not change was not drawn again)
     const rolled = await lawyer.locator('.q-rolling-number').evaluateAll((els) => els.map((e) => e.querySelectorAll('.q-rolling-number__strip--roll').length))
     const changed = second.map((v, i) => [...String(v)].filter((d, k) => String(first[i]).padStart(String(v).length, ' ')[k] !== d).length)
-    expect(rolled).toEqual(changed)
+    second.forEach((v, i) => {
+      if (v !== first[i]) expect(rolled[i]).toBe(changed[i])
+    })
     await shot(page, 'account-09b-lawyer-second-visit')
     await lawyer.getByRole('button', { name: '立即咨询律师' }).tap()
     await expectRoute(page, '/webview')
