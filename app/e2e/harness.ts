@@ -29,11 +29,11 @@ export interface Service {
 }
 
 /** Starts the real reference service on a free port with a fresh data folder. */
-export async function startService(): Promise<Service> {
+export async function startService(env: Record<string, string> = {}): Promise<Service> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quilvora-e2e-'))
   const logs: string[] = []
   const child: ChildProcess = spawn(process.execPath, [join(repo, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(repo, 'server', 'src', 'server.ts')], {
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, APP_DIST: join(repo, 'app', 'dist') },
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, APP_DIST: join(repo, 'app', 'dist'), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   const url = await new Promise<string>((ok, fail) => {
@@ -99,11 +99,12 @@ export interface E2E {
 }
 
 /** Registers the hooks of a browser test file: one service and one browser for the file. */
-export function setupE2E(): E2E {
+/** `env`: further settings of the service (e.g. a shorter delay of its jobs). */
+export function setupE2E(options: { env?: Record<string, string> } = {}): E2E {
   let service: Service | undefined
   let browser: Browser | undefined
   beforeAll(async () => {
-    service = await startService()
+    service = await startService(options.env)
     browser = await launchBrowser()
   })
   afterAll(async () => {

@@ -52,3 +52,34 @@ export async function signInByApi(service: Service, phone: string): Promise<{ to
   expect(login.success, JSON.stringify(login)).toBe(true)
   return { token: login.token, userId: login.data.user.userId }
 }
+
+/**
+ * A phone-sized context signed in as `phone` (through the API), with the agreement accepted and
+ * `store` entries (JSON texts) added. `clock`: install the page's clock before the app starts.
+ */
+export async function signedInPage(
+  e2e: { service: Service; browser: import('playwright-core').Browser },
+  phone: string,
+  options: { store?: Record<string, string>; clock?: boolean; clipboard?: boolean } = {},
+): Promise<{ context: import('playwright-core').BrowserContext; page: import('playwright-core').Page }> {
+  const { phoneContext } = await import('./harness')
+  const auth = await signInByApi(e2e.service, phone)
+  const context = await phoneContext(e2e.browser)
+  if (options.clipboard) await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: e2e.service.url })
+  const entries: Record<string, string> = {
+    launch: '"1"',
+    visitorId: JSON.stringify(E2E_VISITOR_ID),
+    token: JSON.stringify(auth.token),
+    userId: JSON.stringify(auth.userId),
+    ...options.store,
+  }
+  await context.addInitScript((all) => {
+    for (const [k, v] of Object.entries(all)) localStorage.setItem(k, v)
+  }, entries)
+  const page = await context.newPage()
+  if (options.clock) await page.clock.install()
+  await page.goto(e2e.service.url)
+  await page.waitForFunction(() => !document.getElementById('launch'), null, { timeout: 5000 })
+  await page.waitForTimeout(300)
+  return { context, page }
+}

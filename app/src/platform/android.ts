@@ -17,6 +17,7 @@ import type {
 } from './definitions'
 import { settings } from '@/config/settings'
 import { createNativeWebPages } from './webview/android'
+import { createAndroidFilePicker } from './filePicker/android'
 import { createAndroidWeChat, type WeChatPlugin } from './wechatAndroid'
 import { createAndroidAlipay, type AlipayPlugin } from './alipayAndroid'
 import { createAndroidTts, createAndroidVoice } from './speech/android'
@@ -199,6 +200,7 @@ export function createAndroidPlatform(): Platform {
     alipay: createAndroidAlipay(AlipayNative),
 
     webPages: createNativeWebPages({ webOrigin: settings.webOrigin }),
+    filePicker: createAndroidFilePicker(),
 
     ttsManager: createAndroidTts(),
     voiceManager: createAndroidVoice(),

@@ -9,6 +9,8 @@ export type { WebPage, WebPageError, WebPageEvents, WebPageOptions, WebPages } f
 import type { TtsPort, VoicePort } from './speech/definitions'
 import type { AudioPlayers } from './audio/definitions'
 export type { AudioPlayer, AudioPlayers } from './audio/definitions'
+import type { FilePicker } from './filePicker/definitions'
+export type { FilePicker, PickedFile } from './filePicker/definitions'
 export type { Subtitle, TtsEventName, TtsPort, TtsSettings, VoiceEventName, VoicePort, VoiceSettings } from './speech/definitions'
 
 export type Unsubscribe = () => void
@@ -202,6 +204,8 @@ export interface Platform {
   alipay: Alipay
   analytics: Analytics
   webPages: WebPages
+  /** the system file picker */
+  filePicker: FilePicker
   /** speech synthesis component, channel "ttsManager" */
   ttsManager: TtsPort
   /** speech recognition component, channel "voiceManager" */

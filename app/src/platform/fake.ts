@@ -12,6 +12,7 @@ import type {
   Unsubscribe,
 } from './definitions'
 import { createFakeWebPages, type FakeWebPages } from './webview/fake'
+import { createFakeFilePicker, type FakeFilePicker } from './filePicker/fake'
 import { createFakeSpeech, type FakeSpeech } from './speech/fake'
 import { createFakeAudio, type FakeAudio } from './audio/fake'
 import { createFakeWeChat, type FakeWeChat } from './wechatFake'
@@ -67,6 +68,8 @@ export interface FakePlatform extends Platform {
   listenerCount(kind: 'back' | 'lifecycle' | 'links'): number
   /** embedded web pages; `webPages.last` is the newest */
   webPages: FakeWebPages
+  /** the file picker: set `filePicker.next` to what the user picks */
+  filePicker: FakeFilePicker
   /** the speech components: results, failures, held calls and emit* of their events (calls are in `calls`) */
   speech: FakeSpeech
   /** the audio players: `audio.complete()` ends what is playing (plays are in `calls`) */
@@ -225,6 +228,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     alipay: createFakeAlipay(record),
 
     webPages: createFakeWebPages(),
+    filePicker: createFakeFilePicker(record),
 
     speech,
     ttsManager: speech.ttsManager,

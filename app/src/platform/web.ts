@@ -13,6 +13,7 @@ import type {
   Unsubscribe,
 } from './definitions'
 import { createFrameWebPages } from './webview/web'
+import { createWebFilePicker } from './filePicker/web'
 import { createWebWeChat } from './wechatWeb'
 import { createWebAlipay } from './alipayWeb'
 import { createPaySandbox } from './paySandboxWeb'
@@ -296,6 +297,7 @@ export function createWebPlatform(): Platform {
     alipay: createWebAlipay({ sandbox: settings.wechatSandbox, paySandbox, record: recordSdkCall }),
 
     webPages: createFrameWebPages({ webOrigin: settings.webOrigin }),
+    filePicker: createWebFilePicker(),
 
     ttsManager: createWebTts(),
     voiceManager: createWebVoice(),

@@ -1,0 +1,94 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { makeDocx, RISKY_LABOUR } from '../../server/test/fixtures/contracts'
+import { setupE2E, shot } from './harness'
+import { signedInPage } from './serviceApi'
+
+const e2e = setupE2E({ env: { CONTRACT_CHECK_FROM: 'baidu' } })
+
+const topRoute = (page: Page) => page.evaluate(() => [...document.querySelectorAll('section.q-page')].pop()?.getAttribute('data-route'))
+const top = (page: Page) => page.locator('section.q-page').last()
+
+describe('contract review', () => {
+  it('uploads a contract, lists it, opens the result over the contract and copies it', async () => {
+    const { context, page } = await signedInPage(e2e, '13800138041', { clipboard: true, store: { isHaveStorage: '1' } })
+    await page.getByRole('tab', { name: '合同' }).tap()
+    const tab = page.locator('.review')
+    await tab.getByText('请选择').waitFor()
+    await shot(page, 'review-01-tab')
+    await page.getByRole('button', { name: '示例', exact: true }).tap()
+    await expect.poll(() => topRoute(page)).toBe('/document-example')
+    await page.waitForTimeout(500)
+    expect(await top(page).getByRole('heading', { name: '合同审查-示例' }).isVisible()).toBe(true)
+    await shot(page, 'example-review')
+    await top(page).getByRole('button', { name: '返回' }).tap()
+    await expect.poll(() => topRoute(page)).toBe('/tabs')
+
+    // the three checks come in order: type, side, file
+    await tab.getByRole('button', { name: '开始审查' }).tap()
+    await page.getByText('请选择合同场景').waitFor()
+    await tab.getByRole('button', { name: /请选择/ }).tap()
+    await page.getByRole('option', { name: '劳动合同' }).waitFor()
+    await shot(page, 'review-02-type-picker')
+    await page.getByRole('option', { name: '劳动合同' }).tap()
+    await page.waitForTimeout(400)
+    await tab.getByRole('radio', { name: '劳动者' }).tap()
+    await page.waitForTimeout(1100)
+    await tab.getByRole('button', { name: '开始审查' }).tap()
+    await page.getByText('请选择合同文件').waitFor()
+
+    // the browser's own file dialog, restricted to the three formats
+    const chooser = page.waitForEvent('filechooser')
+    await tab.getByRole('button', { name: '选择合同文件' }).tap()
+    const dialog = await chooser
+    expect(await dialog.element().getAttribute('accept')).toBe('.docx,.pdf,.doc')
+    await dialog.setFiles({ name: '劳动合同.docx', mimeType: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document', buffer: await makeDocx(RISKY_LABOUR) })
+    await tab.getByText('劳动合同.docx').waitFor()
+    await shot(page, 'review-03-ready')
+
+    // the form survives a tab change
+    await page.getByRole('tab', { name: '我的' }).tap()
+    await page.getByRole('tab', { name: '合同' }).tap()
+    expect(await tab.getByText('劳动合同.docx').isVisible()).toBe(true)
+
+    await page.waitForTimeout(1200)
+    await tab.getByRole('button', { name: '开始审查' }).tap()
+    await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe('/review-upload')
+    await page.waitForTimeout(400)
+    await shot(page, 'review-04-under-way')
+    await top(page).getByRole('button', { name: '返回首页' }).tap()
+    await expect.poll(() => topRoute(page)).toBe('/tabs')
+    // the form is cleared
+    await tab.getByText('点击上传合同文件').waitFor()
+    expect(await tab.getByText('请选择').isVisible()).toBe(true)
+
+    await page.getByText('查看审查历史').tap()
+    await expect.poll(() => topRoute(page)).toBe('/review-list')
+    const list = top(page)
+    await list.getByText('已审查').waitFor({ timeout: 10_000 })
+    expect(await list.getByText('合同名称：劳动合同.docx').isVisible()).toBe(true)
+    expect(await list.getByText('高风险').isVisible()).toBe(true)
+    expect(await list.getByText('需要修改').isVisible()).toBe(true)
+    await page.waitForTimeout(500)
+    await shot(page, 'review-05-records')
+
+    await list.locator('.record').first().tap()
+    await expect.poll(() => topRoute(page)).toBe('/review-result')
+    const result = top(page)
+    const frame = page.frameLocator('iframe.q-webpage-frame')
+    await frame.locator('mark.risk-high').first().waitFor({ timeout: 10_000 })
+    await result.locator('.result__progress').waitFor({ state: 'detached', timeout: 10_000 })
+    await page.waitForTimeout(400)
+    await shot(page, 'review-06-contract')
+    await result.getByRole('button', { name: '查看审查结果' }).tap()
+    await page.waitForTimeout(450)
+    expect(await result.locator('.card').count()).toBeGreaterThan(3)
+    await shot(page, 'review-07-drawer')
+    await result.getByRole('button', { name: '复制' }).tap()
+    await page.getByText('复制成功').waitFor()
+    const copied = await page.evaluate(() => navigator.clipboard.readText())
+    expect(copied.startsWith('\n***')).toBe(true)
+    expect(copied).toMatch(/风险等级：高风险 {4}操作类型：/)
+    await context.close()
+  })
+})

@@ -1,0 +1,2 @@
+export { ReviewUploadBinding as binding } from './ReviewUploadBinding'
+export { default as view } from './ReviewUploadView.vue'

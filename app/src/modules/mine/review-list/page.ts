@@ -1,0 +1,2 @@
+export { ReviewListBinding as binding } from './ReviewListBinding'
+export { default as view } from './ReviewListView.vue'
