@@ -88,6 +88,7 @@ for (const [cwd, script, ...args] of [
   // the typing is watched for 30 s of the 2,000-character answer's ~200 s
   ['app', 'scripts/bench-chat.ts', '--seconds', '30'],
   ['server', 'bench/streams.ts'],
+  ['server', 'bench/review.ts'],
 ]) {
   if (!existsSync(join(root, cwd, script))) continue
   const r = spawnSync(process.execPath, [tsx, script, ...args], { cwd: join(root, cwd), stdio: 'inherit' })

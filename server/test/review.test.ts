@@ -47,6 +47,7 @@ describe('contract review', () => {
     expect(page.statusCode).toBe(200)
     expect(page.body).toContain('<mark class="risk-high">试用期为6个月。</mark>')
     expect(page.body).toContain('<title>劳动合同.docx</title>')
+    expect(page.headers['content-security-policy']).toContain("default-src 'none'")
   })
 
   it.each([

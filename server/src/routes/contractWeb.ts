@@ -6,15 +6,15 @@ import type { FastifyPluginAsync } from 'fastify'
 import { createReviewStore } from '../db/review.ts'
 import { isFileKey } from '../engines/review/fileStore.ts'
 import type { ReviewItem } from '../engines/review/reviewer.ts'
-import { html, raw, renderPage, type SafeHtml } from '../web/layout.ts'
+import { buildPage, html, renderPage, sendPage, type SafeHtml } from '../web/layout.ts'
 
-const MARK_STYLE = `<style>
+const MARK_STYLE = `
   .contract p { text-indent: 0; white-space: pre-wrap; }
   mark { padding: 0 2px; border-radius: 3px; }
   mark.risk-high { background: #ffe1de; box-shadow: inset 0 -2px 0 #ff483c; }
   mark.risk-medium { background: #ffeedd; box-shadow: inset 0 -2px 0 #ff902b; }
   mark.risk-low { background: #fff6cc; box-shadow: inset 0 -2px 0 #ffc700; }
-</style>`
+`
 
 const LEVEL_ORDER: Record<string, number> = { high: 3, medium: 2, low: 1 }
 
@@ -66,11 +66,11 @@ const contractPages: FastifyPluginAsync = async (app) => {
   const store = createReviewStore(app.db, app.now)
 
   app.get<{ Querystring: { path?: string } }>('/contract', async (request, reply) => {
-    reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').header('referrer-policy', 'no-referrer')
+    reply.header('cache-control', 'no-store')
     const key = typeof request.query.path === 'string' ? request.query.path.trim() : ''
     const review = isFileKey(key) ? await store.findReviewByKey(key) : null
-    if (!review) return reply.code(404).send(message('合同不存在', '合同不存在或链接已失效，请回到审查记录重新打开。'))
-    if (review.status === 0) return reply.send(message('合同审查中', '合同正在审查中，请稍后再来查看。'))
+    if (!review) return sendPage(reply, message('合同不存在', '合同不存在或链接已失效，请回到审查记录重新打开。'), 404)
+    if (review.status === 0) return sendPage(reply, message('合同审查中', '合同正在审查中，请稍后再来查看。'))
     let paragraphs: string[] = []
     let items: ReviewItem[] = []
     try {
@@ -79,10 +79,10 @@ const contractPages: FastifyPluginAsync = async (app) => {
     } catch {
       paragraphs = []
     }
-    if (review.status !== 1 || paragraphs.length === 0) return reply.send(message('合同审查失败', review.failReason ?? '这份合同未能完成审查，请重新上传。'))
+    if (review.status !== 1 || paragraphs.length === 0) return sendPage(reply, message('合同审查失败', review.failReason ?? '这份合同未能完成审查，请重新上传。'))
     const marks = marksOf(items)
-    const body = html`${raw(MARK_STYLE)}<div class="contract">${paragraphs.map((p) => markParagraph(p, marks))}</div>`
-    return reply.send(renderPage({ title: review.fileName, meta: marks.length > 0 ? '审查发现的风险原文已用颜色标出' : '未发现需要标出的风险原文', body }))
+    const body = html`<div class="contract">${paragraphs.map((p) => markParagraph(p, marks))}</div>`
+    return sendPage(reply, buildPage({ title: review.fileName, meta: marks.length > 0 ? '审查发现的风险原文已用颜色标出' : '未发现需要标出的风险原文', body, style: MARK_STYLE }))
   })
 }
 

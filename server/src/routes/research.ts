@@ -57,17 +57,19 @@ function importedCases(store: ReviewStore): () => Promise<CaseDigest[]> {
   }
 }
 
-/** The statute table with the loaded texts, rebuilt when an import changed them. */
+/** The statute table with the loaded texts, rebuilt when an import changed them (once for concurrent searches). */
 export function statuteTableOf(store: ReviewStore, source: StatuteSource = knowledgeBaseStatutes): () => Promise<StatuteTable> {
-  let stamp: string | null = null
-  let table: StatuteTable | null = null
+  let built: { stamp: string; table: Promise<StatuteTable> } | null = null
   return async () => {
-    const now = await store.statuteTextsStamp()
-    if (!table || now !== stamp) {
-      table = new StatuteTable(source, await store.statuteTexts())
-      stamp = now
+    const stamp = await store.statuteTextsStamp()
+    if (!built || built.stamp !== stamp) {
+      const table = store.statuteTexts().then((texts) => new StatuteTable(source, texts))
+      built = { stamp, table }
+      table.catch(() => {
+        if (built?.table === table) built = null
+      })
     }
-    return table
+    return built.table
   }
 }
 

@@ -60,6 +60,19 @@ describe('law answer chunks', () => {
     expect(c.lawAnswer.value).toEqual({ content: '甲乙', is_end: true })
   })
 
+  it.each([
+    ['after some text', [{ result: '部分回答', is_end: false }], { content: '部分回答', is_end: true }],
+    ['before any text', [], {}],
+  ])('ends the search when the stream breaks %s', async (_name, events, shown) => {
+    const c = await resultPage({ result: '问题', from: 'law' })
+    c.searchIdle.value = false
+    for (const e of events) c.onEvent(e)
+    c.onBroken()
+    vi.advanceTimersByTime(5000)
+    expect(c.lawAnswer.value).toEqual(shown)
+    expect(c.searchIdle.value).toBe(true)
+  })
+
   it('streams with the fixed document id and goes idle when the service refuses', async () => {
     bed.fx.on('/api/classPush/getAiResult', (_req, res) => json(res, { success: false, code: 200, message: '请输入有效信息' }))
     const c = await resultPage({ result: '拖欠工资', from: 'law' })

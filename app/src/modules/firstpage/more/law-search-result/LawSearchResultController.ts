@@ -76,6 +76,8 @@ export class LawSearchResultController extends Controller {
   chunkIndex = 0
   readonly searchIdle = ref(true)
   pollTimer: TimerHandle | null = null
+  /** The stream broke and its end was added in its place. */
+  private streamBroken = false
   private recheck: TimerHandle | null = null
   private readonly http = this.own(new HttpsClient())
   /** Which similar-case search the poll belongs to (a reply of an earlier one is dropped). */
@@ -127,6 +129,7 @@ export class LawSearchResultController extends Controller {
           { content, documentListId: LAW_DOCUMENT_ID, sideMessage },
           () => this.onRefused(),
           (event) => this.onEvent(event),
+          () => this.onBroken(),
         )
       })
       .catch((e) => logger.error('法规检索连接失败', e))
@@ -134,6 +137,22 @@ export class LawSearchResultController extends Controller {
 
   onRefused(): void {
     this.searchIdle.value = true
+  }
+
+  /**
+   * The stream broke off before its last event (the transport has shown its toast): what arrived
+   * is typed out to its end and the search is over; with nothing arrived the page is idle at once.
+   */
+  onBroken(): void {
+    if (this.searchIdle.value || this.streamBroken) return
+    if (this.chunkQueue.length === 0) {
+      this.lawAnswer.value = {}
+      this.afterStream()
+      return
+    }
+    this.streamBroken = true
+    this.chunkQueue.push({ result: '', is_end: true })
+    this.dealSSEData()
   }
 
   onEvent(event: Record<string, unknown>): void {
@@ -174,6 +193,7 @@ export class LawSearchResultController extends Controller {
 
   afterStream(): void {
     this.searchIdle.value = true
+    this.streamBroken = false
     this.streamContent = ''
     this.chunkQueue = []
     this.chunkReady = true
