@@ -30,6 +30,9 @@ describe('the Android WeChat port', () => {
     expect(await wechat.sendAuth({ scope: 'snsapi_userinfo', state: 'state' })).toBe(true)
     await wechat.shareWebPage({ url: 'https://x/', title: 'Quilvora' })
     expect(p.native.shareWebPage).toHaveBeenCalledWith({ url: 'https://x/', title: 'Quilvora', scene: 'session' })
+    const order = { appId: 'wx1', partnerId: '19', prepayId: 'pp', packageValue: 'Sign=WXPay', nonceStr: 'n', timeStamp: 1746072000, sign: 's' }
+    expect(await wechat.pay(order)).toBe(true)
+    expect(p.native.pay).toHaveBeenCalledWith(order)
   })
 
   it('hands on responses with a numeric error code, and lets go also before the handle arrived', async () => {
