@@ -101,8 +101,11 @@ describe('writing aids', () => {
     expect(list.length).toBeGreaterThanOrEqual(8)
     const will = list.find((k) => k.name === '遗嘱')
     const greet = (await app.inject({ method: 'GET', url: `${API}/support/getGreetWord`, query: { id: String(will.id) }, headers: { token } })).json()
-    expect(greet.data.greetVO).toMatchObject({ title: '遗嘱', documentListId: String(will.id), sessionId: expect.any(String) })
-    expect(JSON.parse(greet.data.greetVO.content).modelList.length).toBe(3)
+    expect(greet.data.greetVO).toMatchObject({ title: '遗嘱', documentListId: String(will.id), sessionId: expect.any(String), role: 'info' })
+    // the consultation page shows a drafting greeting as one text: the suggestions are in it, and beside it
+    expect(greet.data.greetVO.modelList).toHaveLength(3)
+    expect(greet.data.greetVO.content).toMatch(/^您好，我来帮您起草《遗嘱》。/)
+    expect(greet.data.greetVO.content).toContain(greet.data.greetVO.modelList[0])
     const bad = (await app.inject({ method: 'GET', url: `${API}/support/getGreetWord`, query: { id: 'x' }, headers: { token } })).json()
     expect(bad).toMatchObject({ success: false, message: '文书类型不存在' })
   })

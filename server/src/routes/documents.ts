@@ -40,6 +40,27 @@ const MAX_PAGE = 100_000
 const id = { type: 'string', maxLength: 20 } as const
 const pageNum = { type: 'integer', default: 1 } as const
 
+interface GreetingCard {
+  info: string
+  infoDetails: string
+  modelList: string[]
+}
+
+function greetingCard(json: string): GreetingCard {
+  try {
+    const card = JSON.parse(json) as Partial<GreetingCard>
+    return { info: String(card.info ?? ''), infoDetails: String(card.infoDetails ?? ''), modelList: Array.isArray(card.modelList) ? card.modelList.map(String) : [] }
+  } catch {
+    return { info: '', infoDetails: json, modelList: [] }
+  }
+}
+
+/** A drafting session's greeting as the consultation page shows it there: one text, the examples included. */
+export function greetingText(card: GreetingCard): string {
+  const examples = card.modelList.length ? `\n例如：${card.modelList.map((q) => `“${q}”`).join('；')}` : ''
+  return `${card.info}。${card.infoDetails}${examples}`
+}
+
 /** A positive id of at most 15 digits, else null. */
 export function parseId(raw: unknown): number | null {
   const text = String(raw ?? '').trim()
@@ -189,8 +210,9 @@ const documentRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
       const kindId = parseId(request.query.id)
       const kind = kindId === null ? null : await store.writeKind(kindId)
       if (!kind) return refuse(WRITE_KIND_NOT_FOUND_MESSAGE)
-      const greetVO = openDocumentSession(app, user.id, { documentListId: String(kind.id), title: kind.name, greeting: kind.greeting })
-      return ok({ greetVO: { ...greetVO, title: kind.name, documentListId: String(kind.id) } })
+      const card = greetingCard(kind.greeting)
+      const greetVO = openDocumentSession(app, user.id, { documentListId: String(kind.id), title: kind.name, greeting: greetingText(card) })
+      return ok({ greetVO: { ...greetVO, ...card, title: kind.name, documentListId: String(kind.id) } })
     },
   )
 }

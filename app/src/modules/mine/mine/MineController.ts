@@ -8,6 +8,7 @@ import { shareThumbnail } from '@/services/shareThumbnail'
 import { BaseManager } from '@/services/baseManager'
 import { HttpsClient } from '@/services/httpsClient'
 import { SaveService, toText } from '@/services/saveService'
+import { downLoadEvent } from '@/modules/tool/documentActions'
 import { displayNameOf } from '../maskPhone'
 
 export interface GridItem {
@@ -146,9 +147,8 @@ export class MineController extends Controller {
   }
 
   /** The downloaded documents: signed in, "/download"; else sign-in. */
-  async downLoadEvent(): Promise<void> {
-    if (await BaseManager.isHadLogin()) void Get.toNamed('/download')
-    else BaseManager.login()
+  downLoadEvent(): Promise<void> {
+    return downLoadEvent()
   }
 
   /** A menu row. */

@@ -1,0 +1,2 @@
+export { InformationBinding as binding } from './InformationBinding'
+export { default as view } from './InformationPage.vue'

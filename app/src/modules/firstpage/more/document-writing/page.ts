@@ -1,0 +1,2 @@
+export { DocumentWritingBinding as binding } from './DocumentWritingBinding'
+export { default as view } from './DocumentWritingView.vue'

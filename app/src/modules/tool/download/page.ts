@@ -1,0 +1,2 @@
+export { DownloadBinding as binding } from './DownloadBinding'
+export { default as view } from './DownloadView.vue'

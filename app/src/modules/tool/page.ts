@@ -1,0 +1,2 @@
+export { ToolBinding as binding } from './ToolBinding'
+export { default as view } from './ToolView.vue'
