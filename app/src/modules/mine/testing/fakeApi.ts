@@ -7,9 +7,9 @@ import { vi } from 'vitest'
 import { HttpsClient, TRANSPORT_ERROR_TEXT, type FailureCallback, type SuccessCallback } from '@/services/httpsClient'
 
 export interface ApiCall {
-  method: 'get' | 'post'
+  method: 'get' | 'post' | 'delete'
   path: string
-  /** GET: `data`; POST: `queryParameters` */
+  /** GET: `data`; POST: `queryParameters`; DELETE: the query */
   query: Record<string, unknown> | undefined
   /** POST: the body (`data`) */
   body?: unknown
@@ -54,6 +54,9 @@ export function installFakeApi(): FakeApi {
   })
   vi.spyOn(HttpsClient.prototype, 'post').mockImplementation(async function (this: HttpsClient, path, onFailure, onSuccess, options = {}) {
     await answer(this, { method: 'post', path, query: options.queryParameters, body: options.data }, onFailure, onSuccess)
+  })
+  vi.spyOn(HttpsClient.prototype, 'deleteByQuery').mockImplementation(async function (this: HttpsClient, query, onFailure, onSuccess) {
+    await answer(this, { method: 'delete', path: '/deleteDownloadRecord', query }, onFailure, onSuccess)
   })
   return {
     calls,

@@ -1,0 +1,122 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { settings } from '@/config/settings'
+import { Get } from '@/core/navigator'
+import { openPage, pagesLoaded } from '@/core/testing/openPage'
+import { registry } from '@/core/registry'
+import { ok, type FakeReply } from '../mine/testing/fakeApi'
+import { setUpAccountTest, type AccountTestBed } from '../mine/testing/setup'
+import { CommonController } from './CommonController'
+import { articleAddress, InformationController, splitFirstPage } from './information/InformationController'
+
+vi.mock('vant/es/toast/style', () => ({}))
+
+let bed: AccountTestBed
+const topic = (i: number) => ({ specialTopicId: i, topicName: `专题${i}`, topicSummary: '', topicImage: '', popularity: i })
+const news = (i: number) => ({ id: i, title: `标题${i}` })
+
+async function open(topicPages: FakeReply[], store: Record<string, unknown> = { token: 'tok', visitorId: '1700' }) {
+  bed = await setUpAccountTest(store)
+  bed.api.on('/news/getNewsCategoryList', ok({ categoryList: ['劳动就业', '婚姻家庭'] }))
+  bed.api.on('/specialTopics/querySpecialTopicsByPage', (call) => topicPages[Number((call.body as { pageNum: number }).pageNum) - 1] ?? ok({ page: { records: [] } }))
+  bed.api.on('/legalConsultationChatAiRecord/getSessionInfo', ok({ legalConsultationChatAiRecord: [{ sessionId: '77', role: 'info', content: '{}', from: 'x' }] }))
+  await openPage('/common')
+  const c = registry.find(CommonController)
+  await vi.waitFor(() => expect(c.newsCategories.value).toEqual(['劳动就业', '婚姻家庭']))
+  return c
+}
+
+const topics = (n: number) => ok({ page: { records: Array.from({ length: n }, (_, i) => topic(i + 1)) } })
+
+afterEach(() => {
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
+
+describe('topics', () => {
+  it('a first page of 4 fills the featured panel with three and lists one; a page of 3 lists all and keeps the panel', async () => {
+    const pages = [topics(4)]
+    const c = await open(pages)
+    c.leftRefresh()
+    await vi.waitFor(() => expect(c.topicItems.value.map((t) => t.specialTopicId)).toEqual([4]))
+    expect(c.featuredTopics.value).toEqual([
+      { icon: 'zhuanti_icon_DrawUp', title: '专题1', specialTopicId: 1 },
+      { icon: 'zhuanti_icon_Daily', title: '专题2', specialTopicId: 2 },
+      { icon: 'zhuanti_icon_contract', title: '专题3', specialTopicId: 3 },
+    ])
+    pages[0] = topics(3)
+    c.leftRefresh()
+    await vi.waitFor(() => expect(c.topicItems.value).toHaveLength(3))
+    expect(c.featuredTopics.value[0].title).toBe('专题1')
+    expect(bed.api.callsTo('/specialTopics/querySpecialTopicsByPage').at(-1)?.body).toEqual({ pageNum: 1, pageSize: 20 })
+  })
+
+  it('a topic opens its consultation with the session map and from = "home"; an unfilled slot asks for nothing', async () => {
+    const c = await open([topics(2)])
+    await c.topicItemSelect(c.featuredTopics.value[0])
+    expect(bed.api.callsTo('/legalConsultationChatAiRecord/getSessionInfo')).toEqual([])
+    await c.topicItemSelect(topic(5))
+    expect(bed.api.callsTo('/legalConsultationChatAiRecord/getSessionInfo').map((x) => x.query)).toEqual([{ specialTopicId: '5', visitorId: '1700' }])
+    expect(Get.topPage).toMatchObject({ name: '/chat', args: { sessionId: '77', role: 'info', content: '{}', from: 'home' } })
+    await pagesLoaded()
+  })
+
+  it('signed out, a topic opens the sign-in and sends nothing', async () => {
+    const c = await open([topics(2)], {})
+    await c.topicItemSelect(topic(5))
+    expect(Get.topPage?.name).toBe('/speed-login')
+    expect(bed.api.callsTo('/legalConsultationChatAiRecord/getSessionInfo')).toEqual([])
+    await pagesLoaded()
+  })
+
+  it('the switch and the swipe set the side', async () => {
+    const c = await open([topics(2)])
+    c.switchTo(1)
+    expect([c.topIndex.value, c.pageRequest.value]).toEqual([1, { index: 1 }])
+    c.changeTopIndex(0)
+    expect(c.topIndex.value).toBe(0)
+  })
+})
+
+describe('a news list', () => {
+  it.each([
+    [2, 2, 0],
+    [3, 3, 0],
+    [20, 3, 17],
+  ])('a first page of %i puts %i in the carousel and %i in the list', (n, top, rest) => {
+    const { topNews, newsItems } = splitFirstPage(Array.from({ length: n }, (_, i) => news(i)))
+    expect([topNews.length, newsItems.length]).toEqual([top, rest])
+  })
+
+  it('refresh asks page 1 again after load-mores; an empty page changes nothing and the next asks the next number', async () => {
+    bed = await setUpAccountTest({ token: 'tok' })
+    const pages: Record<number, FakeReply> = { 1: ok({ newsVos: { records: Array.from({ length: 20 }, (_, i) => news(i)) } }), 2: ok({ newsVos: { records: [] } }), 3: ok({ newsVos: { records: [news(50)] } }) }
+    bed.api.on('/news/getNewsByCondition', (call) => pages[Number(call.query?.currentPage)] ?? { status: 500 })
+    const c = new InformationController('劳动就业')
+    c.startRefresh()
+    await vi.waitFor(() => expect(c.newsItems.value).toHaveLength(17))
+    c.startLoad()
+    await vi.waitFor(() => expect(bed.api.calls).toHaveLength(2))
+    expect(c.newsItems.value).toHaveLength(17)
+    c.startLoad()
+    await vi.waitFor(() => expect(c.newsItems.value).toHaveLength(18))
+    c.startLoad()
+    await vi.waitFor(() => expect(bed.api.calls).toHaveLength(4))
+    c.startRefresh()
+    await vi.waitFor(() => expect(bed.api.calls).toHaveLength(5))
+    c.startLoad()
+    await vi.waitFor(() => expect(bed.api.calls).toHaveLength(6))
+    expect(bed.api.calls.map((x) => x.query?.currentPage)).toEqual([1, 2, 3, 4, 1, 2])
+    expect(bed.api.calls[0].query).toEqual({ currentPage: 1, pageSize: 20, category: '劳动就业' })
+    c.dispose()
+  })
+
+  it('an article opens in the web page with its address, title and the item for sharing', () => {
+    const c = new InformationController('劳动就业')
+    const item = { id: 12, title: '标题', imagesList: [{ imageUrl: '/a.png' }] }
+    expect(articleAddress(item)).toBe(`${settings.webOrigin}/orderOfficial/news?id=12`)
+    const open = vi.spyOn(Get, 'toNamed').mockResolvedValue(undefined)
+    c.jumpToWeb(item)
+    expect(open).toHaveBeenCalledWith('/webview', { url: `${settings.webOrigin}/orderOfficial/news?id=12`, title: '标题', dic: item })
+    c.dispose()
+  })
+})
