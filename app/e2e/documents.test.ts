@@ -116,6 +116,8 @@ describe('contract templates', () => {
     await page.locator('section.q-dialog').getByRole('button', { name: '确认' }).tap()
     await page.getByText('删除成功').waitFor()
     await top(page).getByText('你暂时没有下载合同').waitFor()
+    await page.waitForFunction(() => !document.querySelector('section.q-dialog'), null, { timeout: 5000 })
+    expect(await top(page).getByText('没有更多数据').count()).toBe(0)
     await shot(page, 'docs-08-downloads-empty')
     // the preview was replaced: back returns to the search
     await top(page).getByRole('button', { name: '返回' }).tap()
