@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { CONTRACT_TYPES, targetOfStandpoint, targetOfTemplate } from '../src/engines/review/contractTypes.ts'
 import { ContractFileError, extractContract, MESSAGES, type ContractFileType } from '../src/engines/review/extract.ts'
+import { reviewWithProvider } from '../src/engines/review/providerReviewer.ts'
 import { parseNumber, reviewContract } from '../src/engines/review/reviewer.ts'
 import { CLEAN_LEASE, makeDoc, makeDocx, makePdf, makeZipBomb, RISKY_LABOUR } from './fixtures/contracts.ts'
 
@@ -105,4 +106,26 @@ describe('the offline reviewer', () => {
     ['百', 100],
     ['x', null],
   ])('reads the number %s', (raw, value) => expect(parseNumber(raw)).toBe(value))
+})
+
+describe('the provider reviewer', () => {
+  const provider = { answerBaseUrl: 'http://provider.test/v1', answerApiKey: 'k', answerModel: 'm', answerTimeoutMs: 1000 }
+  const replying = (content: unknown) =>
+    (async () => new Response(JSON.stringify({ choices: [{ message: { content: typeof content === 'string' ? content : JSON.stringify(content) } }] }), { status: 200 })) as unknown as typeof fetch
+  const finding = (originalContent: string) => ({ subRuleTitle: '押金', riskLevel: 'high', examineBrief: 'b', subRisks: [{ originalContent, resultType: '修改条款', riskExplain: 'e', resultContent: 'c' }] })
+
+  it('takes findings of the right shape, and drops a quotation that is not in the contract', async () => {
+    const outcome = await reviewWithProvider(CLEAN_LEASE, tenant, { provider, fetch: replying({ items: [finding('第七条 未经甲方书面同意，乙方不得转租。'), finding('编造的原文')] }) })
+    expect(outcome.rickLevel).toBe('high')
+    expect(outcome.items.map((i) => i.subRisks[0].originalContent)).toEqual(['第七条 未经甲方书面同意，乙方不得转租。', ''])
+  })
+
+  it.each([
+    ['no JSON', 'not json'],
+    ['a wrong shape', { items: [{ subRuleTitle: 'x', riskLevel: 'extreme' }] }],
+    ['no findings', { items: [] }],
+  ])('falls back to the offline review on %s', async (_name, content) => {
+    const outcome = await reviewWithProvider(CLEAN_LEASE, tenant, { provider, fetch: replying(content) })
+    expect(outcome).toEqual(reviewContract(CLEAN_LEASE, tenant))
+  })
 })
