@@ -108,6 +108,20 @@ describe('contract review', () => {
     expect(res).toMatchObject({ success: false, message: reason })
   })
 
+  it('shows markup in a contract as text on the contract page', async () => {
+    const app = await readyApp()
+    const { token } = createUserWithToken(app)
+    const text = '租赁合同\n第一条 <script>alert(1)</script><img src=x onerror=alert(2)> 本合同的最终解释权归甲方所有。'
+    expect((await upload(app, token, { name: '<i>x.doc', bytes: makeDoc(text) }, { standpoint: '2' })).success).toBe(true)
+    await jobsDone(app)
+    const [record] = await reviews(app, token)
+    const page = await app.inject({ url: `/contract?path=${record.filePath}` })
+    expect(page.body).not.toContain('<script>alert')
+    expect(page.body).not.toContain('<img src=x')
+    expect(page.body).toContain('&lt;script&gt;alert(1)&lt;/script&gt;')
+    expect(page.body).toContain('<title>&lt;i&gt;x.doc</title>')
+  })
+
   it.each(['../../../etc/passwd', '..%2F..%2Fserver%2Fpackage.json', 'x'.repeat(43), '', '/etc/hosts'])('answers the contract page for path "%s" with not found', async (p) => {
     const app = await readyApp()
     const page = await app.inject({ url: `/contract?path=${p}` })
