@@ -6,6 +6,7 @@ import { extractFacts, type Facts } from './facts.ts'
 import type { KnowledgeBase, Statute, Step, Topic } from './knowledge.ts'
 import { normalizeText } from './normalize.ts'
 import { Retriever, type TopicMatch } from './retrieve.ts'
+import { terms } from './segment.ts'
 import { detectRole, detectStages } from './roles.ts'
 import { applyRules, type Figure, type RuleResult } from './rules.ts'
 import { fittingSteps } from './compose.ts'
@@ -40,19 +41,19 @@ export interface Analysis {
 const GREETING = /^(你好|您好|在吗|在不在|hi|hello|哈喽|嗨|早上好|晚上好|有人吗|请问)[呀啊吗呢!！。？?~～\s]*$/i
 const THANKS = /^(谢谢|多谢|感谢|好的|明白了|知道了|懂了|ok|嗯嗯?)[您你啦了呀啊!！。~～\s]*$/i
 const LEGAL_CUE =
-  /(法律|法规|律师|起诉|告他|告她|告对方|打官司|法院|违法|犯法|犯罪|合法|判刑|坐牢|报警|警察|派出所|赔偿|赔钱|索赔|补偿|合同|协议|纠纷|维权|投诉|仲裁|责任|欠钱|欠款|被骗|侵权|罚款|拘留|权益|有效吗|算不算|能不能要|要回|违约|怎么判|判多少)/
+  /(法律|法规|律师|起诉|告他|告她|告对方|打官司|法院|违法|犯法|犯罪|合法|判刑|坐牢|报警|警察|派出所|赔偿|赔钱|索赔|补偿|合同|协议|纠纷|维权|投诉|仲裁|责任|欠钱|欠款|被骗|侵权|罚款|拘留|权益|有效吗|算不算|能不能要|要回|违约|怎么判|判多少|赔|能要|犯法|坐牢|告)/
 const FOLLOW_UP_START = /^(那|那么|那如果|如果|要是|假如|那要是|还有|还能|那我|那他|那她|那对方|那是不是|那还|那可以|那能|那得|那应该|可以吗|能吗|那会|会不会|要多久|多久|能赔多少|赔多少|要多少|怎么算|具体)/
 
 const PLACES = '美国|英国|日本|韩国|德国|法国|加拿大|澳大利亚|澳洲|新西兰|新加坡|马来西亚|泰国|越南|菲律宾|印尼|印度尼西亚|意大利|西班牙|俄罗斯|迪拜|阿联酋|荷兰|瑞士|瑞典|香港|澳门|台湾|欧洲|国外|外国|海外|境外'
 const FOREIGN = new RegExp(
-  `(?:在|去|到|于)(${PLACES})|(${PLACES})(?:的)?(?:法律|法院|当地|政府|公司|老板|雇主|房东|签证|绿卡|打工|工作|上班|留学|读书|生活|定居|结婚|离婚|买房|租房|开车|驾照|警察|移民|规定|是怎么规定|怎么判)`,
+  `(?:在|去|到|于)(${PLACES})|(${PLACES})的?[\u4e00-\u9fff]{0,4}法(?!院)|(${PLACES})(?:的)?(?:法律|法院|当地|政府|公司|老板|雇主|房东|签证|绿卡|打工|工作|上班|留学|读书|生活|定居|结婚|离婚|买房|租房|开车|驾照|警察|移民|规定|是怎么规定|怎么判)`,
 )
 
 /** The country or region whose law the question is about, if it names one. */
 export function foreignPlace(text: string): string | null {
   const m = FOREIGN.exec(text)
   if (!m) return null
-  const place = m[1] ?? m[2]
+  const place = m[1] ?? m[2] ?? m[3]
   return place === '外国' || place === '海外' || place === '境外' ? '国外' : place
 }
 
@@ -112,12 +113,12 @@ export class Analyser {
 
   /** The topics of a question without its context (for the statute search). */
   topics(question: string): TopicMatch[] {
-    return this.retriever.issues(this.retriever.retrieve(question))
+    return this.retriever.issuesByClause(this.retriever.retrieve(question))
   }
 
   private turn(question: string, now: Date): Turn {
     const text = normalizeText(question)
-    return { text, matches: this.retriever.issues(this.retriever.retrieve(text)), facts: extractFacts(text, now) }
+    return { text, matches: this.retriever.issuesByClause(this.retriever.retrieve(text)), facts: extractFacts(text, now) }
   }
 
   analyse(question: string, options: AnalyseOptions): Analysis {
@@ -139,8 +140,9 @@ export class Analyser {
     let followUp = false
     if (context && this.isFollowUp(current, context.topic)) {
       followUp = true
+      // A topic of its own, named by one of its keywords, replaces the session's; otherwise the question continues it.
       const own = matches[0]
-      if (!own || own.topic.area !== context.topic.area || !this.retriever.acceptable(own) || own.coverage < 0.5) matches = []
+      if (!own || own.topic.id === context.topic.id || !own.keywords.some((k) => !k.bySound)) matches = []
       facts = mergeFacts(context.facts, current.facts)
       text = `${context.text}。${current.text}`
       if (matches.length === 0) {
@@ -148,13 +150,37 @@ export class Analyser {
       }
     }
     if (matches.length === 0) {
-      const kind: AnalysisKind = GREETING.test(current.text) || THANKS.test(current.text) ? 'greeting' : LEGAL_CUE.test(current.text) || foreign ? 'unplaced' : 'nonlegal'
+      // A question that names a topic's keyword or a legal word is a legal one the engine could not place.
+      const nearest = this.retriever.retrieve(current.text).ranked[0]
+      const legal = LEGAL_CUE.test(current.text) || Boolean(foreign) || Boolean(nearest?.keywords.some((k) => !k.bySound && k.end - k.start >= 2))
+      const kind: AnalysisKind = GREETING.test(current.text) || THANKS.test(current.text) ? 'greeting' : legal ? 'unplaced' : 'nonlegal'
       return { kind, foreign, followUp: false, issues: [], facts }
     }
     return this.answerFor(
       matches.map((m) => ({ topic: m.topic, match: m })),
       { text, facts, now, foreign, followUp },
     )
+  }
+
+  /**
+   * The statutes an answer cites: a computed answer cites what its figures rest on; otherwise the
+   * topic's main statute, and its others only where their content meets the words of the question.
+   */
+  relevantStatutes(topic: Topic, text: string, limit: number): string[] {
+    const [main, ...others] = topic.statutes
+    if (!main) return []
+    const words = new Set(terms(text))
+    // Words that most of the topic's statutes share ("试用期", "遗嘱") tell none of them apart.
+    const gists = topic.statutes.map((key) => new Set(terms(this.kb.statute(key).gist)))
+    const common = (t: string) => gists.filter((g) => g.has(t)).length * 2 > gists.length
+    const scored = others
+      .map((key, order) => {
+        const overlap = [...gists[order + 1]].filter((t) => words.has(t) && !common(t)).length
+        return { key, overlap, order }
+      })
+      .filter((s) => s.overlap > 0)
+      .sort((a, b) => b.overlap - a.overlap || a.order - b.order)
+    return [main, ...scored.slice(0, limit - 1).map((s) => s.key)]
   }
 
   /** A question without a subject of its own, after one with a topic. */
@@ -175,9 +201,8 @@ export class Analyser {
     const issues = topics.map(({ topic, match }): IssueAnalysis => {
       const role = detectRole(this.kb, topic, ctx.text)
       const rule = applyRules({ facts: ctx.facts, text: ctx.text, topic, role, stages, now: ctx.now, lpr: this.kb.lpr })
-      const keys = [...(rule?.result.statutes ?? []), ...topic.statutes]
       const limit = multi ? 2 : 3
-      const unique = [...new Set(keys)].slice(0, Math.max(limit, rule?.result.statutes.length ?? 0))
+      const unique = rule ? [...new Set(rule.result.statutes)] : this.relevantStatutes(topic, ctx.text, limit)
       const missing = rule ? [] : topic.rules.map((r) => ASK_FOR_RULE[r]).filter((x): x is string => Boolean(x)).slice(0, 1)
       return {
         topic,

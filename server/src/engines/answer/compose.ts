@@ -10,13 +10,13 @@ import { GENERAL_INFORMATION_NOTE } from './types.ts'
 /** One issue's answer aims at this many characters, the closing note included. */
 export const ONE_ISSUE_BUDGET = 350
 /** Each further issue adds about this many. */
-export const MORE_ISSUE_BUDGET = 200
+export const MORE_ISSUE_BUDGET = 170
 
 const CN_ORDINALS = ['一', '二', '三']
 
 /** The sentences of a text (kept with their closing marks). */
 export function sentences(text: string): string[] {
-  return text.match(/[^。！？；]+[。！？；]?/g)?.map((s) => s.trim()).filter(Boolean) ?? []
+  return text.match(/[^。！？]+[。！？]?/g)?.map((s) => s.trim()).filter(Boolean) ?? []
 }
 
 function length(text: string): number {
@@ -91,7 +91,7 @@ export function composeAnswer(analysis: Analysis): string {
   } else {
     parts.push(`您的问题涉及${issues.length}个方面，分别说明：`)
     issues.forEach((issue, i) => {
-      const body = issueBody(issue, MORE_ISSUE_BUDGET - 10, 2)
+      const body = issueBody(issue, MORE_ISSUE_BUDGET - 10, issues.length > 2 ? 1 : 2)
       body[0] = `${CN_ORDINALS[i]}、${issue.topic.title}：${body[0]}`
       parts.push(body.join('\n'))
     })

@@ -117,6 +117,8 @@ const PROBATION_WORDS = /试用/
 const TERM_WORDS = /(合同|签了|签的|签订|期限)/
 const CONTRIBUTION_WORDS = /(社保|养老|医保|缴费|交了|缴了|交社保|缴社保|交满|缴满)/
 const ELAPSED_WORDS = /(前|已经|过去|过了|到期|至今|到现在|快|都|了)/
+/** Events a span of time is counted from ("离职一年半了", "借钱五年了"). */
+const EVENT_WORDS = /(离职|辞职|借钱|借了|借给|欠款|欠钱|到期|受伤|出事|事故|分手|离婚|毕业|起诉|判决|去世|走了)$/
 
 export function extractFacts(question: string, now: Date = new Date()): Facts {
   const text = question
@@ -134,13 +136,13 @@ export function extractFacts(question: string, now: Date = new Date()): Facts {
     if (value === null) continue
     if (unit.startsWith('万')) value *= 10_000
     const explicit = Boolean(unit) || /[万千kKwW]/.test(raw)
-    if (!explicit && value < 100) continue
+    if (!explicit && value < 100 && !/(钱|价|价格|花了|付了|费|花|买|共|一共)\s*$/.test(text.slice(Math.max(0, m.index - 3), m.index))) continue
     if (!explicit && /^(19|20)\d\d$/.test(raw) && /^\s*年/.test(after)) continue
     facts.amounts.push({ value, start: m.index, end: m.index + m[0].length })
   }
   const near = (a: Amount, re: RegExp, before = 8, after = 4) => re.test(text.slice(Math.max(0, a.start - before), a.start) + '|' + text.slice(a.end, a.end + after))
   facts.wage = facts.amounts.find((a) => near(a, /(工资|月薪|薪水|底薪|薪资|月收入|一个月|每月|每个月|月入|税前|税后|到手|收入)/, 8, 4) && !near(a, /(利息|房租|租金|押金)/, 6, 4))?.value
-  facts.price = facts.amounts.find((a) => near(a, /(买|花了|花|付了|付|价格|价值|售价|充了|充值|办了|办卡|交了|消费|一共|总共|订金|定金|货款|单价|卖)/, 8, 2) && !near(a, /(工资|月薪|利息)/, 6, 2))?.value
+  facts.price = facts.amounts.find((a) => near(a, /(买|花了|花|付了|付|价格|价值|售价|价钱|饭钱|餐费|花费|充了|充值|办了|办卡|交了|消费|一共|总共|订金|定金|货款|单价|卖)/, 8, 2) && !near(a, /(工资|月薪|利息)/, 6, 2))?.value
   facts.principal = facts.amounts.find((a) => near(a, /(借|贷|欠|本金|放款|出借)/, 8, 2))?.value
 
   // Lengths of time.
@@ -173,15 +175,21 @@ export function extractFacts(question: string, now: Date = new Date()): Facts {
     if (s) used.add(s)
     return s
   }
-  facts.probationMonths = pick((s) => PROBATION_WORDS.test(s.before.slice(-5)) || /^(的)?试用/.test(s.after))?.months
+  facts.probationMonths = (pick((s) => PROBATION_WORDS.test(s.before.slice(-5))) ?? pick((s) => /^(的)?试用/.test(s.after) && !TERM_WORDS.test(s.before.slice(-4))))?.months
   facts.contributionYears = (() => {
     const s = pick((s) => CONTRIBUTION_WORDS.test(s.before.slice(-6)) || /^(的)?(社保|养老|医保)/.test(s.after))
     return s ? s.months / 12 : undefined
   })()
   facts.contractTermMonths = pick((s) => (TERM_WORDS.test(s.before.slice(-5)) && !SERVICE_WORDS.test(s.before.slice(-3))) || /^(的|期)?(劳动)?合同/.test(s.after) || /^期限/.test(s.after))?.months
-  const service = pick((s) => SERVICE_WORDS.test(s.before.slice(-6)) || /^(了)?(的)?(老)?员工/.test(s.after) || /^(工龄)/.test(s.after))
+  const service = pick((s) => SERVICE_WORDS.test(s.before.slice(-6)) || /^(了)?(的)?(老)?员工/.test(s.after) || /^(工龄|的?班)/.test(s.after))
   facts.serviceMonths = service?.months
-  const elapsed = pick((s) => /^(了)?(之)?前/.test(s.after) || /^(了|多了|多)?(还|都|也)?(没|不)/.test(s.after) || (ELAPSED_WORDS.test(s.before.slice(-3)) && !SERVICE_WORDS.test(s.before.slice(-6))))
+  const elapsed = pick(
+    (s) =>
+      /^(了)?(之)?前/.test(s.after) ||
+      /^(了|多了|多)?\s*(还|都|也|一直|都还|还是|了都)?\s*(没|不|未)/.test(s.after) ||
+      EVENT_WORDS.test(s.before.slice(-4)) ||
+      (ELAPSED_WORDS.test(s.before.slice(-3)) && !SERVICE_WORDS.test(s.before.slice(-6))),
+  )
   facts.elapsedMonths = elapsed?.months
   const leftover = facts.spans.find((s) => !used.has(s))
 

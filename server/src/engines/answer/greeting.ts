@@ -14,7 +14,7 @@ const SUGGESTED_TOPICS = [
   'statutory-inheritance',
   'child-custody',
   'neighbour-nuisance',
-  'social-insurance',
+  'unpaid-insurance',
   'online-return',
 ]
 

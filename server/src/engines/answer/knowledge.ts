@@ -127,7 +127,7 @@ interface RawArea {
   name: string
   roles: string[]
   statutes?: Record<string, { law: string; article?: number | string; gist: string }>
-  topics: (Omit<Topic, 'area' | 'areaName' | 'roles' | 'steps' | 'rules' | 'ask'> & { steps: (string | Step)[]; rules?: string[]; ask?: string[] })[]
+  topics: (Omit<Topic, 'area' | 'areaName' | 'roles' | 'steps' | 'rules' | 'ask'> & { steps: (string | Step)[]; rules?: string[]; ask?: string[]; roles?: string[] })[]
 }
 
 interface RawVocabulary {
@@ -196,7 +196,12 @@ export class KnowledgeBase {
       for (const [key, s] of Object.entries(raw.statutes ?? {})) {
         const law = laws.get(s.law)
         if (!law) throw new KnowledgeError(`${file}: statute ${key} names the unknown law "${s.law}"`)
-        if (statutes.has(key)) throw new KnowledgeError(`${file}: statute ${key} is defined twice`)
+        // An area may restate a statute another area defines (same law and article); the first gist holds.
+        const known = statutes.get(key)
+        if (known) {
+          if (known.law !== law || known.article !== s.article) throw new KnowledgeError(`${file}: statute ${key} is defined twice with different articles`)
+          continue
+        }
         statutes.set(key, { key, law, article: s.article, articleText: articleText(s.article), gist: s.gist })
       }
     }
@@ -213,6 +218,7 @@ export class KnowledgeBase {
         ids.add(t.id)
         for (const key of t.statutes) if (!statutes.has(key)) throw new KnowledgeError(`${where} cites the unknown statute ${key}`)
         const steps = t.steps.map((s) => (typeof s === 'string' ? { text: s } : s))
+        for (const role of t.roles ?? []) known('role', role, where)
         for (const step of steps) {
           for (const role of step.roles ?? []) known('role', role, where)
           for (const stage of step.stages ?? []) known('stage', stage, where)
@@ -222,7 +228,7 @@ export class KnowledgeBase {
           title: t.title,
           area: raw.area,
           areaName: raw.name,
-          roles: raw.roles,
+          roles: t.roles ?? raw.roles,
           keywords: t.keywords,
           questions: t.questions,
           answer: t.answer.trim(),

@@ -24,19 +24,32 @@ const PINYIN_FACTOR = 0.7
 const MAX_KEYWORD = 10
 
 /** The first topic needs this score, and this share of the question's meaning or a phrase of 3+ characters. */
-export const MIN_SCORE = 2.5
+export const MIN_SCORE = 1.5
 export const MIN_COVERAGE = 0.3
+/** A topic none of whose keywords the question names needs this share, from at least two of its words. */
+export const MIN_LOOSE_COVERAGE = 0.6
 /** A further issue must cover this share of the question that the earlier ones leave, and score this share of the first. */
 export const MIN_GAIN = 0.2
-export const MIN_GAIN_SAME_AREA = 0.3
+export const MIN_GAIN_SAME_AREA = 0.2
 export const MIN_RELATIVE_SCORE = 0.3
+
+/** Words that join several questions in one. */
+const MULTI_ISSUE = /(另外|还有|而且|并且|同时|此外|以及|再问|还想问|还想咨询|第二|其次|顺便|再一个|二是|另一个)/
+const CLAUSE_BREAK = /[。！？!?；;，,\n]|，(?=另外|还有|而且|并且|同时|此外|以及|再问|还想问|第二|其次|顺便)|另外|还有|而且|并且|此外|顺便问/
 
 export interface KeywordHit {
   keyword: string
   start: number
   end: number
   bySound: boolean
+  /** Found with a few characters between its words. */
+  gap?: boolean
 }
+
+/** Most characters allowed between the words of a keyword. */
+const MAX_GAP = 3
+/** A keyword found with a gap counts this much. */
+const GAP_FACTOR = 0.6
 
 export interface TopicMatch {
   topic: Topic
@@ -46,6 +59,8 @@ export interface TopicMatch {
   /** The question's character positions the topic's evidence covers. */
   chars: Set<number>
   keywords: KeywordHit[]
+  /** How many distinct words of the question the topic's fields hold. */
+  terms: number
 }
 
 export interface Retrieval {
@@ -76,6 +91,8 @@ export class Retriever {
   private readonly phrases = new Map<string, number[]>()
   private readonly keywordDf = new Map<string, number>()
   private readonly sounds = new Map<string, string[]>()
+  /** Keywords of three or more characters that the word cut splits into informative words. */
+  private readonly split = new Map<string, string[]>()
   private readonly unknownWeight: number
 
   constructor(readonly kb: KnowledgeBase) {
@@ -110,6 +127,10 @@ export class Retriever {
     })
     for (const [k, list] of this.phrases) {
       this.keywordDf.set(k, list.length)
+      if (k.length >= 3) {
+        const parts = tokens(k).map((t) => t.word)
+        if (parts.length >= 2 && parts.every((p) => p.length >= 1) && parts.some((p) => p.length >= 2)) this.split.set(k, parts)
+      }
       if ([...k].every((c) => HAN.test(c))) {
         const key = syllables(k).join(' ')
         this.sounds.set(key, [...(this.sounds.get(key) ?? []), k])
@@ -133,6 +154,24 @@ export class Retriever {
       for (let len = Math.min(MAX_KEYWORD, chars.length - i); len >= 2; len--) {
         const piece = chars.slice(i, i + len)
         if (this.phrases.has(piece)) hits.push({ keyword: piece, start: i, end: i + len, bySound: false })
+      }
+    }
+    // With a short gap: a keyword of two words typed apart ("扣着我身份证" for "扣身份证").
+    for (const [k, parts] of this.split) {
+      let at = text.indexOf(parts[0])
+      while (at >= 0) {
+        let end = at + parts[0].length
+        let ok = true
+        for (const part of parts.slice(1)) {
+          const next = text.indexOf(part, end)
+          if (next < 0 || next - end > MAX_GAP) {
+            ok = false
+            break
+          }
+          end = next + part.length
+        }
+        if (ok && end - at > k.length) hits.push({ keyword: k, start: at, end, bySound: false, gap: true })
+        at = text.indexOf(parts[0], at + 1)
       }
     }
     // By sound: runs of Chinese characters only.
@@ -177,7 +216,11 @@ export class Retriever {
         }
       }
     }
-    const hits = this.keywordHits(text)
+    // A short keyword must not straddle words ("少年" inside "多少年").
+    const toks = tokens(text)
+    const starts = new Set(toks.map((t) => t.start))
+    const ends = new Set(toks.map((t) => t.end))
+    const hits = this.keywordHits(text).filter((h) => h.end - h.start > 3 || h.bySound || h.gap || (starts.has(h.start) && ends.has(h.end)) || this.insideOneWord(toks, h))
     // Characters inside a keyword phrase count even when the word cut treats them as empty ("不发工资").
     for (const h of hits) {
       const w = this.keywordWeight(h.keyword) / (h.end - h.start)
@@ -209,42 +252,82 @@ export class Retriever {
       for (const h of own) {
         if (taken.some((t) => h.start < t.end && t.start < h.end)) continue
         taken.push(h)
-        keywordScore += this.keywordWeight(h.keyword) * (h.bySound ? PINYIN_FACTOR : 1)
+        keywordScore += this.keywordWeight(h.keyword) * (h.bySound ? PINYIN_FACTOR : h.gap ? GAP_FACTOR : 1)
         for (let c = h.start; c < h.end; c++) chars.add(c)
       }
-      const score = termScore + KEYWORD_FACTOR * keywordScore
-      if (score <= 0) return
+      const raw = termScore + KEYWORD_FACTOR * keywordScore
+      if (raw <= 0) return
       let covered = 0
       for (const c of chars) covered += charWeights[c] ?? 0
-      ranked.push({ topic: doc.topic, score, coverage: total > 0 ? covered / total : 0, chars, keywords: taken })
+      // The topic that explains more of the question ranks higher at a like score.
+      const score = raw * (0.5 + 0.5 * (total > 0 ? covered / total : 0))
+      const matchedTerms = new Set(queryTerms.filter((q) => doc.tf.has(q.term)).map((q) => q.term)).size
+      ranked.push({ topic: doc.topic, score, coverage: total > 0 ? covered / total : 0, chars, keywords: taken, terms: matchedTerms })
     })
     ranked.sort((a, b) => b.score - a.score || this.kb.topics.indexOf(a.topic) - this.kb.topics.indexOf(b.topic))
     return { text, charWeights, total, ranked }
   }
 
+  /** A hit inside one longer word of the cut ("辞退" in "辞退员工") also stands. */
+  private insideOneWord(toks: { start: number; end: number; word: string }[], h: KeywordHit): boolean {
+    return toks.some((t) => t.start <= h.start && h.end <= t.end && t.end - t.start > h.end - h.start && (t.start === h.start || t.end === h.end))
+  }
+
   private keywordWeight(keyword: string): number {
     const df = this.keywordDf.get(keyword) ?? 1
-    return Math.log(1 + this.docs.length / df) * (Math.min(keyword.length, 5) / 2)
+    return Math.log(1 + this.docs.length / df) * ((Math.min(keyword.length, 6) + 2) / 4)
   }
 
   /** Whether a match is good enough to be the subject of the question. */
   acceptable(match: TopicMatch | undefined): match is TopicMatch {
     if (!match || match.score < MIN_SCORE) return false
     const longPhrase = match.keywords.some((k) => k.end - k.start >= 3 && !k.bySound)
-    return match.coverage >= MIN_COVERAGE || (longPhrase && match.coverage >= MIN_COVERAGE / 2)
+    // Without a keyword of the topic, loose words must cover most of the question.
+    if (match.keywords.length === 0) return match.coverage >= MIN_LOOSE_COVERAGE && match.terms >= 2
+    const exact = match.keywords.some((k) => !k.bySound && !k.gap)
+    return match.coverage >= MIN_COVERAGE || (exact && match.coverage >= MIN_COVERAGE * 0.8) || (longPhrase && match.coverage >= MIN_COVERAGE / 2)
+  }
+
+  /**
+   * The issues of a question that asks several things ("另外", "还有", several question marks): each
+   * clause is matched on its own, and a clause's topic joins the issues when it stands on the
+   * clause's own words.
+   */
+  issuesByClause(retrieval: Retrieval, limit = 3): TopicMatch[] {
+    const chosen = this.issues(retrieval, limit)
+    if (!MULTI_ISSUE.test(retrieval.text) && (retrieval.text.match(/[?？]/g)?.length ?? 0) < 2) return chosen
+    const clauses = retrieval.text.split(CLAUSE_BREAK).map((c) => c.trim()).filter((c) => Array.from(c).length >= 3)
+    if (clauses.length < 2) return chosen
+    for (const clause of clauses) {
+      if (chosen.length >= limit) break
+      const [best] = this.retrieve(clause).ranked
+      if (!best || chosen.some((m) => m.topic.id === best.topic.id)) continue
+      const exact = best.keywords.some((k) => !k.bySound)
+      if (!this.acceptable(best) || (exact ? best.coverage < 0.5 : best.coverage < 0.8) || best.topic.area === 'procedure') continue
+      // A clause's topic stands beside the others unless one of them already covers its words.
+      const position = retrieval.text.indexOf(clause)
+      const chars = new Set([...best.chars].map((c) => c + position))
+      if (chosen.some((m) => [...chars].filter((c) => m.chars.has(c)).length >= chars.size * 0.6)) continue
+      chosen.push({ ...best, chars })
+    }
+    return chosen
   }
 
   /** The issues of a question: the best topic and up to two more that cover what it leaves. */
   issues(retrieval: Retrieval, limit = 3): TopicMatch[] {
-    const [first] = retrieval.ranked
-    if (!this.acceptable(first)) return []
+    // The best of the leading topics that stands on enough evidence (loose words alone may rank first).
+    const first = retrieval.ranked.slice(0, 3).find((m) => this.acceptable(m))
+    if (!first) return []
     const chosen = [first]
     const covered = new Set(first.chars)
-    for (const candidate of retrieval.ranked.slice(1, 10)) {
+    for (const candidate of retrieval.ranked.slice(0, 10)) {
+      if (candidate === first) continue
       if (chosen.length >= limit) break
       if (candidate.score < first.score * MIN_RELATIVE_SCORE) break
       const fresh = [...candidate.chars].filter((c) => !covered.has(c))
       const gain = retrieval.total > 0 ? fresh.reduce((s, c) => s + retrieval.charWeights[c], 0) / retrieval.total : 0
+      // Where to sue is part of every topic's steps: the procedure topics do not join as further issues.
+      if (candidate.topic.area === 'procedure') continue
       const sameArea = chosen.some((m) => m.topic.area === candidate.topic.area)
       if (gain < (sameArea ? MIN_GAIN_SAME_AREA : MIN_GAIN)) continue
       // The new words must include a keyword of the candidate, not only loose words.

@@ -58,9 +58,29 @@ export function severanceMonths(serviceMonths: number): number {
 
 const UNLAWFUL = /(无故|没有理由|没理由|无理由|违法辞退|违法解除|非法辞退|随便找个理由|找借口|说不要就不要|突然(就)?(辞退|开除|不让|不要)|直接(辞退|开除|让我走)|口头(辞退|通知)|不要我了|不让我干了|让我走人|被炒|炒鱿鱼|没有任何理由|2n)/
 
-const severance: Rule = ({ facts, text, role }) => {
+/** Faults of the employer that let the employee quit at once and still be compensated. */
+const EMPLOYER_FAULT = /(拖欠工资|欠薪|不发工资|没发工资|克扣|不交社保|没交社保|没缴社保|不缴社保|未缴|没买社保|不给交社保|被迫|逼我|强迫|没有劳动保护|不给加班费|降薪|调岗)/
+
+const severance: Rule = ({ facts, text, role, topic }) => {
   if (facts.serviceMonths === undefined) return null
   const n = severanceMonths(facts.serviceMonths)
+  if (topic.id === 'unpaid-insurance') {
+    if (!/(辞职|离职|解除|补偿|不干了|走人)/.test(text)) return null
+    return {
+      lead: `单位不依法缴纳社保，您可以书面通知解除劳动合同并要求经济补偿：按工作${serviceText(facts.serviceMonths)}计算为${months(n)}工资${facts.wage ? `，约${yuan(n * facts.wage)}` : ''}。`,
+      notes: ['解除通知要写明理由是单位未依法缴纳社会保险；单位还应补缴欠缴的社保。'],
+      figures: { severanceMonths: n, ...(facts.wage ? { severanceAmount: round(n * facts.wage) } : {}) },
+      statutes: ['劳动合同法38', '劳动合同法46', '劳动合同法47', '社会保险法58'],
+    }
+  }
+  if (topic.id === 'resignation' && !EMPLOYER_FAULT.test(text)) {
+    return {
+      lead: `主动辞职一般没有经济补偿；只有单位拖欠工资、不交社保等过错导致您辞职的，才能按工作${serviceText(facts.serviceMonths)}要求${months(n)}工资的经济补偿。`,
+      notes: [],
+      figures: { severanceMonths: 0 },
+      statutes: ['劳动合同法37', '劳动合同法38', '劳动合同法46'],
+    }
+  }
   const unlawful = UNLAWFUL.test(text)
   const w = facts.wage
   const figures: Record<string, Figure> = { severanceMonths: n }
@@ -76,8 +96,9 @@ const severance: Rule = ({ facts, text, role }) => {
     lead += `没有法定理由辞退属于违法解除，${pay}二倍的赔偿金（2N），即${months(n * 2)}工资${w ? `约${yuan(n * w * 2)}` : ''}，也可以要求恢复劳动关系。`
     if (w) figures.compensationAmount = round(n * w * 2)
   }
-  const notes = ['每满一年算一个月，六个月以上不满一年按一年，不满六个月算半个月；月工资按离职前十二个月的平均工资（含奖金补贴）算。月工资高于当地上年度职工月平均工资三倍的，按三倍封顶，年限最多算十二年。']
+  const notes = ['月工资按离职前十二个月的平均工资算；高于当地上年度职工月平均工资三倍的，按三倍封顶且年限最多算十二年。']
   const statutes = ['劳动合同法47', ...(unlawful ? ['劳动合同法87'] : ['劳动合同法46'])]
+  if (topic.id === 'resignation') statutes.push('劳动合同法38')
   const age = facts.ages.find((a) => !/(孩子|儿子|女儿|小孩)/.test(a.before))?.value
   if (facts.serviceMonths >= 15 * 12 || (age !== undefined && age >= 45)) {
     notes.push('在本单位连续工作满十五年且距法定退休年龄不足五年的，单位不得以不能胜任、客观情况变化或裁员为由解除，合同到期也要顺延到退休。')
@@ -231,7 +252,7 @@ const fraudTriple: Rule = ({ facts }) => {
   const p = facts.price
   const extra = Math.max(p * 3, 500)
   return {
-    lead: `商家构成欺诈的，可以要求退还${yuan(p)}货款，并另赔价款三倍即${yuan(extra)}${p * 3 < 500 ? '（三倍不足500元的按500元赔）' : ''}。`,
+    lead: `商家构成欺诈的，可以要求退还${yuan(p)}货款，并另赔价款三倍${p * 3 < 500 ? `（${yuan(p * 3)}，不足500元的按500元）即500元` : `即${yuan(extra)}`}。`,
     notes: ['欺诈要求商家故意隐瞒或虚构商品情况，需要您举证；只是质量问题、商家不知情的，只能退换或赔偿损失。'],
     figures: { punitiveDamages: round(extra) },
     statutes: ['消费者权益保护法55'],
@@ -243,7 +264,7 @@ const foodTenfold: Rule = ({ facts }) => {
   const p = facts.price
   const extra = Math.max(p * 10, 1000)
   return {
-    lead: `食品不符合食品安全标准的，除赔偿损失外，可以要求价款十倍即${yuan(extra)}${p * 10 < 1000 ? '（不足1000元的按1000元）' : ''}的赔偿金，也可以选择损失的三倍。`,
+    lead: `食品不符合食品安全标准的，除赔偿损失外，可以要求价款十倍${p * 10 < 1000 ? `（${yuan(p * 10)}，不足1000元的按1000元）即1000元` : `即${yuan(extra)}`}的赔偿金，也可以选择损失的三倍。`,
     notes: ['向销售者主张时要证明其明知不符合标准，向生产者主张不需要；只是标签有不影响安全、不误导的小瑕疵的除外。'],
     figures: { foodDamages: round(extra) },
     statutes: ['食品安全法148'],
