@@ -49,6 +49,8 @@ export interface Topic {
   rules: string[]
   ask: string[]
   steps: Step[]
+  /** Topics not to add beside this one as further issues. */
+  supersedes: string[]
 }
 
 export interface RoleDefinition {
@@ -127,7 +129,7 @@ interface RawArea {
   name: string
   roles: string[]
   statutes?: Record<string, { law: string; article?: number | string; gist: string }>
-  topics: (Omit<Topic, 'area' | 'areaName' | 'roles' | 'steps' | 'rules' | 'ask'> & { steps: (string | Step)[]; rules?: string[]; ask?: string[]; roles?: string[] })[]
+  topics: (Omit<Topic, 'area' | 'areaName' | 'roles' | 'steps' | 'rules' | 'ask'> & { steps: (string | Step)[]; rules?: string[]; ask?: string[]; roles?: string[]; supersedes?: string[] })[]
 }
 
 interface RawVocabulary {
@@ -236,9 +238,11 @@ export class KnowledgeBase {
           rules: t.rules ?? [],
           ask: t.ask ?? [],
           steps,
+          supersedes: t.supersedes ?? [],
         })
       }
     }
+    for (const t of topics) for (const id of t.supersedes) if (!ids.has(id)) throw new KnowledgeError(`topic ${t.id} supersedes the unknown topic ${id}`)
     this.laws = laws
     this.statutes = statutes
     this.topics = topics

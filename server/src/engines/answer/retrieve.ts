@@ -27,7 +27,7 @@ const MAX_KEYWORD = 10
 export const MIN_SCORE = 1.5
 export const MIN_COVERAGE = 0.3
 /** A topic none of whose keywords the question names needs this share, from at least two of its words. */
-export const MIN_LOOSE_COVERAGE = 0.6
+export const MIN_LOOSE_COVERAGE = 0.5
 /** A further issue must cover this share of the question that the earlier ones leave, and score this share of the first. */
 export const MIN_GAIN = 0.2
 export const MIN_GAIN_SAME_AREA = 0.2
@@ -137,7 +137,7 @@ export class Retriever {
       }
     }
     const idfs = [...this.df.keys()].map((t) => this.idf(t)).sort((a, b) => a - b)
-    this.unknownWeight = idfs.length ? idfs[Math.floor(idfs.length / 2)] * 0.6 : 1
+    this.unknownWeight = idfs.length ? idfs[Math.floor(idfs.length / 2)] * 0.3 : 1
   }
 
   idf(term: string): number {
@@ -285,7 +285,7 @@ export class Retriever {
     // Without a keyword of the topic, loose words must cover most of the question.
     if (match.keywords.length === 0) return match.coverage >= MIN_LOOSE_COVERAGE && match.terms >= 2
     const exact = match.keywords.some((k) => !k.bySound && !k.gap)
-    return match.coverage >= MIN_COVERAGE || (exact && match.coverage >= MIN_COVERAGE * 0.8) || (longPhrase && match.coverage >= MIN_COVERAGE / 2)
+    return match.coverage >= MIN_COVERAGE || (exact && match.coverage >= MIN_COVERAGE / 2) || (longPhrase && match.coverage >= MIN_COVERAGE / 3)
   }
 
   /**
@@ -301,7 +301,7 @@ export class Retriever {
     for (const clause of clauses) {
       if (chosen.length >= limit) break
       const [best] = this.retrieve(clause).ranked
-      if (!best || chosen.some((m) => m.topic.id === best.topic.id)) continue
+      if (!best || chosen.some((m) => m.topic.id === best.topic.id || m.topic.supersedes.includes(best.topic.id) || best.topic.supersedes.includes(m.topic.id))) continue
       const exact = best.keywords.some((k) => !k.bySound)
       if (!this.acceptable(best) || (exact ? best.coverage < 0.5 : best.coverage < 0.8) || best.topic.area === 'procedure') continue
       // A clause's topic stands beside the others unless one of them already covers its words.
@@ -316,7 +316,10 @@ export class Retriever {
   /** The issues of a question: the best topic and up to two more that cover what it leaves. */
   issues(retrieval: Retrieval, limit = 3): TopicMatch[] {
     // The best of the leading topics that stands on enough evidence (loose words alone may rank first).
-    const first = retrieval.ranked.slice(0, 3).find((m) => this.acceptable(m))
+    const leading = retrieval.ranked.slice(0, 3).filter((m) => this.acceptable(m))
+    // A topic that loose words alone put first gives way to a close one that the question names by a keyword.
+    const named = leading.find((m) => m.keywords.some((k) => !k.bySound))
+    const first = leading[0] && leading[0].keywords.length === 0 && named && named.score >= leading[0].score * 0.8 ? named : leading[0]
     if (!first) return []
     const chosen = [first]
     const covered = new Set(first.chars)
@@ -328,6 +331,7 @@ export class Retriever {
       const gain = retrieval.total > 0 ? fresh.reduce((s, c) => s + retrieval.charWeights[c], 0) / retrieval.total : 0
       // Where to sue is part of every topic's steps: the procedure topics do not join as further issues.
       if (candidate.topic.area === 'procedure') continue
+      if (chosen.some((m) => m.topic.supersedes.includes(candidate.topic.id) || candidate.topic.supersedes.includes(m.topic.id))) continue
       const sameArea = chosen.some((m) => m.topic.area === candidate.topic.area)
       if (gain < (sameArea ? MIN_GAIN_SAME_AREA : MIN_GAIN)) continue
       // The new words must include a keyword of the candidate, not only loose words.
