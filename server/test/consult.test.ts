@@ -360,7 +360,7 @@ describe('support endpoints', () => {
     expect(res.json()).toMatchObject({ success: true })
     const row = app.db.prepare('SELECT user_id, record_id, title, description, answer_content FROM consult_reports').get() as Record<string, unknown>
     expect(row).toMatchObject({ user_id: user.id, record_id: Number(messageId), title: '其他', description: '   ' })
-    expect(String(row.answer_content)).toContain('相邻')
+    expect(String(row.answer_content)).toContain('《民法典》')
 
     // A question is no answer to report.
     const questionId = String(Number(messageId) - 1)

@@ -49,8 +49,8 @@ describe('the knowledge files', () => {
     const file = path.join(dir, 'areas', 'tenancy.yaml')
     fs.writeFileSync(file, fs.readFileSync(file, 'utf8').replace('title: 租房押金不退', 'titel: 租房押金不退'))
     expect(() => new KnowledgeBase(dir)).toThrow(/areas\/tenancy\.yaml: .*titel/)
-    fs.writeFileSync(file, fs.readFileSync(file, 'utf8').replace('titel:', 'title:').replace('statutes: [民法典703', 'statutes: [民法典7030'))
-    expect(() => new KnowledgeBase(dir)).toThrow(/unknown statute 民法典7030/)
+    fs.writeFileSync(file, fs.readFileSync(file, 'utf8').replace('titel:', 'title:').replace('statutes: [民法典577, 民法典733', 'statutes: [民法典5770, 民法典733'))
+    expect(() => new KnowledgeBase(dir)).toThrow(/unknown statute 民法典5770/)
   })
 
   it('list every statute they cite with its law, article and topics', () => {

@@ -89,7 +89,7 @@ describe('a streamed answer on a real connection', () => {
       return row.status === 'answering' ? undefined : row
     })
     expect(answer.status).toBe('done')
-    expect(answer.content).toContain('交通事故')
+    expect(answer.content).toContain('交强险')
     expect(answer.content.trimEnd().endsWith(GENERAL_INFORMATION_NOTE)).toBe(true)
 
     // The history shows it when the user comes back.

@@ -48,7 +48,7 @@ export function parseNumber(raw: string): number | null {
   return total + section
 }
 
-const NUM = String.raw`(?:\d+(?:\.\d+)?|[零〇一二两俩三四五六七八九十百千]+)(?:[万亿](?:\d+|[零〇一二两三四五六七八九十百千]+)?)?(?:[kKwW](?![a-zA-Z]))?`
+const NUM = String.raw`(?:\d+(?:\.\d+)?|[零〇一二两俩三四五六七八九十百千]+)(?:[万亿](?:\d+|[零〇一二两三四五六七八九十百千]+(?![年月天岁个周号日]))?)?(?:[kKwW](?![a-zA-Z]))?`
 const num = (re: string, flags = 'g') => new RegExp(re.replaceAll('NUM', NUM), flags)
 
 export interface Amount {
@@ -101,9 +101,10 @@ export interface Facts {
   year?: number
 }
 
-function spanMonths(value: number, unit: string, half: boolean): number {
+function spanMonths(value: number, unit: string, half: boolean, more = false): number {
   const base = unit.includes('年') ? value * 12 : unit.includes('月') ? value : unit.includes('周') ? value / 4.345 : value / 30.4
-  return base + (half ? (unit.includes('年') ? 6 : 0.5) : 0)
+  // "三年多": past the whole number, by an unknown part (taken as one month, or a week).
+  return base + (half ? (unit.includes('年') ? 6 : 0.5) : more ? (unit.includes('年') ? 1 : 0.25) : 0)
 }
 
 /** Months from a year (and month) to now. */
@@ -156,7 +157,7 @@ export function extractFacts(question: string, now: Date = new Date()): Facts {
     if (unit === '月' && !m[3] && !m[5] && /年\s*$/.test(text.slice(0, m.index))) continue
     if (unit === '月' && !m[3] && !m[5] && value <= 12 && /(\d|号|日)/.test(text.slice(m.index + m[0].length, m.index + m[0].length + 2))) continue
     const half = m[4] === '半' || m[7] === '半'
-    let months = spanMonths(value, unit, half)
+    let months = spanMonths(value, unit, half, m[2] === '多' || m[7] === '多')
     // "一年零三个月", "5年7个月": join a year span with the month span right after it.
     const rest = num(String.raw`^\s*零?\s*(NUM)\s*个?\s*(多)?\s*月`, '').exec(text.slice(m.index + m[0].length))
     let end = m.index + m[0].length

@@ -7,7 +7,8 @@ const NEGATION = /(没有|还没|尚未|没|未|不)$/
 
 function cueRegex(cue: string): RegExp {
   const parts = cue.split('…').map((p) => p.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'))
-  return new RegExp(parts.join('[^，。,.!?！？；;]{0,6}?'), 'g')
+  // The gap never holds a passive "被": "我被车撞了" is not "我…撞了".
+  return new RegExp(parts.join('[^，。,.!?！？；;被]{0,6}?'), 'g')
 }
 
 const compiled = new Map<string, RegExp>()

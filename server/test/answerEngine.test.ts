@@ -1,0 +1,293 @@
+// The offline answer engine: facts read from everyday wording, the rules at their boundaries,
+// sides and stages, questions with several issues, follow-ups in a session, and honest replies.
+
+import { describe, expect, it } from 'vitest'
+import { NON_LEGAL_REPLY, ONE_ISSUE_BUDGET } from '../src/engines/answer/compose.ts'
+import { extractFacts, parseNumber } from '../src/engines/answer/facts.ts'
+import { knowledgeBase } from '../src/engines/answer/knowledge.ts'
+import { analyseRequest, chatAnswerText } from '../src/engines/answer/offline.ts'
+import { courtFee, lprOn, maxProbation, RULES, severanceMonths, type RuleContext } from '../src/engines/answer/rules.ts'
+import type { ContextMessage } from '../src/engines/answer/types.ts'
+import { GENERAL_INFORMATION_NOTE } from '../src/engines/answer/types.ts'
+import { buildTestApp, createUserWithToken } from './helpers.ts'
+
+const NOW = new Date('2026-03-01T04:00:00Z')
+const analyse = (question: string, history: ContextMessage[] = []) => analyseRequest({ question, history, now: NOW })
+const answer = (question: string, history: ContextMessage[] = []) => chatAnswerText(analyse(question, history))
+
+describe('facts read from a question', () => {
+  it.each([
+    ['三万五', 35000],
+    ['两千五', 2500],
+    ['一百零五', 105],
+    ['1.5万', 15000],
+    ['3万5', 35000],
+    ['8k', 8000],
+    ['十五', 15],
+  ])('the number %s is %d', (text, value) => {
+    expect(parseNumber(text)).toBe(value)
+  })
+
+  it.each<[string, Record<string, unknown>]>([
+    ['在公司干了6年，月薪8000，被辞退了', { serviceMonths: 72, wage: 8000 }],
+    ['干了五年半被开除', { serviceMonths: 66 }],
+    ['工作了一年零三个月，工资一万二', { serviceMonths: 15, wage: 12000 }],
+    ['2019年3月入职的', { serviceMonths: 84 }],
+    ['才上了4个月班老板不要我了', { serviceMonths: 4 }],
+    ['没签合同干了8个月', { noContractMonths: 8 }],
+    ['合同签一年试用期定了三个月', { contractTermMonths: 12, probationMonths: 3 }],
+    ['社保交了8年', { contributionYears: 8 }],
+    ['借钱五年了一直没要过', { elapsedMonths: 60 }],
+    ['离职一年半了', { elapsedMonths: 18 }],
+    ['酒精含量50mg/100ml', { alcohol: 50 }],
+    ['昨晚被查吹出来95', { alcohol: 95 }],
+    ['十级伤残工资6000', { disabilityGrade: 10, wage: 6000 }],
+    ['律师说可能判五年', { sentenceMonths: 60 }],
+    ['网购花了1200买的包', { price: 1200 }],
+    ['饭钱88', { price: 88 }],
+    ['国庆加班7天', { holiday: { name: '国庆', days: 7 } }],
+  ])('%s', (question, expected) => {
+    expect(extractFacts(question, NOW)).toMatchObject(expected)
+  })
+
+  it.each([
+    ['月息2分借了10万', 24],
+    ['3分利', 36],
+    ['一分五的利息', 18],
+    ['年化24%', 24],
+    ['年利率百分之十五', 15],
+    ['月利率1.5%', 18],
+    ['借一万块一个月三百利息', 36],
+    ['借10万一年利息2万', 20],
+    ['日息万分之五', 18.25],
+  ])('interest written as %s is %d%% a year', (question, percent) => {
+    expect(extractFacts(question, NOW).annualRate?.percent).toBeCloseTo(percent, 5)
+  })
+
+  it('reads ages and tells the wage from a loan of the same sentence', () => {
+    expect(extractFacts('我50岁了，孩子13岁', NOW).ages.map((a) => a.value)).toEqual([50, 13])
+    const loan = extractFacts('借了一万块一个月三百', NOW)
+    expect(loan.principal).toBe(10000)
+    expect(loan.wage).toBeUndefined()
+  })
+})
+
+describe('the rules at their boundaries', () => {
+  const topic = (id: string) => knowledgeBase().byId(id)!
+  const run = (rule: string, topicId: string, question: string) => {
+    const ctx: RuleContext = { facts: extractFacts(question, NOW), text: question, topic: topic(topicId), role: topic(topicId).roles[0], stages: ['before'], now: NOW, lpr: knowledgeBase().lpr }
+    return RULES[rule](ctx)
+  }
+
+  it.each([
+    [4, 0.5],
+    [5.9, 0.5],
+    [6, 1],
+    [12, 1],
+    [17, 1.5],
+    [18, 2],
+    [65, 5.5],
+    [66, 6],
+  ])('%d months of service give N = %d months of wages', (m, n) => {
+    expect(severanceMonths(m)).toBe(n)
+  })
+
+  it('doubles N only when the dismissal has no lawful ground, and states the caps', () => {
+    const plain = run('severance', 'unlawful-dismissal', '公司裁员，干了6年，月薪8000')!
+    expect(plain.figures).toEqual({ severanceMonths: 6, severanceAmount: 48000 })
+    expect(plain.notes.join('')).toMatch(/三倍.*十二年/)
+    const unlawful = run('severance', 'unlawful-dismissal', '干了6年月薪8000被无故辞退')!
+    expect(unlawful.figures).toMatchObject({ compensationMonths: 12, compensationAmount: 96000 })
+    expect(unlawful.statutes).toContain('劳动合同法87')
+    expect(run('severance', 'resignation', '我主动辞职，干了5年')!.figures).toEqual({ severanceMonths: 0 })
+    expect(run('severance', 'resignation', '公司不交社保我辞职了，干了5年')!.figures).toMatchObject({ severanceMonths: 5 })
+  })
+
+  it.each([
+    ['入职不到1个月没签合同', 0],
+    ['没签合同干了2个月', 1],
+    ['没签合同干了12个月', 11],
+    ['没签合同干了3年', 11],
+  ])('double wages: %s → %d months', (question, months) => {
+    expect(run('doubleWage', 'no-written-contract', question)!.figures.doubleWageMonths).toBe(months)
+  })
+
+  it.each([
+    ['19', 'below'],
+    ['20', 'drink'],
+    ['79', 'drink'],
+    ['80', 'drunk'],
+  ])('blood alcohol %s mg/100ml is %s', (value, level) => {
+    expect(run('drunkDriving', 'drunk-driving', `酒精含量${value}mg/100ml`)!.figures.alcoholClass).toBe(level)
+  })
+
+  it('protects interest up to four times the LPR of the day the loan was made, not beyond', () => {
+    expect(lprOn(knowledgeBase().lpr, NOW).rate).toBe(3)
+    expect(run('interest', 'loan-interest', '年化12%')!.figures).toMatchObject({ rateCap: 12, interestProtected: true })
+    expect(run('interest', 'loan-interest', '年化12.5%')!.figures).toMatchObject({ interestProtected: false })
+    // A loan of 2021: the LPR then was 3.85 %, so the line is 15.4 %.
+    expect(run('interest', 'loan-interest', '2021年借的，年化15%')!.figures).toMatchObject({ rateCap: 15.4, interestProtected: true })
+  })
+
+  it.each([
+    [100, 500],
+    [166, 500],
+    [200, 600],
+    [1200, 3600],
+  ])('fraud: a price of %d gives %d on top of the refund', (price, extra) => {
+    expect(run('fraudTriple', 'consumer-fraud', `买的时候花了${price}元`)!.figures.punitiveDamages).toBe(extra)
+  })
+
+  it.each([
+    [99, 1000],
+    [100, 1000],
+    [101, 1010],
+  ])('unsafe food: a price of %d gives %d', (price, damages) => {
+    expect(run('foodTenfold', 'food-safety', `花了${price}元买的`)!.figures.foodDamages).toBe(damages)
+  })
+
+  it.each([
+    [2, 0],
+    [3, 1],
+    [11, 1],
+    [12, 2],
+    [35, 2],
+    [36, 6],
+    [null, 6],
+  ])('a contract of %s months allows %d months of probation', (term, max) => {
+    expect(maxProbation(term)).toBe(max)
+  })
+
+  it('limitation: three years from the due day, one year for labour disputes', () => {
+    expect(run('limitation', 'loan-default', '借钱两年了还没还')!.figures.limitationExpired).toBe(false)
+    expect(run('limitation', 'loan-default', '借钱三年多了还没还')!.figures.limitationExpired).toBe(true)
+    expect(run('limitation', 'labour-arbitration', '离职一年半了')!.figures.limitationExpired).toBe(true)
+  })
+
+  it.each([
+    [10_000, 50],
+    [50_000, 1050],
+    [100_000, 2300],
+    [250_000, 5050],
+  ])('a claim of %d yuan costs %d yuan to file', (amount, fee) => {
+    expect(courtFee(amount)).toBe(fee)
+  })
+
+  it('an undated handwritten will fails its form; a dated one stands', () => {
+    expect(run('willForm', 'will-validity', '老人手写的遗嘱没写日期')!.figures.willValid).toBe(false)
+    expect(run('willForm', 'will-validity', '老人亲笔写的遗嘱签了名写了日期')!.figures.willValid).toBe(true)
+  })
+})
+
+describe('sides and stages', () => {
+  it.each([
+    ['我是房东，租客拖欠三个月房租不交', 'tenant-default', 'landlord'],
+    ['退租了房东不退押金', 'rent-deposit', 'tenant'],
+    ['我开车把一个骑车的撞了要赔多少', 'traffic-accident', 'injurer'],
+    ['被车撞了对方全责怎么赔', 'traffic-accident', 'victim'],
+    ['我老公醉驾被抓了会判多久', 'drunk-driving', 'family'],
+    ['我是开店的，想辞退一个员工要给补偿吗', 'unlawful-dismissal', 'employer'],
+    ['被公司无故辞退了', 'unlawful-dismissal', 'employee'],
+  ])('%s → %s as %s', (question, topicId, role) => {
+    const [issue] = analyse(question).issues
+    expect(issue.topic.id).toBe(topicId)
+    expect(issue.role).toBe(role)
+  })
+
+  it('shows the steps of the side and the stage the user is at', () => {
+    const driver = analyse('我开车撞了人，对方受伤住院了').issues[0]
+    const pedestrian = analyse('我被车撞了，住院了').issues[0]
+    expect(driver.steps.map((s) => s.text).join('')).toContain('保险公司报案')
+    expect(pedestrian.steps.map((s) => s.text).join('')).not.toContain('保险公司报案')
+
+    const detained = analyse('儿子被刑事拘留了家属能做什么').issues[0]
+    const arrested = analyse('儿子刑拘后又被批捕了家属能做什么').issues[0]
+    expect(detained.stages).toEqual(['detained'])
+    expect(arrested.stages).toEqual(['arrested'])
+    expect(arrested.steps.map((s) => s.text).join('')).toContain('羁押必要性审查')
+    expect(analyse('还没起诉，借钱不还').issues[0].stages).toEqual(['before'])
+  })
+
+  it('gives different texts for questions that differ in the facts that matter', () => {
+    expect(answer('酒精含量50mg/100ml会怎么处理')).not.toBe(answer('酒精含量90mg/100ml会怎么处理'))
+    expect(answer('干了2年被辞退能赔多少')).not.toBe(answer('干了8年被辞退能赔多少'))
+    expect(answer('我是房东，租客不交房租怎么办')).not.toBe(answer('房东说我不交房租要赶我走，我该怎么办'))
+  })
+})
+
+describe('a question with several issues', () => {
+  it('answers each issue with its own steps and articles, in one answer', () => {
+    const a = analyse('我被公司辞退了，而且公司一直没给我交社保，另外还拖欠了我两个月工资')
+    expect(a.issues.map((i) => i.topic.id).sort()).toEqual(['unlawful-dismissal', 'unpaid-insurance', 'wage-arrears'])
+    const text = chatAnswerText(a)
+    expect(text).toMatch(/^您的问题涉及3个方面/)
+    expect(text).toContain('《社会保险法》')
+    expect(text).toContain('《劳动合同法》')
+  })
+
+  it('keeps one issue when a second topic only repeats words the first covers', () => {
+    expect(analyse('退租了房东一直不退押金').issues).toHaveLength(1)
+  })
+
+  it('keeps a one-issue answer short, with the closing note', () => {
+    const text = answer('被邻居家的狗咬了怎么赔')
+    expect(Array.from(text).length).toBeLessThanOrEqual(ONE_ISSUE_BUDGET + 60)
+    expect(text.endsWith(GENERAL_INFORMATION_NOTE)).toBe(true)
+  })
+})
+
+describe('honest replies', () => {
+  it('a question that is not legal gets a short, kind reply saying what the assistant helps with', () => {
+    for (const q of ['今天天气怎么样', '红烧肉怎么做好吃', '推荐几部好看的电影']) {
+      const a = analyse(q)
+      expect(a.kind).toBe('nonlegal')
+      expect(chatAnswerText(a)).toBe(NON_LEGAL_REPLY)
+    }
+  })
+
+  it('a question about another country’s law says the answer is mainland law', () => {
+    const a = analyse('在日本打工老板不给工资怎么办')
+    expect(a.foreign).toBe('日本')
+    expect(chatAnswerText(a)).toMatch(/^说明：我依据的是中国大陆的法律/)
+    expect(chatAnswerText(analyse('美国的法律离婚财产怎么分'))).toContain('美国的法律与中国大陆不同')
+  })
+
+  it('a legal question the engine cannot place asks for the facts that decide it', () => {
+    const a = analyse('这种情况我能告他吗')
+    expect(a.kind).toBe('unplaced')
+    expect(chatAnswerText(a)).toContain('请补充以下几点')
+  })
+})
+
+describe('a follow-up in a session', () => {
+  it('takes the session’s last topic and its facts', () => {
+    const first = '被公司无缘无故辞退了，在那干了4年，月薪6000'
+    const history: ContextMessage[] = [
+      { role: 'user', content: first },
+      { role: 'assistant', content: answer(first) },
+    ]
+    const a = analyse('那能赔多少', history)
+    expect(a.followUp).toBe(true)
+    expect(a.issues[0].topic.id).toBe('unlawful-dismissal')
+    expect(a.issues[0].figures).toMatchObject({ severanceMonths: 4, compensationMonths: 8, severanceAmount: 24000 })
+    // The same words without a session are no question the engine can place.
+    expect(analyse('那能赔多少').kind).toBe('unplaced')
+  })
+
+  it('reads the session’s messages through the consultation endpoint', async () => {
+    const app = buildTestApp({ settings: { consult: { answerEngine: 'offline', answerPaceMs: 0 } } })
+    const { token } = createUserWithToken(app)
+    const ask = async (message: string, sessionId: string) => {
+      const res = await app.inject({ method: 'POST', url: '/api/legalConsultationChatAiRecord/postAndStream', query: { message, sessionId }, headers: { token } })
+      const events = res.body
+        .split('\n')
+        .filter(Boolean)
+        .map((line) => JSON.parse(line.slice(6)) as { result: string; sessionId: string })
+      return { text: events.map((e) => e.result).join(''), sessionId: events[0].sessionId }
+    }
+    const first = await ask('喝了酒开车被交警拦了会怎么样', 'null')
+    const second = await ask('那酒精含量90呢', first.sessionId)
+    expect(second.text).toMatch(/^接着您前面问的“酒驾与醉驾”/)
+    expect(second.text).toContain('醉驾标准')
+  })
+})
