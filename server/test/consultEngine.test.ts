@@ -196,6 +196,10 @@ describe('the OpenAI-compatible provider', () => {
     expect(request.body.messages[0].content).toMatch(/中国大陆/)
     expect(request.body.messages[0].content).toMatch(/Markdown/)
     expect(request.body.messages.at(-1)).toEqual({ role: 'user', content: '朋友借钱不还怎么办' })
+    // The retrieval's material: the matched topic, its statutes, and the rule to cite only those.
+    expect(request.body.messages[0].content).toContain('借钱不还')
+    expect(request.body.messages[0].content).toContain('《民法典》第六百七十五条')
+    expect(request.body.messages[0].content).toContain('只引用上面列出的条文')
 
     await ask('那我可以起诉吗', first[0].sessionId)
     expect(fake.requests[1].body.messages.slice(1)).toEqual([

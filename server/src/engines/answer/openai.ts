@@ -2,6 +2,7 @@
 
 import type { AnswerControl, AnswerEngine, AnswerMode, AnswerRequest, ContextMessage } from './types.ts'
 import { GENERAL_INFORMATION_NOTE } from './types.ts'
+import { materialFor } from './material.ts'
 
 export interface OpenAiEngineOptions {
   baseUrl: string
@@ -10,6 +11,8 @@ export interface OpenAiEngineOptions {
   timeoutMs: number
   /** How many earlier messages of the session go with a question. */
   contextMessages?: number
+  /** The retrieval's material for a question (topics, statutes, figures), added to the instructions. */
+  material?: (request: AnswerRequest) => string | null
   fetch?: typeof fetch
 }
 
@@ -44,10 +47,11 @@ export function systemPrompt(mode: AnswerMode, documentTitle?: string | null): s
   return BASE_PROMPT + extra
 }
 
-export function buildMessages(request: AnswerRequest, contextMessages: number): { role: string; content: string }[] {
+export function buildMessages(request: AnswerRequest, contextMessages: number, material: string | null = null): { role: string; content: string }[] {
   const history: ContextMessage[] = contextMessages > 0 ? request.history.slice(-contextMessages) : []
+  const system = systemPrompt(request.mode, request.document?.title) + (material ? `\n\n${material}` : '')
   return [
-    { role: 'system', content: systemPrompt(request.mode, request.document?.title) },
+    { role: 'system', content: system },
     ...history.map((m) => ({ role: m.role, content: m.content })),
     { role: 'user', content: request.question },
   ]
@@ -138,6 +142,14 @@ export function createOpenAiEngine(options: OpenAiEngineOptions): AnswerEngine {
   const endpoint = `${options.baseUrl.replace(/\/+$/, '')}/chat/completions`
   const doFetch = options.fetch ?? fetch
   const contextMessages = options.contextMessages ?? 10
+  const material = (request: AnswerRequest) => {
+    try {
+      return (options.material ?? materialFor)(request)
+    } catch {
+      // Without material the provider still answers from its own knowledge.
+      return null
+    }
+  }
   // A provider's own error text may quote the key it was given.
   const redact = (text: string) => (options.apiKey ? text.split(options.apiKey).join('***') : text)
   return {
@@ -151,7 +163,7 @@ export function createOpenAiEngine(options: OpenAiEngineOptions): AnswerEngine {
         response = await doFetch(endpoint, {
           method: 'POST',
           headers,
-          body: JSON.stringify({ model: options.model, stream: true, temperature: 0.3, messages: buildMessages(request, contextMessages) }),
+          body: JSON.stringify({ model: options.model, stream: true, temperature: 0.3, messages: buildMessages(request, contextMessages, material(request)) }),
           signal,
         })
       } catch (error) {
