@@ -88,6 +88,7 @@ describe('the library endpoints', () => {
     expect((await search('离婚')).map((d) => d.name)[0]).toBe('离婚协议书')
     expect(await search('<img src=x onerror=alert(1)>')).toEqual([])
     expect(await search('   ')).toEqual([])
+    expect((await search('劳动合同'.repeat(100))).map((d) => d.name)).toContain('劳动合同（固定期限）')
   })
 })
 

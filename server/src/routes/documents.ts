@@ -34,6 +34,8 @@ export const MAIL_LIMITS = [
   { windowMs: 10 * 60 * 1000, max: 5 },
   { windowMs: 24 * 60 * 60 * 1000, max: 20 },
 ] as const
+/** Characters of a search text that are searched. */
+const MAX_SEARCH_LENGTH = 50
 /** Pages past this are empty (no query reaches for them). */
 const MAX_PAGE = 100_000
 
@@ -108,10 +110,12 @@ const documentRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
 
   app.get<{ Querystring: { name?: string } }>(
     '/document/searchByName',
-    { schema: { querystring: { type: 'object', properties: { name: { type: 'string', maxLength: 100, default: '' } } } } },
+    { schema: { querystring: { type: 'object', properties: { name: { type: 'string', maxLength: 2000, default: '' } } } } },
     async (request) => {
       await measure()
-      const found = searchDocuments(await store.documents(), request.query.name ?? '')
+      // A longer text is searched by its start: the user gets results, not a refusal.
+      const text = Array.from(request.query.name ?? '').slice(0, MAX_SEARCH_LENGTH).join('')
+      const found = searchDocuments(await store.documents(), text)
       return ok({ documentList: found.map((d) => documentRecord(d, zone)) })
     },
   )
