@@ -89,6 +89,7 @@ for (const [cwd, script, ...args] of [
   ['app', 'scripts/bench-chat.ts', '--seconds', '30'],
   ['server', 'bench/streams.ts'],
   ['server', 'bench/review.ts'],
+  ['server', 'bench/documents.ts'],
 ]) {
   if (!existsSync(join(root, cwd, script))) continue
   const r = spawnSync(process.execPath, [tsx, script, ...args], { cwd: join(root, cwd), stdio: 'inherit' })

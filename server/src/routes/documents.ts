@@ -82,6 +82,20 @@ const documentRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     }
   }
 
+  // A service with a data folder measures its Word files in the background once it is up, so the
+  // first visitor of the library does not wait for them (apps of unit tests skip this).
+  if (app.dataDir) {
+    let closing = false
+    app.addHook('onClose', async () => {
+      closing = true
+    })
+    app.addHook('onReady', async () => {
+      setTimeout(() => {
+        if (!closing) measure().catch((error: unknown) => app.log.warn({ err: error }, 'measuring the Word files failed'))
+      }, 200).unref()
+    })
+  }
+
   app.post<{ Querystring: { isFolder?: boolean; pageSize?: number; pageNum?: number } }>(
     '/document/queryDocumentsByPage',
     {
