@@ -5,7 +5,8 @@ import { describe, expect, it } from 'vitest'
 import { NON_LEGAL_REPLY, ONE_ISSUE_BUDGET } from '../src/engines/answer/compose.ts'
 import { extractFacts, parseNumber } from '../src/engines/answer/facts.ts'
 import { knowledgeBase } from '../src/engines/answer/knowledge.ts'
-import { analyseRequest, chatAnswerText } from '../src/engines/answer/offline.ts'
+import { analyseRequest, chatAnswerText, lprTable } from '../src/engines/answer/offline.ts'
+import { parseLpr } from '../src/engines/answer/settings.ts'
 import { courtFee, lprOn, maxProbation, RULES, severanceMonths, type RuleContext } from '../src/engines/answer/rules.ts'
 import type { ContextMessage } from '../src/engines/answer/types.ts'
 import { GENERAL_INFORMATION_NOTE } from '../src/engines/answer/types.ts'
@@ -127,6 +128,14 @@ describe('the rules at their boundaries', () => {
     expect(run('interest', 'loan-interest', '年化12.5%')!.figures).toMatchObject({ interestProtected: false })
     // A loan of 2021: the LPR then was 3.85 %, so the line is 15.4 %.
     expect(run('interest', 'loan-interest', '2021年借的，年化15%')!.figures).toMatchObject({ rateCap: 15.4, interestProtected: true })
+  })
+
+  it('takes a newer LPR from the setting, and dates it', () => {
+    const table = lprTable(knowledgeBase(), parseLpr('2.5@2026-02-20'))
+    const a = analyseRequest({ question: '年化11%的利息受保护吗', history: [], now: NOW }, knowledgeBase(), table)
+    expect(a.issues[0].figures).toMatchObject({ rateCap: 10, interestProtected: false })
+    expect(chatAnswerText(a)).toContain('2026-02-20起为2.5%')
+    expect(parseLpr('3%')).toBeNull()
   })
 
   it.each([

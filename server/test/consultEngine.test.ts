@@ -112,6 +112,7 @@ describe('settings of the answer engine', () => {
     [{ ANSWER_ENGINE: 'openai', ANSWER_BASE_URL: 'http://127.0.0.1:1/v1' }, /ANSWER_MODEL/],
     [{ ANSWER_PACE_MS: 'fast' }, /ANSWER_PACE_MS/],
     [{ SERVICE_TIME_ZONE: 'Mars/Olympus' }, /SERVICE_TIME_ZONE/],
+    [{ LPR_ONE_YEAR: '3%' }, /LPR_ONE_YEAR/],
   ])('refuses %o', (env, message) => {
     expect(() => resolveConsultSettings({}, env)).toThrow(SettingsError)
     expect(() => resolveConsultSettings({}, env)).toThrow(message)

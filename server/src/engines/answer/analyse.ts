@@ -3,7 +3,7 @@
 // concerns another country's law, or is no legal question at all.
 
 import { extractFacts, type Facts } from './facts.ts'
-import type { KnowledgeBase, Statute, Step, Topic } from './knowledge.ts'
+import type { KnowledgeBase, RatePoint, Statute, Step, Topic } from './knowledge.ts'
 import { normalizeText } from './normalize.ts'
 import { Retriever, type TopicMatch } from './retrieve.ts'
 import { terms } from './segment.ts'
@@ -96,11 +96,14 @@ const ASK_FOR_RULE: Record<string, string> = {
 export interface AnalyseOptions {
   now: Date
   history?: readonly ContextMessage[]
+  /** The loan prime rates to use; the bundled table when absent. */
+  lpr?: readonly RatePoint[]
 }
 
 interface Turn {
   text: string
   matches: TopicMatch[]
+  ranked: TopicMatch[]
   facts: Facts
 }
 
@@ -118,7 +121,8 @@ export class Analyser {
 
   private turn(question: string, now: Date): Turn {
     const text = normalizeText(question)
-    return { text, matches: this.retriever.issuesByClause(this.retriever.retrieve(text)), facts: extractFacts(text, now) }
+    const retrieval = this.retriever.retrieve(text)
+    return { text, matches: this.retriever.issuesByClause(retrieval), ranked: retrieval.ranked, facts: extractFacts(text, now) }
   }
 
   analyse(question: string, options: AnalyseOptions): Analysis {
@@ -140,14 +144,16 @@ export class Analyser {
     let followUp = false
     if (context && this.isFollowUp(current, context.topic)) {
       followUp = true
-      // A topic of its own, named by one of its keywords, replaces the session's; otherwise the question continues it.
+      // The session's topic goes on; a topic the follow-up names by a keyword of its own is answered
+      // beside it ("那他签了担保书呢" after a loan not paid back).
       const own = matches[0]
-      if (!own || own.topic.id === context.topic.id || !own.keywords.some((k) => !k.bySound)) matches = []
+      const topics: { topic: Topic; match: TopicMatch | null }[] = [{ topic: context.topic, match: null }]
+      if (own && own.topic.id !== context.topic.id && own.keywords.some((k) => !k.bySound) && !context.topic.supersedes.includes(own.topic.id)) {
+        topics.push({ topic: own.topic, match: own })
+      }
       facts = mergeFacts(context.facts, current.facts)
       text = `${context.text}。${current.text}`
-      if (matches.length === 0) {
-        return this.answerFor([{ topic: context.topic, match: null }], { text, facts, now, foreign, followUp })
-      }
+      return this.answerFor(topics, { text, facts, now, foreign, followUp, lpr: options.lpr })
     }
     if (matches.length === 0) {
       // A question that names a topic's keyword or a legal word is a legal one the engine could not place.
@@ -158,7 +164,7 @@ export class Analyser {
     }
     return this.answerFor(
       matches.map((m) => ({ topic: m.topic, match: m })),
-      { text, facts, now, foreign, followUp },
+      { text, facts, now, foreign, followUp, lpr: options.lpr },
     )
   }
 
@@ -189,18 +195,19 @@ export class Analyser {
     const short = Array.from(turn.text).length <= 16
     if (!own) return short || FOLLOW_UP_START.test(turn.text) || LEGAL_CUE.test(turn.text) || Object.keys(turn.facts).some((k) => k !== 'amounts' && k !== 'spans' && k !== 'ages')
     if (own.topic.id === last.id) return true
-    return FOLLOW_UP_START.test(turn.text) && (own.topic.area === last.area ? own.coverage < 0.5 : own.coverage < 0.35)
+    // A short "那如果……呢" goes on with the session's topic even when it names another one.
+    return FOLLOW_UP_START.test(turn.text) && (short || (own.topic.area === last.area ? own.coverage < 0.5 : own.coverage < 0.35))
   }
 
   private answerFor(
     topics: { topic: Topic; match: TopicMatch | null }[],
-    ctx: { text: string; facts: Facts; now: Date; foreign: string | null; followUp: boolean },
+    ctx: { text: string; facts: Facts; now: Date; foreign: string | null; followUp: boolean; lpr?: readonly RatePoint[] },
   ): Analysis {
     const stages = detectStages(this.kb, ctx.text)
     const multi = topics.length > 1
     const issues = topics.map(({ topic, match }): IssueAnalysis => {
       const role = detectRole(this.kb, topic, ctx.text)
-      const rule = applyRules({ facts: ctx.facts, text: ctx.text, topic, role, stages, now: ctx.now, lpr: this.kb.lpr })
+      const rule = applyRules({ facts: ctx.facts, text: ctx.text, topic, role, stages, now: ctx.now, lpr: ctx.lpr ?? this.kb.lpr })
       const limit = multi ? 2 : 3
       const unique = rule ? [...new Set(rule.result.statutes)] : this.relevantStatutes(topic, ctx.text, limit)
       const missing = rule ? [] : topic.rules.map((r) => ASK_FOR_RULE[r]).filter((x): x is string => Boolean(x)).slice(0, 1)

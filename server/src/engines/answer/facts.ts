@@ -192,7 +192,8 @@ export function extractFacts(question: string, now: Date = new Date()): Facts {
       (ELAPSED_WORDS.test(s.before.slice(-3)) && !SERVICE_WORDS.test(s.before.slice(-6))),
   )
   facts.elapsedMonths = elapsed?.months
-  const leftover = facts.spans.find((s) => !used.has(s))
+  // A span left over may be the service when the question is about a job; days and weeks never are.
+  const leftover = facts.spans.find((s) => !used.has(s) && s.months >= 1)
 
   // Years of the calendar: "2019年入职" (service), "2020年借的" (time since the matter).
   for (const m of text.matchAll(/((?:19|20)\d\d)\s*年\s*(?:(\d{1,2})\s*月)?/g)) {

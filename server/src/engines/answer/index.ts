@@ -2,7 +2,7 @@
 
 import { createOfflineEngine } from './offline.ts'
 import { createOpenAiEngine } from './openai.ts'
-import type { ConsultSettings } from './settings.ts'
+import { parseLpr, type ConsultSettings } from './settings.ts'
 import type { AnswerEngine } from './types.ts'
 
 export function createAnswerEngine(settings: ConsultSettings): AnswerEngine {
@@ -14,7 +14,7 @@ export function createAnswerEngine(settings: ConsultSettings): AnswerEngine {
       timeoutMs: settings.answerTimeoutMs,
     })
   }
-  return createOfflineEngine({ paceMs: settings.answerPaceMs })
+  return createOfflineEngine({ paceMs: settings.answerPaceMs, lpr: parseLpr(settings.lprOneYear) })
 }
 
 export type { AnswerEngine, AnswerRequest, AnswerMode, ContextMessage, AnswerControl } from './types.ts'

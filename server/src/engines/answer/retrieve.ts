@@ -76,6 +76,8 @@ interface IndexedTopic {
   topic: Topic
   tf: Map<string, number>
   length: number
+  /** Terms of the title, keywords and example questions: what the topic is about (the explanation's words are not). */
+  about: Set<string>
 }
 
 function syllables(text: string): string[] {
@@ -106,13 +108,14 @@ export class Retriever {
       add(terms(topic.title), FIELD_WEIGHTS.title)
       for (const k of topic.keywords) add([...new Set([normalizeText(k), ...terms(k)])].filter((w) => !STOP_WORDS.has(w)), FIELD_WEIGHTS.keywords)
       for (const q of topic.questions) add(terms(normalizeText(q)), FIELD_WEIGHTS.questions)
+      const about = new Set(tf.keys())
       add(terms(topic.answer), FIELD_WEIGHTS.answer)
       let length = 0
       for (const [term, n] of tf) {
         length += n
         this.df.set(term, (this.df.get(term) ?? 0) + 1)
       }
-      return { topic, tf, length }
+      return { topic, tf, length, about }
     })
     this.averageLength = this.docs.reduce((s, d) => s + d.length, 0) / Math.max(1, this.docs.length)
 
@@ -244,7 +247,7 @@ export class Retriever {
         if (!f) continue
         termScore += this.idf(q.term) * ((f * (K1 + 1)) / (f + norm))
       }
-      for (const q of queryTerms) if (doc.tf.has(q.term)) for (let c = q.start; c < q.end; c++) chars.add(c)
+      for (const q of queryTerms) if (doc.about.has(q.term)) for (let c = q.start; c < q.end; c++) chars.add(c)
       // Keywords: the longest first, without overlaps.
       const own = (byTopic.get(i) ?? []).sort((a, b) => b.end - b.start - (a.end - a.start) || Number(a.bySound) - Number(b.bySound))
       const taken: KeywordHit[] = []
@@ -261,7 +264,7 @@ export class Retriever {
       for (const c of chars) covered += charWeights[c] ?? 0
       // The topic that explains more of the question ranks higher at a like score.
       const score = raw * (0.5 + 0.5 * (total > 0 ? covered / total : 0))
-      const matchedTerms = new Set(queryTerms.filter((q) => doc.tf.has(q.term)).map((q) => q.term)).size
+      const matchedTerms = new Set(queryTerms.filter((q) => doc.about.has(q.term)).map((q) => q.term)).size
       ranked.push({ topic: doc.topic, score, coverage: total > 0 ? covered / total : 0, chars, keywords: taken, terms: matchedTerms })
     })
     ranked.sort((a, b) => b.score - a.score || this.kb.topics.indexOf(a.topic) - this.kb.topics.indexOf(b.topic))
@@ -295,14 +298,16 @@ export class Retriever {
    */
   issuesByClause(retrieval: Retrieval, limit = 3): TopicMatch[] {
     const chosen = this.issues(retrieval, limit)
-    if (!MULTI_ISSUE.test(retrieval.text) && (retrieval.text.match(/[?？]/g)?.length ?? 0) < 2) return chosen
+    // Without a word that joins questions, a clause adds its topic only on a phrase of three or more characters.
+    const joined = MULTI_ISSUE.test(retrieval.text) || (retrieval.text.match(/[?？]/g)?.length ?? 0) >= 2
     const clauses = retrieval.text.split(CLAUSE_BREAK).map((c) => c.trim()).filter((c) => Array.from(c).length >= 3)
     if (clauses.length < 2) return chosen
     for (const clause of clauses) {
       if (chosen.length >= limit) break
       const [best] = this.retrieve(clause).ranked
       if (!best || chosen.some((m) => m.topic.id === best.topic.id || m.topic.supersedes.includes(best.topic.id) || best.topic.supersedes.includes(m.topic.id))) continue
-      const exact = best.keywords.some((k) => !k.bySound)
+      const exact = best.keywords.some((k) => !k.bySound && (joined || k.end - k.start >= 3))
+      if (!exact && !joined) continue
       if (!this.acceptable(best) || (exact ? best.coverage < 0.5 : best.coverage < 0.8) || best.topic.area === 'procedure') continue
       // A clause's topic stands beside the others unless one of them already covers its words.
       const position = retrieval.text.indexOf(clause)
@@ -319,8 +324,11 @@ export class Retriever {
     const leading = retrieval.ranked.slice(0, 3).filter((m) => this.acceptable(m))
     // A topic that loose words alone put first gives way to a close one that the question names by a keyword.
     const named = leading.find((m) => m.keywords.some((k) => !k.bySound))
-    const first = leading[0] && leading[0].keywords.length === 0 && named && named.score >= leading[0].score * 0.8 ? named : leading[0]
+    let first = leading[0] && leading[0].keywords.length === 0 && named && named.score >= leading[0].score * 0.8 ? named : leading[0]
     if (!first) return []
+    // A narrower topic the question also names takes the place of the broader one (hourly work, not dismissal).
+    const narrower = leading.find((m) => m.topic.supersedes.includes(first!.topic.id) && m.keywords.some((k) => !k.bySound && !k.gap))
+    if (narrower) first = narrower
     const chosen = [first]
     const covered = new Set(first.chars)
     for (const candidate of retrieval.ranked.slice(0, 10)) {

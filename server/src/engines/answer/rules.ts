@@ -171,9 +171,20 @@ export function lprOn(lpr: readonly RatePoint[], date: Date): RatePoint {
   return found
 }
 
-const interest: Rule = ({ facts, now, lpr }) => {
+/** Lenders that the private-lending line does not bind. */
+const INSTITUTION = /(网贷|银行|信用卡|小贷|小额贷款|借呗|花呗|微粒贷|消费金融|金融机构|贷款公司|分期平台|白条)/
+
+const interest: Rule = ({ facts, now, lpr, text }) => {
   const r = facts.annualRate
   if (!r) return null
+  if (INSTITUTION.test(text)) {
+    return {
+      lead: `${r.reading}。银行、小额贷款公司、网贷平台等持牌机构的贷款不适用民间借贷四倍LPR的上限，按金融监管规定和合同处理；综合年化成本超过24%的，可以向金融监管部门投诉，诉讼中也可以请求调整。`,
+      notes: [],
+      figures: { annualRate: round(r.percent) },
+      statutes: ['民法典680'],
+    }
+  }
   const date = facts.year !== undefined && facts.year < now.getFullYear() ? new Date(Date.UTC(facts.year, 6, 1)) : now
   const point = lprOn(lpr, date)
   const cap = round(point.rate * 4)

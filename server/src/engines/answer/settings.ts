@@ -19,6 +19,11 @@ export interface ConsultSettings {
   answerPaceMs: number
   /** ANSWER_TIMEOUT_MS: longest time a provider answer may take. */
   answerTimeoutMs: number
+  /**
+   * LPR_ONE_YEAR: a one-year loan prime rate newer than the bundled table, as "rate@date"
+   * ("3.0@2025-05-20"); the private-lending interest line is four times the rate of the loan's day.
+   */
+  lprOneYear: string
   /** SERVICE_TIME_ZONE: the zone of the [y, m, d, h, min, s] date lists. */
   timeZone: string
   /** SPEECH_VOICE_TYPE: the voice of speech synthesis ("/support/getVoiceType"). */
@@ -48,6 +53,7 @@ export function defaultConsultSettings(): ConsultSettings {
     answerModel: '',
     answerPaceMs: 45,
     answerTimeoutMs: 120_000,
+    lprOneYear: '',
     timeZone: 'Asia/Shanghai',
     speechVoiceType: 'xiaoyun',
     // Development values: no real cloud account is configured unless these are set.
@@ -82,6 +88,7 @@ export function readConsultSettings(env: Env = process.env): ConsultSettings {
     answerModel: text(env, 'ANSWER_MODEL', d.answerModel),
     answerPaceMs: milliseconds(env, 'ANSWER_PACE_MS', d.answerPaceMs, 10_000),
     answerTimeoutMs: milliseconds(env, 'ANSWER_TIMEOUT_MS', d.answerTimeoutMs, 3_600_000),
+    lprOneYear: text(env, 'LPR_ONE_YEAR', d.lprOneYear),
     timeZone: text(env, 'SERVICE_TIME_ZONE', d.timeZone),
     speechVoiceType: text(env, 'SPEECH_VOICE_TYPE', d.speechVoiceType),
     speechAppKey: text(env, 'SPEECH_APP_KEY', d.speechAppKey),
@@ -110,10 +117,20 @@ export function resolveConsultSettings(overrides: Partial<ConsultSettings> = {},
     }
     if (!settings.answerModel) throw new SettingsError('ANSWER_ENGINE "openai" needs ANSWER_MODEL')
   }
+  if (settings.lprOneYear && !parseLpr(settings.lprOneYear)) {
+    throw new SettingsError(`LPR_ONE_YEAR must be a rate in percent and the day it took effect, such as 3.0@2025-05-20, got "${settings.lprOneYear}"`)
+  }
   try {
     new Intl.DateTimeFormat('en-US', { timeZone: settings.timeZone })
   } catch {
     throw new SettingsError(`SERVICE_TIME_ZONE must be an IANA time zone such as Asia/Shanghai, got "${settings.timeZone}"`)
   }
   return settings
+}
+
+/** "3.0@2025-05-20" → { rate: 3, since: "2025-05-20" }; null when it is not that. */
+export function parseLpr(value: string): { rate: number; since: string } | null {
+  const m = /^(\d{1,2}(?:\.\d{1,3})?)\s*@\s*(\d{4}-\d{2}-\d{2})$/.exec(value.trim())
+  if (!m || Number.isNaN(Date.parse(m[2])) || Number(m[1]) <= 0) return null
+  return { rate: Number(m[1]), since: m[2] }
 }
