@@ -1,5 +1,6 @@
 // Every test of the project: type checks, the client's and the service's unit tests, a build of the
-// app, then the browser tests. Prints the totals of all test runners as its last line.
+// app, then the browser tests and the security suite. Prints the totals of all test runners as its
+// last line.
 import { spawnSync } from 'node:child_process'
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
@@ -40,10 +41,13 @@ function vitest(label, cwd, extra = []) {
 
 run('type check: app', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json'], join(root, 'app'))
 run('type check: server', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json'], join(root, 'server'))
+run('type check: security suite', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json'], join(root, 'security'))
 vitest('unit: app', join(root, 'app'))
 vitest('unit: server', join(root, 'server'))
 if (run('build: app', 'npm', ['run', 'build', '-w', 'app'], root)) {
   vitest('browser: app', join(root, 'app'), ['--config', 'vitest.e2e.config.ts'])
+  // npm run test:security
+  vitest('security', root, ['--config', 'security/vitest.config.mts'])
 } else {
   failed++
 }

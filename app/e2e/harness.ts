@@ -22,29 +22,39 @@ export function findChromium(): string {
 }
 
 export interface Service {
+  /** The app and its API. */
   url: string
+  /** The web pages, on an origin of their own. */
+  webUrl: string
   dataDir: string
   logs: string[]
   stop(): Promise<void>
 }
 
-/** Starts the real reference service on a free port with a fresh data folder. */
+/**
+ * Starts the real reference service on free ports (the app's and the web pages') with a fresh
+ * data folder. `env` adds or overrides settings of the service.
+ */
 export async function startService(env: Record<string, string> = {}): Promise<Service> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quilvora-e2e-'))
   const logs: string[] = []
   const child: ChildProcess = spawn(process.execPath, [join(repo, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(repo, 'server', 'src', 'server.ts')], {
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, APP_DIST: join(repo, 'app', 'dist'), ...env },
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', WEB_PORT: '0', DATA_DIR: dataDir, APP_DIST: join(repo, 'app', 'dist'), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
-  const url = await new Promise<string>((ok, fail) => {
+  // A test run that is stopped takes its service with it.
+  const killOnExit = () => child.kill('SIGKILL')
+  process.once('exit', killOnExit)
+  const [url, webUrl] = await new Promise<[string, string]>((ok, fail) => {
     const timer = setTimeout(() => fail(new Error('service did not start:\n' + logs.join(''))), 30_000)
     const onData = (buf: Buffer) => {
-      const text = buf.toString()
-      logs.push(text)
-      const m = text.match(/https?:\/\/127\.0\.0\.1:\d+\/?/)
-      if (m) {
+      logs.push(buf.toString())
+      const text = logs.join('')
+      const app = text.match(/reference service: (https?:\/\/127\.0\.0\.1:\d+)\/?/)
+      const web = text.match(/Web pages \(their own origin\): (https?:\/\/127\.0\.0\.1:\d+)\/?/)
+      if (app && web) {
         clearTimeout(timer)
-        ok(m[0].replace(/\/$/, ''))
+        ok([app[1], web[1]])
       }
     }
     child.stdout!.on('data', onData)
@@ -53,9 +63,11 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
   })
   return {
     url,
+    webUrl,
     dataDir,
     logs,
     async stop() {
+      process.off('exit', killOnExit)
       if (child.exitCode === null) {
         const exited = new Promise((r) => child.once('exit', r))
         child.kill('SIGTERM')
@@ -98,8 +110,10 @@ export interface E2E {
   readonly browser: Browser
 }
 
-/** Registers the hooks of a browser test file: one service and one browser for the file. */
-/** `env`: further settings of the service (e.g. a shorter delay of its jobs). */
+/**
+ * Registers the hooks of a browser test file: one service and one browser for the file.
+ * `env` adds or overrides settings of the service.
+ */
 export function setupE2E(options: { env?: Record<string, string> } = {}): E2E {
   let service: Service | undefined
   let browser: Browser | undefined

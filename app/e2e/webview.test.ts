@@ -33,7 +33,7 @@ function frameState(page: Page, path: string) {
 
 /** A page of the service's origin that talks on the channel, in place of the privacy policy. */
 const CHANNEL_PAGE = (outside: string) => `<!DOCTYPE html>
-<html lang="zh-CN"><head><meta charset="utf-8"><title>通道测试</title></head>
+<html lang="zh-CN"><head><meta charset="utf-8"><script src="/web-bridge.js"></script><title>通道测试</title></head>
 <body style="font: 16px sans-serif; padding: 16px">
 <h1>通道测试页</h1>
 <p id="state"></p>
@@ -126,7 +126,7 @@ describe('in-app web page', () => {
     const { context, page } = await atAgreement()
     // the agreement link is the one way into the web page here: it shows the promotion page instead
     await page.route('**/UserProtocol', async (route) => {
-      const response = await route.fetch({ url: e2e.service.url + '/promotion?statusHeight=0&channel=QuilvoraApp' })
+      const response = await route.fetch({ url: e2e.service.webUrl + '/promotion?statusHeight=0&channel=QuilvoraApp' })
       await route.fulfill({ response })
     })
     await page.getByRole('link', { name: '《用户协议》' }).tap()

@@ -12,11 +12,13 @@ import { openDatabase, type Db } from './db/database.ts'
 import { runMigrations } from './db/migrate.ts'
 import { createUserRepository, type UserRepository } from './db/users.ts'
 import { createMailer, type Mailer } from './engines/mail.ts'
+import { makePrivateDir } from './files/privateDir.ts'
 import { createLogSmsSender, type SmsSender } from './engines/sms.ts'
 import { installAuth } from './http/auth.ts'
 import { installCors } from './http/cors.ts'
-import { installErrorHandling, isApiPath } from './http/errors.ts'
+import { clientErrorHandler, frameworkErrors, installErrorHandling, isApiPath } from './http/errors.ts'
 import { LOG_FILE, LogSink, ServiceLogController, loggerOptions } from './http/logging.ts'
+import { installSites, webOriginPages } from './http/sites.ts'
 import { apiRoutes, lawyerApiRoutes, webRoutes } from './routes/index.ts'
 import { defaultSettings, type LogLevel, type Settings } from './settings.ts'
 import { installAppFiles } from './web/appFiles.ts'
@@ -72,6 +74,8 @@ export function buildApp(options: BuildAppOptions = {}): FastifyInstance {
   if (dataDir) settings.dataDir = dataDir
   if (options.appDistDir !== undefined) settings.appDistDir = path.resolve(options.appDistDir)
 
+  // Private before the first file is written into it, and again once the database and keys exist.
+  if (dataDir) makePrivateDir(dataDir)
   const sink = options.logger
     ? new LogSink(dataDir ? path.join(dataDir, LOG_FILE) : null, options.logToStdout === false ? null : process.stdout)
     : null
@@ -81,7 +85,11 @@ export function buildApp(options: BuildAppOptions = {}): FastifyInstance {
     // Requests carry no id header of their own; ids only tie log lines together.
     requestIdHeader: false,
     forceCloseConnections: 'idle',
+    // Requests refused before any route (undecodable path, malformed HTTP) get the envelope too.
+    frameworkErrors,
+    clientErrorHandler,
   })
+  installSites(app)
 
   const ownsDb = options.db === undefined
   const db = options.db ?? openDatabase(dataDir ?? undefined)
@@ -89,6 +97,7 @@ export function buildApp(options: BuildAppOptions = {}): FastifyInstance {
   try {
     runMigrations(db)
     rsaKeys = options.rsaKeys ?? (dataDir ? loadOrCreateRsaKeys(path.join(dataDir, 'keys')) : generateRsaKeyPair())
+    if (dataDir) makePrivateDir(dataDir)
   } catch (error) {
     if (ownsDb) db.close()
     void sink?.close()
@@ -130,7 +139,7 @@ export function buildApp(options: BuildAppOptions = {}): FastifyInstance {
 
   for (const plugin of [...apiRoutes, ...(options.routes?.api ?? [])]) app.register(plugin, { prefix: '/api' })
   for (const plugin of [...lawyerApiRoutes, ...(options.routes?.lawyerApi ?? [])]) app.register(plugin, { prefix: '/lawyer_api' })
-  for (const plugin of [...webRoutes, ...(options.routes?.web ?? [])]) app.register(plugin)
+  app.register(webOriginPages([...webRoutes, ...(options.routes?.web ?? [])]))
 
   return app
 }

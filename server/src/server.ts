@@ -1,11 +1,14 @@
 // The service's entry: settings from the environment, one line with the address, graceful shutdown.
 
 import { buildApp } from './app.ts'
+import { listenWebOrigin, type WebListener } from './http/sites.ts'
 import { SettingsError, loadSettings } from './settings.ts'
 
 const SHUTDOWN_GRACE_MS = 10_000
 
 async function main(): Promise<void> {
+  // Whatever the shell's umask: the service's files are for its own user only.
+  process.umask(0o077)
   let settings
   try {
     settings = loadSettings()
@@ -25,6 +28,7 @@ async function main(): Promise<void> {
     settings,
   })
 
+  let web: WebListener | null = null
   let closing = false
   const shutdown = (signal: NodeJS.Signals) => {
     if (closing) {
@@ -35,7 +39,7 @@ async function main(): Promise<void> {
     app.log.info({ stdout: false }, `${signal}: shutting down`)
     const force = setTimeout(() => process.exit(1), SHUTDOWN_GRACE_MS)
     force.unref()
-    app.close().then(
+    Promise.all([web?.close(), app.close()]).then(
       () => process.exit(0),
       (error: unknown) => {
         console.error(error)
@@ -47,9 +51,13 @@ async function main(): Promise<void> {
   process.on('SIGTERM', shutdown)
 
   const address = await app.listen({ host: settings.host, port: settings.port })
+  web = await listenWebOrigin(app, { host: settings.host, port: settings.webPort })
+  // Unless set, the origins are the addresses actually bound (PORT=0 picks a free port).
   const url = new URL(address)
-  // The port is the one actually bound (PORT=0 picks a free one).
+  app.settings.publicOrigin ||= url.origin
+  app.settings.webOrigin ||= new URL(web.address).origin
   console.log(`Quilvora reference service: ${url.protocol}//${url.host}/`)
+  console.log(`Web pages (their own origin): ${app.settings.webOrigin}/`)
 }
 
 main().catch((error: unknown) => {

@@ -14,6 +14,17 @@ export interface Settings {
   host: string
   /** TCP port; 0 picks a free one. */
   port: number
+  /**
+   * The service's addresses as clients reach them. Every absolute address the service writes is
+   * built from these, never from a request's Host header.
+   * publicOrigin (PUBLIC_ORIGIN): the app and its API; empty: http://HOST:PORT (the port bound).
+   * webOrigin (WEB_ORIGIN): the web pages, on an origin of their own so that no page can reach the
+   * app's storage; empty: http://HOST:WEB_PORT.
+   * webPort (WEB_PORT): the second listener, which serves the web origin; default PORT + 1 (0 with PORT 0).
+   */
+  publicOrigin: string
+  webOrigin: string
+  webPort: number
   /** Folder for the database, the RSA key pair and the logs. */
   dataDir: string
   /** The built phone client (Vite output) served at "/". */
@@ -84,6 +95,21 @@ function port(env: Env, name: string, fallback: number): number {
   return Number(raw)
 }
 
+function origin(env: Env, name: string, fallback: string): string {
+  const raw = text(env, name, fallback)
+  if (raw === '') return ''
+  let url: URL | null = null
+  try {
+    url = new URL(raw)
+  } catch {
+    url = null
+  }
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.origin !== raw.replace(/\/$/, '')) {
+    throw new SettingsError(`${name} must be an http(s) origin such as https://app.example.cn, got "${raw}"`)
+  }
+  return url.origin
+}
+
 function folder(env: Env, name: string, fallback: string): string {
   // Relative folders are taken from the working directory, as a shell user expects.
   return path.resolve(text(env, name, fallback))
@@ -116,6 +142,9 @@ export function defaultSettings(): Settings {
   return {
     host: '127.0.0.1',
     port: 8080,
+    publicOrigin: '',
+    webOrigin: '',
+    webPort: 8081,
     dataDir: path.resolve(serverPackageDir, '..', 'data'),
     appDistDir: path.resolve(serverPackageDir, '..', 'app', 'dist'),
     logLevel: 'info',
@@ -140,9 +169,15 @@ export function defaultSettings(): Settings {
 /** Reads the settings from `env` (the process environment by default). Throws SettingsError on a bad value. */
 export function loadSettings(env: Env = process.env): Settings {
   const d = defaultSettings()
+  const mainPort = port(env, 'PORT', d.port)
+  const webPort = port(env, 'WEB_PORT', mainPort === 0 ? 0 : mainPort === 65535 ? 65534 : mainPort + 1)
+  if (webPort !== 0 && webPort === mainPort) throw new SettingsError(`WEB_PORT must differ from PORT (${mainPort})`)
   return {
     host: text(env, 'HOST', d.host),
-    port: port(env, 'PORT', d.port),
+    port: mainPort,
+    publicOrigin: origin(env, 'PUBLIC_ORIGIN', d.publicOrigin),
+    webOrigin: origin(env, 'WEB_ORIGIN', d.webOrigin),
+    webPort,
     dataDir: folder(env, 'DATA_DIR', d.dataDir),
     appDistDir: folder(env, 'APP_DIST', d.appDistDir),
     logLevel: logLevel(env, 'LOG_LEVEL', d.logLevel),

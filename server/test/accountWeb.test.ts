@@ -112,7 +112,9 @@ describe('the promotion page', () => {
     const token = '</script><script>alert(1)</script>'
     const res = await app.inject({ method: 'GET', url: '/promotion', query: { token, channel: 'x;alert(1)' } })
     expect(res.body).not.toContain(token)
-    expect(res.body.match(/<script/g)).toHaveLength(2)
+    // the page's two scripts after the channel's bridge
+    expect(res.body.match(/<script/g)).toHaveLength(3)
+    expect(res.body).toContain('<script src="/web-bridge.js"></script>')
     expect(res.body).toContain('"channel":"QuilvoraApp"')
   })
 })

@@ -101,6 +101,7 @@ describe('bad requests', () => {
     ['a query integer', '?page=abc', { phone: '13800138000' }, '请求参数错误: page 应为整数'],
     ['a query minimum', '?page=0', { phone: '13800138000' }, '请求参数错误: page 不能小于 1'],
     ['a query enum', '?kind=z', { phone: '13800138000' }, '请求参数错误: kind 取值无效'],
+    ['a query number beyond every number', '?page=1e309', { phone: '13800138000' }, '请求参数错误: 数字超出范围'],
   ])('answers %s with 400 and a clear message', async (_case, query, body, message) => {
     const app = probeApp()
     const res = await app.inject({ method: 'POST', url: `/api/probe/echo${query}`, payload: body })

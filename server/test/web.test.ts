@@ -61,7 +61,9 @@ describe('the built app at "/"', () => {
     const root = await app.inject({ method: 'GET', url: '/' })
     expect(root.statusCode).toBe(200)
     expect(root.headers['content-type']).toMatch(/^text\/html/)
-    expect(root.body).toBe(INDEX)
+    // index.html tells the app the web pages' origin
+    const served = INDEX.replace('<head>', '<head><meta name="quilvora-web-origin" content="http://127.0.0.1:8081">')
+    expect(root.body).toBe(served)
 
     const script = await app.inject({ method: 'GET', url: '/assets/index-abc.js' })
     expect(script.statusCode).toBe(200)
@@ -69,7 +71,7 @@ describe('the built app at "/"', () => {
 
     const deep = await app.inject({ method: 'GET', url: '/chat', headers: { accept: 'text/html,application/xhtml+xml' } })
     expect(deep.statusCode).toBe(200)
-    expect(deep.body).toBe(INDEX)
+    expect(deep.body).toBe(served)
 
     // The service's own key wins over a copy left in the build.
     const key = await app.inject({ method: 'GET', url: '/assets/pem/publicKey.pem' })

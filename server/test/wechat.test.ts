@@ -11,7 +11,7 @@ import { api, appWithClock, codeFor, userCount } from './accountTestKit.ts'
 const MINUTE = 60_000
 
 async function sandboxCode(app: FastifyInstance, account: 'withPhone' | 'withoutPhone'): Promise<string> {
-  const res = await app.inject({ method: 'POST', url: '/api/sandbox/wechat/code', payload: { account, state: 'state' } })
+  const res = await app.inject({ method: 'POST', url: '/api/sandbox/wechat/code', payload: { account, state: 'state' }, headers: { host: 'evil.example' } })
   expect(res.json()).toMatchObject({ success: true, data: { code: expect.any(String), state: 'state', account } })
   return res.json().data.code
 }
@@ -47,7 +47,8 @@ describe('WeChat sign-in through the sandbox', () => {
   it('signs the test account with a phone number in at once, always as the same account', async () => {
     const { app } = appWithClock()
     const account = await wechatAccount(app, await sandboxCode(app, 'withPhone'))
-    expect(account).toMatchObject({ username: SANDBOX_WITH_PHONE.nickname, avatar: 'http://localhost/support/supportImages/1024.png' })
+    // the avatar is on the web origin of the settings, whatever Host the request named
+    expect(account).toMatchObject({ username: SANDBOX_WITH_PHONE.nickname, avatar: 'http://127.0.0.1:8081/support/supportImages/1024.png' })
     const res = await thirdPartyLogin(app, account)
     expect(res.body).toMatchObject({ success: true, message: '登录成功', token: expect.any(String) })
     expect(res.body.data.user).toEqual({
@@ -163,26 +164,51 @@ describe('with the sandbox off', () => {
 })
 
 describe('the consent sheet', () => {
+  const origins = { publicOrigin: 'http://quilvora.test:8080', webOrigin: 'http://web.quilvora.test:8081' }
+  const q = (params: Record<string, string>) => '?' + new URLSearchParams(params).toString()
+
   it.each([
     ['no parameters', '', 200],
-    ['the app origin', '?state=s&origin=https%3A%2F%2Flocalhost', 200],
-    ['the service origin and its address to return to', '?state=s&origin=http%3A%2F%2Fquilvora.test%3A8080&redirect=http%3A%2F%2Fquilvora.test%3A8080%2Ftabs', 200],
-    ['a path to return to', '?redirect=%2Ftabs', 200],
-    ['a foreign origin', '?state=s&origin=https%3A%2F%2Fevil.example', 400],
-    ['an origin that is no address', '?state=s&origin=localhost', 400],
-    ['a foreign redirect', '?state=s&redirect=https%3A%2F%2Fevil.example%2Fsteal', 400],
-    ['a protocol-relative redirect', '?state=s&redirect=%2F%2Fevil.example', 400],
-    ['a script redirect', '?state=s&redirect=javascript%3Aalert(1)', 400],
+    ['the app origin', q({ state: 's', origin: 'https://localhost' }), 200],
+    ['the service origin and its address to return to', q({ state: 's', origin: 'http://quilvora.test:8080', redirect: 'http://quilvora.test:8080/tabs' }), 200],
+    ['the web origin', q({ origin: 'http://web.quilvora.test:8081', redirect: 'http://web.quilvora.test:8081/x' }), 200],
+    ['a path to return to', q({ redirect: '/tabs' }), 200],
+    ['a foreign origin', q({ state: 's', origin: 'https://evil.example' }), 400],
+    ['an origin that is no address', q({ state: 's', origin: 'localhost' }), 400],
+    ['a relative origin', q({ origin: '/tabs' }), 400],
+    ['a foreign redirect', q({ redirect: 'https://evil.example/steal' }), 400],
+    ['a protocol-relative redirect', q({ redirect: '//evil.example' }), 400],
+    ['a backslash redirect', q({ redirect: '/\\evil.example' }), 400],
+    ['a tab inside the redirect', q({ redirect: '/\t/evil.example' }), 400],
+    ['a CR inside the redirect', q({ redirect: '/\r/evil.example' }), 400],
+    ['an LF inside the redirect', q({ redirect: '/\n/evil.example' }), 400],
+    ['a NUL inside the redirect', q({ redirect: '/tabs\u0000' }), 400],
+    ['a control character in the origin', q({ origin: 'https://local\thost' }), 400],
+    ['leading blanks before a protocol-relative redirect', q({ redirect: '  //evil.example/' }), 400],
+    ['a user name that looks like the service', q({ redirect: 'http://quilvora.test:8080@evil.example/' }), 400],
+    ['credentials on an allowed origin', q({ redirect: 'http://u:p@quilvora.test:8080/' }), 400],
+    ['a look-alike host', q({ redirect: 'https://localhost.evil.example/' }), 400],
+    ['a script redirect', q({ redirect: 'javascript:alert(1)' }), 400],
+    ['a data redirect', q({ redirect: 'data:text/html,<script>alert(1)</script>' }), 400],
     ['an overlong state', `?state=${'x'.repeat(200)}`, 400],
   ])('with %s answers %i', async (_case, query, status) => {
-    const app = buildTestApp()
-    const res = await app.inject({ method: 'GET', url: `/sandbox/wechat/authorize${query}`, headers: { host: 'quilvora.test:8080' } })
+    const app = buildTestApp({ settings: origins })
+    // The Host header is the client's to choose: it decides nothing.
+    const res = await app.inject({ method: 'GET', url: `/sandbox/wechat/authorize${query}`, headers: { host: 'evil.example' } })
     expect(res.statusCode).toBe(status)
     if (status === 200) {
       expect(res.headers['content-type']).toBe('text/html; charset=utf-8')
       expect(res.body).toContain('<title>模拟微信授权</title>')
       expect(res.body).toContain('已绑定手机号 199****0001')
+      expect(res.body).not.toContain('evil.example')
     }
+  })
+
+  it('hands the page the redirect as the browser will read it: absolute, on the allowed origin', async () => {
+    const app = buildTestApp({ settings: origins })
+    const res = await app.inject({ method: 'GET', url: `/sandbox/wechat/authorize${q({ redirect: '/tabs?x=1' })}` })
+    const config = JSON.parse(/<script type="application\/json" id="sandbox-config">(.*?)<\/script>/.exec(res.body)![1])
+    expect(config.redirect).toBe('http://web.quilvora.test:8081/tabs?x=1')
   })
 
   it('keeps a hostile state inert', async () => {
@@ -190,7 +216,9 @@ describe('the consent sheet', () => {
     const state = '</script><script>alert(1)</script>'
     const res = await app.inject({ method: 'GET', url: '/sandbox/wechat/authorize', query: { state } })
     expect(res.body).not.toContain(state)
-    expect(res.body.match(/<script/g)).toHaveLength(2)
+    // the page's two scripts after the channel's bridge
+    expect(res.body.match(/<script/g)).toHaveLength(3)
+    expect(res.body).toContain('<script src="/web-bridge.js"></script>')
   })
 
   async function openSheet(app: FastifyInstance, query: string) {

@@ -24,6 +24,21 @@ function defaultServiceHost(): string {
 
 const serviceHost = str('VITE_SERVICE_HOST', defaultServiceHost()).replace(/\/+$/, '')
 
+/**
+ * The web pages' origin when the build does not set it: the one the reference service names in
+ * the app's index.html (its web pages are served on an origin of their own), else the service's
+ * host (the emulator reaches the service's second listener at port 8081).
+ */
+function defaultWebOrigin(): string {
+  const meta = typeof document !== 'undefined' ? document.querySelector('meta[name="quilvora-web-origin"]') : null
+  const named = meta?.getAttribute('content')?.trim()
+  if (named && /^https?:\/\/[^/]+$/.test(named)) return named
+  if (serviceHost === 'http://10.0.2.2:8080') return 'http://10.0.2.2:8081'
+  return serviceHost
+}
+
+const webOrigin = str('VITE_WEB_ORIGIN', defaultWebOrigin()).replace(/\/+$/, '')
+
 export const settings = {
   /** True in release builds: the debug log is silent (VITE_DEBUG_LOG=1 keeps it in a production build). */
   release: env.PROD === true && str('VITE_DEBUG_LOG', '0') !== '1',
@@ -34,10 +49,10 @@ export const settings = {
   /** Lawyer-service API base address (host + "/lawyer_api"). */
   lawyerApiBase: str('VITE_LAWYER_API_BASE', serviceHost + '/lawyer_api'),
   /** The service's web origin: its pages, pictures and files. */
-  webOrigin: str('VITE_WEB_ORIGIN', serviceHost),
+  webOrigin,
   /** User agreement and privacy policy pages. */
-  userAgreementUrl: str('VITE_USER_AGREEMENT_URL', serviceHost + '/UserProtocol'),
-  privacyPolicyUrl: str('VITE_PRIVACY_POLICY_URL', serviceHost + '/UserPrivacyPolicy'),
+  userAgreementUrl: str('VITE_USER_AGREEMENT_URL', webOrigin + '/UserProtocol'),
+  privacyPolicyUrl: str('VITE_PRIVACY_POLICY_URL', webOrigin + '/UserPrivacyPolicy'),
   /** Distribution channel the build is made for. */
   channel: str('VITE_CHANNEL', 'huawei'),
   /** Analytics Android app keys per channel, and the iOS key. */

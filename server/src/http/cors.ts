@@ -1,8 +1,10 @@
 // Cross-origin access for the app's own origins only: the Android webview (https://localhost,
-// capacitor://localhost, http://localhost) and the Vite dev server. Other origins get no CORS headers.
+// capacitor://localhost, http://localhost), the Vite dev server, and the browser build on the
+// service's public origin (which fetches pictures of the web origin). Other origins get no CORS headers.
 
 import cors from '@fastify/cors'
 import type { FastifyInstance } from 'fastify'
+import { publicOrigin } from './sites.ts'
 
 export const APP_ORIGINS: readonly string[] = [
   'https://localhost',
@@ -15,7 +17,8 @@ export const APP_ORIGINS: readonly string[] = [
 export function installCors(app: FastifyInstance, origins: readonly string[] = APP_ORIGINS): void {
   app.register(cors, {
     origin: (origin, callback) => {
-      callback(null, origin !== undefined && origins.includes(origin) ? origin : false)
+      const allowed = origin !== undefined && (origins.includes(origin) || origin === publicOrigin(app.settings))
+      callback(null, allowed ? origin : false)
     },
     methods: ['GET', 'HEAD', 'POST', 'DELETE'],
     allowedHeaders: ['Token', 'Authorization', 'Content-Type'],

@@ -1,6 +1,7 @@
 // Every failure becomes the envelope: validation errors, unparsable bodies, unknown routes and
 // unexpected exceptions. Nothing of an error's inner text (stack, parser message, SQL) reaches a client.
 
+import type { Socket } from 'node:net'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { HttpError, errorEnvelope } from './envelope.ts'
 
@@ -31,13 +32,16 @@ const CONTEXT_NAMES: Record<string, string> = {
   headers: '请求头',
 }
 
+/** A member name as a schema spells it; anything else may come from the request and is not repeated. */
+const SCHEMA_NAME = /^(?:[A-Za-z_$][A-Za-z0-9_$]{0,63}|\d{1,6})$/
+
 function fieldName(error: AjvError, context: string | undefined): string {
-  const path = error.instancePath
+  const parts = error.instancePath
     .split('/')
     .slice(1)
     .map((part) => part.replace(/~1/g, '/').replace(/~0/g, '~'))
-    .join('.')
-  return path || CONTEXT_NAMES[context ?? ''] || '参数'
+  if (parts.some((part) => !SCHEMA_NAME.test(part))) return '参数'
+  return parts.join('.') || CONTEXT_NAMES[context ?? ''] || '参数'
 }
 
 function describeType(type: unknown): string {
@@ -54,7 +58,9 @@ export function describeValidationError(errors: readonly AjvError[], context: st
   let detail: string
   switch (error.keyword) {
     case 'required':
-      detail = `缺少 ${error.instancePath ? `${field}.` : ''}${String(p.missingProperty)}`
+      detail = SCHEMA_NAME.test(String(p.missingProperty))
+        ? `缺少 ${error.instancePath ? `${field}.` : ''}${String(p.missingProperty)}`
+        : `缺少必填参数`
       break
     case 'type':
       detail = `${field} 应为${describeType(p.type)}`
@@ -92,7 +98,8 @@ export function describeValidationError(errors: readonly AjvError[], context: st
       detail = `${field} 取值无效`
       break
     case 'additionalProperties':
-      detail = `不支持的参数 ${String(p.additionalProperty)}`
+      // The member's name is the request's own text: not repeated.
+      detail = '包含不支持的参数'
       break
     default:
       detail = `${field} 不合法`
@@ -107,6 +114,8 @@ const FASTIFY_ERROR_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求内容类型',
   FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求长度不正确',
+  FST_ERR_BAD_URL: '请求地址无效',
+  FST_ERR_MAX_PARAM_LENGTH: '请求地址过长',
 }
 
 const STATUS_MESSAGES: Record<number, string> = {
@@ -132,6 +141,53 @@ export function pathOf(request: FastifyRequest): string {
   const url = request.url
   const q = url.indexOf('?')
   return q === -1 ? url : url.slice(0, q)
+}
+
+const JSON_TYPE = 'application/json; charset=utf-8'
+
+/**
+ * Fastify's `frameworkErrors`: a path that cannot be decoded ("/%ff") or a path parameter that is
+ * too long, answered before any route runs. The reply is the envelope; the path is not repeated.
+ */
+export function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  const known = FASTIFY_ERROR_MESSAGES[error.code]
+  const status = known ? (error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400) : 500
+  request.log.info({ stdout: false, code: error.code, status }, 'request refused before routing')
+  void reply
+    .code(status)
+    .type(JSON_TYPE)
+    .send(errorEnvelope(status, known ?? INTERNAL_ERROR_MESSAGE))
+}
+
+/** Replies to requests that Node's HTTP parser refused: the envelope, written on the socket. */
+const CLIENT_ERRORS: Record<string, { status: number; reason: string; message: string }> = {
+  ERR_HTTP_REQUEST_TIMEOUT: { status: 408, reason: 'Request Timeout', message: '请求超时' },
+  HPE_HEADER_OVERFLOW: { status: 431, reason: 'Request Header Fields Too Large', message: '请求头或地址过长' },
+}
+const BAD_CLIENT_REQUEST = { status: 400, reason: 'Bad Request', message: '请求格式错误' }
+
+/**
+ * Fastify's `clientErrorHandler` (also bound on the web origin's listener): a request line or
+ * header that is too large, a bad Content-Length or Transfer-Encoding, a request that is not HTTP.
+ */
+export function clientErrorHandler(this: FastifyInstance, error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return
+  const { status, reason, message } = CLIENT_ERRORS[error.code ?? ''] ?? BAD_CLIENT_REQUEST
+  this.log.info({ stdout: false, code: error.code, status }, 'malformed request refused')
+  if (socket.writable) {
+    const body = JSON.stringify(errorEnvelope(status, message))
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: ${JSON_TYPE}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    )
+  }
+  socket.destroy(error)
+}
+
+function hasNonFiniteNumber(value: unknown): boolean {
+  if (typeof value === 'number') return !Number.isFinite(value)
+  if (Array.isArray(value)) return value.some(hasNonFiniteNumber)
+  if (value !== null && typeof value === 'object') return Object.values(value).some(hasNonFiniteNumber)
+  return false
 }
 
 export interface ErrorHandlingOptions {
@@ -161,6 +217,13 @@ export function installErrorHandling(app: FastifyInstance, options: ErrorHandlin
       return
     }
     parseJson(request, text, done)
+  })
+
+  // Schema coercion turns "1e309" into Infinity, which no minimum or maximum then holds back.
+  app.addHook('preHandler', async (request) => {
+    if (hasNonFiniteNumber(request.query) || hasNonFiniteNumber(request.params)) {
+      throw new HttpError(400, `${BAD_REQUEST_PREFIX}数字超出范围`)
+    }
   })
 
   app.setErrorHandler((error: unknown, request, reply) => {

@@ -5,18 +5,25 @@
 //   GET /support/getVoiceType  the synthesis voice (`supportVoiceType` inside data)
 //
 // The speech endpoints answer without sign-in: the onboarding speaks to new users before they have
-// an account. Their values come from the settings; without configured credentials they are empty
-// development values (the browser's own speech synthesis needs none).
+// an account. The synthesis credentials are short-lived ones from the security token service, or
+// carry no secret when none is configured (engines/speechCredentials.ts): the configured access key
+// never leaves the service.
 
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import { createConsultRepository } from '../db/consult.ts'
 import { resolveConsultSettings } from '../engines/answer/settings.ts'
+import { createSpeechCredentials, readStsSettings, type StsSettings } from '../engines/speechCredentials.ts'
 import { requireUser, signedInUser } from '../http/auth.ts'
 import { ok, refuse } from '../http/envelope.ts'
 
 export const MESSAGE_NOT_FOUND_MESSAGE = '消息不存在'
-/** Lifetime announced for the handed-out synthesis credentials. */
-const CREDENTIALS_LIFETIME_MS = 60 * 60 * 1000
+
+declare module '../settings.ts' {
+  interface Settings {
+    /** The security token service of the speech credentials, over SPEECH_STS_* of the environment. */
+    speechSts?: Partial<StsSettings>
+  }
+}
 
 const reportQuery = {
   type: 'object',
@@ -34,6 +41,12 @@ const noQuery = { type: 'object', properties: {} } as const
 const consultSupportRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
   const settings = resolveConsultSettings(app.settings.consult)
   const repo = createConsultRepository(app.db, app.now)
+  const speechCredentials = createSpeechCredentials({
+    keys: settings,
+    sts: { ...readStsSettings(), ...app.settings.speechSts },
+    now: () => app.now(),
+    log: app.log,
+  })
 
   app.get<{ Querystring: { title: string; description: string; messageId: string; visitorId?: string } }>(
     '/support/report',
@@ -48,18 +61,11 @@ const consultSupportRoutes: FastifyPluginAsync = async (app: FastifyInstance) =>
     },
   )
 
-  app.get('/support/sts', { schema: { querystring: noQuery } }, async () =>
-    ok({
-      credentials: {
-        appKey: settings.speechAppKey,
-        accessKeyId: settings.speechAccessKeyId,
-        accessKeySecret: settings.speechAccessKeySecret,
-        securityToken: settings.speechSecurityToken,
-        region: settings.speechRegion,
-        expiration: new Date(app.now().getTime() + CREDENTIALS_LIFETIME_MS).toISOString(),
-      },
-    }),
-  )
+  app.get('/support/sts', { schema: { querystring: noQuery } }, async (_request, reply) => {
+    // Short-lived, but credentials all the same: no cache keeps them.
+    void reply.header('cache-control', 'no-store')
+    return ok({ credentials: await speechCredentials.current() })
+  })
 
   app.get('/support/getVoiceType', { schema: { querystring: noQuery } }, async () => ok({ supportVoiceType: settings.speechVoiceType }))
 }

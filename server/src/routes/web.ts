@@ -17,7 +17,8 @@ const webPages: FastifyPluginAsync = async (app) => {
   app.get('/UserPrivacyPolicy', async (_request, reply) => sendPage(reply, privacyPolicy))
 
   // Registered as an exact path, so it wins over the app's static files (app/dist may hold a stale copy).
-  app.get(PUBLIC_KEY_PATH, async (_request, reply) =>
+  // The app reads it from its own origin.
+  app.get(PUBLIC_KEY_PATH, { config: { appOrigin: true } }, async (_request, reply) =>
     reply.type('text/plain; charset=utf-8').header('cache-control', 'no-cache').send(app.rsaKeys.publicKeyPem),
   )
 }

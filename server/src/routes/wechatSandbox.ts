@@ -2,11 +2,12 @@
 // GET /sandbox/wechat/authorize and the code endpoint POST /api/sandbox/wechat/code that it calls.
 // With the setting off none of it exists: every sandbox path answers 404.
 
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsync } from 'fastify'
 import { SANDBOX_ACCOUNT_KINDS, SandboxAccountError, ensureSandboxAccount, sandboxProfile, type SandboxAccountKind } from '../engines/wechatSandbox.ts'
-import { APP_ORIGINS } from '../http/cors.ts'
 import { fail, ok, refuse } from '../http/envelope.ts'
 import { NOT_FOUND_MESSAGE } from '../http/errors.ts'
+import { appOrigins, webOrigin, webUrl } from '../http/sites.ts'
+import type { Settings } from '../settings.ts'
 import { renderPage, html, sendPage } from '../web/layout.ts'
 import { renderSandboxPage } from '../web/wechatSandboxPage.ts'
 import { accountStoreOf } from './account.ts'
@@ -14,33 +15,31 @@ import { APP_ICON_PATH } from './accountWeb.ts'
 
 export const SANDBOX_AUTHORIZE_PATH = '/sandbox/wechat/authorize'
 
-/** The service's own origin as the request reached it ("http://localhost:80" is "http://localhost"). */
-export function ownOrigin(request: FastifyRequest): string {
-  return new URL(`${request.protocol}://${request.host}`).origin
+/** Origins the consent sheet may hand a code to: the service's own and the app's. */
+export function sandboxTargetOrigins(settings: Settings): string[] {
+  return [...new Set([webOrigin(settings), ...appOrigins(settings)])]
 }
 
-/** The origin an address names, or null when it is not an absolute address. */
-function originOf(value: string): string | null {
+/** C0 and C1 control characters: a browser drops some of them from addresses (tab, CR, LF) and trims others. */
+const CONTROL_CHARACTER = /[\u0000-\u001f\u007f-\u009f]/
+
+/**
+ * `value` as the browser will read it on the consent sheet: resolved against the sheet's own
+ * address, so that "/\t/evil.example" or "/\\evil.example" are judged as the site they lead to.
+ * Without `base` only absolute addresses count. Null when it is not an http(s) address on one of `allowed`.
+ */
+export function resolveOnAllowedOrigin(value: string, base: string | undefined, allowed: readonly string[]): URL | null {
+  if (CONTROL_CHARACTER.test(value)) return null
+  let url: URL
   try {
-    const origin = new URL(value).origin
-    return origin === 'null' ? null : origin
+    url = new URL(value, base)
   } catch {
     return null
   }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null
+  if (url.username !== '' || url.password !== '') return null
+  return allowed.includes(url.origin) ? url : null
 }
-
-/** Origins the consent sheet may hand a code to: the service itself and the app's own origins. */
-function allowedOrigins(request: FastifyRequest): string[] {
-  return [ownOrigin(request), ...APP_ORIGINS]
-}
-
-/** An absolute address on an allowed origin, or a path of the service; null otherwise. */
-function allowedRedirect(value: string, request: FastifyRequest): string | null {
-  if (value.startsWith('/') && !value.startsWith('//') && !value.startsWith('/\\')) return value
-  const origin = originOf(value)
-  return origin !== null && allowedOrigins(request).includes(origin) ? new URL(value).href : null
-}
-
 export const wechatSandboxApi: FastifyPluginAsync = async (app) => {
   if (!app.settings.wechatSandbox) return
   const store = accountStoreOf(app)
@@ -61,7 +60,7 @@ export const wechatSandboxApi: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const { account, state = '' } = request.body
-      const profile = sandboxProfile(account, ownOrigin(request))
+      const profile = sandboxProfile(account, webOrigin(app.settings))
       if (account === 'withPhone') {
         try {
           ensureSandboxAccount(app.db, app.users, profile)
@@ -104,11 +103,14 @@ export const wechatSandboxPages: FastifyPluginAsync = async (app) => {
       const { state = '', origin, redirect } = request.query
       const badRequest = (message: string) =>
         sendPage(reply, renderPage({ title: '模拟微信授权', body: html`<p>${message}</p>` }), 400)
-      const targetOrigin = origin === undefined ? null : originOf(origin)
-      if (origin !== undefined && (targetOrigin === null || !allowedOrigins(request).includes(targetOrigin))) {
+      const sheet = webUrl(app.settings, SANDBOX_AUTHORIZE_PATH)
+      const allowed = sandboxTargetOrigins(app.settings)
+      // The receiver's origin is absolute: it is not an address on the sheet.
+      const targetOrigin = origin === undefined ? null : (resolveOnAllowedOrigin(origin, undefined, allowed)?.origin ?? null)
+      if (origin !== undefined && targetOrigin === null) {
         return badRequest('不支持的来源：授权结果只能交给本服务或应用自己的页面。')
       }
-      const target = redirect === undefined ? null : allowedRedirect(redirect, request)
+      const target = redirect === undefined ? null : (resolveOnAllowedOrigin(redirect, sheet, allowed)?.href ?? null)
       if (redirect !== undefined && target === null) return badRequest('不支持的跳转地址：只能跳转到本服务或应用自己的页面。')
       return reply
         .type('text/html; charset=utf-8')

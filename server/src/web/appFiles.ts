@@ -4,6 +4,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { webOrigin } from '../http/sites.ts'
 import { buildPage, html, sendPage, type RenderedPage } from './layout.ts'
 
 export const MISSING_BUILD_TITLE = 'Quilvora 参考服务'
@@ -42,17 +43,37 @@ export function installAppFiles(
     return () => false
   }
 
+  const indexFile = path.join(path.resolve(distDir), 'index.html')
+  // index.html tells the app where the web pages are (a new build is picked up at once).
+  const sendIndex = (reply: FastifyReply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .send(withWebOrigin(fs.readFileSync(indexFile, 'utf8'), webOrigin(app.settings)))
   app.register(fastifyStatic, {
     root: path.resolve(distDir),
-    index: ['index.html'],
-    // Hashed build files may be cached; index.html must be revalidated to pick up a new build.
+    index: false,
+    // Hashed build files may be cached; HTML must be revalidated to pick up a new build.
     setHeaders(reply, filePath) {
       if (filePath.endsWith('.html')) void reply.header('cache-control', 'no-cache')
     },
   })
+  app.get('/', async (_request, reply) => sendIndex(reply))
+  app.get('/index.html', async (_request, reply) => sendIndex(reply))
   return (request, reply, urlPath) => {
     if (!wantsPage(request, urlPath)) return false
-    void reply.header('cache-control', 'no-cache').sendFile('index.html')
+    void sendIndex(reply)
     return true
   }
+}
+
+/** Name of the meta element that carries the web origin to the app. */
+export const WEB_ORIGIN_META = 'quilvora-web-origin'
+
+function withWebOrigin(page: string, origin: string): string {
+  const meta = html`<meta name="${WEB_ORIGIN_META}" content="${origin}">`.value
+  const head = /<head(?:\s[^>]*)?>/i.exec(page)
+  if (!head) return meta + page
+  const at = head.index + head[0].length
+  return page.slice(0, at) + meta + page.slice(at)
 }

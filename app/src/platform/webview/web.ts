@@ -1,7 +1,20 @@
 /**
- * The browser's embedded web page: pages of the service's web origin open in a frame of the same
- * origin, whose window carries the script channel object; any other address opens outside the app
- * (a new browser tab), and so do links inside the frame that lead to another origin.
+ * The browser's embedded web page: pages of the service's web origin open in a frame; any other
+ * address opens outside the app (a new browser tab without an opener), and so do links inside
+ * the frame that lead to another site.
+ *
+ * The web origin is never the app's own origin, so a script of a page cannot reach the app's
+ * storage (the session token) or its DOM, nor the app the page's. The script channel crosses by
+ * `postMessage`: the service's pages load a small bridge first, which puts the channel object on
+ * the page's window and carries what the page posts to the app. The app takes a message only from
+ * its frame's window (source) on the web origin (origin), and answers only to that origin.
+ *
+ *   page to app: "ready" (a document with the bridge), "message" { text }, "state" { title, url,
+ *                readyState }, "open" { url }, "leaving", "ran" { id, ok }
+ *   app to page: "hello" { channel }, "run" { id, script }
+ *
+ * Should the web origin ever be the app's own origin (a misconfigured build), the frame gets an
+ * opaque origin of its own instead (no `allow-same-origin`): the page still cannot reach the app.
  *
  * A frame reports no real progress: a load shows 10 at its start, creeps towards 90 while it runs,
  * 70 once the document is parsed and 100 at its load event.
@@ -9,77 +22,102 @@
 import { logger } from '@/core/logger'
 import { originOf, type WebPage, type WebPageEvents, type WebPageOptions, type WebPages } from './definitions'
 
+/** The `type` of every message between the app and the bridge of a page. */
+export const BRIDGE_MESSAGE_TYPE = 'quilvora-web'
+
 export interface FrameWebPagesOptions {
   /** Origin whose pages open in the frame and may post on the script channel. */
   webOrigin: string
   /** Opens an address outside the app; default a new tab without an opener. */
   openWindow?: (url: string) => void
+  /** The app's own origin; default `location.origin`. */
+  appOrigin?: string
 }
 
-const POLL_MS = 15
 const CREEP_MS = 150
-/** The frame may run scripts, forms and pop-ups, but never navigates the app itself away. */
-const SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-modals allow-popups allow-popups-to-escape-sandbox allow-downloads'
+/** How long `getTitle` waits for a document that has not yet told its title. */
+const TITLE_WAIT_MS = 1000
+/** How long `runScript` waits for the page to confirm. */
+const RUN_WAIT_MS = 2000
+/**
+ * The frame may run scripts, forms and pop-ups, but never navigates the app itself away.
+ * `allow-same-origin` keeps the page on its own (web) origin, which is not the app's.
+ */
+const SANDBOX = 'allow-scripts allow-forms allow-modals allow-popups allow-popups-to-escape-sandbox allow-downloads'
 
 function defaultOpenWindow(url: string): void {
   window.open(url, '_blank', 'noopener,noreferrer')
 }
 
+function isHttp(url: string): boolean {
+  try {
+    return /^https?:$/.test(new URL(url).protocol)
+  } catch {
+    return false
+  }
+}
+
 export function createFrameWebPages(options: FrameWebPagesOptions): WebPages {
   const allowed = originOf(options.webOrigin)
   const openWindow = options.openWindow ?? defaultOpenWindow
-  // Only absolute addresses: what a relative one means would depend on the app's own address.
-  const showsInApp = (url: string) => allowed !== null && /^https?:$/.test(new URL(url).protocol) && originOf(url) === allowed
+  const appOrigin = options.appOrigin ?? (typeof location !== 'undefined' ? location.origin : null)
+  if (allowed !== null && allowed === appOrigin) logger.error('网页来源与应用相同：网页将在隔离的来源中打开')
   return {
-    showsInApp(url) {
-      try {
-        return showsInApp(url)
-      } catch {
-        return false
-      }
-    },
+    // Only absolute addresses: what a relative one means would depend on the app's own address.
+    showsInApp: (url) => allowed !== null && isHttp(url) && originOf(url) === allowed,
     async openOutside(url) {
       openWindow(url)
     },
     create(pageOptions, events) {
-      return new FramePage(allowed, pageOptions, events, openWindow)
+      return new FramePage(allowed, allowed !== null && allowed === appOrigin, pageOptions, events, openWindow)
     },
   }
 }
 
-type ChannelWindow = Window & Record<string, unknown>
+interface BridgeMessage {
+  type: typeof BRIDGE_MESSAGE_TYPE
+  kind: string
+  [key: string]: unknown
+}
 
 class FramePage implements WebPage {
   private frame: HTMLIFrameElement | null = null
   private pending: string | null = null
   private disposed = false
   private loading = false
+  private everLoaded = false
   private currentUrl = ''
   private percent = 0
-  /** The last document the frame was seen with (documents change with every navigation). */
-  private seenDocument: Document | null = null
-  private poll: ReturnType<typeof setInterval> | null = null
+  /** The bridge of the current document answered: it can be scripted and asked. */
+  private linked = false
+  private title: string | null = null
+  private documentUrl: string | null = null
+  private titleWaiters: Array<() => void> = []
+  private nextRun = 1
+  private readonly runs = new Map<number, (ok: boolean) => void>()
   private creep: ReturnType<typeof setInterval> | null = null
-  private readonly channel: { postMessage(text: unknown): void }
+  /** What the frame's messages come from: the web origin, or "null" for an opaque frame. */
+  private readonly expectedOrigin: string | null
 
   constructor(
     private readonly allowed: string | null,
+    private readonly opaque: boolean,
     private readonly options: WebPageOptions,
     private readonly events: WebPageEvents,
     private readonly openWindow: (url: string) => void,
   ) {
-    const deliver = (text: unknown) => this.deliver(text)
-    this.channel = Object.freeze({ postMessage: deliver })
+    this.expectedOrigin = opaque ? 'null' : allowed
   }
 
   attach(host: HTMLElement): void {
     if (this.disposed || this.frame) return
     const frame = host.ownerDocument.createElement('iframe')
     frame.className = 'q-webpage-frame'
-    frame.setAttribute('sandbox', SANDBOX)
+    frame.setAttribute('sandbox', this.opaque ? SANDBOX : `${SANDBOX} allow-same-origin`)
     frame.setAttribute('referrerpolicy', 'no-referrer')
     frame.style.cssText = `position:absolute;inset:0;display:block;width:100%;height:100%;border:0;background:${this.options.backgroundColor}`
     frame.addEventListener('load', this.onFrameLoad)
+    host.ownerDocument.defaultView?.addEventListener('message', this.onWindowMessage)
     this.frame = frame
     const url = this.pending
     // With its address set before it enters the document the frame loads nothing else first.
@@ -103,15 +141,37 @@ class FramePage implements WebPage {
   }
 
   async getTitle(): Promise<string | null> {
-    const doc = this.readDocument()
-    return doc ? doc.title ?? '' : null
+    if (this.title === null && !this.disposed && this.frame) {
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(done, TITLE_WAIT_MS)
+        const waiters = this.titleWaiters
+        function done() {
+          clearTimeout(timer)
+          const i = waiters.indexOf(done)
+          if (i >= 0) waiters.splice(i, 1)
+          resolve()
+        }
+        waiters.push(done)
+      })
+    }
+    return this.title
   }
 
   async runScript(script: string): Promise<void> {
-    const win = this.scriptableWindow()
-    if (!win) throw new Error('the page cannot be scripted')
-    const PageFunction = (win as unknown as { Function: FunctionConstructor }).Function
-    new PageFunction(script)()
+    const target = this.frame?.contentWindow
+    if (!this.linked || !target || this.disposed) throw new Error('the page cannot be scripted')
+    const id = this.nextRun++
+    const ok = await new Promise<boolean>((resolve) => {
+      const timer = setTimeout(() => finish(false), RUN_WAIT_MS)
+      const finish = (result: boolean) => {
+        clearTimeout(timer)
+        this.runs.delete(id)
+        resolve(result)
+      }
+      this.runs.set(id, finish)
+      this.post(target, { kind: 'run', id, script })
+    })
+    if (!ok) throw new Error('the page did not run the script')
   }
 
   async clearCache(): Promise<void> {
@@ -125,8 +185,11 @@ class FramePage implements WebPage {
   dispose(): void {
     if (this.disposed) return
     this.disposed = true
-    this.stopTimers()
+    this.stopCreep()
+    for (const finish of [...this.runs.values()]) finish(false)
+    for (const done of [...this.titleWaiters]) done()
     if (this.frame) {
+      this.frame.ownerDocument.defaultView?.removeEventListener('message', this.onWindowMessage)
       this.frame.removeEventListener('load', this.onFrameLoad)
       this.frame.remove()
       this.frame = null
@@ -139,90 +202,80 @@ class FramePage implements WebPage {
     this.loading = true
     this.currentUrl = url
     this.percent = 0
-    this.seenDocument = this.readDocument()
-    // The frame's first window lives on into a document of the same origin: a channel put on it
-    // is there before the page's first script runs.
-    if (this.seenDocument?.URL === 'about:blank' && typeof location !== 'undefined' && location.origin === this.allowed) {
-      this.installChannel(true)
-    }
+    this.newDocument()
     this.events.onPageStarted(url)
     this.report(10)
-    this.stopTimers()
-    this.poll = setInterval(() => this.checkDocument(), POLL_MS)
+    this.stopCreep()
     this.creep = setInterval(() => this.report(this.percent + (90 - this.percent) * 0.15), CREEP_MS)
+  }
+
+  /** What was known of the previous document no longer holds. */
+  private newDocument(): void {
+    this.linked = false
+    this.title = null
+    this.documentUrl = null
   }
 
   private readonly onFrameLoad = (): void => {
     if (this.disposed) return
-    const doc = this.readDocument()
-    // The empty document of a frame that has nothing to load yet.
-    if (!this.loading && doc?.URL === 'about:blank') return
-    this.checkDocument()
-    this.installChannel()
-    this.stopTimers()
+    if (!this.loading) {
+      // The frame's empty first document; or a page without the bridge that navigated by itself.
+      if (!this.everLoaded) return
+      this.started(this.currentUrl)
+    }
+    this.everLoaded = true
+    this.stopCreep()
     this.loading = false
     this.report(100)
-    this.events.onPageFinished(this.readUrl() ?? this.currentUrl)
+    this.events.onPageFinished(this.documentUrl ?? this.currentUrl)
   }
 
-  /** A new document in the frame: channel, link handling, and the next navigation's start. */
-  private checkDocument(): void {
-    const doc = this.readDocument()
-    if (!doc || doc === this.seenDocument || doc.URL === 'about:blank') return
-    this.seenDocument = doc
-    if (!this.installChannel()) return
-    const win = doc.defaultView
-    if (doc.readyState === 'loading') {
-      doc.addEventListener('DOMContentLoaded', () => {
-        if (this.disposed) return
-        this.installChannel()
-        this.report(70)
-      })
-    } else {
-      this.report(70)
-    }
-    doc.addEventListener('click', (event) => this.onFrameClick(event), true)
-    win?.addEventListener('pagehide', () => {
-      if (!this.disposed && !this.loading) this.started(this.currentUrl)
-    })
-  }
-
-  /** Links to another origin open outside the app instead of inside the frame. */
-  private onFrameClick(event: MouseEvent): void {
-    if (event.defaultPrevented || event.button !== 0) return
-    const target = event.target as { closest?: (selector: string) => { href?: unknown } | null } | null
-    const link = typeof target?.closest === 'function' ? target.closest('a[href]') : null
-    const href = typeof link?.href === 'string' ? link.href : ''
-    if (!/^https?:/i.test(href) || originOf(href) === this.allowed) return
-    event.preventDefault()
-    this.openWindow(href)
-  }
-
-  /** Puts the channel on the frame's window when it shows a page of the web origin. */
-  private installChannel(initialDocument = false): boolean {
-    const win = this.frame?.contentWindow as ChannelWindow | null | undefined
-    if (!win) return false
-    try {
-      if (!initialDocument && win.location.origin !== this.allowed) return false
-      if (win[this.options.channelName] === this.channel) return true
-      Object.defineProperty(win, this.options.channelName, { value: this.channel, configurable: true, enumerable: false, writable: false })
-      return true
-    } catch {
-      // a window of another origin
-      return false
+  private readonly onWindowMessage = (event: MessageEvent): void => {
+    const frameWindow = this.frame?.contentWindow
+    if (this.disposed || !frameWindow || event.source !== frameWindow || event.origin !== this.expectedOrigin) return
+    const data = event.data as BridgeMessage | null
+    if (!data || typeof data !== 'object' || data.type !== BRIDGE_MESSAGE_TYPE || typeof data.kind !== 'string') return
+    switch (data.kind) {
+      case 'ready':
+        // A new document, maybe one the page navigated to by itself.
+        if (!this.loading) this.started(this.currentUrl)
+        else this.newDocument()
+        this.linked = true
+        this.post(frameWindow, { kind: 'hello', channel: this.options.channelName })
+        break
+      case 'state':
+        this.onState(data)
+        break
+      case 'message':
+        if (typeof data.text === 'string') this.deliver(data.text)
+        break
+      case 'open':
+        if (typeof data.url === 'string' && isHttp(data.url) && originOf(data.url) !== this.allowed) this.openWindow(data.url)
+        break
+      case 'leaving':
+        if (!this.loading) this.started(this.currentUrl)
+        break
+      case 'ran':
+        if (typeof data.id === 'number') this.runs.get(data.id)?.(data.ok === true)
+        break
     }
   }
 
-  private deliver(text: unknown): void {
-    if (this.disposed) return
-    let message: string
-    try {
-      message = typeof text === 'string' ? text : String(text)
-    } catch {
-      logger.debug('网页消息无法读取')
-      return
-    }
-    // Off the page's own call stack: the handler may close the page that posted.
+  private onState(data: BridgeMessage): void {
+    if (!this.linked) return
+    this.title = typeof data.title === 'string' ? data.title : ''
+    if (typeof data.url === 'string' && isHttp(data.url)) this.documentUrl = data.url
+    if (data.readyState === 'interactive' || data.readyState === 'complete') this.report(70)
+    for (const done of [...this.titleWaiters]) done()
+  }
+
+  private post(target: Window, message: Record<string, unknown>): void {
+    // To the web origin only: should the frame have gone elsewhere, the message is dropped.
+    target.postMessage({ type: BRIDGE_MESSAGE_TYPE, ...message }, this.opaque ? '*' : (this.allowed ?? 'null'))
+  }
+
+  private deliver(message: string): void {
+    // Off the page's own turn: the handler may close the page that posted.
     setTimeout(() => {
       if (!this.disposed) this.events.onMessage(message)
     }, 0)
@@ -235,37 +288,8 @@ class FramePage implements WebPage {
     this.events.onProgress(percent)
   }
 
-  private stopTimers(): void {
-    if (this.poll !== null) clearInterval(this.poll)
+  private stopCreep(): void {
     if (this.creep !== null) clearInterval(this.creep)
-    this.poll = null
     this.creep = null
-  }
-
-  private readDocument(): Document | null {
-    try {
-      return this.frame?.contentDocument ?? null
-    } catch {
-      return null
-    }
-  }
-
-  private readUrl(): string | null {
-    try {
-      const href = this.frame?.contentWindow?.location.href
-      return href && href !== 'about:blank' ? href : null
-    } catch {
-      return null
-    }
-  }
-
-  private scriptableWindow(): Window | null {
-    const win = this.frame?.contentWindow
-    if (!win) return null
-    try {
-      return win.location.origin === this.allowed ? win : null
-    } catch {
-      return null
-    }
   }
 }

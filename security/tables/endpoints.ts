@@ -1,0 +1,48 @@
+// One row for every API route of the service. The suite fails when a route has no row (or a row
+// no route), so a new endpoint comes with its row: who may call it, what a good request looks
+// like, and how it answers. Its parameters come from its schema; every bad input of
+// badInputs.ts is tried on each of them, with the other parameters as in `valid`.
+
+export interface EndpointRow {
+  /** "METHOD /path" as the service registers it */
+  route: string
+  /** "user": a signed-in account (without one, 401); "anyone": no account needed */
+  access: 'user' | 'anyone'
+  /** parameters of a good request; the bad input replaces one of them at a time */
+  valid?: Record<string, string>
+  /** a JSON body of a good request (routes with a body schema) */
+  validBody?: Record<string, unknown>
+  /** "stream": a good request is answered with an event stream instead of the envelope */
+  replies?: 'envelope' | 'stream'
+}
+
+const QUESTION = { sessionId: 'null', message: '劳动合同到期不续签有补偿吗', content: '劳动合同到期不续签有补偿吗', type: 'word', visitorId: '1734567890123' }
+
+export const ENDPOINTS: EndpointRow[] = [
+  // sign-in and account
+  { route: 'POST /api/legalConsultationUser/sendSmscode', access: 'anyone', valid: { phone: '16600000000', encryptedMessage: 'AAAA' } },
+  { route: 'POST /api/legalConsultationUser/loginByPhoneWithAPP', access: 'anyone', valid: { phone: '16600000000', smsCode: '000000', visitorId: '1734567890123', from: 'Android,x,x,34,1.0.0+1,web' } },
+  { route: 'GET /api/legalConsultationUser/getWeChatUserInfo', access: 'anyone', valid: { code: 'sbx_unknown' } },
+  { route: 'POST /api/legalConsultationUser/thirdPartyLogin', access: 'anyone', valid: { partyType: 'wechat', uuid: 'wxt_unknown', visitorId: '1', from: 'x', username: 'u', avatar: 'a' } },
+  { route: 'POST /api/legalConsultationUser/bindPhone', access: 'anyone', valid: { partyType: 'wechat', uuid: 'wxt_unknown', phone: '16600000000', smsCode: '000000' } },
+  { route: 'GET /api/legalConsultationUser/getAppInfo', access: 'user' },
+  { route: 'POST /api/legalConsultationUser/logout', access: 'anyone', valid: { token: 'not-a-token' } },
+  { route: 'GET /api/legalConsultationUser/checkTheDestroyStatusAboutUser', access: 'user' },
+  { route: 'POST /api/legalConsultationUser/destroyUser', access: 'anyone', valid: { phoneNumber: '16600000000', smsCode: '000000' } },
+  { route: 'GET /api/support/getSupportPhone', access: 'anyone' },
+  { route: 'GET /api/support/getStrange', access: 'anyone' },
+  { route: 'POST /api/support/getUserSideToken', access: 'user' },
+  { route: 'POST /api/sandbox/wechat/code', access: 'anyone', validBody: { account: 'withoutPhone', state: 'state' } },
+
+  // consultation, document mode, statute search, speech
+  { route: 'GET /api/legalConsultationChatAiRecord/getSessionInfo', access: 'user', valid: { visitorId: '1734567890123' } },
+  { route: 'GET /api/legalConsultationChatAiRecord/getAiRecordBySessionId', access: 'user', valid: { sessionId: 'null', pageNum: '1', pageSize: '20' } },
+  { route: 'POST /api/legalConsultationChatAiRecord/postAndStream', access: 'user', valid: QUESTION, replies: 'stream' },
+  { route: 'GET /api/legalConsultationChatAiRecord/getCurrentUserAiRecordWithOutEmpty', access: 'user', valid: { visitorId: '1734567890123' } },
+  { route: 'GET /api/legalConsultationChatAiRecord/deleteAiRecordBySessionId', access: 'user', valid: { sessionId: '999999' } },
+  { route: 'POST /api/classPush/getAiResult', access: 'user', valid: { ...QUESTION, documentListId: 'law' }, replies: 'stream' },
+  { route: 'GET /api/classPush/getResultBySessionId', access: 'user', valid: { sessionId: '999999' } },
+  { route: 'GET /api/support/report', access: 'user', valid: { title: '内容错误', description: '说明', messageId: '999999' } },
+  { route: 'GET /api/support/sts', access: 'anyone' },
+  { route: 'GET /api/support/getVoiceType', access: 'anyone' },
+]

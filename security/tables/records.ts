@@ -1,0 +1,101 @@
+// Every kind of record a user owns, and what another account or a signed-out caller may try on
+// it. The suite creates one record per kind as its owner, runs every attempt as a stranger and as
+// nobody, and then checks as the owner that the record is whole. Add a row with each new kind of
+// record (contract reviews, downloads, orders…).
+
+import { expect } from 'vitest'
+import { send, type Reply, type Service } from '../kit.ts'
+
+/** Who calls: an account's token, or nobody (undefined). */
+export interface Caller {
+  service: Service
+  token?: string
+}
+
+export function call(caller: Caller, method: 'GET' | 'POST', path: string, query: Record<string, string> = {}): Promise<Reply> {
+  return send(caller.service, { method, path: '/api' + path, query, token: caller.token })
+}
+
+/** Asks a question in a session and reads its answer's stream to the end. */
+export async function ask(caller: Caller, sessionId: string, question: string): Promise<Reply> {
+  return call(caller, 'POST', '/legalConsultationChatAiRecord/postAndStream', { sessionId, message: question, content: question, type: 'word', visitorId: '1734567890123' })
+}
+
+export interface Created {
+  /** what identifies the record in requests */
+  ids: Record<string, string>
+  /** a text that only this record shows: a reply that contains it leaks the record */
+  marker: string
+}
+
+export interface Attempt {
+  name: string
+  run(as: Caller, ids: Record<string, string>): Promise<Reply>
+  /** true: the attempt must be refused outright (an action on the record, not a read) */
+  refused?: boolean
+}
+
+export interface RecordKind {
+  name: string
+  create(owner: Caller & { phone: string }, marker: string): Promise<Created>
+  attempts: Attempt[]
+  /** The owner still has the record as created. */
+  intact(owner: Caller & { phone: string }, created: Created): Promise<void>
+}
+
+async function history(owner: Caller, sessionId: string): Promise<{ role: string; content: string; messageId: string }[]> {
+  const reply = await call(owner, 'GET', '/legalConsultationChatAiRecord/getAiRecordBySessionId', { sessionId, pageNum: '1', pageSize: '100' })
+  expect(reply.body?.success, 'history of the owner').toBe(true)
+  return reply.body.data.list
+}
+
+export const RECORD_KINDS: RecordKind[] = [
+  {
+    name: 'a consultation with its questions and answers',
+    async create(owner, marker) {
+      const session = await call(owner, 'GET', '/legalConsultationChatAiRecord/getSessionInfo', { visitorId: '1734567890123' })
+      const sessionId = String(session.body.data.legalConsultationChatAiRecord[0].id)
+      const streamed = await ask(owner, sessionId, `房东不退押金怎么办 ${marker}`)
+      expect(streamed.type).toMatch(/^text\/event-stream/)
+      const answer = (await history(owner, sessionId)).filter((r) => r.role === 'assistant').pop()
+      return { ids: { sessionId, answerId: String(answer?.messageId ?? '') }, marker }
+    },
+    attempts: [
+      { name: 'read its history', run: (as, { sessionId }) => call(as, 'GET', '/legalConsultationChatAiRecord/getAiRecordBySessionId', { sessionId, pageNum: '1', pageSize: '100' }) },
+      { name: 'read it as a document session', run: (as, { sessionId }) => call(as, 'GET', '/classPush/getResultBySessionId', { sessionId }) },
+      { name: 'list the consultations', run: (as) => call(as, 'GET', '/legalConsultationChatAiRecord/getCurrentUserAiRecordWithOutEmpty', {}) },
+      { name: 'open the current consultation', run: (as) => call(as, 'GET', '/legalConsultationChatAiRecord/getSessionInfo', {}) },
+      { name: 'ask a question into it', refused: true, run: (as, { sessionId }) => ask(as, sessionId, '这是别人的会话吗') },
+      {
+        name: 'ask a document question into it',
+        refused: true,
+        run: (as, { sessionId }) => call(as, 'POST', '/classPush/getAiResult', { sessionId, message: '起草一份合同', content: '起草一份合同', documentListId: '1' }),
+      },
+      { name: 'delete it', refused: true, run: (as, { sessionId }) => call(as, 'GET', '/legalConsultationChatAiRecord/deleteAiRecordBySessionId', { sessionId }) },
+      { name: 'report its answer', refused: true, run: (as, { answerId }) => call(as, 'GET', '/support/report', { title: '内容错误', description: 'x', messageId: answerId }) },
+    ],
+    async intact(owner, { ids, marker }) {
+      const records = await history(owner, ids.sessionId)
+      expect(records.filter((r) => r.role === 'user').map((r) => r.content)).toEqual([`房东不退押金怎么办 ${marker}`])
+      expect(records.filter((r) => r.role === 'assistant')).toHaveLength(1)
+    },
+  },
+  {
+    name: 'an account with its deletion status',
+    // its phone number is what only its own replies show
+    async create(owner) {
+      return { ids: { phone: owner.phone }, marker: owner.phone }
+    },
+    attempts: [
+      { name: 'read the account', run: (as) => call(as, 'GET', '/legalConsultationUser/getAppInfo', {}) },
+      { name: 'apply for its deletion', refused: true, run: (as, { phone }) => call(as, 'POST', '/legalConsultationUser/destroyUser', { phoneNumber: phone, smsCode: '000000' }) },
+      { name: 'read its deletion status', run: (as) => call(as, 'GET', '/legalConsultationUser/checkTheDestroyStatusAboutUser', {}) },
+    ],
+    async intact(owner) {
+      const status = await call(owner, 'GET', '/legalConsultationUser/checkTheDestroyStatusAboutUser', {})
+      expect(status.body).toMatchObject({ success: true, data: { destroyStatus: false } })
+      const me = await call(owner, 'GET', '/legalConsultationUser/getAppInfo', {})
+      expect(me.body.data.user.phoneNumber).toBe(owner.phone)
+    },
+  },
+]
