@@ -45,4 +45,25 @@ export const ENDPOINTS: EndpointRow[] = [
   { route: 'GET /api/support/report', access: 'user', valid: { title: '内容错误', description: '说明', messageId: '999999' } },
   { route: 'GET /api/support/sts', access: 'anyone' },
   { route: 'GET /api/support/getVoiceType', access: 'anyone' },
+
+  // law and case search, contract review
+  { route: 'POST /api/classPush/getResult', access: 'user', valid: { content: '邻居装修噪音扰民', sideMessage: 'x' } },
+  { route: 'GET /api/classPush/getResultById', access: 'user', valid: { id: '999999' } },
+  { route: 'GET /api/support/getContractCheckFrom', access: 'anyone' },
+  { route: 'POST /api/contract/uploadItNew', access: 'user' },
+  { route: 'POST /api/contract/getResultByUserId', access: 'user' },
+  { route: 'POST /api/contract/checkTheResult', access: 'user', valid: { id: '999999' } },
+
+  // templates, downloads, writing aids, news and topics
+  { route: 'POST /api/document/queryDocumentsByPage', access: 'anyone', valid: { isFolder: 'false', pageSize: '20', pageNum: '1' } },
+  { route: 'GET /api/document/searchByName', access: 'anyone', valid: { name: '租赁' } },
+  { route: 'POST /api/document/addBuyDocuments', access: 'user', valid: { documentId: '999999' } },
+  { route: 'GET /api/getDownLoadMessage', access: 'user', valid: { pageNum: '1', pageSize: '20' } },
+  { route: 'DELETE /api/deleteDownloadRecord', access: 'user', valid: { recordId: '999999' } },
+  { route: 'POST /api/document/sendDocumentByEmail', access: 'user', valid: { filePath: '/no/such/file.docx', to: 'user@example.cn' } },
+  { route: 'GET /api/support/getDocumentWriteList', access: 'anyone' },
+  { route: 'GET /api/support/getGreetWord', access: 'user', valid: { id: '999999' } },
+  { route: 'GET /api/news/getNewsCategoryList', access: 'anyone' },
+  { route: 'POST /api/news/getNewsByCondition', access: 'anyone', valid: { currentPage: '1', pageSize: '10', category: '' } },
+  { route: 'POST /api/specialTopics/querySpecialTopicsByPage', access: 'anyone', validBody: { pageNum: 1, pageSize: 10 } },
 ]

@@ -17,6 +17,10 @@ export function call(caller: Caller, method: 'GET' | 'POST', path: string, query
 }
 
 /** Asks a question in a session and reads its answer's stream to the end. */
+export function callDelete(caller: Caller, path: string, query: Record<string, string>): Promise<Reply> {
+  return send(caller.service, { method: 'DELETE', path: '/api' + path, query, token: caller.token })
+}
+
 export async function ask(caller: Caller, sessionId: string, question: string): Promise<Reply> {
   return call(caller, 'POST', '/legalConsultationChatAiRecord/postAndStream', { sessionId, message: question, content: question, type: 'word', visitorId: '1734567890123' })
 }
@@ -78,6 +82,39 @@ export const RECORD_KINDS: RecordKind[] = [
       const records = await history(owner, ids.sessionId)
       expect(records.filter((r) => r.role === 'user').map((r) => r.content)).toEqual([`房东不退押金怎么办 ${marker}`])
       expect(records.filter((r) => r.role === 'assistant')).toHaveLength(1)
+    },
+  },
+  {
+    name: 'a downloaded template',
+    async create(owner) {
+      const page = await call(owner, 'POST', '/document/queryDocumentsByPage', { isFolder: 'false', pageSize: '1', pageNum: '1' })
+      const documentId = String(page.body.data.page.records[0].id)
+      const bought = await call(owner, 'POST', '/document/addBuyDocuments', { documentId })
+      expect(bought.body?.success, 'the download').toBe(true)
+      // the order number is this record's alone
+      return { ids: { recordId: String(bought.body.data.id), filePath: bought.body.data.filePath }, marker: bought.body.data.orderId }
+    },
+    attempts: [
+      { name: 'list the downloads', run: (as) => call(as, 'GET', '/getDownLoadMessage', { pageNum: '1', pageSize: '100' }) },
+      { name: 'have it sent by e-mail', refused: true, run: (as, { filePath }) => call(as, 'POST', '/document/sendDocumentByEmail', { filePath, to: 'stranger@example.cn' }) },
+      { name: 'delete it', refused: true, run: (as, { recordId }) => callDelete(as, '/deleteDownloadRecord', { recordId }) },
+    ],
+    async intact(owner, { ids, marker }) {
+      const list = await call(owner, 'GET', '/getDownLoadMessage', { pageNum: '1', pageSize: '100' })
+      expect(list.body.data.userDocumentList.records.map((r: { id: unknown; orderId: unknown }) => [String(r.id), r.orderId])).toEqual([[ids.recordId, marker]])
+    },
+  },
+  {
+    name: 'a similar-case search',
+    async create(owner, marker) {
+      const started = await call(owner, 'POST', '/classPush/getResult', { content: `朋友借钱不还怎么起诉 ${marker}` })
+      expect(started.body?.success, 'the search').toBe(true)
+      return { ids: { id: String(started.body.data.classPushId) }, marker }
+    },
+    attempts: [{ name: 'read it', run: (as, { id }) => call(as, 'GET', '/classPush/getResultById', { id }) }],
+    async intact(owner, { ids, marker }) {
+      const mine = await call(owner, 'GET', '/classPush/getResultById', { id: ids.id })
+      expect(mine.body.data.classPushResult.content).toContain(marker)
     },
   },
   {

@@ -114,7 +114,7 @@ describe('the promotion page', () => {
     expect(res.body).not.toContain(token)
     // the page's two scripts after the channel's bridge
     expect(res.body.match(/<script/g)).toHaveLength(3)
-    expect(res.body).toContain('<script src="/web-bridge.js"></script>')
+    expect(res.body).toMatch(/^<!DOCTYPE html><html lang="zh-CN">\n<head><script>\(function \(\) \{\n  var cfg = /)
     expect(res.body).toContain('"channel":"QuilvoraApp"')
   })
 })

@@ -45,7 +45,7 @@ describe('news', () => {
     const page = await app.inject({ method: 'GET', url: `/orderOfficial/news?id=${records[0].id}` })
     expect(page.statusCode).toBe(200)
     expect(page.body).toContain(`<meta property="og:title" content="${records[0].title}">`)
-    expect(page.headers['content-security-policy']).toMatch(/script-src 'unsafe-eval'(;|$)/)
+    expect(page.headers['content-security-policy']).toMatch(/script-src 'unsafe-eval' 'sha256-[^']+'(;|$)/) // the one script: the channel's bridge
     const cover = await app.inject({ method: 'GET', url: records[0].imagesList[0].imageUrl })
     expect(cover.statusCode).toBe(200)
     expect(cover.headers['content-type']).toBe('image/png')

@@ -33,7 +33,9 @@ describe('the two origins', () => {
     const res = await get(web.address, '/UserProtocol')
     expect(res.status).toBe(200)
     const page = await res.text()
-    expect(page).toMatch(/^<!DOCTYPE html><html lang="zh-CN">\n<head><script src="\/web-bridge.js"><\/script>/)
+    expect(page).toMatch(/^<!DOCTYPE html><html lang="zh-CN">\n<head><script>\(function \(\) \{/)
+    // allowed by its hash, and nothing else is
+    expect(res.headers.get('content-security-policy')).toMatch(/script-src 'unsafe-eval' 'sha256-[^' ]+'(;|$)/)
     const bridge = await get(web.address, '/web-bridge.js', '*/*')
     expect(bridge.headers.get('content-type')).toBe('text/javascript; charset=utf-8')
     const script = await bridge.text()

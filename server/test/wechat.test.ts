@@ -218,7 +218,7 @@ describe('the consent sheet', () => {
     expect(res.body).not.toContain(state)
     // the page's two scripts after the channel's bridge
     expect(res.body.match(/<script/g)).toHaveLength(3)
-    expect(res.body).toContain('<script src="/web-bridge.js"></script>')
+    expect(res.body).toMatch(/^<!DOCTYPE html><html lang="zh-CN">\n<head><script>\(function \(\) \{\n  var cfg = /)
   })
 
   async function openSheet(app: FastifyInstance, query: string) {

@@ -183,10 +183,19 @@ export function clientErrorHandler(this: FastifyInstance, error: Error & { code?
   socket.destroy(error)
 }
 
+/** Numbers that coercion made are shallow: deeper levels (a body nested thousands deep) are not walked. */
+const NUMBER_CHECK_DEPTH = 32
+
 function hasNonFiniteNumber(value: unknown): boolean {
-  if (typeof value === 'number') return !Number.isFinite(value)
-  if (Array.isArray(value)) return value.some(hasNonFiniteNumber)
-  if (value !== null && typeof value === 'object') return Object.values(value).some(hasNonFiniteNumber)
+  const pending: [unknown, number][] = [[value, 0]]
+  while (pending.length > 0) {
+    const [item, depth] = pending.pop()!
+    if (typeof item === 'number') {
+      if (!Number.isFinite(item)) return true
+    } else if (item !== null && typeof item === 'object' && depth < NUMBER_CHECK_DEPTH) {
+      for (const child of Object.values(item)) pending.push([child, depth + 1])
+    }
+  }
   return false
 }
 
@@ -221,7 +230,7 @@ export function installErrorHandling(app: FastifyInstance, options: ErrorHandlin
 
   // Schema coercion turns "1e309" into Infinity, which no minimum or maximum then holds back.
   app.addHook('preHandler', async (request) => {
-    if (hasNonFiniteNumber(request.query) || hasNonFiniteNumber(request.params)) {
+    if (hasNonFiniteNumber(request.query) || hasNonFiniteNumber(request.params) || hasNonFiniteNumber(request.body)) {
       throw new HttpError(400, `${BAD_REQUEST_PREFIX}数字超出范围`)
     }
   })

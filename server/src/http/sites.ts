@@ -19,7 +19,7 @@ import type { AddressInfo } from 'node:net'
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import type { Settings } from '../settings.ts'
 import { DEFAULT_SCRIPT_CHANNEL } from '../web/promotion.ts'
-import { BRIDGE_PATH, injectBridge, renderBridge } from '../web/webBridge.ts'
+import { BRIDGE_PATH, allowBridge, injectBridge, renderBridge } from '../web/webBridge.ts'
 import { APP_ORIGINS } from './cors.ts'
 import { errorEnvelope } from './envelope.ts'
 import { NOT_FOUND_MESSAGE, clientErrorHandler, isApiPath, pathOf } from './errors.ts'
@@ -115,16 +115,21 @@ export function webOriginPages(plugins: readonly FastifyPluginAsync[]): FastifyP
     scope.addHook('onRoute', (route) => {
       route.config = { ...(route.config ?? {}), webPage: true }
     })
+    const bridge = () => renderBridge({ channel: DEFAULT_SCRIPT_CHANNEL, parents: appOrigins(scope.settings) })
     scope.addHook('onSend', async (_request, reply, payload) => {
       const type = String(reply.getHeader('content-type') ?? '')
-      return typeof payload === 'string' && type.startsWith('text/html') ? injectBridge(payload) : payload
+      if (typeof payload !== 'string' || !type.startsWith('text/html')) return payload
+      const script = bridge()
+      const policy = reply.getHeader('content-security-policy')
+      if (typeof policy === 'string') void reply.header('content-security-policy', allowBridge(policy, script))
+      return injectBridge(payload, script)
     })
     scope.get(BRIDGE_PATH, async (_request, reply) =>
       reply
         .type('text/javascript; charset=utf-8')
         .header('cache-control', 'no-cache')
         .header('x-content-type-options', 'nosniff')
-        .send(renderBridge({ channel: DEFAULT_SCRIPT_CHANNEL, parents: appOrigins(scope.settings) })),
+        .send(bridge()),
     )
     for (const plugin of plugins) scope.register(plugin)
   }

@@ -140,8 +140,10 @@ const reviewRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     } catch (error) {
       const code = (error as { code?: string }).code
       if (code === 'FST_REQ_FILE_TOO_LARGE') return refuse(`文件过大，请上传不超过${Math.floor(settings.contractMaxBytes / 1024 / 1024)}MB的合同文件`)
-      if (code?.startsWith('FST_')) return refuse('上传内容有误，请重新选择合同文件')
-      throw error
+      // Anything else that breaks while the parts are read is the form itself (a multipart body
+      // cut short, a broken boundary): the client's to mend, not the service's failure.
+      request.log.info({ code }, 'unreadable upload')
+      return refuse('上传内容有误，请重新选择合同文件')
     }
     if (!file) return refuse(FILE_MISSING_MESSAGE)
     const type = fileTypeOf(file.name)

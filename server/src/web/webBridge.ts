@@ -2,8 +2,10 @@
 //
 // The app shows a web page in a frame of the web origin, which is never the app's own origin, so
 // the page cannot reach the app's window and the app cannot reach the page's. The bridge, a small
-// script every web page loads first (see `injectBridge`), gives the page the channel object all the
-// same: `window[channel].postMessage(text)` carries the text to the app by `postMessage`.
+// script put first into every web page the service sends (`injectBridge`, allowed by its hash in
+// the page's policy), gives the page the channel object all the same:
+// `window[channel].postMessage(text)` carries the text to the app by `postMessage`. A page made
+// elsewhere can load it as BRIDGE_PATH.
 //
 // Messages (`{ type: BRIDGE_MESSAGE_TYPE, kind, ... }`):
 //   page to app: "ready" (a new document with the bridge; sent to any parent and carries nothing),
@@ -15,7 +17,7 @@
 // (`parents`); what the page sends before the app said hello waits. A page outside a frame (a
 // browser tab, or Android's native web view, which brings its own channel object) is left alone.
 
-import { html } from './layout.ts'
+import { hashSource } from './layout.ts'
 import { scriptJson } from './wechatSandboxPage.ts'
 
 export const BRIDGE_PATH = '/web-bridge.js'
@@ -95,16 +97,34 @@ export function renderBridge(config: BridgeConfig): string {
   return `(function () {\n  var cfg = ${scriptJson(cfg)};${SCRIPT}})();\n`
 }
 
-const BRIDGE_TAG = html`<script src="${BRIDGE_PATH}"></script>`.value
-
 /** The page with the bridge as its first script (right after `<head>`). */
-export function injectBridge(page: string): string {
-  if (page.includes(BRIDGE_TAG)) return page
+export function injectBridge(page: string, bridge: string): string {
+  const tag = `<script>${bridge}</script>`
+  if (page.includes(tag)) return page
   const head = /<head(?:\s[^>]*)?>/i.exec(page)
-  if (head) return page.slice(0, head.index + head[0].length) + BRIDGE_TAG + page.slice(head.index + head[0].length)
+  if (head) return page.slice(0, head.index + head[0].length) + tag + page.slice(head.index + head[0].length)
   const open = /<html(?:\s[^>]*)?>/i.exec(page)
-  if (open) return page.slice(0, open.index + open[0].length) + `<head>${BRIDGE_TAG}</head>` + page.slice(open.index + open[0].length)
+  if (open) return page.slice(0, open.index + open[0].length) + `<head>${tag}</head>` + page.slice(open.index + open[0].length)
   const doctype = /^\s*<!DOCTYPE[^>]*>/i.exec(page)
   const at = doctype ? doctype[0].length : 0
-  return page.slice(0, at) + BRIDGE_TAG + page.slice(at)
+  return page.slice(0, at) + tag + page.slice(at)
+}
+
+/**
+ * A page's Content-Security-Policy that also lets the bridge run, by its hash and nothing else;
+ * unchanged when the policy does not restrict scripts.
+ */
+export function allowBridge(policy: string, bridge: string): string {
+  const source = hashSource(bridge)
+  const directives = policy.split(';').map((d) => d.trim()).filter(Boolean)
+  const at = directives.findIndex((d) => /^script-src(\s|$)/i.test(d))
+  if (at >= 0) {
+    const sources = directives[at].split(/\s+/).slice(1).filter((s) => s !== "'none'")
+    directives[at] = ['script-src', ...sources, source].join(' ')
+  } else if (directives.some((d) => /^default-src(\s|$)/i.test(d))) {
+    directives.push(`script-src ${source}`)
+  } else {
+    return policy
+  }
+  return directives.join('; ')
 }
