@@ -23,6 +23,9 @@ const rowOf = (route: ApiRoute): EndpointRow => {
   return row
 }
 
+/** The routes with a row (the table's own test names those without). */
+const rowed = () => routes.filter((route) => ENDPOINTS.some((r) => r.route === route.route))
+
 /** A good request of the row, with `param` set to the bad value. */
 function withBadValue(route: ApiRoute, row: EndpointRow, param: string, bad: BadValue): RequestSpec {
   const query: Record<string, string | string[]> = { ...row.valid }
@@ -74,7 +77,7 @@ describe('the endpoint table', () => {
 describe('bad inputs', () => {
   it('in every parameter of every endpoint: the envelope, no 5xx, nothing repeated', async () => {
     const tasks: (() => Promise<void>)[] = []
-    for (const route of routes) {
+    for (const route of rowed()) {
       const row = rowOf(route)
       for (const param of route.query) {
         for (const bad of BAD_VALUES) {
@@ -94,7 +97,7 @@ describe('bad inputs', () => {
   })
 
   it('as the body of every endpoint', async () => {
-    const tasks = routes.flatMap((route) =>
+    const tasks = rowed().flatMap((route) =>
       BAD_BODIES.map((bad) => async () => {
         const row = rowOf(route)
         const reply = await send(suite.service, {
@@ -115,7 +118,7 @@ describe('bad inputs', () => {
   })
 
   it('as the session header: signed-in routes answer 401 in the envelope, the others answer as usual', async () => {
-    const tasks = routes.flatMap((route) =>
+    const tasks = rowed().flatMap((route) =>
       [undefined, ...BAD_TOKENS].map((token) => async () => {
         const row = rowOf(route)
         const reply = await send(suite.service, {

@@ -66,4 +66,22 @@ export const ENDPOINTS: EndpointRow[] = [
   { route: 'GET /api/news/getNewsCategoryList', access: 'anyone' },
   { route: 'POST /api/news/getNewsByCondition', access: 'anyone', valid: { currentPage: '1', pageSize: '10', category: '' } },
   { route: 'POST /api/specialTopics/querySpecialTopicsByPage', access: 'anyone', validBody: { pageNum: 1, pageSize: 10 } },
+
+  // guides, first steps, voice
+  { route: 'GET /api/support/getSkipStatus', access: 'anyone' },
+  { route: 'GET /api/ali/getVoiceAccessToken', access: 'anyone' },
+  { route: 'POST /api/userLikeType/addLike', access: 'anyone', validBody: { likeType: '劳动纠纷', visitorId: '1734567890123' } },
+  { route: 'POST /api/firstEntryCount/addCount', access: 'anyone', validBody: { visitorId: '1734567890123', type: 'voice', sideMessage: 'x' } },
+  { route: 'POST /api/firstActiveChat/addChat', access: 'anyone', validBody: { visitorId: '1734567890123', skipStatus: false, content: '你好', type: 'voice' } },
+
+  // payments; the lawyer-service API signs in with its own bearer token and refuses without one
+  { route: 'POST /api/pay/commonPayForWechat', access: 'user', valid: { amount: '0.01', paymentType: '1', productName: '周边商城商品支付' } },
+  { route: 'POST /api/pay/commonPayForAli', access: 'user', valid: { amount: '0.01', paymentType: '1', productName: '周边商城商品支付' } },
+  { route: 'POST /api/pay/weChatQueryTrade', access: 'user', valid: { outTradeNo: 'Q0000000000000000' } },
+  { route: 'POST /api/pay/queryTrade', access: 'user', valid: { outTradeNo: 'Q0000000000000000' } },
+  { route: 'POST /api/sandbox/pay/confirm', access: 'anyone', validBody: { kind: 'alipay', action: 'cancel', order: 'x' } },
+  { route: 'POST /lawyer_api/pay/payment/wechatPayForProductUserQuilvoraAPP', access: 'anyone', valid: { productId: '1', quantity: '1' } },
+  { route: 'POST /lawyer_api/pay/payment/aliPayLawyerForProductUserQuilvoraAPP', access: 'anyone', valid: { productId: '1', quantity: '1' } },
+  { route: 'POST /lawyer_api/pay/weChatQueryTrade', access: 'anyone', valid: { outTradeNo: 'Q0000000000000000' } },
+  { route: 'POST /lawyer_api/pay/queryTrade', access: 'anyone', valid: { outTradeNo: 'Q0000000000000000' } },
 ]

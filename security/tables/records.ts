@@ -118,6 +118,23 @@ export const RECORD_KINDS: RecordKind[] = [
     },
   },
   {
+    name: 'a mall order',
+    async create(owner) {
+      const placed = await call(owner, 'POST', '/pay/commonPayForWechat', { amount: '0.01', paymentType: '1', productName: '周边商城商品支付' })
+      expect(placed.body?.success, 'the order').toBe(true)
+      const outTradeNo = String(placed.body.data.paymentResponse.outTradeNo)
+      return { ids: { outTradeNo }, marker: outTradeNo }
+    },
+    attempts: [
+      { name: 'check it (WeChat Pay)', refused: true, run: (as, { outTradeNo }) => call(as, 'POST', '/pay/weChatQueryTrade', { outTradeNo }) },
+      { name: 'check it (Alipay)', refused: true, run: (as, { outTradeNo }) => call(as, 'POST', '/pay/queryTrade', { outTradeNo }) },
+    ],
+    async intact(owner, { ids }) {
+      const mine = await call(owner, 'POST', '/pay/weChatQueryTrade', { outTradeNo: ids.outTradeNo })
+      expect(mine.body.success, mine.body.message).toBe(true)
+    },
+  },
+  {
     name: 'an account with its deletion status',
     // its phone number is what only its own replies show
     async create(owner) {

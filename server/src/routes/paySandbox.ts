@@ -10,13 +10,13 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import type { PayKind } from '../db/pay.ts'
 import { fenToYuan } from '../engines/pay/catalogue.ts'
 import type { SandboxOrder } from '../engines/pay/orders.ts'
-import { APP_ORIGINS } from '../http/cors.ts'
 import { fail, ok, refuse } from '../http/envelope.ts'
 import { NOT_FOUND_MESSAGE } from '../http/errors.ts'
 import { html, renderPage, sendPage } from '../web/layout.ts'
 import { ORDER_STATE_TEXT, PAY_SANDBOX_TITLES, renderPaySandboxPage } from '../web/paySandboxPage.ts'
 import { paymentsOf } from './pay.ts'
-import { ownOrigin } from './wechatSandbox.ts'
+import type { Settings } from '../settings.ts'
+import { resolveOnAllowedOrigin, sandboxTargetOrigins } from './wechatSandbox.ts'
 
 export const PAY_SANDBOX_PATHS: Record<PayKind, string> = { wechat: '/sandbox/pay/wechat', alipay: '/sandbox/pay/alipay' }
 
@@ -79,16 +79,13 @@ export const paySandboxApi: FastifyPluginAsync = async (app) => {
   })
 }
 
-/** The origins a sheet may hand its outcome to: the service itself and the app's own. */
-function targetOriginOf(value: string | undefined, request: FastifyRequest): string | null | false {
+/**
+ * The origin a sheet may hand its outcome to: the service itself and the app's own, from the
+ * settings (never from the Host header), judged as a browser reads the address.
+ */
+function targetOriginOf(value: string | undefined, settings: Settings): string | null | false {
   if (value === undefined) return null
-  let origin: string
-  try {
-    origin = new URL(value).origin
-  } catch {
-    return false
-  }
-  return origin === ownOrigin(request) || APP_ORIGINS.includes(origin) ? origin : false
+  return resolveOnAllowedOrigin(value, undefined, sandboxTargetOrigins(settings))?.origin ?? false
 }
 
 export const paySandboxPages: FastifyPluginAsync = async (app) => {
@@ -104,7 +101,7 @@ export const paySandboxPages: FastifyPluginAsync = async (app) => {
   const payments = paymentsOf(app)
 
   async function sheet(kind: PayKind, order: SandboxOrder, origin: string | undefined, request: FastifyRequest, reply: FastifyReply) {
-    const targetOrigin = targetOriginOf(origin, request)
+    const targetOrigin = targetOriginOf(origin, app.settings)
     if (targetOrigin === false) {
       return sendPage(reply, renderPage({ title: PAY_SANDBOX_TITLES[kind], body: html`<p>不支持的来源：支付结果只能交给本服务或应用自己的页面。</p>` }), 400)
     }
