@@ -42,6 +42,9 @@ const GREETING = /^(你好|您好|在吗|在不在|hi|hello|哈喽|嗨|早上好
 const THANKS = /^(谢谢|多谢|感谢|好的|明白了|知道了|懂了|ok|嗯嗯?)[您你啦了呀啊!！。~～\s]*$/i
 const LEGAL_CUE =
   /(法律|法规|律师|起诉|告他|告她|告对方|打官司|法院|违法|犯法|犯罪|合法|判刑|坐牢|报警|警察|派出所|赔偿|赔钱|索赔|补偿|合同|协议|纠纷|维权|投诉|仲裁|责任|欠钱|欠款|被骗|侵权|罚款|拘留|权益|有效吗|算不算|能不能要|要回|违约|怎么判|判多少|赔|能要|犯法|坐牢|告)/
+/** The people, places and things of everyday disputes: a question that names them is no chit-chat. */
+const DISPUTE_WORDS =
+  /(邻居|车位|岗位|上班|公司|老板|单位|员工|房东|租客|房租|借钱|欠钱|欠我|骗|被打|打人|撞|偷|离婚|老公|老婆|工资|受伤|物业|小区|合同|遗产|继承|保险|商家|卖家|医院|学校|警察|派出所|法院|拘留|赔偿|押金|彩礼|抚养|赡养|违章|罚款)/
 const FOLLOW_UP_START = /^(那|那么|那如果|如果|要是|假如|那要是|还有|还能|那我|那他|那她|那对方|那是不是|那还|那可以|那能|那得|那应该|可以吗|能吗|那会|会不会|要多久|多久|能赔多少|赔多少|要多少|怎么算|具体)/
 
 const PLACES = '美国|英国|日本|韩国|德国|法国|加拿大|澳大利亚|澳洲|新西兰|新加坡|马来西亚|泰国|越南|菲律宾|印尼|印度尼西亚|意大利|西班牙|俄罗斯|迪拜|阿联酋|荷兰|瑞士|瑞典|香港|澳门|台湾|欧洲|国外|外国|海外|境外'
@@ -158,7 +161,7 @@ export class Analyser {
     if (matches.length === 0) {
       // A question that names a topic's keyword or a legal word is a legal one the engine could not place.
       const nearest = this.retriever.retrieve(current.text).ranked[0]
-      const legal = LEGAL_CUE.test(current.text) || Boolean(foreign) || Boolean(nearest?.keywords.some((k) => !k.bySound && k.end - k.start >= 2))
+      const legal = LEGAL_CUE.test(current.text) || DISPUTE_WORDS.test(current.text) || Boolean(foreign) || Boolean(nearest?.keywords.some((k) => !k.bySound && k.end - k.start >= 2))
       const kind: AnalysisKind = GREETING.test(current.text) || THANKS.test(current.text) ? 'greeting' : legal ? 'unplaced' : 'nonlegal'
       return { kind, foreign, followUp: false, issues: [], facts }
     }
