@@ -202,7 +202,7 @@ export function extractFacts(question: string, now: Date = new Date()): Facts {
     const month = m[2] ? Number(m[2]) : null
     const after = text.slice(m.index + m[0].length, m.index + m[0].length + 8)
     const before = text.slice(Math.max(0, m.index - 4), m.index)
-    if (facts.serviceMonths === undefined && (/^(\d{1,2}日|\d{1,2}号)?(就)?(入职|进(公司|厂|单位|去)|开始(上班|工作|干)|(来|到|在)(这家|这个|现在的)?(公司|单位|厂|店))/.test(after) || /入职/.test(before))) {
+    if (facts.serviceMonths === undefined && (/^(\d{1,2}日|\d{1,2}号)?(就)?(入职|进(的|了)?(这家|这个|现在的)?(公司|厂|单位|去)|开始(上班|工作|干)|(来|到|在)(这家|这个|现在的)?(公司|单位|厂|店))/.test(after) || /入职/.test(before))) {
       facts.serviceMonths = monthsSince(year, month, now)
     } else if (facts.year === undefined) {
       facts.year = year

@@ -12,7 +12,7 @@
 import { pinyin } from 'pinyin-pro'
 import type { KnowledgeBase, Topic } from './knowledge.ts'
 import { normalizeText } from './normalize.ts'
-import { addWords, isEmptyWord, STOP_WORDS, terms, tokens } from './segment.ts'
+import { addWords, isEmptyWord, STOP_WORDS, terms, tokens, wordsOf } from './segment.ts'
 
 const FIELD_WEIGHTS = { title: 3, keywords: 2, questions: 1, answer: 0.15 }
 const K1 = 1.2
@@ -131,7 +131,7 @@ export class Retriever {
     for (const [k, list] of this.phrases) {
       this.keywordDf.set(k, list.length)
       if (k.length >= 3) {
-        const parts = tokens(k).map((t) => t.word)
+        const parts = wordsOf(k)
         if (parts.length >= 2 && parts.every((p) => p.length >= 1) && parts.some((p) => p.length >= 2)) this.split.set(k, parts)
       }
       if ([...k].every((c) => HAN.test(c))) {
@@ -306,7 +306,7 @@ export class Retriever {
       if (chosen.length >= limit) break
       const [best] = this.retrieve(clause).ranked
       if (!best || chosen.some((m) => m.topic.id === best.topic.id || m.topic.supersedes.includes(best.topic.id) || best.topic.supersedes.includes(m.topic.id))) continue
-      const exact = best.keywords.some((k) => !k.bySound && (joined || k.end - k.start >= 3))
+      const exact = best.keywords.some((k) => !k.bySound && !k.gap && (joined || k.end - k.start >= 3))
       if (!exact && !joined) continue
       if (!this.acceptable(best) || (exact ? best.coverage < 0.5 : best.coverage < 0.8) || best.topic.area === 'procedure') continue
       // A clause's topic stands beside the others unless one of them already covers its words.
@@ -343,7 +343,7 @@ export class Retriever {
       const sameArea = chosen.some((m) => m.topic.area === candidate.topic.area)
       if (gain < (sameArea ? MIN_GAIN_SAME_AREA : MIN_GAIN)) continue
       // The new words must include a keyword of the candidate, not only loose words.
-      if (!candidate.keywords.some((k) => !k.bySound && fresh.some((c) => c >= k.start && c < k.end))) continue
+      if (!candidate.keywords.some((k) => !k.bySound && !k.gap && fresh.some((c) => c >= k.start && c < k.end))) continue
       chosen.push(candidate)
       for (const c of candidate.chars) covered.add(c)
     }

@@ -86,3 +86,20 @@ export function isEmptyWord(word: string): boolean {
   if (!w || !WORD_CHAR.test(w) || STOP_WORDS.has(w)) return true
   return /^[\d.,零〇一二两三四五六七八九十百千万亿半几多余来]+(个|年|月|天|日|号|岁|周|周岁|小时|分钟|次|块|元|万|千|倍|级|%|个月|年多|年半|个多月|多月)?[多半]?$/.test(w)
 }
+
+/**
+ * The words a phrase is made of, in order ("扣身份证" → 扣, 身份证), from the search-mode cut's
+ * sub-words; the phrase itself when it has no smaller words. Single characters fill the gaps.
+ */
+export function wordsOf(phrase: string): string[] {
+  const subs = [...new Set(segmenter().cutForSearch(phrase, true))].filter((w) => w !== phrase && w.length < phrase.length)
+  const out: string[] = []
+  let i = 0
+  while (i < phrase.length) {
+    const fit = subs.filter((w) => phrase.startsWith(w, i)).sort((a, b) => b.length - a.length)[0]
+    const word = fit ?? phrase[i]
+    out.push(word)
+    i += word.length
+  }
+  return out.length > 1 ? out : [phrase]
+}
