@@ -265,6 +265,8 @@ describe('honest replies', () => {
     const a = analyse('这种情况我能告他吗')
     expect(a.kind).toBe('unplaced')
     expect(chatAnswerText(a)).toContain('请补充以下几点')
+    // Where a word names the area, the reply says so.
+    expect(chatAnswerText(analyse('房东这样合理吗'))).toMatch(/^您的问题可能涉及房屋租赁/)
   })
 })
 

@@ -30,6 +30,8 @@ export type AnalysisKind = 'answer' | 'nonlegal' | 'greeting' | 'unplaced'
 
 export interface Analysis {
   kind: AnalysisKind
+  /** For a question the engine could not place: the area it most likely belongs to, and what to ask. */
+  nearest?: { areaName: string; ask: string[] }
   /** The other country or region the question is about, if any. */
   foreign: string | null
   /** The question continues the session's last topic. */
@@ -163,7 +165,15 @@ export class Analyser {
       const nearest = this.retriever.retrieve(current.text).ranked[0]
       const legal = LEGAL_CUE.test(current.text) || DISPUTE_WORDS.test(current.text) || Boolean(foreign) || Boolean(nearest?.keywords.some((k) => !k.bySound && k.end - k.start >= 2))
       const kind: AnalysisKind = GREETING.test(current.text) || THANKS.test(current.text) ? 'greeting' : legal ? 'unplaced' : 'nonlegal'
-      return { kind, foreign, followUp: false, issues: [], facts }
+      const nearestTopic = legal && nearest && nearest.coverage >= 0.2 && nearest.topic.area !== 'procedure' ? nearest.topic : undefined
+      return {
+        kind,
+        foreign,
+        followUp: false,
+        issues: [],
+        facts,
+        ...(kind === 'unplaced' && nearestTopic ? { nearest: { areaName: nearestTopic.areaName, ask: nearestTopic.ask } } : {}),
+      }
     }
     return this.answerFor(
       matches.map((m) => ({ topic: m.topic, match: m })),

@@ -119,12 +119,11 @@ export const GREETING_REPLY =
   '您好，我是AI法律顾问。请直接告诉我您遇到的法律问题，最好说清事情经过、时间、金额和您想要的结果，例如“干了5年被公司辞退能赔多少”“房东不退押金怎么办”。'
 
 /** The answer to a legal question that no topic matches: the facts that would decide it. */
-export function composeGeneralAnswer(asks: readonly string[] = []): string {
-  const facts = asks.length
-    ? asks
-    : ['事情的经过：什么时间、在哪里、发生了什么', '您和对方的关系，例如雇佣、租赁、买卖、借款、婚姻、邻居', '涉及的金额、已有的证据，以及您希望的结果']
+export function composeGeneralAnswer(asks: readonly string[] = [], areaName?: string): string {
+  const generic = ['事情的经过：什么时间、在哪里、发生了什么', '您和对方的关系，例如雇佣、租赁、买卖、借款、婚姻、邻居', '涉及的金额、已有的证据，以及您希望的结果']
+  const facts = [...asks, ...generic].slice(0, 3)
   return [
-    '您的问题我还不能准确判断，请补充以下几点：',
+    areaName ? `您的问题可能涉及${areaName}，但我还不能准确判断，请补充以下几点：` : '您的问题我还不能准确判断，请补充以下几点：',
     facts.slice(0, 3).map((f, i) => `${i + 1}. ${f}；`).join('\n'),
     '我可以解答劳动工资与工伤社保、婚姻家庭、继承、房屋租赁、借贷、交通事故、消费维权、合同、人身损害和常见刑事问题。遇到人身安全受到威胁等紧急情况，请立即拨打110。',
     GENERAL_INFORMATION_NOTE,

@@ -39,7 +39,7 @@ export function chatAnswerText(analysis: Analysis): string {
     case 'nonlegal':
       return NON_LEGAL_REPLY
     case 'unplaced':
-      return analysis.foreign ? composeForeignOnly(analysis.foreign) : composeGeneralAnswer()
+      return analysis.foreign ? composeForeignOnly(analysis.foreign) : composeGeneralAnswer(analysis.nearest?.ask, analysis.nearest?.areaName)
   }
 }
 
