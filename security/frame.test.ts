@@ -7,14 +7,13 @@ import type { BrowserContext, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { shot } from '../app/e2e/harness.ts'
 import { checkAll, loopbackContext, signIn, suiteBrowser, suiteService, type Account } from './kit.ts'
+import { SERVED_PAGES } from './tables/pages.ts'
 
 const suite = suiteService()
 const chromium = suiteBrowser()
 const WEBVIEW = 'section.q-page[data-route="/webview"]'
 const webviewOpen = (page: Page) => page.evaluate((s) => !!document.querySelector(s), WEBVIEW)
 
-/** Pages of the service the app shows in its web page. Add the pages that show what users stored. */
-const SERVED_PAGES = ['/UserProtocol', '/UserPrivacyPolicy', '/promotion?statusHeight=0&channel=QuilvoraApp', '/sandbox/wechat/authorize?state=s']
 
 /** A signed-in app on its mine tab. */
 async function signedInApp(account: Account): Promise<{ context: BrowserContext; page: Page }> {

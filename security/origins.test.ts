@@ -6,6 +6,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { checkAll, send, suiteService } from './kit.ts'
+import { SERVED_PAGES } from './tables/pages.ts'
 import { REDIRECT_CASES } from './tables/redirects.ts'
 
 const SPEECH_SECRET = 'long-lived-speech-SECRET-0123456789abcdef'
@@ -49,6 +50,16 @@ describe('the consent sheet of the WeChat sandbox', () => {
     const moved = await fetch(service.url + '/UserProtocol', { redirect: 'manual', headers: FORGED_HOST })
     expect(moved.headers.get('location')).toBe(`${service.webUrl}/UserProtocol`)
     for (const r of [index, info, code]) expect(r.text).not.toContain('evil.example')
+  })
+
+  it('writes no address from the Host header into any served page', async () => {
+    await checkAll(
+      SERVED_PAGES.map((address) => async () => {
+        const reply = await send(suite.service, { method: 'GET', path: address, headers: { ...FORGED_HOST, accept: 'text/html' }, web: true })
+        expect(reply.status, address).toBe(200)
+        expect(reply.text, address).not.toContain('evil.example')
+      }),
+    )
   })
 })
 

@@ -39,7 +39,19 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
   const dataDir = mkdtempSync(join(tmpdir(), 'quilvora-e2e-'))
   const logs: string[] = []
   const child: ChildProcess = spawn(process.execPath, [join(repo, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(repo, 'server', 'src', 'server.ts')], {
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', WEB_PORT: '0', DATA_DIR: dataDir, APP_DIST: join(repo, 'app', 'dist'), ...env },
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      WEB_PORT: '0',
+      DATA_DIR: dataDir,
+      APP_DIST: join(repo, 'app', 'dist'),
+      // every test signs in from 127.0.0.1: the limits on SMS codes per client and per minute are
+      // the security suite's to test, not every browser test's to run into
+      SMS_LIMIT_PER_ADDRESS: '10000',
+      SMS_LIMIT_PER_MINUTE: '10000',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   // A test run that is stopped takes its service with it.

@@ -17,6 +17,7 @@ import { renderBlocks, TEMPLATE_STYLE } from '../documents/render.ts'
 import { CONTENT_IMAGES_DIR, CONTENT_IMAGES_PATH } from '../documents/seed.ts'
 import { parseBody } from '../documents/template.ts'
 import { resolveConsultSettings } from '../engines/answer/settings.ts'
+import { webOrigin } from '../http/sites.ts'
 import { buildPage, html, sendPage } from '../web/layout.ts'
 import { parseId } from './documents.ts'
 
@@ -38,10 +39,6 @@ function dateText(iso: string, zone: string): string {
   return `${y}年${m}月${d}日`
 }
 
-/** The address of this request's origin (the page's own address in shared links). */
-function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`
-}
 
 function notFound(title: string) {
   return buildPage({ title, body: html`<p>您要查看的内容不存在或已下线。</p>` })
@@ -72,7 +69,8 @@ const contentWebPages: FastifyPluginAsync = async (app: FastifyInstance) => {
     const article = id === null ? null : await news.article(id)
     if (!article) return sendPage(reply, notFound('文章不存在'), 404)
     await news.countView(article.id)
-    const origin = originOf(request)
+    // The page's own address in shared links: the web origin of the settings, never the Host header.
+    const origin = webOrigin(app.settings)
     const image = article.imageUrl.startsWith('/') ? origin + article.imageUrl : article.imageUrl
     const url = `${origin}/orderOfficial/news?id=${article.id}`
     const page = buildPage({
