@@ -3,27 +3,39 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 
 /**
- * The launch image is painted by index.html's own inline style; the app's stylesheet must not hold
- * that first paint back, so it is loaded without blocking rendering (the launch image covers the
- * app until it is ready).
+ * Nothing of the app holds back the first paint, which is the launch image of index.html's own
+ * inline style: the stylesheet is fetched at once but applied only after the first frame has been
+ * painted (two animation frames after it arrived), else the first frame would wait for a style
+ * pass over the whole stylesheet. (index.html does not preload the launch image either: a preloaded
+ * image holds the first paint back.) The launch image covers the app until it is ready.
  */
-function nonBlockingStyles(): Plugin {
+function firstPaintFirst(): Plugin {
   return {
-    name: 'quilvora-non-blocking-styles',
+    name: 'quilvora-first-paint-first',
     apply: 'build',
+    // Nearly all of the entry runs at start: this hint (it must open the file) has Chromium's V8
+    // compile the entry eagerly on a background thread while it streams in, instead of function by
+    // function on the main thread as each is first called.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) if (chunk.type === 'chunk' && chunk.isEntry) chunk.code = '//# allFunctionsCalledOnLoad\n' + chunk.code
+      },
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html) {
-        return html.replace(/<link rel="stylesheet"( crossorigin)? href="([^"]+)">/g, (_m, co = '', href) =>
-          `<link rel="preload" as="style"${co} href="${href}" onload="this.onload=null;this.rel='stylesheet'">`,
-        )
+        return html
+          .replace(/<link rel="stylesheet"( crossorigin)? href="([^"]+)">/g, (_m, co = '', href) =>
+            `<link rel="preload" as="style"${co} href="${href}" onload="this.onload=null;var l=this;requestAnimationFrame(function(){requestAnimationFrame(function(){l.rel='stylesheet'})})">`,
+          )
       },
     },
   }
 }
 
 export default defineConfig({
-  plugins: [vue(), nonBlockingStyles()],
+  plugins: [vue(), firstPaintFirst()],
   base: './',
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
@@ -40,6 +52,8 @@ export default defineConfig({
     target: 'es2020',
     outDir: 'dist',
     assetsInlineLimit: 0,
+    // the webview supports modulepreload: no polyfill in the entry
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
         // a page's chunk is named after its folder ("chat-….js"), not after its "page.ts"

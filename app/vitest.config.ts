@@ -10,6 +10,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
+    setupFiles: ['src/core/testing/vitestSetup.ts'],
     // Vant's per-component style imports are CSS files: let Vite handle them
     server: { deps: { inline: ['vant'] } },
   },

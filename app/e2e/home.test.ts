@@ -5,7 +5,7 @@ import { phoneContext, setupE2E, shot } from './harness'
 const e2e = setupE2E()
 
 /** A phone that agreed to the privacy policy before; optionally signed in. */
-async function returningUser(token?: string): Promise<{ context: BrowserContext; page: Page }> {
+async function returningUser(token?: string, before?: (page: Page) => void): Promise<{ context: BrowserContext; page: Page }> {
   const context = await phoneContext(e2e.browser)
   await context.addInitScript((t) => {
     localStorage.setItem('launch', '"1"')
@@ -13,6 +13,7 @@ async function returningUser(token?: string): Promise<{ context: BrowserContext;
     if (t) localStorage.setItem('token', JSON.stringify(t))
   }, token ?? null)
   const page = await context.newPage()
+  before?.(page)
   await page.goto(e2e.service.url)
   await page.waitForFunction(() => !document.getElementById('launch'), null, { timeout: 5000 })
   await page.waitForTimeout(300)
@@ -32,7 +33,11 @@ async function back(page: Page) {
 
 describe('tab shell and home', () => {
   it('switches tabs, keeps the app bar to the home tab and opens the drawer', async () => {
-    const { context, page } = await returningUser()
+    const fetched: string[] = []
+    const { context, page } = await returningUser(undefined, (p) => p.on('request', (r) => fetched.push(r.url().split('/').pop() ?? '')))
+    // the pages likely to be opened next are fetched while idle, before anything is tapped
+    await expect.poll(() => ['page-chat-', 'page-speed-login-', 'page-normal-login-'].filter((n) => fetched.some((f) => f.startsWith(n))).length, { timeout: 5000 }).toBe(3)
+    expect(await page.getByRole('tab', { name: '首页' }).getAttribute('aria-selected')).toBe('true')
     for (const label of ['首页', '合同', '律师', '我的']) expect(await page.getByRole('tab', { name: label }).isVisible()).toBe(true)
     await shot(page, 'home-01')
     const history = page.getByRole('button', { name: '历史对话' })

@@ -6,7 +6,8 @@ import { navigator } from '@/core/navigator'
 import { registry } from '@/core/registry'
 import { installScaling } from '@/core/scale'
 import { platform } from '@/platform'
-import { AppPages } from '@/routes/appPages'
+import { AppPages, LIKELY_NEXT_PAGES } from '@/routes/appPages'
+import { whenIdle } from '@/core/idle'
 import { EventTracker, MyRouteObserver } from '@/services/myRouteObserver'
 import { HttpsClient } from '@/services/httpsClient'
 import { SaveService } from '@/services/saveService'
@@ -53,6 +54,11 @@ export function startRunApp(target: string | Element = '#app'): VueApp {
   document.title = 'Quilvora'
   mounted = createApp(App)
   mounted.mount(target)
+  // the shell is ready: when the browser is idle, fetch what the next taps need
+  whenIdle(() => {
+    navigator.prefetch(LIKELY_NEXT_PAGES)
+    HttpsClient.ready().catch((e) => logger.debug('预加载失败', e instanceof Error ? e.message : String(e)))
+  })
   return mounted
 }
 

@@ -159,6 +159,8 @@ async function requestMicrophone(): Promise<PermissionStatus> {
 const BACK_MARK = '__quilvoraBack'
 
 export function createWebPlatform(): Platform {
+  let tts: ReturnType<typeof createWebTts> | null = null
+  let voice: ReturnType<typeof createWebVoice> | null = null
   const backListeners = new Set<() => void>()
   // The payment sandbox sends the app "away" while its sheet plays the payment app.
   const awayListeners = new Set<(state: LifecycleState) => void>()
@@ -299,8 +301,13 @@ export function createWebPlatform(): Platform {
     webPages: createFrameWebPages({ webOrigin: settings.webOrigin }),
     filePicker: createWebFilePicker(),
 
-    ttsManager: createWebTts(),
-    voiceManager: createWebVoice(),
+    // the speech ports are made on first use: touching the browser's speech engine costs at start
+    get ttsManager() {
+      return (tts ??= createWebTts())
+    },
+    get voiceManager() {
+      return (voice ??= createWebVoice())
+    },
     audioPlayers: createElementAudioPlayers(),
 
     analytics: {

@@ -8,6 +8,9 @@ import * as drawPage from '@/modules/firstpage/draw/page'
 /** Stand-in for a page that is not built yet. */
 const scaffold = () => import('@/modules/scaffold/page')
 
+/** Pages the user is likely to open next from the tab shell: fetched while the browser is idle after start. */
+export const LIKELY_NEXT_PAGES = ['/chat', '/speed-login', '/normal-login'] as const
+
 /** The route table: every screen of the app, in this order. */
 export const AppPages: { routes: readonly RouteDef[] } = {
   routes: [

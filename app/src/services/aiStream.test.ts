@@ -100,7 +100,7 @@ describe('aiStream against a real server', () => {
     ['empty', '""'],
   ])('with a stored token %s the request carries no Token header', async (_name, raw) => {
     if (raw !== undefined) fake.raw.set('token', raw)
-    HttpsClient.transport.defaults.headers.common['Token'] = 'left-on-transport'
+    ;(await HttpsClient.ready()).defaults.headers.common['Token'] = 'left-on-transport'
     fx.on('/api/s', (_req, res) => void res.end('data: {"n":1}\n'))
     const r = recorder()
     await new HttpsClient().aiStream('/s', {}, r.onRefused, r.onEvent)

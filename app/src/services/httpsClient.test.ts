@@ -27,11 +27,12 @@ afterAll(async () => {
   await fx.close()
 })
 
-beforeEach(() => {
+beforeEach(async () => {
   fx.reset()
   fake = usePlatform(createFakePlatform()) as FakePlatform
   HttpsClient._resetTransport()
   new HttpsClient({ domain: fx.origin + '/api' })
+  await HttpsClient.ready()
   toast = vi.spyOn(Nonet, 'show').mockImplementation(() => {})
   debug = vi.spyOn(logger, 'debug').mockImplementation(() => {})
   vi.spyOn(logger, 'error').mockImplementation(() => {})

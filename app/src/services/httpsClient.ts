@@ -1,4 +1,4 @@
-import axios, { type AxiosError, type AxiosInstance, type AxiosResponse } from 'axios'
+import type { AxiosError, AxiosInstance, AxiosResponse, AxiosStatic } from 'axios'
 import { settings } from '@/config/settings'
 import { logger } from '@/core/logger'
 import { navigator, type RouteEntry } from '@/core/navigator'
@@ -249,9 +249,31 @@ function tee(body: ReadableStream<Uint8Array>, limit: number): { body: ReadableS
  * callbacks of its requests still in flight are dropped (the session effects of their replies,
  * a fresh token or the sign-out on 401, still happen, and so do the client's own toasts).
  */
+/**
+ * axios, loaded with the first request rather than at start: nothing needs it before, and its
+ * module set-up is a noticeable part of the start on a slow phone.
+ */
+let axiosLib: AxiosStatic | null = null
+let axiosLoading: Promise<AxiosStatic> | null = null
+function loadAxios(): Promise<AxiosStatic> {
+  axiosLoading ??= import('axios').then(
+    (m) => (axiosLib = m.default),
+    (e) => {
+      axiosLoading = null
+      throw e
+    },
+  )
+  return axiosLoading
+}
+
+function loadedAxios(): AxiosStatic {
+  if (!axiosLib) throw new Error('the HTTP transport is not loaded yet: await HttpsClient.ready() first')
+  return axiosLib
+}
+
 /** A transport of the app's shape: a base address, bodies as text decoded by content type. */
 function createTransport(baseURL: string): AxiosInstance {
-  return axios.create({
+  return loadedAxios().create({
     baseURL,
     // no overall limit: each request has its own idle time-out (see IdleTimeout)
     timeout: 0,
@@ -269,12 +291,23 @@ export class HttpsClient {
   private _closed = false
   /** This handle's streams still open: dropped when the handle is closed. */
   private readonly streams = new Set<AbortController>()
-  private readonly separate: AxiosInstance | null = null
+  /** `separate` handles: the base address of their own transport, created with their first request. */
+  private readonly separateDomain: string | null = null
+  private separateTransport: AxiosInstance | null = null
 
-  /** The shared transport, created on first use. */
+  /**
+   * The shared transport, created on first use once axios is loaded (every request loads it;
+   * code that reads the transport before any request ran awaits `ready()` first).
+   */
   static get transport(): AxiosInstance {
     if (!HttpsClient._transport) HttpsClient._transport = createTransport(HttpsClient.domain)
     return HttpsClient._transport
+  }
+
+  /** Loads axios; resolves with the shared transport. */
+  static async ready(): Promise<AxiosInstance> {
+    await loadAxios()
+    return HttpsClient.transport
   }
 
   /** Drops the shared transport (tests: a fresh header map). */
@@ -292,17 +325,23 @@ export class HttpsClient {
    */
   constructor(options: { domain?: string | null; separate?: boolean } = {}) {
     if (options.separate) {
-      this.separate = createTransport(options.domain || HttpsClient.domain)
+      this.separateDomain = options.domain || HttpsClient.domain
       return
     }
     if (options.domain) HttpsClient.domain = options.domain
-    const t = HttpsClient.transport
-    t.defaults.baseURL = HttpsClient.domain
+    // a transport not created yet is created on the current domain
+    if (HttpsClient._transport) HttpsClient._transport.defaults.baseURL = HttpsClient.domain
   }
 
-  /** The transport of this handle's requests. */
+  private get separate(): boolean {
+    return this.separateDomain !== null
+  }
+
+  /** The transport of this handle's requests (axios is loaded by then). */
   private get transport(): AxiosInstance {
-    return this.separate ?? HttpsClient.transport
+    if (this.separateDomain === null) return HttpsClient.transport
+    this.separateTransport ??= createTransport(this.separateDomain)
+    return this.separateTransport
   }
 
   /** The stored session token on the shared transport; a separate transport never carries it. */
@@ -418,7 +457,9 @@ export class HttpsClient {
   static outLogin(): void {
     for (const key of SESSION_KEYS) SaveService.removeData(key).catch((e) => logger.error('清除登录信息失败', key, e))
     BaseManager.clearAvatar()
-    const common = HttpsClient.transport.defaults.headers.common as Record<string, unknown>
+    // a transport not created yet carries no header
+    const common = HttpsClient._transport?.defaults.headers.common as Record<string, unknown> | undefined
+    if (!common) return
     delete common['Token']
     delete common['Authorization']
   }
@@ -496,6 +537,7 @@ export class HttpsClient {
     // loading dialogs open while this request goes out (see the text reply below)
     const loadings = navigator.stack.value.filter((e) => e.options.loading)
     try {
+      const axios = await loadAxios()
       let response: AxiosResponse
       const idle = new IdleTimeout(TIMEOUT_MS)
       try {

@@ -144,7 +144,7 @@ describe('WebviewController', () => {
     ])
     page.post(JSON.stringify({ action: 'pay', params: { payMethod: 'aliPay', token: 't', caseUserRecordId: 3, productInfo: { productId: 'p1' } } }))
     expect(HttpsClient.domain).toBe(settings.apiBase)
-    expect(HttpsClient.transport.defaults.baseURL).toBe(settings.apiBase)
+    expect((await HttpsClient.ready()).defaults.baseURL).toBe(settings.apiBase)
 
     Get.back()
     expect(c.closed).toBe(true)

@@ -74,7 +74,7 @@ export async function setUpLoginTest(store: Record<string, unknown> = {}): Promi
 
   const routes = new Map<string, (call: ApiCall) => Reply>()
   const calls: ApiCall[] = []
-  const transport = HttpsClient.transport
+  const transport = await HttpsClient.ready()
   transport.defaults.adapter = async (config: InternalAxiosRequestConfig): Promise<AxiosResponse> => {
     const url = new URL(transport.getUri(config))
     const path = url.pathname.replace(/^\/api/, '')

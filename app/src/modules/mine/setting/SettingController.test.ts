@@ -44,7 +44,7 @@ describe('settings', () => {
     const c = await openSettings({ ...SESSION, ...OTHERS })
     expect(c.loggedIn.value).toBe(true)
     BaseManager.avatar.value = 'https://x/a.png'
-    HttpsClient.transport.defaults.headers.common['Token'] = 'tk-1'
+    ;(await HttpsClient.ready()).defaults.headers.common['Token'] = 'tk-1'
     bed.api.on('/legalConsultationUser/logout', ok(null))
     await c.lastRowTap()
     answerDialog('left')
