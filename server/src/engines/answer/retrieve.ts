@@ -70,6 +70,8 @@ export interface Retrieval {
   charWeights: number[]
   total: number
   ranked: TopicMatch[]
+  /** The keyword phrases found in the question. */
+  hits: KeywordHit[]
 }
 
 interface IndexedTopic {
@@ -268,7 +270,7 @@ export class Retriever {
       ranked.push({ topic: doc.topic, score, coverage: total > 0 ? covered / total : 0, chars, keywords: taken, terms: matchedTerms })
     })
     ranked.sort((a, b) => b.score - a.score || this.kb.topics.indexOf(a.topic) - this.kb.topics.indexOf(b.topic))
-    return { text, charWeights, total, ranked }
+    return { text, charWeights, total, ranked, hits }
   }
 
   /** A hit inside one longer word of the cut ("辞退" in "辞退员工") also stands. */
@@ -302,8 +304,11 @@ export class Retriever {
     const joined = MULTI_ISSUE.test(retrieval.text) || (retrieval.text.match(/[?？]/g)?.length ?? 0) >= 2
     const clauses = retrieval.text.split(CLAUSE_BREAK).map((c) => c.trim()).filter((c) => Array.from(c).length >= 3)
     if (clauses.length < 2) return chosen
+    // Without a joining word only a clause that holds a phrase of three or more characters can add a topic.
+    const phrases = retrieval.hits.filter((h) => !h.bySound && !h.gap && h.end - h.start >= 3).map((h) => h.keyword)
     for (const clause of clauses) {
       if (chosen.length >= limit) break
+      if (!joined && !phrases.some((p) => clause.includes(p))) continue
       const [best] = this.retrieve(clause).ranked
       if (!best || chosen.some((m) => m.topic.id === best.topic.id || m.topic.supersedes.includes(best.topic.id) || best.topic.supersedes.includes(m.topic.id))) continue
       const exact = best.keywords.some((k) => !k.bySound && !k.gap && (joined || k.end - k.start >= 3))
