@@ -98,6 +98,9 @@ const ASK_FOR_RULE: Record<string, string> = {
   injuryDeadline: '受伤的时间',
 }
 
+/** How many questions the analyser keeps read. */
+const TURN_CACHE = 500
+
 export interface AnalyseOptions {
   now: Date
   history?: readonly ContextMessage[]
@@ -124,7 +127,20 @@ export class Analyser {
     return this.retriever.issuesByClause(this.retriever.retrieve(question))
   }
 
+  private readonly turns = new Map<string, Turn>()
+
+  /** A question read on its own; the session's earlier questions are read again for each new one, so they are kept a while. */
   private turn(question: string, now: Date): Turn {
+    const key = `${now.toISOString().slice(0, 10)}\u0000${question}`
+    const known = this.turns.get(key)
+    if (known) return known
+    const turn = this.readTurn(question, now)
+    this.turns.set(key, turn)
+    if (this.turns.size > TURN_CACHE) this.turns.delete(this.turns.keys().next().value as string)
+    return turn
+  }
+
+  private readTurn(question: string, now: Date): Turn {
     const text = normalizeText(question)
     const retrieval = this.retriever.retrieve(text)
     return { text, matches: this.retriever.issuesByClause(retrieval), ranked: retrieval.ranked, facts: extractFacts(text, now) }
@@ -190,7 +206,7 @@ export class Analyser {
     if (!main) return []
     const words = new Set(terms(text))
     // Words that most of the topic's statutes share ("试用期", "遗嘱") tell none of them apart.
-    const gists = topic.statutes.map((key) => new Set(terms(this.kb.statute(key).gist)))
+    const gists = topic.statutes.map((key) => this.gistTerms(key))
     const common = (t: string) => gists.filter((g) => g.has(t)).length * 2 > gists.length
     const scored = others
       .map((key, order) => {
@@ -200,6 +216,17 @@ export class Analyser {
       .filter((s) => s.overlap > 0)
       .sort((a, b) => b.overlap - a.overlap || a.order - b.order)
     return [main, ...scored.slice(0, limit - 1).map((s) => s.key)]
+  }
+
+  private readonly gists = new Map<string, Set<string>>()
+
+  private gistTerms(key: string): Set<string> {
+    let set = this.gists.get(key)
+    if (!set) {
+      set = new Set(terms(this.kb.statute(key).gist))
+      this.gists.set(key, set)
+    }
+    return set
   }
 
   /** A question without a subject of its own, after one with a topic. */

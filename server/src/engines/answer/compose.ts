@@ -14,9 +14,16 @@ export const MORE_ISSUE_BUDGET = 170
 
 const CN_ORDINALS = ['一', '二', '三']
 
+const sentenceCache = new Map<string, string[]>()
+
 /** The sentences of a text (kept with their closing marks). */
 export function sentences(text: string): string[] {
-  return text.match(/[^。！？]+[。！？]?/g)?.map((s) => s.trim()).filter(Boolean) ?? []
+  let list = sentenceCache.get(text)
+  if (!list) {
+    list = text.match(/[^。！？]+[。！？]?/g)?.map((s) => s.trim()).filter(Boolean) ?? []
+    if (sentenceCache.size < 2000) sentenceCache.set(text, list)
+  }
+  return list
 }
 
 function length(text: string): number {

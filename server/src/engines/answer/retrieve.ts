@@ -46,6 +46,8 @@ export interface KeywordHit {
   gap?: boolean
 }
 
+/** Longest first word of a keyword matched across a gap. */
+const MAX_FIRST_PART = 4
 /** Most characters allowed between the words of a keyword. */
 const MAX_GAP = 3
 /** A keyword found with a gap counts this much. */
@@ -82,8 +84,21 @@ interface IndexedTopic {
   about: Set<string>
 }
 
+const syllableOf = new Map<string, string>()
+
+/**
+ * The toneless syllable of each character, each read on its own (the same reading for a keyword
+ * and a question, which is what matching by sound needs), cached per character.
+ */
 function syllables(text: string): string[] {
-  return pinyin(text, { toneType: 'none', type: 'array' }) as string[]
+  return Array.from(text, (ch) => {
+    let s = syllableOf.get(ch)
+    if (s === undefined) {
+      s = HAN.test(ch) ? String(pinyin(ch, { toneType: 'none' })) : ch
+      syllableOf.set(ch, s)
+    }
+    return s
+  })
 }
 
 const HAN = /\p{Script=Han}/u
@@ -91,12 +106,18 @@ const HAN = /\p{Script=Han}/u
 export class Retriever {
   private readonly docs: IndexedTopic[]
   private readonly df = new Map<string, number>()
+  /** For each term, the topics whose fields hold it. */
+  private readonly postings = new Map<string, number[]>()
   private readonly averageLength: number
   private readonly phrases = new Map<string, number[]>()
   private readonly keywordDf = new Map<string, number>()
   private readonly sounds = new Map<string, string[]>()
   /** Keywords of three or more characters that the word cut splits into informative words. */
   private readonly split = new Map<string, string[]>()
+  /** For the first two characters of the keywords, the lengths of the keywords that begin with them, longest first. */
+  private readonly lengthsByPrefix = new Map<string, number[]>()
+  /** The split keywords by their first word. */
+  private readonly splitByFirst = new Map<string, string[]>()
   private readonly unknownWeight: number
 
   constructor(readonly kb: KnowledgeBase) {
@@ -120,6 +141,9 @@ export class Retriever {
       return { topic, tf, length, about }
     })
     this.averageLength = this.docs.reduce((s, d) => s + d.length, 0) / Math.max(1, this.docs.length)
+    this.docs.forEach((doc, i) => {
+      for (const term of doc.tf.keys()) this.postings.set(term, [...(this.postings.get(term) ?? []), i])
+    })
 
     topics.forEach((topic, i) => {
       for (const raw of topic.keywords) {
@@ -132,9 +156,18 @@ export class Retriever {
     })
     for (const [k, list] of this.phrases) {
       this.keywordDf.set(k, list.length)
+      if (k.length <= MAX_KEYWORD) {
+        const prefix = k.slice(0, 2)
+        const lengths = this.lengthsByPrefix.get(prefix) ?? []
+        if (!lengths.includes(k.length)) lengths.push(k.length)
+        this.lengthsByPrefix.set(prefix, lengths.sort((a, b) => b - a))
+      }
       if (k.length >= 3) {
         const parts = wordsOf(k)
-        if (parts.length >= 2 && parts.every((p) => p.length >= 1) && parts.some((p) => p.length >= 2)) this.split.set(k, parts)
+        if (parts.length >= 2 && parts.some((p) => p.length >= 2) && parts[0].length <= MAX_FIRST_PART) {
+          this.split.set(k, parts)
+          this.splitByFirst.set(parts[0], [...(this.splitByFirst.get(parts[0]) ?? []), k])
+        }
       }
       if ([...k].every((c) => HAN.test(c))) {
         const key = syllables(k).join(' ')
@@ -155,39 +188,49 @@ export class Retriever {
   keywordHits(text: string): KeywordHit[] {
     const hits: KeywordHit[] = []
     const chars = text
-    for (let i = 0; i < chars.length; i++) {
-      for (let len = Math.min(MAX_KEYWORD, chars.length - i); len >= 2; len--) {
-        const piece = chars.slice(i, i + len)
+    for (let i = 0; i + 2 <= chars.length; i++) {
+      // Only the lengths of the keywords that begin with these two characters.
+      const lengths = this.lengthsByPrefix.get(chars.slice(i, i + 2))
+      if (!lengths) continue
+      for (const len of lengths) {
+        if (i + len > chars.length) continue
+        const piece = len === 2 ? chars.slice(i, i + 2) : chars.slice(i, i + len)
         if (this.phrases.has(piece)) hits.push({ keyword: piece, start: i, end: i + len, bySound: false })
       }
     }
     // With a short gap: a keyword of two words typed apart ("扣着我身份证" for "扣身份证").
-    for (const [k, parts] of this.split) {
-      let at = text.indexOf(parts[0])
-      while (at >= 0) {
-        let end = at + parts[0].length
-        let ok = true
-        for (const part of parts.slice(1)) {
-          const next = text.indexOf(part, end)
-          if (next < 0 || next - end > MAX_GAP) {
-            ok = false
-            break
+    for (let i = 0; i < chars.length; i++) {
+      for (let len = 1; len <= MAX_FIRST_PART && i + len <= chars.length; len++) {
+        const candidates = this.splitByFirst.get(chars.slice(i, i + len))
+        if (!candidates) continue
+        for (const k of candidates) {
+          const parts = this.split.get(k) as string[]
+          let end = i + len
+          let ok = true
+          for (const part of parts.slice(1)) {
+            const next = text.indexOf(part, end)
+            if (next < 0 || next - end > MAX_GAP) {
+              ok = false
+              break
+            }
+            end = next + part.length
           }
-          end = next + part.length
+          if (ok && end - i > k.length) hits.push({ keyword: k, start: i, end, bySound: false, gap: true })
         }
-        if (ok && end - at > k.length) hits.push({ keyword: k, start: at, end, bySound: false, gap: true })
-        at = text.indexOf(parts[0], at + 1)
       }
     }
     // By sound: runs of Chinese characters only.
     const sylls = syllables(text)
     if (sylls.length === text.length) {
       for (let i = 0; i < text.length; i++) {
+        if (!HAN.test(text[i])) continue
+        let key = sylls[i]
         for (let len = 2; len <= Math.min(MAX_KEYWORD, text.length - i); len++) {
-          const piece = text.slice(i, i + len)
-          if (![...piece].every((c) => HAN.test(c))) break
-          const candidates = this.sounds.get(sylls.slice(i, i + len).join(' '))
+          if (!HAN.test(text[i + len - 1])) break
+          key += ' ' + sylls[i + len - 1]
+          const candidates = this.sounds.get(key)
           if (!candidates) continue
+          const piece = text.slice(i, i + len)
           for (const k of candidates) {
             if (k === piece) continue
             let same = 0
@@ -205,7 +248,8 @@ export class Retriever {
     const text = normalizeText(question)
     const charWeights = new Array<number>(text.length).fill(0)
     const queryTerms: { term: string; start: number; end: number }[] = []
-    for (const tok of tokens(text)) {
+    const toks = tokens(text)
+    for (const tok of toks) {
       if (isEmptyWord(tok.word)) continue
       const word = tok.word.toLowerCase()
       const weight = this.df.has(word) ? this.idf(word) : this.unknownWeight
@@ -222,7 +266,6 @@ export class Retriever {
       }
     }
     // A short keyword must not straddle words ("少年" inside "多少年").
-    const toks = tokens(text)
     const starts = new Set(toks.map((t) => t.start))
     const ends = new Set(toks.map((t) => t.end))
     const hits = this.keywordHits(text).filter((h) => h.end - h.start > 3 || h.bySound || h.gap || (starts.has(h.start) && ends.has(h.end)) || this.insideOneWord(toks, h))
@@ -235,12 +278,20 @@ export class Retriever {
 
     const byTopic = new Map<number, KeywordHit[]>()
     for (const h of hits) {
-      for (const i of this.phrases.get(h.keyword) ?? []) byTopic.set(i, [...(byTopic.get(i) ?? []), h])
+      for (const i of this.phrases.get(h.keyword) ?? []) {
+        const list = byTopic.get(i)
+        if (list) list.push(h)
+        else byTopic.set(i, [h])
+      }
     }
 
-    const ranked: TopicMatch[] = []
+    const ranked: (TopicMatch & { order: number })[] = []
     const unique = [...new Map(queryTerms.map((q) => [q.term, q])).values()]
-    this.docs.forEach((doc, i) => {
+    // Only the topics that hold a word or a keyword of the question can score.
+    const candidates = new Set<number>(byTopic.keys())
+    for (const q of unique) for (const i of this.postings.get(q.term) ?? []) candidates.add(i)
+    for (const i of candidates) {
+      const doc = this.docs[i]
       const chars = new Set<number>()
       let termScore = 0
       const norm = K1 * (1 - B + (B * doc.length) / this.averageLength)
@@ -261,16 +312,16 @@ export class Retriever {
         for (let c = h.start; c < h.end; c++) chars.add(c)
       }
       const raw = termScore + KEYWORD_FACTOR * keywordScore
-      if (raw <= 0) return
+      if (raw <= 0) continue
       let covered = 0
       for (const c of chars) covered += charWeights[c] ?? 0
       // The topic that explains more of the question ranks higher at a like score.
       const score = raw * (0.5 + 0.5 * (total > 0 ? covered / total : 0))
       const matchedTerms = new Set(queryTerms.filter((q) => doc.about.has(q.term)).map((q) => q.term)).size
-      ranked.push({ topic: doc.topic, score, coverage: total > 0 ? covered / total : 0, chars, keywords: taken, terms: matchedTerms })
-    })
-    ranked.sort((a, b) => b.score - a.score || this.kb.topics.indexOf(a.topic) - this.kb.topics.indexOf(b.topic))
-    return { text, charWeights, total, ranked, hits }
+      ranked.push({ topic: doc.topic, score, coverage: total > 0 ? covered / total : 0, chars, keywords: taken, terms: matchedTerms, order: i })
+    }
+    ranked.sort((a, b) => b.score - a.score || a.order - b.order)
+    return { text, charWeights, total, ranked: ranked.map(({ order: _order, ...m }) => m), hits }
   }
 
   /** A hit inside one longer word of the cut ("辞退" in "辞退员工") also stands. */

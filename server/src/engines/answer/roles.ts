@@ -15,6 +15,15 @@ const compiled = new Map<string, RegExp>()
 
 /** Where the cue occurs in the text and is not negated ("还没起诉"). Returns the literal length matched, or 0. */
 export function cueStrength(text: string, cue: string): number {
+  if (!cue.includes('…')) {
+    // A plain phrase: found by position, without a regular expression.
+    let at = text.indexOf(cue)
+    while (at >= 0) {
+      if (!NEGATION.test(text.slice(Math.max(0, at - 2), at))) return cue.length
+      at = text.indexOf(cue, at + 1)
+    }
+    return 0
+  }
   let re = compiled.get(cue)
   if (!re) {
     re = cueRegex(cue)
