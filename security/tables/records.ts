@@ -118,6 +118,34 @@ export const RECORD_KINDS: RecordKind[] = [
     },
   },
   {
+    name: 'a contract review',
+    async create(owner, marker) {
+      const boundary = 'x-suite-boundary'
+      const body = Buffer.concat([
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="租赁合同${marker}.pdf"\r\nContent-Type: application/pdf\r\n\r\n`),
+        Buffer.from('%PDF-1.4\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n'),
+        Buffer.from(`\r\n--${boundary}\r\nContent-Disposition: form-data; name="standpoint"\r\n\r\n0\r\n--${boundary}--\r\n`),
+      ])
+      const uploaded = await send(owner.service, {
+        method: 'POST',
+        path: '/api/contract/uploadItNew',
+        headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+        body,
+        token: owner.token,
+      })
+      expect(uploaded.body?.success, uploaded.body?.message).toBe(true)
+      return { ids: { id: String(uploaded.body.data.id) }, marker }
+    },
+    attempts: [
+      { name: 'list the reviews', run: (as) => call(as, 'POST', '/contract/getResultByUserId', {}) },
+      { name: 'read its result', refused: true, run: (as, { id }) => call(as, 'POST', '/contract/checkTheResult', { id }) },
+    ],
+    async intact(owner, { ids, marker }) {
+      const list = await call(owner, 'POST', '/contract/getResultByUserId', {})
+      expect(list.body.data.CheckResult.map((r: { id: unknown; fileName: string }) => [String(r.id), r.fileName.includes(marker)])).toEqual([[ids.id, true]])
+    },
+  },
+  {
     name: 'a mall order',
     async create(owner) {
       const placed = await call(owner, 'POST', '/pay/commonPayForWechat', { amount: '0.01', paymentType: '1', productName: '周边商城商品支付' })
