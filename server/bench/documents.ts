@@ -27,10 +27,10 @@ async function timed(n: number, run: (i: number) => Promise<unknown>): Promise<n
 
 const report = (what: string, times: number[]) => console.log(`${what}: median ${ms(percentile(times, 50))}, p95 ${ms(percentile(times, 95))}`)
 
-const app = buildApp({ rsaKeys: generateRsaKeyPair(), smsSender: null })
+const app = await buildApp({ rsaKeys: generateRsaKeyPair(), smsSender: null, settings: { database: { url: '' } } })
 await app.ready()
-const user = app.users.createUser({ phoneNumber: '13900000000', username: null, avatar: null, wechatOpenId: null })
-const token = app.users.issueToken(user.id)
+const user = await app.store.users.createUser({ phoneNumber: '13900000000', username: null, avatar: null, wechatOpenId: null })
+const token = await app.store.users.issueToken(user.id)
 
 let t = performance.now()
 const list = (await app.inject({ method: 'POST', url: '/api/document/queryDocumentsByPage', query: { isFolder: 'false', pageSize: '10000' } })).json()
@@ -45,10 +45,11 @@ report('template page', await timed(200, (i) => app.inject({ method: 'GET', url:
 
 const record = (await app.inject({ method: 'POST', url: '/api/document/addBuyDocuments', query: { documentId: String(ids[0]) }, headers: { token } })).json().data
 // the mail limit of one user would stop the run: each delivery by a user of its own
-const senders = Array.from({ length: 20 }, (_, i) => {
-  const u = app.users.createUser({ phoneNumber: `1380000${String(i).padStart(4, '0')}`, username: null, avatar: null, wechatOpenId: null })
-  return app.users.issueToken(u.id)
-})
+const senders: string[] = []
+for (let i = 0; i < 20; i++) {
+  const u = await app.store.users.createUser({ phoneNumber: `1380000${String(i).padStart(4, '0')}`, username: null, avatar: null, wechatOpenId: null })
+  senders.push(await app.store.users.issueToken(u.id))
+}
 for (const s of senders) await app.inject({ method: 'POST', url: '/api/document/addBuyDocuments', query: { documentId: String(ids[0]) }, headers: { token: s } })
 report(
   'delivery by e-mail (Word file attached)',

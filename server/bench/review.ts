@@ -14,7 +14,6 @@ import { generateRsaKeyPair } from '../src/crypto/rsa.ts'
 import { extractContract } from '../src/engines/review/extract.ts'
 import { targetOfTemplate } from '../src/engines/review/contractTypes.ts'
 import { reviewContract } from '../src/engines/review/reviewer.ts'
-import { reviewJobsOf } from '../src/routes/review.ts'
 import { makeDocx, RISKY_LABOUR } from '../test/fixtures/contracts.ts'
 import { multipart } from '../test/reviewTestKit.ts'
 
@@ -52,17 +51,17 @@ async function benchReview(): Promise<void> {
   const reviewMs = performance.now() - t
   console.log(`contract review, ${extracted.chars} characters (.docx of ${(docx.length / 1024).toFixed(0)} KB): reading ${ms(readMs)}, offline reviewer ${ms(reviewMs)}, ${outcome.items.length} findings, highest risk ${outcome.rickLevel}`)
 
-  const app = buildApp({ rsaKeys: generateRsaKeyPair(), settings: { review: { caseSearchDelayMs: 0 } } })
+  const app = await buildApp({ rsaKeys: generateRsaKeyPair(), settings: { database: { url: '' }, review: { caseSearchDelayMs: 0 } } })
   await app.ready()
   try {
-    const user = app.users.createUser({ phoneNumber: '13900000001', username: null, avatar: null, wechatOpenId: null })
-    const token = app.users.issueToken(user.id)
+    const user = await app.store.users.createUser({ phoneNumber: '13900000001', username: null, avatar: null, wechatOpenId: null })
+    const token = await app.store.users.issueToken(user.id)
     const body = multipart({ name: '长合同.docx', bytes: docx }, { templateName: 'Labor_PartyB_V2' })
     t = performance.now()
     const res = await app.inject({ method: 'POST', url: '/api/contract/uploadItNew', headers: { ...body.headers, token }, payload: body.payload })
     const uploadMs = performance.now() - t
     if (!res.json().success) throw new Error('upload refused: ' + res.body)
-    await reviewJobsOf(app)!.idle()
+    await app.jobs.idle()
     const totalMs = performance.now() - t
     console.log(`  the review job from upload to stored result: ${ms(totalMs)} (the upload itself ${ms(uploadMs)})`)
   } finally {
@@ -88,16 +87,17 @@ function stream(url: string, token: string): Promise<{ firstEventMs: number; tot
 }
 
 async function benchLawSearch(): Promise<void> {
-  const app = buildApp({ rsaKeys: generateRsaKeyPair(), settings: { consult: { answerPaceMs: PACE_MS } } })
+  const app = await buildApp({ rsaKeys: generateRsaKeyPair(), settings: { database: { url: '' }, consult: { answerPaceMs: PACE_MS } } })
   await app.listen({ host: '127.0.0.1', port: 0 })
   try {
     const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/api/classPush/getAiResult`
-    const tokens = Array.from({ length: SEARCHES }, (_, i) => {
-      const user = app.users.createUser({ phoneNumber: `1390000${String(1000 + i)}`, username: null, avatar: null, wechatOpenId: null })
-      return app.users.issueToken(user.id)
-    })
+    const tokens: string[] = []
+    for (let i = 0; i < SEARCHES; i++) {
+      const user = await app.store.users.createUser({ phoneNumber: `1390000${String(1000 + i)}`, username: null, avatar: null, wechatOpenId: null })
+      tokens.push(await app.store.users.issueToken(user.id))
+    }
     // the first search of a process loads the knowledge base and the statute table
-    const coldToken = app.users.issueToken(app.users.createUser({ phoneNumber: '13900009999', username: null, avatar: null, wechatOpenId: null }).id)
+    const coldToken = await app.store.users.issueToken((await app.store.users.createUser({ phoneNumber: '13900009999', username: null, avatar: null, wechatOpenId: null })).id)
     const cold = await stream(`${base}?documentListId=188&sideMessage=bench&content=${encodeURIComponent(QUESTIONS[0])}`, coldToken)
     console.log(`the first law search of the process: first event ${ms(cold.firstEventMs)}`)
     const started = performance.now()

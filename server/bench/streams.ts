@@ -99,12 +99,13 @@ function bareApp(eventsPerAnswer: number): FastifyInstance {
 }
 
 async function run(): Promise<void> {
-  const service = buildApp({ rsaKeys: generateRsaKeyPair(), settings: { consult: { answerEngine: 'offline', answerPaceMs: PACE_MS } } })
+  const service = await buildApp({ rsaKeys: generateRsaKeyPair(), settings: { database: { url: '' }, consult: { answerEngine: 'offline', answerPaceMs: PACE_MS } } })
   const serviceBase = await listen(service)
-  const tokens = Array.from({ length: STREAMS }, (_, i) => {
-    const user = service.users.createUser({ phoneNumber: `137${String(i).padStart(8, '0')}` })
-    return service.users.issueToken(user.id)
-  })
+  const tokens: string[] = []
+  for (let i = 0; i < STREAMS; i++) {
+    const user = await service.store.users.createUser({ phoneNumber: `137${String(i).padStart(8, '0')}` })
+    tokens.push(await service.store.users.issueToken(user.id))
+  }
   const ask = (token: string, i: number) =>
     stream(
       `${serviceBase}/api/legalConsultationChatAiRecord/postAndStream?${new URLSearchParams({ message: QUESTIONS[i % QUESTIONS.length], sessionId: 'null', type: 'word', visitorId: '1' })}`,

@@ -5,9 +5,9 @@
 // The file's form is described in src/documents/importNews.ts. The seed content is loaded first
 // when the database is new, so the first start of the service does not mistake it for a used one.
 
-import { openDatabase } from '../src/db/database.ts'
-import { runMigrations } from '../src/db/migrate.ts'
-import { createNewsStore } from '../src/db/news.ts'
+import { openStore } from '../src/db/index.ts'
+import { newsGroup } from '../src/db/news.ts'
+import { describeDatabase, postgresOptionsOf, resolveDatabaseSettings } from '../src/db/settings.ts'
 import { ImportError, importNews } from '../src/documents/importNews.ts'
 import { seedArticles, seedTopics } from '../src/documents/seed.ts'
 import { loadSettings } from '../src/settings.ts'
@@ -20,19 +20,16 @@ if (!file) {
   process.exit(2)
 }
 const { dataDir } = loadSettings()
-const db = openDatabase(dataDir)
+const database = resolveDatabaseSettings()
+const db = await openStore({ dataDir, postgres: postgresOptionsOf(database) })
 try {
-  runMigrations(db)
-  const store = createNewsStore(db)
-  if (await store.isEmpty()) {
-    await store.addArticles(seedArticles())
-    await store.seedTopics(seedTopics())
-  }
+  const store = db.group(newsGroup)
+  await store.seedIfEmpty(seedArticles(), seedTopics())
   const { read, added } = await importNews(store, file, dataDir)
-  console.log(`import-news: ${added} of ${read} articles added to ${dataDir} (${read - added} already there)`)
+  console.log(`import-news: ${added} of ${read} articles added to ${describeDatabase(database, dataDir)} (${read - added} already there)`)
 } catch (error) {
   console.error(`import-news: ${error instanceof ImportError ? error.message : String(error)}`)
   process.exitCode = 1
 } finally {
-  db.close()
+  await db.close()
 }

@@ -1,16 +1,18 @@
 // The service as a Fastify app. Tests build it with an in-memory database; server.ts builds it from
 // the settings and listens.
 //
-// Core pieces (database, repositories, keys, envelope, auth, CORS, logging) are installed on the root
+// Core pieces (store, keys, envelope, auth, CORS, logging) are installed on the root
 // instance, so every route module sees their decorators. Route modules are encapsulated plugins
 // listed in routes/index.ts and registered under "/api", "/lawyer_api" or "/".
 
+import { hkdfSync } from 'node:crypto'
 import path from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify'
 import { decryptRsa, generateRsaKeyPair, loadOrCreateRsaKeys, type RsaKeyPair } from './crypto/rsa.ts'
-import { openDatabase, type Db } from './db/database.ts'
-import { runMigrations } from './db/migrate.ts'
-import { createUserRepository, type UserRepository } from './db/users.ts'
+import { openStore, type Store } from './db/index.ts'
+import { HEARTBEAT_MS } from './db/instances.ts'
+import { postgresOptionsOf, resolveDatabaseSettings } from './db/settings.ts'
+import { createJobs, type Jobs } from './jobs/index.ts'
 import { createMailer, type Mailer } from './engines/mail.ts'
 import { makePrivateDir } from './files/privateDir.ts'
 import { createLogSmsSender, type SmsSender } from './engines/sms.ts'
@@ -24,10 +26,13 @@ import { defaultSettings, type LogLevel, type Settings } from './settings.ts'
 import { installAppFiles } from './web/appFiles.ts'
 
 export interface BuildAppOptions {
-  /** Folder of the database file, keys/ and logs/. Without it: in-memory database, keys in memory, no log file. */
+  /**
+   * Folder of the database file (unless DATABASE_URL selects PostgreSQL), keys/ and logs/. Without
+   * it: in-memory database, keys in memory, no log file.
+   */
   dataDir?: string
-  /** A database to use instead of opening one (migrations are still applied; the caller closes it). */
-  db?: Db
+  /** A store to use instead of opening one (the caller closes it). */
+  store?: Store
   /** The built client served at "/"; without it (or without its index.html) "/" explains how to build it. */
   appDistDir?: string
   /** Log to stdout (and to dataDir/logs/service.log when dataDir is given). Default false. */
@@ -44,7 +49,9 @@ export interface BuildAppOptions {
   rsaKeys?: RsaKeyPair
   /** Other settings (company name, contact address, …) over the defaults. */
   settings?: Partial<Settings>
-  /** Clock of the repositories (tests). */
+  /** Jobs: how often an idle instance looks for work, and pg-boss's maintenance interval (tests). */
+  jobs?: { pollMs?: number; maintenanceSeconds?: number }
+  /** Clock of the app and of the store it opens (tests). */
   now?: () => Date
   /** Extra route modules, registered like those of routes/index.ts. */
   routes?: { api?: FastifyPluginAsync[]; lawyerApi?: FastifyPluginAsync[]; web?: FastifyPluginAsync[] }
@@ -52,8 +59,10 @@ export interface BuildAppOptions {
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: Db
-    users: UserRepository
+    /** Every table of the service (db/index.ts). */
+    store: Store
+    /** Work that outlives a request (jobs/index.ts); started when the app is ready. */
+    jobs: Jobs
     settings: Settings
     rsaKeys: RsaKeyPair
     /** Decrypts a client's Base64 RSA cipher text (PKCS #1 v1.5). Throws RsaDecryptError when invalid. */
@@ -68,14 +77,28 @@ declare module 'fastify' {
   }
 }
 
-export function buildApp(options: BuildAppOptions = {}): FastifyInstance {
+/** The key SMS codes are hashed with: derived from the service's private key, which every instance holds and the database does not. */
+function smsCodeKeyOf(keys: RsaKeyPair): Buffer {
+  const master = keys.privateKey.export({ type: 'pkcs8', format: 'der' })
+  return Buffer.from(hkdfSync('sha256', master, Buffer.alloc(0), 'quilvora sms codes', 32))
+}
+
+/**
+ * Builds the app: opens the store (and applies its migrations) unless one is given, loads the keys,
+ * installs the core pieces and loads the route modules. Rejects when the database cannot be
+ * reached or a route module fails to load. (A Fastify instance is a thenable: resolving to it loads
+ * its plugins.)
+ */
+export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyInstance> {
   const dataDir = options.dataDir === undefined ? null : path.resolve(options.dataDir)
   const settings: Settings = { ...defaultSettings(), ...options.settings }
   if (dataDir) settings.dataDir = dataDir
   if (options.appDistDir !== undefined) settings.appDistDir = path.resolve(options.appDistDir)
+  const databaseSettings = resolveDatabaseSettings(settings.database)
 
   // Private before the first file is written into it, and again once the database and keys exist.
   if (dataDir) makePrivateDir(dataDir)
+  const rsaKeys = options.rsaKeys ?? (dataDir ? loadOrCreateRsaKeys(path.join(dataDir, 'keys')) : generateRsaKeyPair())
   const sink = options.logger
     ? new LogSink(dataDir ? path.join(dataDir, LOG_FILE) : null, options.logToStdout === false ? null : process.stdout)
     : null
@@ -91,23 +114,38 @@ export function buildApp(options: BuildAppOptions = {}): FastifyInstance {
   })
   installSites(app)
 
-  const ownsDb = options.db === undefined
-  const db = options.db ?? openDatabase(dataDir ?? undefined)
-  let rsaKeys: RsaKeyPair
+  const ownsStore = options.store === undefined
+  let opened: Store | undefined
   try {
-    runMigrations(db)
-    rsaKeys = options.rsaKeys ?? (dataDir ? loadOrCreateRsaKeys(path.join(dataDir, 'keys')) : generateRsaKeyPair())
+    opened =
+      options.store ??
+      (await openStore({
+        postgres: postgresOptionsOf(databaseSettings),
+        dataDir: dataDir ?? undefined,
+        now: options.now,
+        secrets: { smsCodeKey: smsCodeKeyOf(rsaKeys) },
+        onPoolError: (error) => app.log.warn({ err: error }, 'a database connection broke; it is replaced'),
+      }))
+    await opened.instances.beat()
     if (dataDir) makePrivateDir(dataDir)
   } catch (error) {
-    if (ownsDb) db.close()
-    void sink?.close()
+    if (ownsStore) await opened?.close().catch(() => undefined)
+    await sink?.close()
     throw error
   }
-  const now = options.now ?? (() => new Date())
-  const users = createUserRepository(db, now)
+  const store = opened
+  const now = options.now ?? (() => store.now())
 
-  app.decorate('db', db)
-  app.decorate('users', users)
+  // The heartbeat tells the other instances that this one is alive (see db/instances.ts).
+  const heartbeat = setInterval(() => {
+    store.instances.beat().catch((error: unknown) => app.log.warn({ err: error }, 'heartbeat not written'))
+  }, HEARTBEAT_MS)
+  heartbeat.unref()
+
+  app.decorate('store', store)
+  const jobs = createJobs(store, { log: app.log, ...options.jobs })
+  app.decorate('jobs', jobs)
+  app.addHook('onReady', () => jobs.start())
   app.decorate('settings', settings)
   app.decorate('rsaKeys', rsaKeys)
   app.decorate('decryptRsa', (base64: string) => decryptRsa(rsaKeys.privateKey, base64))
@@ -119,7 +157,10 @@ export function buildApp(options: BuildAppOptions = {}): FastifyInstance {
   app.decorate('now', now)
 
   app.addHook('onClose', async () => {
-    if (ownsDb) db.close()
+    await jobs.stop().catch((error: unknown) => app.log.warn({ err: error }, 'jobs not stopped cleanly'))
+    clearInterval(heartbeat)
+    await store.instances.leave().catch((error: unknown) => app.log.warn({ err: error }, 'instance not signed off'))
+    if (ownsStore) await store.close()
     await sink?.close()
   })
 
@@ -133,7 +174,7 @@ export function buildApp(options: BuildAppOptions = {}): FastifyInstance {
   })
 
   installCors(app)
-  installAuth(app, users)
+  installAuth(app, store.users)
   const pageFallback = installAppFiles(app, options.appDistDir === undefined ? undefined : settings.appDistDir)
   installErrorHandling(app, { pageFallback })
 
@@ -141,5 +182,15 @@ export function buildApp(options: BuildAppOptions = {}): FastifyInstance {
   for (const plugin of [...lawyerApiRoutes, ...(options.routes?.lawyerApi ?? [])]) app.register(plugin, { prefix: '/lawyer_api' })
   app.register(webOriginPages([...webRoutes, ...(options.routes?.web ?? [])]))
 
+  try {
+    await app.after()
+  } catch (error) {
+    clearInterval(heartbeat)
+    await jobs.stop(0).catch(() => undefined)
+    await store.instances.leave().catch(() => undefined)
+    if (ownsStore) await store.close().catch(() => undefined)
+    await sink?.close()
+    throw error
+  }
   return app
 }

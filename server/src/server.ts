@@ -1,6 +1,8 @@
 // The service's entry: settings from the environment, one line with the address, graceful shutdown.
 
 import { buildApp } from './app.ts'
+import { isUnavailable, unavailableReason } from './db/dialect.ts'
+import { describeDatabase, resolveDatabaseSettings } from './db/settings.ts'
 import { listenWebOrigin, type WebListener } from './http/sites.ts'
 import { SettingsError, loadSettings } from './settings.ts'
 
@@ -20,13 +22,28 @@ async function main(): Promise<void> {
     throw error
   }
 
-  const app = buildApp({
-    dataDir: settings.dataDir,
-    appDistDir: settings.appDistDir,
-    logger: true,
-    logLevel: settings.logLevel,
-    settings,
-  })
+  let app
+  try {
+    app = await buildApp({
+      dataDir: settings.dataDir,
+      appDistDir: settings.appDistDir,
+      logger: true,
+      logLevel: settings.logLevel,
+      settings,
+    })
+  } catch (error) {
+    if (error instanceof SettingsError) {
+      console.error(`Quilvora reference service: ${error.message}`)
+      process.exit(2)
+    }
+    if (isUnavailable(error)) {
+      // One line: which database, and why it could not be reached.
+      const database = describeDatabase(resolveDatabaseSettings(settings.database), settings.dataDir)
+      console.error(`Quilvora reference service: the database (${database}) cannot be reached: ${unavailableReason(error)}`)
+      process.exit(3)
+    }
+    throw error
+  }
 
   let web: WebListener | null = null
   let closing = false

@@ -2,25 +2,25 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { createHash } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
-import { MESSAGES, accountStoreOf } from '../src/routes/account.ts'
+import { MESSAGES } from '../src/routes/account.ts'
 import { loadSettings } from '../src/settings.ts'
-import { buildTestApp, createUserWithToken, nextPhoneNumber, smsOutbox, tempDir } from './helpers.ts'
+import { buildTestApp, createUserWithToken, nextPhoneNumber, rows, smsOutbox, tempDir, value } from './helpers.ts'
 import { api, appWithClock, codeFor, encryptForService, phoneLogin, requestCode, signIn, userCount } from './accountTestKit.ts'
 
 const MINUTE = 60_000
 
 describe('sendSmscode', () => {
   it('sends a six-digit code and keeps only a keyed hash of it', async () => {
-    const { app } = appWithClock()
+    const { app } = await appWithClock()
     const phone = nextPhoneNumber()
     const res = await requestCode(app, phone)
     expect(res).toEqual({ status: 200, body: { success: true, message: '验证码已发送', code: 200, data: null } })
     const code = smsOutbox(app).lastCode(phone)!
     expect(code).toMatch(/^\d{6}$/)
-    const rows = JSON.stringify(app.db.prepare('SELECT * FROM sms_codes').all())
-    expect(rows).not.toContain(`"${code}"`)
-    expect(rows).not.toContain(createHash('sha256').update(code).digest('hex'))
-    expect(rows).not.toContain(createHash('sha256').update(`${phone}:${code}`).digest('hex'))
+    const stored = JSON.stringify(await rows(app, 'SELECT * FROM sms_codes'))
+    expect(stored).not.toContain(`"${code}"`)
+    expect(stored).not.toContain(createHash('sha256').update(code).digest('hex'))
+    expect(stored).not.toContain(createHash('sha256').update(`${phone}:${code}`).digest('hex'))
   })
 
   it.each([
@@ -31,7 +31,7 @@ describe('sendSmscode', () => {
     ['another number encrypted', '13900000001', '13900000002', MESSAGES.phoneCheckFailed],
     ['a cipher text that does not decrypt', '13900000001', 'not-rsa', MESSAGES.phoneCheckFailed],
   ])('refuses %s', async (_case, phone, encrypted, message) => {
-    const { app } = appWithClock()
+    const { app } = await appWithClock()
     const encryptedMessage = encrypted === 'not-rsa' ? 'bm90IHJzYQ==' : encryptForService(app, encrypted ?? phone)
     const res = await api(app, 'POST', '/legalConsultationUser/sendSmscode', { phone, encryptedMessage })
     expect(res.body).toEqual({ success: false, message, code: 200, data: null })
@@ -40,19 +40,19 @@ describe('sendSmscode', () => {
 
   it('refuses clearly without a sender, and withdraws a code the sender could not deliver', async () => {
     const phone = nextPhoneNumber()
-    const none = appWithClock({ smsSender: null }).app
+    const none = (await appWithClock({ smsSender: null })).app
     expect((await requestCode(none, phone)).body).toMatchObject({ success: false, message: MESSAGES.noSmsSender })
 
     let fail = true
     const sent: string[] = []
-    const flaky = appWithClock({
+    const flaky = (await appWithClock({
       smsSender: {
         async sendCode(_phone, code) {
           if (fail) throw new Error('provider down')
           sent.push(code)
         },
       },
-    }).app
+    })).app
     expect((await requestCode(flaky, phone)).body).toMatchObject({ success: false, message: MESSAGES.smsSendFailed })
     fail = false
     // The failed attempt does not count against the one-a-minute limit.
@@ -61,7 +61,7 @@ describe('sendSmscode', () => {
   })
 
   it('allows one code a minute and ten an hour for a number', async () => {
-    const { app, clock } = appWithClock()
+    const { app, clock } = await appWithClock()
     const phone = nextPhoneNumber()
     const other = nextPhoneNumber()
     expect((await requestCode(app, phone)).body.success).toBe(true)
@@ -81,7 +81,7 @@ describe('sendSmscode', () => {
 
   it('writes the code to the log with the development sender, and the number only masked', async () => {
     const dataDir = tempDir('quilvora-sms-log-')
-    const app = buildTestApp({ dataDir, logger: true, logToStdout: false, smsSender: undefined })
+    const app = await buildTestApp({ dataDir, logger: true, logToStdout: false, smsSender: undefined })
     const phone = '13812345678'
     await requestCode(app, phone)
     await phoneLogin(app, phone, '000000')
@@ -95,7 +95,7 @@ describe('sendSmscode', () => {
 
 describe('loginByPhoneWithAPP', () => {
   it('creates the account on the first sign-in and signs the same account in later', async () => {
-    const { app, clock } = appWithClock()
+    const { app, clock } = await appWithClock()
     const phone = nextPhoneNumber()
     const first = await phoneLogin(app, phone, await codeFor(app, phone))
     expect(first.body).toMatchObject({ success: true, message: '登录成功' })
@@ -106,11 +106,11 @@ describe('loginByPhoneWithAPP', () => {
     const again = await phoneLogin(app, phone, await codeFor(app, phone))
     expect(again.body.data.user).toMatchObject({ userId: first.body.data.user.userId, isRegister: false })
     expect(again.body.token).not.toBe(first.body.token)
-    expect(userCount(app)).toBe(1)
+    expect(await userCount(app)).toBe(1)
   })
 
   it('refuses wrong, missing, used and expired codes, and locks a code after five wrong tries', async () => {
-    const { app, clock } = appWithClock()
+    const { app, clock } = await appWithClock()
     const phone = nextPhoneNumber()
     expect((await phoneLogin(app, phone, '123456')).body.message).toBe(MESSAGES.codeMissing)
 
@@ -130,27 +130,27 @@ describe('loginByPhoneWithAPP', () => {
     clock.advance(5 * MINUTE - 1000)
     expect((await phoneLogin(app, phone, last)).body.success).toBe(true)
     expect((await phoneLogin(app, phone, last)).body.message).toBe(MESSAGES.codeExpired)
-    expect(userCount(app)).toBe(1)
+    expect(await userCount(app)).toBe(1)
   })
 
   it('accepts only the newest code of a number, and keeps no account after a refusal', async () => {
-    const { app, clock } = appWithClock()
+    const { app, clock } = await appWithClock()
     const phone = nextPhoneNumber()
     const old = await codeFor(app, phone)
     clock.advance(MINUTE + 1000)
     const newest = await codeFor(app, phone)
     if (old !== newest) expect((await phoneLogin(app, phone, old)).body.success).toBe(false)
     expect((await phoneLogin(app, '1390000000', newest)).body.message).toBe(MESSAGES.badPhone)
-    expect(userCount(app)).toBe(0)
+    expect(await userCount(app)).toBe(0)
     expect((await phoneLogin(app, phone, newest)).body.success).toBe(true)
   })
 })
 
 describe('the signed-in account', () => {
   it('getAppInfo answers the token owner record with the members the mine tab reads', async () => {
-    const { app } = appWithClock()
-    const a = createUserWithToken(app, { username: '张三', avatar: 'https://example.cn/a.png' })
-    const b = createUserWithToken(app)
+    const { app } = await appWithClock()
+    const a = await createUserWithToken(app, { username: '张三', avatar: 'https://example.cn/a.png' })
+    const b = await createUserWithToken(app)
     const res = await api(app, 'GET', '/legalConsultationUser/getAppInfo', {}, a.token)
     expect(res.body).toEqual({
       success: true,
@@ -166,7 +166,7 @@ describe('the signed-in account', () => {
     ['GET', '/legalConsultationUser/checkTheDestroyStatusAboutUser'],
     ['POST', '/support/getUserSideToken'],
   ] as const)('%s %s needs a signed-in user (401)', async (method, url) => {
-    const { app } = appWithClock()
+    const { app } = await appWithClock()
     for (const token of [undefined, 'not-a-token']) {
       const res = await api(app, method, url, {}, token)
       expect(res).toEqual({ status: 401, body: { success: false, message: '请先登录', code: 401, data: null } })
@@ -174,10 +174,10 @@ describe('the signed-in account', () => {
   })
 
   it('logout revokes the given token only, and succeeds again once it is gone', async () => {
-    const { app } = appWithClock()
+    const { app } = await appWithClock()
     const phone = nextPhoneNumber()
     const { token } = await signIn(app, phone)
-    const other = createUserWithToken(app)
+    const other = await createUserWithToken(app)
     const logout = await api(app, 'POST', '/legalConsultationUser/logout', { token }, token)
     expect(logout.body).toMatchObject({ success: true, message: MESSAGES.signedOut })
     expect(logout.body).not.toHaveProperty('token')
@@ -192,7 +192,7 @@ describe('the signed-in account', () => {
 
 describe('account deletion', () => {
   it('records a pending application, reported by the status check, while the account keeps working', async () => {
-    const { app, clock } = appWithClock()
+    const { app, clock } = await appWithClock()
     const phone = nextPhoneNumber()
     const { token } = await signIn(app, phone)
     const status = () => api(app, 'GET', '/legalConsultationUser/checkTheDestroyStatusAboutUser', {}, token)
@@ -207,11 +207,11 @@ describe('account deletion', () => {
     // A second application changes nothing.
     clock.advance(MINUTE + 1000)
     await api(app, 'POST', '/legalConsultationUser/destroyUser', { phoneNumber: phone, smsCode: await codeFor(app, phone) }, token)
-    expect(app.db.prepare("SELECT COUNT(*) FROM account_deletion_requests WHERE status = 'pending'").pluck().get()).toBe(1)
+    expect(Number(await value(app, "SELECT COUNT(*) AS n FROM account_deletion_requests WHERE status = 'pending'"))).toBe(1)
   })
 
   it('takes only the account own number when signed in, and a proven registered number when signed out', async () => {
-    const { app, clock } = appWithClock()
+    const { app, clock } = await appWithClock()
     const mine = nextPhoneNumber()
     const theirs = nextPhoneNumber()
     const { token } = await signIn(app, mine)
@@ -248,14 +248,14 @@ describe('malformed requests', () => {
     ['POST', '/legalConsultationUser/destroyUser', { phoneNumber: '13900000001' }, '缺少 smsCode'],
     ['POST', '/legalConsultationUser/logout', { token: 'x'.repeat(600) }, 'token 长度不能超过 512 个字符'],
   ] as const)('%s %s %j answers 400 with a clear message', async (method, url, query, detail) => {
-    const { app } = appWithClock()
+    const { app } = await appWithClock()
     const res = await api(app, method, url, query)
     expect(res).toEqual({ status: 400, body: { success: false, message: `请求参数错误: ${detail}`, code: 400, data: null } })
-    expect(userCount(app)).toBe(0)
+    expect(await userCount(app)).toBe(0)
   })
 
   it('refuses a sandbox code request for an unknown kind of account', async () => {
-    const { app } = appWithClock()
+    const { app } = await appWithClock()
     const res = await app.inject({ method: 'POST', url: '/api/sandbox/wechat/code', payload: { account: 'admin' } })
     expect(res.statusCode).toBe(400)
     expect(res.json().message).toBe('请求参数错误: account 取值无效')
@@ -276,14 +276,14 @@ describe('settings of the account area', () => {
   })
 
   it('SMS_SENDER "none" leaves the service without a sender', async () => {
-    const app = buildTestApp({ smsSender: undefined, settings: { smsSender: 'none' } })
+    const app = await buildTestApp({ smsSender: undefined, settings: { smsSender: 'none' } })
     expect((await requestCode(app, nextPhoneNumber())).body.message).toBe(MESSAGES.noSmsSender)
   })
 })
 
 describe('support values', () => {
   it('answers the support phone, the strange flag and a user-side token kept apart from the session token', async () => {
-    const { app } = appWithClock({ settings: { supportPhone: '010-12345678' } })
+    const { app } = await appWithClock({ settings: { supportPhone: '010-12345678' } })
     expect((await api(app, 'GET', '/support/getSupportPhone')).body.data).toEqual({ supportPhone: '010-12345678' })
     expect((await api(app, 'GET', '/support/getStrange')).body.data).toEqual({ strange: expect.any(String) })
 
@@ -293,21 +293,21 @@ describe('support values', () => {
     const userSide = side.body.data.token as string
     expect(userSide).toMatch(/^[A-Za-z0-9_-]{43}$/)
     expect(userSide).not.toBe(token)
-    expect(JSON.stringify(app.db.prepare('SELECT * FROM user_side_tokens').all())).not.toContain(userSide)
+    expect(JSON.stringify(await rows(app, 'SELECT * FROM user_side_tokens'))).not.toContain(userSide)
   })
 
   it('a user-side token names its user until its session ends or two hours pass', async () => {
-    const { app, clock } = appWithClock()
-    const store = accountStoreOf(app)
+    const { app, clock } = await appWithClock()
+    const store = app.store.account
     const { token, userId } = await signIn(app, nextPhoneNumber())
     const sideToken = async () => (await api(app, 'POST', '/support/getUserSideToken', {}, token)).body.data.token as string
     const first = await sideToken()
-    expect(store.resolveUserSideToken(first)).toBe(userId)
+    expect(await store.resolveUserSideToken(first)).toBe(userId)
     clock.advance(2 * 3600_000)
-    expect(store.resolveUserSideToken(first)).toBeNull()
+    expect(await store.resolveUserSideToken(first)).toBeNull()
     const second = await sideToken()
     await api(app, 'POST', '/legalConsultationUser/logout', { token }, token)
-    expect(store.resolveUserSideToken(second)).toBeNull()
-    expect(store.resolveUserSideToken('')).toBeNull()
+    expect(await store.resolveUserSideToken(second)).toBeNull()
+    expect(await store.resolveUserSideToken('')).toBeNull()
   })
 })

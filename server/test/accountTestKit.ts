@@ -4,7 +4,7 @@
 import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { BuildAppOptions } from '../src/app.ts'
-import { buildTestApp, smsOutbox } from './helpers.ts'
+import { buildTestApp, smsOutbox, value } from './helpers.ts'
 
 export const START = Date.parse('2025-03-03T09:00:00.000Z')
 
@@ -18,9 +18,9 @@ export function clock(start = START): Clock {
   return { now: () => new Date(t), advance: (ms) => void (t += ms) }
 }
 
-export function appWithClock(options: BuildAppOptions = {}): { app: FastifyInstance; clock: Clock } {
+export async function appWithClock(options: BuildAppOptions = {}): Promise<{ app: FastifyInstance; clock: Clock }> {
   const c = clock()
-  return { app: buildTestApp({ now: c.now, ...options }), clock: c }
+  return { app: await buildTestApp({ now: c.now, ...options }), clock: c }
 }
 
 /** What the client's RSAService does: PKCS #1 v1.5 under the published key, Base64. */
@@ -66,6 +66,6 @@ export async function signIn(app: FastifyInstance, phone: string): Promise<{ tok
   return { token: res.body.token, userId: res.body.data.user.userId }
 }
 
-export function userCount(app: FastifyInstance): number {
-  return app.db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number
+export async function userCount(app: FastifyInstance): Promise<number> {
+  return Number(await value(app, 'SELECT COUNT(*) AS n FROM users'))
 }

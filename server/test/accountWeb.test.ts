@@ -22,7 +22,7 @@ async function openPromotion(app: FastifyInstance, query: string, channelName: s
 
 describe('the promotion page', () => {
   it('is a phone page under the status bar listing the lawyer services, kept out of caches', async () => {
-    const app = buildTestApp()
+    const app = await buildTestApp()
     const res = await app.inject({ method: 'GET', url: `/promotion${FINDER_QUERY}` })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toBe('text/html; charset=utf-8')
@@ -41,13 +41,13 @@ describe('the promotion page', () => {
     ['a negative height', '-5', 0],
     ['an absurd height', '5000', 0],
   ])('places the content under %s', async (_case, statusHeight, px) => {
-    const app = buildTestApp()
+    const app = await buildTestApp()
     const res = await app.inject({ method: 'GET', url: '/promotion', query: { statusHeight } })
     expect(res.body).toContain(`style="padding-top: ${px}px"`)
   })
 
   it('posts goBack and pay messages as JSON texts on the script channel', async () => {
-    const app = buildTestApp()
+    const app = await buildTestApp()
     const { messages, click, text, window } = await openPromotion(app, FINDER_QUERY)
     click('#back')
     expect(messages.map((m) => JSON.parse(m))).toEqual([{ action: 'goBack' }])
@@ -86,7 +86,7 @@ describe('the promotion page', () => {
   })
 
   it('uses the channel named by the address', async () => {
-    const app = buildTestApp()
+    const app = await buildTestApp()
     const named = await openPromotion(app, `${FINDER_QUERY}&channel=LawyerBridge`, 'LawyerBridge')
     named.click('#back')
     expect(named.messages).toEqual(['{"action":"goBack"}'])
@@ -94,7 +94,7 @@ describe('the promotion page', () => {
   })
 
   it('says so instead of failing when the channel or the token is missing', async () => {
-    const app = buildTestApp()
+    const app = await buildTestApp()
     const outside = await openPromotion(app, FINDER_QUERY, null)
     outside.click('#back')
     expect(outside.text('#toast')).toBe('请在 Quilvora App 内打开此页面')
@@ -108,7 +108,7 @@ describe('the promotion page', () => {
   })
 
   it('keeps a hostile token and channel name inert', async () => {
-    const app = buildTestApp()
+    const app = await buildTestApp()
     const token = '</script><script>alert(1)</script>'
     const res = await app.inject({ method: 'GET', url: '/promotion', query: { token, channel: 'x;alert(1)' } })
     expect(res.body).not.toContain(token)
@@ -121,7 +121,7 @@ describe('the promotion page', () => {
 
 describe('the app icon', () => {
   it('is a 1024 × 1024 PNG', async () => {
-    const app = buildTestApp()
+    const app = await buildTestApp()
     const res = await app.inject({ method: 'GET', url: '/support/supportImages/1024.png' })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toBe('image/png')

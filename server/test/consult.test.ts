@@ -1,16 +1,16 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
-import { openDatabase } from '../src/db/database.ts'
-import { runMigrations } from '../src/db/migrate.ts'
+import { openStore } from '../src/db/index.ts'
+import { GONE_AFTER_MS } from '../src/db/instances.ts'
 import type { ConsultSettings } from '../src/engines/answer/settings.ts'
 import { GENERAL_INFORMATION_NOTE } from '../src/engines/answer/types.ts'
 import { openDocumentSession } from '../src/routes/consult.ts'
-import { buildTestApp, createUserWithToken } from './helpers.ts'
+import { buildTestApp, createUserWithToken, rows } from './helpers.ts'
 
 const API = '/api/legalConsultationChatAiRecord'
 
-function consultApp(consult: Partial<ConsultSettings> = {}): FastifyInstance {
-  return buildTestApp({ settings: { consult: { answerEngine: 'offline', answerPaceMs: 0, ...consult } } })
+async function consultApp(consult: Partial<ConsultSettings> = {}): Promise<FastifyInstance> {
+  return await buildTestApp({ settings: { consult: { answerEngine: 'offline', answerPaceMs: 0, ...consult } } })
 }
 
 interface Event {
@@ -56,8 +56,8 @@ async function history(app: FastifyInstance, token: string, sessionId: string, p
 
 describe('the current session', () => {
   it('opens one with a greeting card and returns the same one until another is active', async () => {
-    const app = consultApp()
-    const { token } = createUserWithToken(app)
+    const app = await consultApp()
+    const { token } = await createUserWithToken(app)
     const first = await currentSession(app, token)
     expect(first).toMatchObject({ role: 'info', sessionId: expect.any(String) })
     // A `title` member would switch the consultation page into document mode.
@@ -74,8 +74,8 @@ describe('the current session', () => {
   })
 
   it('is what the session id "null" means for history and questions', async () => {
-    const app = consultApp()
-    const { token } = createUserWithToken(app)
+    const app = await consultApp()
+    const { token } = await createUserWithToken(app)
     const res = await ask(app, token, { message: '房东不退押金怎么办', sessionId: 'null' })
     const events = eventsOf(res.body)
     const session = await currentSession(app, token)
@@ -88,7 +88,7 @@ describe('the current session', () => {
   it.each(['getSessionInfo', 'getAiRecordBySessionId?sessionId=1', 'getCurrentUserAiRecordWithOutEmpty', 'deleteAiRecordBySessionId?sessionId=1'])(
     '%s needs a signed-in user',
     async (path) => {
-      const app = consultApp()
+      const app = await consultApp()
       const res = await app.inject({ method: 'GET', url: `${API}/${path}` })
       expect(res.statusCode).toBe(401)
       expect(res.json()).toMatchObject({ success: false, code: 401 })
@@ -98,8 +98,8 @@ describe('the current session', () => {
 
 describe('streamed answers', () => {
   it('streams data lines with the answer id, ends with is_end, and stores question and answer', async () => {
-    const app = consultApp()
-    const { token } = createUserWithToken(app)
+    const app = await consultApp()
+    const { token } = await createUserWithToken(app)
     const { sessionId } = await currentSession(app, token)
     const res = await ask(app, token, { message: '公司拖欠我三个月工资怎么办', content: '公司拖欠我三个月工资怎么办', sessionId: String(sessionId), documentListId: 'null' })
     expect(res.statusCode).toBe(200)
@@ -120,8 +120,8 @@ describe('streamed answers', () => {
   })
 
   it('answers a legal question that matches no topic honestly, asking for the facts that decide it', async () => {
-    const app = consultApp()
-    const { token } = createUserWithToken(app)
+    const app = await consultApp()
+    const { token } = await createUserWithToken(app)
     const text = eventsOf((await ask(app, token, { message: '我想问个法律问题，能告对方吗', sessionId: 'null' })).body)
       .map((e) => e.result)
       .join('')
@@ -144,18 +144,18 @@ describe('streamed answers', () => {
     ['a session id that is no number', 'token', { message: '借钱不还', sessionId: '1 OR 1=1' }, { code: 200, success: false, message: '会话不存在' }],
     ['an unknown session', 'token', { message: '借钱不还', sessionId: '999999' }, { code: 200, success: false, message: '会话不存在' }],
   ])('refuses %s with one envelope line', async (_name, who, query, envelope) => {
-    const app = consultApp()
-    const { token } = createUserWithToken(app)
+    const app = await consultApp()
+    const { token } = await createUserWithToken(app)
     const res = await ask(app, who ? token : null, query)
     expect(res.body.trim().split('\n')).toHaveLength(1)
     expect(res.json()).toMatchObject(envelope)
-    const stored = app.db.prepare("SELECT COUNT(*) AS n FROM consult_records WHERE role = 'user'").get() as { n: number }
-    expect(stored.n).toBe(0)
+    const stored = (await rows(app, "SELECT COUNT(*) AS n FROM consult_records WHERE role = 'user'"))[0]
+    expect(Number(stored.n)).toBe(0)
   })
 
   it('answers a cross-origin stream request of the app with its CORS headers', async () => {
-    const app = consultApp()
-    const { token } = createUserWithToken(app)
+    const app = await consultApp()
+    const { token } = await createUserWithToken(app)
     const res = await app.inject({
       method: 'POST',
       url: `${API}/postAndStream`,
@@ -169,9 +169,9 @@ describe('streamed answers', () => {
 
 describe('sessions of other users', () => {
   it('are never read, answered into, deleted or reported on', async () => {
-    const app = consultApp()
-    const owner = createUserWithToken(app)
-    const other = createUserWithToken(app)
+    const app = await consultApp()
+    const owner = await createUserWithToken(app)
+    const other = await createUserWithToken(app)
     const events = eventsOf((await ask(app, owner.token, { message: '楼上漏水不赔怎么办', sessionId: 'null' })).body)
     const { sessionId, messageId } = events[0]
 
@@ -197,13 +197,16 @@ describe('sessions of other users', () => {
 
 describe('history', () => {
   it('pages a session newest first, 20 a page by default', async () => {
-    const app = consultApp()
-    const { user, token } = createUserWithToken(app)
+    const app = await consultApp()
+    const { user, token } = await createUserWithToken(app)
     const { sessionId } = await currentSession(app, token)
-    const insert = app.db.prepare(
-      "INSERT INTO consult_records (session_id, role, content, status, created_at, updated_at) VALUES (?, ?, ?, 'done', ?, ?)",
-    )
-    for (let i = 1; i <= 44; i++) insert.run(Number(sessionId), i % 2 ? 'user' : 'assistant', `消息${i}`, new Date().toISOString(), new Date().toISOString())
+    const at = new Date().toISOString()
+    for (let i = 1; i <= 44; i++) {
+      await app.store.db
+        .insertInto('consult_records')
+        .values({ session_id: Number(sessionId), role: i % 2 ? 'user' : 'assistant', content: `消息${i}`, question_type: null, status: 'done', visitor_id: null, side_message: null, created_at: at, updated_at: at })
+        .execute()
+    }
     expect(user.id).toBeGreaterThan(0)
 
     const pages = await Promise.all([1, 2, 3, 4].map((n) => history(app, token, String(sessionId), n)))
@@ -220,8 +223,8 @@ describe('history', () => {
   })
 
   it('lists the sessions that hold questions, with their first question, and deletes one', async () => {
-    const app = consultApp()
-    const { token } = createUserWithToken(app)
+    const app = await consultApp()
+    const { token } = await createUserWithToken(app)
     await currentSession(app, token) // an empty session is not listed
     const first = eventsOf((await ask(app, token, { message: '试用期工资只发一半合法吗', sessionId: 'null' })).body)[0].sessionId
     await ask(app, token, { message: '还有加班费的问题', sessionId: first })
@@ -251,44 +254,58 @@ describe('history', () => {
 })
 
 describe('answers of a stopped process', () => {
-  it('are all closed as failed at start-up, each ending with a line that says so, and shown so', async () => {
-    // the state a crash leaves: answers still marked as being written, one of them empty
-    const db = openDatabase()
-    runMigrations(db)
-    const old = new Date(Date.now() - 60 * 60 * 1000).toISOString()
-    const fresh = new Date().toISOString()
-    db.prepare("INSERT INTO users (id, created_at, updated_at) VALUES (1, ?, ?)").run(old, old)
-    db.prepare("INSERT INTO consult_sessions (id, user_id, kind, created_at, updated_at) VALUES (1, 1, 'chat', ?, ?)").run(old, old)
-    const insert = db.prepare("INSERT INTO consult_records (session_id, role, content, status, created_at, updated_at) VALUES (1, ?, ?, ?, ?, ?)")
-    insert.run('user', '问题', 'done', old, old)
-    insert.run('assistant', '半截回答', 'answering', old, old)
-    insert.run('assistant', '刚写了一秒', 'answering', fresh, fresh)
-    insert.run('assistant', '', 'answering', fresh, fresh)
-    insert.run('assistant', '完整回答', 'done', old, old)
-    const app = buildTestApp({ db, settings: { consult: { answerEngine: 'offline' } } })
-    await app.ready()
+  it('are closed as failed, ending with a line that says so, once their instance is gone, and only then', async () => {
+    // The state crashes leave: answers still marked as being written, by an instance that died, by
+    // a service of before instances were kept, and one of an instance that still runs.
+    let t = Date.now()
+    const store = await openStore({ now: () => new Date(t) })
+    const at = (ms: number) => new Date(t + ms).toISOString()
+    const living = { id: 'i-living', host: 'h', pid: 1, started_at: at(-60_000), heartbeat_at: at(-1000) }
+    const crashed = { id: 'i-crashed', host: 'h', pid: 2, started_at: at(-60_000), heartbeat_at: at(-GONE_AFTER_MS - 1000) }
+    await store.db.insertInto('service_instances').values([living, crashed]).execute()
+    await store.db.insertInto('users').values({ id: 1, created_at: at(0), updated_at: at(0) }).execute()
+    await store.db.insertInto('consult_sessions').values({ id: 1, user_id: 1, kind: 'chat', special_topic_id: null, document_list_id: null, title: null, created_at: at(0), updated_at: at(0) }).execute()
+    const record = (role: 'user' | 'assistant', content: string, status: 'answering' | 'done', instance: string | null) =>
+      ({ session_id: 1, role, content, question_type: null, status, visitor_id: null, side_message: null, instance_id: instance, created_at: at(-2000), updated_at: at(-2000) })
+    await store.db
+      .insertInto('consult_records')
+      .values([
+        record('user', '问题', 'done', null),
+        record('assistant', '写于升级之前', 'answering', null),
+        record('assistant', '', 'answering', null),
+        record('assistant', '崩溃的实例', 'answering', 'i-crashed'),
+        record('assistant', '另一个实例正在写', 'answering', 'i-living'),
+        record('assistant', '完整回答', 'done', 'i-crashed'),
+      ])
+      .execute()
+    const contents = async () => store.db.selectFrom('consult_records').select(['content', 'status']).orderBy('id').execute()
     const line = '（回答因服务中断未完成，请重新提问）'
-    expect(db.prepare('SELECT content, status FROM consult_records ORDER BY id').all()).toEqual([
+
+    const app = await buildTestApp({ store, settings: { consult: { answerEngine: 'offline' } } })
+    await app.ready()
+    expect(await contents()).toEqual([
       { content: '问题', status: 'done' },
-      { content: `半截回答\n\n${line}`, status: 'failed' },
-      { content: `刚写了一秒\n\n${line}`, status: 'failed' },
+      { content: `写于升级之前\n\n${line}`, status: 'failed' },
       { content: line, status: 'failed' },
+      { content: `崩溃的实例\n\n${line}`, status: 'failed' },
+      { content: '另一个实例正在写', status: 'answering' },
       { content: '完整回答', status: 'done' },
     ])
+    // The other instance stops beating: a sweep of a living instance closes its answer, once.
+    t += GONE_AFTER_MS
+    await app.store.instances.beat()
+    expect(await app.store.consult.closeAnswersOfGoneInstances()).toBe(1)
+    expect(await app.store.consult.closeAnswersOfGoneInstances()).toBe(0)
+    expect((await contents())[4]).toEqual({ content: `另一个实例正在写\n\n${line}`, status: 'failed' })
     await app.close()
-    // a second start changes nothing
-    const again = buildTestApp({ db, settings: { consult: { answerEngine: 'offline' } } })
-    await again.ready()
-    expect(db.prepare("SELECT COUNT(*) AS n FROM consult_records WHERE content LIKE '%服务中断%服务中断%'").get()).toEqual({ n: 0 })
-    await again.close()
-    db.close()
+    await store.close()
   })
 })
 
 describe('document mode', () => {
   it('drafts the requested document with the given facts in a session of its own', async () => {
-    const app = consultApp()
-    const { token } = createUserWithToken(app)
+    const app = await consultApp()
+    const { token } = await createUserWithToken(app)
     const res = await ask(
       app,
       token,
@@ -317,10 +334,10 @@ describe('document mode', () => {
   })
 
   it('drafts the template of the document kind a session was opened for, for its owner only', async () => {
-    const app = consultApp()
+    const app = await consultApp()
     await app.ready()
-    const { user, token } = createUserWithToken(app)
-    const greeting = openDocumentSession(app, user.id, { documentListId: '5', title: '民事起诉状' })
+    const { user, token } = await createUserWithToken(app)
+    const greeting = await openDocumentSession(app, user.id, { documentListId: '5', title: '民事起诉状' })
     expect(greeting).toMatchObject({ role: 'info', sessionId: expect.any(String), content: expect.stringContaining('民事起诉状') })
     const sessionId = String(greeting.sessionId)
 
@@ -332,15 +349,15 @@ describe('document mode', () => {
     expect(text).toContain('原告：王芳')
     expect(text).toContain('人民币20000元（贰万元整）')
 
-    const other = createUserWithToken(app)
+    const other = await createUserWithToken(app)
     expect((await ask(app, other.token, question, '/api/classPush/getAiResult')).json()).toMatchObject({ success: false, message: '会话不存在' })
     const read = await app.inject({ method: 'GET', url: '/api/classPush/getResultBySessionId', query: { sessionId }, headers: { token: other.token } })
     expect(read.json()).toMatchObject({ success: false, data: null })
   })
 
   it('answers the statute search (documentListId 188) with the provisions', async () => {
-    const app = consultApp()
-    const { token } = createUserWithToken(app)
+    const app = await consultApp()
+    const { token } = await createUserWithToken(app)
     const res = await ask(app, token, { content: '网购买到假货能退一赔三吗', documentListId: '188' }, '/api/classPush/getAiResult')
     const text = eventsOf(res.body)
       .map((e) => e.result)
@@ -351,14 +368,14 @@ describe('document mode', () => {
 
 describe('support endpoints', () => {
   it('stores a report about the user’s own answer', async () => {
-    const app = consultApp()
-    const { user, token } = createUserWithToken(app)
+    const app = await consultApp()
+    const { user, token } = await createUserWithToken(app)
     const { messageId } = eventsOf((await ask(app, token, { message: '邻居噪音扰民', sessionId: 'null' })).body)[0]
     const report = (query: Record<string, string>) => app.inject({ method: 'GET', url: '/api/support/report', query, headers: { token } })
 
     const res = await report({ title: '其他', description: '   ', messageId, visitorId: '1' })
     expect(res.json()).toMatchObject({ success: true })
-    const row = app.db.prepare('SELECT user_id, record_id, title, description, answer_content FROM consult_reports').get() as Record<string, unknown>
+    const row = (await rows(app, 'SELECT user_id, record_id, title, description, answer_content FROM consult_reports'))[0] as Record<string, unknown>
     expect(row).toMatchObject({ user_id: user.id, record_id: Number(messageId), title: '其他', description: '   ' })
     expect(String(row.answer_content)).toContain('《民法典》')
 
@@ -369,7 +386,7 @@ describe('support endpoints', () => {
   })
 
   it('hands out the speech settings from the configuration', async () => {
-    const app = consultApp({ speechVoiceType: 'aixia', speechAppKey: 'dev-app-key' })
+    const app = await consultApp({ speechVoiceType: 'aixia', speechAppKey: 'dev-app-key' })
     const sts = await app.inject({ method: 'GET', url: '/api/support/sts' })
     expect(sts.json().data.credentials).toMatchObject({ appKey: 'dev-app-key', accessKeyId: '', expiration: expect.any(String) })
     const voice = await app.inject({ method: 'GET', url: '/api/support/getVoiceType' })

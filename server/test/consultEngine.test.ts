@@ -15,7 +15,7 @@ import { PlainTextFilter } from '../src/engines/answer/openai.ts'
 import { resolveConsultSettings } from '../src/engines/answer/settings.ts'
 import { APOLOGY_TEXT, GENERAL_INFORMATION_NOTE } from '../src/engines/answer/types.ts'
 import { SettingsError } from '../src/settings.ts'
-import { buildTestApp, createUserWithToken, tempDir } from './helpers.ts'
+import { buildTestApp, createUserWithToken, rows, tempDir } from './helpers.ts'
 
 describe('topic matching', () => {
   const topicOf = (question: string) => analyseRequest({ question, history: [], now: new Date('2026-03-01T00:00:00Z') })
@@ -165,11 +165,11 @@ async function fakeProvider(behaviour: () => Behaviour): Promise<{ baseUrl: stri
 }
 
 async function providerApp(baseUrl: string, dataDir?: string) {
-  const app = buildTestApp({
+  const app = await buildTestApp({
     ...(dataDir ? { dataDir, logger: true, logToStdout: false } : {}),
     settings: { consult: { answerEngine: 'openai', answerBaseUrl: baseUrl, answerApiKey: KEY, answerModel: 'legal-test', answerTimeoutMs: 10_000 } },
   })
-  const { token } = createUserWithToken(app)
+  const { token } = await createUserWithToken(app)
   const ask = async (message: string, sessionId = 'null') => {
     const res = await app.inject({ method: 'POST', url: '/api/legalConsultationChatAiRecord/postAndStream', query: { message, sessionId }, headers: { token } })
     return res.body
@@ -208,7 +208,7 @@ describe('the OpenAI-compatible provider', () => {
       { role: 'assistant', content: text },
       { role: 'user', content: '那我可以起诉吗' },
     ])
-    const stored = app.db.prepare("SELECT content, status FROM consult_records WHERE role = 'assistant' ORDER BY id").all()
+    const stored = await rows(app, "SELECT content, status FROM consult_records WHERE role = 'assistant' ORDER BY id")
     expect(stored).toEqual([
       { content: text, status: 'done' },
       { content: expect.any(String), status: 'done' },
@@ -225,7 +225,7 @@ describe('the OpenAI-compatible provider', () => {
     const events = await ask('借钱不还怎么办')
     expect(events.map((e) => e.result).join('')).toBe(expected)
     expect(events.at(-1)?.is_end).toBe(true)
-    const stored = app.db.prepare("SELECT content, status FROM consult_records WHERE role = 'assistant'").get()
+    const stored = (await rows(app, "SELECT content, status FROM consult_records WHERE role = 'assistant'"))[0]
     expect(stored).toEqual({ content: expected, status: 'failed' })
 
     await app.close()

@@ -6,28 +6,28 @@ import type { FastifyInstance } from 'fastify'
 import Fastify from 'fastify'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { openEventStream } from '../src/routes/consultStream.ts'
-import { openDatabase, type Db } from '../src/db/database.ts'
+import { openStore, type Store } from '../src/db/index.ts'
 import { GENERAL_INFORMATION_NOTE } from '../src/engines/answer/types.ts'
 import { buildTestApp, createUserWithToken } from './helpers.ts'
 
 const QUESTION = '被车撞了，对方全责，可以要求赔偿哪些费用？'
 
-async function listening(paceMs: number, db?: Db): Promise<{ app: FastifyInstance; base: string; token: string }> {
-  const app = buildTestApp({ db, settings: { consult: { answerEngine: 'offline', answerPaceMs: paceMs } } })
-  const { token } = createUserWithToken(app)
+async function listening(paceMs: number, store?: Store): Promise<{ app: FastifyInstance; base: string; token: string }> {
+  const app = await buildTestApp({ store, settings: { consult: { answerEngine: 'offline', answerPaceMs: paceMs } } })
+  const { token } = await createUserWithToken(app)
   await app.listen({ host: '127.0.0.1', port: 0 })
   const { port } = app.server.address() as AddressInfo
   return { app, base: `http://127.0.0.1:${port}`, token }
 }
 
-function records(app: { db: Db }): { role: string; content: string; status: string }[] {
-  return app.db.prepare("SELECT role, content, status FROM consult_records WHERE role <> 'info' ORDER BY id").all() as never
+function records(app: { store: Store }): Promise<{ role: string; content: string; status: string }[]> {
+  return app.store.db.selectFrom('consult_records').select(['role', 'content', 'status']).where('role', '<>', 'info').orderBy('id').execute()
 }
 
-async function until<T>(probe: () => T | undefined, timeoutMs = 10_000): Promise<T> {
+async function until<T>(probe: () => Promise<T | undefined>, timeoutMs = 10_000): Promise<T> {
   const start = Date.now()
   for (;;) {
-    const value = probe()
+    const value = await probe()
     if (value !== undefined) return value
     if (Date.now() - start > timeoutMs) throw new Error('condition not reached in time')
     await new Promise((resolve) => setTimeout(resolve, 20))
@@ -50,7 +50,7 @@ describe('a streamed answer on a real connection', () => {
     const decoder = new TextDecoder()
     const first = await reader.read()
     // At the first event the question is stored and its answer is being produced.
-    expect(records(app)).toEqual([
+    expect(await records(app)).toEqual([
       { role: 'user', content: QUESTION, status: 'done' },
       { role: 'assistant', content: expect.any(String), status: 'answering' },
     ])
@@ -70,7 +70,7 @@ describe('a streamed answer on a real connection', () => {
       .map((line) => JSON.parse(line.replace(/^data: /, '')) as { result: string; is_end: boolean })
     expect(events.at(-1)?.is_end).toBe(true)
     const text = events.map((e) => e.result).join('')
-    expect(records(app)[1]).toEqual({ role: 'assistant', content: text, status: 'done' })
+    expect((await records(app))[1]).toEqual({ role: 'assistant', content: text, status: 'done' })
   })
 
   it('goes on to its end and is stored when the client disconnects mid-stream', async () => {
@@ -82,10 +82,10 @@ describe('a streamed answer on a real connection', () => {
     await reader.read()
     abort.abort()
     await reader.read().catch(() => undefined)
-    expect(records(app)[1].status).toBe('answering')
+    expect((await records(app))[1].status).toBe('answering')
 
-    const answer = await until(() => {
-      const row = records(app)[1]
+    const answer = await until(async () => {
+      const row = (await records(app))[1]
       return row.status === 'answering' ? undefined : row
     })
     expect(answer.status).toBe('done')
@@ -108,11 +108,9 @@ describe('a streamed answer on a real connection', () => {
   })
 
   it('finishes and stores answers in progress when the service shuts down', async () => {
-    const db = openDatabase()
-    onTestFinished(() => {
-      db.close()
-    })
-    const { app, base, token } = await listening(200, db)
+    const store = await openStore()
+    onTestFinished(() => store.close())
+    const { app, base, token } = await listening(200, store)
     const res = await fetch(streamUrl(base), { method: 'POST', headers: { token } })
     const reader = res.body!.getReader()
     await reader.read()
@@ -124,7 +122,7 @@ describe('a streamed answer on a real connection', () => {
     await drained
     // At 200 ms a piece the answer would take well over a minute; shutting down hurries it.
     expect(Date.now() - started).toBeLessThan(5000)
-    const answer = records({ db })[1]
+    const answer = (await records({ store }))[1]
     expect(answer.status).toBe('done')
     expect(answer.content.trimEnd().endsWith(GENERAL_INFORMATION_NOTE)).toBe(true)
   })

@@ -8,7 +8,7 @@ function corsHeaders(headers: Record<string, unknown>): Record<string, unknown> 
 
 describe('CORS', () => {
   it.each(APP_ORIGINS)('lets the app origin %s call the API with its Token header', async (origin) => {
-    const app = buildTestApp()
+    const app = await buildTestApp()
     const preflight = await app.inject({
       method: 'OPTIONS',
       url: '/api/legalConsultationUser/getAppInfo',
@@ -29,7 +29,7 @@ describe('CORS', () => {
   it.each(['https://evil.example', 'http://localhost:3000', 'https://localhost.evil.example', 'null'])(
     'gives the origin %s no CORS headers at all',
     async (origin) => {
-      const app = buildTestApp()
+      const app = await buildTestApp()
       const preflight = await app.inject({
         method: 'OPTIONS',
         url: '/api/legalConsultationUser/getAppInfo',

@@ -1,116 +1,298 @@
+// The store on both databases: migrations, the rules both must agree on (ids, times, text order,
+// case, uniqueness), transactions and locks, rate-limit counters and instances. Each case runs on
+// SQLite and on PostgreSQL.
+
 import fs from 'node:fs'
 import path from 'node:path'
-import { describe, expect, it } from 'vitest'
-import { openDatabase } from '../src/db/database.ts'
+import Database from 'better-sqlite3'
+import { sql } from 'kysely'
+import { describe, expect, it, onTestFinished } from 'vitest'
+import { DATABASE_FILE, containsText, isUniqueViolation } from '../src/db/dialect.ts'
+import { StoreMisuseError, openStore, type Store } from '../src/db/index.ts'
+import { GONE_AFTER_MS } from '../src/db/instances.ts'
 import { readMigrations, runMigrations } from '../src/db/migrate.ts'
-import { createUserRepository } from '../src/db/users.ts'
-import { buildTestApp, tempDir } from './helpers.ts'
+import { STORE_KINDS, anotherStore, freshStore, type StoreKind } from './storeCases.ts'
+import { tempDir } from './helpers.ts'
 
 function migrationsIn(files: Record<string, string>): string {
-  const dir = tempDir()
-  for (const [name, sql] of Object.entries(files)) fs.writeFileSync(path.join(dir, name), sql)
+  // Inside the package, so that the modules find kysely.
+  const dir = fs.mkdtempSync(path.join(import.meta.dirname, '.migrations-'))
+  onTestFinished(() => fs.rmSync(dir, { recursive: true, force: true }))
+  for (const [name, body] of Object.entries(files)) fs.writeFileSync(path.join(dir, name), body)
   return dir
 }
 
-describe('migrations', () => {
-  it('apply once: running them again, or building the app on the same database, changes nothing', () => {
-    const db = openDatabase()
-    const all = readMigrations().map((m) => m.version)
-    expect(runMigrations(db)).toEqual(all)
-    expect(runMigrations(db)).toEqual([])
-    const app = buildTestApp({ db })
-    expect(app.db).toBe(db)
-    expect(db.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all()).toEqual(all)
-    db.close()
-  })
+/** A migration module that runs the statements, one by one. */
+const statements = (...list: string[]) =>
+  `import { sql } from 'kysely'\nexport async function up({ db }) {\n${list.map((s) => `  await sql.raw(${JSON.stringify(s)}).execute(db)`).join('\n')}\n}\n`
 
-  it('run in numeric order and skip files that are not migrations', () => {
-    const dir = migrationsIn({
-      '010_third.sql': 'INSERT INTO steps (n) VALUES (3);',
-      '002_second.sql': 'INSERT INTO steps (n) VALUES (2);',
-      '001_first.sql': 'CREATE TABLE steps (n INTEGER);',
-      'README.md': 'not a migration',
+/** A clock the test moves. */
+function clock(start = Date.UTC(2026, 0, 1)) {
+  let t = start
+  return { now: () => new Date(t), advance: (ms: number) => void (t += ms) }
+}
+
+const tableNames = async (store: Store) =>
+  (await store.db.introspection.getTables()).map((t) => t.name).filter((n) => !n.startsWith('pgboss'))
+
+describe.each(STORE_KINDS)('the store on %s', (kind: StoreKind) => {
+  describe('migrations', () => {
+    it('apply once: opening the store again, or running them again, changes nothing', async () => {
+      const store = await freshStore(kind)
+      const all = (await readMigrations()).map((m) => m.version)
+      expect(await runMigrations(store.db, kind)).toEqual([])
+      expect(await runMigrations((await anotherStore(kind, store)).db, kind)).toEqual([])
+      const recorded = await store.db.selectFrom('schema_migrations' as never).select('version' as never).orderBy('version' as never).execute()
+      expect(recorded.map((r) => (r as { version: number }).version)).toEqual(all)
+      expect(await tableNames(store)).toEqual(expect.arrayContaining(['users', 'user_tokens', 'sms_codes', 'consult_records', 'rate_limits']))
     })
-    const db = openDatabase()
-    expect(runMigrations(db, readMigrations(dir))).toEqual([1, 2, 10])
-    expect(db.prepare('SELECT n FROM steps').pluck().all()).toEqual([2, 3])
-    db.close()
-  })
 
-  it('roll a failing migration back whole and leave it unrecorded', () => {
-    const dir = migrationsIn({
-      '001_ok.sql': 'CREATE TABLE a (n INTEGER);',
-      '002_broken.sql': 'CREATE TABLE b (n INTEGER); INSERT INTO missing_table VALUES (1);',
+    it('run in numeric order, skip other files, and roll a failing one back whole', async () => {
+      const store = await freshStore(kind)
+      const dir = migrationsIn({
+        '910_third.ts': statements('INSERT INTO steps (n) VALUES (3)'),
+        '902_second.ts': statements('INSERT INTO steps (n) VALUES (2)'),
+        '901_first.ts': statements('CREATE TABLE steps (n INTEGER)'),
+        '911_broken.ts': statements('CREATE TABLE half_done (n INTEGER)', 'INSERT INTO missing_table VALUES (1)'),
+        'README.md': 'not a migration',
+      })
+      const migrations = await readMigrations(dir)
+      await expect(runMigrations(store.db, kind, migrations)).rejects.toThrow(/missing_table/)
+      const steps = await sql<{ n: number }>`SELECT n FROM steps ORDER BY n`.execute(store.db)
+      expect(steps.rows.map((r) => r.n)).toEqual([2, 3])
+      expect(await tableNames(store)).not.toContain('half_done')
+      const recorded = await sql<{ version: number }>`SELECT version FROM schema_migrations WHERE version > 900 ORDER BY version`.execute(store.db)
+      expect(recorded.rows.map((r) => r.version)).toEqual([901, 902, 910])
+      await sql`DROP TABLE steps`.execute(store.db)
+      await sql`DELETE FROM schema_migrations WHERE version > 900`.execute(store.db)
     })
-    const db = openDatabase()
-    expect(() => runMigrations(db, readMigrations(dir))).toThrow(/missing_table/)
-    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all()
-    expect(tables).toContain('a')
-    expect(tables).not.toContain('b')
-    expect(db.prepare('SELECT version FROM schema_migrations').pluck().all()).toEqual([1])
-    db.close()
+
+    it('refuse two files with one number', async () => {
+      const dir = migrationsIn({ '001_a.ts': statements(), '001_b.ts': statements() })
+      await expect(readMigrations(dir)).rejects.toThrow(/share version 1/)
+    })
   })
 
-  it('refuse two files with one number', () => {
-    const dir = migrationsIn({ '001_a.sql': '', '001_b.sql': '' })
-    expect(() => readMigrations(dir)).toThrow(/share version 1/)
+  describe('users and tokens', () => {
+    it('create, find and update users; ids are numbers, times ISO texts', async () => {
+      const c = clock()
+      const store = await freshStore(kind, { now: c.now })
+      const users = store.users
+      c.advance(1000)
+      const a = await users.createUser({ phoneNumber: '13800138000', visitorId: '1700000000000', deviceFrom: 'Android,Xiaomi,M2,34,1.0.0+1,dev' })
+      c.advance(1000)
+      const b = await users.createUser({ wechatOpenId: 'wx-union-1', username: '微信用户', avatar: 'https://img/a.png' })
+      expect(a).toMatchObject({ id: 1, phoneNumber: '13800138000', username: null, wechatOpenId: null, createdAt: '2026-01-01T00:00:01.000Z' })
+      expect(b.id).toBe(2)
+      expect(await users.findUserByPhone('13800138000')).toEqual(a)
+      expect(await users.findUserByWechatOpenId('wx-union-1')).toEqual(b)
+      // Phone numbers and WeChat ids match exactly: no trimming, no case folding.
+      for (const miss of ['13900000000', ' 13800138000', '13800138000 ']) expect(await users.findUserByPhone(miss)).toBeNull()
+      expect(await users.findUserByWechatOpenId('WX-UNION-1')).toBeNull()
+      expect(await users.findUserById(12345)).toBeNull()
+
+      c.advance(1000)
+      const bound = await users.updateUser(b.id, { phoneNumber: '13700137000', username: undefined })
+      expect(bound).toMatchObject({ phoneNumber: '13700137000', username: '微信用户', avatar: 'https://img/a.png', updatedAt: '2026-01-01T00:00:03.000Z' })
+      expect((await users.updateUser(b.id, { avatar: null }))!.avatar).toBeNull()
+    })
+
+    it('keep phone numbers and WeChat ids unique, while many users may have neither', async () => {
+      const { users } = await freshStore(kind)
+      await users.createUser({ phoneNumber: '13800138000', wechatOpenId: 'wx-1' })
+      await users.createUser({})
+      await users.createUser({})
+      for (const duplicate of [{ phoneNumber: '13800138000' }, { wechatOpenId: 'wx-1' }]) {
+        const error = await users.createUser(duplicate).catch((e: unknown) => e)
+        expect(isUniqueViolation(error)).toBe(true)
+      }
+    })
+
+    it('resolve, revoke and remove tokens with their user', async () => {
+      const store = await freshStore(kind)
+      const user = await store.users.createUser({ phoneNumber: '13800138000' })
+      const token = await store.users.issueToken(user.id)
+      const second = await store.users.issueToken(user.id)
+      expect((await store.users.resolveToken(token))?.id).toBe(user.id)
+      expect(await store.users.revokeToken(token)).toBe(true)
+      expect(await store.users.revokeToken(token)).toBe(false)
+      expect(await store.users.resolveToken(token)).toBeNull()
+      expect(await store.users.resolveToken('x'.repeat(300))).toBeNull()
+      await store.db.deleteFrom('users').where('id', '=', user.id).execute()
+      expect(await store.users.resolveToken(second)).toBeNull()
+      expect(await store.db.selectFrom('user_tokens').selectAll().execute()).toEqual([])
+    })
+  })
+
+  describe('consultations', () => {
+    it('give the same history order and pages, and the same sessions list', async () => {
+      const c = clock()
+      const store = await freshStore(kind, { now: c.now })
+      const repo = store.consult
+      const user = await store.users.createUser({ phoneNumber: '13800138000' })
+      const sessions = []
+      for (const topic of [null, 'a', null]) {
+        c.advance(1000)
+        sessions.push((await repo.createSession(user.id, { kind: 'chat', specialTopicId: topic, greeting: '您好' })).session)
+      }
+      // Two sessions with the very same time: the later id comes first.
+      for (let i = 1; i <= 45; i++) {
+        const { answer } = await repo.addQuestion(sessions[0].id, { content: `问题${i}`, questionType: 'word' })
+        await repo.saveAnswer(answer.id, `回答${i}`, 'done')
+      }
+      c.advance(1000)
+      await repo.addQuestion(sessions[1].id, { content: '专题问题', questionType: 'voice' })
+      await repo.addQuestion(sessions[2].id, { content: 'Zebra 问题', questionType: 'word' })
+
+      const page1 = await repo.pageOfRecords(sessions[0].id, 1, 20)
+      const page5 = await repo.pageOfRecords(sessions[0].id, 5, 20)
+      expect(page1.total).toBe(91)
+      expect(page1.records.slice(0, 2).map((r) => r.content)).toEqual(['回答45', '问题45'])
+      expect(page5.records).toHaveLength(11)
+      expect(page5.records.at(-1)?.role).toBe('info')
+      expect((await repo.recentMessages(sessions[0].id, 4)).map((r) => r.content)).toEqual(['问题44', '回答44', '问题45', '回答45'])
+
+      const list = await repo.sessionsWithQuestions(user.id, 'chat')
+      expect(list.map((s) => [s.session.id, s.firstQuestion.content])).toEqual([
+        [sessions[2].id, 'Zebra 问题'],
+        [sessions[1].id, '专题问题'],
+        [sessions[0].id, '问题1'],
+      ])
+      expect(await repo.countSessionsWithQuestions(user.id, 'chat', 2)).toBe(2)
+      expect((await repo.latestSession(user.id, 'chat'))?.id).toBe(sessions[2].id)
+      expect((await repo.latestSession(user.id, 'chat', 'a'))?.id).toBe(sessions[1].id)
+      expect(await repo.latestSession(user.id, 'chat', 'A')).toBeNull()
+    })
+
+    it('sort texts by code point and search them ignoring the case of Latin letters only', async () => {
+      const store = await freshStore(kind)
+      const user = await store.users.createUser({})
+      const titles = ['b', 'B', 'a', 'É', '劳动合同', '100%_done', 'Z', '借条']
+      for (const title of titles) await store.consult.createSession(user.id, { kind: 'document', title, greeting: '' })
+      const sorted = await store.db.selectFrom('consult_sessions').select('title').orderBy('title').execute()
+      expect(sorted.map((r) => r.title)).toEqual([...titles].sort())
+      const search = async (text: string) =>
+        (await store.db.selectFrom('consult_sessions').select('title').where(containsText(kind, 'title', text)).orderBy('title').execute()).map((r) => r.title)
+      expect(await search('b')).toEqual(['B', 'b'])
+      expect(await search('%_')).toEqual(['100%_done'])
+      expect(await search('合同')).toEqual(['劳动合同'])
+      expect(await search('_')).toEqual(['100%_done'])
+    })
+  })
+
+  describe('transactions and locks', () => {
+    it('commit together or not at all, and refuse the outer store inside', async () => {
+      const store = await freshStore(kind)
+      await expect(
+        store.transaction(async (tx) => {
+          await tx.users.createUser({ phoneNumber: '13800000001' })
+          throw new Error('changed my mind')
+        }),
+      ).rejects.toThrow('changed my mind')
+      expect(await store.users.findUserByPhone('13800000001')).toBeNull()
+
+      await expect(store.transaction(async () => store.users.findUserById(1))).rejects.toThrow(StoreMisuseError)
+      const id = await store.transaction(async (tx) => (await tx.users.createUser({ phoneNumber: '13800000002' })).id)
+      expect((await store.users.findUserById(id))?.phoneNumber).toBe('13800000002')
+      await expect(store.lock('x')).rejects.toThrow(StoreMisuseError)
+    })
+
+    it('let one of two instances requesting a code for one number at once have it', async () => {
+      const first = await freshStore(kind)
+      const second = await anotherStore(kind, first, { secrets: { smsCodeKey: Buffer.alloc(32, 7) } })
+      const tries = await Promise.all([first, second, first, second].map((s) => s.account.requestSmsCode('13800138000')))
+      expect(tries.filter((t) => t.ok)).toHaveLength(1)
+      expect(tries.filter((t) => !t.ok).map((t) => !t.ok && t.reason)).toEqual(['tooSoon', 'tooSoon', 'tooSoon'])
+    })
+  })
+
+  describe('rate-limit counters', () => {
+    it('count hits per key and window, exactly, from several instances at once', async () => {
+      const c = clock()
+      const first = await freshStore(kind, { now: c.now })
+      const second = await anotherStore(kind, first, { now: c.now })
+      const hits = await Promise.all(Array.from({ length: 40 }, (_, i) => (i % 2 ? first : second).limits.hit('ip:10.0.0.1', 60_000)))
+      expect(hits.map((h) => h.count).sort((x, y) => x - y)).toEqual(Array.from({ length: 40 }, (_, i) => i + 1))
+      expect(new Set(hits.map((h) => h.resetAt))).toEqual(new Set([c.now().getTime() + 60_000]))
+      expect((await first.limits.hit('ip:10.0.0.2', 60_000)).count).toBe(1)
+
+      c.advance(60_000)
+      expect(await first.limits.hit('ip:10.0.0.1', 60_000)).toEqual({ count: 1, resetAt: c.now().getTime() + 60_000 })
+      await first.limits.reset('ip:10.0.0.1')
+      c.advance(60_000)
+      expect(await first.limits.purge()).toBe(1)
+    })
+  })
+
+  describe('instances', () => {
+    it('are living while they beat and gone once they stop or leave', async () => {
+      const c = clock()
+      const a = await freshStore(kind, { now: c.now, instanceId: 'i-a' })
+      const b = await anotherStore(kind, a, { now: c.now, instanceId: 'i-b' })
+      await a.instances.beat()
+      await b.instances.beat()
+      expect((await a.instances.living()).sort()).toEqual(['i-a', 'i-b'])
+      c.advance(GONE_AFTER_MS)
+      await a.instances.beat()
+      expect(await a.instances.living()).toEqual(['i-a'])
+      await b.instances.beat()
+      await b.instances.leave()
+      expect(await a.instances.living()).toEqual(['i-a'])
+    })
   })
 })
 
-describe('the database file', () => {
-  it('runs in WAL mode with foreign keys enforced', () => {
+describe('an SQLite data folder of an earlier version', () => {
+  it('upgrades in place and loses nothing', async () => {
     const dir = tempDir()
-    const db = openDatabase(dir)
+    const legacy = new Database(path.join(dir, DATABASE_FILE))
+    legacy.exec(fs.readFileSync(path.join(import.meta.dirname, 'fixtures', 'legacy-schema-v3.sql'), 'utf8'))
+    legacy.close()
+
+    const store = await openStore({ dataDir: dir })
+    const user = await store.users.findUserByPhone('13800138000')
+    expect(user).toMatchObject({ id: 7, username: '老用户', createdAt: '2025-01-01T00:00:00.000Z' })
+    expect((await store.users.resolveToken('legacy-token'))?.id).toBe(7)
+    const page = await store.consult.pageOfRecords(3, 1, 20)
+    expect(page.records.map((r) => [r.id, r.content])).toEqual([
+      [12, '回答'],
+      [11, '问题'],
+      [10, '您好'],
+    ])
+    // New rows continue after the old ids.
+    expect((await store.users.createUser({ phoneNumber: '13900000000' })).id).toBe(8)
+    const versions = (await sql<{ version: number }>`SELECT version FROM schema_migrations ORDER BY version`.execute(store.db)).rows.map((r) => r.version)
+    expect(versions).toEqual((await readMigrations()).map((m) => m.version))
+    await store.close()
+
+    // The upgraded tables have the columns and indexes of a database made new.
+    const shape = (file: string) => {
+      const db = new Database(file, { readonly: true })
+      const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").pluck().all() as string[]
+      const result = tables.map((t) => ({
+        t,
+        // char(n) and varchar(n) have one affinity: text.
+        columns: (db.prepare(`PRAGMA table_info(${t})`).all() as { type: string }[]).map((c) => ({ ...c, type: c.type.toLowerCase().replace(/^char\(/, 'varchar(') })),
+        indexes: (db.prepare(`PRAGMA index_list(${t})`).all() as { name: string; unique: number; partial: number }[])
+          .map((i) => ({ ...i, seq: undefined, columns: db.prepare(`PRAGMA index_info(${i.name})`).all() }))
+          .sort((x, y) => x.name.localeCompare(y.name)),
+        foreignKeys: db.prepare(`PRAGMA foreign_key_list(${t})`).all(),
+      }))
+      db.close()
+      return result
+    }
+    const freshDir = tempDir()
+    await (await openStore({ dataDir: freshDir })).close()
+    expect(shape(path.join(dir, DATABASE_FILE))).toEqual(shape(path.join(freshDir, DATABASE_FILE)))
+  })
+
+  it('runs in WAL mode with foreign keys enforced', async () => {
+    const dir = tempDir()
+    const store = await openStore({ dataDir: dir })
+    await expect(sql`INSERT INTO user_tokens (token_hash, user_id, created_at) VALUES ('h', 999, 'now')`.execute(store.db)).rejects.toThrow(/FOREIGN KEY/)
+    await store.close()
+    const db = new Database(path.join(dir, DATABASE_FILE))
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
-    expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
-    runMigrations(db)
-    expect(() =>
-      db.prepare("INSERT INTO user_tokens (token_hash, user_id, created_at) VALUES ('h', 999, 'now')").run(),
-    ).toThrow(/FOREIGN KEY/)
     db.close()
-    expect(fs.existsSync(path.join(dir, 'quilvora.sqlite'))).toBe(true)
-  })
-})
-
-describe('the user repository', () => {
-  function repo() {
-    const db = openDatabase()
-    runMigrations(db)
-    let t = Date.UTC(2026, 0, 1)
-    return { db, users: createUserRepository(db, () => new Date((t += 1000))) }
-  }
-
-  it('creates, finds and updates users', () => {
-    const { users } = repo()
-    const a = users.createUser({ phoneNumber: '13800138000', visitorId: '1700000000000', deviceFrom: 'Android,Xiaomi,M2,34,1.0.0+1,dev' })
-    const b = users.createUser({ wechatOpenId: 'wx-union-1', username: '微信用户', avatar: 'https://img/a.png' })
-    expect(a).toMatchObject({ phoneNumber: '13800138000', username: null, wechatOpenId: null, createdAt: '2026-01-01T00:00:01.000Z' })
-    expect(users.findUserByPhone('13800138000')).toEqual(a)
-    expect(users.findUserByWechatOpenId('wx-union-1')).toEqual(b)
-    expect(users.findUserByPhone('13900000000')).toBeNull()
-    expect(users.findUserById(12345)).toBeNull()
-
-    const bound = users.updateUser(b.id, { phoneNumber: '13700137000', username: undefined })
-    expect(bound).toMatchObject({ phoneNumber: '13700137000', username: '微信用户', avatar: 'https://img/a.png' })
-    expect(bound!.updatedAt > b.updatedAt).toBe(true)
-    expect(users.updateUser(b.id, { avatar: null })!.avatar).toBeNull()
-  })
-
-  it('keeps phone numbers and WeChat ids unique, while many users may have neither', () => {
-    const { users } = repo()
-    users.createUser({ phoneNumber: '13800138000', wechatOpenId: 'wx-1' })
-    users.createUser({})
-    users.createUser({})
-    expect(() => users.createUser({ phoneNumber: '13800138000' })).toThrow(/UNIQUE/)
-    expect(() => users.createUser({ wechatOpenId: 'wx-1' })).toThrow(/UNIQUE/)
-  })
-
-  it('removes a deleted user\'s tokens with the user', () => {
-    const { db, users } = repo()
-    const user = users.createUser({ phoneNumber: '13800138000' })
-    const token = users.issueToken(user.id)
-    db.prepare('DELETE FROM users WHERE id = ?').run(user.id)
-    expect(users.resolveToken(token)).toBeNull()
-    expect(db.prepare('SELECT COUNT(*) FROM user_tokens').pluck().get()).toBe(0)
   })
 })

@@ -52,7 +52,7 @@ describe('the seed library', () => {
 
 describe('the library endpoints', () => {
   it('lists categories and templates; every template has a category, the real .docx size and a page', async () => {
-    const app = buildTestApp()
+    const app = await buildTestApp()
     const { folders, documents } = await library(app)
     const ids = new Set(folders.map((f) => f.id))
     expect(documents.length).toBeGreaterThanOrEqual(60)
@@ -74,14 +74,14 @@ describe('the library endpoints', () => {
     ['not a number', '../../etc/passwd'],
     ['negative', '-1'],
   ])('answers a %s template id with a not-found page', async (_case, id) => {
-    const app = buildTestApp()
+    const app = await buildTestApp()
     const res = await app.inject({ method: 'GET', url: `/orderOfficial/document?id=${encodeURIComponent(id)}` })
     expect(res.statusCode).toBe(404)
     expect(res.body).toContain('合同模板不存在')
   })
 
   it('finds templates by words and characters, and a script-like text finds nothing and breaks nothing', async () => {
-    const app = buildTestApp()
+    const app = await buildTestApp()
     const search = async (name: string) =>
       (await app.inject({ method: 'GET', url: `${API}/document/searchByName`, query: { name } })).json().data.documentList as any[]
     expect((await search('租房合同')).map((d) => d.name)).toContain('住宅房屋租赁合同')
@@ -95,9 +95,9 @@ describe('the library endpoints', () => {
 describe('downloads and e-mail', () => {
   it('registers, pages, mails the .docx as an .eml file under DATA_DIR/mail and deletes only the owner\'s records', async () => {
     const dataDir = tempDir()
-    const app = buildTestApp({ dataDir })
-    const alice = createUserWithToken(app)
-    const bob = createUserWithToken(app)
+    const app = await buildTestApp({ dataDir })
+    const alice = await createUserWithToken(app)
+    const bob = await createUserWithToken(app)
     const { documents } = await library(app)
     for (const d of documents.slice(0, 21)) expect((await register(app, alice.token, d.id)).success).toBe(true)
     const first = await downloads(app, alice.token)
@@ -137,8 +137,8 @@ describe('downloads and e-mail', () => {
     ['no domain', 'a@'],
     ['spaces', 'a b@example.com'],
   ])('refuses an address with %s and sends nothing', async (_case, to) => {
-    const app = buildTestApp()
-    const { token } = createUserWithToken(app)
+    const app = await buildTestApp()
+    const { token } = await createUserWithToken(app)
     const { documents } = await library(app)
     const row = (await register(app, token, documents[0].id)).data
     expect(await mail(app, token, row.filePath, to)).toMatchObject({ success: false, message: '请输入有效邮箱' })
@@ -146,8 +146,8 @@ describe('downloads and e-mail', () => {
   })
 
   it('limits the mails a user sends', async () => {
-    const app = buildTestApp()
-    const { token } = createUserWithToken(app)
+    const app = await buildTestApp()
+    const { token } = await createUserWithToken(app)
     const { documents } = await library(app)
     const row = (await register(app, token, documents[0].id)).data
     for (let i = 0; i < MAIL_LIMITS[0].max; i++) expect((await mail(app, token, row.filePath, 'me@example.com')).success).toBe(true)
@@ -159,16 +159,16 @@ describe('downloads and e-mail', () => {
     ['-1', { success: false }],
     ['1000000000', { success: true }],
   ])('answers the page number %s with a message or an empty page', async (pageNum, expected) => {
-    const app = buildTestApp()
-    const { token } = createUserWithToken(app)
+    const app = await buildTestApp()
+    const { token } = await createUserWithToken(app)
     const reply = await downloads(app, token, Number(pageNum))
     expect(reply).toMatchObject(expected)
     if (reply.success) expect(reply.data.userDocumentList.records).toEqual([])
   })
 
   it('refuses a template id that does not exist and needs a sign-in', async () => {
-    const app = buildTestApp()
-    const { token } = createUserWithToken(app)
+    const app = await buildTestApp()
+    const { token } = await createUserWithToken(app)
     expect(await register(app, token, 987654)).toMatchObject({ success: false, message: '合同模板不存在' })
     const anonymous = await app.inject({ method: 'POST', url: `${API}/document/addBuyDocuments`, query: { documentId: '1' } })
     expect(anonymous.statusCode).toBe(401)

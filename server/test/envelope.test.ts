@@ -41,13 +41,13 @@ const probe: FastifyPluginAsync = async (app) => {
   )
 }
 
-function probeApp() {
-  return buildTestApp({ routes: { api: [probe] } })
+async function probeApp() {
+  return await buildTestApp({ routes: { api: [probe] } })
 }
 
 describe('the envelope', () => {
   it('wraps a success with code 200, a message, data and an optional token', async () => {
-    const app = probeApp()
+    const app = await probeApp()
     const res = await app.inject({ method: 'GET', url: '/api/probe/ok' })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({ success: true, message: '操作成功', code: 200, data: { a: 1 }, token: 'fresh-token' })
@@ -62,7 +62,7 @@ describe('the envelope', () => {
     ['DELETE', '/lawyer_api/nowhere'],
     ['GET', '/missing-file.png'],
   ])('answers %s %s with the 404 envelope', async (method, url) => {
-    const app = probeApp()
+    const app = await probeApp()
     const res = await app.inject({ method: method as 'GET', url, headers: { accept: 'text/html' } })
     expect(res.statusCode).toBe(404)
     expect(res.headers['content-type']).toMatch(/^application\/json/)
@@ -70,7 +70,7 @@ describe('the envelope', () => {
   })
 
   it('turns an unexpected error into a 500 envelope without its text or stack', async () => {
-    const app = probeApp()
+    const app = await probeApp()
     const res = await app.inject({ method: 'GET', url: '/api/probe/boom' })
     expect(res.statusCode).toBe(500)
     expect(res.json()).toEqual({ success: false, message: '服务器内部错误', code: 500, data: null })
@@ -78,7 +78,7 @@ describe('the envelope', () => {
   })
 
   it('gives fail() its status and refuse() a 200 refusal the client shows as a toast', async () => {
-    const app = probeApp()
+    const app = await probeApp()
     const forbidden = await app.inject({ method: 'GET', url: '/api/probe/forbidden' })
     expect(forbidden.statusCode).toBe(403)
     expect(forbidden.json()).toEqual({ success: false, message: '无权查看该记录', code: 403, data: null })
@@ -103,7 +103,7 @@ describe('bad requests', () => {
     ['a query enum', '?kind=z', { phone: '13800138000' }, '请求参数错误: kind 取值无效'],
     ['a query number beyond every number', '?page=1e309', { phone: '13800138000' }, '请求参数错误: 数字超出范围'],
   ])('answers %s with 400 and a clear message', async (_case, query, body, message) => {
-    const app = probeApp()
+    const app = await probeApp()
     const res = await app.inject({ method: 'POST', url: `/api/probe/echo${query}`, payload: body })
     expect(res.statusCode).toBe(400)
     expect(res.json()).toEqual({ success: false, message, code: 400, data: null })
@@ -114,7 +114,7 @@ describe('bad requests', () => {
     ['JSON that is cut short', 'application/json; charset=utf-8', '{"phone'],
     ['a poisoned prototype', 'application/json', '{"phone":"13800138000","__proto__":{"admin":true}}'],
   ])('answers %s with the 400 envelope and never quotes the body', async (_case, contentType, payload) => {
-    const app = probeApp()
+    const app = await probeApp()
     const res = await app.inject({ method: 'POST', url: '/api/probe/echo', headers: { 'content-type': contentType }, payload })
     expect(res.statusCode).toBe(400)
     expect(res.json()).toEqual({ success: false, message: '请求参数错误: 请求体不是有效的 JSON', code: 400, data: null })
@@ -122,23 +122,23 @@ describe('bad requests', () => {
   })
 
   it('takes an empty JSON body as no body (parameters travel in the query)', async () => {
-    const app = probeApp()
+    const app = await probeApp()
     const res = await app.inject({ method: 'POST', url: '/api/probe/query-only?q=劳动合同', headers: { 'content-type': 'application/json' }, payload: '' })
     expect(res.statusCode).toBe(200)
     expect(res.json().data).toEqual({ q: '劳动合同', body: null })
   })
 
   it('answers an unsupported content type with 415 in the envelope', async () => {
-    const app = probeApp()
+    const app = await probeApp()
     const res = await app.inject({ method: 'POST', url: '/api/probe/echo', headers: { 'content-type': 'application/xml' }, payload: '<a/>' })
     expect(res.statusCode).toBe(415)
     expect(res.json()).toEqual({ success: false, message: '不支持的请求内容类型', code: 415, data: null })
   })
 
   it('refuses to start with an API route that validates nothing', async () => {
-    const app = buildTestApp({
+    const building = buildTestApp({
       routes: { api: [async (a) => void a.get('/unchecked', async () => ok())] },
     })
-    await expect(app.ready()).rejects.toThrow(/GET \/api\/unchecked: API routes must declare a request schema/)
+    await expect(building).rejects.toThrow(/GET \/api\/unchecked: API routes must declare a request schema/)
   })
 })

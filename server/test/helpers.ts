@@ -5,6 +5,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
 import { onTestFinished } from 'vitest'
 import { buildApp, type BuildAppOptions } from '../src/app.ts'
 import { generateRsaKeyPair, type RsaKeyPair } from '../src/crypto/rsa.ts'
@@ -45,11 +46,13 @@ export function createMemorySmsSender(): MemorySmsSender {
 
 /**
  * The app on a fresh in-memory database, without logging, with a memory SMS sender (see
- * `smsOutbox`). Not yet ready: a test may still register routes. Inside a test it is closed when the
- * test ends; elsewhere (beforeAll …) close it yourself.
+ * `smsOutbox`). Inside a test it is closed when the test ends; elsewhere (beforeAll …) close it
+ * yourself.
  */
-export function buildTestApp(options: BuildAppOptions = {}): FastifyInstance {
-  const app = buildApp({ rsaKeys: testRsaKeys(), smsSender: createMemorySmsSender(), ...options })
+export async function buildTestApp(options: BuildAppOptions = {}): Promise<FastifyInstance> {
+  // SQLite in memory unless a test passes a store, whatever DATABASE_URL the shell has.
+  const settings = { ...options.settings, database: { url: '', ...options.settings?.database } }
+  const app = await buildApp({ rsaKeys: testRsaKeys(), smsSender: createMemorySmsSender(), ...options, settings })
   try {
     onTestFinished(() => app.close())
   } catch {
@@ -72,17 +75,28 @@ export function nextPhoneNumber(): string {
 }
 
 /** Creates a user (a fresh phone number unless given) and a session token for the `Token` header. */
-export function createUserWithToken(
+export async function createUserWithToken(
   app: FastifyInstance,
   options: { phoneNumber?: string | null; username?: string | null; avatar?: string | null; wechatOpenId?: string | null } = {},
-): { user: User; token: string } {
-  const user = app.users.createUser({
+): Promise<{ user: User; token: string }> {
+  const user = await app.store.users.createUser({
     phoneNumber: options.phoneNumber === undefined ? nextPhoneNumber() : options.phoneNumber,
     username: options.username ?? null,
     avatar: options.avatar ?? null,
     wechatOpenId: options.wechatOpenId ?? null,
   })
-  return { user, token: app.users.issueToken(user.id) }
+  return { user, token: await app.store.users.issueToken(user.id) }
+}
+
+/** The rows of a plain SQL query on the app's store (a test's look at what was stored). */
+export async function rows<T = Record<string, unknown>>(app: FastifyInstance, query: string): Promise<T[]> {
+  return (await sql.raw<T>(query).execute(app.store.db)).rows
+}
+
+/** The single value of a plain SQL query's first row (a count, a status). */
+export async function value(app: FastifyInstance, query: string): Promise<unknown> {
+  const [first] = await rows(app, query)
+  return first === undefined ? undefined : Object.values(first)[0]
 }
 
 /** A fresh temporary folder, removed when the current test ends. */

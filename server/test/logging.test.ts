@@ -15,8 +15,8 @@ const probe: FastifyPluginAsync = async (app) => {
 describe('the log file', () => {
   it('records method, path and status, never queries, bodies or tokens, and errors with their stack', async () => {
     const dataDir = tempDir('quilvora-logs-')
-    const app = buildTestApp({ dataDir, logger: true, logToStdout: false, routes: { api: [probe] } })
-    const { token } = createUserWithToken(app)
+    const app = await buildTestApp({ dataDir, logger: true, logToStdout: false, routes: { api: [probe] } })
+    const { token } = await createUserWithToken(app)
     await app.inject({
       method: 'POST',
       url: '/api/probe/login?phone=13800138000&smsCode=834791',

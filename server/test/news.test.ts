@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
-import { createNewsStore } from '../src/db/news.ts'
+import { newsGroup } from '../src/db/news.ts'
 import { importNews, readImportFile } from '../src/documents/importNews.ts'
 import { CONTENT_IMAGES_DIR, seedArticles, seedTopics, seedWriteKinds } from '../src/documents/seed.ts'
 import { pickTemplate } from '../src/engines/answer/documents.ts'
@@ -32,7 +32,7 @@ describe('seed content', () => {
 
 describe('news', () => {
   it('lists categories and pages of articles, newest first, and shows an article with its sharing data', async () => {
-    const app = buildTestApp()
+    const app = await buildTestApp()
     const categories = (await app.inject({ method: 'GET', url: `${API}/news/getNewsCategoryList` })).json().data.categoryList as string[]
     expect(categories.length).toBeGreaterThanOrEqual(6)
     const records = (await newsPage(app, categories[0])).data.newsVos.records as any[]
@@ -52,19 +52,19 @@ describe('news', () => {
   })
 
   it.each([['abc'], ['1.5'], ['999999'], ['-3']])('answers the news id %s with a not-found page', async (id) => {
-    const app = buildTestApp()
+    const app = await buildTestApp()
     const res = await app.inject({ method: 'GET', url: `/orderOfficial/news?id=${id}` })
     expect(res.statusCode).toBe(404)
   })
 
   it('answers a page number of -1 with a message and 10^9 with an empty page', async () => {
-    const app = buildTestApp()
+    const app = await buildTestApp()
     expect((await newsPage(app, '劳动就业', -1)).success).toBe(false)
     expect((await newsPage(app, '劳动就业', 1e9)).data.newsVos.records).toEqual([])
   })
 
   it('keeps image names to files of its folder', async () => {
-    const app = buildTestApp()
+    const app = await buildTestApp()
     for (const url of ['/contentImages/..%2F..%2Fpackage.json', '/contentImages/nothing.png']) {
       expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404)
     }
@@ -73,8 +73,8 @@ describe('news', () => {
 
 describe('special topics', () => {
   it('pages the topics and opens a topic consultation with its greeting and suggested questions', async () => {
-    const app = buildTestApp()
-    const { token } = createUserWithToken(app)
+    const app = await buildTestApp()
+    const { token } = await createUserWithToken(app)
     const page = (await app.inject({ method: 'POST', url: `${API}/specialTopics/querySpecialTopicsByPage`, payload: { pageNum: 1, pageSize: 20 } })).json()
     const topics = page.data.page.records as any[]
     expect(topics.length).toBeGreaterThanOrEqual(12)
@@ -95,8 +95,8 @@ describe('special topics', () => {
 
 describe('writing aids', () => {
   it('lists the kinds and opens a drafting session whose greeting carries title and documentListId', async () => {
-    const app = buildTestApp()
-    const { token } = createUserWithToken(app)
+    const app = await buildTestApp()
+    const { token } = await createUserWithToken(app)
     const list = (await app.inject({ method: 'GET', url: `${API}/support/getDocumentWriteList` })).json().data.documentWriteList as any[]
     expect(list.length).toBeGreaterThanOrEqual(8)
     const will = list.find((k) => k.name === '遗嘱')
@@ -114,13 +114,13 @@ describe('writing aids', () => {
 describe('importing articles', () => {
   it('adds the articles of a JSON file with their pictures, skips ones already there and names the first bad field', async () => {
     const dir = tempDir()
-    const app = buildTestApp({ dataDir: dir })
+    const app = await buildTestApp({ dataDir: dir })
     await app.ready()
     fs.copyFileSync(path.join(CONTENT_IMAGES_DIR, 'news-default.png'), path.join(dir, 'cover.png'))
     const file = path.join(dir, 'articles.json')
     const article = { title: '新规解读：测试文章', category: '新规速递', summary: '摘要', body: '## 要点\n第一段。', publishedDate: '2025-05-01 09:30', image: 'cover.png' }
     fs.writeFileSync(file, JSON.stringify([article]))
-    const store = createNewsStore(app.db)
+    const store = app.store.group(newsGroup)
     expect(await importNews(store, file, dir)).toEqual({ read: 1, added: 1 })
     expect(await importNews(store, file, dir)).toEqual({ read: 1, added: 0 })
     const records = (await newsPage(app, '新规速递')).data.newsVos.records

@@ -1,27 +1,28 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
-import { createOnboardingStore } from '../src/db/onboarding.ts'
+import { onboardingGroup } from '../src/db/onboarding.ts'
 import { issueVoiceToken, verifyVoiceToken } from '../src/engines/voiceToken.ts'
 import { normaliseLikeType, readOnboardingSettings, voiceTokenKey, type OnboardingSettings } from '../src/routes/onboarding.ts'
 import { SettingsError } from '../src/settings.ts'
-import { buildTestApp } from './helpers.ts'
+import { buildTestApp, value } from './helpers.ts'
 
 const VISITOR = '1734567890123'
 const DEVICE = 'Android,HUAWEI,ELS-AN00,31,1.0.0+1,web'
 
-function onboardingApp(onboarding: Partial<OnboardingSettings> = {}, now?: () => Date): FastifyInstance {
+function onboardingApp(onboarding: Partial<OnboardingSettings> = {}, now?: () => Date): Promise<FastifyInstance> {
   return buildTestApp({ settings: { onboarding }, now })
 }
 
 const post = (app: FastifyInstance, url: string, payload: unknown) => app.inject({ method: 'POST', url: '/api' + url, payload: payload as object })
-const store = (app: FastifyInstance) => createOnboardingStore(app.db, () => app.now())
+const store = (app: FastifyInstance) => app.store.group(onboardingGroup)
+const countRows = async (app: FastifyInstance, table: string) => Number(await value(app, `SELECT COUNT(*) AS n FROM ${table}`))
 
 describe('the guide decision', () => {
   it.each([
     [{}, '0'],
     [{ guideSkipStatus: '1' as const }, '1'],
   ])('with %j answers status %s', async (settings, status) => {
-    const res = await onboardingApp(settings).inject({ method: 'GET', url: '/api/support/getSkipStatus' })
+    const res = await (await onboardingApp(settings)).inject({ method: 'GET', url: '/api/support/getSkipStatus' })
     expect(res.json()).toMatchObject({ success: true, data: { status } })
   })
 })
@@ -29,7 +30,7 @@ describe('the guide decision', () => {
 describe('recognition tokens', () => {
   it('hands out a short-lived signed token without sign-in, a different one each time', async () => {
     const at = new Date('2025-03-03T02:00:00Z')
-    const app = onboardingApp({ voiceTokenTtlSeconds: 600 }, () => at)
+    const app = await onboardingApp({ voiceTokenTtlSeconds: 600 }, () => at)
     await app.ready()
     const first = (await app.inject({ method: 'GET', url: '/api/ali/getVoiceAccessToken' })).json()
     const second = (await app.inject({ method: 'GET', url: '/api/ali/getVoiceAccessToken' })).json()
@@ -58,7 +59,7 @@ describe('recognition tokens', () => {
   })
 
   it('gives a clear failed envelope when tokens are switched off', async () => {
-    const res = await onboardingApp({ voiceTokens: false }).inject({ method: 'GET', url: '/api/ali/getVoiceAccessToken' })
+    const res = await (await onboardingApp({ voiceTokens: false })).inject({ method: 'GET', url: '/api/ali/getVoiceAccessToken' })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toMatchObject({ success: false, message: '语音识别暂不可用，请使用文字咨询', data: null })
   })
@@ -66,19 +67,18 @@ describe('recognition tokens', () => {
 
 describe('onboarding records', () => {
   it('keeps one row per visitor however often the guide and the steps post', async () => {
-    const app = onboardingApp()
+    const app = await onboardingApp()
     for (let i = 0; i < 5; i++) {
       expect((await post(app, '/firstEntryCount/addCount', { sideMessage: DEVICE, visitorId: VISITOR, type: 'voice' })).json().success).toBe(true)
       expect((await post(app, '/userLikeType/addLike', { likeType: i < 4 ? '法律顾问,其他' : '合同审查', visitorId: VISITOR })).json().success).toBe(true)
     }
-    const rows = (table: string) => (app.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
-    expect([rows('onboarding_entries'), rows('onboarding_interests')]).toEqual([1, 1])
+    expect([await countRows(app, 'onboarding_entries'), await countRows(app, 'onboarding_interests')]).toEqual([1, 1])
     expect(await store(app).entry(VISITOR, 'voice')).toMatchObject({ entryCount: 5, sideMessage: DEVICE })
     expect(await store(app).interests(VISITOR)).toMatchObject({ likeType: '合同审查', postCount: 5 })
   })
 
   it('keeps the first spoken utterance: an empty or skipped one gives way, a spoken one stays', async () => {
-    const app = onboardingApp()
+    const app = await onboardingApp()
     const chat = (content: string, skipStatus: boolean) =>
       post(app, '/firstActiveChat/addChat', { content, visitorId: VISITOR, type: 'voice', skipStatus, sideMessage: DEVICE })
     await chat('', true)
@@ -115,15 +115,14 @@ describe('onboarding records', () => {
     ['/firstActiveChat/addChat', { content: '你好', visitorId: VISITOR, type: 'voice', skipStatus: 'maybe' }],
     ['/firstActiveChat/addChat', { content: { text: '你好' }, visitorId: VISITOR, type: 'voice', skipStatus: false }],
   ])('%s refuses %j with a message and stores nothing', async (url, body) => {
-    const app = onboardingApp()
+    const app = await onboardingApp()
     const res = await post(app, url, body)
     const reply = res.json()
     expect(reply.success).toBe(false)
     expect(reply.message).toEqual(expect.any(String))
     expect(reply.message).not.toMatch(/at .*\.ts|Error:/)
-    const total = ['onboarding_entries', 'onboarding_interests', 'onboarding_first_chats']
-      .map((t) => (app.db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n)
-      .reduce((a, b) => a + b)
+    let total = 0
+    for (const t of ['onboarding_entries', 'onboarding_interests', 'onboarding_first_chats']) total += await countRows(app, t)
     expect(total).toBe(0)
   })
 })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { bundledCases, EXAMPLE_PREFIX } from '../seed/cases/index.ts'
-import { createReviewStore } from '../src/db/review.ts'
+import { reviewGroup } from '../src/db/review.ts'
 import { caseIndex, NO_CASE_TEXT } from '../src/engines/research/cases.ts'
 import { importCases, importStatutes } from '../src/engines/research/importCorpus.ts'
 import { GIST_NOTE } from '../src/engines/research/lawSearch.ts'
@@ -9,7 +9,7 @@ import { buildTestApp, createUserWithToken } from './helpers.ts'
 import { jobsDone } from './reviewTestKit.ts'
 
 async function readyApp(delay = 0) {
-  const app = buildTestApp({ settings: { review: { caseSearchDelayMs: delay }, consult: { answerPaceMs: 0 } } })
+  const app = await buildTestApp({ settings: { review: { caseSearchDelayMs: delay }, consult: { answerPaceMs: 0 } } })
   await app.ready()
   return app
 }
@@ -24,7 +24,7 @@ async function lawSearch(app: Awaited<ReturnType<typeof readyApp>>, token: strin
 describe('law search', () => {
   it('names the governing statutes with gists labelled as gists, then what they mean', async () => {
     const app = await readyApp()
-    const { token } = createUserWithToken(app)
+    const { token } = await createUserWithToken(app)
     const { text, ended } = await lawSearch(app, token, '公司拖欠我三个月工资不发怎么办')
     expect(ended).toBe(true)
     expect(text).toContain('《中华人民共和国劳动合同法》第三十条\n条文要点：')
@@ -35,9 +35,9 @@ describe('law search', () => {
 
   it('quotes an article whose verbatim text an operator loaded', async () => {
     const app = await readyApp()
-    const { token } = createUserWithToken(app)
+    const { token } = await createUserWithToken(app)
     const report = await importStatutes(
-      createReviewStore(app.db),
+      app.store.group(reviewGroup),
       [
         JSON.stringify({ law: '中华人民共和国劳动合同法', article: '第30条', text: '（测试用原文）用人单位应当按照劳动合同约定和国家规定……' }),
         'not json',
@@ -52,7 +52,7 @@ describe('law search', () => {
 
   it('says honestly when nothing matches', async () => {
     const app = await readyApp()
-    const { token } = createUserWithToken(app)
+    const { token } = await createUserWithToken(app)
     expect((await lawSearch(app, token, '今天天气怎么样')).text).toContain('暂未检索到与您的描述直接相关的法律规定')
   })
 
@@ -86,8 +86,8 @@ describe('similar cases', () => {
 
   it('is ready after the delay, for its owner only', async () => {
     const app = await readyApp(200)
-    const owner = createUserWithToken(app)
-    const other = createUserWithToken(app)
+    const owner = await createUserWithToken(app)
+    const other = await createUserWithToken(app)
     const start = (await app.inject({ method: 'POST', url: `/api/classPush/getResult?content=${encodeURIComponent('邻居家的狗没拴绳把我孩子咬了')}&sideMessage=x`, headers: { token: owner.token } })).json()
     const id = start.data.classPushId
     expect(typeof id).toBe('string')
@@ -101,7 +101,7 @@ describe('similar cases', () => {
 
   it('refuses an invalid description', async () => {
     const app = await readyApp()
-    const { token } = createUserWithToken(app)
+    const { token } = await createUserWithToken(app)
     for (const content of ['   ', '。。。', 'x'.repeat(2001)]) {
       const res = (await app.inject({ method: 'POST', url: `/api/classPush/getResult?content=${encodeURIComponent(content)}`, headers: { token } })).json()
       expect(res.success).toBe(false)
@@ -110,9 +110,9 @@ describe('similar cases', () => {
 
   it('searches an imported real corpus beside the examples', async () => {
     const app = await readyApp()
-    const { token } = createUserWithToken(app)
+    const { token } = await createUserWithToken(app)
     const digest = { caseName: '王某诉某航空公司行李丢失赔偿纠纷案', courtLevel: '基层人民法院', area: '航空运输', facts: '托运行李丢失', holding: '承运人赔偿', elements: [{ label: '托运行李丢失', terms: ['行李丢失', '行李丢了'] }, { label: '航班', terms: ['航班', '飞机'] }] }
-    expect((await importCases(createReviewStore(app.db), JSON.stringify(digest) + '\n{"caseName":1}')).imported).toBe(1)
+    expect((await importCases(app.store.group(reviewGroup), JSON.stringify(digest) + '\n{"caseName":1}')).imported).toBe(1)
     const start = (await app.inject({ method: 'POST', url: `/api/classPush/getResult?content=${encodeURIComponent('坐飞机托运的行李丢了')}`, headers: { token } })).json()
     await jobsDone(app)
     const poll = (await app.inject({ url: `/api/classPush/getResultById?id=${start.data.classPushId}`, headers: { token } })).json()

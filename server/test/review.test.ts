@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app.ts'
-import { createReviewStore } from '../src/db/review.ts'
-import { openDatabase } from '../src/db/database.ts'
+import { reviewGroup } from '../src/db/review.ts'
 import { createDiskFileStore } from '../src/engines/review/fileStore.ts'
 import { MESSAGES } from '../src/engines/review/extract.ts'
 import { REVIEW_JOB } from '../src/routes/review.ts'
@@ -11,7 +10,7 @@ import { jobsDone, reviews, upload } from './reviewTestKit.ts'
 import path from 'node:path'
 
 async function readyApp(settings: Record<string, unknown> = {}) {
-  const app = buildTestApp({ settings: { review: { caseSearchDelayMs: 0, ...settings } } })
+  const app = await buildTestApp({ settings: { review: { caseSearchDelayMs: 0, ...settings } } })
   await app.ready()
   return app
 }
@@ -19,8 +18,8 @@ async function readyApp(settings: Record<string, unknown> = {}) {
 describe('contract review', () => {
   it('reviews an uploaded contract in the background and shows it to its owner only', async () => {
     const app = await readyApp()
-    const owner = createUserWithToken(app)
-    const other = createUserWithToken(app)
+    const owner = await createUserWithToken(app)
+    const other = await createUserWithToken(app)
 
     const sent = await upload(app, owner.token, { name: '劳动合同.docx', bytes: await makeDocx(RISKY_LABOUR) }, { templateName: 'Labor_PartyB_V2' })
     expect(sent).toMatchObject({ success: true })
@@ -55,7 +54,7 @@ describe('contract review', () => {
     ['a standpoint', { standpoint: '1' }, 1],
   ])('takes %s', async (_name, fields, standpoint) => {
     const app = await readyApp()
-    const { token } = createUserWithToken(app)
+    const { token } = await createUserWithToken(app)
     expect((await upload(app, token, { name: 'a.pdf', bytes: makePdf([CLEAN_LEASE.split('\n')]) }, fields)).success).toBe(true)
     await jobsDone(app)
     expect((await reviews(app, token))[0]).toMatchObject({ status: 1, standpoint })
@@ -79,14 +78,14 @@ describe('contract review', () => {
   ]
   it.each(refused)('refuses %s at once with a clear message', async (_name, file, fields, message) => {
     const app = await readyApp()
-    const { token } = createUserWithToken(app)
+    const { token } = await createUserWithToken(app)
     expect(await upload(app, token, file, fields)).toMatchObject({ success: false, message })
     expect(await reviews(app, token)).toEqual([])
   })
 
   it('refuses a file over the size limit', async () => {
     const app = await readyApp({ contractMaxBytes: 1000 })
-    const { token } = createUserWithToken(app)
+    const { token } = await createUserWithToken(app)
     expect(await upload(app, token, { name: 'big.pdf', bytes: Buffer.concat([Buffer.from('%PDF-1.7\n'), Buffer.alloc(5000, 32)]) }, { standpoint: '0' })).toMatchObject({
       success: false,
       message: expect.stringContaining('文件过大'),
@@ -99,7 +98,7 @@ describe('contract review', () => {
     ['a scanned PDF', async () => ({ name: 'scan.pdf', bytes: makePdf([null]) }), MESSAGES.noText],
   ])('ends %s as a failed record with its reason', async (_name, make, reason) => {
     const app = await readyApp()
-    const { token } = createUserWithToken(app)
+    const { token } = await createUserWithToken(app)
     expect((await upload(app, token, await make(), { standpoint: '2' })).success).toBe(true)
     await jobsDone(app)
     const [record] = await reviews(app, token)
@@ -110,7 +109,7 @@ describe('contract review', () => {
 
   it('shows markup in a contract as text on the contract page', async () => {
     const app = await readyApp()
-    const { token } = createUserWithToken(app)
+    const { token } = await createUserWithToken(app)
     const text = '租赁合同\n第一条 <script>alert(1)</script><img src=x onerror=alert(2)> 本合同的最终解释权归甲方所有。'
     expect((await upload(app, token, { name: '<i>x.doc', bytes: makeDoc(text) }, { standpoint: '2' })).success).toBe(true)
     await jobsDone(app)
@@ -139,22 +138,22 @@ describe('contract review', () => {
 })
 
 describe('review jobs', () => {
-  it('finish a review that a stop interrupted, at the next start', async () => {
+  it('finish a review that a crash interrupted, at the next start', async () => {
     const dataDir = tempDir()
-    // the first process stored the upload and had started the job when it stopped
-    const db = openDatabase(dataDir)
-    const first = buildApp({ db, rsaKeys: testRsaKeys(), dataDir })
+    // The first process stored the upload and was running its job when it was killed.
+    const first = await buildApp({ rsaKeys: testRsaKeys(), dataDir })
     await first.ready()
-    const { user, token } = createUserWithToken(first)
-    await first.close()
-    const store = createReviewStore(db)
+    const { user, token } = await createUserWithToken(first)
     const fileKey = await createDiskFileStore(path.join(dataDir, 'contracts')).put(makeDoc(RISKY_LABOUR))
-    const review = await store.createReview({ userId: user.id, fileKey, fileName: '合同.doc', fileType: 'doc', standpoint: 2, templateName: 'Labor_PartyB_V2' })
-    await store.enqueueJob(REVIEW_JOB, JSON.stringify({ reviewId: review.id }), new Date())
-    expect((await store.claimDueJob(new Date()))?.status).toBe('running')
-    db.close()
+    const review = await first.store.group(reviewGroup).createReview({ userId: user.id, fileKey, fileName: '合同.doc', fileType: 'doc', standpoint: 2, templateName: 'Labor_PartyB_V2' })
+    const at = new Date().toISOString()
+    await first.store.db
+      .insertInto('jobs')
+      .values({ kind: REVIEW_JOB, payload: JSON.stringify({ reviewId: review.id }), state: 'active', attempts: 1, run_after: at, instance_id: first.store.instanceId, expires_at: new Date(Date.now() + 3600_000).toISOString(), last_error: null, created_at: at, updated_at: at })
+      .execute()
+    await first.close()
 
-    const second = buildApp({ rsaKeys: testRsaKeys(), dataDir })
+    const second = await buildApp({ rsaKeys: testRsaKeys(), dataDir })
     try {
       await second.ready()
       await jobsDone(second)

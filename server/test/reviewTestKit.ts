@@ -1,7 +1,6 @@
 // Helpers of the review area's service tests: multipart uploads and waiting for the area's jobs.
 
 import type { FastifyInstance } from 'fastify'
-import { reviewJobsOf } from '../src/routes/review.ts'
 
 /** A multipart body as the app sends it: the file, then the form's other members. */
 export function multipart(file: { name: string; bytes: Buffer } | null, fields: Record<string, string> = {}): { payload: Buffer; headers: Record<string, string> } {
@@ -22,9 +21,9 @@ export async function upload(app: FastifyInstance, token: string, file: { name: 
   return res.json()
 }
 
-/** Waits until the review area has no job due or running. */
+/** Waits until no job is due or running. */
 export async function jobsDone(app: FastifyInstance): Promise<void> {
-  await reviewJobsOf(app)!.idle()
+  await app.jobs.idle()
 }
 
 export async function reviews(app: FastifyInstance, token: string): Promise<any[]> {

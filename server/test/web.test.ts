@@ -10,7 +10,7 @@ describe('web pages', () => {
     ['/UserProtocol', '用户协议', ['AI', '不构成', '中华人民共和国法律', '注销账号']],
     ['/UserPrivacyPolicy', '隐私政策', ['手机号码', '访客标识', '设备品牌', '语音', '合同文件', '微信', '境内', '注销账号', '未成年人', '生效']],
   ])('%s is a complete phone-sized page titled %s', async (url, title, mentions) => {
-    const app = buildTestApp()
+    const app = await buildTestApp()
     const res = await app.inject({ method: 'GET', url })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toBe('text/html; charset=utf-8')
@@ -22,7 +22,7 @@ describe('web pages', () => {
   })
 
   it('name the configured operator, escaped', async () => {
-    const app = buildTestApp({ settings: { companyName: '示例<公司>', contactEmail: 'privacy@example.cn' } })
+    const app = await buildTestApp({ settings: { companyName: '示例<公司>', contactEmail: 'privacy@example.cn' } })
     const res = await app.inject({ method: 'GET', url: '/UserPrivacyPolicy' })
     expect(res.body).toContain('示例&lt;公司&gt;')
     expect(res.body).toContain('privacy@example.cn')
@@ -32,7 +32,7 @@ describe('web pages', () => {
 
 describe('the RSA public key', () => {
   it('is served as an SPKI PEM whose cipher texts decryptRsa opens', async () => {
-    const app = buildTestApp()
+    const app = await buildTestApp()
     const res = await app.inject({ method: 'GET', url: '/assets/pem/publicKey.pem' })
     expect(res.statusCode).toBe(200)
     expect(res.body).toMatch(/^-----BEGIN PUBLIC KEY-----\n[\s\S]+\n-----END PUBLIC KEY-----\n$/)
@@ -57,7 +57,7 @@ describe('the built app at "/"', () => {
 
   it('serves index.html, the build files, and index.html for page requests on deep paths', async () => {
     const dist = tempDist({ 'index.html': INDEX, 'assets/index-abc.js': 'console.log(1)', 'assets/pem/publicKey.pem': 'stale key' })
-    const app = buildTestApp({ appDistDir: dist })
+    const app = await buildTestApp({ appDistDir: dist })
     const root = await app.inject({ method: 'GET', url: '/' })
     expect(root.statusCode).toBe(200)
     expect(root.headers['content-type']).toMatch(/^text\/html/)
@@ -85,7 +85,7 @@ describe('the built app at "/"', () => {
   })
 
   it('explains how to build the app when there is no build', async () => {
-    const app = buildTestApp({ appDistDir: path.join(os.tmpdir(), 'quilvora-no-such-dist') })
+    const app = await buildTestApp({ appDistDir: path.join(os.tmpdir(), 'quilvora-no-such-dist') })
     const res = await app.inject({ method: 'GET', url: '/' })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toBe('text/html; charset=utf-8')

@@ -45,7 +45,7 @@ async function bindPhone(app: FastifyInstance, account: Record<string, string>, 
 
 describe('WeChat sign-in through the sandbox', () => {
   it('signs the test account with a phone number in at once, always as the same account', async () => {
-    const { app } = appWithClock()
+    const { app } = await appWithClock()
     const account = await wechatAccount(app, await sandboxCode(app, 'withPhone'))
     // the avatar is on the web origin of the settings, whatever Host the request named
     expect(account).toMatchObject({ username: SANDBOX_WITH_PHONE.nickname, avatar: 'http://127.0.0.1:8081/support/supportImages/1024.png' })
@@ -62,11 +62,11 @@ describe('WeChat sign-in through the sandbox', () => {
 
     const again = await thirdPartyLogin(app, await wechatAccount(app, await sandboxCode(app, 'withPhone')))
     expect(again.body.data.user.userId).toBe(res.body.data.user.userId)
-    expect(userCount(app)).toBe(1)
+    expect(await userCount(app)).toBe(1)
   })
 
   it('answers a WeChat user without a phone number with no token at all, and signs in after bindPhone', async () => {
-    const { app } = appWithClock()
+    const { app } = await appWithClock()
     const account = await wechatAccount(app, await sandboxCode(app, 'withoutPhone'))
     const res = await thirdPartyLogin(app, account)
     expect(res.body).toEqual({
@@ -75,7 +75,7 @@ describe('WeChat sign-in through the sandbox', () => {
       code: 200,
       data: { user: { userId: null, username: account.username, phoneNumber: null, avatar: account.avatar, isRegister: false } },
     })
-    expect(userCount(app)).toBe(0)
+    expect(await userCount(app)).toBe(0)
 
     const phone = nextPhoneNumber()
     const bound = await bindPhone(app, account, phone)
@@ -86,31 +86,31 @@ describe('WeChat sign-in through the sandbox', () => {
 
     // The authorisation is used up; the bound account can sign in by phone as well.
     expect((await thirdPartyLogin(app, account)).body.message).toBe(MESSAGES.wechatTicketInvalid)
-    expect(app.users.findUserByPhone(phone)?.id).toBe(bound.body.data.user.userId)
+    expect((await app.store.users.findUserByPhone(phone))?.id).toBe(bound.body.data.user.userId)
   })
 
   it('refuses a bind to a number that belongs to another account, keeping nothing, and allows another number', async () => {
-    const { app } = appWithClock()
-    const taken = createUserWithToken(app).user.phoneNumber!
+    const { app } = await appWithClock()
+    const taken = (await createUserWithToken(app)).user.phoneNumber!
     const account = await wechatAccount(app, await sandboxCode(app, 'withoutPhone'))
     const refused = await bindPhone(app, account, taken)
     expect(refused.body).toEqual({ success: false, message: MESSAGES.phoneTaken, code: 200, data: null })
-    expect(userCount(app)).toBe(1)
-    expect(app.users.findUserByPhone(taken)?.wechatOpenId).toBeNull()
+    expect(await userCount(app)).toBe(1)
+    expect((await app.store.users.findUserByPhone(taken))?.wechatOpenId).toBeNull()
 
     const free = nextPhoneNumber()
     expect((await bindPhone(app, account, free)).body.success).toBe(true)
-    expect(userCount(app)).toBe(2)
+    expect(await userCount(app)).toBe(2)
   })
 
   it('refuses a bind with a wrong code or a bad number before touching any account', async () => {
-    const { app } = appWithClock()
+    const { app } = await appWithClock()
     const account = await wechatAccount(app, await sandboxCode(app, 'withoutPhone'))
     const phone = nextPhoneNumber()
     await codeFor(app, phone)
     expect((await bindPhone(app, account, phone, 'abcdef')).body.message).toBe('验证码错误，还可尝试4次')
     expect((await bindPhone(app, account, '139000000', '123456')).body.message).toBe(MESSAGES.badPhone)
-    expect(userCount(app)).toBe(0)
+    expect(await userCount(app)).toBe(0)
   })
 
   it.each([
@@ -122,7 +122,7 @@ describe('WeChat sign-in through the sandbox', () => {
     }, 0],
     ['an expired code', async (app: FastifyInstance) => sandboxCode(app, 'withoutPhone'), 5 * MINUTE],
   ])('getWeChatUserInfo refuses %s', async (_case, make, wait) => {
-    const { app, clock } = appWithClock()
+    const { app, clock } = await appWithClock()
     const code = await make(app)
     clock.advance(wait)
     const res = await api(app, 'GET', '/legalConsultationUser/getWeChatUserInfo', { code })
@@ -130,7 +130,7 @@ describe('WeChat sign-in through the sandbox', () => {
   })
 
   it('accepts only WeChat identities the service verified, for half an hour', async () => {
-    const { app, clock } = appWithClock()
+    const { app, clock } = await appWithClock()
     const account = await wechatAccount(app, await sandboxCode(app, 'withPhone'))
     const cases: [Record<string, string>, string][] = [
       [{ ...account, uuid: SANDBOX_WITH_PHONE.unionId }, MESSAGES.wechatTicketInvalid],
@@ -149,10 +149,10 @@ describe('with the sandbox off', () => {
   it('nothing of it is reachable and getWeChatUserInfo refuses every code', async () => {
     const dist = tempDir('quilvora-dist-')
     fs.writeFileSync(path.join(dist, 'index.html'), '<!DOCTYPE html><title>Quilvora</title>')
-    const on = buildTestApp()
+    const on = await buildTestApp()
     const code = await sandboxCode(on, 'withPhone')
 
-    const app = buildTestApp({ settings: { wechatSandbox: false }, appDistDir: dist })
+    const app = await buildTestApp({ settings: { wechatSandbox: false }, appDistDir: dist })
     for (const [method, url] of [['POST', '/api/sandbox/wechat/code'], ['GET', '/sandbox/wechat/authorize?state=state'], ['GET', '/sandbox']] as const) {
       const res = await app.inject({ method, url, headers: { accept: 'text/html' }, payload: method === 'POST' ? { account: 'withPhone' } : undefined })
       expect(res.statusCode, url).toBe(404)
@@ -192,7 +192,7 @@ describe('the consent sheet', () => {
     ['a data redirect', q({ redirect: 'data:text/html,<script>alert(1)</script>' }), 400],
     ['an overlong state', `?state=${'x'.repeat(200)}`, 400],
   ])('with %s answers %i', async (_case, query, status) => {
-    const app = buildTestApp({ settings: origins })
+    const app = await buildTestApp({ settings: origins })
     // The Host header is the client's to choose: it decides nothing.
     const res = await app.inject({ method: 'GET', url: `/sandbox/wechat/authorize${query}`, headers: { host: 'evil.example' } })
     expect(res.statusCode).toBe(status)
@@ -205,14 +205,14 @@ describe('the consent sheet', () => {
   })
 
   it('hands the page the redirect as the browser will read it: absolute, on the allowed origin', async () => {
-    const app = buildTestApp({ settings: origins })
+    const app = await buildTestApp({ settings: origins })
     const res = await app.inject({ method: 'GET', url: `/sandbox/wechat/authorize${q({ redirect: '/tabs?x=1' })}` })
     const config = JSON.parse(/<script type="application\/json" id="sandbox-config">(.*?)<\/script>/.exec(res.body)![1])
     expect(config.redirect).toBe('http://web.quilvora.test:8081/tabs?x=1')
   })
 
   it('keeps a hostile state inert', async () => {
-    const app = buildTestApp()
+    const app = await buildTestApp()
     const state = '</script><script>alert(1)</script>'
     const res = await app.inject({ method: 'GET', url: '/sandbox/wechat/authorize', query: { state } })
     expect(res.body).not.toContain(state)
@@ -244,7 +244,7 @@ describe('the consent sheet', () => {
   }
 
   it('hands the opener a code for the chosen account, which getWeChatUserInfo accepts', async () => {
-    const app = buildTestApp()
+    const app = await buildTestApp()
     const sheet = await openSheet(app, '?state=state&origin=https%3A%2F%2Flocalhost')
     sheet.click('input[value=withoutPhone]')
     sheet.click('#allow')
@@ -262,7 +262,7 @@ describe('the consent sheet', () => {
     ['#deny', -4],
     ['#cancel', -2],
   ])('answers %s with errCode %i and no code, to the service origin by default', async (button, errCode) => {
-    const app = buildTestApp()
+    const app = await buildTestApp()
     const sheet = await openSheet(app, '?state=abc')
     sheet.click(button)
     expect(sheet.posted).toEqual([[{ type: 'wechat-auth', errCode, code: null, state: 'abc' }, 'http://localhost']])

@@ -4,7 +4,9 @@
 // SMS codes, being six digits, are hashed with a key the database does not hold.
 
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import type { Db } from './database.ts'
+import type { Generated } from 'kysely'
+import type { GroupContext } from './index.ts'
+import type { Id } from './schema.ts'
 import { hashToken } from './users.ts'
 
 export const SMS_CODE_TTL_MS = 5 * 60_000
@@ -40,34 +42,89 @@ export interface WechatProfile {
   avatar: string | null
 }
 
+interface SmsCodesTable {
+  id: Id
+  phone_number: string
+  code_hash: string
+  wrong_tries: Generated<number>
+  created_at: string
+  expires_at: string
+  closed_at: string | null
+}
+
+/** A verified WeChat identity (wechat_tickets) or a sandbox authorisation code (wechat_sandbox_codes). */
+interface WechatGrantTable {
+  id: Id
+  union_id: string
+  nickname: string | null
+  avatar: string | null
+  created_at: string
+  expires_at: string
+  used_at: string | null
+}
+
+interface UserSideTokensTable {
+  id: Id
+  token_hash: string
+  user_id: number
+  session_token_hash: string
+  created_at: string
+  expires_at: string
+}
+
+interface AccountDeletionRequestsTable {
+  id: Id
+  user_id: number
+  status: Generated<string>
+  requested_at: string
+  processed_at: string | null
+}
+
+declare module './schema.ts' {
+  interface Database {
+    sms_codes: SmsCodesTable
+    wechat_tickets: WechatGrantTable & { ticket_hash: string }
+    wechat_sandbox_codes: WechatGrantTable & { code_hash: string }
+    user_side_tokens: UserSideTokensTable
+    account_deletion_requests: AccountDeletionRequestsTable
+  }
+}
+
 export interface AccountStore {
   /** Creates a code for the number unless a rate limit forbids it; older open codes are closed. */
-  requestSmsCode(phoneNumber: string): SmsCodeRequest
+  requestSmsCode(phoneNumber: string): Promise<SmsCodeRequest>
   /** Removes a code that could not be sent (it then does not count against the limits). */
-  withdrawSmsCode(id: number): void
+  withdrawSmsCode(id: number): Promise<void>
   /** Checks a typed code against the number's newest code; a match closes it, a miss counts. */
-  checkSmsCode(phoneNumber: string, code: string): SmsCodeCheck
+  checkSmsCode(phoneNumber: string, code: string): Promise<SmsCodeCheck>
 
-  issueWechatTicket(profile: WechatProfile): string
+  issueWechatTicket(profile: WechatProfile): Promise<string>
   /** The profile of an open, unexpired ticket, else null. */
-  findWechatTicket(ticket: string): WechatProfile | null
-  closeWechatTicket(ticket: string): void
+  findWechatTicket(ticket: string): Promise<WechatProfile | null>
+  closeWechatTicket(ticket: string): Promise<void>
 
-  issueSandboxCode(profile: WechatProfile): string
+  issueSandboxCode(profile: WechatProfile): Promise<string>
   /** Single use: the profile of an unused, unexpired sandbox code, which is then used up. */
-  takeSandboxCode(code: string): WechatProfile | null
+  takeSandboxCode(code: string): Promise<WechatProfile | null>
 
   /** A token for the lawyer-service pages, valid while `sessionToken` is and for two hours at most. */
-  issueUserSideToken(userId: number, sessionToken: string): string
+  issueUserSideToken(userId: number, sessionToken: string): Promise<string>
   /** The user id of a valid user-side token, else null. */
-  resolveUserSideToken(token: string | null | undefined): number | null
+  resolveUserSideToken(token: string | null | undefined): Promise<number | null>
 
   /** Records a pending deletion application; returns false when one was already pending. */
-  applyForDeletion(userId: number): boolean
-  hasPendingDeletion(userId: number): boolean
+  applyForDeletion(userId: number): Promise<boolean>
+  hasPendingDeletion(userId: number): Promise<boolean>
 }
 
 const MAX_SECRET_LENGTH = 256
+
+/**
+ * Names of the locks a transaction holds while it looks up and then writes the account of a phone
+ * number or of a WeChat identity (`await tx.lock(phoneLock(phone))`).
+ */
+export const phoneLock = (phone: string) => `account-phone:${phone}`
+export const wechatLock = (unionId: string) => `account-wechat:${unionId}`
 
 function sameHex(a: string, b: string): boolean {
   const x = Buffer.from(a, 'hex')
@@ -75,171 +132,200 @@ function sameHex(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y)
 }
 
+const profileOf = (row: { union_id: string; nickname: string | null; avatar: string | null }): WechatProfile => ({
+  unionId: row.union_id,
+  nickname: row.nickname,
+  avatar: row.avatar,
+})
+
 /**
- * `smsCodeKey`: the secret SMS codes are hashed with (at least 32 bytes). Without it a copy of the
- * database would give every open code away: six digits are tried in a moment.
+ * The store's `smsCodeKey` hashes the codes. Without it a copy of the database would give every
+ * open code away: six digits are tried in a moment.
  */
-export function createAccountStore(db: Db, now: () => Date, smsCodeKey: Buffer): AccountStore {
+export function accountGroup({ db, now, secrets, store }: GroupContext): AccountStore {
+  const smsCodeKey = secrets.smsCodeKey
   if (smsCodeKey.length < 32) throw new Error('smsCodeKey must hold at least 32 bytes')
   const iso = (offsetMs = 0) => new Date(now().getTime() + offsetMs).toISOString()
   const hashCode = (phoneNumber: string, code: string) =>
     createHmac('sha256', smsCodeKey).update(`${phoneNumber}:${code}`, 'utf8').digest('hex')
+  /** Checks and writes of one number's codes take turns, on every instance. */
+  const smsLock = (phoneNumber: string) => `sms:${phoneNumber}`
 
-  const countSince = db.prepare<[string, string], { n: number }>(
-    'SELECT COUNT(*) AS n FROM sms_codes WHERE phone_number = ? AND created_at > ?',
-  )
-  const closeOpenCodes = db.prepare<[string, string]>(
-    'UPDATE sms_codes SET closed_at = ? WHERE phone_number = ? AND closed_at IS NULL',
-  )
-  const insertCode = db.prepare<[string, string, string, string], { id: number }>(
-    'INSERT INTO sms_codes (phone_number, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?) RETURNING id',
-  )
-  const deleteCode = db.prepare<[number]>('DELETE FROM sms_codes WHERE id = ?')
-  const newestCode = db.prepare<
-    [string],
-    { id: number; code_hash: string; wrong_tries: number; expires_at: string; closed_at: string | null }
-  >(
-    `SELECT id, code_hash, wrong_tries, expires_at, closed_at FROM sms_codes
-     WHERE phone_number = ? ORDER BY id DESC LIMIT 1`,
-  )
-  const closeCode = db.prepare<[string, number]>('UPDATE sms_codes SET closed_at = ? WHERE id = ?')
-  const countWrongTry = db.prepare<[number], { wrong_tries: number }>(
-    'UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE id = ? RETURNING wrong_tries',
-  )
-  const purgeCodes = db.prepare<[string]>('DELETE FROM sms_codes WHERE created_at < ?')
-  const purgeTickets = db.prepare<[string]>('DELETE FROM wechat_tickets WHERE expires_at < ?')
-  const purgeSandboxCodes = db.prepare<[string]>('DELETE FROM wechat_sandbox_codes WHERE expires_at < ?')
-  const purgeSideTokens = db.prepare<[string]>('DELETE FROM user_side_tokens WHERE expires_at < ?')
-
-  const insertTicket = db.prepare<[string, string, string | null, string | null, string, string]>(
-    `INSERT INTO wechat_tickets (ticket_hash, union_id, nickname, avatar, created_at, expires_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  )
-  const openTicket = db.prepare<[string, string], { union_id: string; nickname: string | null; avatar: string | null }>(
-    `SELECT union_id, nickname, avatar FROM wechat_tickets
-     WHERE ticket_hash = ? AND used_at IS NULL AND expires_at > ?`,
-  )
-  const useTicket = db.prepare<[string, string]>(
-    'UPDATE wechat_tickets SET used_at = ? WHERE ticket_hash = ? AND used_at IS NULL',
-  )
-
-  const insertSandboxCode = db.prepare<[string, string, string | null, string | null, string, string]>(
-    `INSERT INTO wechat_sandbox_codes (code_hash, union_id, nickname, avatar, created_at, expires_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  )
-  const useSandboxCode = db.prepare<
-    [string, string, string],
-    { union_id: string; nickname: string | null; avatar: string | null }
-  >(
-    `UPDATE wechat_sandbox_codes SET used_at = ?
-     WHERE code_hash = ? AND used_at IS NULL AND expires_at > ?
-     RETURNING union_id, nickname, avatar`,
-  )
-
-  const insertSideToken = db.prepare<[string, number, string, string, string]>(
-    `INSERT INTO user_side_tokens (token_hash, user_id, session_token_hash, created_at, expires_at)
-     VALUES (?, ?, ?, ?, ?)`,
-  )
-  const sideTokenUser = db.prepare<[string, string], { user_id: number }>(
-    `SELECT s.user_id FROM user_side_tokens s
-     JOIN user_tokens t ON t.token_hash = s.session_token_hash AND t.user_id = s.user_id
-     WHERE s.token_hash = ? AND s.expires_at > ? AND t.revoked_at IS NULL`,
-  )
-
-  const insertDeletion = db.prepare<[number, string]>(
-    `INSERT INTO account_deletion_requests (user_id, status, requested_at) VALUES (?, 'pending', ?)
-     ON CONFLICT DO NOTHING`,
-  )
-  const pendingDeletion = db.prepare<[number], { id: number }>(
-    "SELECT id FROM account_deletion_requests WHERE user_id = ? AND status = 'pending'",
-  )
-
-  const requestSmsCode = db.transaction((phoneNumber: string): SmsCodeRequest => {
-    const stamp = iso()
-    purgeCodes.run(iso(-RETENTION_MS))
-    purgeTickets.run(iso(-RETENTION_MS))
-    purgeSandboxCodes.run(iso(-RETENTION_MS))
-    purgeSideTokens.run(iso(-RETENTION_MS))
-    if ((countSince.get(phoneNumber, iso(-SMS_MIN_INTERVAL_MS))?.n ?? 0) > 0) return { ok: false, reason: 'tooSoon' }
-    if ((countSince.get(phoneNumber, iso(-3600_000))?.n ?? 0) >= SMS_HOURLY_LIMIT) return { ok: false, reason: 'hourlyLimit' }
-    closeOpenCodes.run(stamp, phoneNumber)
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-    const row = insertCode.get(phoneNumber, hashCode(phoneNumber, code), stamp, iso(SMS_CODE_TTL_MS))
-    if (!row) throw new Error('sms code insert returned no row')
-    return { ok: true, id: row.id, code }
-  })
-
-  const checkSmsCode = db.transaction((phoneNumber: string, code: string): SmsCodeCheck => {
-    const row = newestCode.get(phoneNumber)
-    if (!row) return { result: 'missing' }
-    const stamp = iso()
-    if (row.closed_at !== null) return { result: 'expired' }
-    if (row.expires_at <= stamp) {
-      closeCode.run(stamp, row.id)
-      return { result: 'expired' }
-    }
-    if (sameHex(row.code_hash, hashCode(phoneNumber, code))) {
-      closeCode.run(stamp, row.id)
-      return { result: 'ok' }
-    }
-    const tries = countWrongTry.get(row.id)?.wrong_tries ?? SMS_CODE_MAX_WRONG_TRIES
-    if (tries >= SMS_CODE_MAX_WRONG_TRIES) {
-      closeCode.run(stamp, row.id)
-      return { result: 'locked' }
-    }
-    return { result: 'wrong', triesLeft: SMS_CODE_MAX_WRONG_TRIES - tries }
-  })
-
-  const takeSandboxCode = (code: string): WechatProfile | null => {
-    if (!code || code.length > MAX_SECRET_LENGTH) return null
-    const row = useSandboxCode.get(iso(), hashToken(code), iso())
-    return row ? { unionId: row.union_id, nickname: row.nickname, avatar: row.avatar } : null
+  const codesSince = async (tx: GroupContext['db'], phoneNumber: string, since: string) => {
+    const row = await tx
+      .selectFrom('sms_codes')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('phone_number', '=', phoneNumber)
+      .where('created_at', '>', since)
+      .executeTakeFirst()
+    return Number(row?.n ?? 0)
   }
 
   return {
-    requestSmsCode: (phoneNumber) => requestSmsCode.immediate(phoneNumber),
-    withdrawSmsCode(id) {
-      deleteCode.run(id)
+    requestSmsCode: (phoneNumber) =>
+      store.transaction(async (tx) => {
+        await tx.lock(smsLock(phoneNumber))
+        const q = tx.db
+        const stamp = iso()
+        const old = iso(-RETENTION_MS)
+        await q.deleteFrom('sms_codes').where('created_at', '<', old).execute()
+        await q.deleteFrom('wechat_tickets').where('expires_at', '<', old).execute()
+        await q.deleteFrom('wechat_sandbox_codes').where('expires_at', '<', old).execute()
+        await q.deleteFrom('user_side_tokens').where('expires_at', '<', old).execute()
+        if ((await codesSince(q, phoneNumber, iso(-SMS_MIN_INTERVAL_MS))) > 0) return { ok: false, reason: 'tooSoon' }
+        if ((await codesSince(q, phoneNumber, iso(-3600_000))) >= SMS_HOURLY_LIMIT) return { ok: false, reason: 'hourlyLimit' }
+        await q.updateTable('sms_codes').set({ closed_at: stamp }).where('phone_number', '=', phoneNumber).where('closed_at', 'is', null).execute()
+        const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+        const row = await q
+          .insertInto('sms_codes')
+          .values({ phone_number: phoneNumber, code_hash: hashCode(phoneNumber, code), created_at: stamp, expires_at: iso(SMS_CODE_TTL_MS) })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        return { ok: true, id: row.id, code }
+      }),
+    async withdrawSmsCode(id) {
+      await db.deleteFrom('sms_codes').where('id', '=', id).execute()
     },
-    checkSmsCode: (phoneNumber, code) => checkSmsCode.immediate(phoneNumber, code),
+    checkSmsCode: (phoneNumber, code) =>
+      store.transaction(async (tx): Promise<SmsCodeCheck> => {
+        await tx.lock(smsLock(phoneNumber))
+        const q = tx.db
+        const row = await q
+          .selectFrom('sms_codes')
+          .select(['id', 'code_hash', 'wrong_tries', 'expires_at', 'closed_at'])
+          .where('phone_number', '=', phoneNumber)
+          .orderBy('id', 'desc')
+          .limit(1)
+          .executeTakeFirst()
+        if (!row) return { result: 'missing' }
+        const stamp = iso()
+        const close = () => q.updateTable('sms_codes').set({ closed_at: stamp }).where('id', '=', row.id).execute()
+        if (row.closed_at !== null) return { result: 'expired' }
+        if (row.expires_at <= stamp) {
+          await close()
+          return { result: 'expired' }
+        }
+        if (sameHex(row.code_hash, hashCode(phoneNumber, code))) {
+          await close()
+          return { result: 'ok' }
+        }
+        const counted = await q
+          .updateTable('sms_codes')
+          .set((eb) => ({ wrong_tries: eb('wrong_tries', '+', 1) }))
+          .where('id', '=', row.id)
+          .returning('wrong_tries')
+          .executeTakeFirst()
+        const tries = counted?.wrong_tries ?? SMS_CODE_MAX_WRONG_TRIES
+        if (tries >= SMS_CODE_MAX_WRONG_TRIES) {
+          await close()
+          return { result: 'locked' }
+        }
+        return { result: 'wrong', triesLeft: SMS_CODE_MAX_WRONG_TRIES - tries }
+      }),
 
-    issueWechatTicket(profile) {
+    async issueWechatTicket(profile) {
       const ticket = `wxt_${randomBytes(32).toString('base64url')}`
-      insertTicket.run(hashToken(ticket), profile.unionId, profile.nickname, profile.avatar, iso(), iso(WECHAT_TICKET_TTL_MS))
+      await db
+        .insertInto('wechat_tickets')
+        .values({
+          ticket_hash: hashToken(ticket),
+          union_id: profile.unionId,
+          nickname: profile.nickname,
+          avatar: profile.avatar,
+          created_at: iso(),
+          expires_at: iso(WECHAT_TICKET_TTL_MS),
+        })
+        .execute()
       return ticket
     },
-    findWechatTicket(ticket) {
+    async findWechatTicket(ticket) {
       if (!ticket || ticket.length > MAX_SECRET_LENGTH) return null
-      const row = openTicket.get(hashToken(ticket), iso())
-      return row ? { unionId: row.union_id, nickname: row.nickname, avatar: row.avatar } : null
+      const row = await db
+        .selectFrom('wechat_tickets')
+        .select(['union_id', 'nickname', 'avatar'])
+        .where('ticket_hash', '=', hashToken(ticket))
+        .where('used_at', 'is', null)
+        .where('expires_at', '>', iso())
+        .executeTakeFirst()
+      return row ? profileOf(row) : null
     },
-    closeWechatTicket(ticket) {
+    async closeWechatTicket(ticket) {
       if (!ticket || ticket.length > MAX_SECRET_LENGTH) return
-      useTicket.run(iso(), hashToken(ticket))
+      await db.updateTable('wechat_tickets').set({ used_at: iso() }).where('ticket_hash', '=', hashToken(ticket)).where('used_at', 'is', null).execute()
     },
 
-    issueSandboxCode(profile) {
+    async issueSandboxCode(profile) {
       const code = `sbx_${randomBytes(24).toString('base64url')}`
-      insertSandboxCode.run(hashToken(code), profile.unionId, profile.nickname, profile.avatar, iso(), iso(WECHAT_SANDBOX_CODE_TTL_MS))
+      await db
+        .insertInto('wechat_sandbox_codes')
+        .values({
+          code_hash: hashToken(code),
+          union_id: profile.unionId,
+          nickname: profile.nickname,
+          avatar: profile.avatar,
+          created_at: iso(),
+          expires_at: iso(WECHAT_SANDBOX_CODE_TTL_MS),
+        })
+        .execute()
       return code
     },
-    takeSandboxCode,
+    async takeSandboxCode(code) {
+      if (!code || code.length > MAX_SECRET_LENGTH) return null
+      // One statement: of two instances taking the same code at once, one gets it.
+      const row = await db
+        .updateTable('wechat_sandbox_codes')
+        .set({ used_at: iso() })
+        .where('code_hash', '=', hashToken(code))
+        .where('used_at', 'is', null)
+        .where('expires_at', '>', iso())
+        .returning(['union_id', 'nickname', 'avatar'])
+        .executeTakeFirst()
+      return row ? profileOf(row) : null
+    },
 
-    issueUserSideToken(userId, sessionToken) {
+    async issueUserSideToken(userId, sessionToken) {
       const token = randomBytes(32).toString('base64url')
-      insertSideToken.run(hashToken(token), userId, hashToken(sessionToken), iso(), iso(USER_SIDE_TOKEN_TTL_MS))
+      await db
+        .insertInto('user_side_tokens')
+        .values({
+          token_hash: hashToken(token),
+          user_id: userId,
+          session_token_hash: hashToken(sessionToken),
+          created_at: iso(),
+          expires_at: iso(USER_SIDE_TOKEN_TTL_MS),
+        })
+        .execute()
       return token
     },
-    resolveUserSideToken(token) {
+    async resolveUserSideToken(token) {
       if (!token || token.length > MAX_SECRET_LENGTH) return null
-      return sideTokenUser.get(hashToken(token), iso())?.user_id ?? null
+      const row = await db
+        .selectFrom('user_side_tokens as s')
+        .innerJoin('user_tokens as t', (join) => join.onRef('t.token_hash', '=', 's.session_token_hash').onRef('t.user_id', '=', 's.user_id'))
+        .select('s.user_id')
+        .where('s.token_hash', '=', hashToken(token))
+        .where('s.expires_at', '>', iso())
+        .where('t.revoked_at', 'is', null)
+        .executeTakeFirst()
+      return row?.user_id ?? null
     },
 
-    applyForDeletion(userId) {
-      return insertDeletion.run(userId, iso()).changes > 0
+    async applyForDeletion(userId) {
+      const result = await db
+        .insertInto('account_deletion_requests')
+        .values({ user_id: userId, status: 'pending', requested_at: iso() })
+        .onConflict((oc) => oc.doNothing())
+        .executeTakeFirst()
+      return Number(result.numInsertedOrUpdatedRows ?? 0) > 0
     },
-    hasPendingDeletion(userId) {
-      return pendingDeletion.get(userId) !== undefined
+    async hasPendingDeletion(userId) {
+      const row = await db
+        .selectFrom('account_deletion_requests')
+        .select('id')
+        .where('user_id', '=', userId)
+        .where('status', '=', 'pending')
+        .executeTakeFirst()
+      return row !== undefined
     },
   }
 }

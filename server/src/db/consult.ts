@@ -1,7 +1,9 @@
 // AI consultations: sessions, their message records and reports about answers.
 // Every lookup that a request can reach is scoped by the owning user.
 
-import type { Db } from './database.ts'
+import type { Selectable } from 'kysely'
+import type { GroupContext } from './index.ts'
+import type { Id } from './schema.ts'
 
 export type SessionKind = 'chat' | 'document' | 'law'
 export type RecordRole = 'info' | 'user' | 'assistant'
@@ -65,39 +67,44 @@ export interface NewReport {
 
 export interface ConsultRepository {
   /** Opens a session with its greeting record. */
-  createSession(userId: number, session: NewSession): { session: ConsultSession; greeting: ConsultRecord }
+  createSession(userId: number, session: NewSession): Promise<{ session: ConsultSession; greeting: ConsultRecord }>
   /** The user's session of that id, when it is one of the given kinds. */
-  findOwnedSession(userId: number, sessionId: number, kinds?: readonly SessionKind[]): ConsultSession | null
+  findOwnedSession(userId: number, sessionId: number, kinds?: readonly SessionKind[]): Promise<ConsultSession | null>
   /** The user's most recently active session of the kind (and special topic: null means none). */
-  latestSession(userId: number, kind: SessionKind, specialTopicId?: string | null): ConsultSession | null
+  latestSession(userId: number, kind: SessionKind, specialTopicId?: string | null): Promise<ConsultSession | null>
   /** The session's first greeting record. */
-  greetingOf(sessionId: number): ConsultRecord | null
+  greetingOf(sessionId: number): Promise<ConsultRecord | null>
   /** One page of the session's records, newest first, and how many there are. */
-  pageOfRecords(sessionId: number, pageNum: number, pageSize: number): { records: ConsultRecord[]; total: number }
+  pageOfRecords(sessionId: number, pageNum: number, pageSize: number): Promise<{ records: ConsultRecord[]; total: number }>
   /** The latest questions and finished answers of a session, oldest first (context of a new question). */
-  recentMessages(sessionId: number, limit: number): ConsultRecord[]
-  /** Stores a question and the empty record of its answer (status "answering") in one transaction. */
-  addQuestion(sessionId: number, question: NewQuestion): { question: ConsultRecord; answer: ConsultRecord }
-  /** Writes an answer's text so far (status "answering") or in full ("done" / "failed"). */
-  saveAnswer(recordId: number, content: string, status: RecordStatus): void
-  /** The user's sessions of the kind that hold at least one question, most recently active first. */
-  sessionsWithQuestions(userId: number, kind: SessionKind, limit?: number): SessionSummary[]
-  /** Deletes the user's session with its records. Returns whether one was deleted. */
-  deleteSession(userId: number, sessionId: number): boolean
-  /** A record of one of the user's sessions. */
-  findOwnedRecord(userId: number, recordId: number): ConsultRecord | null
-  addReport(report: NewReport): number
+  recentMessages(sessionId: number, limit: number): Promise<ConsultRecord[]>
   /**
-   * At start-up: every answer still marked as being written was cut off by the last stop of the
-   * service (a crash or a kill: a running service writes no answer it did not start). Each is
-   * marked failed, and its text ends with INTERRUPTED_ANSWER_LINE, so that even a client that
-   * ignores the status shows it. Returns how many.
+   * Stores a question and the empty record of its answer (status "answering", written by this
+   * instance) in one transaction.
    */
-  closeUnfinishedAnswers(): number
+  addQuestion(sessionId: number, question: NewQuestion): Promise<{ question: ConsultRecord; answer: ConsultRecord }>
+  /** Writes an answer's text so far (status "answering") or in full ("done" / "failed"). */
+  saveAnswer(recordId: number, content: string, status: RecordStatus): Promise<void>
+  /** The user's sessions of the kind that hold at least one question, most recently active first. */
+  sessionsWithQuestions(userId: number, kind: SessionKind, limit?: number): Promise<SessionSummary[]>
+  /** How many of the user's sessions of the kind hold at least one question (up to `limit`). */
+  countSessionsWithQuestions(userId: number, kind: SessionKind, limit: number): Promise<number>
+  /** Deletes the user's session with its records. Returns whether one was deleted. */
+  deleteSession(userId: number, sessionId: number): Promise<boolean>
+  /** A record of one of the user's sessions. */
+  findOwnedRecord(userId: number, recordId: number): Promise<ConsultRecord | null>
+  addReport(report: NewReport): Promise<number>
+  /**
+   * Answers still marked as being written whose instance is gone (it crashed or was killed: see
+   * instances.ts; a running instance writes no answer it did not start) are marked failed, and
+   * their text ends with INTERRUPTED_ANSWER_LINE, so that even a client that ignores the status
+   * shows it. An answer of a living instance, still streaming, is left alone. Returns how many.
+   */
+  closeAnswersOfGoneInstances(): Promise<number>
 }
 
-interface SessionRow {
-  id: number
+interface ConsultSessionsTable {
+  id: Id
   user_id: number
   kind: SessionKind
   special_topic_id: string | null
@@ -107,26 +114,45 @@ interface SessionRow {
   updated_at: string
 }
 
-interface RecordRow {
-  id: number
+interface ConsultRecordsTable {
+  id: Id
   session_id: number
   role: RecordRole
   content: string
   question_type: string | null
   status: RecordStatus
+  visitor_id: string | null
+  side_message: string | null
+  /** The instance producing an answer (null for records written before instances were kept). */
+  instance_id: string | null
   created_at: string
   updated_at: string
 }
 
-const SESSION_COLUMNS = 'id, user_id, kind, special_topic_id, document_list_id, title, created_at, updated_at'
-const RECORD_COLUMNS = 'id, session_id, role, content, question_type, status, created_at, updated_at'
-
-function prefixed(columns: string, alias: string): string {
-  return columns
-    .split(', ')
-    .map((c) => `${alias}.${c}`)
-    .join(', ')
+interface ConsultReportsTable {
+  id: Id
+  user_id: number
+  record_id: number | null
+  title: string
+  description: string
+  answer_content: string
+  visitor_id: string | null
+  created_at: string
 }
+
+declare module './schema.ts' {
+  interface Database {
+    consult_sessions: ConsultSessionsTable
+    consult_records: ConsultRecordsTable
+    consult_reports: ConsultReportsTable
+  }
+}
+
+const SESSION_COLUMNS = ['id', 'user_id', 'kind', 'special_topic_id', 'document_list_id', 'title', 'created_at', 'updated_at'] as const
+const RECORD_COLUMNS = ['id', 'session_id', 'role', 'content', 'question_type', 'status', 'created_at', 'updated_at'] as const
+
+type SessionRow = Pick<Selectable<ConsultSessionsTable>, (typeof SESSION_COLUMNS)[number]>
+type RecordRow = Pick<Selectable<ConsultRecordsTable>, (typeof RECORD_COLUMNS)[number]>
 
 function toSession(row: SessionRow): ConsultSession {
   return {
@@ -154,172 +180,249 @@ function toRecord(row: RecordRow): ConsultRecord {
   }
 }
 
-export function createConsultRepository(db: Db, now: () => Date = () => new Date()): ConsultRepository {
+export function consultGroup({ db, now, store, instanceId }: GroupContext): ConsultRepository {
   const stamp = () => now().toISOString()
 
-  const insertSession = db.prepare<[number, string, string | null, string | null, string | null, string, string], SessionRow>(
-    `INSERT INTO consult_sessions (user_id, kind, special_topic_id, document_list_id, title, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING ${SESSION_COLUMNS}`,
-  )
-  const insertRecord = db.prepare<
-    [number, string, string, string | null, string, string | null, string | null, string, string],
-    RecordRow
-  >(
-    `INSERT INTO consult_records (session_id, role, content, question_type, status, visitor_id, side_message, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING ${RECORD_COLUMNS}`,
-  )
-  const ownedSession = db.prepare<[number, number], SessionRow>(
-    `SELECT ${SESSION_COLUMNS} FROM consult_sessions WHERE id = ? AND user_id = ?`,
-  )
-  const latestWithoutTopic = db.prepare<[number, string], SessionRow>(
-    `SELECT ${SESSION_COLUMNS} FROM consult_sessions
-     WHERE user_id = ? AND kind = ? AND special_topic_id IS NULL
-     ORDER BY updated_at DESC, id DESC LIMIT 1`,
-  )
-  const latestWithTopic = db.prepare<[number, string, string], SessionRow>(
-    `SELECT ${SESSION_COLUMNS} FROM consult_sessions
-     WHERE user_id = ? AND kind = ? AND special_topic_id = ?
-     ORDER BY updated_at DESC, id DESC LIMIT 1`,
-  )
-  const firstGreeting = db.prepare<[number], RecordRow>(
-    `SELECT ${RECORD_COLUMNS} FROM consult_records WHERE session_id = ? AND role = 'info' ORDER BY id LIMIT 1`,
-  )
-  const recordPage = db.prepare<[number, number, number], RecordRow>(
-    `SELECT ${RECORD_COLUMNS} FROM consult_records WHERE session_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
-  )
-  const recordCount = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM consult_records WHERE session_id = ?')
-  const recent = db.prepare<[number, number], RecordRow>(
-    `SELECT ${RECORD_COLUMNS} FROM consult_records
-     WHERE session_id = ? AND role IN ('user', 'assistant') AND status <> 'answering' AND content <> ''
-     ORDER BY id DESC LIMIT ?`,
-  )
-  const touchSession = db.prepare<[string, number]>('UPDATE consult_sessions SET updated_at = ? WHERE id = ?')
-  const updateAnswer = db.prepare<[string, string, string, number]>(
-    'UPDATE consult_records SET content = ?, status = ?, updated_at = ? WHERE id = ?',
-  )
-  const withQuestions = db.prepare<[number, string, number], SessionRow & { q_id: number }>(
-    `SELECT ${prefixed(SESSION_COLUMNS, 's')},
-       (SELECT MIN(r.id) FROM consult_records r WHERE r.session_id = s.id AND r.role = 'user') AS q_id
-     FROM consult_sessions s
-     WHERE s.user_id = ? AND s.kind = ?
-       AND EXISTS (SELECT 1 FROM consult_records r WHERE r.session_id = s.id AND r.role = 'user')
-     ORDER BY s.updated_at DESC, s.id DESC LIMIT ?`,
-  )
-  const recordById = db.prepare<[number], RecordRow>(`SELECT ${RECORD_COLUMNS} FROM consult_records WHERE id = ?`)
-  const deleteOwned = db.prepare<[number, number]>('DELETE FROM consult_sessions WHERE id = ? AND user_id = ?')
-  const ownedRecord = db.prepare<[number, number], RecordRow>(
-    `SELECT ${prefixed(RECORD_COLUMNS, 'r')} FROM consult_records r
-     JOIN consult_sessions s ON s.id = r.session_id
-     WHERE r.id = ? AND s.user_id = ?`,
-  )
-  const insertReport = db.prepare<[number, number, string, string, string, string | null, string]>(
-    `INSERT INTO consult_reports (user_id, record_id, title, description, answer_content, visitor_id, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const closeUnfinished = db.prepare<[string, string, string]>(
-    `UPDATE consult_records SET content = CASE WHEN content = '' THEN ? ELSE content || ? END, status = 'failed', updated_at = ?
-     WHERE role = 'assistant' AND status = 'answering'`,
-  )
+  const insertRecord = (
+    q: GroupContext['db'],
+    values: Omit<ConsultRecordsTable, 'id' | 'instance_id'> & { instance_id?: string | null },
+  ) => q.insertInto('consult_records').values(values).returning(RECORD_COLUMNS).executeTakeFirstOrThrow()
 
-  const createSession = db.transaction((userId: number, input: NewSession) => {
-    const at = stamp()
-    const row = insertSession.get(
-      userId,
-      input.kind,
-      input.specialTopicId ?? null,
-      input.documentListId ?? null,
-      input.title ?? null,
-      at,
-      at,
-    )
-    if (!row) throw new Error('session insert returned no row')
-    const greeting = insertRecord.get(row.id, 'info', input.greeting, null, 'done', null, null, at, at)
-    if (!greeting) throw new Error('record insert returned no row')
-    return { session: toSession(row), greeting: toRecord(greeting) }
-  })
-
-  const addQuestion = db.transaction((sessionId: number, input: NewQuestion) => {
-    const at = stamp()
-    const question = insertRecord.get(
-      sessionId,
-      'user',
-      input.content,
-      input.questionType,
-      'done',
-      input.visitorId ?? null,
-      input.sideMessage ?? null,
-      at,
-      at,
-    )
-    const answer = insertRecord.get(sessionId, 'assistant', '', null, 'answering', null, null, at, at)
-    if (!question || !answer) throw new Error('record insert returned no row')
-    touchSession.run(at, sessionId)
-    return { question: toRecord(question), answer: toRecord(answer) }
-  })
-
-  const saveAnswer = db.transaction((recordId: number, content: string, status: RecordStatus) => {
-    const at = stamp()
-    updateAnswer.run(content, status, at, recordId)
-    if (status !== 'answering') {
-      const row = recordById.get(recordId)
-      if (row) touchSession.run(at, row.session_id)
-    }
-  })
+  /** Sessions of the user and kind with at least one question, with the id of their first question. */
+  const withQuestions = (userId: number, kind: SessionKind) =>
+    db
+      .selectFrom('consult_sessions as s')
+      .innerJoin('consult_records as r', (join) =>
+        join.on('r.id', '=', (eb) =>
+          eb
+            .selectFrom('consult_records as q')
+            .select((e) => e.fn.min('q.id').as('first'))
+            .whereRef('q.session_id', '=', 's.id')
+            .where('q.role', '=', 'user'),
+        ),
+      )
+      .where('s.user_id', '=', userId)
+      .where('s.kind', '=', kind)
 
   return {
-    createSession: (userId, session) => createSession(userId, session),
-    findOwnedSession(userId, sessionId, kinds) {
-      const row = ownedSession.get(sessionId, userId)
+    createSession: (userId, input) =>
+      store.transaction(async (tx) => {
+        const at = stamp()
+        const row = await tx.db
+          .insertInto('consult_sessions')
+          .values({
+            user_id: userId,
+            kind: input.kind,
+            special_topic_id: input.specialTopicId ?? null,
+            document_list_id: input.documentListId ?? null,
+            title: input.title ?? null,
+            created_at: at,
+            updated_at: at,
+          })
+          .returning(SESSION_COLUMNS)
+          .executeTakeFirstOrThrow()
+        const greeting = await insertRecord(tx.db, {
+          session_id: row.id,
+          role: 'info',
+          content: input.greeting,
+          question_type: null,
+          status: 'done',
+          visitor_id: null,
+          side_message: null,
+          created_at: at,
+          updated_at: at,
+        })
+        return { session: toSession(row), greeting: toRecord(greeting) }
+      }),
+    async findOwnedSession(userId, sessionId, kinds) {
+      const row = await db
+        .selectFrom('consult_sessions')
+        .select(SESSION_COLUMNS)
+        .where('id', '=', sessionId)
+        .where('user_id', '=', userId)
+        .executeTakeFirst()
       if (!row || (kinds && !kinds.includes(row.kind))) return null
       return toSession(row)
     },
-    latestSession(userId, kind, specialTopicId = null) {
-      const row = specialTopicId === null ? latestWithoutTopic.get(userId, kind) : latestWithTopic.get(userId, kind, specialTopicId)
+    async latestSession(userId, kind, specialTopicId = null) {
+      const row = await db
+        .selectFrom('consult_sessions')
+        .select(SESSION_COLUMNS)
+        .where('user_id', '=', userId)
+        .where('kind', '=', kind)
+        .where('special_topic_id', specialTopicId === null ? 'is' : '=', specialTopicId)
+        .orderBy('updated_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst()
       return row ? toSession(row) : null
     },
-    greetingOf(sessionId) {
-      const row = firstGreeting.get(sessionId)
+    async greetingOf(sessionId) {
+      const row = await db
+        .selectFrom('consult_records')
+        .select(RECORD_COLUMNS)
+        .where('session_id', '=', sessionId)
+        .where('role', '=', 'info')
+        .orderBy('id')
+        .limit(1)
+        .executeTakeFirst()
       return row ? toRecord(row) : null
     },
-    pageOfRecords(sessionId, pageNum, pageSize) {
-      const records = recordPage.all(sessionId, pageSize, (pageNum - 1) * pageSize).map(toRecord)
-      return { records, total: recordCount.get(sessionId)?.n ?? 0 }
+    async pageOfRecords(sessionId, pageNum, pageSize) {
+      const rows = await db
+        .selectFrom('consult_records')
+        .select(RECORD_COLUMNS)
+        .where('session_id', '=', sessionId)
+        .orderBy('id', 'desc')
+        .limit(pageSize)
+        .offset((pageNum - 1) * pageSize)
+        .execute()
+      const count = await db
+        .selectFrom('consult_records')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('session_id', '=', sessionId)
+        .executeTakeFirst()
+      return { records: rows.map(toRecord), total: Number(count?.n ?? 0) }
     },
-    recentMessages(sessionId, limit) {
-      return recent.all(sessionId, limit).map(toRecord).reverse()
+    async recentMessages(sessionId, limit) {
+      const rows = await db
+        .selectFrom('consult_records')
+        .select(RECORD_COLUMNS)
+        .where('session_id', '=', sessionId)
+        .where('role', 'in', ['user', 'assistant'])
+        .where('status', '<>', 'answering')
+        .where('content', '<>', '')
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .execute()
+      return rows.map(toRecord).reverse()
     },
-    addQuestion: (sessionId, question) => addQuestion(sessionId, question),
-    saveAnswer: (recordId, content, status) => saveAnswer(recordId, content, status),
-    sessionsWithQuestions(userId, kind, limit = 200) {
-      const summaries: SessionSummary[] = []
-      for (const row of withQuestions.all(userId, kind, limit)) {
-        const first = recordById.get(row.q_id)
-        if (first) summaries.push({ session: toSession(row), firstQuestion: toRecord(first) })
+    addQuestion: (sessionId, input) =>
+      store.transaction(async (tx) => {
+        const at = stamp()
+        const question = await insertRecord(tx.db, {
+          session_id: sessionId,
+          role: 'user',
+          content: input.content,
+          question_type: input.questionType,
+          status: 'done',
+          visitor_id: input.visitorId ?? null,
+          side_message: input.sideMessage ?? null,
+          created_at: at,
+          updated_at: at,
+        })
+        const answer = await insertRecord(tx.db, {
+          session_id: sessionId,
+          role: 'assistant',
+          content: '',
+          question_type: null,
+          status: 'answering',
+          visitor_id: null,
+          side_message: null,
+          instance_id: instanceId,
+          created_at: at,
+          updated_at: at,
+        })
+        await tx.db.updateTable('consult_sessions').set({ updated_at: at }).where('id', '=', sessionId).execute()
+        return { question: toRecord(question), answer: toRecord(answer) }
+      }),
+    async saveAnswer(recordId, content, status) {
+      const at = stamp()
+      if (status === 'answering') {
+        await db.updateTable('consult_records').set({ content, status, updated_at: at }).where('id', '=', recordId).execute()
+        return
       }
-      return summaries
+      await store.transaction(async (tx) => {
+        const row = await tx.db
+          .updateTable('consult_records')
+          .set({ content, status, updated_at: at })
+          .where('id', '=', recordId)
+          .returning('session_id')
+          .executeTakeFirst()
+        if (row) await tx.db.updateTable('consult_sessions').set({ updated_at: at }).where('id', '=', row.session_id).execute()
+      })
     },
-    deleteSession(userId, sessionId) {
-      return deleteOwned.run(sessionId, userId).changes > 0
+    async sessionsWithQuestions(userId, kind, limit = 200) {
+      const rows = await withQuestions(userId, kind)
+        .select([
+          ...SESSION_COLUMNS.map((c) => `s.${c}` as const),
+          'r.id as r_id',
+          'r.session_id as r_session_id',
+          'r.role as r_role',
+          'r.content as r_content',
+          'r.question_type as r_question_type',
+          'r.status as r_status',
+          'r.created_at as r_created_at',
+          'r.updated_at as r_updated_at',
+        ])
+        .orderBy('s.updated_at', 'desc')
+        .orderBy('s.id', 'desc')
+        .limit(limit)
+        .execute()
+      return rows.map((row) => ({
+        session: toSession(row),
+        firstQuestion: toRecord({
+          id: row.r_id,
+          session_id: row.r_session_id,
+          role: row.r_role,
+          content: row.r_content,
+          question_type: row.r_question_type,
+          status: row.r_status,
+          created_at: row.r_created_at,
+          updated_at: row.r_updated_at,
+        }),
+      }))
     },
-    findOwnedRecord(userId, recordId) {
-      const row = ownedRecord.get(recordId, userId)
+    async countSessionsWithQuestions(userId, kind, limit) {
+      const rows = await withQuestions(userId, kind).select('s.id').limit(limit).execute()
+      return rows.length
+    },
+    async deleteSession(userId, sessionId) {
+      const result = await db.deleteFrom('consult_sessions').where('id', '=', sessionId).where('user_id', '=', userId).executeTakeFirst()
+      return Number(result.numDeletedRows) > 0
+    },
+    async findOwnedRecord(userId, recordId) {
+      const row = await db
+        .selectFrom('consult_records as r')
+        .innerJoin('consult_sessions as s', 's.id', 'r.session_id')
+        .select(RECORD_COLUMNS.map((c) => `r.${c}` as const))
+        .where('r.id', '=', recordId)
+        .where('s.user_id', '=', userId)
+        .executeTakeFirst()
       return row ? toRecord(row) : null
     },
-    addReport(report) {
-      return Number(
-        insertReport.run(
-          report.userId,
-          report.recordId,
-          report.title,
-          report.description,
-          report.answerContent,
-          report.visitorId ?? null,
-          stamp(),
-        ).lastInsertRowid,
-      )
+    async addReport(report) {
+      const row = await db
+        .insertInto('consult_reports')
+        .values({
+          user_id: report.userId,
+          record_id: report.recordId,
+          title: report.title,
+          description: report.description,
+          answer_content: report.answerContent,
+          visitor_id: report.visitorId ?? null,
+          created_at: stamp(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return row.id
     },
-    closeUnfinishedAnswers() {
-      return closeUnfinished.run(INTERRUPTED_ANSWER_LINE, `\n\n${INTERRUPTED_ANSWER_LINE}`, stamp()).changes
+    async closeAnswersOfGoneInstances() {
+      const living = store.instances.livingQuery()
+      const result = await db
+        .updateTable('consult_records')
+        .set((eb) => ({
+          content: eb.case().when('content', '=', '').then(INTERRUPTED_ANSWER_LINE).else(eb('content', '||', `\n\n${INTERRUPTED_ANSWER_LINE}`)).end(),
+          status: 'failed',
+          updated_at: stamp(),
+        }))
+        .where('status', '=', 'answering')
+        .where('role', '=', 'assistant')
+        .where((eb) =>
+          eb.or([eb('instance_id', 'is', null), eb.and([eb('instance_id', '<>', instanceId), eb('instance_id', 'not in', living)])]),
+        )
+        .executeTakeFirst()
+      return Number(result.numUpdatedRows)
     },
   }
 }

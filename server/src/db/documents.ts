@@ -1,9 +1,10 @@
-// The template library, users' downloads and the document mails; writing kinds.
-// Asynchronous on purpose: the same interface can be served by another database later.
-// Every lookup a request can reach with a user's record is scoped by that user.
+// The template library, users' downloads and the document mails; writing kinds (a group of the
+// store: `app.store.group(documentsGroup)`). Every lookup a request can reach with a user's record
+// is scoped by that user.
 
 import crypto from 'node:crypto'
-import type { Db } from './database.ts'
+import type { GroupContext } from './index.ts'
+import type { Id } from './schema.ts'
 
 export interface Folder {
   id: number
@@ -49,6 +50,7 @@ export interface SeedFolder {
 
 export interface DocumentStore {
   isEmpty(): Promise<boolean>
+  /** Loads the seed content unless the library has some (of several instances starting at once, one loads it). */
   seed(folders: SeedFolder[], kinds: Omit<WriteKind, 'id'>[], at: string): Promise<void>
   folders(): Promise<Folder[]>
   documents(): Promise<DocumentRow[]>
@@ -68,11 +70,59 @@ export interface DocumentStore {
   writeKind(id: number): Promise<WriteKind | null>
 }
 
-const DOCUMENT_COLUMNS = `d.id, d.folder_id AS folderId, f.name AS folderName, d.name, d.description, d.body,
-  d.document_size AS documentSize, d.views, d.uploaded_at AS uploadedAt`
+interface DocumentFoldersTable {
+  id: Id
+  name: string
+  sort_order: number
+}
 
-const DOWNLOAD_COLUMNS = `u.id, u.user_id AS userId, u.document_id AS documentId, u.order_id AS orderId,
-  u.file_path AS filePath, u.added_at AS addedAt, d.name, f.name AS folderName`
+interface DocumentsTable {
+  id: Id
+  folder_id: number
+  name: string
+  description: string
+  body: string
+  document_size: number | null
+  views: import('kysely').Generated<number>
+  sort_order: number
+  uploaded_at: string
+}
+
+interface UserDocumentsTable {
+  id: Id
+  user_id: number
+  document_id: number
+  order_id: string
+  file_path: string
+  added_at: string
+}
+
+interface DocumentMailsTable {
+  id: Id
+  user_id: number
+  document_id: number
+  recipient: string
+  sent_at: string
+}
+
+interface DocumentWriteKindsTable {
+  id: Id
+  name: string
+  description: string
+  image_url: string
+  greeting: string
+  sort_order: number
+}
+
+declare module './schema.ts' {
+  interface Database {
+    document_folders: DocumentFoldersTable
+    documents: DocumentsTable
+    user_documents: UserDocumentsTable
+    document_mails: DocumentMailsTable
+    document_write_kinds: DocumentWriteKindsTable
+  }
+}
 
 /** An order number: the date and 10 random digits. */
 function orderNumber(at: string): string {
@@ -80,95 +130,134 @@ function orderNumber(at: string): string {
   return at.slice(0, 10).replace(/-/g, '') + digits
 }
 
-export function createDocumentStore(db: Db): DocumentStore {
-  const q = {
-    count: db.prepare('SELECT COUNT(*) AS n FROM document_folders'),
-    addFolder: db.prepare('INSERT INTO document_folders (name, sort_order) VALUES (?, ?)'),
-    addDocument: db.prepare(
-      'INSERT INTO documents (folder_id, name, description, body, sort_order, uploaded_at) VALUES (?, ?, ?, ?, ?, ?)',
-    ),
-    addKind: db.prepare('INSERT INTO document_write_kinds (name, description, image_url, greeting, sort_order) VALUES (?, ?, ?, ?, ?)'),
-    folders: db.prepare('SELECT id, name FROM document_folders ORDER BY sort_order, id'),
-    documents: db.prepare(`SELECT ${DOCUMENT_COLUMNS} FROM documents d JOIN document_folders f ON f.id = d.folder_id ORDER BY f.sort_order, d.sort_order, d.id`),
-    document: db.prepare(`SELECT ${DOCUMENT_COLUMNS} FROM documents d JOIN document_folders f ON f.id = d.folder_id WHERE d.id = ?`),
-    setSize: db.prepare('UPDATE documents SET document_size = ? WHERE id = ?'),
-    view: db.prepare('UPDATE documents SET views = views + 1 WHERE id = ?'),
-    findDownload: db.prepare('SELECT id FROM user_documents WHERE user_id = ? AND document_id = ?'),
-    touchDownload: db.prepare('UPDATE user_documents SET added_at = ?, file_path = ? WHERE id = ?'),
-    insertDownload: db.prepare('INSERT INTO user_documents (user_id, document_id, order_id, file_path, added_at) VALUES (?, ?, ?, ?, ?)'),
-    download: db.prepare(`SELECT ${DOWNLOAD_COLUMNS} FROM user_documents u JOIN documents d ON d.id = u.document_id JOIN document_folders f ON f.id = d.folder_id WHERE u.id = ? AND u.user_id = ?`),
-    downloads: db.prepare(`SELECT ${DOWNLOAD_COLUMNS} FROM user_documents u JOIN documents d ON d.id = u.document_id JOIN document_folders f ON f.id = d.folder_id WHERE u.user_id = ? ORDER BY u.added_at DESC, u.id DESC LIMIT ? OFFSET ?`),
-    countDownloads: db.prepare('SELECT COUNT(*) AS n FROM user_documents WHERE user_id = ?'),
-    deleteDownload: db.prepare('DELETE FROM user_documents WHERE id = ? AND user_id = ?'),
-    byFilePath: db.prepare(`SELECT ${DOWNLOAD_COLUMNS} FROM user_documents u JOIN documents d ON d.id = u.document_id JOIN document_folders f ON f.id = d.folder_id WHERE u.user_id = ? AND u.file_path = ?`),
-    addMail: db.prepare('INSERT INTO document_mails (user_id, document_id, recipient, sent_at) VALUES (?, ?, ?, ?)'),
-    mailsSince: db.prepare('SELECT COUNT(*) AS n FROM document_mails WHERE user_id = ? AND sent_at > ?'),
-    kinds: db.prepare('SELECT id, name, description, image_url AS imageUrl, greeting FROM document_write_kinds ORDER BY sort_order, id'),
-    kind: db.prepare('SELECT id, name, description, image_url AS imageUrl, greeting FROM document_write_kinds WHERE id = ?'),
-  }
-  const seedAll = db.transaction((folders: SeedFolder[], kinds: Omit<WriteKind, 'id'>[], at: string) => {
-    folders.forEach((folder, i) => {
-      const folderId = Number(q.addFolder.run(folder.name, i).lastInsertRowid)
-      folder.documents.forEach((d, j) => q.addDocument.run(folderId, d.name, d.description, d.body, j, at))
-    })
-    kinds.forEach((k, i) => q.addKind.run(k.name, k.description, k.imageUrl, k.greeting, i))
-  })
-  const addDownload = db.transaction((userId: number, documentId: number, filePath: string, at: string): number => {
-    const existing = q.findDownload.get(userId, documentId) as { id: number } | undefined
-    if (existing) {
-      q.touchDownload.run(at, filePath, existing.id)
-      return existing.id
-    }
-    return Number(q.insertDownload.run(userId, documentId, orderNumber(at), filePath, at).lastInsertRowid)
-  })
+export function documentsGroup({ db, store }: GroupContext): DocumentStore {
+  const documentRows = () =>
+    db
+      .selectFrom('documents as d')
+      .innerJoin('document_folders as f', 'f.id', 'd.folder_id')
+      .select([
+        'd.id',
+        'd.folder_id as folderId',
+        'f.name as folderName',
+        'd.name',
+        'd.description',
+        'd.body',
+        'd.document_size as documentSize',
+        'd.views',
+        'd.uploaded_at as uploadedAt',
+      ])
+  const downloadRows = (userId: number) =>
+    db
+      .selectFrom('user_documents as u')
+      .innerJoin('documents as d', 'd.id', 'u.document_id')
+      .innerJoin('document_folders as f', 'f.id', 'd.folder_id')
+      .select([
+        'u.id',
+        'u.user_id as userId',
+        'u.document_id as documentId',
+        'u.order_id as orderId',
+        'u.file_path as filePath',
+        'u.added_at as addedAt',
+        'd.name',
+        'f.name as folderName',
+      ])
+      .where('u.user_id', '=', userId)
+  const kindRows = () => db.selectFrom('document_write_kinds').select(['id', 'name', 'description', 'image_url as imageUrl', 'greeting'])
+  const count = async (q: GroupContext['db']) =>
+    Number((await q.selectFrom('document_folders').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0)
+
   return {
     async isEmpty() {
-      return (q.count.get() as { n: number }).n === 0
+      return (await count(db)) === 0
     },
     async seed(folders, kinds, at) {
-      seedAll(folders, kinds, at)
+      await store.transaction(async (tx) => {
+        await tx.lock('seed:documents')
+        if ((await count(tx.db)) > 0) return
+        for (const [i, folder] of folders.entries()) {
+          const { id: folderId } = await tx.db.insertInto('document_folders').values({ name: folder.name, sort_order: i }).returning('id').executeTakeFirstOrThrow()
+          if (folder.documents.length === 0) continue
+          await tx.db
+            .insertInto('documents')
+            .values(folder.documents.map((d, j) => ({ folder_id: folderId, name: d.name, description: d.description, body: d.body, sort_order: j, uploaded_at: at })))
+            .execute()
+        }
+        if (kinds.length > 0) {
+          await tx.db
+            .insertInto('document_write_kinds')
+            .values(kinds.map((k, i) => ({ name: k.name, description: k.description, image_url: k.imageUrl, greeting: k.greeting, sort_order: i })))
+            .execute()
+        }
+      })
     },
     async folders() {
-      return q.folders.all() as Folder[]
+      return db.selectFrom('document_folders').select(['id', 'name']).orderBy('sort_order').orderBy('id').execute()
     },
     async documents() {
-      return q.documents.all() as DocumentRow[]
+      return documentRows().orderBy('f.sort_order').orderBy('d.sort_order').orderBy('d.id').execute()
     },
     async document(id) {
-      return (q.document.get(id) as DocumentRow | undefined) ?? null
+      return (await documentRows().where('d.id', '=', id).executeTakeFirst()) ?? null
     },
     async setDocumentSize(id, bytes) {
-      q.setSize.run(bytes, id)
+      await db.updateTable('documents').set({ document_size: bytes }).where('id', '=', id).execute()
     },
     async countView(id) {
-      q.view.run(id)
+      await db.updateTable('documents').set((eb) => ({ views: eb('views', '+', 1) })).where('id', '=', id).execute()
     },
     async addDownload(userId, documentId, filePath, at) {
-      const id = addDownload(userId, documentId, filePath, at)
-      return q.download.get(id, userId) as UserDocument
+      const id = await store.transaction(async (tx) => {
+        await tx.lock(`downloads:${userId}`)
+        const existing = await tx.db.selectFrom('user_documents').select('id').where('user_id', '=', userId).where('document_id', '=', documentId).executeTakeFirst()
+        if (existing) {
+          await tx.db.updateTable('user_documents').set({ added_at: at, file_path: filePath }).where('id', '=', existing.id).execute()
+          return existing.id
+        }
+        const row = await tx.db
+          .insertInto('user_documents')
+          .values({ user_id: userId, document_id: documentId, order_id: orderNumber(at), file_path: filePath, added_at: at })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        return row.id
+      })
+      return (await downloadRows(userId).where('u.id', '=', id).executeTakeFirstOrThrow()) as UserDocument
     },
     async downloads(userId, pageNum, pageSize) {
-      const total = (q.countDownloads.get(userId) as { n: number }).n
-      const records = q.downloads.all(userId, pageSize, (pageNum - 1) * pageSize) as UserDocument[]
+      const total = Number(
+        (await db.selectFrom('user_documents').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirst())?.n ?? 0,
+      )
+      const records = await downloadRows(userId)
+        .orderBy('u.added_at', 'desc')
+        .orderBy('u.id', 'desc')
+        .limit(pageSize)
+        .offset((pageNum - 1) * pageSize)
+        .execute()
       return { records, total }
     },
     async deleteDownload(userId, recordId) {
-      return q.deleteDownload.run(recordId, userId).changes > 0
+      const result = await db.deleteFrom('user_documents').where('id', '=', recordId).where('user_id', '=', userId).executeTakeFirst()
+      return Number(result.numDeletedRows) > 0
     },
     async downloadByFilePath(userId, filePath) {
-      return (q.byFilePath.get(userId, filePath) as UserDocument | undefined) ?? null
+      return (await downloadRows(userId).where('u.file_path', '=', filePath).executeTakeFirst()) ?? null
     },
     async recordMail(userId, documentId, recipient, at) {
-      q.addMail.run(userId, documentId, recipient, at)
+      await db.insertInto('document_mails').values({ user_id: userId, document_id: documentId, recipient, sent_at: at }).execute()
     },
     async mailsSince(userId, since) {
-      return (q.mailsSince.get(userId, since) as { n: number }).n
+      const row = await db
+        .selectFrom('document_mails')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('user_id', '=', userId)
+        .where('sent_at', '>', since)
+        .executeTakeFirst()
+      return Number(row?.n ?? 0)
     },
     async writeKinds() {
-      return q.kinds.all() as WriteKind[]
+      return kindRows().orderBy('sort_order').orderBy('id').execute()
     },
     async writeKind(id) {
-      return (q.kind.get(id) as WriteKind | undefined) ?? null
+      return (await kindRows().where('id', '=', id).executeTakeFirst()) ?? null
     },
   }
 }

@@ -1,6 +1,8 @@
-// Legal news and special topics. Asynchronous like every store of the service.
+// Legal news and special topics (a group of the store: `app.store.group(newsGroup)`).
 
-import type { Db } from './database.ts'
+import type { Generated } from 'kysely'
+import type { GroupContext } from './index.ts'
+import type { Id } from './schema.ts'
 
 export interface NewsArticle {
   id: number
@@ -31,6 +33,8 @@ export interface NewsStore {
   /** Adds articles (their categories as needed); an article with the same title and date is skipped. Returns how many were added. */
   addArticles(articles: NewArticle[]): Promise<number>
   seedTopics(topics: Omit<SpecialTopic, 'id'>[]): Promise<void>
+  /** Loads the seed articles and topics unless there are some (of several instances starting at once, one loads them). */
+  seedIfEmpty(articles: NewArticle[], topics: Omit<SpecialTopic, 'id'>[]): Promise<void>
   categories(): Promise<string[]>
   /** One page of a category's articles, newest first. */
   articles(category: string, pageNum: number, pageSize: number): Promise<NewsArticle[]>
@@ -41,73 +45,140 @@ export interface NewsStore {
   countTopicUse(id: number): Promise<void>
 }
 
-const ARTICLE_COLUMNS = `a.id, a.category_id AS categoryId, c.name AS category, a.title, a.summary, a.body, a.source,
-  a.image_url AS imageUrl, a.views, a.published_at AS publishedAt`
-const TOPIC_COLUMNS = 'id, name, summary, image_url AS imageUrl, popularity, greeting'
+interface NewsCategoriesTable {
+  id: Id
+  name: string
+  sort_order: number
+}
 
-export function createNewsStore(db: Db): NewsStore {
-  const q = {
-    count: db.prepare('SELECT (SELECT COUNT(*) FROM news_categories) + (SELECT COUNT(*) FROM special_topics) AS n'),
-    category: db.prepare('SELECT id FROM news_categories WHERE name = ?'),
-    addCategory: db.prepare('INSERT INTO news_categories (name, sort_order) VALUES (?, (SELECT COALESCE(MAX(sort_order), -1) + 1 FROM news_categories))'),
-    addArticle: db.prepare(
-      'INSERT OR IGNORE INTO news_articles (category_id, title, summary, body, source, image_url, published_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    ),
-    addTopic: db.prepare('INSERT INTO special_topics (name, summary, image_url, popularity, greeting, sort_order) VALUES (?, ?, ?, ?, ?, ?)'),
-    categories: db.prepare('SELECT name FROM news_categories ORDER BY sort_order, id'),
-    articles: db.prepare(
-      `SELECT ${ARTICLE_COLUMNS} FROM news_articles a JOIN news_categories c ON c.id = a.category_id WHERE c.name = ? ORDER BY a.published_at DESC, a.id DESC LIMIT ? OFFSET ?`,
-    ),
-    article: db.prepare(`SELECT ${ARTICLE_COLUMNS} FROM news_articles a JOIN news_categories c ON c.id = a.category_id WHERE a.id = ?`),
-    view: db.prepare('UPDATE news_articles SET views = views + 1 WHERE id = ?'),
-    topics: db.prepare(`SELECT ${TOPIC_COLUMNS} FROM special_topics ORDER BY sort_order, id LIMIT ? OFFSET ?`),
-    countTopics: db.prepare('SELECT COUNT(*) AS n FROM special_topics'),
-    topic: db.prepare(`SELECT ${TOPIC_COLUMNS} FROM special_topics WHERE id = ?`),
-    useTopic: db.prepare('UPDATE special_topics SET popularity = popularity + 1 WHERE id = ?'),
+interface NewsArticlesTable {
+  id: Id
+  category_id: number
+  title: string
+  summary: string
+  body: string
+  source: string
+  image_url: string
+  views: Generated<number>
+  published_at: string
+}
+
+interface SpecialTopicsTable {
+  id: Id
+  name: string
+  summary: string
+  image_url: string
+  popularity: Generated<number>
+  greeting: string
+  sort_order: number
+}
+
+declare module './schema.ts' {
+  interface Database {
+    news_categories: NewsCategoriesTable
+    news_articles: NewsArticlesTable
+    special_topics: SpecialTopicsTable
   }
-  const addAll = db.transaction((articles: NewArticle[]) => {
-    let added = 0
-    for (const a of articles) {
-      let row = q.category.get(a.category) as { id: number } | undefined
-      if (!row) row = { id: Number(q.addCategory.run(a.category).lastInsertRowid) }
-      added += q.addArticle.run(row.id, a.title, a.summary, a.body, a.source, a.imageUrl, a.publishedAt).changes
+}
+
+type Db = GroupContext['db']
+
+const articleRows = (db: Db) =>
+  db
+    .selectFrom('news_articles as a')
+    .innerJoin('news_categories as c', 'c.id', 'a.category_id')
+    .select([
+      'a.id',
+      'a.category_id as categoryId',
+      'c.name as category',
+      'a.title',
+      'a.summary',
+      'a.body',
+      'a.source',
+      'a.image_url as imageUrl',
+      'a.views',
+      'a.published_at as publishedAt',
+    ])
+const topicRows = (db: Db) => db.selectFrom('special_topics').select(['id', 'name', 'summary', 'image_url as imageUrl', 'popularity', 'greeting'])
+
+const countOf = async (db: Db, table: 'news_categories' | 'special_topics') =>
+  Number((await db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0)
+
+async function addArticlesTo(db: Db, articles: NewArticle[]): Promise<number> {
+  let added = 0
+  for (const a of articles) {
+    let row = await db.selectFrom('news_categories').select('id').where('name', '=', a.category).executeTakeFirst()
+    if (!row) {
+      row = await db
+        .insertInto('news_categories')
+        .values((eb) => ({
+          name: a.category,
+          sort_order: eb.selectFrom('news_categories').select((e) => e(e.fn.coalesce(e.fn.max('sort_order'), e.lit(-1)), '+', 1).as('next')),
+        }))
+        .returning('id')
+        .executeTakeFirstOrThrow()
     }
-    return added
-  })
-  const seedTopics = db.transaction((topics: Omit<SpecialTopic, 'id'>[]) => {
-    topics.forEach((t, i) => q.addTopic.run(t.name, t.summary, t.imageUrl, t.popularity, t.greeting, i))
-  })
+    const result = await db
+      .insertInto('news_articles')
+      .values({ category_id: row.id, title: a.title, summary: a.summary, body: a.body, source: a.source, image_url: a.imageUrl, published_at: a.publishedAt })
+      .onConflict((oc) => oc.columns(['title', 'published_at']).doNothing())
+      .executeTakeFirst()
+    added += Number(result.numInsertedOrUpdatedRows ?? 0)
+  }
+  return added
+}
+
+async function addTopicsTo(db: Db, topics: Omit<SpecialTopic, 'id'>[]): Promise<void> {
+  if (topics.length === 0) return
+  await db
+    .insertInto('special_topics')
+    .values(topics.map((t, i) => ({ name: t.name, summary: t.summary, image_url: t.imageUrl, popularity: t.popularity, greeting: t.greeting, sort_order: i })))
+    .execute()
+}
+
+export function newsGroup({ db, store }: GroupContext): NewsStore {
   return {
     async isEmpty() {
-      return (q.count.get() as { n: number }).n === 0
+      return (await countOf(db, 'news_categories')) + (await countOf(db, 'special_topics')) === 0
     },
-    async addArticles(articles) {
-      return addAll(articles)
-    },
-    async seedTopics(topics) {
-      seedTopics(topics)
+    addArticles: (articles) => store.transaction((tx) => addArticlesTo(tx.db, articles)),
+    seedTopics: (topics) => store.transaction((tx) => addTopicsTo(tx.db, topics)),
+    async seedIfEmpty(articles, topics) {
+      await store.transaction(async (tx) => {
+        await tx.lock('seed:news')
+        if ((await countOf(tx.db, 'news_categories')) + (await countOf(tx.db, 'special_topics')) > 0) return
+        await addArticlesTo(tx.db, articles)
+        await addTopicsTo(tx.db, topics)
+      })
     },
     async categories() {
-      return (q.categories.all() as { name: string }[]).map((r) => r.name)
+      return (await db.selectFrom('news_categories').select('name').orderBy('sort_order').orderBy('id').execute()).map((r) => r.name)
     },
     async articles(category, pageNum, pageSize) {
-      return q.articles.all(category, pageSize, (pageNum - 1) * pageSize) as NewsArticle[]
+      return articleRows(db)
+        .where('c.name', '=', category)
+        .orderBy('a.published_at', 'desc')
+        .orderBy('a.id', 'desc')
+        .limit(pageSize)
+        .offset((pageNum - 1) * pageSize)
+        .execute()
     },
     async article(id) {
-      return (q.article.get(id) as NewsArticle | undefined) ?? null
+      return (await articleRows(db).where('a.id', '=', id).executeTakeFirst()) ?? null
     },
     async countView(id) {
-      q.view.run(id)
+      await db.updateTable('news_articles').set((eb) => ({ views: eb('views', '+', 1) })).where('id', '=', id).execute()
     },
     async topics(pageNum, pageSize) {
-      const total = (q.countTopics.get() as { n: number }).n
-      return { records: q.topics.all(pageSize, (pageNum - 1) * pageSize) as SpecialTopic[], total }
+      const total = await countOf(db, 'special_topics')
+      const records = await topicRows(db).orderBy('sort_order').orderBy('id').limit(pageSize).offset((pageNum - 1) * pageSize).execute()
+      return { records, total }
     },
     async topic(id) {
-      return (q.topic.get(id) as SpecialTopic | undefined) ?? null
+      return (await topicRows(db).where('id', '=', id).executeTakeFirst()) ?? null
     },
     async countTopicUse(id) {
-      q.useTopic.run(id)
+      await db.updateTable('special_topics').set((eb) => ({ popularity: eb('popularity', '+', 1) })).where('id', '=', id).execute()
     },
   }
 }

@@ -2,7 +2,8 @@
 // legal need chosen on the guide, and the first utterance. One row per visitor (and kind): a
 // repeated post updates its row and counts, so a client that posts again and again adds nothing.
 
-import type { Db } from './database.ts'
+import { sql } from 'kysely'
+import type { GroupContext } from './index.ts'
 
 export interface OnboardingEntry {
   visitorId: string
@@ -52,6 +53,14 @@ export interface OnboardingStore {
   firstChat(visitorId: string): Promise<OnboardingFirstChat | null>
 }
 
+declare module './schema.ts' {
+  interface Database {
+    onboarding_entries: EntryRow
+    onboarding_interests: InterestRow
+    onboarding_first_chats: FirstChatRow
+  }
+}
+
 interface EntryRow {
   visitor_id: string
   kind: string
@@ -80,67 +89,59 @@ interface FirstChatRow {
   updated_at: string
 }
 
-export function createOnboardingStore(db: Db, now: () => Date): OnboardingStore {
+/** The onboarding's records (a group of the store: `app.store.group(onboardingGroup)`). */
+export function onboardingGroup({ db, now }: GroupContext): OnboardingStore {
   const iso = () => now().toISOString()
 
-  const upsertEntry = db.prepare<[string, string, string, string, string]>(
-    `INSERT INTO onboarding_entries (visitor_id, kind, side_message, entry_count, first_at, last_at)
-     VALUES (?, ?, ?, 1, ?, ?)
-     ON CONFLICT (visitor_id, kind) DO UPDATE SET
-       side_message = excluded.side_message,
-       entry_count = onboarding_entries.entry_count + 1,
-       last_at = excluded.last_at`,
-  )
-  const upsertInterest = db.prepare<[string, string, string, string]>(
-    `INSERT INTO onboarding_interests (visitor_id, like_type, post_count, created_at, updated_at)
-     VALUES (?, ?, 1, ?, ?)
-     ON CONFLICT (visitor_id) DO UPDATE SET
-       like_type = excluded.like_type,
-       post_count = onboarding_interests.post_count + 1,
-       updated_at = excluded.updated_at`,
-  )
-  const upsertFirstChat = db.prepare<[string, string, number, string, string, string, string]>(
-    `INSERT INTO onboarding_first_chats (visitor_id, content, skipped, kind, side_message, post_count, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, 1, ?, ?)
-     ON CONFLICT (visitor_id) DO UPDATE SET
-       post_count = onboarding_first_chats.post_count + 1,
-       updated_at = excluded.updated_at,
-       content = CASE WHEN onboarding_first_chats.content = '' THEN excluded.content ELSE onboarding_first_chats.content END,
-       skipped = CASE WHEN onboarding_first_chats.content = '' THEN excluded.skipped ELSE onboarding_first_chats.skipped END,
-       kind = CASE WHEN onboarding_first_chats.content = '' THEN excluded.kind ELSE onboarding_first_chats.kind END,
-       side_message = CASE WHEN onboarding_first_chats.content = '' THEN excluded.side_message ELSE onboarding_first_chats.side_message END`,
-  )
-  const selectEntry = db.prepare<[string, string], EntryRow>('SELECT * FROM onboarding_entries WHERE visitor_id = ? AND kind = ?')
-  const selectInterest = db.prepare<[string], InterestRow>('SELECT * FROM onboarding_interests WHERE visitor_id = ?')
-  const selectFirstChat = db.prepare<[string], FirstChatRow>('SELECT * FROM onboarding_first_chats WHERE visitor_id = ?')
-
   return {
+    // The upserts are written once in SQL that both databases run as it stands.
     async addEntry(visitorId, kind, sideMessage) {
       const at = iso()
-      upsertEntry.run(visitorId, kind, sideMessage, at, at)
+      await sql`
+        INSERT INTO onboarding_entries (visitor_id, kind, side_message, entry_count, first_at, last_at)
+        VALUES (${visitorId}, ${kind}, ${sideMessage}, 1, ${at}, ${at})
+        ON CONFLICT (visitor_id, kind) DO UPDATE SET
+          side_message = excluded.side_message,
+          entry_count = onboarding_entries.entry_count + 1,
+          last_at = excluded.last_at`.execute(db)
     },
     async setInterests(visitorId, likeType) {
       const at = iso()
-      upsertInterest.run(visitorId, likeType, at, at)
+      await sql`
+        INSERT INTO onboarding_interests (visitor_id, like_type, post_count, created_at, updated_at)
+        VALUES (${visitorId}, ${likeType}, 1, ${at}, ${at})
+        ON CONFLICT (visitor_id) DO UPDATE SET
+          like_type = excluded.like_type,
+          post_count = onboarding_interests.post_count + 1,
+          updated_at = excluded.updated_at`.execute(db)
     },
     async addFirstChat(chat) {
       const at = iso()
-      upsertFirstChat.run(chat.visitorId, chat.content, chat.skipped ? 1 : 0, chat.kind, chat.sideMessage, at, at)
+      await sql`
+        INSERT INTO onboarding_first_chats (visitor_id, content, skipped, kind, side_message, post_count, created_at, updated_at)
+        VALUES (${chat.visitorId}, ${chat.content}, ${chat.skipped ? 1 : 0}, ${chat.kind}, ${chat.sideMessage}, 1, ${at}, ${at})
+        ON CONFLICT (visitor_id) DO UPDATE SET
+          post_count = onboarding_first_chats.post_count + 1,
+          updated_at = excluded.updated_at,
+          content = CASE WHEN onboarding_first_chats.content = '' THEN excluded.content ELSE onboarding_first_chats.content END,
+          skipped = CASE WHEN onboarding_first_chats.content = '' THEN excluded.skipped ELSE onboarding_first_chats.skipped END,
+          kind = CASE WHEN onboarding_first_chats.content = '' THEN excluded.kind ELSE onboarding_first_chats.kind END,
+          side_message = CASE WHEN onboarding_first_chats.content = '' THEN excluded.side_message ELSE onboarding_first_chats.side_message END`.execute(db)
     },
     async entry(visitorId, kind) {
-      const row = selectEntry.get(visitorId, kind)
+      const row = await db.selectFrom('onboarding_entries').selectAll().where('visitor_id', '=', visitorId).where('kind', '=', kind).executeTakeFirst()
       return row
         ? { visitorId: row.visitor_id, kind: row.kind, sideMessage: row.side_message, entryCount: row.entry_count, firstAt: row.first_at, lastAt: row.last_at }
         : null
     },
     async interests(visitorId) {
-      const row = selectInterest.get(visitorId)
+      const row = await db.selectFrom('onboarding_interests').selectAll().where('visitor_id', '=', visitorId).executeTakeFirst()
       return row
         ? { visitorId: row.visitor_id, likeType: row.like_type, postCount: row.post_count, createdAt: row.created_at, updatedAt: row.updated_at }
         : null
     },
     async firstChat(visitorId) {
-      const row = selectFirstChat.get(visitorId)
+      const row = await db.selectFrom('onboarding_first_chats').selectAll().where('visitor_id', '=', visitorId).executeTakeFirst()
       return row
         ? {
             visitorId: row.visitor_id,

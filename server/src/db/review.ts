@@ -1,9 +1,10 @@
-// The review area's tables: contract reviews, similar-case searches, statute texts, imported case
-// digests and the area's background jobs. Every lookup a request can reach is scoped by the owning
-// user. The functions are asynchronous so that the store behind them can change without touching
-// their callers.
+// The review area's tables: contract reviews, similar-case searches, statute texts and imported
+// case digests (a group of the store: `app.store.group(reviewGroup)`). Every lookup a request can
+// reach is scoped by the owning user. The area's background work runs as jobs (app.jobs).
 
-import type { Db } from './database.ts'
+import type { Selectable } from 'kysely'
+import type { GroupContext } from './index.ts'
+import type { Id } from './schema.ts'
 
 export type ReviewStatus = 0 | 1 | 2
 
@@ -60,17 +61,6 @@ export interface StoredCaseDigest {
   elements: string
 }
 
-export type JobStatus = 'pending' | 'running' | 'done' | 'failed'
-
-export interface JobRecord {
-  id: number
-  kind: string
-  payload: string
-  status: JobStatus
-  runAt: string
-  attempts: number
-}
-
 export interface ReviewStore {
   createReview(review: NewReview): Promise<ContractReview>
   /** The user's review of that id. */
@@ -96,18 +86,10 @@ export interface ReviewStore {
   putCaseDigests(digests: readonly StoredCaseDigest[]): Promise<number>
   caseDigests(): Promise<StoredCaseDigest[]>
 
-  enqueueJob(kind: string, payload: string, runAt: Date): Promise<number>
-  /** Takes the oldest due pending job (marks it running); null when none is due. */
-  claimDueJob(now: Date): Promise<JobRecord | null>
-  finishJob(id: number, status: 'done' | 'failed', error?: string | null): Promise<void>
-  /** Jobs left running by a process that stopped go back to pending. Returns how many. */
-  resetRunningJobs(): Promise<number>
-  /** When the next pending job is due; null when none is pending. */
-  nextJobAt(): Promise<string | null>
 }
 
-interface ReviewRow {
-  id: number
+interface ContractReviewsTable {
+  id: Id
   user_id: number
   file_key: string
   file_name: string
@@ -124,7 +106,45 @@ interface ReviewRow {
   updated_at: string
 }
 
-function toReview(row: ReviewRow): ContractReview {
+interface CaseSearchesTable {
+  id: Id
+  user_id: number
+  content: string
+  side_message: string | null
+  result: string | null
+  created_at: string
+  updated_at: string
+}
+
+interface StatuteTextsTable {
+  id: Id
+  law: string
+  article: string
+  text: string
+  imported_at: string
+}
+
+interface CaseDigestsTable {
+  id: Id
+  case_name: string
+  court_level: string
+  area: string
+  facts: string
+  holding: string
+  elements: string
+  imported_at: string
+}
+
+declare module './schema.ts' {
+  interface Database {
+    contract_reviews: ContractReviewsTable
+    case_searches: CaseSearchesTable
+    statute_texts: StatuteTextsTable
+    case_digests: CaseDigestsTable
+  }
+}
+
+function toReview(row: Selectable<ContractReviewsTable>): ContractReview {
   return {
     id: row.id,
     userId: row.user_id,
@@ -144,156 +164,163 @@ function toReview(row: ReviewRow): ContractReview {
   }
 }
 
-interface CaseSearchRow {
-  id: number
-  user_id: number
-  content: string
-  result: string | null
-  created_at: string
-}
+const SEARCH_COLUMNS = ['id', 'user_id', 'content', 'result', 'created_at'] as const
 
-function toCaseSearch(row: CaseSearchRow): CaseSearch {
+function toCaseSearch(row: Pick<Selectable<CaseSearchesTable>, (typeof SEARCH_COLUMNS)[number]>): CaseSearch {
   return { id: row.id, userId: row.user_id, content: row.content, result: row.result, createdAt: row.created_at }
 }
 
-export function createReviewStore(db: Db, now: () => Date = () => new Date()): ReviewStore {
-  const iso = () => now().toISOString()
-  const q = {
-    insertReview: db.prepare(
-      `INSERT INTO contract_reviews (user_id, file_key, file_name, file_type, standpoint, template_name, status, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?)`,
-    ),
-    reviewById: db.prepare('SELECT * FROM contract_reviews WHERE id = ?'),
-    ownedReview: db.prepare('SELECT * FROM contract_reviews WHERE id = ? AND user_id = ?'),
-    reviewByKey: db.prepare('SELECT * FROM contract_reviews WHERE file_key = ?'),
-    reviewsOf: db.prepare('SELECT * FROM contract_reviews WHERE user_id = ? ORDER BY created_at DESC, id DESC'),
-    finishReview: db.prepare(
-      'UPDATE contract_reviews SET status = 1, contract_type = ?, rick_level = ?, result = ?, paragraphs = ?, fail_reason = NULL, updated_at = ? WHERE id = ?',
-    ),
-    failReview: db.prepare('UPDATE contract_reviews SET status = 2, fail_reason = ?, paragraphs = COALESCE(?, paragraphs), updated_at = ? WHERE id = ?'),
-    insertSearch: db.prepare('INSERT INTO case_searches (user_id, content, side_message, created_at, updated_at) VALUES (?, ?, ?, ?, ?)'),
-    searchById: db.prepare('SELECT id, user_id, content, result, created_at FROM case_searches WHERE id = ?'),
-    ownedSearch: db.prepare('SELECT id, user_id, content, result, created_at FROM case_searches WHERE id = ? AND user_id = ?'),
-    saveSearch: db.prepare('UPDATE case_searches SET result = ?, updated_at = ? WHERE id = ?'),
-    putStatute: db.prepare(
-      `INSERT INTO statute_texts (law, article, text, imported_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (law, article) DO UPDATE SET text = excluded.text, imported_at = excluded.imported_at`,
-    ),
-    statutes: db.prepare('SELECT law, article, text FROM statute_texts ORDER BY id'),
-    statuteStamp: db.prepare('SELECT COUNT(*) AS n, MAX(imported_at) AS at FROM statute_texts'),
-    putCase: db.prepare(
-      `INSERT INTO case_digests (case_name, court_level, area, facts, holding, elements, imported_at) VALUES (?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT (case_name) DO UPDATE SET court_level = excluded.court_level, area = excluded.area, facts = excluded.facts,
-         holding = excluded.holding, elements = excluded.elements, imported_at = excluded.imported_at`,
-    ),
-    cases: db.prepare('SELECT case_name, court_level, area, facts, holding, elements FROM case_digests ORDER BY id'),
-    insertJob: db.prepare("INSERT INTO review_jobs (kind, payload, status, run_at, created_at, updated_at) VALUES (?, ?, 'pending', ?, ?, ?)"),
-    dueJob: db.prepare("SELECT id, kind, payload, status, run_at, attempts FROM review_jobs WHERE status = 'pending' AND run_at <= ? ORDER BY run_at, id LIMIT 1"),
-    takeJob: db.prepare("UPDATE review_jobs SET status = 'running', attempts = attempts + 1, updated_at = ? WHERE id = ? AND status = 'pending'"),
-    finishJob: db.prepare('UPDATE review_jobs SET status = ?, last_error = ?, updated_at = ? WHERE id = ?'),
-    resetJobs: db.prepare("UPDATE review_jobs SET status = 'pending', updated_at = ? WHERE status = 'running'"),
-    nextJob: db.prepare("SELECT MIN(run_at) AS at FROM review_jobs WHERE status = 'pending'"),
-  }
+/** Rows written in one statement at most (SQLite takes at most 32766 parameters in one). */
+const BATCH = 500
 
-  const claim = db.transaction((at: string) => {
-    const row = q.dueJob.get(at) as { id: number; kind: string; payload: string; status: JobStatus; run_at: string; attempts: number } | undefined
-    if (!row) return null
-    if (q.takeJob.run(iso(), row.id).changes === 0) return null
-    return { id: row.id, kind: row.kind, payload: row.payload, status: 'running' as const, runAt: row.run_at, attempts: row.attempts + 1 }
-  })
+/** The last of the items of each key, in their order (one statement may not write a row twice). */
+function lastOfEach<T>(items: readonly T[], key: (item: T) => string): T[] {
+  const byKey = new Map<string, T>()
+  for (const item of items) {
+    const k = key(item)
+    byKey.delete(k)
+    byKey.set(k, item)
+  }
+  return [...byKey.values()]
+}
+
+export function reviewGroup({ db, now, store }: GroupContext): ReviewStore {
+  const iso = () => now().toISOString()
+  const reviewWhere = async (column: 'id' | 'file_key', value: number | string, userId?: number) => {
+    let query = db.selectFrom('contract_reviews').selectAll().where(column, '=', value)
+    if (userId !== undefined) query = query.where('user_id', '=', userId)
+    const row = await query.executeTakeFirst()
+    return row ? toReview(row) : null
+  }
+  const searchWhere = async (id: number, userId?: number) => {
+    let query = db.selectFrom('case_searches').select(SEARCH_COLUMNS).where('id', '=', id)
+    if (userId !== undefined) query = query.where('user_id', '=', userId)
+    const row = await query.executeTakeFirst()
+    return row ? toCaseSearch(row) : null
+  }
 
   return {
     async createReview(r) {
       const at = iso()
-      const id = Number(q.insertReview.run(r.userId, r.fileKey, r.fileName, r.fileType, r.standpoint, r.templateName, at, at).lastInsertRowid)
-      return toReview(q.reviewById.get(id) as ReviewRow)
+      const row = await db
+        .insertInto('contract_reviews')
+        .values({
+          user_id: r.userId,
+          file_key: r.fileKey,
+          file_name: r.fileName,
+          file_type: r.fileType,
+          standpoint: r.standpoint,
+          template_name: r.templateName,
+          contract_type: null,
+          status: 0,
+          rick_level: null,
+          fail_reason: null,
+          result: null,
+          paragraphs: null,
+          created_at: at,
+          updated_at: at,
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow()
+      return toReview(row)
     },
-    async findOwnedReview(userId, id) {
-      const row = q.ownedReview.get(id, userId) as ReviewRow | undefined
-      return row ? toReview(row) : null
-    },
-    async findReview(id) {
-      const row = q.reviewById.get(id) as ReviewRow | undefined
-      return row ? toReview(row) : null
-    },
-    async findReviewByKey(fileKey) {
-      const row = q.reviewByKey.get(fileKey) as ReviewRow | undefined
-      return row ? toReview(row) : null
-    },
+    findOwnedReview: (userId, id) => reviewWhere('id', id, userId),
+    findReview: (id) => reviewWhere('id', id),
+    findReviewByKey: (fileKey) => reviewWhere('file_key', fileKey),
     async listReviews(userId) {
-      return (q.reviewsOf.all(userId) as ReviewRow[]).map(toReview)
+      const rows = await db.selectFrom('contract_reviews').selectAll().where('user_id', '=', userId).orderBy('created_at', 'desc').orderBy('id', 'desc').execute()
+      return rows.map(toReview)
     },
     async finishReview(id, o) {
-      q.finishReview.run(o.contractType, o.rickLevel, o.result, o.paragraphs, iso(), id)
+      await db
+        .updateTable('contract_reviews')
+        .set({ status: 1, contract_type: o.contractType, rick_level: o.rickLevel, result: o.result, paragraphs: o.paragraphs, fail_reason: null, updated_at: iso() })
+        .where('id', '=', id)
+        .execute()
     },
     async failReview(id, reason, paragraphs = null) {
-      q.failReview.run(reason.slice(0, 300), paragraphs, iso(), id)
+      await db
+        .updateTable('contract_reviews')
+        .set((eb) => ({ status: 2, fail_reason: reason.slice(0, 300), paragraphs: eb.fn.coalesce(eb.val(paragraphs), eb.ref('paragraphs')), updated_at: iso() }))
+        .where('id', '=', id)
+        .execute()
     },
 
     async createCaseSearch(userId, content, sideMessage) {
       const at = iso()
-      const id = Number(q.insertSearch.run(userId, content, sideMessage, at, at).lastInsertRowid)
-      return toCaseSearch(q.searchById.get(id) as CaseSearchRow)
+      const row = await db
+        .insertInto('case_searches')
+        .values({ user_id: userId, content, side_message: sideMessage, result: null, created_at: at, updated_at: at })
+        .returning(SEARCH_COLUMNS)
+        .executeTakeFirstOrThrow()
+      return toCaseSearch(row)
     },
-    async findOwnedCaseSearch(userId, id) {
-      const row = q.ownedSearch.get(id, userId) as CaseSearchRow | undefined
-      return row ? toCaseSearch(row) : null
-    },
-    async findCaseSearch(id) {
-      const row = q.searchById.get(id) as CaseSearchRow | undefined
-      return row ? toCaseSearch(row) : null
-    },
+    findOwnedCaseSearch: (userId, id) => searchWhere(id, userId),
+    findCaseSearch: (id) => searchWhere(id),
     async saveCaseResult(id, result) {
-      q.saveSearch.run(result, iso(), id)
+      await db.updateTable('case_searches').set({ result, updated_at: iso() }).where('id', '=', id).execute()
     },
 
-    async putStatuteTexts(texts) {
+    async putStatuteTexts(all) {
       const at = iso()
-      db.transaction(() => {
-        for (const t of texts) q.putStatute.run(t.law, t.article, t.text, at)
-      })()
-      return texts.length
+      const texts = lastOfEach(all, (t) => `${t.law}\u0000${t.article}`)
+      await store.transaction(async (tx) => {
+        for (let i = 0; i < texts.length; i += BATCH) {
+          await tx.db
+            .insertInto('statute_texts')
+            .values(texts.slice(i, i + BATCH).map((t) => ({ law: t.law, article: t.article, text: t.text, imported_at: at })))
+            .onConflict((oc) => oc.columns(['law', 'article']).doUpdateSet((eb) => ({ text: eb.ref('excluded.text'), imported_at: eb.ref('excluded.imported_at') })))
+            .execute()
+        }
+      })
+      return all.length
     },
     async statuteTexts() {
-      return q.statutes.all() as StatuteText[]
+      return db.selectFrom('statute_texts').select(['law', 'article', 'text']).orderBy('id').execute()
     },
     async statuteTextsStamp() {
-      const row = q.statuteStamp.get() as { n: number; at: string | null }
-      return `${row.n}:${row.at ?? ''}`
+      const row = await db
+        .selectFrom('statute_texts')
+        .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max('imported_at').as('at')])
+        .executeTakeFirst()
+      return `${Number(row?.n ?? 0)}:${row?.at ?? ''}`
     },
-    async putCaseDigests(digests) {
+    async putCaseDigests(all) {
       const at = iso()
-      db.transaction(() => {
-        for (const d of digests) q.putCase.run(d.caseName, d.courtLevel, d.area, d.facts, d.holding, d.elements, at)
-      })()
-      return digests.length
+      const digests = lastOfEach(all, (d) => d.caseName)
+      await store.transaction(async (tx) => {
+        for (let i = 0; i < digests.length; i += BATCH) {
+          await tx.db
+            .insertInto('case_digests')
+            .values(
+              digests.slice(i, i + BATCH).map((d) => ({
+                case_name: d.caseName,
+                court_level: d.courtLevel,
+                area: d.area,
+                facts: d.facts,
+                holding: d.holding,
+                elements: d.elements,
+                imported_at: at,
+              })),
+            )
+            .onConflict((oc) =>
+              oc.column('case_name').doUpdateSet((eb) => ({
+                court_level: eb.ref('excluded.court_level'),
+                area: eb.ref('excluded.area'),
+                facts: eb.ref('excluded.facts'),
+                holding: eb.ref('excluded.holding'),
+                elements: eb.ref('excluded.elements'),
+                imported_at: eb.ref('excluded.imported_at'),
+              })),
+            )
+            .execute()
+        }
+      })
+      return all.length
     },
     async caseDigests() {
-      return (q.cases.all() as { case_name: string; court_level: string; area: string; facts: string; holding: string; elements: string }[]).map((r) => ({
-        caseName: r.case_name,
-        courtLevel: r.court_level,
-        area: r.area,
-        facts: r.facts,
-        holding: r.holding,
-        elements: r.elements,
-      }))
-    },
-
-    async enqueueJob(kind, payload, runAt) {
-      const at = iso()
-      return Number(q.insertJob.run(kind, payload, runAt.toISOString(), at, at).lastInsertRowid)
-    },
-    async claimDueJob(at) {
-      return claim.immediate(at.toISOString())
-    },
-    async finishJob(id, status, error = null) {
-      q.finishJob.run(status, error ? error.slice(0, 300) : null, iso(), id)
-    },
-    async resetRunningJobs() {
-      return q.resetJobs.run(iso()).changes
-    },
-    async nextJobAt() {
-      return (q.nextJob.get() as { at: string | null }).at
+      const rows = await db.selectFrom('case_digests').select(['case_name', 'court_level', 'area', 'facts', 'holding', 'elements']).orderBy('id').execute()
+      return rows.map((r) => ({ caseName: r.case_name, courtLevel: r.court_level, area: r.area, facts: r.facts, holding: r.holding, elements: r.elements }))
     },
   }
 }

@@ -1,7 +1,36 @@
 // Accounts and session tokens.
 
 import { createHash, randomBytes } from 'node:crypto'
-import type { Db } from './database.ts'
+import type { Selectable } from 'kysely'
+import type { GroupContext } from './index.ts'
+import type { Id } from './schema.ts'
+
+export interface UsersTable {
+  id: Id
+  phone_number: string | null
+  username: string | null
+  avatar: string | null
+  wechat_open_id: string | null
+  visitor_id: string | null
+  device_from: string | null
+  created_at: string
+  updated_at: string
+}
+
+export interface UserTokensTable {
+  id: Id
+  token_hash: string
+  user_id: number
+  created_at: string
+  revoked_at: string | null
+}
+
+declare module './schema.ts' {
+  interface Database {
+    users: UsersTable
+    user_tokens: UserTokensTable
+  }
+}
 
 export interface User {
   id: number
@@ -27,31 +56,28 @@ export interface NewUser {
 /** Members of a user that can be changed after creation. */
 export type UserPatch = NewUser
 
-interface UserRow {
-  id: number
-  phone_number: string | null
-  username: string | null
-  avatar: string | null
-  wechat_open_id: string | null
-  visitor_id: string | null
-  device_from: string | null
-  created_at: string
-  updated_at: string
-}
-
-const USER_COLUMNS =
-  'id, phone_number, username, avatar, wechat_open_id, visitor_id, device_from, created_at, updated_at'
-
-const PATCH_COLUMNS: Record<keyof UserPatch, string> = {
+const PATCH_COLUMNS = {
   phoneNumber: 'phone_number',
   username: 'username',
   avatar: 'avatar',
   wechatOpenId: 'wechat_open_id',
   visitorId: 'visitor_id',
   deviceFrom: 'device_from',
-}
+} as const satisfies Record<keyof UserPatch, keyof UsersTable>
 
-function toUser(row: UserRow): User {
+export const USER_COLUMNS = [
+  'id',
+  'phone_number',
+  'username',
+  'avatar',
+  'wechat_open_id',
+  'visitor_id',
+  'device_from',
+  'created_at',
+  'updated_at',
+] as const satisfies readonly (keyof UsersTable)[]
+
+export function toUser(row: Selectable<UsersTable>): User {
   return {
     id: row.id,
     phoneNumber: row.phone_number,
@@ -74,105 +100,95 @@ export function hashToken(token: string): string {
 const MAX_TOKEN_LENGTH = 256
 
 export interface UserRepository {
-  createUser(user: NewUser): User
-  findUserById(id: number): User | null
-  findUserByPhone(phoneNumber: string): User | null
-  findUserByWechatOpenId(wechatOpenId: string): User | null
+  createUser(user: NewUser): Promise<User>
+  findUserById(id: number): Promise<User | null>
+  findUserByPhone(phoneNumber: string): Promise<User | null>
+  findUserByWechatOpenId(wechatOpenId: string): Promise<User | null>
   /** Changes the given members (undefined members stay as they are). Returns the updated user. */
-  updateUser(id: number, patch: UserPatch): User | null
+  updateUser(id: number, patch: UserPatch): Promise<User | null>
   /** Creates a session token for the user: 256 random bits, base64url. Only its hash is stored. */
-  issueToken(userId: number): string
+  issueToken(userId: number): Promise<string>
   /** The user of a valid (issued, not revoked) token, else null. */
-  resolveToken(token: string | null | undefined): User | null
+  resolveToken(token: string | null | undefined): Promise<User | null>
   /** Revokes one token. Returns whether a valid token was revoked. */
-  revokeToken(token: string): boolean
+  revokeToken(token: string): Promise<boolean>
   /** Revokes every valid token of the user. Returns how many. */
-  revokeUserTokens(userId: number): number
+  revokeUserTokens(userId: number): Promise<number>
 }
 
-export function createUserRepository(db: Db, now: () => Date = () => new Date()): UserRepository {
-  const insertUser = db.prepare<[string | null, string | null, string | null, string | null, string | null, string | null, string, string], UserRow>(
-    `INSERT INTO users (phone_number, username, avatar, wechat_open_id, visitor_id, device_from, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING ${USER_COLUMNS}`,
-  )
-  const byId = db.prepare<[number], UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`)
-  const byPhone = db.prepare<[string], UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE phone_number = ?`)
-  const byWechat = db.prepare<[string], UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE wechat_open_id = ?`)
-  const insertToken = db.prepare<[string, number, string]>(
-    'INSERT INTO user_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)',
-  )
-  const byToken = db.prepare<[string], UserRow>(
-    `SELECT ${USER_COLUMNS.split(', ').map((c) => `u.${c}`).join(', ')}
-     FROM user_tokens t JOIN users u ON u.id = t.user_id
-     WHERE t.token_hash = ? AND t.revoked_at IS NULL`,
-  )
-  const revokeOne = db.prepare<[string, string]>(
-    'UPDATE user_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL',
-  )
-  const revokeAll = db.prepare<[string, number]>(
-    'UPDATE user_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL',
-  )
+export function usersGroup({ db, now }: GroupContext): UserRepository {
   const stamp = () => now().toISOString()
-  const findUserById = (id: number) => {
-    const row = byId.get(id)
+  const findBy = async (column: 'id' | 'phone_number' | 'wechat_open_id', value: string | number) => {
+    const row = await db.selectFrom('users').select(USER_COLUMNS).where(column, '=', value).executeTakeFirst()
     return row ? toUser(row) : null
   }
 
   return {
-    createUser(user) {
+    async createUser(user) {
       const at = stamp()
-      const row = insertUser.get(
-        user.phoneNumber ?? null,
-        user.username ?? null,
-        user.avatar ?? null,
-        user.wechatOpenId ?? null,
-        user.visitorId ?? null,
-        user.deviceFrom ?? null,
-        at,
-        at,
-      )
-      if (!row) throw new Error('user insert returned no row')
+      const row = await db
+        .insertInto('users')
+        .values({
+          phone_number: user.phoneNumber ?? null,
+          username: user.username ?? null,
+          avatar: user.avatar ?? null,
+          wechat_open_id: user.wechatOpenId ?? null,
+          visitor_id: user.visitorId ?? null,
+          device_from: user.deviceFrom ?? null,
+          created_at: at,
+          updated_at: at,
+        })
+        .returning(USER_COLUMNS)
+        .executeTakeFirstOrThrow()
       return toUser(row)
     },
-    findUserById,
-    findUserByPhone(phoneNumber) {
-      const row = byPhone.get(phoneNumber)
-      return row ? toUser(row) : null
-    },
-    findUserByWechatOpenId(wechatOpenId) {
-      const row = byWechat.get(wechatOpenId)
-      return row ? toUser(row) : null
-    },
-    updateUser(id, patch) {
-      const sets: string[] = []
-      const values: (string | null)[] = []
-      for (const [key, column] of Object.entries(PATCH_COLUMNS) as [keyof UserPatch, string][]) {
-        if (patch[key] === undefined) continue
-        sets.push(`${column} = ?`)
-        values.push(patch[key] ?? null)
+    findUserById: (id) => findBy('id', id),
+    findUserByPhone: (phoneNumber) => findBy('phone_number', phoneNumber),
+    findUserByWechatOpenId: (wechatOpenId) => findBy('wechat_open_id', wechatOpenId),
+    async updateUser(id, patch) {
+      const changes: Partial<Record<(typeof PATCH_COLUMNS)[keyof UserPatch], string | null>> = {}
+      for (const [key, column] of Object.entries(PATCH_COLUMNS) as [keyof UserPatch, (typeof PATCH_COLUMNS)[keyof UserPatch]][]) {
+        if (patch[key] !== undefined) changes[column] = patch[key] ?? null
       }
-      if (sets.length > 0) {
-        // Column names come from the fixed table above, never from the caller.
-        db.prepare(`UPDATE users SET ${sets.join(', ')}, updated_at = ? WHERE id = ?`).run(...values, stamp(), id)
+      if (Object.keys(changes).length > 0) {
+        await db.updateTable('users').set({ ...changes, updated_at: stamp() }).where('id', '=', id).execute()
       }
-      return findUserById(id)
+      return findBy('id', id)
     },
-    issueToken(userId) {
+    async issueToken(userId) {
       const token = randomBytes(32).toString('base64url')
-      insertToken.run(hashToken(token), userId, stamp())
+      await db.insertInto('user_tokens').values({ token_hash: hashToken(token), user_id: userId, created_at: stamp() }).execute()
       return token
     },
-    resolveToken(token) {
+    async resolveToken(token) {
       if (!token || token.length > MAX_TOKEN_LENGTH) return null
-      const row = byToken.get(hashToken(token))
+      const row = await db
+        .selectFrom('user_tokens as t')
+        .innerJoin('users as u', 'u.id', 't.user_id')
+        .select(USER_COLUMNS.map((c) => `u.${c}` as const))
+        .where('t.token_hash', '=', hashToken(token))
+        .where('t.revoked_at', 'is', null)
+        .executeTakeFirst()
       return row ? toUser(row) : null
     },
-    revokeToken(token) {
+    async revokeToken(token) {
       if (!token || token.length > MAX_TOKEN_LENGTH) return false
-      return revokeOne.run(stamp(), hashToken(token)).changes > 0
+      const result = await db
+        .updateTable('user_tokens')
+        .set({ revoked_at: stamp() })
+        .where('token_hash', '=', hashToken(token))
+        .where('revoked_at', 'is', null)
+        .executeTakeFirst()
+      return Number(result.numUpdatedRows) > 0
     },
-    revokeUserTokens(userId) {
-      return revokeAll.run(stamp(), userId).changes
+    async revokeUserTokens(userId) {
+      const result = await db
+        .updateTable('user_tokens')
+        .set({ revoked_at: stamp() })
+        .where('user_id', '=', userId)
+        .where('revoked_at', 'is', null)
+        .executeTakeFirst()
+      return Number(result.numUpdatedRows)
     },
   }
 }

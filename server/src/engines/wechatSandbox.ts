@@ -2,9 +2,8 @@
 // quick sign-in can be walked through without WeChat. Off in production (setting WECHAT_SANDBOX).
 
 import { randomInt } from 'node:crypto'
-import type { Db } from '../db/database.ts'
-import type { UserRepository } from '../db/users.ts'
-import type { WechatProfile } from '../db/account.ts'
+import { phoneLock, wechatLock, type WechatProfile } from '../db/account.ts'
+import type { Store } from '../db/index.ts'
 
 export type SandboxAccountKind = 'withPhone' | 'withoutPhone'
 
@@ -38,20 +37,22 @@ export function sandboxProfile(kind: SandboxAccountKind, webOrigin: string): Wec
  * identity. An existing phone-only account on that number gets the identity; a number held by a
  * different WeChat account is an error.
  */
-export function ensureSandboxAccount(db: Db, users: UserRepository, profile: WechatProfile): void {
-  db.transaction(() => {
-    if (users.findUserByWechatOpenId(profile.unionId)) return
-    const holder = users.findUserByPhone(SANDBOX_WITH_PHONE.phoneNumber)
+export async function ensureSandboxAccount(store: Store, profile: WechatProfile): Promise<void> {
+  await store.transaction(async (tx) => {
+    await tx.lock(phoneLock(SANDBOX_WITH_PHONE.phoneNumber))
+    await tx.lock(wechatLock(profile.unionId))
+    if (await tx.users.findUserByWechatOpenId(profile.unionId)) return
+    const holder = await tx.users.findUserByPhone(SANDBOX_WITH_PHONE.phoneNumber)
     if (holder && holder.wechatOpenId !== null) throw new SandboxAccountError('测试账号的手机号已被其他微信账号占用')
     if (holder) {
-      users.updateUser(holder.id, { wechatOpenId: profile.unionId })
+      await tx.users.updateUser(holder.id, { wechatOpenId: profile.unionId })
       return
     }
-    users.createUser({
+    await tx.users.createUser({
       phoneNumber: SANDBOX_WITH_PHONE.phoneNumber,
       wechatOpenId: profile.unionId,
       username: profile.nickname,
       avatar: profile.avatar,
     })
-  }).immediate()
+  })
 }

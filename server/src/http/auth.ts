@@ -29,7 +29,7 @@ export function installAuth(app: FastifyInstance, users: UserRepository): void {
   app.addHook('onRequest', async (request) => {
     const token = tokenOf(request)
     if (token === null) return
-    const user = users.resolveToken(token)
+    const user = await users.resolveToken(token)
     if (user) {
       request.user = user
       request.sessionToken = token

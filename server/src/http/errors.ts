@@ -3,9 +3,11 @@
 
 import type { Socket } from 'node:net'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { isUnavailable, unavailableReason } from '../db/dialect.ts'
 import { HttpError, errorEnvelope } from './envelope.ts'
 
 export const INTERNAL_ERROR_MESSAGE = '服务器内部错误'
+export const UNAVAILABLE_MESSAGE = '服务暂时不可用，请稍后再试'
 export const NOT_FOUND_MESSAGE = '接口不存在'
 export const BAD_REQUEST_PREFIX = '请求参数错误: '
 
@@ -251,6 +253,12 @@ export function installErrorHandling(app: FastifyInstance, options: ErrorHandlin
     } else if (isFastifyError(error) && typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500) {
       status = error.statusCode
       message = (error.code && FASTIFY_ERROR_MESSAGES[error.code]) || STATUS_MESSAGES[status] || '请求错误'
+    } else if (isUnavailable(error)) {
+      // The database is down or unreachable: the request fails, the service goes on and recovers
+      // when the database is back.
+      status = 503
+      message = UNAVAILABLE_MESSAGE
+      request.log.warn({ path: pathOf(request), reason: unavailableReason(error) }, 'database unavailable')
     } else {
       status = 500
       message = INTERNAL_ERROR_MESSAGE

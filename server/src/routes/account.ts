@@ -4,9 +4,8 @@
 // Sign-in replies carry the user object as `data.user` and the session token as the envelope's
 // `token`; the user object never carries a token (the client stores every member it has).
 
-import { hkdfSync } from 'node:crypto'
-import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
-import { createAccountStore, type AccountStore, type SmsCodeCheck, type WechatProfile } from '../db/account.ts'
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import { phoneLock, wechatLock, type SmsCodeCheck, type WechatProfile } from '../db/account.ts'
 import type { User } from '../db/users.ts'
 import { maskPhone } from '../engines/sms.ts'
 import { requireUser, signedInUser, tokenOf } from '../http/auth.ts'
@@ -55,16 +54,6 @@ export function userView(user: User): UserView {
 /** A verified WeChat user that has no account yet (it is created when a phone number is bound). */
 function pendingWechatView(profile: WechatProfile): UserView {
   return { userId: null, username: profile.nickname, phoneNumber: null, avatar: profile.avatar }
-}
-
-/**
- * The account store over an app's database. SMS codes are hashed with a key derived from the
- * service's private key, which every instance of the service holds and the database does not.
- */
-export function accountStoreOf(app: FastifyInstance): AccountStore {
-  const master = app.rsaKeys.privateKey.export({ type: 'pkcs8', format: 'der' })
-  const key = Buffer.from(hkdfSync('sha256', master, Buffer.alloc(0), 'quilvora sms codes', 32))
-  return createAccountStore(app.db, () => app.now(), key)
 }
 
 function codeRefusal(check: SmsCodeCheck): string | null {
@@ -116,8 +105,9 @@ interface WechatAccountQuery {
 }
 
 const accountRoutes: FastifyPluginAsync = async (app) => {
-  const store = accountStoreOf(app)
-  const { users, db } = app
+  const { store } = app
+  const accounts = store.account
+  const users = store.users
 
   app.post<{ Querystring: { phone: string; encryptedMessage: string } }>(
     '/legalConsultationUser/sendSmscode',
@@ -143,12 +133,12 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
       const sender = app.smsSender
       if (!sender) return refuse(MESSAGES.noSmsSender)
 
-      const issued = store.requestSmsCode(phone)
+      const issued = await accounts.requestSmsCode(phone)
       if (!issued.ok) return refuse(issued.reason === 'tooSoon' ? MESSAGES.smsTooSoon : MESSAGES.smsHourlyLimit)
       try {
         await sender.sendCode(phone, issued.code)
       } catch (error) {
-        store.withdrawSmsCode(issued.id)
+        await accounts.withdrawSmsCode(issued.id)
         request.log.error({ err: error, phone: maskPhone(phone) }, `SMS code could not be sent to ${maskPhone(phone)}`)
         return refuse(MESSAGES.smsSendFailed)
       }
@@ -170,21 +160,20 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const { phone, smsCode } = request.query
       if (!PHONE_PATTERN.test(phone)) return refuse(MESSAGES.badPhone)
-      const refusal = codeRefusal(store.checkSmsCode(phone, smsCode))
+      const refusal = codeRefusal(await accounts.checkSmsCode(phone, smsCode))
       if (refusal) return refuse(refusal)
 
-      const { user, isRegister, token } = db
-        .transaction(() => {
-          let user = users.findUserByPhone(phone)
-          const isRegister = user === null
-          user ??= users.createUser({
-            phoneNumber: phone,
-            visitorId: optional(request.query.visitorId),
-            deviceFrom: optional(request.query.from),
-          })
-          return { user, isRegister, token: users.issueToken(user.id) }
+      const { user, isRegister, token } = await store.transaction(async (tx) => {
+        await tx.lock(phoneLock(phone))
+        let user = await tx.users.findUserByPhone(phone)
+        const isRegister = user === null
+        user ??= await tx.users.createUser({
+          phoneNumber: phone,
+          visitorId: optional(request.query.visitorId),
+          deviceFrom: optional(request.query.from),
         })
-        .immediate()
+        return { user, isRegister, token: await tx.users.issueToken(user.id) }
+      })
       return ok({ user: { ...userView(user), isRegister } }, { token, message: MESSAGES.signedIn })
     },
   )
@@ -199,17 +188,17 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       // There is no WeChat open platform behind this service: only the sandbox's codes can be verified.
       if (!app.settings.wechatSandbox) return refuse(MESSAGES.wechatUnavailable)
-      const profile = store.takeSandboxCode(request.query.code)
+      const profile = await accounts.takeSandboxCode(request.query.code)
       if (!profile) return refuse(MESSAGES.wechatCodeInvalid)
-      const ticket = store.issueWechatTicket(profile)
+      const ticket = await accounts.issueWechatTicket(profile)
       return ok({ userInfoResponse: JSON.stringify(wechatUserInfo(profile, ticket)) })
     },
   )
 
   /** The verified WeChat user behind the account data's `uuid`, or a refusal message. */
-  function wechatIdentity(query: WechatAccountQuery): WechatProfile | string {
+  async function wechatIdentity(query: WechatAccountQuery): Promise<WechatProfile | string> {
     if (query.partyType !== 'wechat') return MESSAGES.partyTypeUnsupported
-    return store.findWechatTicket(query.uuid) ?? MESSAGES.wechatTicketInvalid
+    return (await accounts.findWechatTicket(query.uuid)) ?? MESSAGES.wechatTicketInvalid
   }
 
   app.post<{ Querystring: WechatAccountQuery }>(
@@ -220,17 +209,15 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request) => {
-      const identity = wechatIdentity(request.query)
+      const identity = await wechatIdentity(request.query)
       if (typeof identity === 'string') return refuse(identity)
-      const signedIn = db
-        .transaction(() => {
-          const user = users.findUserByWechatOpenId(identity.unionId)
-          if (!user || user.phoneNumber === null) return { user: user ? userView(user) : pendingWechatView(identity), token: null }
-          const token = users.issueToken(user.id)
-          store.closeWechatTicket(request.query.uuid)
-          return { user: userView(user), token }
-        })
-        .immediate()
+      const signedIn = await store.transaction(async (tx) => {
+        const user = await tx.users.findUserByWechatOpenId(identity.unionId)
+        if (!user || user.phoneNumber === null) return { user: user ? userView(user) : pendingWechatView(identity), token: null }
+        const token = await tx.users.issueToken(user.id)
+        await tx.account.closeWechatTicket(request.query.uuid)
+        return { user: userView(user), token }
+      })
       // Without a phone number there is no session: the client binds one first (bindPhone).
       if (signedIn.token === null) return ok({ user: { ...signedIn.user, isRegister: false } })
       return ok({ user: { ...signedIn.user, isRegister: false } }, { token: signedIn.token, message: MESSAGES.signedIn })
@@ -251,35 +238,36 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const { phone, smsCode, uuid } = request.query
       if (!PHONE_PATTERN.test(phone)) return refuse(MESSAGES.badPhone)
-      const identity = wechatIdentity(request.query)
+      const identity = await wechatIdentity(request.query)
       if (typeof identity === 'string') return refuse(identity)
-      const refusal = codeRefusal(store.checkSmsCode(phone, smsCode))
+      const refusal = codeRefusal(await accounts.checkSmsCode(phone, smsCode))
       if (refusal) return refuse(refusal)
 
-      const outcome = db
-        .transaction((): { refusal: string } | { user: User; isRegister: boolean; token: string } => {
-          const wechatUser = users.findUserByWechatOpenId(identity.unionId)
-          if (wechatUser?.phoneNumber && wechatUser.phoneNumber !== phone) return { refusal: MESSAGES.wechatHasOtherPhone }
-          const holder = users.findUserByPhone(phone)
-          if (holder && holder.id !== wechatUser?.id) return { refusal: MESSAGES.phoneTaken }
-          let user: User
-          if (wechatUser) {
-            user = users.updateUser(wechatUser.id, { phoneNumber: phone }) ?? wechatUser
-          } else {
-            user = users.createUser({
-              phoneNumber: phone,
-              wechatOpenId: identity.unionId,
-              username: identity.nickname,
-              avatar: identity.avatar,
-              visitorId: optional(request.query.visitorId),
-              deviceFrom: optional(request.query.from),
-            })
-          }
-          const token = users.issueToken(user.id)
-          store.closeWechatTicket(uuid)
-          return { user, isRegister: wechatUser === null, token }
-        })
-        .immediate()
+      const outcome = await store.transaction(async (tx): Promise<{ refusal: string } | { user: User; isRegister: boolean; token: string }> => {
+        // Both the number and the WeChat identity are checked, then written: two binds at once wait their turn.
+        await tx.lock(phoneLock(phone))
+        await tx.lock(wechatLock(identity.unionId))
+        const wechatUser = await tx.users.findUserByWechatOpenId(identity.unionId)
+        if (wechatUser?.phoneNumber && wechatUser.phoneNumber !== phone) return { refusal: MESSAGES.wechatHasOtherPhone }
+        const holder = await tx.users.findUserByPhone(phone)
+        if (holder && holder.id !== wechatUser?.id) return { refusal: MESSAGES.phoneTaken }
+        let user: User
+        if (wechatUser) {
+          user = (await tx.users.updateUser(wechatUser.id, { phoneNumber: phone })) ?? wechatUser
+        } else {
+          user = await tx.users.createUser({
+            phoneNumber: phone,
+            wechatOpenId: identity.unionId,
+            username: identity.nickname,
+            avatar: identity.avatar,
+            visitorId: optional(request.query.visitorId),
+            deviceFrom: optional(request.query.from),
+          })
+        }
+        const token = await tx.users.issueToken(user.id)
+        await tx.account.closeWechatTicket(uuid)
+        return { user, isRegister: wechatUser === null, token }
+      })
       if ('refusal' in outcome) return refuse(outcome.refusal)
       return ok({ user: { ...userView(outcome.user), isRegister: outcome.isRegister } }, { token: outcome.token, message: MESSAGES.signedIn })
     },
@@ -296,13 +284,13 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
       // Whoever holds a token may end it. Signing out twice, or with a token that already stopped
       // working, succeeds as well: the session is over either way.
       const token = optional(request.query.token) ?? tokenOf(request)
-      if (token) users.revokeToken(token)
+      if (token) await users.revokeToken(token)
       return ok(null, { message: MESSAGES.signedOut })
     },
   )
 
   app.get('/legalConsultationUser/checkTheDestroyStatusAboutUser', { schema: {}, preHandler: requireUser }, async (request) =>
-    ok({ destroyStatus: store.hasPendingDeletion(signedInUser(request).id) }),
+    ok({ destroyStatus: await accounts.hasPendingDeletion(signedInUser(request).id) }),
   )
 
   app.post<{ Querystring: { phoneNumber: string; smsCode: string } }>(
@@ -323,11 +311,11 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
       if (!PHONE_PATTERN.test(phoneNumber)) return refuse(MESSAGES.badPhone)
       const signedIn = request.user
       if (signedIn && signedIn.phoneNumber !== phoneNumber) return refuse(MESSAGES.deletionPhoneMismatch)
-      const refusal = codeRefusal(store.checkSmsCode(phoneNumber, smsCode))
+      const refusal = codeRefusal(await accounts.checkSmsCode(phoneNumber, smsCode))
       if (refusal) return refuse(refusal)
-      const account = signedIn ?? users.findUserByPhone(phoneNumber)
+      const account = signedIn ?? (await users.findUserByPhone(phoneNumber))
       if (!account) return refuse(MESSAGES.deletionNoAccount)
-      store.applyForDeletion(account.id)
+      await accounts.applyForDeletion(account.id)
       request.log.info({ userId: account.id }, `account deletion applied for ${maskPhone(phoneNumber)}`)
       return ok({ destroyStatus: true }, { message: MESSAGES.deletionSubmitted })
     },
@@ -340,7 +328,7 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
   app.post('/support/getUserSideToken', { schema: {}, preHandler: requireUser }, async (request) => {
     const user = signedInUser(request)
     // Inside `data`: a top-level `token` would replace the client's session token.
-    return ok({ token: store.issueUserSideToken(user.id, sessionTokenOf(request)) })
+    return ok({ token: await accounts.issueUserSideToken(user.id, sessionTokenOf(request)) })
   })
 }
 

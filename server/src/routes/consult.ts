@@ -14,7 +14,8 @@
 
 import { setMaxListeners } from 'node:events'
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify'
-import { createConsultRepository, toDateList, type ConsultRecord, type ConsultSession } from '../db/consult.ts'
+import { toDateList, type ConsultRecord, type ConsultSession } from '../db/consult.ts'
+import { HEARTBEAT_MS } from '../db/instances.ts'
 import type { User } from '../db/users.ts'
 import { chatGreeting, documentGreeting, LAW_SEARCH_GREETING } from '../engines/answer/greeting.ts'
 import { createAnswerEngine, type AnswerMode } from '../engines/answer/index.ts'
@@ -22,7 +23,7 @@ import { resolveConsultSettings } from '../engines/answer/settings.ts'
 import { requireUser, signedInUser } from '../http/auth.ts'
 import { ok, refuse } from '../http/envelope.ts'
 import { openEventStream, produceAnswer } from './consultStream.ts'
-import { createReviewStore } from '../db/review.ts'
+import { reviewGroup } from '../db/review.ts'
 import { createLawSearchEngine } from '../engines/research/lawSearch.ts'
 import { statuteTableOf } from './research.ts'
 import { TOPIC_NOT_FOUND_MESSAGE, topicGreeting } from './news.ts'
@@ -137,9 +138,9 @@ export function sessionForClient(session: ConsultSession, greeting: ConsultRecor
  * Opens a document-writing session for the user (for the greeting of a document kind) and returns
  * its greeting record as the client receives it. The caller adds `title` and `documentListId`.
  */
-export function openDocumentSession(app: FastifyInstance, userId: number, kind: { documentListId: string; title: string; greeting?: string }) {
+export async function openDocumentSession(app: FastifyInstance, userId: number, kind: { documentListId: string; title: string; greeting?: string }) {
   const zone = resolveConsultSettings(app.settings.consult).timeZone
-  const { session, greeting } = createConsultRepository(app.db, app.now).createSession(userId, {
+  const { session, greeting } = await app.store.consult.createSession(userId, {
     kind: 'document',
     documentListId: kind.documentListId,
     title: kind.title,
@@ -150,15 +151,25 @@ export function openDocumentSession(app: FastifyInstance, userId: number, kind: 
 
 const consultRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
   const settings = resolveConsultSettings(app.settings.consult)
-  const repo = createConsultRepository(app.db, app.now)
+  const repo = app.store.consult
   const engine = createAnswerEngine(settings)
   // statute searches answer from the statute table (with the texts an operator loaded)
-  const lawEngine = createLawSearchEngine({ settings, table: statuteTableOf(createReviewStore(app.db, app.now)) })
+  const lawEngine = createLawSearchEngine({ settings, table: statuteTableOf(app.store.group(reviewGroup)) })
   const zone = settings.timeZone
 
-  // answers the last stop of the service cut off
-  const closed = repo.closeUnfinishedAnswers()
-  if (closed > 0) app.log.info({ answers: closed }, 'closed answers left unfinished by the last stop')
+  // Answers left unfinished by instances that are gone (a crash, a kill) are closed now, and by
+  // every heartbeat after, when an instance stops beating while this one runs. Answers of living
+  // instances, still streaming, are left alone.
+  const closeAbandoned = async () => {
+    const closed = await repo.closeAnswersOfGoneInstances()
+    if (closed > 0) app.log.info({ answers: closed }, 'closed answers left unfinished by instances that stopped')
+  }
+  await closeAbandoned()
+  const sweep = setInterval(() => {
+    closeAbandoned().catch((error: unknown) => app.log.warn({ err: error }, 'unfinished answers of stopped instances not closed'))
+  }, HEARTBEAT_MS)
+  sweep.unref()
+  app.addHook('onClose', async () => clearInterval(sweep))
 
   // ------------------------------------------------------------ answers in progress
   const pending = new Set<Promise<void>>()
@@ -181,16 +192,16 @@ const consultRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
   const sessionReply = (session: ConsultSession, greeting: ConsultRecord | null) => sessionForClient(session, greeting, zone)
 
   // ------------------------------------------------------------ sessions
-  const openChatSession = (user: User, specialTopicId: string | null) => {
-    const turn = repo.sessionsWithQuestions(user.id, 'chat', 50).length
-    return repo.createSession(user.id, { kind: 'chat', specialTopicId, greeting: chatGreeting(turn) }).session
+  const openChatSession = async (user: User, specialTopicId: string | null) => {
+    const turn = await repo.countSessionsWithQuestions(user.id, 'chat', 50)
+    return (await repo.createSession(user.id, { kind: 'chat', specialTopicId, greeting: chatGreeting(turn) })).session
   }
 
   /** The user's current chat session (of the special topic, when given), opened when there is none. */
-  const currentChatSession = (user: User, specialTopicId: string | null = null): ConsultSession =>
-    repo.latestSession(user.id, 'chat', specialTopicId) ?? openChatSession(user, specialTopicId)
+  const currentChatSession = async (user: User, specialTopicId: string | null = null): Promise<ConsultSession> =>
+    (await repo.latestSession(user.id, 'chat', specialTopicId)) ?? openChatSession(user, specialTopicId)
 
-  const chatSessionOf = (user: User, raw: string | undefined): ConsultSession | null => {
+  const chatSessionOf = async (user: User, raw: string | undefined): Promise<ConsultSession | null> => {
     const id = parseSessionId(raw)
     if (id === null) return null
     return id === 'current' ? currentChatSession(user) : repo.findOwnedSession(user.id, id, ['chat'])
@@ -206,9 +217,9 @@ const consultRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
   }
 
   /** Stores the question, then streams and stores its answer. */
-  const answer = (reply: FastifyReply, session: ConsultSession, mode: AnswerMode, text: string, query: QuestionQuery) => {
-    const history = repo.recentMessages(session.id, CONTEXT_MESSAGES).map((r) => ({ role: r.role as 'user' | 'assistant', content: r.content }))
-    const { answer: placeholder } = repo.addQuestion(session.id, {
+  const answer = async (reply: FastifyReply, session: ConsultSession, mode: AnswerMode, text: string, query: QuestionQuery) => {
+    const history = (await repo.recentMessages(session.id, CONTEXT_MESSAGES)).map((r) => ({ role: r.role as 'user' | 'assistant', content: r.content }))
+    const { answer: placeholder } = await repo.addQuestion(session.id, {
       content: text,
       questionType: query.type === 'voice' ? 'voice' : 'word',
       visitorId: clip(query.visitorId, 40),
@@ -247,14 +258,14 @@ const consultRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
       const topic = request.query.specialTopicId?.trim() || null
       let session: ConsultSession
       if (topic === null) {
-        session = currentChatSession(user)
+        session = await currentChatSession(user)
       } else {
         // A special topic's consultation opens with the topic's own greeting card.
         const greeting = await topicGreeting(app, topic)
         if (greeting === null) return refuse(TOPIC_NOT_FOUND_MESSAGE)
-        session = repo.latestSession(user.id, 'chat', topic) ?? repo.createSession(user.id, { kind: 'chat', specialTopicId: topic, greeting }).session
+        session = (await repo.latestSession(user.id, 'chat', topic)) ?? (await repo.createSession(user.id, { kind: 'chat', specialTopicId: topic, greeting })).session
       }
-      return ok({ legalConsultationChatAiRecord: [sessionReply(session, repo.greetingOf(session.id))] })
+      return ok({ legalConsultationChatAiRecord: [sessionReply(session, await repo.greetingOf(session.id))] })
     },
   )
 
@@ -263,10 +274,10 @@ const consultRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     { schema: { querystring: pageQuery }, preHandler: requireUser },
     async (request) => {
       const user = signedInUser(request)
-      const session = chatSessionOf(user, request.query.sessionId)
+      const session = await chatSessionOf(user, request.query.sessionId)
       if (!session) return refuse(SESSION_NOT_FOUND_MESSAGE)
       const { pageNum, pageSize } = request.query
-      const { records, total } = repo.pageOfRecords(session.id, pageNum, pageSize)
+      const { records, total } = await repo.pageOfRecords(session.id, pageNum, pageSize)
       return ok({ list: records.map(recordReply), total, pageNum, pageSize, sessionId: String(session.id) })
     },
   )
@@ -278,7 +289,7 @@ const consultRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
       const user = signedInUser(request)
       const checked = checkQuestion(request.query)
       if ('refusal' in checked) return refuse(checked.refusal)
-      const session = chatSessionOf(user, request.query.sessionId)
+      const session = await chatSessionOf(user, request.query.sessionId)
       if (!session) return refuse(SESSION_NOT_FOUND_MESSAGE)
       return answer(reply, session, 'chat', checked.text, request.query)
     },
@@ -289,7 +300,7 @@ const consultRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     { schema: { querystring: visitorQuery }, preHandler: requireUser },
     async (request) => {
       const user = signedInUser(request)
-      const list = repo.sessionsWithQuestions(user.id, 'chat').map(({ session, firstQuestion }) => ({
+      const list = (await repo.sessionsWithQuestions(user.id, 'chat')).map(({ session, firstQuestion }) => ({
         ...recordReply(firstQuestion),
         sessionId: String(session.id),
         specialTopicId: session.specialTopicId,
@@ -306,7 +317,7 @@ const consultRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     async (request) => {
       const user = signedInUser(request)
       const id = parseSessionId(request.query.sessionId)
-      if (typeof id !== 'number' || !repo.deleteSession(user.id, id)) return refuse(SESSION_NOT_FOUND_MESSAGE)
+      if (typeof id !== 'number' || !(await repo.deleteSession(user.id, id))) return refuse(SESSION_NOT_FOUND_MESSAGE)
       return ok(null, { message: '删除成功' })
     },
   )
@@ -321,15 +332,16 @@ const consultRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
       if ('refusal' in checked) return refuse(checked.refusal)
       const documentListId = clip(request.query.documentListId?.trim() || undefined, 40)
       if (documentListId === LAW_SEARCH_DOCUMENT_ID) {
-        const session = repo.latestSession(user.id, 'law') ?? repo.createSession(user.id, { kind: 'law', greeting: LAW_SEARCH_GREETING }).session
+        const session =
+          (await repo.latestSession(user.id, 'law')) ?? (await repo.createSession(user.id, { kind: 'law', greeting: LAW_SEARCH_GREETING })).session
         return answer(reply, session, 'law', checked.text, request.query)
       }
       const id = parseSessionId(request.query.sessionId)
       if (id === null) return refuse(SESSION_NOT_FOUND_MESSAGE)
       const session =
         id === 'current'
-          ? repo.createSession(user.id, { kind: 'document', documentListId, greeting: documentGreeting(null) }).session
-          : repo.findOwnedSession(user.id, id, ['document'])
+          ? (await repo.createSession(user.id, { kind: 'document', documentListId, greeting: documentGreeting(null) })).session
+          : await repo.findOwnedSession(user.id, id, ['document'])
       if (!session) return refuse(SESSION_NOT_FOUND_MESSAGE)
       return answer(reply, session, 'document', checked.text, request.query)
     },
@@ -342,9 +354,9 @@ const consultRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
       const user = signedInUser(request)
       const id = parseSessionId(request.query.sessionId)
       if (id === 'current') return ok({ list: [] })
-      const session = id === null ? null : repo.findOwnedSession(user.id, id, ['document'])
+      const session = id === null ? null : await repo.findOwnedSession(user.id, id, ['document'])
       if (!session) return refuse(SESSION_NOT_FOUND_MESSAGE)
-      return ok({ list: repo.pageOfRecords(session.id, 1, 100).records.map(recordReply), sessionId: String(session.id) })
+      return ok({ list: (await repo.pageOfRecords(session.id, 1, 100)).records.map(recordReply), sessionId: String(session.id) })
     },
   )
 }

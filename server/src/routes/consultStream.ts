@@ -109,13 +109,27 @@ export async function produceAnswer(job: AnswerJob): Promise<void> {
   let text = ''
   let status: RecordStatus = 'done'
   let savedAt = Date.now()
+  // The growing text is written in the background: a slow database never holds the stream up, a
+  // failed write is only logged (the next one or the final one stores the text), and at most one
+  // write is under way, so they land in order.
+  let saving: Promise<void> | null = null
+  const saveSoFar = () => {
+    if (saving) return
+    const snapshot = text
+    saving = job.repo
+      .saveAnswer(job.answerId, snapshot, 'answering')
+      .catch((error: unknown) => job.log.warn({ answerId: job.answerId, failure: errorSummary(error) }, 'answer so far not stored'))
+      .finally(() => {
+        saving = null
+      })
+  }
   try {
     for await (const piece of job.engine.answer(job.request, job.control)) {
       if (!piece) continue
       text += piece
       emit(piece, false)
       if (Date.now() - savedAt >= saveEveryMs) {
-        job.repo.saveAnswer(job.answerId, text, 'answering')
+        saveSoFar()
         savedAt = Date.now()
       }
     }
@@ -127,7 +141,8 @@ export async function produceAnswer(job: AnswerJob): Promise<void> {
     emit(apology, false)
   }
   try {
-    job.repo.saveAnswer(job.answerId, text, status)
+    if (saving) await saving
+    await job.repo.saveAnswer(job.answerId, text, status)
   } catch (error) {
     job.log.error({ answerId: job.answerId, failure: errorSummary(error) }, 'answer could not be stored')
   }

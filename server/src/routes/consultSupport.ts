@@ -10,7 +10,6 @@
 // never leaves the service.
 
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
-import { createConsultRepository } from '../db/consult.ts'
 import { resolveConsultSettings } from '../engines/answer/settings.ts'
 import { createSpeechCredentials, readStsSettings, type StsSettings } from '../engines/speechCredentials.ts'
 import { requireUser, signedInUser } from '../http/auth.ts'
@@ -40,7 +39,7 @@ const noQuery = { type: 'object', properties: {} } as const
 
 const consultSupportRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
   const settings = resolveConsultSettings(app.settings.consult)
-  const repo = createConsultRepository(app.db, app.now)
+  const repo = app.store.consult
   const speechCredentials = createSpeechCredentials({
     keys: settings,
     sts: { ...readStsSettings(), ...app.settings.speechSts },
@@ -54,9 +53,9 @@ const consultSupportRoutes: FastifyPluginAsync = async (app: FastifyInstance) =>
     async (request) => {
       const user = signedInUser(request)
       const { title, description, messageId, visitorId } = request.query
-      const record = /^\d{1,15}$/.test(messageId.trim()) ? repo.findOwnedRecord(user.id, Number(messageId.trim())) : null
+      const record = /^\d{1,15}$/.test(messageId.trim()) ? await repo.findOwnedRecord(user.id, Number(messageId.trim())) : null
       if (!record || record.role !== 'assistant') return refuse(MESSAGE_NOT_FOUND_MESSAGE)
-      repo.addReport({ userId: user.id, recordId: record.id, title: title.trim(), description, answerContent: record.content, visitorId })
+      await repo.addReport({ userId: user.id, recordId: record.id, title: title.trim(), description, answerContent: record.content, visitorId })
       return ok(null, { message: '举报成功' })
     },
   )

@@ -11,8 +11,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { toDateList } from '../db/consult.ts'
-import { createDocumentStore } from '../db/documents.ts'
-import { createNewsStore } from '../db/news.ts'
+import { documentsGroup } from '../db/documents.ts'
+import { newsGroup } from '../db/news.ts'
 import { renderBlocks, TEMPLATE_STYLE } from '../documents/render.ts'
 import { CONTENT_IMAGES_DIR, CONTENT_IMAGES_PATH } from '../documents/seed.ts'
 import { parseBody } from '../documents/template.ts'
@@ -45,8 +45,8 @@ function notFound(title: string) {
 }
 
 const contentWebPages: FastifyPluginAsync = async (app: FastifyInstance) => {
-  const documents = createDocumentStore(app.db)
-  const news = createNewsStore(app.db)
+  const documents = app.store.group(documentsGroup)
+  const news = app.store.group(newsGroup)
   const zone = resolveConsultSettings(app.settings.consult).timeZone
 
   app.get<{ Querystring: { id: string } }>('/orderOfficial/document', { schema: { querystring: idQuery } }, async (request, reply) => {

@@ -3,7 +3,7 @@
 // the page is made from the stored review, so no file is read to show it.
 
 import type { FastifyPluginAsync } from 'fastify'
-import { createReviewStore } from '../db/review.ts'
+import { reviewGroup } from '../db/review.ts'
 import { isFileKey } from '../engines/review/fileStore.ts'
 import type { ReviewItem } from '../engines/review/reviewer.ts'
 import { buildPage, html, renderPage, sendPage, type SafeHtml } from '../web/layout.ts'
@@ -63,7 +63,7 @@ function message(title: string, text: string): string {
 }
 
 const contractPages: FastifyPluginAsync = async (app) => {
-  const store = createReviewStore(app.db, app.now)
+  const store = app.store.group(reviewGroup)
 
   app.get<{ Querystring: { path?: string } }>('/contract', async (request, reply) => {
     reply.header('cache-control', 'no-store')

@@ -14,7 +14,7 @@
 // record gave; nothing the client sends is used as a path.
 
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
-import { createDocumentStore } from '../db/documents.ts'
+import { documentsGroup } from '../db/documents.ts'
 import { documentDocx, documentRecord, downloadRecord, folderRecord, isValidEmail, searchDocuments, filePathOf, kilobytes } from '../documents/library.ts'
 import { seedTemplates, seedWriteKinds } from '../documents/seed.ts'
 import { resolveConsultSettings } from '../engines/answer/settings.ts'
@@ -70,7 +70,7 @@ export function parseId(raw: unknown): number | null {
 }
 
 const documentRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
-  const store = createDocumentStore(app.db)
+  const store = app.store.group(documentsGroup)
   const zone = resolveConsultSettings(app.settings.consult).timeZone
   const mailer = app.mailer
   if (await store.isEmpty()) await store.seed(seedTemplates(), seedWriteKinds(), app.now().toISOString())
@@ -229,7 +229,7 @@ const documentRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
       const kind = kindId === null ? null : await store.writeKind(kindId)
       if (!kind) return refuse(WRITE_KIND_NOT_FOUND_MESSAGE)
       const card = greetingCard(kind.greeting)
-      const greetVO = openDocumentSession(app, user.id, { documentListId: String(kind.id), title: kind.name, greeting: greetingText(card) })
+      const greetVO = await openDocumentSession(app, user.id, { documentListId: String(kind.id), title: kind.name, greeting: greetingText(card) })
       return ok({ greetVO: { ...greetVO, ...card, title: kind.name, documentListId: String(kind.id) } })
     },
   )

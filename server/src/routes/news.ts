@@ -9,7 +9,7 @@
 
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import { toDateList } from '../db/consult.ts'
-import { createNewsStore, type NewsArticle, type SpecialTopic } from '../db/news.ts'
+import { newsGroup, type NewsArticle, type SpecialTopic } from '../db/news.ts'
 import { seedArticles, seedTopics } from '../documents/seed.ts'
 import { resolveConsultSettings } from '../engines/answer/settings.ts'
 import { ok, refuse } from '../http/envelope.ts'
@@ -37,16 +37,15 @@ export function topicRecord(t: SpecialTopic) {
 
 /** Loads the seed news and topics into empty tables. */
 export async function seedNews(app: FastifyInstance): Promise<void> {
-  const store = createNewsStore(app.db)
+  const store = app.store.group(newsGroup)
   if (!(await store.isEmpty())) return
-  await store.addArticles(seedArticles())
-  await store.seedTopics(seedTopics())
+  await store.seedIfEmpty(seedArticles(), seedTopics())
 }
 
 /** The greeting card of a topic's consultation (and one more use counted), or null for an unknown topic. */
 export async function topicGreeting(app: FastifyInstance, specialTopicId: string): Promise<string | null> {
   const id = parseId(specialTopicId)
-  const store = createNewsStore(app.db)
+  const store = app.store.group(newsGroup)
   const topic = id === null ? null : await store.topic(id)
   if (!topic) return null
   await store.countTopicUse(topic.id)
@@ -56,7 +55,7 @@ export async function topicGreeting(app: FastifyInstance, specialTopicId: string
 const pageSize = { type: 'integer', minimum: 1, maximum: 100, default: 20 } as const
 
 const newsRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
-  const store = createNewsStore(app.db)
+  const store = app.store.group(newsGroup)
   const zone = resolveConsultSettings(app.settings.consult).timeZone
   await seedNews(app)
 

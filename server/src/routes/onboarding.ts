@@ -12,7 +12,7 @@
 
 import { hkdfSync } from 'node:crypto'
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
-import { createOnboardingStore } from '../db/onboarding.ts'
+import { onboardingGroup } from '../db/onboarding.ts'
 import { issueVoiceToken } from '../engines/voiceToken.ts'
 import { ok, refuse } from '../http/envelope.ts'
 import { SettingsError } from '../settings.ts'
@@ -123,7 +123,7 @@ interface FirstChatBody {
 
 const onboardingRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
   const settings: OnboardingSettings = { ...readOnboardingSettings(), ...app.settings.onboarding }
-  const store = createOnboardingStore(app.db, () => app.now())
+  const store = app.store.group(onboardingGroup)
   const tokenKey = voiceTokenKey(app)
 
   app.get('/support/getSkipStatus', { schema: { querystring: noQuery } }, async () => ok({ status: settings.guideSkipStatus }))

@@ -4,7 +4,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { CaseDigest, CaseElement } from '../../seed/cases/index.ts'
 import type { ReviewStore, StoredCaseDigest } from '../db/review.ts'
-import type { JobRunner } from '../engines/jobs.ts'
+import { registerAreaJob } from '../engines/areaJobs.ts'
+import type { Jobs } from '../jobs/index.ts'
 import { caseIndex, type CaseResult } from '../engines/research/cases.ts'
 import { knowledgeBaseStatutes, StatuteTable, type StatuteSource } from '../engines/research/statutes.ts'
 import { resolveReviewSettings } from '../engines/review/settings.ts'
@@ -78,12 +79,12 @@ export function caseResultText(result: CaseResult): string {
   return JSON.stringify(result)
 }
 
-export function registerResearchRoutes(app: FastifyInstance, area: { store: ReviewStore; jobs: JobRunner }): void {
+export function registerResearchRoutes(app: FastifyInstance, area: { store: ReviewStore; jobs: Jobs }): void {
   const { store, jobs } = area
   const settings = resolveReviewSettings(app.settings.review)
   const extraCases = importedCases(store)
 
-  jobs.register<{ searchId: number }>(CASE_SEARCH_JOB, {
+  registerAreaJob<{ searchId: number }>(jobs, CASE_SEARCH_JOB, {
     async run({ searchId }) {
       const search = await store.findCaseSearch(searchId)
       if (!search || search.result !== null) return
@@ -105,7 +106,7 @@ export function registerResearchRoutes(app: FastifyInstance, area: { store: Revi
       if (Array.from(content).length > MAX_DESCRIPTION) return refuse(TOO_LONG_MESSAGE)
       const side = request.query.sideMessage ? Array.from(request.query.sideMessage).slice(0, 300).join('') : null
       const search = await store.createCaseSearch(user.id, content, side)
-      await jobs.enqueue(CASE_SEARCH_JOB, { searchId: search.id }, settings.caseSearchDelayMs)
+      await jobs.enqueue(CASE_SEARCH_JOB, { searchId: search.id }, { delayMs: settings.caseSearchDelayMs })
       return ok({ classPushId: String(search.id) })
     },
   )

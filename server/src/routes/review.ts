@@ -14,9 +14,9 @@ import path from 'node:path'
 import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import { toDateList } from '../db/consult.ts'
-import { createReviewStore, type ContractReview } from '../db/review.ts'
+import { reviewGroup, type ContractReview } from '../db/review.ts'
 import { resolveConsultSettings } from '../engines/answer/settings.ts'
-import { createJobRunner, type JobRunner } from '../engines/jobs.ts'
+import { registerAreaJob } from '../engines/areaJobs.ts'
 import { targetOfStandpoint, targetOfTemplate, CONTRACT_TYPES, type ReviewTarget } from '../engines/review/contractTypes.ts'
 import { checkSignature, ContractFileError, extractContract, fileTypeOf, MESSAGES } from '../engines/review/extract.ts'
 import { createDiskFileStore, createMemoryFileStore } from '../engines/review/fileStore.ts'
@@ -59,10 +59,9 @@ const reviewRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
   const settings = resolveReviewSettings(app.settings.review)
   const consult = resolveConsultSettings(app.settings.consult)
   const zone = consult.timeZone
-  const store = createReviewStore(app.db, app.now)
+  const store = app.store.group(reviewGroup)
   const files = app.dataDir ? createDiskFileStore(path.join(app.dataDir, 'contracts')) : createMemoryFileStore()
-  const jobs = createJobRunner(store, app.log, app.now)
-  runners.set(app.db, jobs)
+  const { jobs } = app
 
   await app.register(multipart, { limits: { fileSize: settings.contractMaxBytes, files: 1, fields: 5, fieldSize: 200, parts: 8 } })
 
@@ -70,7 +69,7 @@ const reviewRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
   const review = async (text: string, target: ReviewTarget) =>
     settings.reviewEngine === 'openai' ? reviewWithProvider(text, target, { provider: consult }) : reviewContract(text, target)
 
-  jobs.register<{ reviewId: number }>(REVIEW_JOB, {
+  registerAreaJob<{ reviewId: number }>(jobs, REVIEW_JOB, {
     async run({ reviewId }) {
       const record = await store.findReview(reviewId)
       // done already (a restart after the result was stored), or gone with its user
@@ -188,20 +187,6 @@ const reviewRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
   })
 
   registerResearchRoutes(app, { store, jobs })
-
-  app.addHook('onReady', async () => {
-    await jobs.start()
-  })
-  app.addHook('onClose', async () => {
-    await jobs.stop()
-  })
-}
-
-const runners = new WeakMap<object, JobRunner>()
-
-/** The review area's job runner of an app (tests wait on its `idle()`). */
-export function reviewJobsOf(app: FastifyInstance): JobRunner | undefined {
-  return runners.get(app.db)
 }
 
 export default reviewRoutes

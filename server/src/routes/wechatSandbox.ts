@@ -10,7 +10,6 @@ import { appOrigins, webOrigin, webUrl } from '../http/sites.ts'
 import type { Settings } from '../settings.ts'
 import { renderPage, html, sendPage } from '../web/layout.ts'
 import { renderSandboxPage } from '../web/wechatSandboxPage.ts'
-import { accountStoreOf } from './account.ts'
 import { APP_ICON_PATH } from './accountWeb.ts'
 
 export const SANDBOX_AUTHORIZE_PATH = '/sandbox/wechat/authorize'
@@ -42,7 +41,6 @@ export function resolveOnAllowedOrigin(value: string, base: string | undefined, 
 }
 export const wechatSandboxApi: FastifyPluginAsync = async (app) => {
   if (!app.settings.wechatSandbox) return
-  const store = accountStoreOf(app)
 
   app.post<{ Body: { account: SandboxAccountKind; state?: string } }>(
     '/sandbox/wechat/code',
@@ -63,13 +61,13 @@ export const wechatSandboxApi: FastifyPluginAsync = async (app) => {
       const profile = sandboxProfile(account, webOrigin(app.settings))
       if (account === 'withPhone') {
         try {
-          ensureSandboxAccount(app.db, app.users, profile)
+          await ensureSandboxAccount(app.store, profile)
         } catch (error) {
           if (error instanceof SandboxAccountError) return refuse(error.message)
           throw error
         }
       }
-      return ok({ code: store.issueSandboxCode(profile), state, account })
+      return ok({ code: await app.store.account.issueSandboxCode(profile), state, account })
     },
   )
 }
