@@ -8,7 +8,10 @@ import { parseAlipayOrder, signText, verifyAlipayOrder, verifyWechatOrder } from
 import { PAY_MESSAGES } from '../src/routes/pay.ts'
 import { LAWYER_PRODUCTS } from '../src/web/lawyerProducts.ts'
 import { api, appWithClock } from './accountTestKit.ts'
-import { createUserWithToken } from './helpers.ts'
+import { createUserWithToken, value } from './helpers.ts'
+
+const finishedAt = async (app: FastifyInstance, outTradeNo: string) =>
+  (await app.store.db.selectFrom('pay_orders').select('finished_at').where('out_trade_no', '=', outTradeNo).executeTakeFirst())?.finished_at
 
 const GOODS = { amount: '0.01', paymentType: '1', productName: '周边商城商品支付' }
 const publicKey = (app: FastifyInstance) => createPublicKey(app.rsaKeys.privateKey)
@@ -65,24 +68,24 @@ describe('mall orders', () => {
     ['an unknown product', { productName: '联想拯救者' }, PAY_MESSAGES.unknownProduct],
     ['another payment type', { paymentType: '2' }, PAY_MESSAGES.badPaymentType],
   ])('refuses %s', async (_name, change, message) => {
-    const { app } = appWithClock()
-    const { token } = createUserWithToken(app)
+    const { app } = await appWithClock()
+    const { token } = await createUserWithToken(app)
     for (const kind of ['wechat', 'alipay'] as const) {
       const res = await goodsOrder(app, token, kind, { ...GOODS, ...change })
       expect(res.body).toMatchObject({ success: false, message })
     }
-    expect(app.db.prepare('SELECT COUNT(*) FROM pay_orders').pluck().get()).toBe(0)
+    expect(Number(await value(app, 'SELECT COUNT(*) AS n FROM pay_orders'))).toBe(0)
   })
 
   it('needs a signed-in user', async () => {
-    const { app } = appWithClock()
+    const { app } = await appWithClock()
     const res = await app.inject({ method: 'POST', url: '/api/pay/commonPayForWechat', query: GOODS })
     expect(res.statusCode).toBe(401)
   })
 
   it('signs a WeChat order map the sandbox can check; each order has its own unguessable number', async () => {
-    const { app } = appWithClock()
-    const { token } = createUserWithToken(app)
+    const { app } = await appWithClock()
+    const { token } = await createUserWithToken(app)
     const first = (await goodsOrder(app, token, 'wechat')).body.data.paymentResponse
     const second = (await goodsOrder(app, token, 'wechat')).body.data.paymentResponse
     expect(Object.keys(first).sort()).toEqual(['appid', 'noncestr', 'outTradeNo', 'partnerid', 'prepayid', 'sign', 'timestamp'])
@@ -97,8 +100,8 @@ describe('mall orders', () => {
   })
 
   it('signs an Alipay order string with biz_content and its digits; any change breaks the signature', async () => {
-    const { app } = appWithClock()
-    const { token } = createUserWithToken(app)
+    const { app } = await appWithClock()
+    const { token } = await createUserWithToken(app)
     const orderStr: string = (await goodsOrder(app, token, 'alipay')).body.data.orderStr
     // what the app's payment tool reads out of it
     const biz = decodeURIComponent(/biz_content=([^&]+)/.exec(orderStr)![1])
@@ -112,16 +115,16 @@ describe('mall orders', () => {
 
 describe('paying exactly once', () => {
   it.each(['wechat', 'alipay'] as const)('%s: unpaid until the sandbox confirms; a second confirmation changes nothing', async (kind) => {
-    const { app } = appWithClock()
-    const { token } = createUserWithToken(app)
+    const { app } = await appWithClock()
+    const { token } = await createUserWithToken(app)
     const { outTradeNo, signed } = await placeOrder(app, token, kind)
     expect((await isPaid(app, token, kind, outTradeNo)).body.data).toEqual({ result: false, state: 'created' })
 
     expect(await confirm(app, kind, signed)).toMatchObject({ success: true, data: { state: 'paid', alreadyPaid: false } })
-    const paidAt = app.db.prepare('SELECT finished_at FROM pay_orders WHERE out_trade_no = ?').pluck().get(outTradeNo)
+    const paidAt = await finishedAt(app, outTradeNo)
     expect(await confirm(app, kind, signed)).toMatchObject({ success: true, data: { state: 'paid', alreadyPaid: true } })
     expect(await confirm(app, kind, signed, 'cancel')).toMatchObject({ success: false, message: '订单已支付' })
-    expect(app.db.prepare('SELECT finished_at FROM pay_orders WHERE out_trade_no = ?').pluck().get(outTradeNo)).toBe(paidAt)
+    expect(await finishedAt(app, outTradeNo)).toBe(paidAt)
     expect((await isPaid(app, token, kind, outTradeNo)).body.data).toEqual({ result: true, state: 'paid' })
   })
 
@@ -134,8 +137,8 @@ describe('paying exactly once', () => {
     ['not an order string', 'alipay', () => 'pay me'],
     ['a map for Alipay', 'alipay', () => ({ appid: 'x' })],
   ] as const)('refuses a forged confirmation: %s', async (_name, kind, forge) => {
-    const { app } = appWithClock()
-    const { token } = createUserWithToken(app)
+    const { app } = await appWithClock()
+    const { token } = await createUserWithToken(app)
     const { outTradeNo, signed } = await placeOrder(app, token, kind)
     const forged = (forge as (o: unknown) => unknown)(kind === 'wechat' ? signed : signed)
     const res = await app.inject({
@@ -148,8 +151,8 @@ describe('paying exactly once', () => {
   })
 
   it('a cancelled payment fails the order for good; an expired one closes', async () => {
-    const { app, clock } = appWithClock()
-    const { token } = createUserWithToken(app)
+    const { app, clock } = await appWithClock()
+    const { token } = await createUserWithToken(app)
     const cancelled = await placeOrder(app, token, 'wechat')
     expect(await confirm(app, 'wechat', cancelled.signed, 'cancel')).toMatchObject({ success: true, data: { state: 'failed' } })
     expect(await confirm(app, 'wechat', cancelled.signed)).toMatchObject({ success: false, message: '该订单支付失败，不能再支付' })
@@ -162,9 +165,9 @@ describe('paying exactly once', () => {
   })
 
   it('only the owner can check an order, and only under its own kind', async () => {
-    const { app } = appWithClock()
-    const owner = createUserWithToken(app)
-    const other = createUserWithToken(app)
+    const { app } = await appWithClock()
+    const owner = await createUserWithToken(app)
+    const other = await createUserWithToken(app)
     const { outTradeNo, signed } = await placeOrder(app, owner.token, 'wechat')
     await confirm(app, 'wechat', signed)
     for (const [token, kind, number] of [
@@ -181,14 +184,14 @@ describe('paying exactly once', () => {
 
 describe('lawyer-service orders', () => {
   it('prices a product from the catalogue for the bearer of the page token, and checks it with that token only', async () => {
-    const { app } = appWithClock()
-    const { token } = createUserWithToken(app)
+    const { app } = await appWithClock()
+    const { token } = await createUserWithToken(app)
     const bearer = await sideToken(app, token)
     const product = LAWYER_PRODUCTS[1]
     const wx = await lawyer(app, '/pay/payment/wechatPayForProductUserQuilvoraAPP', { caseUserRecordId: '17', productId: product.productId, quantity: '1' }, bearer)
     expect(wx.success, wx.message).toBe(true)
     const outTradeNo = wx.data.paymentResponse.outTradeNo
-    const row = app.db.prepare('SELECT amount_fen, channel, case_user_record_id FROM pay_orders WHERE out_trade_no = ?').get(outTradeNo)
+    const row = await app.store.db.selectFrom('pay_orders').select(['amount_fen', 'channel', 'case_user_record_id']).where('out_trade_no', '=', outTradeNo).executeTakeFirst()
     expect(row).toEqual({ amount_fen: product.priceFen, channel: 'lawyer', case_user_record_id: '17' })
 
     const ali = await lawyer(app, '/pay/payment/aliPayLawyerForProductUserQuilvoraAPP', { caseUserRecordId: 'null', productId: product.productId, quantity: '2' }, bearer)
@@ -197,7 +200,7 @@ describe('lawyer-service orders', () => {
     await confirm(app, 'wechat', wx.data.paymentResponse)
     expect(await lawyer(app, '/pay/weChatQueryTrade', { outTradeNo }, bearer)).toMatchObject({ success: true, data: { result: true } })
     // the session token is not the lawyer API's credential, and another user's page token sees nothing
-    const stranger = await sideToken(app, createUserWithToken(app).token)
+    const stranger = await sideToken(app, (await createUserWithToken(app)).token)
     expect(await lawyer(app, '/pay/weChatQueryTrade', { outTradeNo }, stranger)).toMatchObject({ success: false, message: PAY_MESSAGES.orderNotFound })
     expect(await lawyer(app, '/pay/weChatQueryTrade', { outTradeNo }, token)).toMatchObject({ success: false, message: PAY_MESSAGES.lawyerSignIn })
     expect(await lawyer(app, '/pay/weChatQueryTrade', { outTradeNo })).toMatchObject({ success: false, message: PAY_MESSAGES.lawyerSignIn })
@@ -210,8 +213,8 @@ describe('lawyer-service orders', () => {
     ['a fraction', { quantity: '1.5' }, PAY_MESSAGES.badQuantity],
     ['a negative quantity', { quantity: '-1' }, PAY_MESSAGES.badQuantity],
   ])('refuses %s', async (_name, change, message) => {
-    const { app } = appWithClock()
-    const bearer = await sideToken(app, createUserWithToken(app).token)
+    const { app } = await appWithClock()
+    const bearer = await sideToken(app, (await createUserWithToken(app)).token)
     const res = await lawyer(app, '/pay/payment/wechatPayForProductUserQuilvoraAPP', { productId: LAWYER_PRODUCTS[0].productId, quantity: '1', ...change }, bearer)
     expect(res).toMatchObject({ success: false, message })
   })
@@ -219,8 +222,8 @@ describe('lawyer-service orders', () => {
 
 describe('the payment sandbox', () => {
   it('shows the signed order on its sheet, and refuses a sheet for a forged one or a foreign origin', async () => {
-    const { app } = appWithClock()
-    const { token } = createUserWithToken(app)
+    const { app } = await appWithClock()
+    const { token } = await createUserWithToken(app)
     const { outTradeNo, signed } = await placeOrder(app, token, 'wechat')
     const page = await app.inject({ method: 'GET', url: '/sandbox/pay/wechat', query: { ...sheetFields(signed), origin: 'https://localhost' } })
     expect(page.statusCode).toBe(200)
@@ -239,8 +242,8 @@ describe('the payment sandbox', () => {
   })
 
   it('off: every sandbox payment path is 404 and no order is placed', async () => {
-    const { app } = appWithClock({ settings: { pay: { ...defaultSettings().pay, sandbox: false } } })
-    const { token } = createUserWithToken(app)
+    const { app } = await appWithClock({ settings: { pay: { ...defaultSettings().pay, sandbox: false } } })
+    const { token } = await createUserWithToken(app)
     for (const url of ['/sandbox/pay/wechat', '/sandbox/pay/alipay', '/sandbox/pay']) {
       expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404)
     }
@@ -255,16 +258,16 @@ describe('payment notifications of the providers', () => {
   const pem = (key: KeyObject) => key.export({ type: 'spki', format: 'pem' }) as string
   const API_V3_KEY = 'k'.repeat(32)
 
-  function appWithProviders() {
+  async function appWithProviders() {
     const alipay = provider()
     const wechat = provider()
     const pay = { ...defaultSettings().pay, sandbox: true, alipayPublicKey: pem(alipay.publicKey), wechatPayPlatformKey: pem(wechat.publicKey), wechatPayApiV3Key: API_V3_KEY }
-    return { ...appWithClock({ settings: { pay } }), alipay, wechat, pay }
+    return { ...await appWithClock({ settings: { pay } }), alipay, wechat, pay }
   }
 
   it('Alipay: a signed notice pays the order once; a forged or wrong-amount one pays nothing', async () => {
-    const { app, alipay, pay } = appWithProviders()
-    const { token } = createUserWithToken(app)
+    const { app, alipay, pay } = await appWithProviders()
+    const { token } = await createUserWithToken(app)
     const { outTradeNo } = await placeOrder(app, token, 'alipay')
     const notice = (fields: Record<string, string>, key = alipay.privateKey) => {
       const form: Record<string, string> = { app_id: pay.alipayAppId, out_trade_no: outTradeNo, trade_no: '2025030322001', trade_status: 'TRADE_SUCCESS', total_amount: '0.01', sign_type: 'RSA2', ...fields }
@@ -280,12 +283,12 @@ describe('payment notifications of the providers', () => {
     expect((await notice({})).body).toBe('success')
     expect((await notice({})).body).toBe('success')
     expect((await isPaid(app, token, 'alipay', outTradeNo)).body.data).toEqual({ result: true, state: 'paid' })
-    expect(app.db.prepare('SELECT paid_by, provider_trade_no FROM pay_orders WHERE out_trade_no = ?').get(outTradeNo)).toEqual({ paid_by: 'alipay', provider_trade_no: '2025030322001' })
+    expect(await app.store.db.selectFrom('pay_orders').select(['paid_by', 'provider_trade_no']).where('out_trade_no', '=', outTradeNo).executeTakeFirst()).toEqual({ paid_by: 'alipay', provider_trade_no: '2025030322001' })
   })
 
   it('WeChat Pay: a signed, fresh notice with the encrypted transaction pays; altered or stale ones do not', async () => {
-    const { app, clock, wechat, pay } = appWithProviders()
-    const { token } = createUserWithToken(app)
+    const { app, clock, wechat, pay } = await appWithProviders()
+    const { token } = await createUserWithToken(app)
     const { outTradeNo } = await placeOrder(app, token, 'wechat')
     const body = (total: number) => {
       const plain = JSON.stringify({ appid: pay.wechatAppId, mchid: pay.wechatMchId, out_trade_no: outTradeNo, transaction_id: '42000001', trade_state: 'SUCCESS', amount: { total } })
@@ -313,7 +316,7 @@ describe('payment notifications of the providers', () => {
   })
 
   it('without the providers\' keys there is nowhere to send a notification', async () => {
-    const { app } = appWithClock()
+    const { app } = await appWithClock()
     const res = await app.inject({ method: 'POST', url: '/api/pay/notify/alipay', payload: {} })
     expect(res.statusCode).toBe(404)
   })

@@ -1,10 +1,10 @@
-// The payment orders (migration 050). Asynchronous like every table group's interface, so the
-// store can sit on SQLite or a database server alike.
+// The payment orders (migration 050), a group of the store: `app.store.group(payGroup)`.
 //
 // Payment is exactly once: an order leaves `created` in one conditional update, so a second
 // confirmation, or one for a failed or closed order, changes nothing.
 
-import type { Db } from './database.ts'
+import type { GroupContext } from './index.ts'
+import type { Id } from './schema.ts'
 
 export type PayKind = 'wechat' | 'alipay'
 export type PayChannel = 'goods' | 'lawyer'
@@ -45,7 +45,8 @@ export interface PayStore {
   markFailed(outTradeNo: string, now: Date): Promise<boolean>
 }
 
-interface OrderRow {
+interface PayOrdersTable {
+  id: Id
   out_trade_no: string
   user_id: number
   kind: PayKind
@@ -56,15 +57,39 @@ interface OrderRow {
   amount_fen: number
   case_user_record_id: string | null
   prepay_id: string | null
-  state: OrderState
+  state: import('kysely').Generated<OrderState>
   created_at: string
   expires_at: string
   finished_at: string | null
   paid_by: PaidBy | null
+  provider_trade_no: string | null
 }
 
-const COLUMNS = `out_trade_no, user_id, kind, channel, product_id, product_name, quantity, amount_fen,
-  case_user_record_id, prepay_id, state, created_at, expires_at, finished_at, paid_by`
+declare module './schema.ts' {
+  interface Database {
+    pay_orders: PayOrdersTable
+  }
+}
+
+const COLUMNS = [
+  'out_trade_no',
+  'user_id',
+  'kind',
+  'channel',
+  'product_id',
+  'product_name',
+  'quantity',
+  'amount_fen',
+  'case_user_record_id',
+  'prepay_id',
+  'state',
+  'created_at',
+  'expires_at',
+  'finished_at',
+  'paid_by',
+] as const
+
+type OrderRow = Pick<import('kysely').Selectable<PayOrdersTable>, (typeof COLUMNS)[number]>
 
 function toOrder(row: OrderRow): PayOrder {
   return {
@@ -86,57 +111,83 @@ function toOrder(row: OrderRow): PayOrder {
   }
 }
 
-export function createPayStore(db: Db): PayStore {
-  const insert = db.prepare(
-    `INSERT INTO pay_orders (out_trade_no, user_id, kind, channel, product_id, product_name, quantity, amount_fen,
-       case_user_record_id, prepay_id, created_at, expires_at)
-     VALUES (@outTradeNo, @userId, @kind, @channel, @productId, @productName, @quantity, @amountFen,
-       @caseUserRecordId, @prepayId, @createdAt, @expiresAt)`,
-  )
-  const byNumber = db.prepare<[string], OrderRow>(`SELECT ${COLUMNS} FROM pay_orders WHERE out_trade_no = ?`)
-  const byPrepay = db.prepare<[string], OrderRow>(`SELECT ${COLUMNS} FROM pay_orders WHERE prepay_id = ?`)
-  const close = db.prepare<[string, string, string]>(
-    `UPDATE pay_orders SET state = 'closed', finished_at = ? WHERE out_trade_no = ? AND state = 'created' AND expires_at <= ?`,
-  )
-  const pay = db.prepare<[string, string, string | null, string, string]>(
-    `UPDATE pay_orders SET state = 'paid', finished_at = ?, paid_by = ?, provider_trade_no = ?
-     WHERE out_trade_no = ? AND state = 'created' AND expires_at > ?`,
-  )
-  const failOrder = db.prepare<[string, string, string]>(
-    `UPDATE pay_orders SET state = 'failed', finished_at = ? WHERE out_trade_no = ? AND state = 'created' AND expires_at > ?`,
-  )
+export function payGroup({ db }: GroupContext): PayStore {
+  const byColumn = (column: 'out_trade_no' | 'prepay_id', value: string) =>
+    db.selectFrom('pay_orders').select(COLUMNS).where(column, '=', value).executeTakeFirst()
 
   /** Reads an order, closing it first when its time is up. */
-  function current(row: OrderRow | undefined, now: Date): PayOrder | null {
+  async function current(row: OrderRow | undefined, now: Date): Promise<PayOrder | null> {
     if (!row) return null
     const at = now.toISOString()
-    if (row.state === 'created' && row.expires_at <= at && close.run(at, row.out_trade_no, at).changes === 1) {
-      return toOrder({ ...row, state: 'closed', finished_at: at })
+    if (row.state === 'created' && row.expires_at <= at) {
+      const closed = await db
+        .updateTable('pay_orders')
+        .set({ state: 'closed', finished_at: at })
+        .where('out_trade_no', '=', row.out_trade_no)
+        .where('state', '=', 'created')
+        .where('expires_at', '<=', at)
+        .executeTakeFirst()
+      if (Number(closed.numUpdatedRows) === 1) return toOrder({ ...row, state: 'closed', finished_at: at })
     }
     return toOrder(row)
   }
 
   return {
     async createOrder(order) {
-      insert.run(order)
-      return toOrder(byNumber.get(order.outTradeNo) as OrderRow)
+      const row = await db
+        .insertInto('pay_orders')
+        .values({
+          out_trade_no: order.outTradeNo,
+          user_id: order.userId,
+          kind: order.kind,
+          channel: order.channel,
+          product_id: order.productId,
+          product_name: order.productName,
+          quantity: order.quantity,
+          amount_fen: order.amountFen,
+          case_user_record_id: order.caseUserRecordId,
+          prepay_id: order.prepayId,
+          created_at: order.createdAt,
+          expires_at: order.expiresAt,
+          finished_at: null,
+          paid_by: null,
+          provider_trade_no: null,
+        })
+        .returning(COLUMNS)
+        .executeTakeFirstOrThrow()
+      return toOrder(row)
     },
     async findOrder(outTradeNo, now) {
-      return current(byNumber.get(outTradeNo), now)
+      return current(await byColumn('out_trade_no', outTradeNo), now)
     },
     async findByPrepayId(prepayId, now) {
-      return current(byPrepay.get(prepayId), now)
+      return current(await byColumn('prepay_id', prepayId), now)
     },
     async markPaid(outTradeNo, by, now, providerTradeNo = null) {
       const at = now.toISOString()
-      if (pay.run(at, by, providerTradeNo, outTradeNo, at).changes === 1) return { result: 'paid' }
-      const order = current(byNumber.get(outTradeNo), now)
+      // One conditional update: of two confirmations at once (on two instances), one pays.
+      const paid = await db
+        .updateTable('pay_orders')
+        .set({ state: 'paid', finished_at: at, paid_by: by, provider_trade_no: providerTradeNo })
+        .where('out_trade_no', '=', outTradeNo)
+        .where('state', '=', 'created')
+        .where('expires_at', '>', at)
+        .executeTakeFirst()
+      if (Number(paid.numUpdatedRows) === 1) return { result: 'paid' }
+      const order = await current(await byColumn('out_trade_no', outTradeNo), now)
       if (order?.state === 'paid') return { result: 'alreadyPaid' }
       return { result: 'refused', state: order?.state ?? 'missing' }
     },
     async markFailed(outTradeNo, now) {
       const at = now.toISOString()
-      return failOrder.run(at, outTradeNo, at).changes === 1
+      const failed = await db
+        .updateTable('pay_orders')
+        .set({ state: 'failed', finished_at: at })
+        .where('out_trade_no', '=', outTradeNo)
+        .where('state', '=', 'created')
+        .where('expires_at', '>', at)
+        .executeTakeFirst()
+      return Number(failed.numUpdatedRows) === 1
     },
   }
 }

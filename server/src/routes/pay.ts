@@ -16,13 +16,12 @@
 
 import { createPublicKey, type KeyObject } from 'node:crypto'
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
-import { createPayStore, type PayChannel, type PayKind } from '../db/pay.ts'
+import { payGroup, type PayChannel, type PayKind } from '../db/pay.ts'
 import { GOODS_PAYMENT_TYPE, MAX_QUANTITY, goodsByName, lawyerProduct, yuanToFen, type CatalogueItem } from '../engines/pay/catalogue.ts'
 import { verifyAlipayNotification, verifyWechatNotification, type Verification } from '../engines/pay/notifications.ts'
 import { OUT_TRADE_NO_PATTERN, createPayments, type Payments } from '../engines/pay/orders.ts'
 import { requireUser, signedInUser } from '../http/auth.ts'
 import { ok, refuse } from '../http/envelope.ts'
-import { accountStoreOf } from './account.ts'
 
 export const PAY_MESSAGES = {
   badAmount: '金额格式不正确',
@@ -37,13 +36,13 @@ export const PAY_MESSAGES = {
 
 const paymentsByApp = new WeakMap<object, Payments>()
 
-/** The payments of an app: one per app, over its database and keys. */
+/** The payments of an app: one per app, over its store and keys. */
 export function paymentsOf(app: FastifyInstance): Payments {
-  const root = app.db as object
+  const root = app.store as object
   let payments = paymentsByApp.get(root)
   if (!payments) {
     payments = createPayments({
-      store: createPayStore(app.db),
+      store: app.store.group(payGroup),
       privateKey: app.rsaKeys.privateKey,
       publicKey: createPublicKey(app.rsaKeys.privateKey),
       settings: app.settings.pay,
@@ -139,7 +138,7 @@ export const payApi: FastifyPluginAsync = async (app) => {
 }
 
 /** The user of the lawyer-service API: the `Authorization: Bearer` user-side token's. */
-function bearerUserId(request: FastifyRequest, resolve: (token: string) => number | null): number | null {
+async function bearerUserId(request: FastifyRequest, resolve: (token: string) => Promise<number | null>): Promise<number | null> {
   const header = request.headers.authorization
   const match = /^Bearer\s+(\S+)$/.exec(typeof header === 'string' ? header.trim() : '')
   return match ? resolve(match[1]) : null
@@ -147,11 +146,11 @@ function bearerUserId(request: FastifyRequest, resolve: (token: string) => numbe
 
 export const payLawyerApi: FastifyPluginAsync = async (app) => {
   const payments = paymentsOf(app)
-  const accounts = accountStoreOf(app)
+  const accounts = app.store.account
   const userOf = (request: FastifyRequest) => bearerUserId(request, (token) => accounts.resolveUserSideToken(token))
 
   const order = (kind: PayKind, alipayField: string) => async (request: FastifyRequest<{ Querystring: LawyerQuery }>) => {
-    const userId = userOf(request)
+    const userId = await userOf(request)
     if (userId === null) return refuse(PAY_MESSAGES.lawyerSignIn)
     const item = lawyerProduct(request.query.productId)
     if (!item) return refuse(PAY_MESSAGES.unknownProduct)
@@ -167,7 +166,7 @@ export const payLawyerApi: FastifyPluginAsync = async (app) => {
   app.post<{ Querystring: LawyerQuery }>('/pay/payment/aliPayLawyerForProductUserQuilvoraAPP', { schema: { querystring: lawyerQuery } }, order('alipay', 'result'))
 
   const check = (kind: PayKind) => async (request: FastifyRequest<{ Querystring: { outTradeNo: string } }>) => {
-    const userId = userOf(request)
+    const userId = await userOf(request)
     if (userId === null) return refuse(PAY_MESSAGES.lawyerSignIn)
     return checkReply(payments, userId, kind, request.query.outTradeNo)
   }
