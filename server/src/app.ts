@@ -13,6 +13,7 @@ import { openStore, type Store } from './db/index.ts'
 import { HEARTBEAT_MS } from './db/instances.ts'
 import { postgresOptionsOf, resolveDatabaseSettings } from './db/settings.ts'
 import { createJobs, type Jobs } from './jobs/index.ts'
+import { resolveJobsSettings } from './jobs/settings.ts'
 import { createMailer, type Mailer } from './engines/mail.ts'
 import { makePrivateDir } from './files/privateDir.ts'
 import { createLogSmsSender, type SmsSender } from './engines/sms.ts'
@@ -49,8 +50,6 @@ export interface BuildAppOptions {
   rsaKeys?: RsaKeyPair
   /** Other settings (company name, contact address, …) over the defaults. */
   settings?: Partial<Settings>
-  /** Jobs: how often an idle instance looks for work, and pg-boss's maintenance interval (tests). */
-  jobs?: { pollMs?: number; maintenanceSeconds?: number }
   /** Clock of the app and of the store it opens (tests). */
   now?: () => Date
   /** Extra route modules, registered like those of routes/index.ts. */
@@ -143,7 +142,7 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
   heartbeat.unref()
 
   app.decorate('store', store)
-  const jobs = createJobs(store, { log: app.log, ...options.jobs })
+  const jobs = createJobs(store, { log: app.log, ...resolveJobsSettings(settings.jobs) })
   app.decorate('jobs', jobs)
   app.addHook('onReady', () => jobs.start())
   app.decorate('settings', settings)

@@ -144,8 +144,11 @@ export function postgresPool(options: PostgresOptions): pg.Pool {
     types: pgTypes,
     application_name: 'quilvora',
   })
-  // Without a listener an idle connection that breaks (the database restarts) would end the process.
+  // Without a listener a connection that breaks (the database restarts, the network goes) would end
+  // the process: the pool's listener covers idle connections, and each connection gets one of its
+  // own for the time it is in use (the query under way fails, and the pool drops the connection).
   pool.on('error', (error) => options.onPoolError?.(error))
+  pool.on('connect', (client) => client.on('error', () => undefined))
   return pool
 }
 

@@ -26,7 +26,8 @@ declare module '../settings.ts' {
 
 type Env = Record<string, string | undefined>
 
-function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+/** A whole-number setting between `min` and `max`; `fallback` when the variable is absent. */
+export function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
   const raw = env[name]?.trim()
   if (!raw) return fallback
   if (!/^\d{1,9}$/.test(raw) || Number(raw) < min || Number(raw) > max) {

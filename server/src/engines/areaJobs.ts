@@ -13,6 +13,8 @@ export interface AreaJob<P> {
 
 /** A job started this often without finishing (its instance died each time) is given up. */
 export const MAX_STARTS = 4
+/** A run longer than this is taken for stuck (and, when its instance died, taken over). */
+const AREA_JOB_TIMEOUT_MS = 5 * 60_000
 
 export function registerAreaJob<P extends object>(jobs: Jobs, kind: string, job: AreaJob<P>, options: { timeoutMs?: number } = {}): void {
   jobs.register<P>(
@@ -29,6 +31,6 @@ export function registerAreaJob<P extends object>(jobs: Jobs, kind: string, job:
         await job.giveUp?.(payload, error)
       }
     },
-    { retryLimit: MAX_STARTS - 1, retryDelayMs: 0, ...options },
+    { retryLimit: MAX_STARTS - 1, retryDelayMs: 0, timeoutMs: AREA_JOB_TIMEOUT_MS, ...options },
   )
 }

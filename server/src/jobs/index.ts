@@ -77,12 +77,19 @@ export const DEFAULT_JOB_OPTIONS: Required<JobKindOptions> = {
 
 const KIND = /^[A-Za-z0-9_-]{1,50}$/
 
+/** A kind's options: the defaults, the kind's own, and a time-out of the settings over them. */
+export function kindOptions(options: JobKindOptions, jobs: Pick<JobsOptions, 'timeoutMs'>): Required<JobKindOptions> {
+  return { ...DEFAULT_JOB_OPTIONS, ...options, ...(jobs.timeoutMs ? { timeoutMs: jobs.timeoutMs } : {}) }
+}
+
 export function checkKind(kind: string): void {
   if (!KIND.test(kind)) throw new Error(`job kind "${kind}": use 1 to 50 letters, digits, "-" or "_"`)
 }
 
 export interface JobsOptions {
   log: FastifyBaseLogger
+  /** When set (> 0), the time-out of every kind, over the kinds' own. */
+  timeoutMs?: number
   /** How often an idle instance looks for jobs (SQLite; pg-boss at most every 0.5 s). Default 1000. */
   pollMs?: number
   /** pg-boss: how often expired jobs are looked for (default 60 s). */

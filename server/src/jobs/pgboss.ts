@@ -6,12 +6,13 @@
 import PgBoss from 'pg-boss'
 import type { PostgresOptions } from '../db/dialect.ts'
 import { postgresPool } from '../db/dialect.ts'
-import { DEFAULT_JOB_OPTIONS, checkKind, type JobHandler, type JobKindOptions, type Jobs, type JobsOptions } from './index.ts'
+import { checkKind, kindOptions, type JobHandler, type JobKindOptions, type Jobs, type JobsOptions } from './index.ts'
 
 /** pg-boss's own pool: polling and a few state changes at a time. */
 const BOSS_POOL_SIZE = 3
 
-export function createPgBossJobs(postgres: PostgresOptions, { log, pollMs = 1000, maintenanceSeconds = 60 }: JobsOptions): Jobs {
+export function createPgBossJobs(postgres: PostgresOptions, settings: JobsOptions): Jobs {
+  const { log, pollMs = 1000, maintenanceSeconds = 60 } = settings
   const pool = postgresPool({ ...postgres, poolSize: BOSS_POOL_SIZE, onPoolError: (error) => log.warn({ err: error }, 'a jobs connection broke; it is replaced') })
   const boss = new PgBoss({
     db: { executeSql: (text, values) => pool.query(text, values) },
@@ -38,7 +39,7 @@ export function createPgBossJobs(postgres: PostgresOptions, { log, pollMs = 1000
   const queue = (kind: string) => {
     let made = queues.get(kind)
     if (!made) {
-      const options = kinds.get(kind)?.options ?? DEFAULT_JOB_OPTIONS
+      const options = kinds.get(kind)?.options ?? kindOptions({}, settings)
       // Made by whichever instance is first; the options of the code that runs are applied again,
       // so that a changed retry or time-out takes effect.
       made = (async () => {
@@ -74,7 +75,7 @@ export function createPgBossJobs(postgres: PostgresOptions, { log, pollMs = 1000
     register(kind, handler, options = {}) {
       checkKind(kind)
       if (kinds.has(kind)) throw new Error(`job kind "${kind}" has a handler already`)
-      kinds.set(kind, { handler: handler as JobHandler<object>, options: { ...DEFAULT_JOB_OPTIONS, ...options } })
+      kinds.set(kind, { handler: handler as JobHandler<object>, options: kindOptions(options, settings) })
       if (started && !stopped) void started.then(() => work(kind)).catch((error: unknown) => log.error({ err: error, kind }, 'jobs: worker not started'))
     },
     async enqueue(kind, payload, options = {}) {

@@ -3,7 +3,7 @@
 // again, so a restarted service finishes what the last one left.
 
 import type { Store } from '../db/index.ts'
-import { DEFAULT_JOB_OPTIONS, checkKind, type JobHandler, type JobKindOptions, type Jobs, type JobsOptions } from './index.ts'
+import { checkKind, kindOptions, type JobHandler, type JobKindOptions, type Jobs, type JobsOptions } from './index.ts'
 
 interface JobsTable {
   id: import('../db/schema.ts').Id
@@ -39,7 +39,8 @@ interface Kind {
   running: number
 }
 
-export function createSqliteJobs(store: Store, { log, pollMs = 1000 }: JobsOptions): Jobs {
+export function createSqliteJobs(store: Store, settings: JobsOptions): Jobs {
+  const { log, pollMs = 1000 } = settings
   const db = store.db
   const kinds = new Map<string, Kind>()
   const running = new Map<number, Promise<void>>()
@@ -51,7 +52,7 @@ export function createSqliteJobs(store: Store, { log, pollMs = 1000 }: JobsOptio
   let again = false
 
   const iso = (offsetMs = 0) => new Date(store.now().getTime() + offsetMs).toISOString()
-  const optionsOf = (kind: string) => kinds.get(kind)?.options ?? DEFAULT_JOB_OPTIONS
+  const optionsOf = (kind: string) => kinds.get(kind)?.options ?? kindOptions({}, settings)
 
   /** Queues again (or fails for good) the runs of instances that are gone and the runs past their time. */
   const recover = async () => {
@@ -175,7 +176,7 @@ export function createSqliteJobs(store: Store, { log, pollMs = 1000 }: JobsOptio
     register(kind, handler, options = {}) {
       checkKind(kind)
       if (kinds.has(kind)) throw new Error(`job kind "${kind}" has a handler already`)
-      kinds.set(kind, { handler: handler as JobHandler<object>, options: { ...DEFAULT_JOB_OPTIONS, ...options }, running: 0 })
+      kinds.set(kind, { handler: handler as JobHandler<object>, options: kindOptions(options, settings), running: 0 })
       wake()
     },
     async enqueue(kind, payload, options = {}) {
