@@ -59,6 +59,7 @@ for (const [cwd, script, ...args] of [
   ['server', 'bench/streams.ts'],
   ['server', 'bench/review.ts'],
   ['server', 'bench/documents.ts'],
+  ['server', 'bench/cluster.ts'],
 ]) {
   if (!existsSync(join(root, cwd, script))) continue
   const r = spawnSync(process.execPath, [tsx, script, ...args], { cwd: join(root, cwd), stdio: 'inherit' })
