@@ -22,27 +22,32 @@ export async function apiRoutes(): Promise<ApiRoute[]> {
   // Imported by name at run time: the suite type-checks apart from the service.
   const entry = new URL('../server/src/app.ts', import.meta.url).href
   const { buildApp } = (await import(/* @vite-ignore */ entry)) as {
-    buildApp(options: { smsSender: null; logger: false }): {
-      addHook(name: 'onRoute', hook: (route: { method: string | string[]; url: string; schema?: Schema }) => void): void
-      ready(): Promise<unknown>
-      close(): Promise<unknown>
-    }
+    buildApp(options: {
+      smsSender: null
+      logger: false
+      settings: { database: { url: string } }
+      onRoute: (route: { method: string | string[]; url: string; schema?: Schema }) => void
+    }): Promise<{ ready(): Promise<unknown>; close(): Promise<unknown> }>
   }
-  const app = buildApp({ smsSender: null, logger: false })
   const found: ApiRoute[] = []
-  app.addHook('onRoute', (r) => {
-    for (const method of [r.method].flat()) {
-      if (method === 'HEAD' || method === 'OPTIONS') continue
-      if (!r.url.startsWith('/api/') && !r.url.startsWith('/lawyer_api/')) continue
-      found.push({
-        route: `${method} ${r.url}`,
-        method,
-        url: r.url,
-        query: Object.keys(r.schema?.querystring?.properties ?? {}),
-        body: Object.keys(r.schema?.body?.properties ?? {}),
-        hasBody: r.schema?.body !== undefined,
-      })
-    }
+  const app = await buildApp({
+    smsSender: null,
+    logger: false,
+    settings: { database: { url: '' } },
+    onRoute: (r) => {
+      for (const method of [r.method].flat()) {
+        if (method === 'HEAD' || method === 'OPTIONS') continue
+        if (!r.url.startsWith('/api/') && !r.url.startsWith('/lawyer_api/')) continue
+        found.push({
+          route: `${method} ${r.url}`,
+          method,
+          url: r.url,
+          query: Object.keys(r.schema?.querystring?.properties ?? {}),
+          body: Object.keys(r.schema?.body?.properties ?? {}),
+          hasBody: r.schema?.body !== undefined,
+        })
+      }
+    },
   })
   await app.ready()
   await app.close()

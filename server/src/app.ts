@@ -7,7 +7,7 @@
 
 import { hkdfSync } from 'node:crypto'
 import path from 'node:path'
-import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyPluginAsync, type RouteOptions } from 'fastify'
 import { decryptRsa, generateRsaKeyPair, loadOrCreateRsaKeys, type RsaKeyPair } from './crypto/rsa.ts'
 import { openStore, type Store } from './db/index.ts'
 import { HEARTBEAT_MS } from './db/instances.ts'
@@ -54,6 +54,8 @@ export interface BuildAppOptions {
   now?: () => Date
   /** Extra route modules, registered like those of routes/index.ts. */
   routes?: { api?: FastifyPluginAsync[]; lawyerApi?: FastifyPluginAsync[]; web?: FastifyPluginAsync[] }
+  /** Told of every route as it is registered (the security suite lists the API this way). */
+  onRoute?: (route: RouteOptions) => void
 }
 
 declare module 'fastify' {
@@ -165,6 +167,7 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
 
   // Every API route validates its input: a route without a schema is a mistake found at start-up.
   app.addHook('onRoute', (route) => {
+    options.onRoute?.(route)
     const methods = Array.isArray(route.method) ? route.method : [route.method]
     if (!isApiPath(route.url) || methods.every((m) => m === 'HEAD' || m === 'OPTIONS')) return
     if (!route.schema) {

@@ -286,8 +286,8 @@ describe('a follow-up in a session', () => {
   })
 
   it('reads the session’s messages through the consultation endpoint', async () => {
-    const app = buildTestApp({ settings: { consult: { answerEngine: 'offline', answerPaceMs: 0 } } })
-    const { token } = createUserWithToken(app)
+    const app = await buildTestApp({ settings: { consult: { answerEngine: 'offline', answerPaceMs: 0 } } })
+    const { token } = await createUserWithToken(app)
     const ask = async (message: string, sessionId: string) => {
       const res = await app.inject({ method: 'POST', url: '/api/legalConsultationChatAiRecord/postAndStream', query: { message, sessionId }, headers: { token } })
       const events = res.body

@@ -42,7 +42,7 @@ describe('CORS', () => {
   )
 
   it('lets the browser build on the public origin fetch pictures of the web origin; the web origin itself gets nothing', async () => {
-    const app = buildTestApp({ settings: { publicOrigin: 'https://app.example.cn', webOrigin: 'https://www.example.cn' } })
+    const app = await buildTestApp({ settings: { publicOrigin: 'https://app.example.cn', webOrigin: 'https://www.example.cn' } })
     const picture = await app.inject({ method: 'GET', url: '/support/supportImages/1024.png', headers: { origin: 'https://app.example.cn' } })
     expect(picture.headers['access-control-allow-origin']).toBe('https://app.example.cn')
     const fromWeb = await app.inject({ method: 'GET', url: '/api/support/getStrange', headers: { origin: 'https://www.example.cn' } })

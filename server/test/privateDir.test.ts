@@ -25,7 +25,7 @@ describe('the data folder', () => {
       fs.chmodSync(existing, 0o755)
       for (const dir of [fresh, existing]) {
         // the keys are generated into the folder, the log file written there
-        const app = buildApp({ dataDir: dir, logger: true, logToStdout: false, smsSender: null, ...(dir === existing ? { rsaKeys: testRsaKeys() } : {}) })
+        const app = await buildApp({ dataDir: dir, logger: true, logToStdout: false, smsSender: null, ...(dir === existing ? { rsaKeys: testRsaKeys() } : {}) })
         await app.ready()
         app.log.info('a line for the log file')
         await app.close()

@@ -15,7 +15,7 @@ describe('the two origins', () => {
   beforeAll(async () => {
     dist = fs.mkdtempSync(path.join(os.tmpdir(), 'quilvora-dist-'))
     fs.writeFileSync(path.join(dist, 'index.html'), '<!DOCTYPE html><html><head><title>Quilvora</title></head><body></body></html>')
-    app = buildTestApp({ appDistDir: dist })
+    app = await buildTestApp({ appDistDir: dist })
     appUrl = await app.listen({ host: '127.0.0.1', port: 0 })
     web = await listenWebOrigin(app, { host: '127.0.0.1', port: 0 })
     app.settings.publicOrigin = appUrl

@@ -35,11 +35,11 @@ async function fakeSts(): Promise<FakeSts> {
   return sts
 }
 
-const sts = (app: ReturnType<typeof appWithClock>['app']) => app.inject({ method: 'GET', url: '/api/support/sts' })
+const sts = (app: Awaited<ReturnType<typeof appWithClock>>['app']) => app.inject({ method: 'GET', url: '/api/support/sts' })
 
 describe('"/support/sts"', () => {
   it('never hands out the configured long-lived key: without a token service the credentials carry no secret', async () => {
-    const { app } = appWithClock({ settings: { consult: LONG_LIVED } })
+    const { app } = await appWithClock({ settings: { consult: LONG_LIVED } })
     const res = await sts(app)
     expect(res.json()).toMatchObject({
       success: true,
@@ -52,7 +52,7 @@ describe('"/support/sts"', () => {
 
   it('hands out the short-lived credentials of the token service, renewed shortly before they expire', async () => {
     const service = await fakeSts()
-    const { app, clock } = appWithClock({ settings: { consult: LONG_LIVED, speechSts: { url: service.url, role: 'tts-only' } } })
+    const { app, clock } = await appWithClock({ settings: { consult: LONG_LIVED, speechSts: { url: service.url, role: 'tts-only' } } })
     service.answer = (n) => ({
       status: 200,
       body: { data: { accessKeyId: `STS.id${n}`, accessKeySecret: `temp-secret-${n}`, securityToken: `token-${n}`, expiration: new Date(clock.now().getTime() + 3600_000).toISOString() } },
@@ -80,7 +80,7 @@ describe('"/support/sts"', () => {
   ])('when the token service %s, answers credentials without a secret and asks again only after a while', async (_case, answer) => {
     const service = await fakeSts()
     service.answer = answer
-    const { app, clock } = appWithClock({ settings: { consult: LONG_LIVED, speechSts: { url: service.url } } })
+    const { app, clock } = await appWithClock({ settings: { consult: LONG_LIVED, speechSts: { url: service.url } } })
     const res = await sts(app)
     expect(res.json()).toMatchObject({ success: true, data: { credentials: { accessKeySecret: '', securityToken: '' } } })
     expect(res.body).not.toContain(LONG_LIVED.speechAccessKeySecret)
