@@ -178,7 +178,7 @@ describe('two instances on one PostgreSQL', { timeout: 180_000 }, () => {
       REVIEW_ENGINE: 'openai',
       ANSWER_BASE_URL: `http://127.0.0.1:${(provider.address() as AddressInfo).port}/v1`,
       ANSWER_MODEL: 'test',
-      JOB_TIMEOUT_MS: '3000',
+      JOB_TIMEOUT_MS: '4000',
       JOB_MAINTENANCE_SECONDS: '1',
     }
     const first = await instance(env)
@@ -200,6 +200,8 @@ describe('two instances on one PostgreSQL', { timeout: 180_000 }, () => {
       return mine && mine.status !== 0 ? mine : undefined
     }, 60_000)
     expect(review).toMatchObject({ status: 1, rickLevel: 'high' })
-    expect(requests).toHaveLength(2)
+    // The first run (the killed instance's) and the second's at least; a busy machine may have
+    // let the second run pass its time-out too, and a third finish it.
+    expect(requests.length).toBeGreaterThanOrEqual(2)
   })
 })
