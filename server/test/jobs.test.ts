@@ -8,9 +8,9 @@ import { STORE_KINDS, anotherStore, freshStore, type StoreKind } from './storeCa
 const quiet = { info() {}, warn() {}, error() {}, debug() {}, trace() {}, fatal() {}, child: () => quiet, level: 'silent', silent() {} } as never
 
 /** The jobs of an instance that beats, as the app's instances do. */
-async function jobsOn(store: Store): Promise<Jobs> {
+async function jobsOn(store: Store, pollMs = 100): Promise<Jobs> {
   await store.instances.beat()
-  const jobs = createJobs(store, { log: quiet, pollMs: 100, maintenanceSeconds: 1 })
+  const jobs = createJobs(store, { log: quiet, pollMs, maintenanceSeconds: 1 })
   onTestFinished(() => jobs.stop(0))
   return jobs
 }
@@ -41,6 +41,19 @@ describe.each(STORE_KINDS)('jobs on %s', { timeout: 30_000 }, (kind: StoreKind) 
     await until(() => seen.length > 0)
     await new Promise((resolve) => setTimeout(resolve, 300))
     expect(seen).toEqual([{ payload: { reviewId: 7, file: '合同.docx' }, attempt: 1, kind: 'review' }])
+  })
+
+  it('run a delayed job when it is due, not at the next look for work', async () => {
+    const jobs = await jobsOn(await freshStore(kind), 5000)
+    const ran: number[] = []
+    jobs.register('case-search', async () => void ran.push(Date.now()), fast)
+    await jobs.start()
+    await new Promise((resolve) => setTimeout(resolve, 300))
+    const enqueued = Date.now()
+    await jobs.enqueue('case-search', { searchId: 1 }, { delayMs: 300 })
+    await until(() => ran.length > 0)
+    expect(ran[0] - enqueued).toBeGreaterThanOrEqual(290)
+    expect(ran[0] - enqueued).toBeLessThan(1500)
   })
 
   it('give each of many jobs to exactly one of two instances', async () => {

@@ -1,5 +1,6 @@
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { resolveDatabaseSettings } from '../src/db/settings.ts'
 import { SettingsError, loadSettings, serverPackageDir } from '../src/settings.ts'
 
 describe('settings', () => {
@@ -26,5 +27,25 @@ describe('settings', () => {
   ])('refuse %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(SettingsError)
     expect(() => loadSettings(env)).toThrow(message)
+  })
+})
+
+describe('database settings', () => {
+  it('default to SQLite, read PostgreSQL and its pool from the environment', () => {
+    expect(resolveDatabaseSettings({}, {})).toEqual({ url: '', poolSize: 10, statementTimeoutMs: 10_000, ssl: 'off', sslCaFile: '' })
+    expect(
+      resolveDatabaseSettings({}, { DATABASE_URL: 'postgres://u:p@db:5432/q', DATABASE_POOL_SIZE: '25', DATABASE_STATEMENT_TIMEOUT_MS: '5000', DATABASE_SSL: 'VERIFY', DATABASE_SSL_CA: '/etc/ca.pem' }),
+    ).toEqual({ url: 'postgres://u:p@db:5432/q', poolSize: 25, statementTimeoutMs: 5000, ssl: 'verify', sslCaFile: '/etc/ca.pem' })
+  })
+
+  it.each([
+    [{ DATABASE_URL: 'mysql://u:p@db/q' }, /DATABASE_URL/],
+    [{ DATABASE_URL: 'not an address' }, /DATABASE_URL/],
+    [{ DATABASE_POOL_SIZE: '0' }, /DATABASE_POOL_SIZE/],
+    [{ DATABASE_STATEMENT_TIMEOUT_MS: 'soon' }, /DATABASE_STATEMENT_TIMEOUT_MS/],
+    [{ DATABASE_SSL: 'maybe' }, /DATABASE_SSL/],
+  ])('refuse %j', (env, message) => {
+    expect(() => resolveDatabaseSettings({}, env)).toThrow(SettingsError)
+    expect(() => resolveDatabaseSettings({}, env)).toThrow(message)
   })
 })

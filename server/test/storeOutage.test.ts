@@ -1,11 +1,16 @@
-// PostgreSQL going away while the service runs: the requests that need it get the envelope's
-// error within the time-out (no crash, no hang), and the service recovers when it is back.
+// PostgreSQL down at start: one line and a non-zero exit. PostgreSQL going away while the service
+// runs: the requests that need it get the envelope's error within the time-out (no crash, no hang),
+// and the service recovers when it is back.
 // A small proxy stands between the service and the test database, to cut and restore the line.
 
+import { spawn } from 'node:child_process'
 import net from 'node:net'
+import path from 'node:path'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { UNAVAILABLE_MESSAGE } from '../src/http/errors.ts'
-import { buildTestApp, createUserWithToken } from './helpers.ts'
+import { serverPackageDir } from '../src/settings.ts'
+import { freePort } from '../scripts/localPostgres.ts'
+import { buildTestApp, createUserWithToken, tempDir } from './helpers.ts'
 import { postgresDatabaseUrl } from './storeCases.ts'
 
 type Mode = 'up' | 'refuse' | 'silent'
@@ -70,5 +75,21 @@ describe('PostgreSQL that goes away while the service runs', () => {
     const back = await timed()
     expect(back.status).toBe(200)
     expect(back.body.data.user.userId).toBeGreaterThan(0)
+  })
+})
+
+describe('a database that is down at start', () => {
+  it('stops the service with one clear line and a non-zero exit', { timeout: 60_000 }, async () => {
+    const port = await freePort()
+    const child = spawn(process.execPath, [path.join(serverPackageDir, '..', 'node_modules', 'tsx', 'dist', 'cli.mjs'), path.join(serverPackageDir, 'src', 'server.ts')], {
+      env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: tempDir(), DATABASE_URL: `postgres://quilvora:secret@127.0.0.1:${port}/quilvora` },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    let stderr = ''
+    child.stderr.on('data', (b: Buffer) => void (stderr += b.toString()))
+    const code = await new Promise<number | null>((resolve) => child.once('exit', resolve))
+    expect(code).toBe(3)
+    expect(stderr.trim().split('\n')).toEqual([`Quilvora reference service: the database (PostgreSQL at 127.0.0.1:${port}/quilvora) cannot be reached: connect ECONNREFUSED 127.0.0.1:${port}`])
+    expect(stderr).not.toContain('secret')
   })
 })

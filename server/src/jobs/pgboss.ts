@@ -25,6 +25,7 @@ export function createPgBossJobs(postgres: PostgresOptions, settings: JobsOption
 
   const kinds = new Map<string, { handler: JobHandler<object>; options: Required<JobKindOptions> }>()
   const queues = new Map<string, Promise<void>>()
+  const workers = new Map<string, string[]>()
   const abort = new AbortController()
   let started: Promise<void> | null = null
   let stopped = false
@@ -58,10 +59,17 @@ export function createPgBossJobs(postgres: PostgresOptions, settings: JobsOption
     await queue(kind)
     const pollingIntervalSeconds = Math.max(0.5, pollMs / 1000)
     for (let i = 0; i < entry.options.concurrency; i++) {
-      await boss.work<object>(kind, { batchSize: 1, pollingIntervalSeconds, includeMetadata: true }, async ([job]) => {
+      const workerId = await boss.work<object>(kind, { batchSize: 1, pollingIntervalSeconds, includeMetadata: true }, async ([job]) => {
         await entry.handler(job.data, { id: job.id, kind, attempt: job.retryCount + 1, retryLimit: job.retryLimit, signal: abort.signal })
       })
+      workers.set(kind, [...(workers.get(kind) ?? []), workerId])
     }
+  }
+
+  /** This instance's workers of the kind look for work now (others find it at their next poll). */
+  const notify = (kind: string) => {
+    if (stopped) return
+    for (const id of workers.get(kind) ?? []) boss.notifyWorker(id)
   }
 
   const ensureStarted = () => {
@@ -84,6 +92,8 @@ export function createPgBossJobs(postgres: PostgresOptions, settings: JobsOption
       await queue(kind)
       const id = await boss.send(kind, payload, options.delayMs ? { startAfter: new Date(Date.now() + options.delayMs) } : {})
       if (!id) throw new Error(`job of kind "${kind}" not stored`)
+      if (options.delayMs) setTimeout(() => notify(kind), options.delayMs + 5).unref()
+      else notify(kind)
       return id
     },
     async start() {

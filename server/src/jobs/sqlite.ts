@@ -187,7 +187,9 @@ export function createSqliteJobs(store: Store, settings: JobsOptions): Jobs {
         .values({ kind, payload: JSON.stringify(payload), state: 'queued', attempts: 0, run_after: iso(options.delayMs ?? 0), instance_id: null, expires_at: null, last_error: null, created_at: at, updated_at: at })
         .returning('id')
         .executeTakeFirstOrThrow()
-      if (!options.delayMs) wake()
+      // Run at once, or as soon as it is due (not at the next poll).
+      if (options.delayMs) setTimeout(wake, options.delayMs + 5).unref()
+      else wake()
       return String(row.id)
     },
     async start() {
