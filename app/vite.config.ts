@@ -13,13 +13,14 @@ function firstPaintFirst(): Plugin {
   return {
     name: 'quilvora-first-paint-first',
     apply: 'build',
-    // Nearly all of the entry runs at start: this hint (it must open the file) has Chromium's V8
-    // compile the entry eagerly on a background thread while it streams in, instead of function by
-    // function on the main thread as each is first called.
+    // A chunk is loaded when it is needed (the entry at start, a page when it opens or is fetched
+    // ahead, axios with the first request), and most of it runs then: this hint (it must open the
+    // file) has Chromium's V8 compile a chunk eagerly on a background thread as it arrives, instead
+    // of function by function on the main thread as each is first called.
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        for (const chunk of Object.values(bundle)) if (chunk.type === 'chunk' && chunk.isEntry) chunk.code = '//# allFunctionsCalledOnLoad\n' + chunk.code
+        for (const chunk of Object.values(bundle)) if (chunk.type === 'chunk') chunk.code = '//# allFunctionsCalledOnLoad\n' + chunk.code
       },
     },
     transformIndexHtml: {

@@ -9,7 +9,7 @@ const VISITOR_ID = E2E_VISITOR_ID
 const api = (method: 'GET' | 'POST', path: string, query: Record<string, string>, token?: string) => callApi(e2e.service, method, path, query, token)
 const signIn = (phone: string) => signInByApi(e2e.service, phone)
 
-async function signedInPhone(auth: { token: string; userId: unknown }): Promise<{ context: BrowserContext; page: Page }> {
+async function signedInPhone(auth: { token: string; userId: unknown }, options: { clock?: boolean } = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await phoneContext(e2e.browser)
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: e2e.service.url })
   await context.addInitScript(
@@ -21,9 +21,29 @@ async function signedInPhone(auth: { token: string; userId: unknown }): Promise<
     },
     [auth.token, auth.userId, VISITOR_ID] as const,
   )
+  // with `clock` the page's timers run on Playwright's clock: time flows as usual, and the typing
+  // pace (100 ms a character) can be skipped with `typeOut`
+  if (options.clock) await context.clock.install()
   const page = await context.newPage()
   await openApp(page)
   return { context, page }
+}
+
+/**
+ * Lets the newest answer type out to its end without waiting for its pace, and checks that its
+ * last line stays where it is when the action bar comes (the bar's room is kept while typing).
+ */
+async function typeOut(page: Page) {
+  const textBottom = () => answers(page).first().locator('.chat-answer__text').evaluate((e) => e.getBoundingClientRect().bottom).catch(() => NaN)
+  let before = NaN
+  for (let i = 0; i < 600; i++) {
+    if (await toolbar(page).count()) break
+    before = await textBottom()
+    await page.clock.runFor(1000)
+    await page.waitForTimeout(50)
+  }
+  await toolbar(page).waitFor({ timeout: 5000 })
+  expect(Math.abs((await textBottom()) - before)).toBeLessThanOrEqual(2)
 }
 
 async function openApp(page: Page) {
@@ -55,7 +75,7 @@ async function back(page: Page) {
 describe('consultation', () => {
   it('asks from the home tile, types the answer out, copies and likes it, and keeps the marks after a reload', async () => {
     const auth = await signIn('13800138010')
-    const { context, page } = await signedInPhone(auth)
+    const { context, page } = await signedInPhone(auth, { clock: true })
     const historyPages: string[] = []
     page.on('request', (r) => {
       if (r.url().includes('/getAiRecordBySessionId')) historyPages.push(new URL(r.url()).searchParams.get('pageNum') ?? '')
@@ -92,7 +112,8 @@ describe('consultation', () => {
     // then the answer is typed out chunk by chunk; no action bar meanwhile
     await chat(page).getByRole('status').getByText('正在为您生成回答...').waitFor({ timeout: 10_000 })
     await chat(page).locator('.q-typewriter').waitFor({ timeout: 5000 })
-    await page.waitForTimeout(1500)
+    // (the first event may carry no text: wait for the first characters)
+    await expect.poll(async () => (await newestAnswerText(page)).replace(/_$/, '').length, { timeout: 15_000 }).toBeGreaterThan(2)
     const early = await newestAnswerText(page)
     await page.waitForTimeout(1500)
     const later = await newestAnswerText(page)
@@ -103,7 +124,7 @@ describe('consultation', () => {
     await shot(page, 'chat-04-streaming')
 
     // the whole answer, then the action bar
-    await toolbar(page).waitFor({ timeout: 150_000 })
+    await typeOut(page)
     expect(await chat(page).getByRole('status').count()).toBe(0)
     const full = await newestAnswerText(page)
     // (while typing, the text is drawn line by line: compare without the line breaks)

@@ -538,6 +538,8 @@ export class HttpsClient {
     const loadings = navigator.stack.value.filter((e) => e.options.loading)
     try {
       const axios = await loadAxios()
+      // the owner went away before the request went out: it is not sent
+      if (this._closed) return
       let response: AxiosResponse
       const idle = new IdleTimeout(TIMEOUT_MS)
       try {

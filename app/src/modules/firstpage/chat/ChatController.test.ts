@@ -52,11 +52,13 @@ beforeEach(async () => {
   navigator.setRoutes(AppPages.routes)
   await openPage('/tabs')
 })
-afterEach(() => {
+afterEach(async () => {
   for (const res of open) res.destroy()
   open = []
   registry.reset()
   navigator.reset()
+  // requests already on their way land now, not in the next test's record
+  for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r))
   vi.useRealTimers()
   vi.restoreAllMocks()
   settings.apiBase = apiBase
@@ -103,13 +105,14 @@ const event = (result: string | undefined, isEnd: boolean, messageId: unknown = 
 
 /** Opens "/chat" with `args` and waits for the first history load. */
 async function openChat(args: unknown = { sessionId: 's1', role: 'info' }, options: { history?: boolean } = {}): Promise<ChatController> {
+  const before = fx.requests.length
   await openPage('/chat', args)
+  // the page asks for its history as it opens; the first full visibility asks nothing more
   const c = registry.find(ChatController)
   if (options.history !== false) {
-    const before = fx.requests.length
-    c.viewDidAppear()
     await until(() => fx.requests.length > before && !hasOverlay(), 'history')
   }
+  c.viewDidAppear()
   return c
 }
 
@@ -228,7 +231,6 @@ describe('opening and history', () => {
       json(res, { success: true, data: { list: req.query.get('pageNum') === '1' ? records(20) : records(5, 20) } })
     })
     const c = await openChat(undefined, { history: false })
-    c.viewDidAppear()
     await until(() => toast.mock.calls.length === 1)
     expect(toast).toHaveBeenLastCalledWith('会话不存在')
     expect(hasOverlay()).toBe(true)

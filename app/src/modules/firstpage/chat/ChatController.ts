@@ -1,5 +1,6 @@
 import { ref, shallowRef } from 'vue'
 import { Controller, type TimerHandle } from '@/core/Controller'
+import { whenIdle } from '@/core/idle'
 import { logger } from '@/core/logger'
 import { Get, type RouteEntry } from '@/core/navigator'
 import { platform, type LifecycleState } from '@/platform'
@@ -208,6 +209,8 @@ export class ChatController extends Controller {
   private readonly http = this.own(new HttpsClient())
   private readonly lawyer = this.own(new FindLawyer())
   private waitingFirstEvent = false
+  /** The history load started when the page opened stands for the first full visibility's. */
+  private openingLoad = false
   /** The stream of the current answer broke: the answer ends with what arrived. */
   private streamBroken = false
   private recheck: TimerHandle | null = null
@@ -215,7 +218,6 @@ export class ChatController extends Controller {
   private reportSheet: RouteEntry | null = null
 
   override onInit(): void {
-    this.bottomfloat = readBottomInset()
     this._speechManager = new TtsManager()
     this.own(platform().lifecycle.onChange((state) => this.didChangeAppLifecycleState(state)))
     if (this.route) this.route.blockBack.value = true
@@ -233,9 +235,15 @@ export class ChatController extends Controller {
         this.pageTitle = 'AI法律咨询'
       }
     }
+    // The history is asked for at once, not after the slide-in that makes the page fully visible.
+    this.openingLoad = true
+    this.startDoing()
   }
 
   override onReady(): void {
+    // read when the browser is idle: measuring while the page is built and shown would force a
+    // style pass over it (the view draws the inset with CSS meanwhile)
+    this.own(whenIdle(() => (this.bottomfloat = readBottomInset())))
     if (TtsManager._isTtsInitialized) return
     void this.http
       .get('/support/sts', () => undefined, (sts: any) => {
@@ -270,9 +278,16 @@ export class ChatController extends Controller {
     if (state === 'paused') this.stopSpeech()
   }
 
-  /** The page became fully visible. */
+  /**
+   * The page became fully visible: the history is loaded again from its first page. The first
+   * time, the load the page started when it opened (while it slides in) stands for it.
+   */
   viewDidAppear(): void {
     this.pageVisible = true
+    if (this.openingLoad) {
+      this.openingLoad = false
+      return
+    }
     if (!this.isAnswering.value) this.startDoing()
   }
 

@@ -54,33 +54,35 @@ describe('answer card', () => {
     c.statusText.value = '正在思考中...'
     await newest.vm.$nextTick()
     expect(newest.find('[role="status"]').text()).toBe('正在思考中...')
-    expect(newest.find('.chat-actions').exists()).toBe(false)
+    expect(newest.find('[role="toolbar"]').exists()).toBe(false)
     c.isAnswering.value = true
     c.statusText.value = '正在为您生成回答...'
     await newest.setProps({ record: { role: 'assistant', content: '根据', span: '劳动法' } })
     expect(newest.find('.q-typewriter').exists()).toBe(true)
     await vi.advanceTimersByTimeAsync(300)
     expect(newest.find('.chat-answer__text').text()).toBe('根据劳动法_')
-    expect(newest.find('.chat-actions').exists()).toBe(false)
+    expect(newest.find('[role="toolbar"]').exists()).toBe(false)
+    // the bar's room is kept meanwhile, so that the text does not move when the bar comes
+    expect(newest.find('.chat-actions--reserved').exists()).toBe(true)
     c.isAnswering.value = false
     c.statusText.value = ''
     await newest.setProps({ record: { role: 'assistant', content: '根据劳动法', span: '劳动法', messageId: 'n' } })
     expect(newest.find('.chat-answer__text').text()).toBe('根据劳动法')
-    const labels = newest.findAll('.chat-actions button').map((b) => b.attributes('aria-label'))
+    const labels = newest.findAll('[role="toolbar"] button').map((b) => b.attributes('aria-label'))
     expect(labels).toEqual(['朗读', '复制', '点赞', '点踩', '举报'])
     await older.vm.$nextTick()
-    expect(older.find('.chat-actions').exists()).toBe(false)
+    expect(older.find('[role="toolbar"]').exists()).toBe(false)
     expect(older.find('[role="status"]').exists()).toBe(false)
     // a failed answer (cut off by the service, or its stream broke) is the newest but has no bar
     await newest.setProps({ record: { role: 'assistant', content: '半截\n\n（回答因服务中断未完成，请重新提问）', messageId: 'n', status: 'failed' } })
     expect(newest.find('.chat-answer__text').text()).toContain('服务中断')
-    expect(newest.find('.chat-actions').exists()).toBe(false)
+    expect(newest.find('[role="toolbar"]').exists()).toBe(false)
   })
 
   it('the like and dislike pictures follow likeState', async () => {
     const c = await controller()
     const w = row(c, { role: 'assistant', content: 'a', messageId: 'n' })
-    const src = () => w.findAll('.chat-actions img').map((i) => i.attributes('src')!.split('/').pop())
+    const src = () => w.findAll('[role="toolbar"] img').map((i) => i.attributes('src')!.split('/').pop())
     expect(src()).toEqual(['home_btn_play.png', 'home_btn_copy.png', 'home_btn_upvote.png', 'home_btn_trample.png', 'home_btn_report.png'])
     c.likeState.value = 1
     c.isCopied.value = true

@@ -63,17 +63,19 @@ export class HomeController extends Controller {
       return
     }
     if (!this.canTalk) return
+    this.canTalk = false
+    this.after(3000, () => {
+      this.canTalk = true
+    })
+    // read before the loading dialog is built, so that the request does not wait for it
+    const visitorId = await SaveService.getData('visitorId')
+    if (this.closed) return
     void new BaseAlertView().showLoading()
     // close exactly this dialog, even if something was opened above it meanwhile
     const loading = Get.top
     const closeLoading = () => {
       if (loading) Get.remove(loading)
     }
-    this.canTalk = false
-    this.after(3000, () => {
-      this.canTalk = true
-    })
-    const visitorId = await SaveService.getData('visitorId')
     await this.http.get(
       '/legalConsultationChatAiRecord/getSessionInfo',
       closeLoading,
