@@ -101,6 +101,10 @@ describe('the rules at their boundaries', () => {
     expect(unlawful.figures).toMatchObject({ compensationMonths: 12, compensationAmount: 96000 })
     expect(unlawful.statutes).toContain('劳动合同法87')
     expect(run('severance', 'resignation', '我主动辞职，干了5年')!.figures).toEqual({ severanceMonths: 0 })
+    // Fifteen years with the employer: an expiring contract runs on to retirement, so ending it is unlawful.
+    const long = run('severance', 'contract-expiry', '合同到期单位不续签，干了20年')!
+    expect(long.figures).toMatchObject({ severanceMonths: 20, compensationMonths: 40 })
+    expect(long.statutes).toEqual(expect.arrayContaining(['劳动合同法45', '劳动合同法42']))
     expect(run('severance', 'resignation', '公司不交社保我辞职了，干了5年')!.figures).toMatchObject({ severanceMonths: 5 })
   })
 
@@ -232,6 +236,8 @@ describe('a question with several issues', () => {
     expect(text).toMatch(/^您的问题涉及3个方面/)
     expect(text).toContain('《社会保险法》')
     expect(text).toContain('《劳动合同法》')
+    // What would let the rules compute is asked once, not under each issue.
+    expect(text.match(/如能告诉我/g)).toHaveLength(1)
   })
 
   it('keeps one issue when a second topic only repeats words the first covers', () => {

@@ -51,8 +51,8 @@ function stepLines(steps: readonly Step[], count: number): string[] {
   return steps.slice(0, count).map((s, i) => `${i + 1}. ${s.text}`)
 }
 
-/** The body of one issue: its answer, what to do, and the articles. */
-function issueBody(issue: IssueAnalysis, budget: number, stepCount: number): string[] {
+/** The body of one issue: its answer, what to do, and the articles (and what to tell us, when `asks`). */
+function issueBody(issue: IssueAnalysis, budget: number, stepCount: number, asks = true): string[] {
   const { topic, rule } = issue
   const lines: string[] = []
   const answerSentences = sentences(topic.answer)
@@ -68,12 +68,12 @@ function issueBody(issue: IssueAnalysis, budget: number, stepCount: number): str
   lines.push(lead)
   const steps = stepLines(issue.steps, stepCount)
   const cite = issue.statutes.length ? `依据：${citationText(issue.statutes)}。` : ''
-  const ask = !rule && issue.missing.length ? `如能告诉我${issue.missing.join('、')}，我可以帮您算得更具体。` : ''
+  const ask = asks && !rule && issue.missing.length ? askLine(issue.missing) : ''
   const fixed = length(lead) + steps.reduce((n, s) => n + length(s) + 1, 0) + length(cite) + length(ask) + 8
   let room = budget - fixed
   const extra: string[] = []
   for (const s of rest) {
-    if (length(s) > room && extra.length > 0) break
+    if (length(s) > room && (extra.length > 0 || !asks)) break
     if (length(s) > room + 40) break
     extra.push(s)
     room -= length(s)
@@ -83,6 +83,10 @@ function issueBody(issue: IssueAnalysis, budget: number, stepCount: number): str
   if (steps.length) lines.push('建议：', ...steps)
   if (cite) lines.push(cite)
   return lines
+}
+
+function askLine(missing: readonly string[]): string {
+  return `如能告诉我${missing.join('、')}，我可以帮您算得更具体。`
 }
 
 export function composeAnswer(analysis: Analysis): string {
@@ -98,10 +102,13 @@ export function composeAnswer(analysis: Analysis): string {
   } else {
     parts.push(`您的问题涉及${issues.length}个方面，分别说明：`)
     issues.forEach((issue, i) => {
-      const body = issueBody(issue, MORE_ISSUE_BUDGET - 10, issues.length > 2 ? 1 : 2)
+      const body = issueBody(issue, MORE_ISSUE_BUDGET - 10, issues.length > 2 ? 1 : 2, false)
       body[0] = `${CN_ORDINALS[i]}、${issue.topic.title}：${body[0]}`
       parts.push(body.join('\n'))
     })
+    // What would let a rule compute, asked once for all the issues.
+    const missing = [...new Set(issues.filter((i) => !i.rule).flatMap((i) => i.missing))]
+    if (missing.length) parts.push(askLine(missing))
   }
   parts.push(GENERAL_INFORMATION_NOTE)
   return parts.join('\n\n')

@@ -73,6 +73,15 @@ const severance: Rule = ({ facts, text, role, topic }) => {
       statutes: ['劳动合同法38', '劳动合同法46', '劳动合同法47', '社会保险法58'],
     }
   }
+  if (topic.id === 'contract-expiry' && facts.serviceMonths >= 15 * 12) {
+    const w = facts.wage
+    return {
+      lead: `您在本单位连续工作${serviceText(facts.serviceMonths)}，已满十五年：如果距法定退休年龄不足五年，合同到期应当顺延到退休，单位不能终止；单位坚持终止的属于违法终止，您可以要求继续履行，或要求二倍的赔偿金，即${months(n * 2)}工资${w ? `约${yuan(n * w * 2)}` : ''}。不符合这一条件的，到期不续签可以拿${months(n)}工资的经济补偿。`,
+      notes: ['月工资高于当地上年度职工月平均工资三倍的，按三倍封顶且年限最多算十二年；法定退休年龄正在逐步延迟，以本人的实际退休年龄计算。'],
+      figures: { severanceMonths: n, compensationMonths: n * 2, ...(w ? { severanceAmount: round(n * w) } : {}) },
+      statutes: ['劳动合同法45', '劳动合同法42', '劳动合同法87', '劳动合同法47'],
+    }
+  }
   if (topic.id === 'resignation' && !EMPLOYER_FAULT.test(text)) {
     return {
       lead: `主动辞职一般没有经济补偿；只有单位拖欠工资、不交社保等过错导致您辞职的，才能按工作${serviceText(facts.serviceMonths)}要求${months(n)}工资的经济补偿。`,
