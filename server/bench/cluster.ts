@@ -131,7 +131,9 @@ async function historyQuery(store: Store): Promise<{ first: number; deep: number
         .execute()
     }
   })
-  if (store.dialect === 'postgres') await sql`ANALYZE consult_records`.execute(store.db)
+  await store.db.updateTable('consult_sessions').set({ record_count: RECORDS + 1 }).where('id', '=', session.id).execute()
+  // As autovacuum leaves a table in use: statistics current, the visibility map set (index-only counts).
+  if (store.dialect === 'postgres') await sql`VACUUM (ANALYZE) consult_records`.execute(store.db)
   const time = async (page: number) => {
     const runs: number[] = []
     for (let i = 0; i < QUERY_RUNS; i++) {

@@ -200,12 +200,9 @@ describe('history', () => {
     const app = await consultApp()
     const { user, token } = await createUserWithToken(app)
     const { sessionId } = await currentSession(app, token)
-    const at = new Date().toISOString()
-    for (let i = 1; i <= 44; i++) {
-      await app.store.db
-        .insertInto('consult_records')
-        .values({ session_id: Number(sessionId), role: i % 2 ? 'user' : 'assistant', content: `消息${i}`, question_type: null, status: 'done', visitor_id: null, side_message: null, created_at: at, updated_at: at })
-        .execute()
+    for (let i = 1; i <= 44; i += 2) {
+      const { answer } = await app.store.consult.addQuestion(Number(sessionId), { content: `消息${i}`, questionType: 'word' })
+      await app.store.consult.saveAnswer(answer.id, `消息${i + 1}`, 'done')
     }
     expect(user.id).toBeGreaterThan(0)
 

@@ -254,6 +254,7 @@ describe('an SQLite data folder of an earlier version', () => {
     expect(user).toMatchObject({ id: 7, username: '老用户', createdAt: '2025-01-01T00:00:00.000Z' })
     expect((await store.users.resolveToken('legacy-token'))?.id).toBe(7)
     const page = await store.consult.pageOfRecords(3, 1, 20)
+    expect(page.total).toBe(3)
     expect(page.records.map((r) => [r.id, r.content])).toEqual([
       [12, '回答'],
       [11, '问题'],

@@ -112,6 +112,8 @@ interface ConsultSessionsTable {
   title: string | null
   created_at: string
   updated_at: string
+  /** How many records the session holds (the records are only ever written with it, below). */
+  record_count: import('kysely').Generated<number>
 }
 
 interface ConsultRecordsTable {
@@ -218,6 +220,7 @@ export function consultGroup({ db, now, store, instanceId }: GroupContext): Cons
             title: input.title ?? null,
             created_at: at,
             updated_at: at,
+            record_count: 1,
           })
           .returning(SESSION_COLUMNS)
           .executeTakeFirstOrThrow()
@@ -277,12 +280,8 @@ export function consultGroup({ db, now, store, instanceId }: GroupContext): Cons
         .limit(pageSize)
         .offset((pageNum - 1) * pageSize)
         .execute()
-      const count = await db
-        .selectFrom('consult_records')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('session_id', '=', sessionId)
-        .executeTakeFirst()
-      return { records: rows.map(toRecord), total: Number(count?.n ?? 0) }
+      const count = await db.selectFrom('consult_sessions').select('record_count').where('id', '=', sessionId).executeTakeFirst()
+      return { records: rows.map(toRecord), total: Number(count?.record_count ?? 0) }
     },
     async recentMessages(sessionId, limit) {
       const rows = await db
@@ -323,7 +322,11 @@ export function consultGroup({ db, now, store, instanceId }: GroupContext): Cons
           created_at: at,
           updated_at: at,
         })
-        await tx.db.updateTable('consult_sessions').set({ updated_at: at }).where('id', '=', sessionId).execute()
+        await tx.db
+          .updateTable('consult_sessions')
+          .set((eb) => ({ updated_at: at, record_count: eb('record_count', '+', 2) }))
+          .where('id', '=', sessionId)
+          .execute()
         return { question: toRecord(question), answer: toRecord(answer) }
       }),
     async saveAnswer(recordId, content, status) {
