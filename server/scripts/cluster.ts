@@ -1,19 +1,24 @@
 // `npm run start:cluster`: the service as several instances behind one address, to try what an
 // operator runs on more than one machine. Two instances (INSTANCES) share one PostgreSQL
 // (DATABASE_URL, or a local server started here that keeps its data beside DATA_DIR) and one
-// DATA_DIR; a small round-robin balancer on PORT (default 8080) hands each request to the next
-// instance, streamed answers included. Ctrl-C stops everything.
+// DATA_DIR; small round-robin balancers on PORT (default 8080: the app and its API) and on
+// WEB_PORT (default PORT + 1: the web pages' own origin) hand each request to the next instance,
+// streamed answers included, and the instances name the balancers as their public origins.
+// Ctrl-C stops everything.
 
 import { spawn, type ChildProcess } from 'node:child_process'
 import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
 import { loadSettings, serverPackageDir } from '../src/settings.ts'
-import { startLocalPostgres, type LocalPostgres } from './localPostgres.ts'
+import { freePort, startLocalPostgres, type LocalPostgres } from './localPostgres.ts'
 
 const repo = path.resolve(serverPackageDir, '..')
 const settings = loadSettings()
 const count = Math.max(2, Math.min(8, Number(process.env.INSTANCES ?? 2) || 2))
+const webPort = settings.webPort || settings.port + 1
+const publicOrigin = settings.publicOrigin || `http://${settings.host}:${settings.port}`
+const webOrigin = settings.webOrigin || `http://${settings.host}:${webPort}`
 
 /** A local server's data: beside DATA_DIR; as root in the temporary folder, which the "postgres" user can reach. */
 function localDataDir(): string {
@@ -23,26 +28,31 @@ function localDataDir(): string {
 
 interface Child {
   url: string
+  webUrl: string
   process: ChildProcess
 }
 
 /** `npm start`'s script (it builds the app when needed) with the instance's settings. */
-function start(index: number, databaseUrl: string): Promise<Child> {
+async function start(index: number, databaseUrl: string): Promise<Child> {
+  // The web listener's port is chosen here: the instance names the balancer as its web origin.
+  const ownWebPort = await freePort()
   const child = spawn(process.execPath, [path.join(repo, 'scripts', 'start.mjs')], {
     cwd: repo,
-    env: { ...process.env, PORT: '0', DATABASE_URL: databaseUrl, DATA_DIR: settings.dataDir },
+    env: { ...process.env, PORT: '0', WEB_PORT: String(ownWebPort), PUBLIC_ORIGIN: publicOrigin, WEB_ORIGIN: webOrigin, DATABASE_URL: databaseUrl, DATA_DIR: settings.dataDir },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   return new Promise((resolve, reject) => {
     let found = false
+    let output = ''
     child.stdout!.on('data', (chunk: Buffer) => {
       const text = chunk.toString()
-      const m = /Quilvora reference service: (http:\/\/[^/\s]+)\//.exec(text)
-      if (!found && m) {
+      output += text
+      const url = /Quilvora reference service: (http:\/\/[^/\s]+)\//.exec(output)?.[1]
+      if (!found && url) {
         found = true
-        resolve({ url: m[1], process: child })
+        resolve({ url, webUrl: `http://${settings.host}:${ownWebPort}`, process: child })
       }
-      for (const line of text.split('\n').filter(Boolean)) if (!line.startsWith('Quilvora reference service: http')) process.stdout.write(`[${index + 1}] ${line}\n`)
+      for (const line of text.split('\n').filter(Boolean)) if (!/^(Quilvora reference service|Web pages \(their own origin\)): http/.test(line)) process.stdout.write(`[${index + 1}] ${line}\n`)
     })
     child.once('exit', (code) => (found ? undefined : reject(new Error(`instance ${index + 1} exited with ${code}`))))
   })
@@ -87,26 +97,27 @@ async function main(): Promise<void> {
     throw error
   }
 
+  balance(settings.port, children.map((c) => c.url))
+  balance(webPort, children.map((c) => c.webUrl))
+  console.log(`Quilvora cluster: ${publicOrigin}/ (web pages ${webOrigin}/; instances ${children.map((c) => c.url).join(', ')})`)
+}
+
+/** A round-robin balancer on `port` in front of the instances' addresses. */
+function balance(port: number, targets: string[]): void {
   let next = 0
   const balancer = http.createServer((req, res) => {
-    const target = new URL(children[next++ % children.length].url)
-    const upstream = http.request(
-      { host: target.hostname, port: target.port, method: req.method, path: req.url, headers: { ...req.headers } },
-      (reply) => {
-        res.writeHead(reply.statusCode ?? 502, reply.headers)
-        reply.pipe(res)
-      },
-    )
+    const target = new URL(targets[next++ % targets.length])
+    const upstream = http.request({ host: target.hostname, port: target.port, method: req.method, path: req.url, headers: req.headers }, (reply) => {
+      res.writeHead(reply.statusCode ?? 502, reply.headers)
+      reply.pipe(res)
+    })
     upstream.on('error', () => {
       if (!res.headersSent) res.writeHead(502, { 'content-type': 'application/json; charset=utf-8' })
       res.end(JSON.stringify({ success: false, message: '服务暂时不可用，请稍后再试', code: 502, data: null }))
     })
     req.pipe(upstream)
   })
-  balancer.listen(settings.port, settings.host, () => {
-    const address = balancer.address() as { port: number }
-    console.log(`Quilvora cluster: http://${settings.host}:${address.port}/ (${children.map((c) => c.url).join(', ')})`)
-  })
+  balancer.listen(port, settings.host)
 }
 
 main().catch((error: unknown) => {
