@@ -341,7 +341,13 @@ export class Retriever {
     // Without a keyword of the topic, loose words must cover most of the question.
     if (match.keywords.length === 0) return match.coverage >= MIN_LOOSE_COVERAGE && match.terms >= 2
     const exact = match.keywords.some((k) => !k.bySound && !k.gap)
-    return match.coverage >= MIN_COVERAGE || (exact && match.coverage >= MIN_COVERAGE / 2) || (longPhrase && match.coverage >= MIN_COVERAGE / 3)
+    const heard = match.keywords.some((k) => k.bySound)
+    return (
+      match.coverage >= MIN_COVERAGE ||
+      (exact && match.coverage >= MIN_COVERAGE / 2) ||
+      (heard && match.coverage >= MIN_COVERAGE * 0.66) ||
+      (longPhrase && match.coverage >= MIN_COVERAGE / 3)
+    )
   }
 
   /**
@@ -383,7 +389,7 @@ export class Retriever {
     let first = leading[0] && leading[0].keywords.length === 0 && named && named.score >= leading[0].score * 0.8 ? named : leading[0]
     if (!first) return []
     // A narrower topic the question also names takes the place of the broader one (hourly work, not dismissal).
-    const narrower = leading.find((m) => m.topic.supersedes.includes(first!.topic.id) && m.keywords.some((k) => !k.bySound && !k.gap))
+    const narrower = leading.find((m) => m.topic.supersedes.includes(first!.topic.id) && m.keywords.some((k) => !k.gap))
     if (narrower) first = narrower
     const chosen = [first]
     const covered = new Set(first.chars)
