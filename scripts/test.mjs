@@ -33,7 +33,10 @@ function vitest(label, cwd, extra = []) {
     passed += report.numPassedTests
     failed += report.numFailedTests
     // a file that failed to load counts as one failure
-    for (const s of report.testResults ?? []) if (s.status === 'failed' && (s.assertionResults ?? []).length === 0) failed++
+    let counted = report.numFailedTests
+    for (const s of report.testResults ?? []) if (s.status === 'failed' && (s.assertionResults ?? []).length === 0) failed++, counted++
+    // an unhandled error outside any test fails the run too, and counts as one failure
+    if ((report.success === false || !ok) && counted === 0) failed++
   } catch {
     if (!ok) failed++
   }
