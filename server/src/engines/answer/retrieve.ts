@@ -28,6 +28,8 @@ export const MIN_SCORE = 1.5
 export const MIN_COVERAGE = 0.3
 /** A topic none of whose keywords the question names needs this share, from at least two of its words. */
 export const MIN_LOOSE_COVERAGE = 0.5
+/** …and this score, so that two common words (孩子, 吃饭) do not make a legal question. */
+export const MIN_LOOSE_SCORE = 6
 /** A further issue must cover this share of the question that the earlier ones leave, and score this share of the first. */
 export const MIN_GAIN = 0.2
 export const MIN_GAIN_SAME_AREA = 0.2
@@ -339,7 +341,7 @@ export class Retriever {
     if (!match || match.score < MIN_SCORE) return false
     const longPhrase = match.keywords.some((k) => k.end - k.start >= 3 && !k.bySound)
     // Without a keyword of the topic, loose words must cover most of the question.
-    if (match.keywords.length === 0) return match.coverage >= MIN_LOOSE_COVERAGE && match.terms >= 2
+    if (match.keywords.length === 0) return match.coverage >= MIN_LOOSE_COVERAGE && match.terms >= 2 && match.score >= MIN_LOOSE_SCORE
     const exact = match.keywords.some((k) => !k.bySound && !k.gap)
     const heard = match.keywords.some((k) => k.bySound)
     return (
