@@ -18,6 +18,7 @@ import { createMailer, type Mailer } from './engines/mail.ts'
 import { makePrivateDir } from './files/privateDir.ts'
 import { createLogSmsSender, type SmsSender } from './engines/sms.ts'
 import { installAuth } from './http/auth.ts'
+import { resolveSecuritySettings } from './http/securitySettings.ts'
 import { installCors } from './http/cors.ts'
 import { clientErrorHandler, frameworkErrors, installErrorHandling, isApiPath } from './http/errors.ts'
 import { LOG_FILE, LogSink, ServiceLogController, loggerOptions } from './http/logging.ts'
@@ -112,6 +113,8 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
     // Requests refused before any route (undecodable path, malformed HTTP) get the envelope too.
     frameworkErrors,
     clientErrorHandler,
+    // The client's address (request.ip) comes from X-Forwarded-For only behind a proxy named in TRUST_PROXY.
+    trustProxy: resolveSecuritySettings(settings.security).trustProxy,
   })
   installSites(app)
 

@@ -109,28 +109,47 @@ describe('loginByPhoneWithAPP', () => {
     expect(await userCount(app)).toBe(1)
   })
 
-  it('refuses wrong, missing, used and expired codes, and locks a code after five wrong tries', async () => {
+  it('refuses wrong, missing, used, locked and expired codes with one message, and locks a code after five wrong tries', async () => {
     const { app, clock } = await appWithClock()
     const phone = nextPhoneNumber()
-    expect((await phoneLogin(app, phone, '123456')).body.message).toBe(MESSAGES.codeMissing)
+    const refused = async (code: string) => (await phoneLogin(app, phone, code)).body
+    const invalid = { success: false, message: '验证码错误或已失效' }
+    // never asked for
+    expect(await refused('123456')).toMatchObject(invalid)
 
     const code = await codeFor(app, phone)
     const wrong = code === '000000' ? '111111' : '000000'
-    for (const left of [4, 3, 2, 1]) expect((await phoneLogin(app, phone, wrong)).body.message).toBe(`验证码错误，还可尝试${left}次`)
-    expect((await phoneLogin(app, phone, wrong)).body.message).toBe(MESSAGES.codeLocked)
-    expect((await phoneLogin(app, phone, code)).body.message).toBe(MESSAGES.codeExpired)
+    for (let i = 0; i < 5; i++) expect(await refused(wrong)).toMatchObject(invalid)
+    // locked: the right code no longer signs in
+    expect(await refused(code)).toMatchObject(invalid)
 
     clock.advance(MINUTE + 1000)
     const fresh = await codeFor(app, phone)
     clock.advance(5 * MINUTE)
-    expect((await phoneLogin(app, phone, fresh)).body.message).toBe(MESSAGES.codeExpired)
+    expect(await refused(fresh)).toMatchObject(invalid)
 
     clock.advance(MINUTE)
     const last = await codeFor(app, phone)
     clock.advance(5 * MINUTE - 1000)
     expect((await phoneLogin(app, phone, last)).body.success).toBe(true)
-    expect((await phoneLogin(app, phone, last)).body.message).toBe(MESSAGES.codeExpired)
+    // used
+    expect(await refused(last)).toMatchObject(invalid)
     expect(await userCount(app)).toBe(1)
+  })
+
+  it("counts wrong tries of the signed-out deletion apart: a stranger cannot use up the owner's sign-in code", async () => {
+    const { app, clock } = await appWithClock()
+    const phone = nextPhoneNumber()
+    await signIn(app, phone)
+    clock.advance(MINUTE + 1000)
+    const code = await codeFor(app, phone)
+    const wrong = code === '000000' ? '111111' : '000000'
+    const destroy = (smsCode: string) => api(app, 'POST', '/legalConsultationUser/destroyUser', { phoneNumber: phone, smsCode })
+    for (let i = 0; i < 6; i++) expect((await destroy(wrong)).body).toMatchObject({ success: false, message: MESSAGES.codeInvalid })
+    // closed for the deletion, the right code included …
+    expect((await destroy(code)).body).toMatchObject({ success: false, message: MESSAGES.codeInvalid })
+    // … while the owner still signs in with it
+    expect((await phoneLogin(app, phone, code)).body).toMatchObject({ success: true })
   })
 
   it('accepts only the newest code of a number, and keeps no account after a refusal', async () => {
@@ -225,7 +244,7 @@ describe('account deletion', () => {
     expect(await destroy(stranger)).toMatchObject({ success: false, message: MESSAGES.deletionNoAccount })
     // The sign-in used the number's code: nothing proves the number now.
     const unproven = await api(app, 'POST', '/legalConsultationUser/destroyUser', { phoneNumber: mine, smsCode: '123456' }, token)
-    expect(unproven.body.message).toBe(MESSAGES.codeExpired)
+    expect(unproven.body.message).toBe(MESSAGES.codeInvalid)
     expect((await api(app, 'GET', '/legalConsultationUser/checkTheDestroyStatusAboutUser', {}, them.token)).body.data.destroyStatus).toBe(false)
 
     clock.advance(MINUTE + 1000)

@@ -252,7 +252,9 @@ describe('an SQLite data folder of an earlier version', () => {
     const store = await openStore({ dataDir: dir })
     const user = await store.users.findUserByPhone('13800138000')
     expect(user).toMatchObject({ id: 7, username: '老用户', createdAt: '2025-01-01T00:00:00.000Z' })
-    expect((await store.users.resolveToken('legacy-token'))?.id).toBe(7)
+    // the token is kept; issued in 2025 and never used since, it has outlived a session by now
+    expect(await store.users.resolveToken('legacy-token')).toBeNull()
+    expect((await store.users.resolveToken('legacy-token', { idleMs: 3650 * 86_400_000, maxAgeMs: 3650 * 86_400_000 }))?.id).toBe(7)
     const page = await store.consult.pageOfRecords(3, 1, 20)
     expect(page.total).toBe(3)
     expect(page.records.map((r) => [r.id, r.content])).toEqual([

@@ -108,7 +108,7 @@ describe('WeChat sign-in through the sandbox', () => {
     const account = await wechatAccount(app, await sandboxCode(app, 'withoutPhone'))
     const phone = nextPhoneNumber()
     await codeFor(app, phone)
-    expect((await bindPhone(app, account, phone, 'abcdef')).body.message).toBe('验证码错误，还可尝试4次')
+    expect((await bindPhone(app, account, phone, 'abcdef')).body.message).toBe('验证码错误或已失效')
     expect((await bindPhone(app, account, '139000000', '123456')).body.message).toBe(MESSAGES.badPhone)
     expect(await userCount(app)).toBe(0)
   })

@@ -7,7 +7,7 @@ import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import type { Generated } from 'kysely'
 import type { GroupContext } from './index.ts'
 import type { Id } from './schema.ts'
-import { hashToken } from './users.ts'
+import { DEFAULT_SESSION_LIFETIMES, hashToken, type SessionLifetimes } from './users.ts'
 
 export const SMS_CODE_TTL_MS = 5 * 60_000
 export const SMS_CODE_MAX_WRONG_TRIES = 5
@@ -29,11 +29,17 @@ export type SmsCodeCheck =
   | { result: 'ok' }
   /** No code was ever requested for the number (or it was cleaned up). */
   | { result: 'missing' }
-  /** The newest code expired, was used, or was locked by wrong tries. */
+  /** The newest code expired, was used, or was locked by wrong tries (of this purpose). */
   | { result: 'expired' }
   | { result: 'wrong'; triesLeft: number }
-  /** This wrong try was the last one allowed: the code is closed. */
+  /** This wrong try was the last one allowed: the code is closed (for this purpose). */
   | { result: 'locked' }
+
+/**
+ * What a code is typed for. Wrong tries count per purpose: the signed-out account deletion, which
+ * anyone who knows a number can try, cannot use up the code the owner signs in with.
+ */
+export type SmsCodePurpose = 'signIn' | 'deletion'
 
 /** A WeChat user as the service verified it. */
 export interface WechatProfile {
@@ -47,6 +53,7 @@ interface SmsCodesTable {
   phone_number: string
   code_hash: string
   wrong_tries: Generated<number>
+  deletion_wrong_tries: Generated<number>
   created_at: string
   expires_at: string
   closed_at: string | null
@@ -96,7 +103,7 @@ export interface AccountStore {
   /** Removes a code that could not be sent (it then does not count against the limits). */
   withdrawSmsCode(id: number): Promise<void>
   /** Checks a typed code against the number's newest code; a match closes it, a miss counts. */
-  checkSmsCode(phoneNumber: string, code: string): Promise<SmsCodeCheck>
+  checkSmsCode(phoneNumber: string, code: string, purpose?: SmsCodePurpose): Promise<SmsCodeCheck>
 
   issueWechatTicket(profile: WechatProfile): Promise<string>
   /** The profile of an open, unexpired ticket, else null. */
@@ -110,7 +117,7 @@ export interface AccountStore {
   /** A token for the lawyer-service pages, valid while `sessionToken` is and for two hours at most. */
   issueUserSideToken(userId: number, sessionToken: string): Promise<string>
   /** The user id of a valid user-side token, else null. */
-  resolveUserSideToken(token: string | null | undefined): Promise<number | null>
+  resolveUserSideToken(token: string | null | undefined, lifetimes?: SessionLifetimes): Promise<number | null>
 
   /** Records a pending deletion application; returns false when one was already pending. */
   applyForDeletion(userId: number): Promise<boolean>
@@ -186,13 +193,13 @@ export function accountGroup({ db, now, secrets, store }: GroupContext): Account
     async withdrawSmsCode(id) {
       await db.deleteFrom('sms_codes').where('id', '=', id).execute()
     },
-    checkSmsCode: (phoneNumber, code) =>
+    checkSmsCode: (phoneNumber, code, purpose = 'signIn') =>
       store.transaction(async (tx): Promise<SmsCodeCheck> => {
         await tx.lock(smsLock(phoneNumber))
         const q = tx.db
         const row = await q
           .selectFrom('sms_codes')
-          .select(['id', 'code_hash', 'wrong_tries', 'expires_at', 'closed_at'])
+          .select(['id', 'code_hash', 'wrong_tries', 'deletion_wrong_tries', 'expires_at', 'closed_at'])
           .where('phone_number', '=', phoneNumber)
           .orderBy('id', 'desc')
           .limit(1)
@@ -200,7 +207,8 @@ export function accountGroup({ db, now, secrets, store }: GroupContext): Account
         if (!row) return { result: 'missing' }
         const stamp = iso()
         const close = () => q.updateTable('sms_codes').set({ closed_at: stamp }).where('id', '=', row.id).execute()
-        if (row.closed_at !== null) return { result: 'expired' }
+        const triesColumn = purpose === 'deletion' ? 'deletion_wrong_tries' : 'wrong_tries'
+        if (row.closed_at !== null || Number(row[triesColumn]) >= SMS_CODE_MAX_WRONG_TRIES) return { result: 'expired' }
         if (row.expires_at <= stamp) {
           await close()
           return { result: 'expired' }
@@ -211,13 +219,14 @@ export function accountGroup({ db, now, secrets, store }: GroupContext): Account
         }
         const counted = await q
           .updateTable('sms_codes')
-          .set((eb) => ({ wrong_tries: eb('wrong_tries', '+', 1) }))
+          .set((eb) => ({ [triesColumn]: eb(triesColumn, '+', 1) }))
           .where('id', '=', row.id)
-          .returning('wrong_tries')
+          .returning(triesColumn)
           .executeTakeFirst()
-        const tries = counted?.wrong_tries ?? SMS_CODE_MAX_WRONG_TRIES
+        const tries = Number(counted?.[triesColumn] ?? SMS_CODE_MAX_WRONG_TRIES)
         if (tries >= SMS_CODE_MAX_WRONG_TRIES) {
-          await close()
+          // Locked for this purpose; the sign-in purpose closes the code altogether.
+          if (purpose === 'signIn') await close()
           return { result: 'locked' }
         }
         return { result: 'wrong', triesLeft: SMS_CODE_MAX_WRONG_TRIES - tries }
@@ -297,17 +306,21 @@ export function accountGroup({ db, now, secrets, store }: GroupContext): Account
         .execute()
       return token
     },
-    async resolveUserSideToken(token) {
+    async resolveUserSideToken(token, lifetimes = DEFAULT_SESSION_LIFETIMES) {
       if (!token || token.length > MAX_SECRET_LENGTH) return null
       const row = await db
         .selectFrom('user_side_tokens as s')
         .innerJoin('user_tokens as t', (join) => join.onRef('t.token_hash', '=', 's.session_token_hash').onRef('t.user_id', '=', 's.user_id'))
-        .select('s.user_id')
+        .select(['s.user_id', 't.created_at', 't.last_used_at'])
         .where('s.token_hash', '=', hashToken(token))
         .where('s.expires_at', '>', iso())
         .where('t.revoked_at', 'is', null)
         .executeTakeFirst()
-      return row?.user_id ?? null
+      if (!row) return null
+      // No longer than the session it was issued to.
+      const at = now().getTime()
+      if (at - Date.parse(row.created_at) >= lifetimes.maxAgeMs || at - Date.parse(row.last_used_at ?? row.created_at) >= lifetimes.idleMs) return null
+      return row.user_id
     },
 
     async applyForDeletion(userId) {

@@ -23,6 +23,8 @@ export interface UserTokensTable {
   user_id: number
   created_at: string
   revoked_at: string | null
+  /** Written when the token is used, at most once per `touchEveryMs` of its lifetimes. */
+  last_used_at: string | null
 }
 
 declare module './schema.ts' {
@@ -96,6 +98,20 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex')
 }
 
+/** How long a session token works: without use (`idleMs`), and at most (`maxAgeMs`) since sign-in. */
+export interface SessionLifetimes {
+  idleMs: number
+  maxAgeMs: number
+}
+
+const DAY_MS = 24 * 3600_000
+export const DEFAULT_SESSION_LIFETIMES: SessionLifetimes = { idleMs: 30 * DAY_MS, maxAgeMs: 180 * DAY_MS }
+
+/** A token's last use is written again after this long: a twentieth of the idle time, an hour at most. */
+export function touchEveryMs(lifetimes: SessionLifetimes): number {
+  return Math.min(3600_000, Math.floor(lifetimes.idleMs / 20))
+}
+
 /** Longest token text that is looked up at all (issued tokens are 43 characters). */
 const MAX_TOKEN_LENGTH = 256
 
@@ -108,8 +124,11 @@ export interface UserRepository {
   updateUser(id: number, patch: UserPatch): Promise<User | null>
   /** Creates a session token for the user: 256 random bits, base64url. Only its hash is stored. */
   issueToken(userId: number): Promise<string>
-  /** The user of a valid (issued, not revoked) token, else null. */
-  resolveToken(token: string | null | undefined): Promise<User | null>
+  /**
+   * The user of a valid token (issued, not revoked, used within the idle time, younger than the
+   * longest lifetime), else null. Counts as a use of the token.
+   */
+  resolveToken(token: string | null | undefined, lifetimes?: SessionLifetimes): Promise<User | null>
   /** Revokes one token. Returns whether a valid token was revoked. */
   revokeToken(token: string): Promise<boolean>
   /** Revokes every valid token of the user. Returns how many. */
@@ -160,16 +179,23 @@ export function usersGroup({ db, now }: GroupContext): UserRepository {
       await db.insertInto('user_tokens').values({ token_hash: hashToken(token), user_id: userId, created_at: stamp() }).execute()
       return token
     },
-    async resolveToken(token) {
+    async resolveToken(token, lifetimes = DEFAULT_SESSION_LIFETIMES) {
       if (!token || token.length > MAX_TOKEN_LENGTH) return null
       const row = await db
         .selectFrom('user_tokens as t')
         .innerJoin('users as u', 'u.id', 't.user_id')
-        .select(USER_COLUMNS.map((c) => `u.${c}` as const))
+        .select([...USER_COLUMNS.map((c) => `u.${c}` as const), 't.id as token_id', 't.created_at as token_created_at', 't.last_used_at'])
         .where('t.token_hash', '=', hashToken(token))
         .where('t.revoked_at', 'is', null)
         .executeTakeFirst()
-      return row ? toUser(row) : null
+      if (!row) return null
+      const at = now().getTime()
+      const lastUsed = Date.parse(row.last_used_at ?? row.token_created_at)
+      if (at - Date.parse(row.token_created_at) >= lifetimes.maxAgeMs || at - lastUsed >= lifetimes.idleMs) return null
+      if (at - lastUsed >= touchEveryMs(lifetimes)) {
+        await db.updateTable('user_tokens').set({ last_used_at: new Date(at).toISOString() }).where('id', '=', row.token_id).execute()
+      }
+      return toUser(row)
     },
     async revokeToken(token) {
       if (!token || token.length > MAX_TOKEN_LENGTH) return false

@@ -3,6 +3,7 @@
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify'
 import type { User, UserRepository } from '../db/users.ts'
 import { fail } from './envelope.ts'
+import { resolveSecuritySettings, sessionLifetimes } from './securitySettings.ts'
 
 export const SIGN_IN_REQUIRED_MESSAGE = '请先登录'
 
@@ -24,12 +25,14 @@ export function tokenOf(request: FastifyRequest): string | null {
 
 /** Resolves `Token` for every request into `request.user` (an unknown token is simply no user). */
 export function installAuth(app: FastifyInstance, users: UserRepository): void {
+  // Expired sessions are simply no user: routes that need one answer 401 and the app signs in again.
+  const lifetimes = sessionLifetimes(resolveSecuritySettings(app.settings.security))
   app.decorateRequest('user', null)
   app.decorateRequest('sessionToken', null)
   app.addHook('onRequest', async (request) => {
     const token = tokenOf(request)
     if (token === null) return
-    const user = await users.resolveToken(token)
+    const user = await users.resolveToken(token, lifetimes)
     if (user) {
       request.user = user
       request.sessionToken = token

@@ -8,8 +8,10 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { phoneLock, wechatLock, type SmsCodeCheck, type WechatProfile } from '../db/account.ts'
 import type { User } from '../db/users.ts'
 import { maskPhone } from '../engines/sms.ts'
+import { SMS_LIMIT_MESSAGES, admitSmsRequest } from '../engines/smsLimits.ts'
 import { requireUser, signedInUser, tokenOf } from '../http/auth.ts'
 import { ok, refuse } from '../http/envelope.ts'
+import { resolveSecuritySettings } from '../http/securitySettings.ts'
 
 export const MESSAGES = {
   badPhone: '请输入正确的11位手机号',
@@ -19,10 +21,10 @@ export const MESSAGES = {
   smsHourlyLimit: '该手机号获取验证码次数过多，请1小时后再试',
   smsSendFailed: '验证码发送失败，请稍后再试',
   smsSent: '验证码已发送',
-  codeMissing: '请先获取验证码',
-  codeExpired: '验证码已失效，请重新获取',
-  codeWrong: (triesLeft: number) => `验证码错误，还可尝试${triesLeft}次`,
-  codeLocked: '验证码错误次数过多，请重新获取',
+  /** Every code that does not sign in, whether wrong, used up, expired or never asked for: one message, so that it tells nobody whether a code was asked for the number. */
+  codeInvalid: '验证码错误或已失效',
+  smsAddressLimit: SMS_LIMIT_MESSAGES.perAddress,
+  smsBusy: SMS_LIMIT_MESSAGES.overall,
   signedIn: '登录成功',
   signedOut: '已退出登录',
   wechatUnavailable: '微信登录暂不可用：服务未接入微信开放平台',
@@ -57,18 +59,7 @@ function pendingWechatView(profile: WechatProfile): UserView {
 }
 
 function codeRefusal(check: SmsCodeCheck): string | null {
-  switch (check.result) {
-    case 'ok':
-      return null
-    case 'missing':
-      return MESSAGES.codeMissing
-    case 'expired':
-      return MESSAGES.codeExpired
-    case 'wrong':
-      return MESSAGES.codeWrong(check.triesLeft)
-    case 'locked':
-      return MESSAGES.codeLocked
-  }
+  return check.result === 'ok' ? null : MESSAGES.codeInvalid
 }
 
 /** A text parameter's value, with the client's "null" for a missing value taken as none. */
@@ -107,6 +98,7 @@ interface WechatAccountQuery {
 const accountRoutes: FastifyPluginAsync = async (app) => {
   const { store } = app
   const accounts = store.account
+  const security = resolveSecuritySettings(app.settings.security)
   const users = store.users
 
   app.post<{ Querystring: { phone: string; encryptedMessage: string } }>(
@@ -133,11 +125,18 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
       const sender = app.smsSender
       if (!sender) return refuse(MESSAGES.noSmsSender)
 
+      // The client's address and the whole service may ask for so many codes, whatever the numbers.
+      const admitted = await admitSmsRequest(store.limits, request.ip, security)
+      if (!admitted.ok) return refuse(admitted.message)
       const issued = await accounts.requestSmsCode(phone)
-      if (!issued.ok) return refuse(issued.reason === 'tooSoon' ? MESSAGES.smsTooSoon : MESSAGES.smsHourlyLimit)
+      if (!issued.ok) {
+        await admitted.giveBack()
+        return refuse(issued.reason === 'tooSoon' ? MESSAGES.smsTooSoon : MESSAGES.smsHourlyLimit)
+      }
       try {
         await sender.sendCode(phone, issued.code)
       } catch (error) {
+        await admitted.giveBack()
         await accounts.withdrawSmsCode(issued.id)
         request.log.error({ err: error, phone: maskPhone(phone) }, `SMS code could not be sent to ${maskPhone(phone)}`)
         return refuse(MESSAGES.smsSendFailed)
@@ -311,7 +310,7 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
       if (!PHONE_PATTERN.test(phoneNumber)) return refuse(MESSAGES.badPhone)
       const signedIn = request.user
       if (signedIn && signedIn.phoneNumber !== phoneNumber) return refuse(MESSAGES.deletionPhoneMismatch)
-      const refusal = codeRefusal(await accounts.checkSmsCode(phoneNumber, smsCode))
+      const refusal = codeRefusal(await accounts.checkSmsCode(phoneNumber, smsCode, 'deletion'))
       if (refusal) return refuse(refusal)
       const account = signedIn ?? (await users.findUserByPhone(phoneNumber))
       if (!account) return refuse(MESSAGES.deletionNoAccount)

@@ -22,6 +22,7 @@ import { verifyAlipayNotification, verifyWechatNotification, type Verification }
 import { OUT_TRADE_NO_PATTERN, createPayments, type Payments } from '../engines/pay/orders.ts'
 import { requireUser, signedInUser } from '../http/auth.ts'
 import { ok, refuse } from '../http/envelope.ts'
+import { resolveSecuritySettings, sessionLifetimes } from '../http/securitySettings.ts'
 
 export const PAY_MESSAGES = {
   badAmount: '金额格式不正确',
@@ -147,7 +148,8 @@ async function bearerUserId(request: FastifyRequest, resolve: (token: string) =>
 export const payLawyerApi: FastifyPluginAsync = async (app) => {
   const payments = paymentsOf(app)
   const accounts = app.store.account
-  const userOf = (request: FastifyRequest) => bearerUserId(request, (token) => accounts.resolveUserSideToken(token))
+  const lifetimes = sessionLifetimes(resolveSecuritySettings(app.settings.security))
+  const userOf = (request: FastifyRequest) => bearerUserId(request, (token) => accounts.resolveUserSideToken(token, lifetimes))
 
   const order = (kind: PayKind, alipayField: string) => async (request: FastifyRequest<{ Querystring: LawyerQuery }>) => {
     const userId = await userOf(request)
