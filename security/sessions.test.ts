@@ -1,19 +1,24 @@
 // Sessions end: after a time without use, and at the latest a fixed time after sign-in. An ended
 // session is answered as no session at all, 401 on every endpoint that needs one.
 
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { checkAll, expectEnvelope, send, signIn, suiteService } from './kit.ts'
-import { apiRoutes } from './routes.ts'
+import { apiRoutes, type ApiRoute } from './routes.ts'
 import { ENDPOINTS } from './tables/endpoints.ts'
 
-const IDLE_MS = 3000
-const MAX_AGE_MS = 7000
+// short enough for a test, long enough for a busy machine to use a token in between
+const IDLE_MS = 5000
+const MAX_AGE_MS = 12_000
 const suite = suiteService({ SESSION_IDLE_TIMEOUT: `${IDLE_MS / 1000}s`, SESSION_MAX_AGE: `${MAX_AGE_MS / 1000}s` })
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
+let routes = new Map<string, ApiRoute>()
+
+beforeAll(async () => {
+  routes = new Map((await apiRoutes()).map((r) => [r.route, r]))
+})
 
 /** Every endpoint that needs an account, called with `token`. */
 async function everySignedInEndpoint(token: string, expected: number): Promise<void> {
-  const routes = new Map((await apiRoutes()).map((r) => [r.route, r]))
   await checkAll(
     ENDPOINTS.filter((row) => row.access === 'user' && routes.has(row.route)).map((row) => async () => {
       const route = routes.get(row.route)!
@@ -32,7 +37,7 @@ describe('sessions', () => {
   it('end after the idle time: every signed-in endpoint answers 401', async () => {
     const { token } = await signIn(suite.service)
     await everySignedInEndpoint(token, 200)
-    await wait(IDLE_MS + 300)
+    await wait(IDLE_MS + 500)
     await everySignedInEndpoint(token, 401)
   })
 
@@ -40,11 +45,11 @@ describe('sessions', () => {
     const { token } = await signIn(suite.service)
     const me = () => send(suite.service, { method: 'GET', path: '/api/legalConsultationUser/getAppInfo', token })
     const started = Date.now()
-    while (Date.now() - started < MAX_AGE_MS - 1500) {
+    while (Date.now() - started < MAX_AGE_MS - 2000) {
       expect((await me()).status).toBe(200)
       await wait(1000)
     }
-    await wait(MAX_AGE_MS - (Date.now() - started) + 300)
+    await wait(MAX_AGE_MS - (Date.now() - started) + 500)
     expect((await me()).status).toBe(401)
   })
 })
