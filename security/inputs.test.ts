@@ -3,7 +3,7 @@
 // a 5xx, and no message repeats what was sent.
 
 import { beforeAll, describe, expect, it } from 'vitest'
-import { checkAll, expectEnvelope, send, sendRaw, signIn, suiteService, type Account, type Reply, type RequestSpec } from './kit.ts'
+import { checkAll, expectEnvelope, send, sendRaw, signIn, suiteService, type Account, type Reply, type RequestOptions } from './kit.ts'
 import { apiRoutes, type ApiRoute } from './routes.ts'
 import { BAD_BODIES, BAD_TOKENS, BAD_VALUES, RAW_REQUESTS, type BadValue } from './tables/badInputs.ts'
 import { ENDPOINTS, type EndpointRow } from './tables/endpoints.ts'
@@ -27,7 +27,7 @@ const rowOf = (route: ApiRoute): EndpointRow => {
 const rowed = () => routes.filter((route) => ENDPOINTS.some((r) => r.route === route.route))
 
 /** A good request of the row, with `param` set to the bad value. */
-function withBadValue(route: ApiRoute, row: EndpointRow, param: string, bad: BadValue): RequestSpec {
+function withBadValue(route: ApiRoute, row: EndpointRow, param: string, bad: BadValue): RequestOptions {
   const query: Record<string, string | string[]> = { ...row.valid }
   delete query[param]
   if (bad.encoded === undefined) query[param] = bad.twice ? [bad.value ?? '', bad.value ?? ''] : (bad.value ?? '')
@@ -41,7 +41,7 @@ function withBadValue(route: ApiRoute, row: EndpointRow, param: string, bad: Bad
   }
 }
 
-function withBadBodyMember(route: ApiRoute, row: EndpointRow, member: string, bad: BadValue): RequestSpec {
+function withBadBodyMember(route: ApiRoute, row: EndpointRow, member: string, bad: BadValue): RequestOptions {
   return {
     method: route.method,
     path: route.url,

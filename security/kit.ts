@@ -68,7 +68,7 @@ export interface Reply {
   body: any
 }
 
-export interface RequestSpec {
+export interface RequestOptions {
   method: string
   /** the path, with a query string of its own if any */
   path: string
@@ -85,31 +85,31 @@ export interface RequestSpec {
   web?: boolean
 }
 
-export async function send(service: Service, spec: RequestSpec): Promise<Reply> {
-  const url = new URL((spec.web ? service.webUrl : service.url) + spec.path)
-  for (const [k, v] of Object.entries(spec.query ?? {})) for (const one of [v].flat()) url.searchParams.append(k, one)
+export async function send(service: Service, options: RequestOptions): Promise<Reply> {
+  const url = new URL((options.web ? service.webUrl : service.url) + options.path)
+  for (const [k, v] of Object.entries(options.query ?? {})) for (const one of [v].flat()) url.searchParams.append(k, one)
   let href = url.href
-  if (spec.rawQuery) href += (url.search ? '&' : '?') + spec.rawQuery
-  const headers: Record<string, string> = { ...spec.headers }
-  if (spec.token !== undefined) headers.token = spec.token
-  let body: string | Buffer | undefined = spec.body
-  if (spec.json !== undefined) {
-    body = JSON.stringify(spec.json)
+  if (options.rawQuery) href += (url.search ? '&' : '?') + options.rawQuery
+  const headers: Record<string, string> = { ...options.headers }
+  if (options.token !== undefined) headers.token = options.token
+  let body: string | Buffer | undefined = options.body
+  if (options.json !== undefined) {
+    body = JSON.stringify(options.json)
     headers['content-type'] ??= 'application/json'
   }
   const payload = typeof body === 'string' || body === undefined ? body : new Uint8Array(body)
   let res: Response
   try {
-    res = await fetch(href, { method: spec.method, headers, body: payload, redirect: 'manual', signal: AbortSignal.timeout(30_000) })
+    res = await fetch(href, { method: options.method, headers, body: payload, redirect: 'manual', signal: AbortSignal.timeout(30_000) })
   } catch (error) {
     // A server may answer a body it refuses (too large) before it has read it, and close; fetch
     // then fails while still sending. Sent by hand, the answer can be read.
     if (body === undefined) throw error
     const target = new URL(href)
     const bytes = Buffer.isBuffer(body) ? body : Buffer.from(body)
-    const head = [`${spec.method} ${target.pathname}${target.search} HTTP/1.1`, `Host: ${target.host}`, `Content-Length: ${bytes.length}`, 'Connection: close']
+    const head = [`${options.method} ${target.pathname}${target.search} HTTP/1.1`, `Host: ${target.host}`, `Content-Length: ${bytes.length}`, 'Connection: close']
     for (const [k, v] of Object.entries(headers)) head.push(`${k}: ${v}`)
-    return sendRaw(service, Buffer.concat([Buffer.from(head.join('\r\n') + '\r\n\r\n', 'latin1'), bytes]), { web: spec.web })
+    return sendRaw(service, Buffer.concat([Buffer.from(head.join('\r\n') + '\r\n\r\n', 'latin1'), bytes]), { web: options.web })
   }
   const text = await res.text()
   let parsed: unknown
