@@ -85,10 +85,12 @@ export function installFakeSpeech(): void {
     onresult: ((e: unknown) => void) | null = null
     onerror: ((e: unknown) => void) | null = null
     onend: ((e: unknown) => void) | null = null
+    onstart: ((e: unknown) => void) | null = null
     start() {
       state.listening = true
       state.recognitions++
       state.current = this
+      setTimeout(() => this.onstart?.({}), 10)
     }
     stop() {
       if (state.current !== this) return

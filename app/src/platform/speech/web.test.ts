@@ -10,6 +10,7 @@ import {
   BOUNDARY_WAIT_MS,
   createWebTts,
   createWebVoice,
+  LISTEN_START_WAIT_MS,
   MS_PER_CHARACTER,
   STALL_MS,
   type WebRecognition,
@@ -223,12 +224,22 @@ describe('web recognition', () => {
     onresult: WebRecognition['onresult'] = null
     onerror: WebRecognition['onerror'] = null
     onend: WebRecognition['onend'] = null
+    onstart: WebRecognition['onstart'] = null
     calls: string[] = []
+    /** the error by which the browser refuses to listen, as Chromium does without its speech service */
+    static refusal: string | null = null
     constructor() {
       FakeRecognition.made.push(this)
     }
     start() {
       this.calls.push('start')
+      const refusal = FakeRecognition.refusal
+      queueMicrotask(() => {
+        if (refusal) {
+          this.onerror?.({ error: refusal })
+          this.onend?.({})
+        } else this.onstart?.({})
+      })
     }
     stop() {
       this.calls.push('stop')
@@ -244,6 +255,7 @@ describe('web recognition', () => {
 
   beforeEach(() => {
     FakeRecognition.made = []
+    FakeRecognition.refusal = null
   })
 
   it('is not ready where the browser has no recognition: initSDK and start answer false', async () => {
@@ -278,6 +290,50 @@ describe('web recognition', () => {
       { index: 2, result: '怎么样' },
       'voiceEnd',
     ])
+  })
+
+  it.each(['not-allowed', 'service-not-allowed', 'network', 'audio-capture'])(
+    'a browser that refuses to listen (%s) makes start answer false, with no voiceEnd',
+    async (refusal) => {
+      FakeRecognition.refusal = refusal
+      usePlatform({ ...createFakePlatform(), voiceManager: createWebVoice({ Recognition: FakeRecognition, now: () => 0 }) })
+      const voice = new VoiceManager()
+      const events: string[] = []
+      voice.setMethodCallHandler((c) => void events.push(c.method))
+      expect(await voice.initSDK('token')).toBe(true)
+      expect(await voice.start()).toBe(false)
+      await vi.advanceTimersByTimeAsync(LISTEN_START_WAIT_MS)
+      expect(events).toEqual([])
+      // the next press tries again, and listens where the browser now lets it
+      FakeRecognition.refusal = null
+      expect(await voice.start()).toBe(true)
+    },
+  )
+
+  it('a browser that never reports the start of listening is taken as listening after a moment', async () => {
+    class Silent extends FakeRecognition {
+      override start() {
+        this.calls.push('start')
+      }
+    }
+    const port = createWebVoice({ Recognition: Silent, now: () => 0 })
+    let started: boolean | null = null
+    void port.start().then((s) => (started = s))
+    await vi.advanceTimersByTimeAsync(LISTEN_START_WAIT_MS - 1)
+    expect(started).toBeNull()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(started).toBe(true)
+  })
+
+  it('an error after listening began ends the recognition with its voiceEnd as usual', async () => {
+    const port = createWebVoice({ Recognition: FakeRecognition, now: () => 0 })
+    const events: string[] = []
+    port.onEvent((m) => events.push(m))
+    expect(await port.start()).toBe(true)
+    const rec = FakeRecognition.made[0]
+    rec.onerror!({ error: 'network' })
+    rec.onend!({})
+    expect(events).toEqual(['voiceEnd'])
   })
 
   it('release aborts a running recognition without reporting it; a start replaces a running one', async () => {

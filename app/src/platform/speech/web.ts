@@ -50,6 +50,7 @@ export interface WebRecognition {
   onresult: ((event: { resultIndex: number; results: RecognitionResultList }) => void) | null
   onerror: ((event: { error?: string; message?: string }) => void) | null
   onend: ((event: unknown) => void) | null
+  onstart?: ((event: unknown) => void) | null
   start(): void
   stop(): void
   abort(): void
@@ -371,6 +372,11 @@ export function createWebTts(env: WebSpeechEnv = browserSpeechEnv()): TtsPort {
 // ---------------------------------------------------------------------------------------------
 // recognition
 
+/** How long `start` waits for the browser to say that listening has begun. */
+export const LISTEN_START_WAIT_MS = 1500
+/** Errors by which a browser says it cannot listen here at all (no permission, service or microphone). */
+const CANNOT_LISTEN = new Set(['not-allowed', 'service-not-allowed', 'network', 'audio-capture', 'language-not-supported'])
+
 export function createWebVoice(env: WebSpeechEnv = browserSpeechEnv()): VoicePort {
   const listeners = new Set<(method: VoiceEventName, argument: unknown) => void>()
   let active: WebRecognition | null = null
@@ -380,7 +386,7 @@ export function createWebVoice(env: WebSpeechEnv = browserSpeechEnv()): VoicePor
   }
 
   function detach(recognition: WebRecognition): void {
-    recognition.onresult = recognition.onerror = recognition.onend = null
+    recognition.onresult = recognition.onerror = recognition.onend = recognition.onstart = null
   }
 
   return {
@@ -388,6 +394,11 @@ export function createWebVoice(env: WebSpeechEnv = browserSpeechEnv()): VoicePor
       return typeof env.Recognition === 'function'
     },
 
+    /**
+     * Answers once the browser has begun to listen (true), or false when it refuses before that
+     * (Chromium without its speech service, a refused microphone): then no "voiceEnd" follows, and
+     * the page tells the user instead of showing a recording that hears nothing.
+     */
     async start() {
       if (typeof env.Recognition !== 'function') return false
       if (active) {
@@ -401,8 +412,19 @@ export function createWebVoice(env: WebSpeechEnv = browserSpeechEnv()): VoicePor
       recognition.continuous = true
       recognition.interimResults = true
       recognition.maxAlternatives = 1
+      let answer: ((started: boolean) => void) | null = null
+      const answered = new Promise<boolean>((resolve) => (answer = resolve))
+      const settle = (started: boolean) => {
+        clearTimeout(waiting)
+        answer?.(started)
+        answer = null
+      }
+      // a browser that never says so is taken as listening
+      const waiting = setTimeout(() => settle(true), LISTEN_START_WAIT_MS)
+      recognition.onstart = () => settle(true)
       recognition.onresult = (event) => {
         if (active !== recognition) return
+        settle(true)
         for (let i = event.resultIndex; i < event.results.length; i++) {
           const result = event.results[i]
           const text = result && result.length > 0 ? String(result[0].transcript ?? '') : ''
@@ -411,11 +433,18 @@ export function createWebVoice(env: WebSpeechEnv = browserSpeechEnv()): VoicePor
         }
       }
       recognition.onerror = (event) => {
-        if (active === recognition) log('语音识别出错', event?.error ?? '', event?.message ?? '')
+        if (active !== recognition) return
+        log('语音识别出错', event?.error ?? '', event?.message ?? '')
+        if (answer && CANNOT_LISTEN.has(event?.error ?? '')) {
+          active = null
+          detach(recognition)
+          settle(false)
+        }
       }
       recognition.onend = () => {
         if (active !== recognition) return
         active = null
+        settle(true)
         emit('voiceEnd')
       }
       active = recognition
@@ -424,9 +453,10 @@ export function createWebVoice(env: WebSpeechEnv = browserSpeechEnv()): VoicePor
       } catch (error) {
         active = null
         detach(recognition)
+        clearTimeout(waiting)
         throw error
       }
-      return true
+      return answered
     },
 
     async stop() {
