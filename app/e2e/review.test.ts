@@ -83,6 +83,8 @@ describe('contract review', () => {
     await result.getByRole('button', { name: '查看审查结果' }).tap()
     await page.waitForTimeout(450)
     expect(await result.locator('.card').count()).toBeGreaterThan(3)
+    // the panel blurs the contract behind it: the findings stay readable over the contract's text
+    expect(await result.locator('.drawer__panel').evaluate((el) => getComputedStyle(el).backdropFilter)).toMatch(/blur/)
     await shot(page, 'review-07-drawer')
     await result.getByRole('button', { name: '复制' }).tap()
     await page.getByText('复制成功').waitFor()
