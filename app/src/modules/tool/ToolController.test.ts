@@ -5,6 +5,7 @@ import { registry } from '@/core/registry'
 import { ok, refused } from '../mine/testing/fakeApi'
 import { setUpAccountTest, type AccountTestBed } from '../mine/testing/setup'
 import { getIndex, groupByFolder, ToolController } from './ToolController'
+import { shownPositions } from './itemScroller'
 
 vi.mock('vant/es/toast/style', () => ({}))
 
@@ -44,6 +45,18 @@ describe('the index the right list designates', () => {
     ['not a section that starts at the bottom edge', [{ index: 6, itemLeadingEdge: 0.2, itemTrailingEdge: 0.9 }, { index: 1, itemLeadingEdge: 1, itemTrailingEdge: 1.5 }], 6],
   ])('%s', (_name, positions, expected) => {
     expect(getIndex(positions)).toBe(expected)
+  })
+})
+
+describe('the sections the right list reports', () => {
+  // edges of every section as the view measures them; the top of the list is at 0
+  const sections = (...edges: Array<[number, number]>) => edges.map(([itemLeadingEdge, itemTrailingEdge], index) => ({ index, itemLeadingEdge, itemTrailingEdge }))
+  it.each([
+    ['the section at the top, not a short one that has scrolled past above it', sections([-1.4, -0.9], [-0.9, -0.3], [-0.3, 0.6], [0.6, 1.5]), 2],
+    ['a section whose header has just reached the top', sections([-0.8, 0], [0, 0.7], [0.7, 1.2]), 1],
+    ['the first section at the start of the list', sections([0, 0.5], [0.5, 1.3]), 0],
+  ])('select %s', (_name, all, expected) => {
+    expect(getIndex(shownPositions(all))).toBe(expected)
   })
 })
 

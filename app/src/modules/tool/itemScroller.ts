@@ -30,6 +30,16 @@ export class ItemScrollController {
   }
 }
 
+/**
+ * The positions a list reports: those of the items it shows, at least partly inside the viewport
+ * (all of them when none is, say before the first layout). A section that has scrolled past above
+ * is not among them, so it never counts as the first one.
+ */
+export function shownPositions(all: readonly ItemPosition[]): ItemPosition[] {
+  const shown = all.filter((p) => p.itemTrailingEdge > 0 && p.itemLeadingEdge < 1)
+  return shown.length > 0 ? shown : [...all]
+}
+
 export class ItemPositionsListener {
   private readonly listeners = new Set<(positions: readonly ItemPosition[]) => void>()
 
