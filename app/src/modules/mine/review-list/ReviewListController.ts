@@ -1,4 +1,4 @@
-import { shallowRef } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 import { settings } from '@/config/settings'
 import { Controller } from '@/core/Controller'
 import { Get } from '@/core/navigator'
@@ -24,6 +24,10 @@ export class ReviewListController extends Controller {
   readonly reviewRecords = shallowRef<ReviewRecord[]>([])
   readonly refresher = new RefreshController({ onRefresh: () => this.requestFrist() })
   private readonly http = this.own(new HttpsClient())
+  /** How the last request ended: none yet, a reply with the records, or a failure. */
+  private readonly lastLoad = ref<'none' | 'loaded' | 'failed'>('none')
+  /** What an empty list says: nothing before the first answer, and never "no reviews" when the records could not be read. */
+  readonly emptyText = computed(() => (this.lastLoad.value === 'loaded' ? '暂无审查记录' : this.lastLoad.value === 'failed' ? '加载失败，请下拉刷新重试' : ''))
 
   override onReady(): void {
     this.after(500, () => this.refresher.callRefresh())
@@ -33,14 +37,22 @@ export class ReviewListController extends Controller {
     void this.http
       .post(
         '/contract/getResultByUserId',
-        () => this.refresher.finishRefresh('fail'),
+        () => this.failed(),
         (reply: any) => {
           const list = reply?.data?.CheckResult
-          if (Array.isArray(list)) this.reviewRecords.value = list.filter((r) => r && typeof r === 'object')
+          if (Array.isArray(list)) {
+            this.reviewRecords.value = list.filter((r) => r && typeof r === 'object')
+            this.lastLoad.value = 'loaded'
+          } else if (this.lastLoad.value !== 'loaded') this.lastLoad.value = 'failed'
           this.refresher.finishRefresh('success')
         },
       )
-      .catch(() => this.refresher.finishRefresh('fail'))
+      .catch(() => this.failed())
+  }
+
+  private failed(): void {
+    if (this.lastLoad.value !== 'loaded') this.lastLoad.value = 'failed'
+    this.refresher.finishRefresh('fail')
   }
 
   /** Only a finished review opens. */

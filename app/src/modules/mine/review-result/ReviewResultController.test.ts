@@ -41,6 +41,20 @@ describe('review records', () => {
   })
 
   it.each([
+    ['an empty list', { success: true, data: { CheckResult: [] } }, '暂无审查记录'],
+    ['a refusal', { success: false, message: '服务繁忙' }, '加载失败，请下拉刷新重试'],
+    ['a reply without the records', { success: true, data: {} }, '加载失败，请下拉刷新重试'],
+  ])('an empty list after %s says so, and never "no reviews" when they could not be read', async (_name, reply, text) => {
+    bed.fx.on('/api/contract/getResultByUserId', (_req, res) => json(res, reply))
+    await openPage('/review-list')
+    const c = registry.find(ReviewListController)
+    expect(c.emptyText.value).toBe('')
+    c.refresher.callRefresh()
+    await settle()
+    expect(c.emptyText.value).toBe(text)
+  })
+
+  it.each([
     [0, false],
     [1, true],
     [2, false],
