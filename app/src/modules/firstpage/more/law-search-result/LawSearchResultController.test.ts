@@ -155,6 +155,20 @@ describe('similar cases', () => {
     expect(polls).toBe(expected.polling ? 2 : 1)
   })
 
+  it.each([
+    ['refuses it', (res: Parameters<typeof json>[0]) => json(res, { success: false, message: '服务繁忙' })],
+    ['cannot be reached', (res: Parameters<typeof json>[0]) => res.destroy()],
+  ])('a search the service %s leaves the page idle, not waiting for a result that never comes', async (_name, reply) => {
+    bed.fx.on('/api/classPush/getResult', (_req, res) => reply(res))
+    const c = await resultPage({ result: '邻居噪音', from: 'no_law' })
+    c.touchSearch()
+    expect(c.searchIdle.value).toBe(false)
+    await settle()
+    expect(c.searchIdle.value).toBe(true)
+    await vi.advanceTimersByTimeAsync(15_000)
+    expect(bed.fx.requests.filter((r) => r.path === '/api/classPush/getResultById')).toEqual([])
+  })
+
   it('stops polling when the page closes', async () => {
     let polls = 0
     bed.fx.on('/api/classPush/getResult', (_req, res) => json(res, { success: true, data: { classPushId: '7' } }))

@@ -213,12 +213,17 @@ export class LawSearchResultController extends Controller {
         if (this.closed) return
         return this.http.post(
           CASE_START_PATH,
-          () => undefined,
+          // nothing is being searched: the page says no more that it is, and 搜索 works again
+          () => this.caseSearchFailed(),
           (reply: any) => this.checkHaveResult(shownText(reply?.data?.classPushId)),
           { queryParameters: { content, sideMessage } },
         )
       })
-      .catch(() => undefined)
+      .catch(() => this.caseSearchFailed())
+  }
+
+  private caseSearchFailed(): void {
+    if (!this.pollTimer) this.searchIdle.value = true
   }
 
   checkHaveResult(id: string): void {
