@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { settings } from '@/config/settings'
-import { Get } from '@/core/navigator'
+import { Get, navigator } from '@/core/navigator'
 import { openPage, pagesLoaded } from '@/core/testing/openPage'
 import { registry } from '@/core/registry'
 import { ok, type FakeReply } from '../mine/testing/fakeApi'
@@ -58,6 +58,16 @@ describe('topics', () => {
     expect(bed.api.callsTo('/legalConsultationChatAiRecord/getSessionInfo').map((x) => x.query)).toEqual([{ specialTopicId: '5', visitorId: '1700' }])
     expect(Get.topPage).toMatchObject({ name: '/chat', args: { sessionId: '77', role: 'info', content: '{}', from: 'home' } })
     await pagesLoaded()
+  })
+
+  it('two quick taps on a topic open its consultation once', async () => {
+    const c = await open([topics(2)])
+    await Promise.all([c.topicItemSelect(topic(5)), c.topicItemSelect(topic(5))])
+    await pagesLoaded()
+    expect(bed.api.callsTo('/legalConsultationChatAiRecord/getSessionInfo')).toHaveLength(1)
+    expect(navigator.stack.value.filter((e) => e.name === '/chat')).toHaveLength(1)
+    await c.topicItemSelect(topic(5))
+    expect(bed.api.callsTo('/legalConsultationChatAiRecord/getSessionInfo')).toHaveLength(2)
   })
 
   it('signed out, a topic opens the sign-in and sends nothing', async () => {

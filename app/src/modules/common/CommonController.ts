@@ -94,6 +94,19 @@ export class CommonController extends Controller {
 
   /** A featured entry or a topic row: the topic's consultation. A slot not filled yet has no topic to open. */
   async topicItemSelect(topic: Dict | FeaturedTopic): Promise<void> {
+    // a second tap while the session is being asked for would open the consultation twice
+    if (this.openingTopic) return
+    this.openingTopic = true
+    try {
+      await this.openTopic(topic)
+    } finally {
+      this.openingTopic = false
+    }
+  }
+
+  private openingTopic = false
+
+  private async openTopic(topic: Dict | FeaturedTopic): Promise<void> {
     const visitorId = await SaveService.getData('visitorId')
     if (!(await BaseManager.isHadLogin())) {
       BaseManager.login()
