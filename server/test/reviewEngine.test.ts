@@ -98,6 +98,23 @@ describe('the offline reviewer', () => {
   })
 
   it.each([
+    ['每逾期一日按月租金的5%支付违约金', 5],
+    ['逾期付款的，每日按应付金额的千分之五支付违约金', 0.5],
+    ['每迟延一天，按合同总价的百分之一支付滞纳金', 1],
+    ['逾期交付的，按未交付部分价款1%/日支付违约金', 1],
+    ['每逾期一日按应付金额的万分之五支付违约金', null],
+    ['乙方每天工作8小时，加班工资按正常工资的150%支付', null],
+  ])('a penalty by the day in "%s" reads %s%% a day', (clause, rate) => {
+    const outcome = reviewContract(`房屋租赁合同\n出租方：李某\n承租方：王某\n第三条 ${clause}。`, tenant)
+    const found = outcome.items.find((i) => i.subRuleTitle === '逾期违约金条款')
+    if (rate === null) expect(found).toBeUndefined()
+    else {
+      expect(found?.subRisks[0].riskExplain).toContain(`每日${rate}%`)
+      expect(found?.subRisks[0].originalContent).toContain(clause.slice(0, 6))
+    }
+  })
+
+  it.each([
     ['6', 6],
     ['六', 6],
     ['十二', 12],

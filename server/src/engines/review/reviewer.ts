@@ -124,6 +124,33 @@ function subjectBefore(text: string, index: number): '甲方' | '乙方' | null 
   return i < 0 ? null : (before.slice(i, i + 2) as '甲方' | '乙方')
 }
 
+/** Words by which a sentence speaks of late performance or its penalty. */
+const LATE_WORDS = /(违约金|滞纳金|逾期|迟延|延迟|延期)/
+const PER_DAY = [
+  // "每日按……的千分之五", "每逾期一日，按月租金的5%", "每迟延一天按……百分之一"
+  new RegExp(`每(?:逾期|迟延|延迟|延期)?[一1]?(?:个)?(?:日|天)[^。；\\n]{0,20}?(?:(千分之|百分之|万分之)${NUM}|${NUM}\\s*[%％])`),
+  // "0.5%/日", "1%每天"
+  new RegExp(`${NUM}\\s*[%％]\\s*[/／每]?\\s*(?:日|天)`),
+]
+
+/** Penalties counted by the day, as a percentage a day; one per sentence that speaks of lateness. */
+function dailyRates(text: string): { index: number; rate: number }[] {
+  const out: { index: number; rate: number }[] = []
+  const seen = new Set<string>()
+  for (const re of PER_DAY) {
+    for (const m of matches(re, text)) {
+      const passage = passageAt(text, m.index)
+      if (!LATE_WORDS.test(passage) || seen.has(passage)) continue
+      const fraction = m.length > 2 ? m[1] : undefined
+      const value = parseNumber((fraction ? m[2] : m.length > 2 ? m[3] : m[1]) ?? '')
+      if (value === null) continue
+      seen.add(passage)
+      out.push({ index: m.index, rate: fraction === '千分之' ? value / 10 : fraction === '万分之' ? value / 100 : value })
+    }
+  }
+  return out
+}
+
 const WORDING_CHECKS: WordingCheck[] = [
   // "最终解释权": a party reserving the meaning of the contract to itself
   (text) =>
@@ -185,13 +212,12 @@ const WORDING_CHECKS: WordingCheck[] = [
         suggest: '违约方应按合同总金额的____%（建议不超过30%）支付违约金；违约金不足以弥补实际损失的，按实际损失赔偿。',
       })
     }
-    for (const m of matches(new RegExp(`每(日|天)[^。；\\n]{0,20}?(千分之|百分之)${NUM}|${NUM}\\s*[%％]\\s*[/／每]?\\s*(日|天)`), text)) {
-      const rate = m[2] === '百分之' ? parseNumber(m[3] ?? '') : m[2] === '千分之' ? (parseNumber(m[3] ?? '') ?? 0) / 10 : parseNumber(m[4] ?? '')
-      if (rate === null || rate < 0.5) continue
+    for (const { index, rate } of dailyRates(text)) {
+      if (rate < 0.5) continue
       out.push({
         title: '逾期违约金条款',
         level: rate >= 1 ? 'high' : 'medium',
-        index: m.index,
+        index,
         resultType: RESULT_TYPES.change,
         explain: `按日计算的违约金约为每日${rate}%，折合年利率约${Math.round(rate * 365)}%，远超一般损失水平，可能被请求调减（《中华人民共和国民法典》第五百八十五条）。`,
         brief: '逾期违约金按日计算的比例过高。',
