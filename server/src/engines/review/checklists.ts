@@ -180,7 +180,22 @@ export const TYPE_RULES: Record<ContractTypeId, readonly ClauseRule[]> = {
   ],
 }
 
+/** The court of a house lease: where the house lies (a dispute over real estate goes to no other court). */
+export const LEASE_COURT = '因本合同引起的争议，双方应协商解决；协商不成的，任何一方可向房屋所在地人民法院提起诉讼。'
+
+/** Common rules a type words its own way. */
+const TYPE_WORDING: Partial<Record<ContractTypeId, Record<string, Pick<ClauseRule, 'explain' | 'suggest'>>>> = {
+  lease: {
+    dispute: {
+      explain: '合同未约定争议解决方式。房屋租赁合同纠纷由房屋所在地人民法院专属管辖，写明协商和起诉的途径，可以避免发生纠纷时各执一词。',
+      suggest: LEASE_COURT,
+    },
+  },
+}
+
 /** The rules for a type (the common ones when the type is unknown). */
 export function rulesFor(type: ContractTypeId | null): readonly ClauseRule[] {
-  return type ? [...COMMON_RULES, ...TYPE_RULES[type]] : COMMON_RULES
+  if (!type) return COMMON_RULES
+  const own = TYPE_WORDING[type] ?? {}
+  return [...COMMON_RULES.map((rule) => (own[rule.id] ? { ...rule, ...own[rule.id] } : rule)), ...TYPE_RULES[type]]
 }

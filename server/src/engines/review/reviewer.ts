@@ -1,7 +1,7 @@
 // The offline contract reviewer: the checklist of the contract's type and the user's side, and the
 // risky wording any contract may hold. Every finding quotes the contract where a passage exists.
 
-import { rulesFor, type ClauseRule, type RiskLevel } from './checklists.ts'
+import { LEASE_COURT, rulesFor, type ClauseRule, type RiskLevel } from './checklists.ts'
 import { guessContractType, type ContractType, type ReviewTarget, type Side } from './contractTypes.ts'
 
 export type { RiskLevel } from './checklists.ts'
@@ -124,6 +124,9 @@ function subjectBefore(text: string, index: number): '甲方' | '乙方' | null 
   return i < 0 ? null : (before.slice(i, i + 2) as '甲方' | '乙方')
 }
 
+/** A lease of a house, a shop or other real estate: its disputes go to the court where the property lies. */
+const REAL_ESTATE = /(房屋|住房|住宅|房产|商铺|门面|写字楼|厂房|仓库|公寓)/
+
 /** Words by which a sentence speaks of late performance or its penalty. */
 const LATE_WORDS = /(违约金|滞纳金|逾期|迟延|延迟|延期)/
 const PER_DAY = [
@@ -238,10 +241,24 @@ const WORDING_CHECKS: WordingCheck[] = [
       suggest: '合同期满前____日，双方协商是否续签；未书面确认续签的，合同期满终止。',
     })),
   // jurisdiction at the other side's seat
-  (text, { label }) =>
-    matches(/由?(甲方|乙方|[^，。；、\n]{1,6}方)(住所地|所在地)[^，。；\n]{0,8}(人民)?法院管辖/, text).flatMap((m) => {
+  (text, { label, type }) =>
+    matches(/由?(甲方|乙方|[^，。；、\n]{1,6}方)(住所地|所在地)[^，。；\n]{0,8}(人民)?法院管辖/, text).flatMap((m): WordingFinding[] => {
       const named = m[1]
       if (label === null || named === label || !(named === '甲方' || named === '乙方')) return []
+      if (type?.id === 'lease' && REAL_ESTATE.test(text)) {
+        // a lease of a house or other real estate is heard where it lies, whatever the contract says
+        return [
+          {
+            title: '管辖法院条款',
+            level: 'low',
+            index: m.index,
+            resultType: RESULT_TYPES.change,
+            explain: `房屋租赁合同纠纷属于不动产纠纷，依照《中华人民共和国民事诉讼法》的专属管辖规定，由房屋所在地人民法院管辖，当事人不能约定由其他法院管辖；合同约定由${named}所在地法院管辖的，这一约定无效，发生纠纷时仍应向房屋所在地法院起诉。`,
+            brief: '约定的管辖法院与房屋租赁纠纷的专属管辖不符，该约定无效。',
+            suggest: LEASE_COURT,
+          },
+        ]
+      }
       return [
         {
           title: '管辖法院条款',
