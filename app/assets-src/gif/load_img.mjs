@@ -1,4 +1,5 @@
-// The waiting screen of step three: a brand ring turning around the assistant's orb on night blue.
+// The waiting screen of step three: a brand ring turning around the assistant's orb on one flat night blue
+// (a gradient of these dark blues bands visibly in a GIF palette).
 import { orb, ORB_DEFS, svg } from './_voice.mjs';
 
 const W = 375;
@@ -12,12 +13,12 @@ export default {
   matte: '#0A1630',
   frame: (i, n) => {
     const angle = (360 * i) / n;
-    const defs = `${ORB_DEFS}<linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#0C1C3E"/><stop offset="1" stop-color="#060D1E"/></linearGradient>`;
+    const defs = ORB_DEFS;
     return svg(
       W,
       H,
       defs,
-      `<rect width="${W}" height="${H}" fill="url(#sky)"/>
+      `<rect width="${W}" height="${H}" fill="#0A1630"/>
        <g transform="translate(${W / 2 - 100} ${H / 2 - 170}) scale(0.5)">
          ${orb({ glow: 0.5 + 0.5 * Math.sin((2 * Math.PI * i) / n) })}
          <g transform="rotate(${angle} 200 200)">
