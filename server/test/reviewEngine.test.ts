@@ -82,15 +82,17 @@ describe('the offline reviewer', () => {
     expect(employer.items.some((i) => i.subRuleTitle === '管辖法院条款')).toBe(false)
   })
 
-  it('a house lease is heard where the house lies: a court at the landlord\'s seat is void, and no side\'s seat is suggested', () => {
+  it('a house lease is heard where the house lies (a court at the landlord\'s seat is void) and is handed over with a list', () => {
     const lease = '房屋租赁合同\n出租方（甲方）：李某\n承租方（乙方）：王某\n第一条 甲方将位于上海市徐汇区的房屋出租给乙方。\n第八条 因本合同发生的争议，由甲方所在地人民法院管辖。'
     const court = reviewContract(lease, tenant).items.find((i) => i.subRuleTitle === '管辖法院条款')!
     expect(court.riskLevel).toBe('low')
     expect(court.subRisks[0].riskExplain).toContain('房屋所在地人民法院管辖')
     expect(court.subRisks[0].resultContent).toBe('因本合同引起的争议，双方应协商解决；协商不成的，任何一方可向房屋所在地人民法院提起诉讼。')
     // without a dispute clause, the one proposed names the house's court too
-    const missing = reviewContract('房屋租赁合同\n出租方：李某\n承租方：王某\n租金为每月3000元，按月支付。', tenant).items.find((i) => i.subRuleTitle === '争议解决方式')!
-    expect(missing.subRisks[0].resultContent).toContain('房屋所在地人民法院')
+    const bare = reviewContract('房屋租赁合同\n出租方：李某\n承租方：王某\n租金为每月3000元，按月支付。', tenant).items
+    expect(bare.find((i) => i.subRuleTitle === '争议解决方式')!.subRisks[0].resultContent).toContain('房屋所在地人民法院')
+    // and the handover of the house is what a lease accepts, not goods received by the buyer
+    expect(bare.find((i) => i.subRuleTitle === '验收标准与程序')!.subRisks[0].resultContent).toContain('房屋交接清单')
     // other contracts keep the advice to name the user's own seat
     const sale = reviewContract('买卖合同\n买方（甲方）：李某\n卖方（乙方）：王某\n因本合同发生的争议，由乙方所在地人民法院管辖。', targetOfTemplate('Sales_PartyA_V2')!)
     expect(sale.items.find((i) => i.subRuleTitle === '管辖法院条款')?.subRisks[0].resultContent).toContain('甲方所在地')

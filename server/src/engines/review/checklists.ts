@@ -186,6 +186,11 @@ export const LEASE_COURT = '因本合同引起的争议，双方应协商解决�
 /** Common rules a type words its own way. */
 const TYPE_WORDING: Partial<Record<ContractTypeId, Record<string, Pick<ClauseRule, 'explain' | 'suggest'>>>> = {
   lease: {
+    // a lease hands over a house, not goods to be accepted by the buyer
+    acceptance: {
+      explain: '合同没有约定房屋交付时的验收交接（房屋及设施状况、水电燃气读数、钥匙），退租时容易就房屋损坏和押金扣除发生争议。',
+      suggest: '出租方应于____年__月__日前将房屋交付承租方，双方共同验收并签署《房屋交接清单》，载明房屋及附属设施的状况、水电燃气读数和钥匙数量；退租时按该清单验收交还。',
+    },
     dispute: {
       explain: '合同未约定争议解决方式。房屋租赁合同纠纷由房屋所在地人民法院专属管辖，写明协商和起诉的途径，可以避免发生纠纷时各执一词。',
       suggest: LEASE_COURT,
