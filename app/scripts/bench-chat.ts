@@ -14,7 +14,7 @@ import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { extname, join, normalize, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { chromium, type Page, type Route } from 'playwright-core'
+import { chromium, type Page } from 'playwright-core'
 
 const appDir = resolve(import.meta.dirname, '..')
 const dist = join(appDir, 'dist')
@@ -81,9 +81,38 @@ const TYPES: Record<string, string> = {
   '.gif': 'image/gif',
 }
 
-function serveDist(): Promise<Server> {
+/** The API's fixture replies: history, speech settings and the streamed answer. */
+function answerApi(path: string, query: URLSearchParams, answerChars: number): { type: string; body: string } {
+  const envelope = (data: unknown) => ({ type: 'application/json', body: JSON.stringify({ success: true, code: 200, data }) })
+  switch (path) {
+    case '/api/legalConsultationChatAiRecord/getSessionInfo':
+      return envelope({ legalConsultationChatAiRecord: [{ role: 'info', sessionId: '1' }] })
+    case '/api/legalConsultationChatAiRecord/getAiRecordBySessionId':
+      return envelope({ list: query.get('pageNum') === '1' ? historyRecords(1000) : [] })
+    case '/api/legalConsultationChatAiRecord/postAndStream':
+      return { type: 'text/event-stream; charset=utf-8', body: answerBody(answerChars) }
+    case '/api/support/sts':
+      return envelope({ credentials: {} })
+    case '/api/support/getVoiceType':
+      return envelope({ supportVoiceType: 'x' })
+    default:
+      return envelope(null)
+  }
+}
+
+/**
+ * The built app and the API fixture from one local server (answered directly: replies routed
+ * through the browser's automation would add their own delay to every request).
+ */
+function serveDist(answerChars: number): Promise<Server> {
   const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
+    const url = new URL(req.url ?? '/', 'http://x')
+    const path = decodeURIComponent(url.pathname)
+    if (path.startsWith('/api/')) {
+      const reply = answerApi(path, url.searchParams, answerChars)
+      res.writeHead(200, { 'content-type': reply.type })
+      return res.end(reply.body)
+    }
     const file = normalize(join(dist, path === '/' ? 'index.html' : path))
     if (!file.startsWith(dist) || !existsSync(file) || statSync(file).isDirectory()) {
       res.writeHead(404)
@@ -93,10 +122,6 @@ function serveDist(): Promise<Server> {
     res.end(readFileSync(file))
   })
   return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok(server)))
-}
-
-function envelope(route: Route, data: unknown): Promise<void> {
-  return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ success: true, code: 200, data }) })
 }
 
 async function findChromium(): Promise<string> {
@@ -121,24 +146,6 @@ interface Figures {
 }
 
 async function measure(page: Page, base: string, answerChars: number, seconds: number): Promise<Figures> {
-  // history, speech settings and the streamed answer
-  await page.route('**/api/**', async (route) => {
-    const url = new URL(route.request().url())
-    switch (url.pathname) {
-      case '/api/legalConsultationChatAiRecord/getSessionInfo':
-        return envelope(route, { legalConsultationChatAiRecord: [{ role: 'info', sessionId: '1' }] })
-      case '/api/legalConsultationChatAiRecord/getAiRecordBySessionId':
-        return envelope(route, { list: url.searchParams.get('pageNum') === '1' ? historyRecords(1000) : [] })
-      case '/api/legalConsultationChatAiRecord/postAndStream':
-        return route.fulfill({ status: 200, headers: { 'content-type': 'text/event-stream; charset=utf-8' }, body: answerBody(answerChars) })
-      case '/api/support/sts':
-        return envelope(route, { credentials: {} })
-      case '/api/support/getVoiceType':
-        return envelope(route, { supportVoiceType: 'x' })
-      default:
-        return envelope(route, null)
-    }
-  })
   await page.goto(base + '/')
   await page.waitForFunction(() => !document.getElementById('launch'), null, { timeout: 30_000 })
   await page.waitForTimeout(500)
@@ -243,7 +250,7 @@ async function main(): Promise<void> {
   const throttle = arg('--throttle', 4)
   const answerChars = 2000
   const seconds = arg('--seconds', answerChars / 10 + 30)
-  const server = await serveDist()
+  const server = await serveDist(answerChars)
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
   const browser = await chromium.launch({
     executablePath: await findChromium(),
