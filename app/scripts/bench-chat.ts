@@ -4,10 +4,11 @@
  * tasks over 50 ms). The built app (app/dist) is served from a local server; the API replies are
  * fixtures given with page.route. Prints its figures; asserts nothing.
  *
- *   npx tsx scripts/bench-chat.ts [--throttle N] [--seconds S]
+ *   npx tsx scripts/bench-chat.ts [--throttle N] [--seconds S] [--runs R]
  *
  * --throttle: CPU slow-down as on a mid-range phone (default 4); --seconds: stop watching the
- * typing after S seconds (default: until the answer is complete, about 205 s at 100 ms a character).
+ * typing after S seconds (default: until the answer is complete, about 205 s at 100 ms a character);
+ * --runs: pages in which the first render is measured (default 5; the median is printed).
  */
 import { existsSync, readFileSync, statSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
@@ -220,7 +221,7 @@ async function measure(page: Page, base: string, answerChars: number, seconds: n
   let complete = false
   while (Date.now() - started < seconds * 1000) {
     // a plain query: the page's own work is what is measured
-    complete = await page.evaluate(() => !!document.querySelector('section.q-page[data-route="/chat"] .chat-actions'))
+    complete = await page.evaluate(() => !!document.querySelector('section.q-page[data-route="/chat"] [role="toolbar"]'))
     if (complete) break
     await page.waitForTimeout(2000)
   }
@@ -256,30 +257,41 @@ async function main(): Promise<void> {
     executablePath: await findChromium(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })
+  const runs = Math.max(1, arg('--runs', 5))
+  const cpu = throttle > 1 ? `${throttle}× CPU throttling` : 'no CPU throttling'
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' })
-    // tsx names the functions handed to page.evaluate through a helper the page does not have
-    await context.addInitScript('window.__name = (f) => f')
-    await context.addInitScript(() => {
-      localStorage.setItem('launch', '"1"')
-      localStorage.setItem('visitorId', '"1734567890123"')
-      localStorage.setItem('token', '"bench-token"')
-    })
-    const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle })
-    const f = await measure(page, base, answerChars, seconds)
-    const cpu = throttle > 1 ? `${throttle}× CPU throttling` : 'no CPU throttling'
+    const renders: Figures[] = []
+    let f: Figures | null = null
+    // the first render is measured in `runs` fresh pages (a busy machine makes single runs vary);
+    // the typing is watched in the last one
+    for (let i = 0; i < runs; i++) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' })
+      // tsx names the functions handed to page.evaluate through a helper the page does not have
+      await context.addInitScript('window.__name = (f) => f')
+      await context.addInitScript(() => {
+        localStorage.setItem('launch', '"1"')
+        localStorage.setItem('visitorId', '"1734567890123"')
+        localStorage.setItem('token', '"bench-token"')
+      })
+      const page = await context.newPage()
+      const cdp = await context.newCDPSession(page)
+      if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle })
+      f = await measure(page, base, answerChars, i === runs - 1 ? seconds : 0)
+      renders.push(f)
+      await context.close()
+    }
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+    const ms = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ')
     console.log(
-      `consultation with ${f.records} history records (${cpu}): first render ${f.firstRender.toFixed(0)} ms after the tap, ` +
-        `${f.rows} rows drawn (longest task meanwhile ${f.renderLongestTask.toFixed(0)} ms)`,
+      `consultation with ${f!.records} history records (${cpu}, median of ${runs}): first render ${median(renders.map((r) => r.firstRender)).toFixed(0)} ms after the tap ` +
+        `(target ≤ 300 ms; runs ${ms(renders.map((r) => r.firstRender))}); longest task meanwhile ${median(renders.map((r) => r.renderLongestTask)).toFixed(0)} ms ` +
+        `(target ≤ 50 ms; runs ${ms(renders.map((r) => r.renderLongestTask))})`,
     )
     console.log(
-      `typing a ${answerChars}-character answer (${cpu}, ${f.typedChars} characters in ${f.watchedSeconds.toFixed(0)} s${f.complete ? ', complete' : ''}): ` +
-        `longest frame ${f.longestFrame.toFixed(1)} ms over ${f.frames} frames; tasks over 50 ms: ${f.longTasks}${f.longTasks ? ` (longest ${f.longestTask.toFixed(0)} ms)` : ''}`,
+      `typing a ${answerChars}-character answer (${cpu}, ${f!.typedChars} characters in ${f!.watchedSeconds.toFixed(0)} s${f!.complete ? ', complete' : ''}): ` +
+        `longest frame ${f!.longestFrame.toFixed(1)} ms over ${f!.frames} frames; tasks over 50 ms: ${f!.longTasks}${f!.longTasks ? ` (longest ${f!.longestTask.toFixed(0)} ms)` : ''}`,
     )
-    if (f.longTasks) console.log(`  tasks over 50 ms, from the start of the typing: ${f.taskTimes.join(', ')}`)
-    await context.close()
+    if (f!.longTasks) console.log(`  tasks over 50 ms, from the start of the typing: ${f!.taskTimes.join(', ')}`)
   } finally {
     await browser.close()
     server.close()
