@@ -7,6 +7,8 @@ import { inlines, type Block } from './template.ts'
 export const TEMPLATE_STYLE = `
   .doc h2 { border-left: none; padding-left: 0; font-size: 16px; margin: 20px 0 6px; }
   .doc p { text-indent: 2em; margin: 6px 0; }
+  /* a line broken at a long blank would be stretched letter by letter */
+  .doc p:has(.blank) { text-align: start; }
   .doc .blank { display: inline-block; border-bottom: 1px solid #1f2329; min-width: 2em; height: 1.2em; vertical-align: -0.15em; }
   .doc .w1 { width: 2em; } .doc .w2 { width: 4em; } .doc .w3 { width: 6em; }
   .doc .w4 { width: 8em; } .doc .w5 { width: 10em; } .doc .w6 { width: 12em; }
