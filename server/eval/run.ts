@@ -3,6 +3,7 @@
 //
 //   npm run eval -w server              the figures
 //   npm run eval -w server -- --verbose and every question that missed, with what the engine did
+//   npm run eval -w server -- --file F another set of the same form (a path, from the current directory)
 
 import fs from 'node:fs'
 import path from 'node:path'
@@ -27,7 +28,9 @@ interface Case {
 const EVAL_DAY = new Date('2026-03-01T04:00:00Z')
 
 const here = path.dirname(fileURLToPath(import.meta.url))
-const cases = YAML.parse(fs.readFileSync(path.join(here, 'questions.yaml'), 'utf8')) as Case[]
+const fileArg = process.argv.indexOf('--file')
+const file = fileArg > 0 && process.argv[fileArg + 1] ? path.resolve(process.argv[fileArg + 1]) : path.join(here, 'questions.yaml')
+const cases = YAML.parse(fs.readFileSync(file, 'utf8')) as Case[]
 const verbose = process.argv.includes('--verbose')
 const kb = knowledgeBase()
 
@@ -105,7 +108,7 @@ for (const c of cases) {
   }
 }
 
-console.log(`Answer engine evaluation: ${cases.length} questions, ${kb.topics.length} topics, ${kb.statutes.size} statutes`)
+console.log(`Answer engine evaluation (${path.basename(file)}): ${cases.length} questions, ${kb.topics.length} topics, ${kb.statutes.size} statutes`)
 console.log(`  first topic right:                  ${share(firstRight, topicCases)}`)
 console.log(`  citing at least one governing article: ${share(governingCited, articleCases)}`)
 console.log(`  citations not among the expected:   ${share(unrelated, citations)}`)
