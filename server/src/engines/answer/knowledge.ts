@@ -51,6 +51,8 @@ export interface Topic {
   steps: Step[]
   /** Topics not to add beside this one as further issues. */
   supersedes: string[]
+  /** The parties and things its area's questions name (the area's anchors; empty for most areas). */
+  anchors: string[]
 }
 
 export interface RoleDefinition {
@@ -128,6 +130,7 @@ interface RawArea {
   area: string
   name: string
   roles: string[]
+  anchors?: string[]
   statutes?: Record<string, { law: string; article?: number | string; gist: string }>
   topics: (Omit<Topic, 'area' | 'areaName' | 'roles' | 'steps' | 'rules' | 'ask'> & { steps: (string | Step)[]; rules?: string[]; ask?: string[]; roles?: string[]; supersedes?: string[] })[]
 }
@@ -239,6 +242,7 @@ export class KnowledgeBase {
           ask: t.ask ?? [],
           steps,
           supersedes: t.supersedes ?? [],
+          anchors: raw.anchors ?? [],
         })
       }
     }

@@ -34,6 +34,14 @@ export const MIN_LOOSE_SCORE = 6
 export const MIN_GAIN = 0.2
 export const MIN_GAIN_SAME_AREA = 0.2
 export const MIN_RELATIVE_SCORE = 0.3
+/**
+ * A topic none of whose keywords the question names may still be its subject when it stands far
+ * above the next one (a long story of a dog bite, a fall in a restaurant): it needs this many times
+ * the next topic's score, this share of the question and this many of its words.
+ */
+export const DOMINANCE = 1.8
+export const MIN_DOMINANT_COVERAGE = 0.25
+export const MIN_DOMINANT_TERMS = 3
 
 /** Words that join several questions in one. */
 const MULTI_ISSUE = /(另外|还有|而且|并且|同时|此外|以及|再问|还想问|还想咨询|第二|其次|顺便|再一个|二是|另一个)/
@@ -76,6 +84,8 @@ export interface Retrieval {
   ranked: TopicMatch[]
   /** The keyword phrases found in the question. */
   hits: KeywordHit[]
+  /** The areas whose parties or things the question names (their anchors). */
+  anchored: Set<string>
 }
 
 interface IndexedTopic {
@@ -121,9 +131,12 @@ export class Retriever {
   /** The split keywords by their first word. */
   private readonly splitByFirst = new Map<string, string[]>()
   private readonly unknownWeight: number
+  /** Each area's anchors: the parties and things its questions name (房东, 单位, 老公); none for most areas. */
+  private readonly anchors = new Map<string, string[]>()
 
   constructor(readonly kb: KnowledgeBase) {
     const topics = kb.topics
+    for (const t of topics) if (t.anchors.length && !this.anchors.has(t.area)) this.anchors.set(t.area, t.anchors.map(normalizeText))
     addWords(topics.flatMap((t) => [t.title, ...t.keywords]))
     this.docs = topics.map((topic) => {
       const tf = new Map<string, number>()
@@ -323,7 +336,23 @@ export class Retriever {
       ranked.push({ topic: doc.topic, score, coverage: total > 0 ? covered / total : 0, chars, keywords: taken, terms: matchedTerms, order: i })
     }
     ranked.sort((a, b) => b.score - a.score || a.order - b.order)
-    return { text, charWeights, total, ranked: ranked.map(({ order: _order, ...m }) => m), hits }
+    return { text, charWeights, total, ranked: ranked.map(({ order: _order, ...m }) => m), hits, anchored: this.anchoredAreas(text, hits) }
+  }
+
+  /** The areas whose anchors the text names, also in a keyword heard by sound ("遗住" for "遗嘱"). */
+  private anchoredAreas(text: string, hits: readonly KeywordHit[]): Set<string> {
+    const heard = hits.filter((h) => h.bySound).map((h) => h.keyword).join('|')
+    const found = new Set<string>()
+    for (const [area, words] of this.anchors) if (words.some((w) => text.includes(w) || heard.includes(w))) found.add(area)
+    return found
+  }
+
+  /**
+   * A topic out of place: its area has anchors, the question names none of them but names another
+   * area's ("没签书面合同" asked about a flat: the tenancy's 房东, not an employer).
+   */
+  outOfPlace(match: TopicMatch, anchored: ReadonlySet<string>): boolean {
+    return this.anchors.has(match.topic.area) && !anchored.has(match.topic.area) && anchored.size > 0
   }
 
   /** A hit inside one longer word of the cut ("辞退" in "辞退员工") also stands. */
@@ -368,7 +397,7 @@ export class Retriever {
     for (const clause of clauses) {
       if (chosen.length >= limit) break
       if (!joined && !phrases.some((p) => clause.includes(p))) continue
-      const [best] = this.retrieve(clause).ranked
+      const best = this.retrieve(clause).ranked.find((m) => !this.outOfPlace(m, retrieval.anchored))
       if (!best || chosen.some((m) => m.topic.id === best.topic.id || m.topic.supersedes.includes(best.topic.id) || best.topic.supersedes.includes(m.topic.id))) continue
       const exact = best.keywords.some((k) => !k.bySound && !k.gap && (joined || k.end - k.start >= 3))
       if (!exact && !joined) continue
@@ -384,8 +413,22 @@ export class Retriever {
 
   /** The issues of a question: the best topic and up to two more that cover what it leaves. */
   issues(retrieval: Retrieval, limit = 3): TopicMatch[] {
+    const inPlace = retrieval.ranked.filter((m) => !this.outOfPlace(m, retrieval.anchored))
     // The best of the leading topics that stands on enough evidence (loose words alone may rank first).
-    const leading = retrieval.ranked.slice(0, 3).filter((m) => this.acceptable(m))
+    const leading = inPlace.slice(0, 3).filter((m) => this.acceptable(m))
+    // Without one, a topic that loose words put far above all others.
+    const [top, next] = inPlace
+    if (
+      leading.length === 0 &&
+      top &&
+      top.keywords.length === 0 &&
+      top.score >= MIN_LOOSE_SCORE &&
+      top.coverage >= MIN_DOMINANT_COVERAGE &&
+      top.terms >= MIN_DOMINANT_TERMS &&
+      top.score >= DOMINANCE * (next?.score ?? 0)
+    ) {
+      leading.push(top)
+    }
     // A topic that loose words alone put first gives way to a close one that the question names by a keyword.
     const named = leading.find((m) => m.keywords.some((k) => !k.bySound))
     let first = leading[0] && leading[0].keywords.length === 0 && named && named.score >= leading[0].score * 0.8 ? named : leading[0]
@@ -395,7 +438,7 @@ export class Retriever {
     if (narrower) first = narrower
     const chosen = [first]
     const covered = new Set(first.chars)
-    for (const candidate of retrieval.ranked.slice(0, 10)) {
+    for (const candidate of inPlace.slice(0, 10)) {
       if (candidate === first) continue
       if (chosen.length >= limit) break
       if (candidate.score < first.score * MIN_RELATIVE_SCORE) break
