@@ -96,6 +96,7 @@ const ASK_FOR_RULE: Record<string, string> = {
   custody: '孩子的年龄',
   annualLeave: '累计工作了几年',
   injuryDeadline: '受伤的时间',
+  rescission: '知道被骗或受胁迫是多久以前',
 }
 
 /** How many questions the analyser keeps read. */

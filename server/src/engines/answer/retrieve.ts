@@ -352,7 +352,9 @@ export class Retriever {
    * area's ("没签书面合同" asked about a flat: the tenancy's 房东, not an employer).
    */
   outOfPlace(match: TopicMatch, anchored: ReadonlySet<string>): boolean {
-    return this.anchors.has(match.topic.area) && !anchored.has(match.topic.area) && anchored.size > 0
+    if (!this.anchors.has(match.topic.area) || anchored.has(match.topic.area) || anchored.size === 0) return false
+    // A phrase of four or more characters of the topic, typed as it is, names it whatever the parties ("概不负责").
+    return !match.keywords.some((k) => !k.bySound && !k.gap && k.end - k.start >= 4)
   }
 
   /** A hit inside one longer word of the cut ("辞退" in "辞退员工") also stands. */

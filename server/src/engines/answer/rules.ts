@@ -523,6 +523,26 @@ const willForm: Rule = ({ text }) => {
   return { lead, notes: ['遗嘱还须是本人真实意思，并为缺乏劳动能力又没有生活来源的继承人保留必要份额；有多份遗嘱的以最后一份为准。'], figures, statutes }
 }
 
+/** Rescinding a contract signed under fraud, duress or a grave mistake: the deadline (one year, ninety days for a mistake). */
+const rescission: Rule = ({ facts, text }) => {
+  const e = facts.elapsedMonths
+  if (e === undefined) return null
+  const duress = /(胁迫|逼着|被逼|被迫|威胁)/.test(text)
+  const mistake = !duress && !/(骗|欺诈|隐瞒|虚假)/.test(text) && /(误解|理解错|看错|弄错|搞错|误以为)/.test(text)
+  const limit = mistake ? 3 : 12
+  const open = e <= limit
+  const since = serviceText(e)
+  const what = mistake ? '重大误解的九十日' : duress ? '受胁迫的一年（从胁迫结束时起算）' : '受欺诈的一年（从知道被骗时起算）'
+  return {
+    lead: open
+      ? `已过约${since}，还在${what}撤销期限内：请尽快向法院起诉或申请仲裁，请求撤销合同并返还款项。`
+      : `已过约${since}，超过了${what}撤销期限，一般不能再撤销；期限从知道撤销事由时起算，您知道得更晚的，以知道之日为准。`,
+    notes: ['撤销要通过法院或仲裁机构，只通知对方不发生撤销的效果；自签约起五年内没有撤销的，不能再撤销。'],
+    figures: { rescissionOpen: open },
+    statutes: ['民法典152', mistake ? '民法典147' : duress ? '民法典150' : '民法典148'],
+  }
+}
+
 const suspended: Rule = ({ facts }) => {
   const s = facts.sentenceMonths
   if (s === undefined) return null
@@ -621,6 +641,7 @@ export const RULES: Record<string, Rule> = {
   custody,
   annualLeave,
   injuryDeadline,
+  rescission,
 }
 
 /** The first rule of the topic that the facts let compute. */
