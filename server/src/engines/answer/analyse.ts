@@ -97,6 +97,7 @@ const ASK_FOR_RULE: Record<string, string> = {
   annualLeave: '累计工作了几年',
   injuryDeadline: '受伤的时间',
   rescission: '知道被骗或受胁迫是多久以前',
+  earnestMoney: '交了多少定金、是哪一方不履行',
 }
 
 /** How many questions the analyser keeps read. */

@@ -99,6 +99,10 @@ export interface Facts {
   overtimeHours?: number
   /** A year mentioned as the time of the matter ("2019年借的"). */
   year?: number
+  /** …and its month, when given ("去年3月借的"). */
+  month?: number
+  /** The price was given roughly ("十几块钱"): small enough for a floor to decide, not exact. */
+  priceApprox?: boolean
 }
 
 function spanMonths(value: number, unit: string, half: boolean, more = false): number {
@@ -141,9 +145,20 @@ export function extractFacts(question: string, now: Date = new Date()): Facts {
     if (!explicit && /^(19|20)\d\d$/.test(raw) && /^\s*年/.test(after)) continue
     facts.amounts.push({ value, start: m.index, end: m.index + m[0].length })
   }
+  // Rough small sums ("十几块钱", "几十块"): below a hundred, enough for the floors of the consumer rules.
+  const rough = new Set<Amount>()
+  for (const m of text.matchAll(/([二三四五六七八九]?十几|几十)\s*(块钱|块|元)/g)) {
+    const tens = m[1] === '几十' ? 50 : m[1] === '十几' ? 15 : (CN_DIGITS[m[1][0]] ?? 1) * 10 + 5
+    const a = { value: tens, start: m.index, end: m.index + m[0].length }
+    rough.add(a)
+    facts.amounts.push(a)
+  }
+  facts.amounts.sort((a, b) => a.start - b.start)
   const near = (a: Amount, re: RegExp, before = 8, after = 4) => re.test(text.slice(Math.max(0, a.start - before), a.start) + '|' + text.slice(a.end, a.end + after))
   facts.wage = facts.amounts.find((a) => near(a, /(工资|月薪|薪水|底薪|薪资|月收入|一个月|每月|每个月|月入|税前|税后|到手|收入)/, 8, 4) && !near(a, /(利息|房租|租金|押金)/, 6, 4))?.value
-  facts.price = facts.amounts.find((a) => near(a, /(买|花了|花|付了|付|价格|价值|售价|价钱|饭钱|餐费|花费|充了|充值|办了|办卡|交了|消费|一共|总共|订金|定金|货款|单价|卖)/, 8, 2) && !near(a, /(工资|月薪|利息)/, 6, 2))?.value
+  const paid = facts.amounts.find((a) => (rough.has(a) || near(a, /(买|花了|花|付了|付|价格|价值|售价|价钱|饭钱|餐费|花费|充了|充值|办了|办卡|交了|消费|一共|总共|订金|定金|货款|单价|卖)/, 8, 2)) && !near(a, /(工资|月薪|利息)/, 6, 2))
+  facts.price = paid?.value
+  if (paid && rough.has(paid)) facts.priceApprox = true
   facts.principal = facts.amounts.find((a) => near(a, /(借|贷|欠|本金|放款|出借)/, 8, 2))?.value
 
   // Lengths of time.
@@ -170,6 +185,14 @@ export function extractFacts(question: string, now: Date = new Date()): Facts {
     }
     facts.spans.push({ months, start: m.index, end, before: text.slice(Math.max(0, m.index - 10), m.index), after: text.slice(end, end + 6) })
   }
+  // "半年", "半个月" without a number before them.
+  for (const m of text.matchAll(/(?<![\d零〇一二两三四五六七八九十百个])半\s*(个)?\s*(年|月)(?!薪)/g)) {
+    const end = m.index + m[0].length
+    facts.spans.push({ months: m[2] === '年' ? 6 : 0.5, start: m.index, end, before: text.slice(Math.max(0, m.index - 10), m.index), after: text.slice(end, end + 6) })
+  }
+  facts.spans.sort((a, b) => a.start - b.start)
+  // A span that states a condition is no fact of the case ("必须干满三个月才放人").
+  facts.spans = facts.spans.filter((s) => !/^\s*(才|再|以后才|后才|之后才)/.test(s.after) && !/(必须|至少|要求|规定|起码)\S{0,3}$/.test(s.before))
   const used = new Set<Span>()
   const pick = (test: (s: Span) => boolean): Span | undefined => {
     const s = facts.spans.find((x) => !used.has(x) && test(x))
@@ -196,7 +219,7 @@ export function extractFacts(question: string, now: Date = new Date()): Facts {
   const leftover = facts.spans.find((s) => !used.has(s) && s.months >= 1)
 
   // Years of the calendar: "2019年入职" (service), "2020年借的" (time since the matter).
-  for (const m of text.matchAll(/((?:19|20)\d\d)\s*年\s*(?:(\d{1,2})\s*月)?/g)) {
+  for (const m of text.matchAll(/((?:19|20)\d\d)\s*年\s*(?:(\d{1,2})\s*月份?)?/g)) {
     const year = Number(m[1])
     if (year > now.getFullYear()) continue
     const month = m[2] ? Number(m[2]) : null
@@ -206,11 +229,28 @@ export function extractFacts(question: string, now: Date = new Date()): Facts {
       facts.serviceMonths = monthsSince(year, month, now)
     } else if (facts.year === undefined) {
       facts.year = year
+      if (month) facts.month = month
       if (facts.elapsedMonths === undefined && !/(出生|生的|结婚)/.test(after)) facts.elapsedMonths = monthsSince(year, month, now)
     }
   }
+  // "去年五月份进的这家公司", "前年3月入职" (service); "去年3月借的" (the matter's year and month).
+  const relative = num(String.raw`(大前年|前年|去年|今年)\s*(?:(NUM)\s*月份?)?\s*(?:的时候|那会儿?)?\s*(就)?\s*(入职|进(?:的|了|到)?(?:这家|这个|现在的)?(?:公司|厂|单位|店)?|开始(?:上班|工作|干)|来(?:的|到)?(?:这家|这个)?(?:公司|单位|厂|店))?`, 'g')
+  let startedWork = false
+  for (const m of text.matchAll(relative)) {
+    const year = now.getFullYear() - { 大前年: 3, 前年: 2, 去年: 1, 今年: 0 }[m[1] as '去年']
+    const month = m[2] ? parseNumber(m[2]) : null
+    if (month !== null && (month < 1 || month > 12)) continue
+    if (m[4]) {
+      startedWork = true
+      if (facts.serviceMonths === undefined) facts.serviceMonths = monthsSince(year, month, now)
+    } else if (month !== null && facts.year === undefined) {
+      facts.year = year
+      facts.month = month
+      if (facts.elapsedMonths === undefined) facts.elapsedMonths = monthsSince(year, month, now)
+    }
+  }
   for (const [word, months] of [['去年', 12], ['前年', 24], ['大前年', 36]] as const) {
-    if (facts.elapsedMonths === undefined && text.includes(word) && !new RegExp(`${word}(入职|进|开始上班)`).test(text)) facts.elapsedMonths = months
+    if (facts.elapsedMonths === undefined && !startedWork && text.includes(word) && !new RegExp(`${word}(入职|进|开始上班)`).test(text)) facts.elapsedMonths = months
     if (facts.serviceMonths === undefined && new RegExp(`${word}(\\d{1,2}月)?(入职|进的公司|开始上班)`).test(text)) facts.serviceMonths = months
   }
   if (/没(有)?签(劳动)?合同|不签(劳动)?合同|未签(劳动)?合同|没签订|没给签|一直没签|没有劳动合同|没有合同/.test(text)) {
@@ -244,7 +284,10 @@ export function extractFacts(question: string, now: Date = new Date()): Facts {
     if (v !== null && v < 130 && v > 0) facts.ages.push({ value: v, before: text.slice(Math.max(0, thisYear.index - 6), thisYear.index) })
   }
 
-  const grade = num(String.raw`(NUM)\s*级\s*(伤残|工伤)|伤残\s*(?:等级)?\s*(?:是|为|定了|鉴定为|评了)?\s*(NUM)\s*级`, '').exec(text)
+  const grade =
+    num(String.raw`(NUM)\s*级\s*(伤残|工伤)|伤残\s*(?:等级)?\s*(?:是|为|定了|鉴定为|评了)?\s*(NUM)\s*级`, '').exec(text) ??
+    // "工伤鉴定九级", "评了个十级", "认定下来了 十级": a grade beside the words of a disability assessment.
+    (/(工伤|伤残|鉴定|评残|劳动能力)/.test(text) ? num(String.raw`(?:鉴定|评|定|认定)[^。，,！？!?\d]{0,6}?(NUM)\s*级(?!\s*(?:台风|地震|风|浪|员工|工资|岗位|职称|医院|以上|以下))`, '').exec(text) : null)
   if (grade) {
     const v = parseNumber(grade[1] ?? grade[3])
     if (v !== null && v >= 1 && v <= 10) facts.disabilityGrade = v

@@ -56,7 +56,7 @@ export function severanceMonths(serviceMonths: number): number {
   return years + (rest >= 6 ? 1 : rest > 0 ? 0.5 : 0)
 }
 
-const UNLAWFUL = /(无故|没有理由|没理由|无理由|违法辞退|违法解除|非法辞退|随便找个理由|找借口|说不要就不要|突然(就)?(辞退|开除|不让|不要)|直接(辞退|开除|让我走)|口头(辞退|通知)|不要我了|不让我干了|让我走人|被炒|炒鱿鱼|没有任何理由|2n)/
+const UNLAWFUL = /(无故|没有理由|没理由|无理由|违法辞退|违法解除|非法辞退|随便找个理由|找借口|说不要就不要|突然(就)?(辞退|开除|不让|不要)|直接(辞退|开除|让我走)|口头(辞退|通知)|明天(就)?不用来|明天别来|不用来了|别来上班|不要我了|不让我干了|让我走人|被炒|炒鱿鱼|没有任何理由|2n)/
 
 /** Faults of the employer that let the employee quit at once and still be compensated. */
 const EMPLOYER_FAULT = /(拖欠工资|欠薪|不发工资|没发工资|克扣|不交社保|没交社保|没缴社保|不缴社保|未缴|没买社保|不给交社保|被迫|逼我|强迫|没有劳动保护|不给加班费|降薪|调岗)/
@@ -194,7 +194,13 @@ const interest: Rule = ({ facts, now, lpr, text }) => {
       statutes: ['民法典680'],
     }
   }
-  const date = facts.year !== undefined && facts.year < now.getFullYear() ? new Date(Date.UTC(facts.year, 6, 1)) : now
+  // The loan's date: its month when given, else the middle of its year; today for this year's loans.
+  const date =
+    facts.year !== undefined && facts.month !== undefined
+      ? new Date(Math.min(now.getTime(), Date.UTC(facts.year, facts.month - 1, 15)))
+      : facts.year !== undefined && facts.year < now.getFullYear()
+        ? new Date(Date.UTC(facts.year, 6, 1))
+        : now
   const point = lprOn(lpr, date)
   const cap = round(point.rate * 4)
   const ok = r.percent <= cap + 1e-9
@@ -212,24 +218,31 @@ const interest: Rule = ({ facts, now, lpr, text }) => {
   return { lead, notes, figures, statutes: ['民间借贷规定25', '民法典680'] }
 }
 
-const limitation: Rule = ({ facts, topic }) => {
+/** Demands for payment made along the way: each one starts the limitation period again. */
+const DEMANDED = /((一直|经常|每年|年年|多次|反复|好几次|总是|不停|隔三差五|时常)\S{0,4}(催|要钱|要账|讨|追)|催过|催了好|催了几|要过几次|讨过|追讨过|他也承认|答应还|还过一部分|还了一部分)/
+
+const limitation: Rule = ({ facts, topic, text }) => {
   const e = facts.elapsedMonths
   if (e === undefined) return null
   const labour = topic.area === 'labour'
   const years = labour ? 1 : 3
   const limit = years * 12
-  const expired = e > limit
+  const demanded = DEMANDED.test(text)
+  const expired = e > limit && !demanded
   const since = serviceText(e)
-  const lead = expired
-    ? `从${labour ? '知道权利被侵害' : '到期或知道受损害'}起已过约${since}，超过了${years}年的${labour ? '仲裁' : '诉讼'}时效；但期间您催要过、对方同意还或还过一部分的，时效从那时重新计算，对方不主张时效的法院也不会主动适用。`
-    : e === limit
-      ? `从到期起刚好约${since}，${years}年时效即将届满，请马上书面催要或起诉，催要能让时效重新计算。`
-      : `从到期起约${since}，还在${years}年的${labour ? '仲裁' : '诉讼'}时效内（还剩约${serviceText(limit - e)}），及时催要或起诉即可。`
+  const lead =
+    e > limit && demanded
+      ? `从到期起虽已过约${since}，但您期间一直在催要，每次催要（或对方同意还款、还了一部分）都会让${years}年时效从那时起重新计算，从最后一次起算还没满${years}年的可以起诉；请保存好微信、短信等催要记录。`
+      : expired
+        ? `从${labour ? '知道权利被侵害' : '到期或知道受损害'}起已过约${since}，超过了${years}年的${labour ? '仲裁' : '诉讼'}时效；但期间您催要过、对方同意还或还过一部分的，时效从那时重新计算，对方不主张时效的法院也不会主动适用。`
+        : e === limit
+          ? `从到期起刚好约${since}，${years}年时效即将届满，请马上书面催要或起诉，催要能让时效重新计算。`
+          : `从到期起约${since}，还在${years}年的${labour ? '仲裁' : '诉讼'}时效内（还剩约${serviceText(limit - e)}），及时催要或起诉即可。`
   return {
     lead,
     notes: labour ? ['劳动关系存续期间拖欠工资的，从劳动关系终止之日起算一年。'] : ['时效从知道权利受损和对方是谁时起算，最长不超过二十年；抚养费、赡养费不受时效限制。'],
     figures: { limitationExpired: expired },
-    statutes: labour ? ['劳动争议调解仲裁法27'] : ['民法典188', '民法典195'],
+    statutes: labour ? ['劳动争议调解仲裁法27'] : e > limit || demanded ? ['民法典188', '民法典195'] : ['民法典188'],
   }
 }
 
@@ -272,7 +285,9 @@ const fraudTriple: Rule = ({ facts }) => {
   const p = facts.price
   const extra = Math.max(p * 3, 500)
   return {
-    lead: `商家构成欺诈的，可以要求退还${yuan(p)}货款，并另赔价款三倍${p * 3 < 500 ? `（${yuan(p * 3)}，不足500元的按500元）即500元` : `即${yuan(extra)}`}。`,
+    lead: facts.priceApprox
+      ? '商家构成欺诈的，可以要求退还货款，并另赔价款三倍；三倍不足500元的按500元，即500元。'
+      : `商家构成欺诈的，可以要求退还${yuan(p)}货款，并另赔价款三倍${p * 3 < 500 ? `（${yuan(p * 3)}，不足500元的按500元）即500元` : `即${yuan(extra)}`}。`,
     notes: ['欺诈要求商家故意隐瞒或虚构商品情况，需要您举证；只是质量问题、商家不知情的，只能退换或赔偿损失。'],
     figures: { punitiveDamages: round(extra) },
     statutes: ['消费者权益保护法55'],
@@ -284,7 +299,9 @@ const foodTenfold: Rule = ({ facts }) => {
   const p = facts.price
   const extra = Math.max(p * 10, 1000)
   return {
-    lead: `食品不符合食品安全标准的，除赔偿损失外，可以要求价款十倍${p * 10 < 1000 ? `（${yuan(p * 10)}，不足1000元的按1000元）即1000元` : `即${yuan(extra)}`}的赔偿金，也可以选择损失的三倍。`,
+    lead: facts.priceApprox
+      ? '食品不符合食品安全标准的，除赔偿损失外，可以要求价款十倍的赔偿金，十倍不足1000元的按1000元，即1000元；也可以选择损失的三倍。'
+      : `食品不符合食品安全标准的，除赔偿损失外，可以要求价款十倍${p * 10 < 1000 ? `（${yuan(p * 10)}，不足1000元的按1000元）即1000元` : `即${yuan(extra)}`}的赔偿金，也可以选择损失的三倍。`,
     notes: ['向销售者主张时要证明其明知不符合标准，向生产者主张不需要；只是标签有不影响安全、不误导的小瑕疵的除外。'],
     figures: { foodDamages: round(extra) },
     statutes: ['食品安全法148'],
@@ -523,6 +540,40 @@ const willForm: Rule = ({ text }) => {
   return { lead, notes: ['遗嘱还须是本人真实意思，并为缺乏劳动能力又没有生活来源的继承人保留必要份额；有多份遗嘱的以最后一份为准。'], figures, statutes }
 }
 
+/** The side that received a deposit backs out ("卖家不卖了"), or the side that paid it does ("我不想买了"). */
+const RECEIVER_DEFAULTS = /((卖家|卖方|对方|房东|商家|开发商|老板|店家|中介|他|她|人家)[^，。,]{0,4}(不卖|反悔|违约|毁约|不租|不干|不做|涨价|不同意|不想卖|卖给别人|不承认)|不卖了|不肯卖|要涨价)/
+const PAYER_DEFAULTS = /(我[^，。,]{0,4}(不想买|不买了|反悔|违约|毁约|不要了|不想要|不租了|不想租|不做了|不想办|不办了|取消))/
+
+/** A deposit: 定金 under its penalty (lost, or returned double, up to 20 % of the price), or 订金, a prepayment. */
+const earnestMoney: Rule = ({ facts, text }) => {
+  const at = /(定金|订金)/.exec(text)
+  if (!at) return null
+  const paid = facts.amounts.filter((a) => Math.abs(a.start - at.index) <= 6 || Math.abs(a.end - at.index) <= 2).sort((a, b) => Math.abs(a.start - at.index) - Math.abs(b.start - at.index))[0]
+  const receiver = RECEIVER_DEFAULTS.test(text)
+  const payer = !receiver && PAYER_DEFAULTS.test(text)
+  if (!receiver && !payer) return null
+  const v = paid?.value
+  const sum = v === undefined ? '' : yuan(v)
+  const figures = (returned: number): Record<string, Figure> => (v === undefined ? {} : { depositReturn: round(returned) })
+  if (at[1] === '订金' && !/定金/.test(text.replace(/订金/g, ''))) {
+    return {
+      lead: `写的是“订金”的，一般视为预付款，不适用定金罚则：${payer ? `您不想买了，${sum || '订金'}原则上可以要回，对方有实际损失的可以从中抵扣` : `对方违约的，退还${sum || '订金'}并赔偿您的实际损失，但不能要求双倍`}。`,
+      notes: ['收据或合同里明确约定了“定金”性质或写了“违约不退、双倍返还”的，才按定金处理。'],
+      figures: figures(v ?? 0),
+      statutes: ['民法典586'],
+    }
+  }
+  const lead = receiver
+    ? `收定金的一方违约不卖（不履行）的，应当双倍返还定金${v === undefined ? '' : `：交了${sum}的，可以要回${yuan(v * 2)}`}。`
+    : `交定金的一方自己违约不买（不履行）的，${sum}定金一般要不回来。`
+  return {
+    lead,
+    notes: ['定金最多为合同总额的20%，超过部分不算定金、应当退还；合同里同时约定了违约金的，只能选择其一，损失超过定金的可以再要求赔偿超过部分。'],
+    figures: figures(receiver ? (v ?? 0) * 2 : 0),
+    statutes: ['民法典587', '民法典586'],
+  }
+}
+
 /** Rescinding a contract signed under fraud, duress or a grave mistake: the deadline (one year, ninety days for a mistake). */
 const rescission: Rule = ({ facts, text }) => {
   const e = facts.elapsedMonths
@@ -642,6 +693,7 @@ export const RULES: Record<string, Rule> = {
   annualLeave,
   injuryDeadline,
   rescission,
+  earnestMoney,
 }
 
 /** The first rule of the topic that the facts let compute. */
