@@ -9,7 +9,7 @@ import { Retriever, type TopicMatch } from './retrieve.ts'
 import { terms } from './segment.ts'
 import { detectRole, detectStages } from './roles.ts'
 import { applyRules, type Figure, type RuleResult } from './rules.ts'
-import { fittingSteps } from './compose.ts'
+import { fittingSteps, sentences } from './compose.ts'
 import type { ContextMessage } from './types.ts'
 
 export interface IssueAnalysis {
@@ -24,6 +24,8 @@ export interface IssueAnalysis {
   steps: Step[]
   /** Facts that would let a rule of the topic compute, when missing. */
   missing: string[]
+  /** The sentence of the topic's answer that answers this question (0: the first). */
+  lead: number
 }
 
 export type AnalysisKind = 'answer' | 'nonlegal' | 'greeting' | 'unplaced'
@@ -223,6 +225,27 @@ export class Analyser {
     return [...lead, ...scored.slice(0, limit - lead.length).map((s) => s.key)]
   }
 
+  private readonly sentenceTerms = new Map<string, Set<string>[]>()
+
+  /**
+   * Which sentence of a topic's answer leads: the first, unless another meets at least two more of
+   * the question's words (words most of its sentences share do not count). A topic that answers
+   * several questions ("试用期" covers its length and a dismissal during it) answers the one asked.
+   */
+  leadSentence(topic: Topic, text: string): number {
+    let list = this.sentenceTerms.get(topic.id)
+    if (!list) {
+      list = sentences(topic.answer).map((x) => new Set(terms(x)))
+      this.sentenceTerms.set(topic.id, list)
+    }
+    if (list.length < 2) return 0
+    const words = new Set(terms(text))
+    const shared = (t: string) => list.filter((set) => set.has(t)).length * 2 > list.length
+    const meets = list.map((set) => [...words].filter((t) => set.has(t) && !shared(t)).length)
+    const best = meets.reduce((b, n, i) => (n > meets[b] ? i : b), 0)
+    return meets[best] >= meets[0] + 2 ? best : 0
+  }
+
   private readonly ownWords = new Map<string, Set<string>>()
 
   /** The words of a topic's title and its keywords as written. */
@@ -278,6 +301,7 @@ export class Analyser {
         statutes: unique.map((k) => this.kb.statute(k)),
         steps: fittingSteps(topic.steps, role, stages),
         missing: missing.length ? missing : [],
+        lead: rule ? 0 : this.leadSentence(topic, ctx.text),
       }
     })
     return { kind: 'answer', foreign: ctx.foreign, followUp: ctx.followUp, issues, facts: ctx.facts }

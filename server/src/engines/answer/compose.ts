@@ -62,8 +62,10 @@ function issueBody(issue: IssueAnalysis, budget: number, stepCount: number, asks
     lead = rule.result.lead
     rest = [...rule.result.notes]
   } else {
-    lead = answerSentences[0] ?? topic.answer
-    rest = answerSentences.slice(1)
+    // The sentence that answers the question first, the others in their order.
+    const at = answerSentences[issue.lead] ? issue.lead : 0
+    lead = answerSentences[at] ?? topic.answer
+    rest = answerSentences.filter((_, i) => i !== at)
   }
   lines.push(lead)
   const steps = stepLines(issue.steps, stepCount)
