@@ -42,7 +42,7 @@ export interface Analysis {
   facts: Facts
 }
 
-const GREETING = /^(你好|您好|在吗|在不在|hi|hello|哈喽|嗨|早上好|晚上好|有人吗|请问)[呀啊吗呢!！。？?~～\s]*$/i
+const GREETING = /^((你好|您好|在吗|在不在|hi|hello|哈喽|嗨|早上好|晚上好|有人吗|请问)[呀啊吗呢!！。？?~～,，\s]*)+$/i
 const THANKS = /^(谢谢|多谢|感谢|好的|明白了|知道了|懂了|ok|嗯嗯?)[您你啦了呀啊!！。~～\s]*$/i
 const LEGAL_CUE =
   /(法律|法规|律师|起诉|告他|告她|告对方|打官司|法院|违法|犯法|犯罪|合法|判刑|坐牢|报警|警察|派出所|赔偿|赔钱|索赔|补偿|合同|协议|纠纷|维权|投诉|仲裁|责任|欠钱|欠款|被骗|侵权|罚款|拘留|权益|有效吗|算不算|能不能要|要回|违约|怎么判|判多少|赔|能要|犯法|坐牢|告)/
@@ -215,7 +215,7 @@ export class Analyser {
     const words = new Set(terms(text))
     const gists = topic.statutes.map((key) => this.gistTerms(key))
     const own = this.topicWords(topic)
-    const telling = (t: string) => words.has(t) && !own.has(t) && gists.filter((g) => g.has(t)).length * 2 <= gists.length
+    const telling = (t: string) => t.length >= 2 && words.has(t) && !own.has(t) && gists.filter((g) => g.has(t)).length * 2 <= gists.length
     const overlap = gists.map((g) => [...g].filter(telling).length)
     const scored = others
       .map((key, order) => ({ key, overlap: overlap[order + 1], order }))

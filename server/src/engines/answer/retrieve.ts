@@ -351,10 +351,11 @@ export class Retriever {
    * A topic out of place: its area has anchors, the question names none of them but names another
    * area's ("没签书面合同" asked about a flat: the tenancy's 房东, not an employer).
    */
-  outOfPlace(match: TopicMatch, anchored: ReadonlySet<string>): boolean {
+  outOfPlace(match: TopicMatch, anchored: ReadonlySet<string>, further = false): boolean {
     if (!this.anchors.has(match.topic.area) || anchored.has(match.topic.area) || anchored.size === 0) return false
-    // A phrase of four or more characters of the topic, typed as it is, names it whatever the parties ("概不负责").
-    return !match.keywords.some((k) => !k.bySound && !k.gap && k.end - k.start >= 4)
+    // A phrase of four or more characters of the topic, typed as it is, names the question's subject
+    // whatever the parties ("概不负责"); a further issue needs its parties ("房子怎么分" after a divorce is no estate).
+    return further || !match.keywords.some((k) => !k.bySound && !k.gap && k.end - k.start >= 4)
   }
 
   /** A hit inside one longer word of the cut ("辞退" in "辞退员工") also stands. */
@@ -399,7 +400,7 @@ export class Retriever {
     for (const clause of clauses) {
       if (chosen.length >= limit) break
       if (!joined && !phrases.some((p) => clause.includes(p))) continue
-      const best = this.retrieve(clause).ranked.find((m) => !this.outOfPlace(m, retrieval.anchored))
+      const best = this.retrieve(clause).ranked.find((m) => !this.outOfPlace(m, retrieval.anchored, chosen.length > 0))
       if (!best || chosen.some((m) => m.topic.id === best.topic.id || m.topic.supersedes.includes(best.topic.id) || best.topic.supersedes.includes(m.topic.id))) continue
       const exact = best.keywords.some((k) => !k.bySound && !k.gap && (joined || k.end - k.start >= 3))
       if (!exact && !joined) continue
@@ -441,7 +442,7 @@ export class Retriever {
     const chosen = [first]
     const covered = new Set(first.chars)
     for (const candidate of inPlace.slice(0, 10)) {
-      if (candidate === first) continue
+      if (candidate === first || this.outOfPlace(candidate, retrieval.anchored, true)) continue
       if (chosen.length >= limit) break
       if (candidate.score < first.score * MIN_RELATIVE_SCORE) break
       const fresh = [...candidate.chars].filter((c) => !covered.has(c))
