@@ -451,7 +451,10 @@ export class Retriever {
       if (candidate.topic.area === 'procedure') continue
       if (chosen.some((m) => m.topic.supersedes.includes(candidate.topic.id) || candidate.topic.supersedes.includes(m.topic.id))) continue
       const sameArea = chosen.some((m) => m.topic.area === candidate.topic.area)
-      if (gain < (sameArea ? MIN_GAIN_SAME_AREA : MIN_GAIN)) continue
+      // A phrase of four or more characters that no chosen topic's keyword covers names an issue of its own
+      // ("不给抚养费" beside money moved away), even where the first topic's loose words reach it.
+      const named = candidate.score >= first.score * 0.5 && candidate.keywords.some((k) => !k.bySound && !k.gap && k.end - k.start >= 4 && !chosen.some((m) => m.keywords.some((t) => k.start < t.end && t.start < k.end)))
+      if (gain < (sameArea ? MIN_GAIN_SAME_AREA : MIN_GAIN) && !named) continue
       // The new words must include a keyword of the candidate, not only loose words.
       if (!candidate.keywords.some((k) => !k.bySound && !k.gap && fresh.some((c) => c >= k.start && c < k.end))) continue
       chosen.push(candidate)

@@ -546,7 +546,7 @@ const PAYER_DEFAULTS = /(我[^，。,]{0,4}(不想买|不买了|反悔|违约|�
 
 /** A deposit: 定金 under its penalty (lost, or returned double, up to 20 % of the price), or 订金, a prepayment. */
 const earnestMoney: Rule = ({ facts, text }) => {
-  const at = /(定金|订金)/.exec(text)
+  const at = /不是定金|并非定金|而不是定金/.test(text) ? /订金/.exec(text) : /(定金|订金)/.exec(text)
   if (!at) return null
   const paid = facts.amounts.filter((a) => Math.abs(a.start - at.index) <= 6 || Math.abs(a.end - at.index) <= 2).sort((a, b) => Math.abs(a.start - at.index) - Math.abs(b.start - at.index))[0]
   const receiver = RECEIVER_DEFAULTS.test(text)
@@ -555,7 +555,8 @@ const earnestMoney: Rule = ({ facts, text }) => {
   const v = paid?.value
   const sum = v === undefined ? '' : yuan(v)
   const figures = (returned: number): Record<string, Figure> => (v === undefined ? {} : { depositReturn: round(returned) })
-  if (at[1] === '订金' && !/定金/.test(text.replace(/订金/g, ''))) {
+  // 订金 is a prepayment, unless the question also calls it 定金 ("交的是订金不是定金" does not).
+  if (at[0] === '订金' && !/(?<!不是|并非|而不是)定金/.test(text.replace(/订金/g, ''))) {
     return {
       lead: `写的是“订金”的，一般视为预付款，不适用定金罚则：${payer ? `您不想买了，${sum || '订金'}原则上可以要回，对方有实际损失的可以从中抵扣` : `对方违约的，退还${sum || '订金'}并赔偿您的实际损失，但不能要求双倍`}。`,
       notes: ['收据或合同里明确约定了“定金”性质或写了“违约不退、双倍返还”的，才按定金处理。'],
