@@ -65,6 +65,24 @@ describe('facts read from a question', () => {
     expect(extractFacts(question, NOW).annualRate?.percent).toBeCloseTo(percent, 5)
   })
 
+  it.each<[string, Record<string, unknown>]>([
+    ['鉴定下来是工伤九级，月薪5000', { disabilityGrade: 9, wage: 5000 }],
+    ['工伤认定下来了 评了个十级', { disabilityGrade: 10 }],
+    ['我是去年五月份进的这家公司', { serviceMonths: 10 }],
+    ['前年3月入职的', { serviceMonths: 24 }],
+    ['店员干了半年就走了', { serviceMonths: 6 }],
+    ['这笔钱是去年3月借给他的', { year: 2025, month: 3, elapsedMonths: 12 }],
+    ['才十几块钱买的', { price: 15, priceApprox: true }],
+  ])('%s (written the way people type it)', (question, expected) => {
+    expect(extractFacts(question, NOW)).toMatchObject(expected)
+  })
+
+  it('takes a condition for no fact of the case', () => {
+    const facts = extractFacts('辞职的话公司要求必须干满三个月才放人', NOW)
+    expect(facts.serviceMonths).toBeUndefined()
+    expect(facts.spans).toEqual([])
+  })
+
   it('reads ages and tells the wage from a loan of the same sentence', () => {
     expect(extractFacts('我50岁了，孩子13岁', NOW).ages.map((a) => a.value)).toEqual([50, 13])
     const loan = extractFacts('借了一万块一个月三百', NOW)
@@ -186,6 +204,45 @@ describe('the rules at their boundaries', () => {
     expect(courtFee(amount)).toBe(fee)
   })
 
+  it.each<[string, Record<string, unknown> | null]>([
+    ['交了5万定金，卖家反悔不卖了', { depositReturn: 100000 }],
+    ['交了2万定金，我不想买了', { depositReturn: 0 }],
+    ['交的是3000订金不是定金，我不想要了', { depositReturn: 3000 }],
+    ['交了5万定金', null],
+  ])('a deposit: %s', (question, figures) => {
+    const result = run('earnestMoney', 'earnest-money', question)
+    if (figures) expect(result!.figures).toEqual(figures)
+    else expect(result).toBeNull()
+  })
+
+  it.each([
+    ['被骗签的合同，已经过去8个月了', true, '民法典148'],
+    ['被骗签的合同，已经过去13个月了', false, '民法典148'],
+    ['被逼着签的协议，已经过去10个月了', true, '民法典150'],
+    ['签合同时理解错了，已经过去4个月了', false, '民法典147'],
+  ])('rescission: %s → still open %s', (question, open, statute) => {
+    const result = run('rescission', 'contract-rescission', question)!
+    expect(result.figures.rescissionOpen).toBe(open)
+    expect(result.statutes).toContain(statute)
+  })
+
+  it('limitation: demands made along the way start it again', () => {
+    expect(run('limitation', 'loan-default', '四年前就该还了，这几年我一直催他')!.figures.limitationExpired).toBe(false)
+    expect(run('limitation', 'loan-default', '四年前就该还了，一直没要过')!.figures.limitationExpired).toBe(true)
+  })
+
+  it('interest taken off in advance is no principal; a loan is dated by its month', () => {
+    expect(run('headInterest', 'loan-interest', '借条写的十万，实际只给了我八万')!.figures).toEqual({ principal: 80000 })
+    expect(run('headInterest', 'loan-interest', '借条写的5万，先扣了5000利息')!.figures).toEqual({ principal: 45000 })
+    // March 2025: the LPR was 3.1 % until May, so the line is 12.4 %, not the 12 % of later in the year.
+    expect(run('interest', 'loan-interest', '去年3月借的，年化15%')!.figures).toMatchObject({ rateCap: 12.4, interestProtected: false })
+  })
+
+  it('a rough small price still meets the floors', () => {
+    expect(run('foodTenfold', 'food-safety', '过期牛奶才十几块钱')!.figures.foodDamages).toBe(1000)
+    expect(run('fraudTriple', 'consumer-fraud', '假货几十块钱')!.figures.punitiveDamages).toBe(500)
+  })
+
   it('an undated handwritten will fails its form; a dated one stands', () => {
     expect(run('willForm', 'will-validity', '老人手写的遗嘱没写日期')!.figures.willValid).toBe(false)
     expect(run('willForm', 'will-validity', '老人亲笔写的遗嘱签了名写了日期')!.figures.willValid).toBe(true)
@@ -248,6 +305,44 @@ describe('a question with several issues', () => {
     const text = answer('被邻居家的狗咬了怎么赔')
     expect(Array.from(text).length).toBeLessThanOrEqual(ONE_ISSUE_BUDGET + 60)
     expect(text.endsWith(GENERAL_INFORMATION_NOTE)).toBe(true)
+  })
+})
+
+describe('finding the topic a question is about', () => {
+  const first = (question: string) => analyse(question).issues[0]?.topic.id
+  it.each([
+    // An area whose parties the question never names gives way to the area it does name.
+    ['口头说好的租两年，没签书面合同，房东现在要我下个月搬', 'lease-term'],
+    ['部门经理总对我动手动脚，还讲黄段子', 'harassment'],
+    ['欠我钱的人把车过户给他表哥了，就是想躲债', 'debtor-hiding-assets'],
+    // …unless the question names the topic by a long phrase of its own.
+    ['公司发来的合同里写着出了任何问题概不负责，这条算数吗', 'format-clause'],
+    // A topic far above all others stands on loose words: a story without a keyword.
+    ['我去超市买东西，门口地面很滑，摔了一跤，手腕骨折了，超市说不关他们事', 'public-place-injury'],
+    // Wordings and topics that were missing.
+    ['回家路上骑车被货车撞了，交警说对方全责，算不算工伤', 'commute-injury'],
+    ['工伤期间单位停发了我的工资', 'injury-benefits'],
+    ['我爸比爷爷先去世，爷爷的房子我能分吗', 'representation-inheritance'],
+    ['签合同时被他骗了，现在想撤销，能撤销吗', 'contract-rescission'],
+    ['劳动仲裁输了还能去法院起诉吗', 'labour-arbitration'],
+    ['我爸醉驾被判了拘役，会影响孩子考公吗', 'criminal-record'],
+    ['朋友借我的车开出了事故，我是车主要赔吗', 'lent-vehicle'],
+  ])('%s → %s', (question, topic) => {
+    expect(first(question)).toBe(topic)
+  })
+
+  it('adds a further issue only with its own area’s parties, and then by a phrase of its own', () => {
+    expect(analyse('老公出轨了我想离婚，孩子3岁归谁？房子怎么分？').issues.map((i) => i.topic.id)).not.toContain('statutory-inheritance')
+    expect(analyse('离婚了，前夫一直不给抚养费，离婚前还把存款偷偷转走了').issues.map((i) => i.topic.id)).toEqual(expect.arrayContaining(['marital-property', 'child-support']))
+  })
+
+  it('leads with the sentence that answers, and cites the article that governs it', () => {
+    const probation = analyse('试用期被辞退了，说我不符合录用条件')
+    expect(chatAnswerText(probation).split('\n')[0]).toContain('不符合录用条件')
+    expect(probation.issues[0].statutes.map((s) => s.key)).toEqual(['劳动合同法39'])
+    const misconduct = analyse('公司说我严重违反规章制度把我开除了')
+    expect(misconduct.issues[0].statutes.map((s) => s.key)).toContain('劳动合同法39')
+    expect(misconduct.issues[0].statutes.map((s) => s.key)).not.toContain('劳动合同法41')
   })
 })
 

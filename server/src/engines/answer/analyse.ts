@@ -216,13 +216,22 @@ export class Analyser {
     const gists = topic.statutes.map((key) => this.gistTerms(key))
     const own = this.topicWords(topic)
     const telling = (t: string) => t.length >= 2 && words.has(t) && !own.has(t) && gists.filter((g) => g.has(t)).length * 2 <= gists.length
-    const overlap = gists.map((g) => [...g].filter(telling).length)
+    const met = gists.map((g) => [...g].filter(telling))
     const scored = others
-      .map((key, order) => ({ key, overlap: overlap[order + 1], order }))
-      .filter((s) => s.overlap > 0)
-      .sort((a, b) => b.overlap - a.overlap || a.order - b.order)
-    const lead = scored[0] && scored[0].overlap >= 2 && overlap[0] === 0 ? [] : [main]
-    return [...lead, ...scored.slice(0, limit - lead.length).map((s) => s.key)]
+      .map((key, order) => ({ key, met: met[order + 1], order }))
+      .filter((s) => s.met.length > 0)
+      .sort((a, b) => b.met.length - a.met.length || a.order - b.order)
+    const lead = scored[0] && scored[0].met.length >= 2 && met[0].length === 0 ? [] : [main]
+    // Each further statute must meet a word that the ones before it do not ("严重" picks 39, not 41 as well).
+    const used = new Set<string>()
+    const picked: string[] = []
+    for (const s of scored) {
+      if (lead.length + picked.length >= limit) break
+      if (!s.met.some((t) => !used.has(t))) continue
+      picked.push(s.key)
+      for (const t of s.met) used.add(t)
+    }
+    return [...lead, ...picked]
   }
 
   private readonly sentenceTerms = new Map<string, Set<string>[]>()

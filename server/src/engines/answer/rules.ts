@@ -540,6 +540,23 @@ const willForm: Rule = ({ text }) => {
   return { lead, notes: ['遗嘱还须是本人真实意思，并为缺乏劳动能力又没有生活来源的继承人保留必要份额；有多份遗嘱的以最后一份为准。'], figures, statutes }
 }
 
+/** Interest taken off the loan before it was paid out ("砍头息"): the principal is what was handed over. */
+const headInterest: Rule = ({ facts, text }) => {
+  const by = (re: RegExp) => facts.amounts.find((a) => re.test(text.slice(Math.max(0, a.start - 7), a.start)))
+  const written = by(/(借条|欠条|合同|借据|条子)\S{0,3}(写|是)\S{0,2}$|写的(是)?$/)
+  const received = by(/(实际|到手|只给了?我?|只拿到|拿到手|到账|实际给了?我?)\S{0,2}$/)
+  const deducted = by(/(先扣|预扣|扣了|扣掉|扣除|砍掉)\S{0,2}$/)
+  if (!written || (!received && !deducted)) return null
+  const principal = received ? received.value : written.value - (deducted as { value: number }).value
+  if (principal <= 0 || principal >= written.value) return null
+  return {
+    lead: `预先从借款里扣掉的利息（“砍头息”）不算本金：借条写${yuan(written.value)}，实际到手${yuan(principal)}，本金按${yuan(principal)}算，利息也只能按${yuan(principal)}计算，多写的${yuan(written.value - principal)}不用还。`,
+    notes: ['请保存实际到账的转账记录；约定的利率超过合同成立时一年期LPR四倍的部分也不受保护。'],
+    figures: { principal: round(principal) },
+    statutes: ['民法典670'],
+  }
+}
+
 /** The side that received a deposit backs out ("卖家不卖了"), or the side that paid it does ("我不想买了"). */
 const RECEIVER_DEFAULTS = /((卖家|卖方|对方|房东|商家|开发商|老板|店家|中介|他|她|人家)[^，。,]{0,4}(不卖|反悔|违约|毁约|不租|不干|不做|涨价|不同意|不想卖|卖给别人|不承认)|不卖了|不肯卖|要涨价)/
 const PAYER_DEFAULTS = /(我[^，。,]{0,4}(不想买|不买了|反悔|违约|毁约|不要了|不想要|不租了|不想租|不做了|不想办|不办了|取消))/
@@ -695,6 +712,7 @@ export const RULES: Record<string, Rule> = {
   injuryDeadline,
   rescission,
   earnestMoney,
+  headInterest,
 }
 
 /** The first rule of the topic that the facts let compute. */
