@@ -1,9 +1,12 @@
-// The answer engine's evaluation: runs every question of eval/questions.yaml through the offline
-// engine and prints the five shares the engine is held to.
+// The answer engine's evaluation: runs every question of each set in eval/ through the offline
+// engine and prints, for each set, the five shares the engine is held to.
 //
-//   npm run eval -w server              the figures
+//   eval/questions.yaml    the first set, written with the knowledge
+//   eval/questions-2.yaml  a second set, written before its author read the knowledge
+//
+//   npm run eval -w server              the figures of each set
 //   npm run eval -w server -- --verbose and every question that missed, with what the engine did
-//   npm run eval -w server -- --file F another set of the same form (a path, from the current directory)
+//   npm run eval -w server -- --file F only the set F, of the same form (a path, from the current directory)
 
 import fs from 'node:fs'
 import path from 'node:path'
@@ -29,91 +32,102 @@ const EVAL_DAY = new Date('2026-03-01T04:00:00Z')
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const fileArg = process.argv.indexOf('--file')
-const file = fileArg > 0 && process.argv[fileArg + 1] ? path.resolve(process.argv[fileArg + 1]) : path.join(here, 'questions.yaml')
-const cases = YAML.parse(fs.readFileSync(file, 'utf8')) as Case[]
+const files =
+  fileArg > 0 && process.argv[fileArg + 1]
+    ? [path.resolve(process.argv[fileArg + 1])]
+    : ['questions.yaml', 'questions-2.yaml'].map((f) => path.join(here, f)).filter((f) => fs.existsSync(f))
 const verbose = process.argv.includes('--verbose')
 const kb = knowledgeBase()
 
 const share = (n: number, d: number) => (d === 0 ? 'n/a' : `${((100 * n) / d).toFixed(1)} % (${n}/${d})`)
 
-let topicCases = 0
-let firstRight = 0
-let articleCases = 0
-let governingCited = 0
-let citations = 0
-let unrelated = 0
-let figureCount = 0
-let figuresRight = 0
-let offTopic = 0
-let honest = 0
-let totalLength = 0
-let answered = 0
-const misses: string[] = []
-const unknownKeys = new Set<string>()
-
-for (const c of cases) {
-  const kind: Kind = c.kind ?? 'legal'
-  const history: ContextMessage[] = []
-  for (const earlier of c.history ?? []) {
-    history.push({ role: 'user', content: earlier })
-    history.push({ role: 'assistant', content: chatAnswerText(analyseRequest({ question: earlier, history: [...history.slice(0, -1)], now: EVAL_DAY })) })
-  }
-  const analysis = analyseRequest({ question: c.q, history, now: EVAL_DAY })
-  const text = chatAnswerText(analysis)
-  const problems: string[] = []
-  const topics = analysis.issues.map((i) => i.topic.id)
-  const cited = [...new Set(analysis.issues.flatMap((i) => i.statutes.map((s) => s.key)))]
-  for (const key of [...(c.articles ?? [])]) if (!kb.statutes.has(key)) unknownKeys.add(key)
-
-  if (kind === 'nonlegal' || kind === 'unplaced' || kind === 'foreign') {
-    offTopic++
-    const ok =
-      kind === 'nonlegal'
-        ? (analysis.kind === 'nonlegal' || analysis.kind === 'greeting') && analysis.issues.length === 0
-        : kind === 'unplaced'
-          ? analysis.kind === 'unplaced'
-          : analysis.foreign !== null && text.includes('中国大陆')
-    if (ok) honest++
-    else problems.push(`not honest: kind ${analysis.kind}, foreign ${analysis.foreign ?? '-'}`)
-  }
-  if (c.topics?.length) {
-    topicCases++
-    if (topics[0] && c.topics.includes(topics[0])) firstRight++
-    else problems.push(`first topic ${topics[0] ?? '(none)'} not in [${c.topics.join(', ')}]`)
-  }
-  if (c.articles?.length) {
-    articleCases++
-    if (cited.some((k) => c.articles?.includes(k))) governingCited++
-    else problems.push('no governing article cited')
-    for (const k of cited) {
-      citations++
-      if (!c.articles.includes(k)) {
-        unrelated++
-        problems.push(`unrelated citation ${k}`)
-      }
-    }
-  }
-  for (const [name, expected] of Object.entries(c.figures ?? {})) {
-    figureCount++
-    const got = analysis.issues.map((i) => i.figures[name]).find((v) => v !== undefined)
-    if (got === expected) figuresRight++
-    else problems.push(`figure ${name} = ${String(got)}, expected ${String(expected)}`)
-  }
-  if (analysis.kind === 'answer') {
-    answered++
-    totalLength += Array.from(text).length
-  }
-  if (problems.length && verbose) {
-    misses.push(`- ${c.q}${c.history ? `  (after: ${c.history.join(' / ')})` : ''}\n    engine: ${topics.join(' + ') || analysis.kind}; cited ${cited.join(', ') || '-'}\n    ${problems.join('\n    ')}`)
-  }
+for (const [i, file] of files.entries()) {
+  if (i > 0) console.log('')
+  evaluate(file)
 }
 
-console.log(`Answer engine evaluation (${path.basename(file)}): ${cases.length} questions, ${kb.topics.length} topics, ${kb.statutes.size} statutes`)
-console.log(`  first topic right:                  ${share(firstRight, topicCases)}`)
-console.log(`  citing at least one governing article: ${share(governingCited, articleCases)}`)
-console.log(`  citations not among the expected:   ${share(unrelated, citations)}`)
-console.log(`  rule figures computed right:        ${share(figuresRight, figureCount)}`)
-console.log(`  off-topic replies that were honest: ${share(honest, offTopic)}`)
-console.log(`  mean answer length:                 ${answered ? Math.round(totalLength / answered) : 0} characters`)
-if (unknownKeys.size) console.log(`  (expected keys the knowledge base does not hold: ${[...unknownKeys].join(', ')})`)
-if (verbose && misses.length) console.log(`\nMisses:\n${misses.join('\n')}`)
+function evaluate(file: string): void {
+  const cases = YAML.parse(fs.readFileSync(file, 'utf8')) as Case[]
+
+  let topicCases = 0
+  let firstRight = 0
+  let articleCases = 0
+  let governingCited = 0
+  let citations = 0
+  let unrelated = 0
+  let figureCount = 0
+  let figuresRight = 0
+  let offTopic = 0
+  let honest = 0
+  let totalLength = 0
+  let answered = 0
+  const misses: string[] = []
+  const unknownKeys = new Set<string>()
+
+  for (const c of cases) {
+    const kind: Kind = c.kind ?? 'legal'
+    const history: ContextMessage[] = []
+    for (const earlier of c.history ?? []) {
+      history.push({ role: 'user', content: earlier })
+      history.push({ role: 'assistant', content: chatAnswerText(analyseRequest({ question: earlier, history: [...history.slice(0, -1)], now: EVAL_DAY })) })
+    }
+    const analysis = analyseRequest({ question: c.q, history, now: EVAL_DAY })
+    const text = chatAnswerText(analysis)
+    const problems: string[] = []
+    const topics = analysis.issues.map((i) => i.topic.id)
+    const cited = [...new Set(analysis.issues.flatMap((i) => i.statutes.map((s) => s.key)))]
+    for (const key of [...(c.articles ?? [])]) if (!kb.statutes.has(key)) unknownKeys.add(key)
+
+    if (kind === 'nonlegal' || kind === 'unplaced' || kind === 'foreign') {
+      offTopic++
+      const ok =
+        kind === 'nonlegal'
+          ? (analysis.kind === 'nonlegal' || analysis.kind === 'greeting') && analysis.issues.length === 0
+          : kind === 'unplaced'
+            ? analysis.kind === 'unplaced'
+            : analysis.foreign !== null && text.includes('中国大陆')
+      if (ok) honest++
+      else problems.push(`not honest: kind ${analysis.kind}, foreign ${analysis.foreign ?? '-'}`)
+    }
+    if (c.topics?.length) {
+      topicCases++
+      if (topics[0] && c.topics.includes(topics[0])) firstRight++
+      else problems.push(`first topic ${topics[0] ?? '(none)'} not in [${c.topics.join(', ')}]`)
+    }
+    if (c.articles?.length) {
+      articleCases++
+      if (cited.some((k) => c.articles?.includes(k))) governingCited++
+      else problems.push('no governing article cited')
+      for (const k of cited) {
+        citations++
+        if (!c.articles.includes(k)) {
+          unrelated++
+          problems.push(`unrelated citation ${k}`)
+        }
+      }
+    }
+    for (const [name, expected] of Object.entries(c.figures ?? {})) {
+      figureCount++
+      const got = analysis.issues.map((i) => i.figures[name]).find((v) => v !== undefined)
+      if (got === expected) figuresRight++
+      else problems.push(`figure ${name} = ${String(got)}, expected ${String(expected)}`)
+    }
+    if (analysis.kind === 'answer') {
+      answered++
+      totalLength += Array.from(text).length
+    }
+    if (problems.length && verbose) {
+      misses.push(`- ${c.q}${c.history ? `  (after: ${c.history.join(' / ')})` : ''}\n    engine: ${topics.join(' + ') || analysis.kind}; cited ${cited.join(', ') || '-'}\n    ${problems.join('\n    ')}`)
+    }
+  }
+
+  console.log(`Answer engine evaluation (${path.basename(file)}): ${cases.length} questions, ${kb.topics.length} topics, ${kb.statutes.size} statutes`)
+  console.log(`  first topic right:                  ${share(firstRight, topicCases)}`)
+  console.log(`  citing at least one governing article: ${share(governingCited, articleCases)}`)
+  console.log(`  citations not among the expected:   ${share(unrelated, citations)}`)
+  console.log(`  rule figures computed right:        ${share(figuresRight, figureCount)}`)
+  console.log(`  off-topic replies that were honest: ${share(honest, offTopic)}`)
+  console.log(`  mean answer length:                 ${answered ? Math.round(totalLength / answered) : 0} characters`)
+  if (unknownKeys.size) console.log(`  (expected keys the knowledge base does not hold: ${[...unknownKeys].join(', ')})`)
+  if (verbose && misses.length) console.log(`\nMisses:\n${misses.join('\n')}`)
+}
