@@ -48,7 +48,7 @@ const LEGAL_CUE =
   /(法律|法规|律师|起诉|告他|告她|告对方|打官司|法院|违法|犯法|犯罪|合法|判刑|坐牢|报警|警察|派出所|赔偿|赔钱|索赔|补偿|合同|协议|纠纷|维权|投诉|仲裁|责任|欠钱|欠款|被骗|侵权|罚款|拘留|权益|有效吗|算不算|能不能要|要回|违约|怎么判|判多少|赔|能要|犯法|坐牢|告)/
 /** The people, places and things of everyday disputes: a question that names them is no chit-chat. */
 const DISPUTE_WORDS =
-  /(房东|租客|房租|借钱|欠钱|欠我|骗|被打|打人|撞|偷|离婚|工资|受伤|物业|合同|遗产|继承|商家|卖家|警察|派出所|法院|拘留|赔偿|押金|彩礼|抚养|赡养|违章|罚款|尾款|货款|欠款|辞退|开除|社保|骨折|摔伤|摔了|咬伤|被咬|烫伤|住院|医药费|鉴定|店家|客服|退款|假货|事故|交警|车主|遗嘱|有份|过户|股东|不认账|欠债)/
+  /(房东|租客|房租|借钱|欠钱|欠我|骗|被打|打人|撞|偷|离婚|工资|受伤|物业|合同|遗产|继承|商家|卖家|警察|派出所|法院|拘留|赔偿|押金|彩礼|抚养|赡养|违章|罚款|尾款|货款|欠款|辞退|开除|社保|骨折|摔伤|摔了|咬伤|被咬|烫伤|住院|医药费|鉴定|店家|客服|退款|假货|事故|交警|车主|遗嘱|有份|过户|股东|不认账|欠债|月薪|薪水|底薪|n\+1|n加1|协商解除|解除合同|发帖|骂我|辱骂|诽谤|判了|执行|名下)/i
 const FOLLOW_UP_START = /^(那|那么|那如果|如果|要是|假如|那要是|还有|还能|那我|那他|那她|那对方|那是不是|那还|那可以|那能|那得|那应该|可以吗|能吗|那会|会不会|要多久|多久|能赔多少|赔多少|要多少|怎么算|具体)/
 
 const PLACES = '美国|英国|日本|韩国|德国|法国|加拿大|澳大利亚|澳洲|新西兰|新加坡|马来西亚|泰国|越南|菲律宾|印尼|印度尼西亚|意大利|西班牙|俄罗斯|迪拜|阿联酋|荷兰|瑞士|瑞典|香港|澳门|台湾|欧洲|国外|外国|海外|境外'
@@ -204,8 +204,8 @@ export class Analyser {
   /**
    * The statutes an answer cites: a computed answer cites what its figures rest on; otherwise the
    * topic's main statute, and its others only where their content meets words of the question that
-   * tell them apart. Words that most of the topic's statutes share ("试用期", "遗嘱") or that name the
-   * topic itself ("遗产" for the estate) tell none of them apart. A statute that meets two or more
+   * tell them apart (words that most of the topic's statutes share, "试用期", "遗嘱", tell none of
+   * them apart), each meeting a word the ones before it do not. A statute that meets two or more
    * of the question's telling words, where the main one meets none, is cited in the main one's
    * place ("不符合录用条件" is about a dismissal, not the length of a probation).
    */
@@ -214,8 +214,7 @@ export class Analyser {
     if (!main) return []
     const words = new Set(terms(text))
     const gists = topic.statutes.map((key) => this.gistTerms(key))
-    const own = this.topicWords(topic)
-    const telling = (t: string) => t.length >= 2 && words.has(t) && !own.has(t) && gists.filter((g) => g.has(t)).length * 2 <= gists.length
+    const telling = (t: string) => t.length >= 2 && words.has(t) && gists.filter((g) => g.has(t)).length * 2 <= gists.length
     const met = gists.map((g) => [...g].filter(telling))
     const scored = others
       .map((key, order) => ({ key, met: met[order + 1], order }))
@@ -253,18 +252,6 @@ export class Analyser {
     const meets = list.map((set) => [...words].filter((t) => set.has(t) && !shared(t)).length)
     const best = meets.reduce((b, n, i) => (n > meets[b] ? i : b), 0)
     return meets[best] >= meets[0] + 2 ? best : 0
-  }
-
-  private readonly ownWords = new Map<string, Set<string>>()
-
-  /** The words of a topic's title and its keywords as written. */
-  private topicWords(topic: Topic): Set<string> {
-    let set = this.ownWords.get(topic.id)
-    if (!set) {
-      set = new Set([...terms(topic.title), ...topic.keywords.map(normalizeText)])
-      this.ownWords.set(topic.id, set)
-    }
-    return set
   }
 
   private readonly gists = new Map<string, Set<string>>()
