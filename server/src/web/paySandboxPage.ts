@@ -11,8 +11,8 @@
 // targetOrigin is the `origin` parameter (checked by the route), or the service's own origin.
 
 import type { OrderState, PayKind } from '../db/pay.ts'
-import { html, pagePolicy, raw, type RenderedPage } from './layout.ts'
-import { scriptJson } from './wechatSandboxPage.ts'
+import { html, type RenderedPage } from './layout.ts'
+import { renderSheet, sheetScript } from './sandboxSheet.ts'
 
 export const PAY_SANDBOX_MESSAGE_TYPE = 'quilvora-pay'
 
@@ -31,14 +31,8 @@ export interface PaySandboxPageOptions {
 }
 
 const STYLE = `
-  * { box-sizing: border-box; }
-  html { -webkit-text-size-adjust: 100%; text-size-adjust: 100%; }
-  body { margin: 0; min-height: 100vh; background: #f5f5f5; color: #111;
-    font: 16px/1.6 -apple-system, BlinkMacSystemFont, "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif; }
-  header { display: flex; align-items: center; height: 48px; padding: 0 12px; background: #fff; border-bottom: 1px solid #eee; }
-  header button { border: 0; background: none; font-size: 16px; color: #111; padding: 8px 4px; }
-  header h1 { flex: 1; margin: 0; text-align: center; font-size: 17px; font-weight: 600; padding-right: 44px; }
-  main { padding: 24px 20px calc(24px + env(safe-area-inset-bottom)); }
+  body { background: #f5f5f5; }
+  header { background: #fff; border-bottom: 1px solid #eee; }
   .payee { margin: 0; text-align: center; color: #555; font-size: 14px; }
   .amount { margin: 6px 0 20px; text-align: center; font-size: 40px; font-weight: 700; letter-spacing: 1px; }
   .amount small { font-size: 24px; margin-right: 2px; }
@@ -47,34 +41,18 @@ const STYLE = `
   dl div:first-child { border-top: 0; }
   dt { color: #888; flex: none; }
   dd { margin: 0; text-align: right; word-break: break-all; }
-  .actions { display: flex; flex-direction: column; gap: 12px; }
-  .actions button { height: 46px; border: 0; border-radius: 8px; font-size: 17px; }
   #pay { color: #fff; }
   .wechat #pay { background: #07c160; }
   .alipay #pay { background: #1677ff; }
   #cancel2 { background: #fff; color: #111; }
-  .actions button:disabled { opacity: 0.6; }
   .problem { margin: 24px 0; padding: 14px 16px; border-radius: 12px; background: #fff3f0; color: #c4321c; font-size: 15px; text-align: center; }
-  #status { min-height: 24px; margin: 16px 0 0; text-align: center; color: #555; font-size: 14px; }
-  .note { margin-top: 28px; color: #999; font-size: 12px; text-align: center; }
 `
 
-const SCRIPT = `
-(function () {
-  var cfg = JSON.parse(document.getElementById('pay-config').textContent);
-  var statusEl = document.getElementById('status');
-  var buttons = document.querySelectorAll('button');
-  var done = false;
-  function busy(on) { for (var i = 0; i < buttons.length; i++) buttons[i].disabled = on; }
-  function receiver() {
-    if (window.opener && !window.opener.closed) return window.opener;
-    if (window.parent && window.parent !== window) return window.parent;
-    return null;
-  }
+const CONFIG_ID = 'pay-config'
+
+const SCRIPT = sheetScript(CONFIG_ID, `
   function finish(outcome, text) {
-    if (done) return;
-    done = true;
-    busy(true);
+    if (!settle()) return;
     var message = { type: ${JSON.stringify(PAY_SANDBOX_MESSAGE_TYPE)}, kind: cfg.kind };
     if (cfg.kind === 'wechat') message.errCode = outcome === 'paid' ? 0 : outcome === 'cancelled' ? -2 : -1;
     else {
@@ -82,16 +60,10 @@ const SCRIPT = `
       message.memo = outcome === 'paid' ? '' : outcome === 'cancelled' ? '用户中途取消' : text;
     }
     statusEl.textContent = text;
-    var target = receiver();
-    if (target) target.postMessage(message, cfg.targetOrigin || location.origin);
-    else if (window.opener) window.close();
+    if (!deliver(message) && window.opener) window.close();
   }
   function confirm(action) {
-    return fetch('/api/sandbox/pay/confirm', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ kind: cfg.kind, action: action, order: cfg.order })
-    }).then(function (res) { return res.json(); });
+    return post('/api/sandbox/pay/confirm', { kind: cfg.kind, action: action, order: cfg.order });
   }
   var pay = document.getElementById('pay');
   if (pay) pay.addEventListener('click', function () {
@@ -100,10 +72,7 @@ const SCRIPT = `
     confirm('pay').then(function (reply) {
       if (reply && reply.success) finish('paid', '支付完成，正在返回应用…');
       else finish('refused', (reply && reply.message) || '支付失败');
-    }).catch(function () {
-      busy(false);
-      statusEl.textContent = '网络错误，请重试';
-    });
+    }).catch(offline);
   });
   function cancel() {
     if (done) return;
@@ -113,8 +82,7 @@ const SCRIPT = `
   }
   document.getElementById('cancel').addEventListener('click', cancel);
   document.getElementById('cancel2').addEventListener('click', cancel);
-})();
-`
+`)
 
 /** The sheet and its Content-Security-Policy (its own style and script only). */
 export function renderPaySandboxPage(options: PaySandboxPageOptions): RenderedPage {
@@ -132,31 +100,18 @@ export function renderPaySandboxPage(options: PaySandboxPageOptions): RenderedPa
 </dl>
 ${payable ? '' : html`<p class="problem">该订单${ORDER_STATE_TEXT[shown.state]}，不能再支付。</p>`}`
     : html`<p class="problem">订单无效或已被篡改，不能支付。</p>`
-  const page = `<!DOCTYPE html>${
-    html`<html lang="zh-CN">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no, viewport-fit=cover">
-<meta name="referrer" content="no-referrer">
-<title>${title}</title>
-<style>${raw(STYLE)}</style>
-</head>
-<body class="${options.kind}">
-<header><button type="button" id="cancel">取消</button><h1>${title}</h1></header>
-<main>
-${body}
+  return renderSheet({
+    title,
+    bodyClass: options.kind,
+    style: STYLE,
+    script: SCRIPT,
+    configId: CONFIG_ID,
+    config,
+    content: html`${body}
 <div class="actions">
 ${payable ? html`<button type="button" id="pay">${options.kind === 'wechat' ? '确认支付' : '确认付款'}</button>` : ''}
 <button type="button" id="cancel2">${payable ? '取消支付' : '返回应用'}</button>
-</div>
-<p id="status" role="status"></p>
-<p class="note">开发环境的模拟支付页，不会产生真实扣款。</p>
-</main>
-<script type="application/json" id="pay-config">${raw(scriptJson(config))}</script>
-<script>${raw(SCRIPT)}</script>
-</body>
-</html>
-`.value
-  }`
-  return { html: page, policy: pagePolicy([STYLE], [SCRIPT]) }
+</div>`,
+    note: '开发环境的模拟支付页，不会产生真实扣款。',
+  })
 }

@@ -11,7 +11,7 @@
 //     "productInfo": { "productId", "name", "priceFen" } } }
 
 import { html, raw } from './layout.ts'
-import { scriptJson } from './wechatSandboxPage.ts'
+import { scriptJson } from './sandboxSheet.ts'
 import { LAWYER_PRODUCTS, formatYuan } from './lawyerProducts.ts'
 
 export const PROMOTION_TITLE = '找律师'

@@ -18,7 +18,7 @@
 // browser tab, or Android's native web view, which brings its own channel object) is left alone.
 
 import { hashSource } from './layout.ts'
-import { scriptJson } from './wechatSandboxPage.ts'
+import { scriptJson } from './sandboxSheet.ts'
 
 export const BRIDGE_PATH = '/web-bridge.js'
 export const BRIDGE_MESSAGE_TYPE = 'quilvora-web'

@@ -11,7 +11,8 @@
 
 import { SANDBOX_WITH_PHONE } from '../engines/wechatSandbox.ts'
 import { maskPhone } from '../engines/sms.ts'
-import { html, raw } from './layout.ts'
+import { html } from './layout.ts'
+import { renderSheet, sheetScript } from './sandboxSheet.ts'
 
 export const SANDBOX_PAGE_TITLE = '模拟微信授权'
 export const SANDBOX_MESSAGE_TYPE = 'wechat-auth'
@@ -25,21 +26,9 @@ export interface SandboxPageOptions {
   iconPath: string
 }
 
-/** JSON for a <script type="application/json"> element: nothing in it can end the element. */
-export function scriptJson(value: unknown): string {
-  return JSON.stringify(value).replace(/</g, '\\u003c').replace(/>/g, '\\u003e').replace(/&/g, '\\u0026')
-    .replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029')
-}
-
 const STYLE = `
-  * { box-sizing: border-box; }
-  html { -webkit-text-size-adjust: 100%; text-size-adjust: 100%; }
-  body { margin: 0; min-height: 100vh; background: #ededed; color: #111;
-    font: 16px/1.6 -apple-system, BlinkMacSystemFont, "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif; }
-  header { display: flex; align-items: center; height: 48px; padding: 0 12px; background: #ededed; }
-  header button { border: 0; background: none; font-size: 16px; color: #111; padding: 8px 4px; }
-  header h1 { flex: 1; margin: 0; text-align: center; font-size: 17px; font-weight: 600; padding-right: 44px; }
-  main { padding: 24px 20px calc(24px + env(safe-area-inset-bottom)); }
+  body { background: #ededed; }
+  header { background: #ededed; }
   .app { display: flex; flex-direction: column; align-items: center; gap: 10px; margin-bottom: 20px; }
   .app img { width: 64px; height: 64px; border-radius: 16px; }
   .app strong { font-size: 18px; }
@@ -51,34 +40,18 @@ const STYLE = `
   label span { display: flex; flex-direction: column; }
   label small { color: #888; font-size: 13px; }
   input[type=radio] { width: 20px; height: 20px; accent-color: #07c160; }
-  .actions { display: flex; flex-direction: column; gap: 12px; }
-  .actions button { height: 46px; border: 0; border-radius: 8px; font-size: 17px; }
   #allow { background: #07c160; color: #fff; }
   #deny { background: #fff; color: #111; }
-  .actions button:disabled { opacity: 0.6; }
-  #status { min-height: 24px; margin: 16px 0 0; text-align: center; color: #555; font-size: 14px; word-break: break-all; }
-  .note { margin-top: 28px; color: #999; font-size: 12px; text-align: center; }
+  #status { word-break: break-all; }
 `
 
-const SCRIPT = `
-(function () {
-  var cfg = JSON.parse(document.getElementById('sandbox-config').textContent);
-  var statusEl = document.getElementById('status');
-  var buttons = document.querySelectorAll('button');
-  var done = false;
-  function busy(on) { for (var i = 0; i < buttons.length; i++) buttons[i].disabled = on; }
-  function receiver() {
-    if (window.opener && !window.opener.closed) return window.opener;
-    if (window.parent && window.parent !== window) return window.parent;
-    return null;
-  }
+const CONFIG_ID = 'sandbox-config'
+
+const SCRIPT = sheetScript(CONFIG_ID, `
   function finish(errCode, code) {
-    if (done) return;
-    done = true;
-    busy(true);
+    if (!settle()) return;
     var message = { type: ${JSON.stringify(SANDBOX_MESSAGE_TYPE)}, errCode: errCode, code: code, state: cfg.state };
-    var target = receiver();
-    if (target) target.postMessage(message, cfg.targetOrigin || location.origin);
+    var target = deliver(message);
     if (cfg.redirect) {
       var url = new URL(cfg.redirect, location.href);
       if (code) url.searchParams.set('code', code);
@@ -96,39 +69,25 @@ const SCRIPT = `
     var picked = document.querySelector('input[name=account]:checked');
     busy(true);
     statusEl.textContent = '正在授权…';
-    fetch('/api/sandbox/wechat/code', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ account: picked ? picked.value : 'withPhone', state: cfg.state })
-    }).then(function (res) { return res.json(); }).then(function (reply) {
+    post('/api/sandbox/wechat/code', { account: picked ? picked.value : 'withPhone', state: cfg.state }).then(function (reply) {
       if (reply && reply.success && reply.data && reply.data.code) { finish(0, reply.data.code); return; }
       busy(false);
       statusEl.textContent = (reply && reply.message) || '授权失败';
-    }).catch(function () {
-      busy(false);
-      statusEl.textContent = '网络错误，请重试';
-    });
+    }).catch(offline);
   });
   document.getElementById('deny').addEventListener('click', function () { finish(-4, null); });
   document.getElementById('cancel').addEventListener('click', function () { finish(-2, null); });
-})();
-`
+`)
 
 export function renderSandboxPage(options: SandboxPageOptions): string {
   const config = { state: options.state, targetOrigin: options.targetOrigin, redirect: options.redirect }
-  return `<!DOCTYPE html>${
-    html`<html lang="zh-CN">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no, viewport-fit=cover">
-<meta name="referrer" content="no-referrer">
-<title>${SANDBOX_PAGE_TITLE}</title>
-<style>${raw(STYLE)}</style>
-</head>
-<body>
-<header><button type="button" id="cancel">取消</button><h1>${SANDBOX_PAGE_TITLE}</h1></header>
-<main>
-<div class="app"><img src="${options.iconPath}" alt=""><strong>Quilvora</strong></div>
+  return renderSheet({
+    title: SANDBOX_PAGE_TITLE,
+    style: STYLE,
+    script: SCRIPT,
+    configId: CONFIG_ID,
+    config,
+    content: html`<div class="app"><img src="${options.iconPath}" alt=""><strong>Quilvora</strong></div>
 <p class="scope">申请获得你的公开信息（昵称、头像）</p>
 <p class="pick" id="pick">选择测试账号</p>
 <div class="accounts" role="radiogroup" aria-labelledby="pick">
@@ -138,14 +97,7 @@ export function renderSandboxPage(options: SandboxPageOptions): string {
 <div class="actions">
 <button type="button" id="allow">允许</button>
 <button type="button" id="deny">拒绝</button>
-</div>
-<p id="status" role="status"></p>
-<p class="note">开发环境的模拟授权页，不连接微信。</p>
-</main>
-<script type="application/json" id="sandbox-config">${raw(scriptJson(config))}</script>
-<script>${raw(SCRIPT)}</script>
-</body>
-</html>
-`.value
-  }`
+</div>`,
+    note: '开发环境的模拟授权页，不连接微信。',
+  }).html
 }
