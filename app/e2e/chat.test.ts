@@ -62,6 +62,8 @@ async function openConsultation(page: Page) {
   await page.getByRole('button', { name: 'AI法律咨询' }).tap()
   await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe('/chat')
   await page.waitForFunction(() => !document.querySelector('section.q-dialog'), null, { timeout: 5000 })
+  // the page takes taps once it has slid in (a tap that waits for that may scroll the page first)
+  await page.waitForFunction(() => !document.querySelector('.q-entering-shield'), null, { timeout: 5000 })
   await page.waitForTimeout(400)
 }
 

@@ -76,6 +76,33 @@ describe('tab shell and home', () => {
     await context.close()
   })
 
+  it('a double tap on a tile opens its page once: the page takes no tap while it slides in', async () => {
+    const { context, page } = await returningUser()
+    const opened: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/api/')) opened.push(new URL(r.url()).pathname)
+    })
+    const tile = (await page.getByRole('button', { name: '合同文书', exact: true }).boundingBox())!
+    const [x, y] = [tile.x + tile.width / 2, tile.y + tile.height / 2]
+    for (const gap of [120, 200, 300]) {
+      await page.touchscreen.tap(x, y)
+      await page.waitForTimeout(gap)
+      await page.touchscreen.tap(x, y)
+      await expectRoute(page, '/tool')
+      expect(await page.locator('section.q-page').count()).toBe(2)
+      expect(await page.locator('section.q-dialog').count()).toBe(0)
+      // once in, the page takes taps again
+      await back(page)
+    }
+    await page.getByRole('button', { name: '合同文书', exact: true }).tap()
+    await expectRoute(page, '/tool')
+    await shot(page, 'home-07-double-tap')
+    await page.touchscreen.tap(x, y)
+    await page.waitForTimeout(400)
+    expect(await topRoute(page)).not.toBe('/tool')
+    await context.close()
+  })
+
   it('signed in, opens the current consultation; a failed request leaves home as it was', async () => {
     const { context, page } = await returningUser('e2e-token')
     let asked = 0
