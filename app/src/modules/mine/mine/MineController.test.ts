@@ -67,6 +67,18 @@ describe('refreshPersonalMessage', () => {
     expect(header()).toEqual({ name: '老王', id: '7', avatar: '', signedIn: true })
   })
 
+  it.each([
+    ['before the reply arrives', () => new Promise<never>(() => undefined)],
+    ['when no reply comes', () => ({ status: 503 })],
+  ])('signed in, the stored user shows %s: the header never says signed out', async (_name, reply) => {
+    await open({ token: 'tk', phoneNumber: '13912345678', userId: 7, avatar: 'https://x/a.png' })
+    bed.api.on('/legalConsultationUser/getAppInfo', reply)
+    void c.refreshPersonalMessage()
+    await vi.waitFor(() => expect(bed.api.callsTo('/legalConsultationUser/getAppInfo')).toHaveLength(1))
+    await new Promise((r) => setTimeout(r, 0))
+    expect(header()).toEqual({ name: '13912****78', id: '7', avatar: 'https://x/a.png', signedIn: true })
+  })
+
   it('a 401 ends the session and shows the signed-out header; other failures change nothing', async () => {
     await open({ token: 'tk', username: '老王', userId: 7 })
     bed.api.on('/legalConsultationUser/getAppInfo', ok({ user: { userId: 7, username: '老王' } }))

@@ -61,6 +61,9 @@ export class MineController extends Controller {
       void this.loadMenu()
     }
     if (await BaseManager.isHadLogin()) {
+      // the stored user at once: without the service (no network) the header still shows who
+      // is signed in; the reply refreshes it
+      await this.showStoredUser()
       await this.reloadPersonalData()
     } else {
       await this.showSignedOut()
@@ -94,6 +97,19 @@ export class MineController extends Controller {
     this.avatarUrl.value = ''
   }
 
+  private async showStoredUser(): Promise<void> {
+    const [username, phoneNumber, userId, avatar] = await Promise.all(['username', 'phoneNumber', 'userId', 'avatar'].map((k) => SaveService.getData(k)))
+    if (this.closed) return
+    this.showUser(username, phoneNumber, userId, avatar)
+  }
+
+  private showUser(username: unknown, phoneNumber: unknown, userId: unknown, avatar: unknown): void {
+    this.displayName.value = displayNameOf(username, phoneNumber)
+    this.displayId.value = userId === null || userId === undefined ? '' : toText(userId)
+    this.avatarUrl.value = avatar === null || avatar === undefined ? '' : toText(avatar)
+    this.signedIn.value = true
+  }
+
   async reloadPersonalData(): Promise<void> {
     await this.http.get(
       '/legalConsultationUser/getAppInfo',
@@ -111,10 +127,7 @@ export class MineController extends Controller {
           ['username', 'phoneNumber', 'userId', 'avatar'].map((k) => (k in user ? user[k] : SaveService.getData(k))),
         )
         if (this.closed) return
-        this.displayName.value = displayNameOf(username, phoneNumber)
-        this.displayId.value = userId === null ? '' : toText(userId)
-        this.avatarUrl.value = avatar === null ? '' : toText(avatar)
-        this.signedIn.value = true
+        this.showUser(username, phoneNumber, userId, avatar)
       },
     ).catch(() => undefined)
   }
