@@ -63,4 +63,23 @@ describe('first start and later starts', () => {
     expect(await topRoute(page)).toBe('/tabs')
     await context.close()
   })
+
+  it('names its icon, so the browser asks for nothing that is missing (no /favicon.ico)', async () => {
+    const context = await phoneContext(e2e.browser)
+    const page = await context.newPage()
+    const missing: string[] = []
+    page.on('response', (r) => {
+      if (r.status() >= 400) missing.push(r.status() + ' ' + r.url())
+    })
+    await page.goto(e2e.service.url)
+    await page.getByRole('heading', { name: '隐私政策' }).waitFor({ timeout: 5000 })
+    const href = await page.evaluate(() => (document.querySelector('link[rel~="icon"]') as HTMLLinkElement | null)?.href ?? null)
+    expect(href?.startsWith(e2e.service.url)).toBe(true)
+    const icon = await page.request.get(href!)
+    expect(icon.status()).toBe(200)
+    expect(icon.headers()['content-type']).toMatch(/^image\/svg\+xml/)
+    expect((await icon.text()).trimStart().startsWith('<svg')).toBe(true)
+    expect(missing).toEqual([])
+    await context.close()
+  })
 })
