@@ -8,7 +8,7 @@ import path from 'node:path'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { documentTemplates } from '../seed/knowledge/documents.ts'
 import { Bm25Index } from '../src/engines/answer/bm25.ts'
-import { amounts, extractFacts, pickTemplate, upperCaseAmount } from '../src/engines/answer/documents.ts'
+import { amounts, composeDocument, extractFacts, pickTemplate, upperCaseAmount } from '../src/engines/answer/documents.ts'
 import { analyseRequest } from '../src/engines/answer/offline.ts'
 import { KNOWLEDGE_DIR, KnowledgeBase, listStatutes } from '../src/engines/answer/knowledge.ts'
 import { PlainTextFilter } from '../src/engines/answer/openai.ts'
@@ -82,10 +82,45 @@ describe('document drafting', () => {
     ['催款函', '李华向我借了三万块钱，约定2024年6月1日还，帮我写个催款函', { debtor: '李华', amount: '30000', dueDate: '2024年6月1日' }],
     ['劳动仲裁申请书', '我叫王小明，2023年3月1日入职深圳市星辰科技有限公司，月工资8000元，公司欠我16000元', { applicant: '王小明', employer: '深圳市星辰科技有限公司', startDate: '2023年3月1日', salary: '8000', amount: '16000' }],
     ['房屋租赁合同', '房东赵敏，租客孙鹏，房子位于北京市朝阳区幸福路8号，月租金3000元，押金6000元', { landlord: '赵敏', tenant: '孙鹏', rent: '3000', deposit: '6000', address: '北京市朝阳区幸福路8号' }],
+    // the borrower after a word for who they are, a term, a monthly rate as a yearly one
+    ['借条', '我借给朋友张三两万元，约定半年后还，月息1%', { borrower: '张三', amount: '20000', amountUpper: '贰万元整', term: '自借款之日起6个月', rate: '年利率12%（月利率1%）' }],
+    // a term from a loan date: the same day months later, the month's last day where there is none
+    ['借条', '我叫李四，2025年8月31日借给同事王五5万元，半年后还，月息2分', { borrower: '王五', loanDate: '2025年8月31日', term: '自借款之日起6个月', dueDate: '2026年2月28日', rate: '年利率24%（月利率2%）' }],
+    ['借条', '我叫李四，张三2025年3月1日借给我1万元，30天后还，日息万分之五', { lender: '张三', borrower: '李四', dueDate: '2025年3月31日', term: '自借款之日起30日', rate: '日利率0.05%' }],
+    ['借条', '张三向我借了三万块钱，不要利息，2025年12月31日前还清', { borrower: '张三', amountUpper: '叁万元整', dueDate: '2025年12月31日', rate: '无利息' }],
+    ['借条', '2025年1月10日借给表哥陈明一万元，2025年7月10日还，年化6%', { borrower: '陈明', term: '自2025年1月10日起至2025年7月10日止', rate: '年利率6%' }],
+    // the other side of a lawsuit
+    ['民事起诉状', '我借给朋友张三两万元，约定半年后还，到现在都没还', { defendant: '张三', amount: '20000', amountUpper: '贰万元整' }],
+    ['民事答辩状', '张三起诉我，说我借了他两万元没还，其实我已经还了', { plaintiff: '张三' }],
+    ['催款函', '王五欠我8000元，说好2024年10月1日还，一直拖着', { debtor: '王五', amount: '8000', amountUpper: '捌仟元整', dueDate: '2024年10月1日' }],
+    ['律师函', '委托人张三，李四欠他5万元一直不还', { creditor: '张三', debtor: '李四', amountUpper: '伍万元整' }],
+    ['授权委托书', '我叫张三，委托朋友李四代我参加与王五的借款纠纷诉讼', { principal: '张三', agent: '李四', matter: '与王五的借款纠纷诉讼' }],
+    ['房屋租赁合同', '我是房东张三，把房子租给李四，从2025年3月1日起，月租金2500元', { landlord: '张三', tenant: '李四', startDate: '2025年3月1日', rent: '2500' }],
+    ['离婚协议书', '我叫王芳，丈夫李强，2015年5月1日登记结婚', { husband: '李强', wife: '王芳', marriageDate: '2015年5月1日' }],
+    ['劳动仲裁申请书', '我叫王小明，在深圳市星辰科技有限公司上班，公司拖欠我三个月工资共24000元', { applicant: '王小明', employer: '深圳市星辰科技有限公司', amount: '24000' }],
   ])('fills a %s with the facts given', (title, question, expected) => {
     const template = pickTemplate(title, question)
     expect(template?.name).toBe(title)
     expect(extractFacts(question, template!)).toMatchObject(expected)
+  })
+
+  it.each([
+    ['no name, no term, no rate', '借条', '我借给朋友两万元', ['borrower', 'lender', 'term', 'rate', 'dueDate', 'loanDate']],
+    ['a date of repayment is no term; no loan date, no term from it', '借条', '张三向我借了5000元，2025年12月31日还', ['term', 'loanDate', 'lender']],
+    ['"我" lent, but the lender\'s name was not given', '借条', '我借给李四两万元', ['lender']],
+    ['nobody said who lent', '借条', '我叫李四，2025年3月1日借给同事王五5万元', ['lender', 'creditor']],
+    ['a year of repayment is no term', '借条', '我借给李四两万元，2026年还', ['term', 'dueDate']],
+    ['three months\' wages are no monthly wage; "公司拖欠" names nobody', '劳动仲裁申请书', '公司拖欠我三个月工资共24000元', ['salary', 'debtor', 'borrower']],
+  ])('leaves a blank where the facts do not say: %s', (_name, title, question, absent) => {
+    const facts = extractFacts(question, pickTemplate(title, question)!)
+    for (const key of absent) expect(facts).not.toHaveProperty(key)
+  })
+
+  it('drafts the IOU a user asked for with what they said and blanks for the rest', () => {
+    const draft = composeDocument('借条', '我借给朋友张三两万元，约定半年后还，月息1%', '2026年1月2日')
+    for (const part of ['人民币贰万元整（小写：¥20000元）', '借款期限为自借款之日起6个月', '借款利息为年利率12%（月利率1%）', '借款人（签名并按手印）：张三', '今借到【出借人姓名】', '于【还款日期】前', '借款日期：【借款日期】']) {
+      expect(draft).toContain(part)
+    }
   })
 
   it('picks the template by the document kind first, then by the request', () => {

@@ -2,6 +2,7 @@
 // (names by their roles, amounts, dates, a company, an address, a phone number, the story itself).
 
 import { documentTemplates, type DocumentTemplate } from '../../../seed/knowledge/documents.ts'
+import { extractFacts as readFacts, parseNumber, round } from './facts.ts'
 
 export type Facts = Record<string, string>
 
@@ -162,8 +163,13 @@ export function chineseDate(now: Date, timeZone: string): string {
 const SURNAMES =
   '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹彭曾肖田董袁潘于蒋蔡余杜叶程苏魏吕丁任沈姚卢姜崔钟谭陆汪范金石廖贾夏韦付傅方白邹孟熊秦邱江尹薛闫段雷侯龙史陶黎贺顾毛郝龚邵万钱严覃武戴莫孔向汤常温康施文牛樊葛邢安齐易乔伍庞颜倪庄聂章鲁岳翟殷詹申欧耿关兰焦俞左柳甘祝包宁尚符舒阮柯纪梅童凌毕单季裴霍涂成苗谷盛曲翁冉骆蓝路游辛靳管柴蒙鲍华喻祁蒲房滕屈饶解牟艾尤阳时穆农司卓古吉缪简车项连芦麦褚娄窦戚岑景党宫费卜冷晏席卫米柏宗瞿桂全佟应臧闵苟邬边卞姬师和仇栾隋商刁沙荣巫寇桑郎甄丛仲虞敖巩明佘池查麻苑迟邝'
 /** Characters that end a name: verbs, particles and words that follow names in a sentence. */
-const NOT_IN_NAME = '借给向从在的了和与及是说把被欠还于将以跟对为要年月日元万块钱我你他她它们，。、；：,.;:！？!?\\s（）()'
-const NAME = `(?:欧阳|司马|诸葛|上官|东方|皇甫|令狐|慕容)?[${SURNAMES}][^${NOT_IN_NAME}\\d\\w]{1,2}`
+const NOT_IN_NAME = '借给向从在的了和与及是说把被欠拖还于将以跟对为要年月日元万块钱我你他她它们，。、；：,.;:！？!?\\s（）()'
+/** A second given-name character that starts an amount is the amount's: "张三两万元" is 张三. */
+const NAME = `(?:欧阳|司马|诸葛|上官|东方|皇甫|令狐|慕容)?[${SURNAMES}][^${NOT_IN_NAME}\\d\\w](?:(?![零〇一二两三四五六七八九十百千]+[万千百元块])[^${NOT_IN_NAME}\\d\\w])?`
+/** How people name someone before the name: "借给朋友张三", "欠我表哥李四". */
+const RELATION = '(?:我的)?(?:好)?(?:朋友|同学|老同学|同事|前同事|亲戚|邻居|老乡|网友|客户|老板|室友|战友|表哥|表姐|表弟|表妹|堂哥|堂姐|堂弟|堂妹|哥哥|弟弟|姐姐|妹妹|舅舅|叔叔|伯伯|姑姑|阿姨|前夫|前妻|男朋友|女朋友)?'
+/** When, between the lender and "借给": "我去年借给", "我2025年3月1日借给". */
+const WHEN = '(?:于|在)?(?:\\d{4}\\s*年)?(?:\\d{1,2}\\s*月)?(?:\\d{1,2}\\s*[日号])?(?:去年|今年|前年|上个?月|昨天|前天|今天)?'
 
 /** Role words of the facts, and the fact names they fill. */
 const ROLE_WORDS: [string, string[]][] = [
@@ -202,28 +208,133 @@ function setOnce(facts: Facts, names: string[], value: string): void {
   for (const name of names) if (facts[name] === undefined) facts[name] = value
 }
 
+/** The other side fills these roles of a document whose sides are not lender and borrower. */
+const COUNTERPART_ROLES: Record<string, string[]> = { complaint: ['defendant'], defence: ['plaintiff'], appeal: ['appellee'] }
+
 function extractNames(text: string, templateId: string, facts: Facts): void {
   const name = NAME
+  const party = `(?:${RELATION}(${name})|(我))`
   for (const [words, slots] of ROLE_WORDS) {
     const m = new RegExp(`(?:${words})(?:是|为|叫|：|:)?\\s*(${name})`).exec(text)
     if (m) setOnce(facts, slots, m[1])
   }
-  // "甲借给乙" and "乙向甲借": the lender and the borrower.
-  let m = new RegExp(`(${name}|我)(?:借给|借了?钱?给|出借给)(${name}|我)`).exec(text)
-  if (m) {
-    if (m[1] !== '我') setOnce(facts, ['lender', 'creditor'], m[1])
-    if (m[2] !== '我') setOnce(facts, ['borrower', 'debtor'], m[2])
+  // Who lent to whom: "甲借给乙", "乙向甲借", "乙欠甲"; either may be "我". The one who is not "我"
+  // is the other side; "我" takes the lender's or the borrower's part in an IOU.
+  const lending: [RegExp, 'lender' | 'borrower'][] = [
+    [new RegExp(`(?:${party}${WHEN})?(?:借给|借了?钱?给|出借给)了?${party}`), 'lender'],
+    [new RegExp(`${party}${WHEN}(?:向|从|找|跟)${party}借`), 'borrower'],
+    [new RegExp(`${party}(?:还|一直|拖)?欠(?:了)?${party}`), 'borrower'],
+  ]
+  const selfRoles = [...(SELF_ROLES[templateId]?.self ?? [])]
+  let counterpart: string | undefined
+  for (const [re, firstIs] of lending) {
+    const m = re.exec(text)
+    if (!m) continue
+    // (the lender of "借给" may go unsaid)
+    const [first, second] = [m[1] ?? m[2], m[3] ?? m[4]]
+    if (first === '我' && second === '我') continue
+    const roles = { lender: ['lender', 'creditor'], borrower: ['borrower', 'debtor'] }
+    const [firstRoles, secondRoles] = firstIs === 'lender' ? [roles.lender, roles.borrower] : [roles.borrower, roles.lender]
+    if (first !== undefined && first !== '我') setOnce(facts, firstRoles, first)
+    else if (first === '我' && templateId === 'iou') selfRoles.push(...firstRoles)
+    if (second !== '我') setOnce(facts, secondRoles, second)
+    else if (templateId === 'iou') selfRoles.push(...secondRoles)
+    if (first === '我' || second === '我') counterpart ??= first === '我' ? second : first
   }
-  m = new RegExp(`(${name}|我)(?:向|从|找|跟)(${name}|我)借`).exec(text)
-  if (m) {
-    if (m[1] !== '我') setOnce(facts, ['borrower', 'debtor'], m[1])
-    if (m[2] !== '我') setOnce(facts, ['lender', 'creditor'], m[2])
-  }
+  // "我起诉张三", "张三把我告了": the other side of a lawsuit.
+  const sued = new RegExp(`我(?:要|想|准备)?(?:起诉|告)${RELATION}(${name})`).exec(text)
+  const suing = new RegExp(`${RELATION}(${name})(?:起诉|告)了?我|${RELATION}(${name})把我(?:起诉|告)`).exec(text)
+  if (templateId === 'complaint' && sued) counterpart = sued[1]
+  if (templateId === 'defence' && suing) counterpart = suing[1] ?? suing[2]
+  if (counterpart) setOnce(facts, COUNTERPART_ROLES[templateId] ?? [], counterpart)
+  // "李四欠他……" in a letter for a client
+  const owes = new RegExp(`${RELATION}(${name})(?:还|一直|拖)?欠(?:了)?(?:他|她)`).exec(text)
+  if (owes) setOnce(facts, ['debtor', 'borrower'], owes[1])
+  if (templateId === 'lawyer-letter' && facts.principal) setOnce(facts, ['creditor'], facts.principal)
+  // the tenant and the landlord of a lease; the one who acts for a principal
+  const rentedTo = new RegExp(`(?:租给|出租给)了?${RELATION}(${name})`).exec(text)
+  if (rentedTo) setOnce(facts, ['tenant'], rentedTo[1])
+  const rentedFrom = new RegExp(`(?:向|从|跟)${RELATION}(${name})(?:那里|那儿)?租`).exec(text)
+  if (rentedFrom) setOnce(facts, ['landlord'], rentedFrom[1])
+  const agent = new RegExp(`委托(?!人)${RELATION}(${name})(?:代|为|作为|担任|帮|替)`).exec(text)
+  if (agent) setOnce(facts, ['agent'], agent[1])
+  // a divorce: "我" is the other spouse of the one named by role
+  if (templateId === 'divorce-agreement' && (facts.husband === undefined) !== (facts.wife === undefined)) selfRoles.push(facts.husband ? 'wife' : 'husband')
   const roles = SELF_ROLES[templateId] ?? { self: [], other: [] }
   const self = new RegExp(`(?:我叫|我是|本人|我的名字是)\\s*(${name})`).exec(text)
-  if (self) setOnce(facts, roles.self, self[1])
+  if (self) setOnce(facts, selfRoles, self[1])
   const other = new RegExp(`对方(?:是|叫|名叫)?\\s*(${name})`).exec(text)
   if (other) setOnce(facts, roles.other, other[1])
+}
+
+// ---------------------------------------------------------------- terms and interest
+
+interface Term {
+  /** as the draft writes it: "6个月", "1年", "30日" */
+  text: string
+  months?: number
+  days?: number
+}
+
+/** How long a loan runs: "半年后还", "借期一年", "三个月内还清", "30天后归还"; not a date ("12月31日还"). */
+function loanTerm(text: string): Term | undefined {
+  const n = '(\\d+(?:\\.\\d+)?|[零〇一二两三四五六七八九十百]+)'
+  const span = `(?:${n}\\s*(个)?\\s*(半)?\\s*(个)?\\s*(年|月|周|星期|天|日)(半)?|(半)\\s*(个)?\\s*(年|月))`
+  const re = new RegExp(`(?:借期|借款期限|期限|为期|借|约定)\\s*(?:是|为)?\\s*${span}|${span}\\s*(?:以后|之后|后|以内|之内|内|到期)?\\s*(?:就|再)?\\s*(?:还|归还|偿还|到期)`, 'g')
+  for (const m of text.matchAll(re)) {
+    // the two spans have the same groups: 1-9 in the first, 10-18 in the second
+    const g = m[1] !== undefined || m[7] !== undefined ? m.slice(1, 10) : m.slice(10, 19)
+    const term = termOf(g, text.slice(Math.max(0, (m.index ?? 0) - 1), m.index ?? 0) + m[0])
+    if (term) return term
+  }
+  return undefined
+}
+
+function termOf(g: (string | undefined)[], seen: string): Term | undefined {
+  if (g[6] === '半') return g[8] === '月' ? { text: '半个月' } : { text: '6个月', months: 6 }
+  const value = parseNumber(g[0] ?? '')
+  const unit = g[4]
+  if (value === null || value <= 0 || !unit) return undefined
+  const half = g[2] === '半' || g[5] === '半'
+  // a date, not a length: "2026年还", "3月还", "12月31日还"
+  if (unit === '年' && /^(19|20)\d\d$/.test(g[0] ?? '')) return undefined
+  if (unit === '月' && !g[1] && !g[3]) return undefined
+  if (unit === '日' && /月\s*\d{1,2}\s*日/.test(seen)) return undefined
+  if (half || !Number.isInteger(value)) {
+    if (unit === '年') return Number.isInteger(value) ? { text: `${value * 12 + 6}个月`, months: value * 12 + 6 } : undefined
+    return unit === '月' && Number.isInteger(value) ? { text: `${value}个半月` } : undefined
+  }
+  if (unit === '天' || unit === '日') return { text: `${value}日`, days: value }
+  if (unit === '周' || unit === '星期') return { text: `${value * 7}日`, days: value * 7 }
+  if (unit === '年') return { text: `${value}年`, months: value * 12 }
+  return { text: `${value}个月`, months: value }
+}
+
+/** A date of 2025年1月31日 form moved on by whole months (to the month's last day where it has no such day) or days. */
+function dateAfterTerm(date: string, term: Term): string | undefined {
+  const m = /^(\d{4})年(\d{1,2})月(\d{1,2})日$/.exec(date)
+  if (!m) return undefined
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])]
+  let end: Date
+  if (term.months !== undefined) {
+    const last = new Date(Date.UTC(year, month - 1 + term.months + 1, 0)).getUTCDate()
+    end = new Date(Date.UTC(year, month - 1 + term.months, Math.min(day, last)))
+  } else if (term.days !== undefined) {
+    end = new Date(Date.UTC(year, month - 1, day + term.days))
+  } else {
+    return undefined
+  }
+  return `${end.getUTCFullYear()}年${end.getUTCMonth() + 1}月${end.getUTCDate()}日`
+}
+
+/** The interest as a draft states it: a yearly rate, with the monthly or daily rate the user gave. */
+function interestOf(question: string): string | undefined {
+  if (/(?:不要|没有|不收|不算|没约定|未约定|不计)利息|无息|免息|零利息|不要利/.test(question)) return '无利息'
+  const rate = readFacts(question).annualRate
+  if (!rate) return undefined
+  if (/^日/.test(rate.reading)) return `日利率${round(rate.percent / 365, 4)}%`
+  if (/^年/.test(rate.reading)) return `年利率${round(rate.percent)}%`
+  return `年利率${round(rate.percent)}%（月利率${round(rate.percent / 12, 4)}%）`
 }
 
 // ---------------------------------------------------------------- facts
@@ -247,7 +358,7 @@ export function extractFacts(question: string, template: DocumentTemplate): Fact
   const money = amounts(text)
   const rent = /(?:月租金?|每月租金|租金每月|房租每月|每月房租|房租)[^\d零一二两三四五六七八九十]{0,4}(\d+(?:\.\d+)?)/.exec(text)
   const deposit = /押金[^\d零一二两三四五六七八九十]{0,4}(\d+(?:\.\d+)?)/.exec(text)
-  const salary = /(?:月工资|月薪|每月工资|工资每月)[^\d]{0,4}(\d+(?:\.\d+)?)/.exec(text)
+  const salary = /(?<!个)(?:月工资|月薪|每月工资|工资每月)[^\d]{0,4}(\d+(?:\.\d+)?)/.exec(text)
   if (rent) facts.rent = rent[1]
   if (deposit) facts.deposit = deposit[1]
   if (salary) facts.salary = salary[1]
@@ -269,11 +380,29 @@ export function extractFacts(question: string, template: DocumentTemplate): Fact
     facts.startDate ??= datesIn(span[1])[0]?.text
     facts.endDate = datesIn(span[2])[0]?.text
   }
+  if (template.id === 'lease' || template.id === 'power-of-attorney') {
+    const from = /(?:从|自)\s*(\d{4}\s*年\s*\d{1,2}\s*月\s*\d{1,2}\s*[日号])\s*(?:起|开始)/.exec(text)
+    if (from) facts.startDate ??= datesIn(from[1])[0]?.text
+  }
   const other = dates.find((d) => d.text !== facts.dueDate && d.text !== facts.startDate && d.text !== facts.endDate && d.text !== facts.marriageDate)
   if (other) facts.loanDate = other.text
+  if (template.id === 'iou') {
+    const term = loanTerm(text)
+    if (term) {
+      facts.term = `自借款之日起${term.text}`
+      if (facts.loanDate && !facts.dueDate) {
+        const due = dateAfterTerm(facts.loanDate, term)
+        if (due) facts.dueDate = due
+      }
+    } else if (facts.loanDate && facts.dueDate) {
+      facts.term = `自${facts.loanDate}起至${facts.dueDate}止`
+    }
+    const rate = interestOf(text)
+    if (rate) facts.rate = rate
+  }
 
   const company = /(?:^|在|入职|进入|进|于|到|去|是|的|，|,|。|\s)([\u4e00-\u9fa5A-Za-z（）()]{2,25}?(?:有限责任公司|股份有限公司|有限公司|集团公司|公司|工厂|厂))/.exec(text)
-  if (company) facts.employer = company[1]
+  if (company) facts.employer = company[1].replace(/^(?:在|于|到|去|进|是)/, '')
   const address = /(?:位于|地址[是为：:]?|房子在|房屋在|住在)\s*([^\s，。,；;]{4,40})/.exec(text)
   if (address) facts.address = address[1]
   const phone = /(?<!\d)1[3-9]\d{9}(?!\d)/.exec(text)
