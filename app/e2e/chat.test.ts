@@ -105,7 +105,8 @@ describe('consultation', () => {
     await input.fill(question)
     await shot(page, 'chat-02-typing-question')
     await chat(page).getByRole('button', { name: '发送' }).tap()
-    expect(await chat(page).locator('.chat-user__bubble').last().innerText()).toBe(question)
+    // (a row just inserted stays skipped by content-visibility, and reads as '', until the next frame)
+    await expect.poll(() => chat(page).locator('.chat-user__bubble').last().innerText(), { timeout: 3000 }).toBe(question)
     expect(await input.inputValue()).toBe('')
     expect(await chat(page).getByRole('status').innerText()).toBe('正在思考中...')
     expect(await toolbar(page).count()).toBe(0)
@@ -150,7 +151,7 @@ describe('consultation', () => {
     // a reload of the app shows the same session and the same marks
     await openApp(page)
     await openConsultation(page)
-    expect(await chat(page).locator('.chat-user__bubble').last().innerText()).toBe(question)
+    await expect.poll(() => chat(page).locator('.chat-user__bubble').last().innerText(), { timeout: 3000 }).toBe(question)
     expect((await newestAnswerText(page)).trim()).toBe(full.trim())
     expect(await toolbar(page).getByRole('button', { name: '复制' }).getAttribute('aria-pressed')).toBe('true')
     expect(await toolbar(page).getByRole('button', { name: '点赞' }).getAttribute('aria-pressed')).toBe('true')
