@@ -1,14 +1,20 @@
 /**
  * The consultation page in Chromium at a phone size: time to first render with 1,000 history
  * records, and the frames while a 2,000-character answer types out (the longest frame, and the
- * tasks over 50 ms). The built app (app/dist) is served from a local server; the API replies are
- * fixtures given with page.route. Prints its figures; asserts nothing.
+ * tasks over 50 ms). The built app (app/dist) and the API's fixture replies come from one local
+ * server. Prints its figures; asserts nothing.
  *
- *   npx tsx scripts/bench-chat.ts [--throttle N] [--seconds S] [--runs R]
+ *   npx tsx scripts/bench-chat.ts [--throttle N] [--seconds S] [--runs R] [--latency MS] [--against DIR] [--timeline] [--trace FILE]
  *
  * --throttle: CPU slow-down as on a mid-range phone (default 4); --seconds: stop watching the
  * typing after S seconds (default: until the answer is complete, about 205 s at 100 ms a character);
- * --runs: pages in which the first render is measured (default 5; the median is printed).
+ * --runs: pages in which the first render is measured (default 5; the median is printed);
+ * --latency: each API reply leaves the server MS later (a phone network's round trip; default 0);
+ * --against: measure a second build too (a copy of another commit's app/dist), page for page in
+ *   the same rounds, and print the round-by-round difference (a busy machine slows both alike);
+ * --timeline: print, for each page, when the API requests went out and came back and the tasks
+ *   over 50 ms, after the tap;
+ * --trace: write a Chromium performance trace of one more tap and first render to FILE.
  */
 import { existsSync, readFileSync, statSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
@@ -105,14 +111,20 @@ function answerApi(path: string, query: URLSearchParams, answerChars: number): {
  * The built app and the API fixture from one local server (answered directly: replies routed
  * through the browser's automation would add their own delay to every request).
  */
-function serveDist(answerChars: number): Promise<Server> {
+function serveDist(dist: string, answerChars: number, latency: number): Promise<Server> {
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://x')
     const path = decodeURIComponent(url.pathname)
     if (path.startsWith('/api/')) {
       const reply = answerApi(path, url.searchParams, answerChars)
-      res.writeHead(200, { 'content-type': reply.type })
-      return res.end(reply.body)
+      const send = () => {
+        res.writeHead(200, { 'content-type': reply.type })
+        res.end(reply.body)
+      }
+      // the round trip of a phone network, when asked for (the service's own time is not simulated)
+      if (latency > 0) setTimeout(send, latency)
+      else send()
+      return
     }
     const file = normalize(join(dist, path === '/' ? 'index.html' : path))
     if (!file.startsWith(dist) || !existsSync(file) || statSync(file).isDirectory()) {
@@ -128,6 +140,12 @@ function serveDist(answerChars: number): Promise<Server> {
 async function findChromium(): Promise<string> {
   const mod = (await import(pathToFileURL(join(appDir, '..', 'scripts', 'find-chromium.mjs')).href)) as { findChromium(): string }
   return mod.findChromium()
+}
+
+/** Starts and stops a performance trace around the tap and the first render. */
+interface Tracing {
+  start(): Promise<void>
+  stop(): Promise<void>
 }
 
 interface Figures {
@@ -146,10 +164,11 @@ interface Figures {
   complete: boolean
 }
 
-async function measure(page: Page, base: string, answerChars: number, seconds: number): Promise<Figures> {
+async function measure(page: Page, base: string, answerChars: number, seconds: number, trace: Tracing | null = null, timeline = false): Promise<Figures> {
   await page.goto(base + '/')
   await page.waitForFunction(() => !document.getElementById('launch'), null, { timeout: 30_000 })
   await page.waitForTimeout(500)
+  await trace?.start()
 
   // 1. time to first render: from the tap on the consultation tile to the first frame showing the rows
   await page.evaluate(() => {
@@ -159,14 +178,15 @@ async function measure(page: Page, base: string, answerChars: number, seconds: n
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) {
         ;(w.__longTasks as number[]).push(e.duration)
+        ;((w.__longStarts ??= []) as number[][]).push([e.startTime, e.duration])
         ;(w.__taskTimes as string[]).push(`${((e.startTime - ((w.__typingAt as number) ?? 0)) / 1000).toFixed(1)} s: ${e.duration.toFixed(0)} ms`)
       }
     }).observe({ type: 'longtask', buffered: false })
-    document.addEventListener('click', () => (w.__tapAt = performance.now()), { capture: true, once: true })
+    document.addEventListener('click', () => (w.__tapAt = performance.mark('bench:tap').startTime), { capture: true, once: true })
     const watch = () => {
       const list = document.querySelector('section.q-page[data-route="/chat"] .chat-list')
       if (list?.getAttribute('data-records') === '1000' && list.querySelector('.chat-row')) {
-        requestAnimationFrame(() => requestAnimationFrame(() => (w.__renderedAt = performance.now())))
+        requestAnimationFrame(() => requestAnimationFrame(() => (w.__renderedAt = performance.mark('bench:rendered').startTime)))
         return
       }
       requestAnimationFrame(watch)
@@ -175,6 +195,22 @@ async function measure(page: Page, base: string, answerChars: number, seconds: n
   })
   await page.getByRole('button', { name: 'AI法律咨询' }).tap()
   await page.waitForFunction(() => (window as unknown as Record<string, unknown>).__renderedAt !== undefined, null, { timeout: 60_000 })
+  await trace?.stop()
+  if (timeline) {
+    // when each API request went out and its reply was in, and the tasks over 50 ms, after the tap
+    console.log(
+      await page.evaluate(() => {
+        const w = window as unknown as Record<string, unknown>
+        const tap = w.__tapAt as number
+        const at = (t: number) => (t - tap).toFixed(0)
+        const requests = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          .filter((e) => e.name.includes('/api/') && e.startTime > tap - 5)
+          .map((e) => `${e.name.split('?')[0].split('/').pop()} ${at(e.startTime)}–${at(e.responseEnd)}`)
+        const tasks = ((w.__longStarts ?? []) as number[][]).map(([start, length]) => `${at(start)}+${length.toFixed(0)}`)
+        return `  requests ${requests.join(', ')}; tasks over 50 ms ${tasks.join(', ') || 'none'}; rendered ${at(w.__renderedAt as number)}`
+      }),
+    )
+  }
   const render = await page.evaluate(() => {
     const w = window as unknown as Record<string, number | number[]>
     const tasks = w.__longTasks as number[]
@@ -240,6 +276,11 @@ async function measure(page: Page, base: string, answerChars: number, seconds: n
   }
 }
 
+function textArg(name: string): string | null {
+  const i = process.argv.indexOf(name)
+  return i >= 0 ? (process.argv[i + 1] ?? null) : null
+}
+
 function arg(name: string, fallback: number): number {
   const i = process.argv.indexOf(name)
   const v = i >= 0 ? Number(process.argv[i + 1]) : NaN
@@ -251,20 +292,24 @@ async function main(): Promise<void> {
   const throttle = arg('--throttle', 4)
   const answerChars = 2000
   const seconds = arg('--seconds', answerChars / 10 + 30)
-  const server = await serveDist(answerChars)
-  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+  // --against DIR: a second build (another commit's app/dist copied aside), measured in the same rounds
+  const against = textArg('--against')
+  if (against && !existsSync(join(against, 'index.html'))) throw new Error(`no built app in ${against}`)
+  const builds = [{ name: 'app/dist', dir: dist }, ...(against ? [{ name: against, dir: resolve(against) }] : [])]
+  const latency = arg('--latency', 0)
+  const timeline = process.argv.includes('--timeline')
+  const servers = await Promise.all(builds.map((b) => serveDist(b.dir, answerChars, latency)))
+  const bases = servers.map((server) => `http://127.0.0.1:${(server.address() as AddressInfo).port}`)
   const browser = await chromium.launch({
     executablePath: await findChromium(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })
   const runs = Math.max(1, arg('--runs', 5))
-  const cpu = throttle > 1 ? `${throttle}× CPU throttling` : 'no CPU throttling'
+  const cpu = (throttle > 1 ? `${throttle}× CPU throttling` : 'no CPU throttling') + (latency > 0 ? `, ${latency} ms round trip` : '')
   try {
-    const renders: Figures[] = []
+    const renders: Figures[][] = builds.map(() => [])
     let f: Figures | null = null
-    // the first render is measured in `runs` fresh pages (a busy machine makes single runs vary);
-    // the typing is watched in the last one
-    for (let i = 0; i < runs; i++) {
+    const fresh = async () => {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' })
       // tsx names the functions handed to page.evaluate through a helper the page does not have
       await context.addInitScript('window.__name = (f) => f')
@@ -276,17 +321,45 @@ async function main(): Promise<void> {
       const page = await context.newPage()
       const cdp = await context.newCDPSession(page)
       if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle })
-      f = await measure(page, base, answerChars, i === runs - 1 ? seconds : 0)
-      renders.push(f)
+      return { context, page }
+    }
+    // The first render is measured in `runs` fresh pages (a busy machine makes single runs vary),
+    // after one unmeasured round that warms the browser's caches; with a second build the two take
+    // turns going first. The typing is watched in the last page of the app.
+    for (let i = -1; i < runs; i++) {
+      const order = builds.map((_, b) => b)
+      if (i % 2 === 1) order.reverse()
+      for (const b of order) {
+        const { context, page } = await fresh()
+        if (timeline && i >= 0) console.log(`${builds[b].name}, run ${i + 1}:`)
+        const figures = await measure(page, bases[b], answerChars, i === runs - 1 && b === 0 ? seconds : 0, null, timeline && i >= 0)
+        if (i >= 0) renders[b].push(figures)
+        if (b === 0) f = figures
+        await context.close()
+      }
+    }
+    const traceFile = textArg('--trace')
+    if (traceFile) {
+      const { context, page } = await fresh()
+      const categories = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'v8.execute', 'disabled-by-default-v8.cpu_profiler']
+      await measure(page, bases[0], answerChars, 0, { start: () => browser.startTracing(page, { path: traceFile, categories }), stop: async () => void (await browser.stopTracing()) })
       await context.close()
+      console.log(`trace of one tap and first render: ${traceFile}`)
     }
     const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
     const ms = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ')
-    console.log(
-      `consultation with ${f!.records} history records (${cpu}, median of ${runs}): first render ${median(renders.map((r) => r.firstRender)).toFixed(0)} ms after the tap ` +
-        `(target ≤ 300 ms; runs ${ms(renders.map((r) => r.firstRender))}); longest task meanwhile ${median(renders.map((r) => r.renderLongestTask)).toFixed(0)} ms ` +
-        `(target ≤ 50 ms; runs ${ms(renders.map((r) => r.renderLongestTask))})`,
-    )
+    builds.forEach((build, b) => {
+      const r = renders[b]
+      console.log(
+        `consultation with ${r[0].records} history records${against ? ` (${build.name})` : ''} (${cpu}, median of ${runs}): first render ${median(r.map((x) => x.firstRender)).toFixed(0)} ms after the tap ` +
+          `(target ≤ 300 ms; runs ${ms(r.map((x) => x.firstRender))}); longest task meanwhile ${median(r.map((x) => x.renderLongestTask)).toFixed(0)} ms ` +
+          `(target ≤ 50 ms; runs ${ms(r.map((x) => x.renderLongestTask))})`,
+      )
+    })
+    if (against) {
+      const diff = renders[0].map((r, i) => r.firstRender - renders[1][i].firstRender)
+      console.log(`  app/dist minus ${against}, round by round: median ${median(diff).toFixed(0)} ms (${ms(diff)})`)
+    }
     console.log(
       `typing a ${answerChars}-character answer (${cpu}, ${f!.typedChars} characters in ${f!.watchedSeconds.toFixed(0)} s${f!.complete ? ', complete' : ''}): ` +
         `longest frame ${f!.longestFrame.toFixed(1)} ms over ${f!.frames} frames; tasks over 50 ms: ${f!.longTasks}${f!.longTasks ? ` (longest ${f!.longestTask.toFixed(0)} ms)` : ''}`,
@@ -294,7 +367,7 @@ async function main(): Promise<void> {
     if (f!.longTasks) console.log(`  tasks over 50 ms, from the start of the typing: ${f!.taskTimes.join(', ')}`)
   } finally {
     await browser.close()
-    server.close()
+    for (const server of servers) server.close()
   }
 }
 
