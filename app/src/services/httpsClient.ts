@@ -281,6 +281,12 @@ function createTransport(baseURL: string): AxiosInstance {
     responseType: 'text',
     transformResponse: [(data: unknown) => data],
     proxy: false,
+    // The service authenticates by the Token header and sets no XSRF cookie. Looking for one
+    // would hold every request to the app's own origin (the web build) until the browser's cookie
+    // store answers, and that answer is a task that waits while the page is busy: a page's first
+    // request went out only after the page had been built and drawn.
+    withXSRFToken: false,
+    xsrfCookieName: undefined,
   })
 }
 
