@@ -16,6 +16,7 @@ import { Nonet } from '@/widgets/nonet'
 import { readBottomInset } from '@/widgets/safeArea'
 import { RefreshController } from '@/widgets/refreshController'
 import ChatReportSheet from './ChatReportSheet.vue'
+import { HISTORY_PATH, HistoryPrefetch, PAGE_SIZE } from './historyPrefetch'
 import { leaveMessage } from './leaveMessage'
 
 /** One message of a consultation, as the server sends it (other members are kept as they are). */
@@ -48,7 +49,7 @@ export interface AnswerMarks {
   isLike: number
 }
 
-export const PAGE_SIZE = 20
+export { PAGE_SIZE, HISTORY_PATH }
 export const CHUNK_SIZE = 5
 /** Typing pace of the answer: one character per 100 ms. */
 export const CHAR_MS = 100
@@ -58,7 +59,6 @@ export const NO_REPORT_REASON = 100
 /** Pieces of text handed to the speech synthesis, in UTF-16 code units. */
 export const SPEECH_PIECE = 20
 
-export const HISTORY_PATH = '/legalConsultationChatAiRecord/getAiRecordBySessionId'
 export const DOCUMENT_HISTORY_PATH = '/classPush/getResultBySessionId'
 export const ASK_PATH = '/legalConsultationChatAiRecord/postAndStream'
 export const DOCUMENT_ASK_PATH = '/classPush/getAiResult'
@@ -298,11 +298,22 @@ export class ChatController extends Controller {
     this.showOverlay()
     if (this.documentMode) {
       void this.http.get(DOCUMENT_HISTORY_PATH, () => undefined, (reply) => this.dealRefreshData(reply), { data: { sessionId: this.sessionId } }).catch(() => undefined)
-    } else {
-      void this.http
-        .get(HISTORY_PATH, () => undefined, (reply) => this.dealRefreshData(reply), { data: { sessionId: this.sessionId, pageNum: 1, pageSize: PAGE_SIZE } })
-        .catch(() => undefined)
+      return
     }
+    // opened from the home tile: its request for page 1 went out before the page was built
+    const prefetch = this.openingLoad ? HistoryPrefetch.take(this.arguments) : null
+    if (prefetch) {
+      this.own(prefetch).deliver({
+        onFailure: () => undefined,
+        onSuccess: (reply) => this.dealRefreshData(reply),
+        // a reply that is no JSON closes the overlay, as it does for a request of this page's own
+        onNone: () => this.closeOverlays(),
+      })
+      return
+    }
+    void this.http
+      .get(HISTORY_PATH, () => undefined, (reply) => this.dealRefreshData(reply), { data: { sessionId: this.sessionId, pageNum: 1, pageSize: PAGE_SIZE } })
+      .catch(() => undefined)
   }
 
   dealRefreshData(reply: any): void {

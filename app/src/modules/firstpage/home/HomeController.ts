@@ -5,6 +5,7 @@ import { BaseManager } from '@/services/baseManager'
 import { HttpsClient } from '@/services/httpsClient'
 import { SaveService } from '@/services/saveService'
 import { BaseAlertView } from '@/widgets/baseAlertView'
+import { HistoryPrefetch } from '../chat/historyPrefetch'
 
 /** The five home tiles, in order; tile i shows "assets/images/" + name + ".png". */
 export const HOME_ITEMS = ['shouye_gongneng_di', 'shouye_hetongshencha', 'shouye_wenshuzhuanxie', 'shouye_anleipanli', 'shouye_faguijiansuo'] as const
@@ -16,6 +17,10 @@ export const HOME_ITEM_LABELS: Record<(typeof HOME_ITEMS)[number], string> = {
   shouye_wenshuzhuanxie: '文书撰写',
   shouye_anleipanli: '类案检索',
   shouye_faguijiansuo: '法规检索',
+}
+
+function isPlainRecord(value: unknown): value is object {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 export class HomeController extends Controller {
@@ -84,7 +89,13 @@ export class HomeController extends Controller {
         const record = Array.isArray(list) ? list[0] : undefined
         closeLoading()
         if (record === undefined || record === null) return
+        // the consultation's first history page is asked for now, not once its page is built
+        const prefetch = isPlainRecord(record) && !Object.prototype.hasOwnProperty.call(record, 'title') ? HistoryPrefetch.start(record) : null
         void Get.toNamed('/chat', record)
+        if (!prefetch) return
+        // a page that does not come (its chunk failed to load) leaves the reply to nobody
+        const page = Get.top
+        void (page && page.args === record ? page.loaded : Promise.resolve(false)).then((ok) => ok || prefetch.close())
       },
       { data: { visitorId } },
     ).catch(() => undefined) // failures already reached the callbacks and the log
