@@ -1,5 +1,6 @@
 import { ref } from 'vue'
 import { Controller } from '@/core/Controller'
+import { nextTask } from '@/core/idle'
 import { Get } from '@/core/navigator'
 import { BaseManager } from '@/services/baseManager'
 import { HttpsClient } from '@/services/httpsClient'
@@ -81,24 +82,38 @@ export class HomeController extends Controller {
     const closeLoading = () => {
       if (loading) Get.remove(loading)
     }
+    let opening: Promise<void> | null = null
     await this.http.get(
       '/legalConsultationChatAiRecord/getSessionInfo',
       closeLoading,
       (res: any) => {
         const list = res?.data?.legalConsultationChatAiRecord
         const record = Array.isArray(list) ? list[0] : undefined
-        closeLoading()
-        if (record === undefined || record === null) return
-        // the consultation's first history page is asked for now, not once its page is built
-        const prefetch = isPlainRecord(record) && !Object.prototype.hasOwnProperty.call(record, 'title') ? HistoryPrefetch.start(record) : null
-        void Get.toNamed('/chat', record)
-        if (!prefetch) return
-        // a page that does not come (its chunk failed to load) leaves the reply to nobody
-        const page = Get.top
-        void (page && page.args === record ? page.loaded : Promise.resolve(false)).then((ok) => ok || prefetch.close())
+        if (record === undefined || record === null) {
+          closeLoading()
+          return
+        }
+        if (!isPlainRecord(record) || Object.prototype.hasOwnProperty.call(record, 'title')) {
+          closeLoading()
+          void Get.toNamed('/chat', record)
+          return
+        }
+        // The consultation's first history page is asked for now, not once its page is built, and
+        // the page is built in a task of its own: the request goes out first (its steps are
+        // microtasks that would otherwise wait behind the whole build).
+        const prefetch = HistoryPrefetch.start(record)
+        opening = nextTask().then(() => {
+          closeLoading()
+          if (this.closed) return prefetch.close()
+          void Get.toNamed('/chat', record)
+          // a page that does not come (its chunk failed to load) leaves the reply to nobody
+          const page = Get.top
+          void (page && page.args === record ? page.loaded : Promise.resolve(false)).then((ok) => ok || prefetch.close())
+        })
       },
       { data: { visitorId } },
     ).catch(() => undefined) // failures already reached the callbacks and the log
+    await opening
   }
 
   zhuantiEvent(): void {
