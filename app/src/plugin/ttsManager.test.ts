@@ -1,26 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
-import { logger } from '@/core/logger'
+import { describe, expect, it, vi } from 'vitest'
 import { usePlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { channelHandler, resetSpeechBridges, setChannelHandler, type SpeechMethodCall } from './speechBridge'
+import { createFakePlatform } from '@/platform/fake'
+import { channelHandler, setChannelHandler, type SpeechMethodCall } from './speechBridge'
+import { speechTestBed } from './testing/speechTestBed'
 import { mergePunctuation, SpeechFollower, TtsManager, Ttsmanager } from './ttsManager'
 import { VoiceManager } from './voiceManager'
 
-let fake: FakePlatform
-let debug: MockInstance<(...parts: unknown[]) => void>
+const bed = speechTestBed()
 
-beforeEach(() => {
-  resetSpeechBridges()
-  fake = usePlatform(createFakePlatform())
-  debug = vi.spyOn(logger, 'debug').mockImplementation(() => {})
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-})
-
-const logged = () => debug.mock.calls.map((c) => c.join(' '))
+const logged = () => bed.debug.mock.calls.map((c) => c.join(' '))
 
 describe('mergePunctuation', () => {
   it.each([
@@ -44,54 +32,54 @@ describe('TtsManager bridge', () => {
     const tts = new TtsManager()
     expect(TtsManager._isTtsInitialized).toBe(false)
 
-    fake.speech.failing.add('ttsManager.initSDK')
+    bed.fake.speech.failing.add('ttsManager.initSDK')
     await expect(tts.initSDK({ accessKeyId: 'a', name: 'zhixiaobai' })).resolves.toBeUndefined()
     expect(TtsManager._isTtsInitialized).toBe(false)
     expect(logged()).toContain('TTS初始化失败，ttsManager.initSDK failed')
 
-    fake.speech.failing.clear()
+    bed.fake.speech.failing.clear()
     await tts.initSDK({ accessKeyId: 'a', name: 'zhixiaobai' })
     expect(TtsManager._isTtsInitialized).toBe(true)
-    expect(fake.callsOf('ttsManager.initSDK')[1].args).toEqual([{ accessKeyId: 'a', name: 'zhixiaobai' }])
+    expect(bed.fake.callsOf('ttsManager.initSDK')[1].args).toEqual([{ accessKeyId: 'a', name: 'zhixiaobai' }])
 
     // a failing init later leaves the flag as it was
-    fake.speech.failing.add('ttsManager.initSDK')
+    bed.fake.speech.failing.add('ttsManager.initSDK')
     await tts.initSDK({})
     expect(TtsManager._isTtsInitialized).toBe(true)
 
-    fake.speech.hold('ttsManager.release')
+    bed.fake.speech.hold('ttsManager.release')
     const released = tts.release()
     expect(TtsManager._isTtsInitialized).toBe(false) // before the component has answered
-    fake.speech.proceed()
+    bed.fake.speech.proceed()
     await released
     expect(Ttsmanager).toBe(TtsManager)
   })
 
   it('sets no flag when the component was released while initSDK was on its way', async () => {
     const tts = new TtsManager()
-    fake.speech.hold('ttsManager.initSDK')
+    bed.fake.speech.hold('ttsManager.initSDK')
     const init = tts.initSDK({ name: 'x' })
     await tts.release()
-    fake.speech.proceed()
+    bed.fake.speech.proceed()
     await init
     expect(TtsManager._isTtsInitialized).toBe(false)
   })
 
   it('logs failures of start and send (start gives false) and passes on those of stopStream, stop and release', async () => {
     const tts = new TtsManager()
-    fake.speech.ttsStartResult = false
+    bed.fake.speech.ttsStartResult = false
     expect(await tts.start('你好')).toBe(false)
-    fake.speech.ttsStartResult = true
+    bed.fake.speech.ttsStartResult = true
     expect(await tts.start('你好')).toBe(true)
 
-    for (const m of ['start', 'send', 'stopStream', 'stop', 'release'] as const) fake.speech.failing.add(`ttsManager.${m}`)
+    for (const m of ['start', 'send', 'stopStream', 'stop', 'release'] as const) bed.fake.speech.failing.add(`ttsManager.${m}`)
     expect(await tts.start('你好')).toBe(false)
     await expect(tts.send('世界')).resolves.toBeUndefined()
     await expect(tts.stopStream()).rejects.toThrow('ttsManager.stopStream failed')
     await expect(tts.stop()).rejects.toThrow('ttsManager.stop failed')
     await expect(tts.release()).rejects.toThrow('ttsManager.release failed')
     expect(logged().filter((l) => /start|send/.test(l))).toHaveLength(2)
-    expect(fake.calls.map((c) => c.name)).toEqual([
+    expect(bed.fake.calls.map((c) => c.name)).toEqual([
       'ttsManager.start',
       'ttsManager.start',
       'ttsManager.start',
@@ -109,16 +97,16 @@ describe('one handler per channel', () => {
     const pageA = new TtsManager()
     const pageB = new TtsManager()
     pageA.setMethodCallHandler((c) => void seen.push('A ' + c.method))
-    fake.speech.emitTts('speechStart')
+    bed.fake.speech.emitTts('speechStart')
     pageB.setMethodCallHandler((c) => void seen.push('B ' + c.method + ' ' + String(c.arguments)))
-    fake.speech.emitTts('speechResult', '{}')
-    expect(fake.speech.listenerCount('ttsManager')).toBe(1)
+    bed.fake.speech.emitTts('speechResult', '{}')
+    expect(bed.fake.speech.listenerCount('ttsManager')).toBe(1)
 
     // A closes after B installed its handler: the channel has none any more
     pageA.setMethodCallHandler(null)
-    fake.speech.emitTts('speechFinish')
+    bed.fake.speech.emitTts('speechFinish')
     expect(seen).toEqual(['A speechStart', 'B speechResult {}'])
-    expect(fake.speech.listenerCount('ttsManager')).toBe(0)
+    expect(bed.fake.speech.listenerCount('ttsManager')).toBe(0)
     expect(channelHandler('ttsManager')).toBeNull()
   })
 
@@ -128,8 +116,8 @@ describe('one handler per channel', () => {
     new VoiceManager().setMethodCallHandler(async () => {
       throw new Error('page broke')
     })
-    fake.speech.emitVoice('voiceEnd')
-    fake.speech.emitTts('speechFinish', 7)
+    bed.fake.speech.emitVoice('voiceEnd')
+    bed.fake.speech.emitTts('speechFinish', 7)
     await Promise.resolve()
     expect(seen).toEqual([{ method: 'speechFinish', arguments: 7 }])
     expect(logged().some((l) => l.includes('voiceManager 回调出错 page broke'))).toBe(true)
@@ -144,10 +132,10 @@ describe('one handler per channel', () => {
     TtsManager.setMethodCallHandler((c) => void seen.push(c.method))
     const next = usePlatform(createFakePlatform())
     TtsManager.setMethodCallHandler((c) => void seen.push('new ' + c.method))
-    fake.speech.emitTts('speechStart')
+    bed.fake.speech.emitTts('speechStart')
     next.speech.emitTts('speechStart')
     expect(seen).toEqual(['new speechStart'])
-    expect(fake.speech.listenerCount('ttsManager')).toBe(0)
+    expect(bed.fake.speech.listenerCount('ttsManager')).toBe(0)
   })
 })
 
@@ -173,8 +161,8 @@ describe('following the spoken text', () => {
   it('shows the heard part with its punctuation, sentence by sentence, and the whole text at the end', () => {
     vi.useFakeTimers()
     const { follower, shown, finished } = page()
-    fake.speech.emitTts('speechStart')
-    fake.speech.emitSubtitles([
+    bed.fake.speech.emitTts('speechStart')
+    bed.fake.speech.emitSubtitles([
       { begin_index: 0, begin_time: 0, text: '你好' },
       { begin_index: 1, begin_time: 300, text: '世界' },
       { begin_index: 2, begin_time: 800, text: '今天天气不错' },
@@ -196,7 +184,7 @@ describe('following the spoken text', () => {
     expect(shown.length).toBe(count)
     expect(follower.speechClock).toBe(1000)
 
-    fake.speech.emitTts('speechFinish')
+    bed.fake.speech.emitTts('speechFinish')
     expect(finished).toEqual([FULL])
     expect(follower.speechTimer).toBe(false)
     expect(follower.subtitles).toEqual([])
@@ -206,15 +194,15 @@ describe('following the spoken text', () => {
 
   it('appends new subtitles, replaces known ones unless their text is empty, and ignores text that is not JSON', () => {
     const { follower } = page()
-    fake.speech.emitTts('speechStart')
-    fake.speech.emitSubtitles([{ begin_index: 0, begin_time: 0, text: '你号' }])
-    fake.speech.emitSubtitles([
+    bed.fake.speech.emitTts('speechStart')
+    bed.fake.speech.emitSubtitles([{ begin_index: 0, begin_time: 0, text: '你号' }])
+    bed.fake.speech.emitSubtitles([
       { begin_index: 0, begin_time: 0, text: '你好' }, // corrected
       { begin_index: 5, begin_time: 200, text: '世界' }, // beyond the end: appended at the end
     ])
-    fake.speech.emitSubtitles([{ begin_index: 0, begin_time: 50, text: '' }]) // left unchanged
-    fake.speech.emitTts('speechResult', '{"header":{}}') // no payload
-    fake.speech.emitTts('speechResult', '{broken')
+    bed.fake.speech.emitSubtitles([{ begin_index: 0, begin_time: 50, text: '' }]) // left unchanged
+    bed.fake.speech.emitTts('speechResult', '{"header":{}}') // no payload
+    bed.fake.speech.emitTts('speechResult', '{broken')
     expect(follower.subtitles).toEqual([
       { begin_index: 0, begin_time: 0, text: '你好' },
       { begin_index: 5, begin_time: 200, text: '世界' },
@@ -225,18 +213,18 @@ describe('following the spoken text', () => {
   it('starts afresh on the next speechStart, with one timer, and leaves no timer behind a finish that comes early', () => {
     vi.useFakeTimers()
     const { follower, shown } = page()
-    fake.speech.emitTts('speechStart')
-    fake.speech.emitSubtitles([{ begin_index: 0, begin_time: 5000, text: '你好' }])
+    bed.fake.speech.emitTts('speechStart')
+    bed.fake.speech.emitSubtitles([{ begin_index: 0, begin_time: 5000, text: '你好' }])
     vi.advanceTimersByTime(700)
-    fake.speech.emitTts('speechStart') // the next utterance
+    bed.fake.speech.emitTts('speechStart') // the next utterance
     expect(follower.subtitles).toEqual([])
     expect(follower.speechClock).toBe(0)
-    fake.speech.emitSubtitles([{ begin_index: 0, begin_time: 1000, text: '你好' }])
+    bed.fake.speech.emitSubtitles([{ begin_index: 0, begin_time: 1000, text: '你好' }])
     vi.advanceTimersByTime(500 + 300)
     expect(follower.speechClock).toBe(300) // one timer: 3 ticks, not 5
 
-    fake.speech.emitTts('speechStart')
-    fake.speech.emitTts('speechFinish') // before the timer had started
+    bed.fake.speech.emitTts('speechStart')
+    bed.fake.speech.emitTts('speechFinish') // before the timer had started
     const count = shown.length
     vi.advanceTimersByTime(2000)
     expect(follower.speechTimer).toBe(false)
@@ -247,7 +235,7 @@ describe('following the spoken text', () => {
   it('shows nothing while it has no subtitles, and stops with dispose', () => {
     vi.useFakeTimers()
     const { follower, shown } = page()
-    fake.speech.emitTts('speechStart')
+    bed.fake.speech.emitTts('speechStart')
     vi.advanceTimersByTime(1000)
     expect(shown).toEqual([])
     expect(follower.speechClock).toBe(500)

@@ -1,23 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { settings } from '@/config/settings'
-import { logger } from '@/core/logger'
-import { usePlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { resetSpeechBridges } from './speechBridge'
+import { speechTestBed } from './testing/speechTestBed'
 import { parseVoiceResult, updateSentenceTexts, VoiceManager } from './voiceManager'
 
-let fake: FakePlatform
-let debug: MockInstance<(...parts: unknown[]) => void>
-
-beforeEach(() => {
-  resetSpeechBridges()
-  fake = usePlatform(createFakePlatform())
-  debug = vi.spyOn(logger, 'debug').mockImplementation(() => {})
-})
-
-afterEach(() => {
-  vi.restoreAllMocks()
-})
+const bed = speechTestBed()
 
 const result = (index: unknown, text?: unknown) => JSON.stringify({ header: {}, payload: { index, result: text } })
 
@@ -41,7 +27,7 @@ describe('assembling the recognised text', () => {
     ['index missing', result(undefined, '你好')],
   ])('ignores a result with %s (logged)', (_, argument) => {
     expect(parseVoiceResult(argument)).toBeNull()
-    expect(debug).toHaveBeenCalled()
+    expect(bed.debug).toHaveBeenCalled()
   })
 
   it('reads an absent text as an empty one and a number as text', () => {
@@ -57,9 +43,9 @@ describe('assembling the recognised text', () => {
       const r = parseVoiceResult(call.arguments)
       if (r) heard.push(updateSentenceTexts(sentenceTexts, r))
     })
-    fake.speech.emitVoiceResult(1, '今天')
-    fake.speech.emitVoice('voiceRMSChanged', 40)
-    fake.speech.emitVoiceResult(1, '今天天气')
+    bed.fake.speech.emitVoiceResult(1, '今天')
+    bed.fake.speech.emitVoice('voiceRMSChanged', 40)
+    bed.fake.speech.emitVoiceResult(1, '今天天气')
     expect(heard).toEqual(['今天', '今天天气'])
   })
 })
@@ -69,37 +55,37 @@ describe('VoiceManager bridge', () => {
     const voice = new VoiceManager()
     expect(await voice.initSDK('tok-1')).toBe(true)
     expect(VoiceManager._isSDKInitialized).toBe(true)
-    expect(fake.callsOf('voiceManager.initSDK')[0].args).toEqual([{ token: 'tok-1', appKey: settings.voiceAppKey }])
+    expect(bed.fake.callsOf('voiceManager.initSDK')[0].args).toEqual([{ token: 'tok-1', appKey: settings.voiceAppKey }])
 
-    fake.speech.failing.add('voiceManager.initSDK')
+    bed.fake.speech.failing.add('voiceManager.initSDK')
     expect(await voice.initSDK({ token: 'tok-2', appKey: 'ABCDEFGH12345678' })).toBe(false)
     expect(VoiceManager._isSDKInitialized).toBe(true) // unchanged
-    expect(debug.mock.calls.some((c) => String(c[0]).startsWith('语音识别初始化失败，'))).toBe(true)
-    expect(JSON.stringify(debug.mock.calls)).not.toContain('tok-2')
+    expect(bed.debug.mock.calls.some((c) => String(c[0]).startsWith('语音识别初始化失败，'))).toBe(true)
+    expect(JSON.stringify(bed.debug.mock.calls)).not.toContain('tok-2')
 
-    fake.speech.failing.clear()
-    fake.speech.voiceInitResult = false
+    bed.fake.speech.failing.clear()
+    bed.fake.speech.voiceInitResult = false
     expect(await voice.initSDK({ token: 'tok-3', appKey: 'ABCDEFGH12345678' })).toBe(false)
     expect(VoiceManager._isSDKInitialized).toBe(false)
-    expect(fake.callsOf('voiceManager.initSDK')[2].args).toEqual([{ token: 'tok-3', appKey: 'ABCDEFGH12345678' }])
+    expect(bed.fake.callsOf('voiceManager.initSDK')[2].args).toEqual([{ token: 'tok-3', appKey: 'ABCDEFGH12345678' }])
 
-    fake.speech.voiceInitResult = true
+    bed.fake.speech.voiceInitResult = true
     await voice.initSDK('tok-4')
-    fake.speech.hold('voiceManager.release')
+    bed.fake.speech.hold('voiceManager.release')
     const released = voice.release()
     expect(VoiceManager._isSDKInitialized).toBe(false)
-    fake.speech.proceed()
+    bed.fake.speech.proceed()
     await released
   })
 
   it('logs every failure of the component: start gives false, stop and release resolve', async () => {
     const voice = new VoiceManager()
-    fake.speech.voiceStartResult = false
+    bed.fake.speech.voiceStartResult = false
     expect(await voice.start()).toBe(false)
-    for (const m of ['start', 'stop', 'release'] as const) fake.speech.failing.add(`voiceManager.${m}`)
+    for (const m of ['start', 'stop', 'release'] as const) bed.fake.speech.failing.add(`voiceManager.${m}`)
     expect(await voice.start()).toBe(false)
     await expect(voice.stop()).resolves.toBeUndefined()
     await expect(voice.release()).resolves.toBeUndefined()
-    expect(debug).toHaveBeenCalledTimes(3)
+    expect(bed.debug).toHaveBeenCalledTimes(3)
   })
 })

@@ -1,40 +1,29 @@
 import type { ServerResponse } from 'node:http'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { settings } from '@/config/settings'
-import { logger } from '@/core/logger'
 import { Get } from '@/core/navigator'
-import { usePlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { Nonet } from '@/widgets/nonet'
+import { fixtureTestBed, quietOutput, type LogSpy, type ToastSpy } from '@/core/testing/testBed'
 import { HttpsClient, readAiStream } from './httpsClient'
-import { deadOrigin, json, startHttpFixture, type HttpFixture } from './testing/httpFixture'
+import { deadOrigin, json } from './testing/httpFixture'
 
 // Vant's style sheets cannot load in Node; the toast itself is spied on below.
 vi.mock('vant/es/toast/style', () => ({}))
 
 const enc = new TextEncoder()
 const apiBase = settings.apiBase
-let fx: HttpFixture
-let fake: FakePlatform
-let toast: MockInstance<(text: string) => void>
+const bed = fixtureTestBed()
+let toast: ToastSpy
 let toNamed: MockInstance
-let logError: MockInstance<(...parts: unknown[]) => void>
-let logDebug: MockInstance<(...parts: unknown[]) => void>
+let logError: LogSpy
+let logDebug: LogSpy
 
-beforeAll(async () => {
-  fx = await startHttpFixture()
-})
-afterAll(async () => {
-  await fx.close()
-})
 beforeEach(() => {
-  fx.reset()
-  fake = usePlatform(createFakePlatform()) as FakePlatform
-  settings.apiBase = fx.origin + '/api'
-  toast = vi.spyOn(Nonet, 'show').mockImplementation(() => {})
+  settings.apiBase = bed.fx.origin + '/api'
+  const quiet = quietOutput()
+  toast = quiet.toasts
+  logError = quiet.error
+  logDebug = quiet.debug
   toNamed = vi.spyOn(Get, 'toNamed').mockResolvedValue(undefined)
-  logError = vi.spyOn(logger, 'error').mockImplementation(() => {})
-  logDebug = vi.spyOn(logger, 'debug').mockImplementation(() => {})
 })
 afterEach(() => {
   vi.restoreAllMocks()
@@ -68,10 +57,10 @@ async function eventsOf(chunks: (string | Uint8Array)[]) {
 
 describe('aiStream against a real server', () => {
   it('POSTs to the main API address with the query and the stored token, resolves at the headers, then delivers the events', async () => {
-    fake.raw.set('token', '"tk-9"')
+    bed.fake.raw.set('token', '"tk-9"')
     let finish!: () => void
     const held = new Promise<void>((resolve) => (finish = resolve))
-    fx.on('/api/classPush/getAiResult', async (_req, res) => {
+    bed.fx.on('/api/classPush/getAiResult', async (_req, res) => {
       res.writeHead(200, { 'content-type': 'text/event-stream; charset=utf-8' })
       res.write('data: {"content":"第一段","isEnd":false}\n\n')
       await held
@@ -81,7 +70,7 @@ describe('aiStream against a real server', () => {
     new HttpsClient({ domain: (await deadOrigin()) + '/lawyer_api' })
     const r = recorder()
     await new HttpsClient().aiStream('/classPush/getAiResult?stale=1', { question: '试用期 工资', visitorId: '1700' }, r.onRefused, r.onEvent)
-    const req = fx.requests[0]
+    const req = bed.fx.requests[0]
     expect(req).toMatchObject({ method: 'POST', path: '/api/classPush/getAiResult', body: '' })
     expect(Object.fromEntries(req.query)).toEqual({ question: '试用期 工资', visitorId: '1700' })
     expect(req.headers.token).toBe('tk-9')
@@ -99,18 +88,18 @@ describe('aiStream against a real server', () => {
     ['the text "null"', '"null"'],
     ['empty', '""'],
   ])('with a stored token %s the request carries no Token header', async (_name, raw) => {
-    if (raw !== undefined) fake.raw.set('token', raw)
+    if (raw !== undefined) bed.fake.raw.set('token', raw)
     ;(await HttpsClient.ready()).defaults.headers.common['Token'] = 'left-on-transport'
-    fx.on('/api/s', (_req, res) => void res.end('data: {"n":1}\n'))
+    bed.fx.on('/api/s', (_req, res) => void res.end('data: {"n":1}\n'))
     const r = recorder()
     await new HttpsClient().aiStream('/s', {}, r.onRefused, r.onEvent)
     await vi.waitFor(() => expect(r.seen.events).toEqual([{ n: 1 }]))
-    expect(fx.requests[0].headers.token).toBeUndefined()
-    expect(fx.requests[0].url).toBe('/api/s')
+    expect(bed.fx.requests[0].headers.token).toBeUndefined()
+    expect(bed.fx.requests[0].url).toBe('/api/s')
   })
 
   it('an HTTP 401 with an envelope body refuses the stream and opens the sign-in page', async () => {
-    fx.on('/api/s', (_req, res) => {
+    bed.fx.on('/api/s', (_req, res) => {
       res.writeHead(401, { 'content-type': 'application/json' })
       res.end('{"success":false,"code":401,"message":"请先登录","data":null}')
     })
@@ -132,7 +121,7 @@ describe('aiStream against a real server', () => {
     let next!: () => void
     const step = new Promise<void>((resolve) => (next = resolve))
     const released = new Promise<void>((resolve) => {
-      fx.on('/api/s', async (_req, res) => {
+      bed.fx.on('/api/s', async (_req, res) => {
         res.on('close', () => resolve())
         res.writeHead(200, { 'content-type': 'text/event-stream' })
         res.write('data: {"n":1}\n\n')
@@ -158,7 +147,7 @@ describe('broken streams (with onBroken)', () => {
     const broken: string[] = []
     let done!: () => void
     const ended = new Promise<void>((resolve) => (done = resolve))
-    fx.on('/api/s', (_req, res) => {
+    bed.fx.on('/api/s', (_req, res) => {
       res.on('close', () => setTimeout(done, 20))
       serve(res)
     })

@@ -1,52 +1,35 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { settings } from '@/config/settings'
-import { logger } from '@/core/logger'
 import { Get, navigator } from '@/core/navigator'
 import { registry } from '@/core/registry'
-import { usePlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import type { FakeWebPage } from '@/platform/webview/fake'
 import { HttpsClient } from '@/services/httpsClient'
 import { PayTool } from '@/services/payTool'
 import { Nonet } from '@/widgets/nonet'
 import { settle, until } from '@/services/testing/until'
-import { json, startHttpFixture, type HttpFixture } from '@/services/testing/httpFixture'
+import { json } from '@/services/testing/httpFixture'
 import { openPage, pagesLoaded } from '@/core/testing/openPage'
-import { AppPages } from '@/routes/appPages'
+import { fixtureTestBed, openTabs, quietLogger, resetPages } from '@/core/testing/testBed'
 import { PAGE_FINISH_SCRIPT, WebviewController } from './WebviewController'
 
 vi.mock('vant/es/toast/style', () => ({}))
 
 const saved = { apiBase: settings.apiBase, lawyerApiBase: settings.lawyerApiBase, webOrigin: settings.webOrigin }
 
-let fx: HttpFixture
-let fake: FakePlatform
-
-beforeAll(async () => {
-  fx = await startHttpFixture()
-})
-afterAll(async () => {
-  await fx.close()
-})
+const bed = fixtureTestBed()
 
 beforeEach(async () => {
-  fx.reset()
-  fake = usePlatform(createFakePlatform())
-  settings.apiBase = fx.origin + '/api'
-  settings.lawyerApiBase = fx.origin + '/lawyer_api'
-  settings.webOrigin = fx.origin
+  settings.apiBase = bed.fx.origin + '/api'
+  settings.lawyerApiBase = bed.fx.origin + '/lawyer_api'
+  settings.webOrigin = bed.fx.origin
   HttpsClient._resetTransport()
   new HttpsClient({ domain: settings.apiBase })
-  vi.spyOn(logger, 'debug').mockImplementation(() => {})
-  vi.spyOn(logger, 'error').mockImplementation(() => {})
-  registry.reset()
-  navigator.reset()
-  navigator.setRoutes(AppPages.routes)
-  await openPage('/tabs')
+  quietLogger()
+  resetPages()
+  await openTabs()
 })
 afterEach(() => {
-  registry.reset()
-  navigator.reset()
+  resetPages()
   vi.restoreAllMocks()
   Object.assign(settings, saved)
   HttpsClient.domain = settings.apiBase
@@ -59,7 +42,7 @@ const PAGE = 'http://127.0.0.1:1/UserProtocol'
 async function open(args: Record<string, unknown>): Promise<{ c: WebviewController; page: FakeWebPage }> {
   await openPage('/webview', args)
   const c = registry.find(WebviewController)
-  return { c, page: fake.webPages.last as FakeWebPage }
+  return { c, page: bed.fake.webPages.last as FakeWebPage }
 }
 
 const names = () => navigator.stack.value.map((e) => e.name)
@@ -131,15 +114,15 @@ describe('WebviewController', () => {
     expect(names()).toEqual(['/tabs'])
     expect(c.closed).toBe(true)
     expect(page.disposed).toBe(true)
-    expect(fake.listenerCount('lifecycle')).toBe(0)
+    expect(bed.fake.listenerCount('lifecycle')).toBe(0)
   })
 
   it('lawyer mode: dark status icons when ready; a payment leaves the main API in place; closing restores the bars', async () => {
-    fx.on('/api/ping', (_req, res) => json(res, { success: true, code: 200, data: null }))
+    bed.fx.on('/api/ping', (_req, res) => json(res, { success: true, code: 200, data: null }))
     const { c, page } = await open({ url: PAGE, lawyer: '1' })
     expect(c.lawyerMode).toBe(true)
     c.markReady()
-    expect(fake.callsOf('systemBars.apply').map((x) => x.args[0])).toEqual([
+    expect(bed.fake.callsOf('systemBars.apply').map((x) => x.args[0])).toEqual([
       { navigationBarColor: '#04101B', statusBarTransparent: true, lightIcons: false },
     ])
     page.post(JSON.stringify({ action: 'pay', params: { payMethod: 'aliPay', token: 't', caseUserRecordId: 3, productInfo: { productId: 'p1' } } }))
@@ -149,7 +132,7 @@ describe('WebviewController', () => {
     Get.back()
     expect(c.closed).toBe(true)
     expect(HttpsClient.domain).toBe(settings.apiBase)
-    expect(fake.callsOf('systemBars.apply').map((x) => x.args[0])).toEqual([
+    expect(bed.fake.callsOf('systemBars.apply').map((x) => x.args[0])).toEqual([
       { navigationBarColor: '#04101B', statusBarTransparent: true, lightIcons: false },
       { navigationBarColor: '#04101B', statusBarTransparent: true, lightIcons: true },
     ])
@@ -157,7 +140,7 @@ describe('WebviewController', () => {
     let ok = false
     await new HttpsClient().get('/ping', () => {}, () => (ok = true))
     expect(ok).toBe(true)
-    const ping = fx.requests.filter((r) => r.path === '/api/ping')
+    const ping = bed.fx.requests.filter((r) => r.path === '/api/ping')
     expect(ping).toHaveLength(1)
     expect(ping[0].headers.authorization).toBeUndefined()
   })
@@ -167,29 +150,29 @@ describe('WebviewController', () => {
     c.markReady()
     Get.back()
     expect(c.lawyerMode).toBe(false)
-    expect(fake.callsOf('systemBars.apply')).toEqual([])
+    expect(bed.fake.callsOf('systemBars.apply')).toEqual([])
   })
 
   it('runs the order check whenever the app comes back to the foreground, until the page closes', async () => {
     const check = vi.spyOn(WebviewController.prototype, 'checkOrder')
     await open({ url: PAGE })
-    expect(fake.listenerCount('lifecycle')).toBe(1)
-    fake.emitLifecycle('paused')
+    expect(bed.fake.listenerCount('lifecycle')).toBe(1)
+    bed.fake.emitLifecycle('paused')
     expect(check).not.toHaveBeenCalled()
-    fake.emitLifecycle('resumed')
-    fake.emitLifecycle('resumed')
+    bed.fake.emitLifecycle('resumed')
+    bed.fake.emitLifecycle('resumed')
     expect(check).toHaveBeenCalledTimes(2)
     Get.back()
-    fake.emitLifecycle('resumed')
+    bed.fake.emitLifecycle('resumed')
     expect(check).toHaveBeenCalledTimes(2)
-    expect(fake.listenerCount('lifecycle')).toBe(0)
+    expect(bed.fake.listenerCount('lifecycle')).toBe(0)
   })
 
   it('an address of another site opens outside the app and the page closes itself', async () => {
-    fake.webPages.inAppOrigin = fx.origin
+    bed.fake.webPages.inAppOrigin = bed.fx.origin
     const { c } = await open({ url: 'https://beian.miit.gov.cn/' })
-    expect(fake.webPages.pages).toEqual([])
-    expect(fake.webPages.openedOutside).toEqual(['https://beian.miit.gov.cn/'])
+    expect(bed.fake.webPages.pages).toEqual([])
+    expect(bed.fake.webPages.openedOutside).toEqual(['https://beian.miit.gov.cn/'])
     expect(c.openedOutside).toBe(true)
     await flush()
     expect(names()).toEqual(['/tabs'])
@@ -205,15 +188,15 @@ describe('share of a news record', () => {
 
   it('shares the page to a chat with the title, content and the first picture from the web origin', async () => {
     const picture = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0, 1, 2, 250])
-    fx.on('/img/1.png', (_req, res) => {
+    bed.fx.on('/img/1.png', (_req, res) => {
       res.writeHead(200, { 'content-type': 'image/png' })
       res.end(picture)
     })
     const { c } = await open(news('/img/1.png'))
     expect(c.canShare).toBe(true)
     await c.share()
-    expect(fx.requests.map((r) => r.path)).toEqual(['/img/1.png'])
-    expect(fake.callsOf('wechat.shareWebPage').map((x) => x.args[0])).toEqual([
+    expect(bed.fx.requests.map((r) => r.path)).toEqual(['/img/1.png'])
+    expect(bed.fake.callsOf('wechat.shareWebPage').map((x) => x.args[0])).toEqual([
       { url: PAGE, title: '劳动合同新规', description: '解读七项变化', thumbnailBase64: picture.toString('base64') },
     ])
   })
@@ -221,8 +204,8 @@ describe('share of a news record', () => {
   it('shares nothing when the picture does not load, and offers no share without a record', async () => {
     const { c } = await open(news('/img/missing.png'))
     await c.share()
-    expect(fake.callsOf('wechat.shareWebPage')).toEqual([])
-    await expect(c.downloadImage(fx.origin + '/img/missing.png')).rejects.toThrow('Failed to load image')
+    expect(bed.fake.callsOf('wechat.shareWebPage')).toEqual([])
+    await expect(c.downloadImage(bed.fx.origin + '/img/missing.png')).rejects.toThrow('Failed to load image')
     Get.back()
     expect((await open({ url: PAGE })).c.canShare).toBe(false)
   })
@@ -243,11 +226,11 @@ describe('lawyer-service payments from the promotion page', () => {
     PayTool._reset()
     paid = false
     toasts = vi.spyOn(Nonet, 'show').mockImplementation(() => {})
-    fake.raw.set('token', '"session-token"')
-    fx.on(ORDER, (_req, res) => json(res, { success: true, code: 200, data: { paymentResponse: WX } }))
-    fx.on(ALI_ORDER, (_req, res) => json(res, { success: true, code: 200, data: { result: ALI } }))
+    bed.fake.raw.set('token', '"session-token"')
+    bed.fx.on(ORDER, (_req, res) => json(res, { success: true, code: 200, data: { paymentResponse: WX } }))
+    bed.fx.on(ALI_ORDER, (_req, res) => json(res, { success: true, code: 200, data: { result: ALI } }))
     for (const path of ['/lawyer_api/pay/weChatQueryTrade', '/lawyer_api/pay/queryTrade']) {
-      fx.on(path, (_req, res) => json(res, { success: true, code: 200, data: { result: paid } }))
+      bed.fx.on(path, (_req, res) => json(res, { success: true, code: 200, data: { result: paid } }))
     }
   })
   afterEach(() => {
@@ -255,7 +238,7 @@ describe('lawyer-service payments from the promotion page', () => {
     vi.useRealTimers()
   })
 
-  const requestsTo = (path: string) => fx.requests.filter((r) => r.path === path)
+  const requestsTo = (path: string) => bed.fx.requests.filter((r) => r.path === path)
   const pay = (payMethod: string, extra: Record<string, unknown> = {}) =>
     JSON.stringify({ action: 'pay', params: { payMethod, token: 'side-token', caseUserRecordId: 3, productInfo: { productId: 'lawyer-text-consult', name: '图文咨询' }, ...extra } })
 
@@ -265,15 +248,15 @@ describe('lawyer-service payments from the promotion page', () => {
     void Get.toNamed('/webview', { url: PAGE, lawyer: '1' }).then((r) => (closedWith = r))
     await pagesLoaded()
     const c = registry.find(WebviewController)
-    const page = fake.webPages.last as FakeWebPage
+    const page = bed.fake.webPages.last as FakeWebPage
     page.post(pay(payMethod))
-    await until(() => (payMethod === 'wxPay' ? fake.callsOf('wechat.pay').length : fake.alipay.orders.length) > 0, 'payment app')
+    await until(() => (payMethod === 'wxPay' ? bed.fake.callsOf('wechat.pay').length : bed.fake.alipay.orders.length) > 0, 'payment app')
     return { c, closed: () => closedWith }
   }
 
   async function resume(path: string) {
     const before = requestsTo(path).length
-    fake.emitLifecycle('resumed')
+    bed.fake.emitLifecycle('resumed')
     await until(() => requestsTo(path).length > before, 'order check')
     await settle()
   }
@@ -309,7 +292,7 @@ describe('lawyer-service payments from the promotion page', () => {
 
   it('cancelled in WeChat: "支付失败" and the page stays', async () => {
     const { c } = await start('wxPay')
-    fake.wechatFake.emit({ kind: 'pay', errCode: -2 })
+    bed.fake.wechatFake.emit({ kind: 'pay', errCode: -2 })
     paid = true
     await resume('/lawyer_api/pay/weChatQueryTrade')
     vi.advanceTimersByTime(5000)
@@ -321,7 +304,7 @@ describe('lawyer-service payments from the promotion page', () => {
     const { c } = await start('wxPay')
     Get.back()
     expect(c.closed).toBe(true)
-    expect(fake.wechatFake.listenerCount()).toBe(0)
+    expect(bed.fake.wechatFake.listenerCount()).toBe(0)
     paid = true
     PayTool.instance.checkOrder()
     await settle(50)
@@ -330,13 +313,13 @@ describe('lawyer-service payments from the promotion page', () => {
   })
 
   it('a refused order, or a page without a product, pays nothing', async () => {
-    fx.on(ORDER, (_req, res) => json(res, { success: false, code: 200, message: '商品不存在' }))
+    bed.fx.on(ORDER, (_req, res) => json(res, { success: false, code: 200, message: '商品不存在' }))
     await open({ url: PAGE, lawyer: '1' })
-    const page = fake.webPages.last as FakeWebPage
+    const page = bed.fake.webPages.last as FakeWebPage
     page.post(pay('wxPay', { productInfo: null }))
     page.post(pay('wxPay'))
     await until(() => requestsTo(ORDER).length === 1 && toasts.mock.calls.length === 1, 'refusal')
     expect(toasts.mock.calls.map((x) => x[0])).toEqual(['商品不存在'])
-    expect(fake.callsOf('wechat.pay')).toEqual([])
+    expect(bed.fake.callsOf('wechat.pay')).toEqual([])
   })
 })

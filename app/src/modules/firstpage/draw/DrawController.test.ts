@@ -1,49 +1,29 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { settings } from '@/config/settings'
-import { logger } from '@/core/logger'
 import { Get, navigator } from '@/core/navigator'
 import { registry } from '@/core/registry'
 import { openPage } from '@/core/testing/openPage'
+import { fixtureTestBed, quietOutput, resetPages, type ToastSpy } from '@/core/testing/testBed'
 import { AppPages } from '@/routes/appPages'
-import { usePlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { HttpsClient } from '@/services/httpsClient'
-import { json, startHttpFixture, type HttpFixture } from '@/services/testing/httpFixture'
+import { json } from '@/services/testing/httpFixture'
 import { TabsController } from '@/modules/tabs/TabsController'
-import { Nonet } from '@/widgets/nonet'
 import { DELETE_PATH, DrawController, LIST_PATH, rowDate, rowText, type SessionRecord } from './DrawController'
 
 vi.mock('vant/es/toast/style', () => ({}))
 
-let fx: HttpFixture
-let fake: FakePlatform
-let toast: MockInstance<(text: string) => void>
-
-beforeAll(async () => {
-  fx = await startHttpFixture()
-})
-afterAll(async () => {
-  await fx.close()
-})
+const bed = fixtureTestBed({ visitorId: '1734567890123', token: '"tk-a"', userId: '"7"' })
+let toast: ToastSpy
 
 beforeEach(() => {
-  fx.reset()
-  fake = usePlatform(createFakePlatform()) as FakePlatform
-  fake.raw.set('visitorId', '1734567890123')
-  fake.raw.set('token', '"tk-a"')
-  fake.raw.set('userId', '"7"')
   HttpsClient._resetTransport()
-  new HttpsClient({ domain: fx.origin + '/api' })
-  toast = vi.spyOn(Nonet, 'show').mockImplementation(() => {})
-  vi.spyOn(logger, 'debug').mockImplementation(() => {})
-  vi.spyOn(logger, 'error').mockImplementation(() => {})
-  registry.reset()
-  navigator.reset()
+  new HttpsClient({ domain: bed.fx.origin + '/api' })
+  toast = quietOutput().toasts
+  resetPages()
   navigator.setRoutes(AppPages.routes)
 })
 afterEach(() => {
-  registry.reset()
-  navigator.reset()
+  resetPages()
   vi.restoreAllMocks()
   HttpsClient.domain = settings.apiBase
   HttpsClient._resetTransport()
@@ -54,7 +34,7 @@ const session = (sessionId: string, content = '问题' + sessionId): SessionReco
 /** Answers the list request with each reply in turn (the last one repeats). */
 function listReplies(...replies: Array<{ status?: number; body: unknown }>) {
   let n = 0
-  fx.on('/api' + LIST_PATH, (_req, res) => {
+  bed.fx.on('/api' + LIST_PATH, (_req, res) => {
     const r = replies[Math.min(n++, replies.length - 1)]
     json(res, r.body, r.status ?? 200)
   })
@@ -105,8 +85,8 @@ describe('refreshList', () => {
     listReplies(okList([session('b'), session('a')]))
     const c = await drawer()
     await c.refreshList()
-    expect(fx.requests[0].query.get('visitorId')).toBe('1734567890123')
-    expect(fx.requests[0].headers['token']).toBe('tk-a')
+    expect(bed.fx.requests[0].query.get('visitorId')).toBe('1734567890123')
+    expect(bed.fx.requests[0].headers['token']).toBe('tk-a')
     expect(ids(c)).toEqual(['b', 'a'])
   })
 
@@ -136,20 +116,20 @@ describe('refreshList', () => {
   it('runs when the title becomes visible, once while a refresh is under way, and ends the indicator', async () => {
     let release!: () => void
     const gate = new Promise<void>((r) => (release = r))
-    fx.on('/api' + LIST_PATH, async (_req, res) => {
+    bed.fx.on('/api' + LIST_PATH, async (_req, res) => {
       await gate
       json(res, okList([session('a')]).body)
     })
     const c = await drawer()
     c.onShown()
     c.onShown()
-    await vi.waitFor(() => expect(fx.requests).toHaveLength(1))
+    await vi.waitFor(() => expect(bed.fx.requests).toHaveLength(1))
     expect(c.refresher.refreshing.value).toBe(true)
     release()
     await vi.waitFor(() => expect(c.refresher.refreshing.value).toBe(false))
     expect(c.refresher.refreshResult.value).toBe('success')
     expect(ids(c)).toEqual(['a'])
-    expect(fx.requests).toHaveLength(1)
+    expect(bed.fx.requests).toHaveLength(1)
   })
 
   it('a failed refresh ends the indicator as failed', async () => {
@@ -166,8 +146,8 @@ describe('refreshList', () => {
     await c.refreshList()
     expect(ids(c)).toEqual(['a'])
     // another account with no sessions yet
-    fake.raw.set('token', '"tk-b"')
-    fake.raw.set('userId', '"8"')
+    bed.fake.raw.set('token', '"tk-b"')
+    bed.fake.raw.set('userId', '"8"')
     await c.refreshList()
     expect(ids(c)).toEqual([])
   })
@@ -178,19 +158,19 @@ describe('refreshList', () => {
     await c.refreshList()
     await c.refreshList()
     expect(ids(c)).toEqual([])
-    await vi.waitFor(() => expect(fake.raw.has('token')).toBe(false))
+    await vi.waitFor(() => expect(bed.fake.raw.has('token')).toBe(false))
   })
 })
 
 describe('deleting a row', () => {
   async function withRows(deleteStatus = 200, deleteBody: unknown = { success: true, code: 200, data: null }) {
     listReplies(okList([session('a'), session('b'), session('c')]))
-    fx.on('/api' + DELETE_PATH, (_req, res) => json(res, deleteBody, deleteStatus))
+    bed.fx.on('/api' + DELETE_PATH, (_req, res) => json(res, deleteBody, deleteStatus))
     const c = await drawer()
     await c.refreshList()
     return c
   }
-  const deletes = () => fx.requests.filter((r) => r.path === '/api' + DELETE_PATH)
+  const deletes = () => bed.fx.requests.filter((r) => r.path === '/api' + DELETE_PATH)
 
   it('asks for confirmation; "确认" deletes that session and says so', async () => {
     const c = await withRows()
@@ -244,7 +224,7 @@ describe('deleting a row', () => {
 
   it('after the last row is deleted the panel stays empty, also through an empty refresh', async () => {
     listReplies(okList([session('a')]), okList([]))
-    fx.on('/api' + DELETE_PATH, (_req, res) => json(res, { success: true, code: 200, data: null }))
+    bed.fx.on('/api' + DELETE_PATH, (_req, res) => json(res, { success: true, code: 200, data: null }))
     const c = await drawer()
     await c.refreshList()
     await c.deleteItem(0)

@@ -4,17 +4,15 @@
  * answer streams the test feeds itself, and the pages with empty views.
  */
 import { vi, type MockInstance } from 'vitest'
-import { logger } from '@/core/logger'
 import type { Controller } from '@/core/Controller'
 import { navigator } from '@/core/navigator'
 import { openPage, pagesLoaded } from '@/core/testing/openPage'
-import { AppPages } from '@/routes/appPages'
+import { endPageTest, openTabs, quietOutput, resetPages } from '@/core/testing/testBed'
 import { registry, type ControllerClass } from '@/core/registry'
 import { usePlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { resetSpeechBridges } from '@/plugin/speechBridge'
 import { HttpsClient } from '@/services/httpsClient'
-import { Nonet } from '@/widgets/nonet'
 import { installFakeApi, ok, type FakeApi } from '@/modules/mine/testing/fakeApi'
 import { storeOf } from '@/modules/mine/testing/setup'
 
@@ -56,8 +54,7 @@ export async function settle(): Promise<void> {
 
 export async function setUpVoiceTest(store: Record<string, unknown> = { visitorId: TEST_VISITOR_ID, token: 'tk-1' }): Promise<VoiceTestBed> {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-  registry.reset()
-  navigator.reset()
+  resetPages()
   HttpsClient._resetTransport()
   resetSpeechBridges()
   const fake = usePlatform(createFakePlatform({ store: storeOf(store) })) as FakePlatform
@@ -90,11 +87,8 @@ export async function setUpVoiceTest(store: Record<string, unknown> = { visitorI
       },
     })
   })
-  navigator.setRoutes(AppPages.routes)
-  await openPage('/tabs')
-  const toasts = vi.spyOn(Nonet, 'show').mockImplementation(() => {})
-  vi.spyOn(logger, 'debug').mockImplementation(() => {})
-  vi.spyOn(logger, 'error').mockImplementation(() => {})
+  await openTabs()
+  const { toasts } = quietOutput()
   return {
     fake,
     api,
@@ -114,9 +108,6 @@ export async function setUpVoiceTest(store: Record<string, unknown> = { visitorI
 }
 
 export function tearDownVoiceTest(): void {
-  registry.reset()
-  navigator.reset()
-  vi.useRealTimers()
-  vi.restoreAllMocks()
+  endPageTest()
   HttpsClient._resetTransport()
 }

@@ -6,18 +6,16 @@
 import { generateKeyPairSync, type KeyObject } from 'node:crypto'
 import { AxiosError, AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
 import { vi, type MockInstance } from 'vitest'
-import { logger } from '@/core/logger'
-import { navigator } from '@/core/navigator'
-import { openPage, pagesLoaded } from '@/core/testing/openPage'
+import { pagesLoaded } from '@/core/testing/openPage'
+import { openTabs, quietOutput, resetPages, stackNames } from '@/core/testing/testBed'
 import { registry, type ControllerClass } from '@/core/registry'
 import type { Controller } from '@/core/Controller'
 import { usePlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { AppPages } from '@/routes/appPages'
 import { BaseManager } from '@/services/baseManager'
 import { HttpsClient } from '@/services/httpsClient'
 import { RSAService } from '@/services/rsaService'
-import { Nonet } from '@/widgets/nonet'
+import { storeOf, stored } from '@/modules/mine/testing/setup'
 
 export interface ApiCall {
   method: string
@@ -61,16 +59,13 @@ function testKeys() {
 }
 
 export async function setUpLoginTest(store: Record<string, unknown> = {}): Promise<LoginTestBed> {
-  registry.reset()
-  navigator.reset()
+  resetPages()
   HttpsClient._resetTransport()
   HttpsClient.domain = 'http://service.test/api'
   BaseManager.avatar.value = ''
   const { privateKey, publicPem } = testKeys()
   RSAService.usePublicKey(publicPem)
-  const fake = usePlatform(
-    createFakePlatform({ store: Object.fromEntries(Object.entries(store).map(([k, v]) => [k, JSON.stringify(v)])) }),
-  ) as FakePlatform
+  const fake = usePlatform(createFakePlatform({ store: storeOf(store) })) as FakePlatform
 
   const routes = new Map<string, (call: ApiCall) => Reply>()
   const calls: ApiCall[] = []
@@ -95,11 +90,8 @@ export async function setUpLoginTest(store: Record<string, unknown> = {}): Promi
     throw new AxiosError('Request failed with status code ' + status, AxiosError.ERR_BAD_RESPONSE, config, {}, response)
   }
 
-  navigator.setRoutes(AppPages.routes)
-  await openPage('/tabs')
-  const toasts = vi.spyOn(Nonet, 'show').mockImplementation(() => {})
-  vi.spyOn(logger, 'debug').mockImplementation(() => {})
-  vi.spyOn(logger, 'error').mockImplementation(() => {})
+  await openTabs()
+  const { toasts } = quietOutput()
 
   return {
     fake,
@@ -109,7 +101,7 @@ export async function setUpLoginTest(store: Record<string, unknown> = {}): Promi
     on(path, reply) {
       routes.set(path, typeof reply === 'function' ? reply : () => reply)
     },
-    stack: () => navigator.stack.value.map((e) => (e.kind === 'page' ? e.name! : `${e.kind}:${e.name ?? ''}`)),
+    stack: stackNames,
     async controllerOf(cls) {
       await pagesLoaded()
       const c = registry.find(cls)
@@ -117,10 +109,7 @@ export async function setUpLoginTest(store: Record<string, unknown> = {}): Promi
       return c
     },
     privateKey,
-    stored(key) {
-      const raw = fake.raw.get(key)
-      return raw === undefined ? undefined : JSON.parse(raw)
-    },
+    stored: (key) => stored(fake, key),
     toastTexts: () => toasts.mock.calls.map((c) => c[0]),
   }
 }

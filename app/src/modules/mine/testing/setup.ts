@@ -1,15 +1,10 @@
 /** Shared set-up of the account pages' controller tests: a fake platform, the real route table. */
-import { vi, type MockInstance } from 'vitest'
-import { logger } from '@/core/logger'
-import { navigator } from '@/core/navigator'
-import { openPage } from '@/core/testing/openPage'
-import { registry } from '@/core/registry'
+import type { MockInstance } from 'vitest'
+import { openTabs, quietOutput, resetPages, stackNames } from '@/core/testing/testBed'
 import { usePlatform, type WeChat } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { AppPages } from '@/routes/appPages'
 import { BaseManager } from '@/services/baseManager'
 import { HttpsClient } from '@/services/httpsClient'
-import { Nonet } from '@/widgets/nonet'
 import { installFakeApi, type FakeApi } from './fakeApi'
 
 export interface AccountTestBed {
@@ -30,8 +25,7 @@ export function storeOf(values: Record<string, unknown>): Record<string, string>
 }
 
 export async function setUpAccountTest(store: Record<string, unknown> = {}): Promise<AccountTestBed> {
-  registry.reset()
-  navigator.reset()
+  resetPages()
   HttpsClient._resetTransport()
   BaseManager.avatar.value = ''
   const fake = usePlatform(createFakePlatform({ store: storeOf(store) })) as FakePlatform
@@ -50,18 +44,15 @@ export async function setUpAccountTest(store: Record<string, unknown> = {}): Pro
     pay: record('pay', true),
     onResponse: () => () => {},
   } as WeChat
-  navigator.setRoutes(AppPages.routes)
-  await openPage('/tabs')
-  const toasts = vi.spyOn(Nonet, 'show').mockImplementation(() => {})
-  vi.spyOn(logger, 'debug').mockImplementation(() => {})
-  vi.spyOn(logger, 'error').mockImplementation(() => {})
+  await openTabs()
+  const { toasts } = quietOutput()
   return {
     fake,
     api: installFakeApi(),
     toasts,
     wechatCalls,
     wechatInstalled,
-    stack: () => navigator.stack.value.map((e) => (e.kind === 'page' ? e.name! : `${e.kind}:${e.name ?? ''}`)),
+    stack: stackNames,
   }
 }
 
