@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest'
 import { NON_LEGAL_REPLY, ONE_ISSUE_BUDGET } from '../src/engines/answer/compose.ts'
 import { extractFacts, parseNumber } from '../src/engines/answer/facts.ts'
 import { knowledgeBase } from '../src/engines/answer/knowledge.ts'
+import { Lexicon } from '../src/engines/answer/lexicon.ts'
 import { analyseRequest, chatAnswerText, lprTable } from '../src/engines/answer/offline.ts'
 import { parseLpr } from '../src/engines/answer/settings.ts'
 import { courtFee, lprOn, maxProbation, RULES, severanceMonths, type RuleContext } from '../src/engines/answer/rules.ts'
@@ -346,6 +347,71 @@ describe('finding the topic a question is about', () => {
   })
 })
 
+describe('everyday wordings of keywords', () => {
+  const lexicon = new Lexicon([
+    { word: '拖欠工资', cues: ['欠着工资', '工资…拖着'] },
+    { word: '逃逸', cues: ['撞了…就跑', '撞了就跑'] },
+  ])
+  it.each<[string, string[]]>([
+    ['厂里欠着工资不给', ['拖欠工资']],
+    // "…" stands for up to six characters, never across a comma.
+    ['工资已经一直拖着', ['拖欠工资']],
+    ['工资这三个多月一直都拖着', []],
+    ['工资发了，一直拖着别的事', []],
+    // Overlapping wordings of one keyword count once, the longest.
+    ['他撞了我就跑了', ['逃逸']],
+    ['撞了就跑', ['逃逸']],
+  ])('%s → %j', (text, words) => {
+    expect(lexicon.spans(text).map((s) => s.word)).toEqual(words)
+  })
+
+  it('adds the keywords a text says in other words, once, after the text', () => {
+    expect(lexicon.expand('厂里欠着工资，老板撞了人就跑')).toBe('厂里欠着工资，老板撞了人就跑。拖欠工资，逃逸')
+    expect(lexicon.expand('拖欠工资还欠着工资')).toBe('拖欠工资还欠着工资')
+  })
+
+  const first = (question: string) => analyse(question).issues[0]?.topic.id
+  it.each([
+    // A wording reaches the topic its keyword names.
+    ['对方撞完人就跑了，我妈腿骨折了', 'hit-and-run'],
+    ['店里已经压着我俩月的工钱了', 'wage-arrears'],
+    // A keyword inside a wording of another is part of it: the employer ending the contract is a dismissal.
+    ['单位要跟我解除劳动合同，能给多少钱', 'unlawful-dismissal'],
+  ])('%s → %s', (question, topic) => {
+    expect(first(question)).toBe(topic)
+  })
+
+  it('gives the injured side of a hit-and-run the articles on who pays, not the driver’s offence', () => {
+    const keys = analyse('我被一辆车撞了，司机开车就跑了，医药费找谁').issues.flatMap((i) => i.statutes.map((s) => s.key))
+    expect(keys).toContain('民法典1216')
+    expect(keys).not.toContain('刑法133')
+  })
+})
+
+describe('quitting over the employer’s fault', () => {
+  const keys = (a: ReturnType<typeof analyse>) => a.issues.flatMap((i) => i.statutes.map((s) => s.key))
+  it.each([
+    '工资拖了两个月没发，我可以马上走人吗',
+    '老板一直欠着我们工资，我想辞职，能不能拿补偿',
+    '公司从来不给我交社保，我打算解除劳动合同，有补偿吗',
+  ])('%s: may end the contract at once and is compensated (38, 46)', (question) => {
+    const a = analyse(question)
+    expect(keys(a).slice(0, 2)).toEqual(['劳动合同法38', '劳动合同法46'])
+    expect(keys(a)).not.toContain('劳动合同法40')
+    expect(chatAnswerText(a)).toContain('不需要提前三十天')
+  })
+
+  it('computes the compensation from the service given', () => {
+    const a = analyse('在厂里干了三年半，最近四个月工资一直不发，我想辞职能拿多少补偿')
+    expect(a.issues.map((i) => i.figures.severanceMonths).find((v) => v !== undefined)).toBe(4)
+    expect(keys(a)).toContain('劳动合同法47')
+  })
+
+  it('is no answer to wages owed after a resignation', () => {
+    expect(analyse('离职以后公司一直不给结最后一个月的工资').issues.map((i) => i.rule?.name)).not.toContain('faultResignation')
+  })
+})
+
 describe('honest replies', () => {
   it('a question that is not legal gets a short, kind reply saying what the assistant helps with', () => {
     for (const q of ['今天天气怎么样', '红烧肉怎么做好吃', '推荐几部好看的电影']) {
@@ -368,6 +434,11 @@ describe('honest replies', () => {
     expect(chatAnswerText(a)).toContain('请补充以下几点')
     // Where a word names the area, the reply says so.
     expect(chatAnswerText(analyse('房东这样合理吗'))).toMatch(/^您的问题可能涉及房屋租赁/)
+  })
+
+  it('a message that only announces a question is asked for it; one topic word does not make chit-chat legal', () => {
+    for (const q of ['我想咨询个事情', '请教一下这种情况']) expect(analyse(q).kind).toBe('unplaced')
+    for (const q of ['医院几点开门', '上班好累啊']) expect(analyse(q).kind).toBe('nonlegal')
   })
 })
 

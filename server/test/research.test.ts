@@ -33,6 +33,17 @@ describe('law search', () => {
     expect(text).not.toContain('条文原文：')
   })
 
+  it("cites the employee's own termination for unpaid wages, not the employer's grounds", async () => {
+    const app = await readyApp()
+    const { token } = await createUserWithToken(app)
+    const { text } = await lawSearch(app, token, '单位已经两个多月没给我发工资了，我能不能直接跟它解除劳动合同，还能要补偿吗')
+    const cited = [...text.matchAll(/《中华人民共和国劳动合同法》(第[^\n]+条)/g)].map((m) => m[1])
+    expect(cited.slice(0, 2)).toEqual(['第三十八条', '第四十六条'])
+    expect(cited).not.toContain('第四十条')
+    expect(cited).not.toContain('第四十一条')
+    expect(text).toContain('不需要提前三十天')
+  })
+
   it('quotes an article whose verbatim text an operator loaded', async () => {
     const app = await readyApp()
     const { token } = await createUserWithToken(app)

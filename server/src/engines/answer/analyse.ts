@@ -49,6 +49,15 @@ const LEGAL_CUE =
 /** The people, places and things of everyday disputes: a question that names them is no chit-chat. */
 const DISPUTE_WORDS =
   /(房东|租客|房租|借钱|欠钱|欠我|骗|被打|打人|撞|偷|离婚|工资|受伤|物业|合同|遗产|继承|商家|卖家|警察|派出所|法院|拘留|赔偿|押金|彩礼|抚养|赡养|违章|罚款|尾款|货款|欠款|辞退|开除|社保|骨折|摔伤|摔了|咬伤|被咬|烫伤|住院|医药费|鉴定|店家|客服|退款|假货|事故|交警|车主|遗嘱|有份|过户|股东|不认账|欠债|月薪|薪水|底薪|n\+1|n加1|协商解除|解除合同|发帖|骂我|辱骂|诽谤|判了|执行|名下)/i
+/** A message that announces a question without telling it ("想问一下这个情况"): asked for the facts, not called non-legal. */
+const ANNOUNCED = /^(你好|您好|请问|在吗)?[,，\s]*(我|我们)?(想|要|来|能|可以)?(问一下|问下|问个|问问|咨询一下|咨询下|咨询个|请教一下|请教个|请教下)(事|事情|问题|情况|这个事|这件事|这个情况|这种情况|一个问题|一件事|个事)?[吗呢吧啊呀。.？?！!~～\s]*$/
+/**
+ * A question no topic takes is still a legal one when its nearest topic stands on this score and
+ * this many of its words (a long story whose words belong to a dispute, though none is a keyword);
+ * chit-chat reaches a topic by one word at most ("医院几点开门").
+ */
+export const LEGAL_NEAREST_SCORE = 6
+export const LEGAL_NEAREST_TERMS = 2
 const FOLLOW_UP_START = /^(那|那么|那如果|如果|要是|假如|那要是|还有|还能|那我|那他|那她|那对方|那是不是|那还|那可以|那能|那得|那应该|可以吗|能吗|那会|会不会|要多久|多久|能赔多少|赔多少|要多少|怎么算|具体)/
 
 const PLACES = '美国|英国|日本|韩国|德国|法国|加拿大|澳大利亚|澳洲|新西兰|新加坡|马来西亚|泰国|越南|菲律宾|印尼|印度尼西亚|意大利|西班牙|俄罗斯|迪拜|阿联酋|荷兰|瑞士|瑞典|香港|澳门|台湾|欧洲|国外|外国|海外|境外'
@@ -183,7 +192,14 @@ export class Analyser {
     if (matches.length === 0) {
       // A question that names a topic's keyword or a legal word is a legal one the engine could not place.
       const nearest = this.retriever.retrieve(current.text).ranked[0]
-      const legal = LEGAL_CUE.test(current.text) || DISPUTE_WORDS.test(current.text) || Boolean(foreign) || Boolean(nearest?.keywords.some((k) => !k.bySound && k.end - k.start >= 2))
+      const said = this.retriever.lexicon.expand(current.text)
+      const legal =
+        LEGAL_CUE.test(said) ||
+        DISPUTE_WORDS.test(said) ||
+        ANNOUNCED.test(current.text) ||
+        Boolean(foreign) ||
+        Boolean(nearest?.keywords.some((k) => !k.bySound && k.end - k.start >= 2)) ||
+        Boolean(nearest && nearest.score >= LEGAL_NEAREST_SCORE && nearest.terms >= LEGAL_NEAREST_TERMS)
       const kind: AnalysisKind = GREETING.test(current.text) || THANKS.test(current.text) ? 'greeting' : legal ? 'unplaced' : 'nonlegal'
       const nearestTopic = legal && nearest && nearest.coverage >= 0.2 && nearest.topic.area !== 'procedure' ? nearest.topic : undefined
       return {
@@ -209,11 +225,12 @@ export class Analyser {
    * of the question's telling words, where the main one meets none, is cited in the main one's
    * place ("不符合录用条件" is about a dismissal, not the length of a probation).
    */
-  relevantStatutes(topic: Topic, text: string, limit: number): string[] {
-    const [main, ...others] = topic.statutes
+  relevantStatutes(topic: Topic, text: string, limit: number, role?: string): string[] {
+    const list = (role && topic.statutesByRole[role]) || topic.statutes
+    const [main, ...others] = list
     if (!main) return []
     const words = new Set(terms(text))
-    const gists = topic.statutes.map((key) => this.gistTerms(key))
+    const gists = list.map((key) => this.gistTerms(key))
     const telling = (t: string) => t.length >= 2 && words.has(t) && gists.filter((g) => g.has(t)).length * 2 <= gists.length
     const met = gists.map((g) => [...g].filter(telling))
     const scored = others
@@ -281,11 +298,13 @@ export class Analyser {
   ): Analysis {
     const stages = detectStages(this.kb, ctx.text)
     const multi = topics.length > 1
+    // Rules tell kinds apart by the keywords the question's everyday wordings stand for too.
+    const said = this.retriever.lexicon.expand(ctx.text)
     const issues = topics.map(({ topic, match }): IssueAnalysis => {
       const role = detectRole(this.kb, topic, ctx.text)
-      const rule = applyRules({ facts: ctx.facts, text: ctx.text, topic, role, stages, now: ctx.now, lpr: ctx.lpr ?? this.kb.lpr })
+      const rule = applyRules({ facts: ctx.facts, text: ctx.text, said, topic, role, stages, now: ctx.now, lpr: ctx.lpr ?? this.kb.lpr })
       const limit = multi ? 2 : 3
-      const unique = rule ? [...new Set(rule.result.statutes)] : this.relevantStatutes(topic, ctx.text, limit)
+      const unique = rule ? [...new Set(rule.result.statutes)] : this.relevantStatutes(topic, ctx.text, limit, role)
       const missing = rule ? [] : topic.rules.map((r) => ASK_FOR_RULE[r]).filter((x): x is string => Boolean(x)).slice(0, 1)
       return {
         topic,

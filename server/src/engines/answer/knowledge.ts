@@ -1,7 +1,8 @@
 // The answer engine's knowledge: the YAML files under seed/knowledge, checked against
 // seed/knowledge/schema.json when they are loaded. One file per area (areas/*.yaml) holds its
 // topics with their keywords, example questions, statutes and steps; laws.yaml names the laws,
-// vocabulary.yaml the sides and stages of a dispute, rates.yaml the loan prime rates.
+// vocabulary.yaml the sides and stages of a dispute, lexicon.yaml the everyday wordings of keywords,
+// rates.yaml the loan prime rates.
 
 import fs from 'node:fs'
 import path from 'node:path'
@@ -46,6 +47,8 @@ export interface Topic {
   questions: string[]
   answer: string
   statutes: string[]
+  /** For a side whose question other statutes govern, the statutes to choose from instead. */
+  statutesByRole: Record<string, string[]>
   rules: string[]
   ask: string[]
   steps: Step[]
@@ -67,6 +70,12 @@ export interface StageDefinition {
   label: string
   cues: string[]
   after: string[]
+}
+
+/** A keyword and the everyday wordings that stand for it ("欠着工资" for 拖欠工资). */
+export interface LexiconEntry {
+  word: string
+  cues: string[]
 }
 
 export interface RatePoint {
@@ -132,7 +141,14 @@ interface RawArea {
   roles: string[]
   anchors?: string[]
   statutes?: Record<string, { law: string; article?: number | string; gist: string }>
-  topics: (Omit<Topic, 'area' | 'areaName' | 'roles' | 'steps' | 'rules' | 'ask'> & { steps: (string | Step)[]; rules?: string[]; ask?: string[]; roles?: string[]; supersedes?: string[] })[]
+  topics: (Omit<Topic, 'area' | 'areaName' | 'roles' | 'steps' | 'rules' | 'ask' | 'statutesByRole'> & {
+    steps: (string | Step)[]
+    rules?: string[]
+    ask?: string[]
+    roles?: string[]
+    supersedes?: string[]
+    statutesByRole?: Record<string, string[]>
+  })[]
 }
 
 interface RawVocabulary {
@@ -169,6 +185,7 @@ export class KnowledgeBase {
   readonly roles: ReadonlyMap<string, RoleDefinition>
   readonly stages: ReadonlyMap<string, StageDefinition>
   readonly lpr: readonly RatePoint[]
+  readonly lexicon: readonly LexiconEntry[]
   private readonly byIdMap: Map<string, Topic>
 
   constructor(dir: string = KNOWLEDGE_DIR) {
@@ -188,6 +205,9 @@ export class KnowledgeBase {
     const vocabulary = check<RawVocabulary>('vocabulary', path.join(dir, 'vocabulary.yaml'))
     this.roles = new Map(Object.entries(vocabulary.roles).map(([id, r]) => [id, { id, ...r }]))
     this.stages = new Map(Object.entries(vocabulary.stages).map(([id, s]) => [id, { id, label: s.label, cues: s.cues, after: s.after ?? [] }]))
+
+    const lexicon = check<Record<string, string[]>>('lexicon', path.join(dir, 'lexicon.yaml'))
+    this.lexicon = Object.entries(lexicon).map(([word, cues]) => ({ word, cues }))
 
     const rates = check<{ lpr1y: RatePoint[] }>('rates', path.join(dir, 'rates.yaml'))
     this.lpr = [...rates.lpr1y].sort((a, b) => a.since.localeCompare(b.since))
@@ -221,7 +241,8 @@ export class KnowledgeBase {
         const where = `${file}: topic ${t.id}`
         if (ids.has(t.id)) throw new KnowledgeError(`${where} is defined twice`)
         ids.add(t.id)
-        for (const key of t.statutes) if (!statutes.has(key)) throw new KnowledgeError(`${where} cites the unknown statute ${key}`)
+        for (const key of [...t.statutes, ...Object.values(t.statutesByRole ?? {}).flat()]) if (!statutes.has(key)) throw new KnowledgeError(`${where} cites the unknown statute ${key}`)
+        for (const role of Object.keys(t.statutesByRole ?? {})) known('role', role, where)
         const steps = t.steps.map((s) => (typeof s === 'string' ? { text: s } : s))
         for (const role of t.roles ?? []) known('role', role, where)
         for (const step of steps) {
@@ -238,6 +259,7 @@ export class KnowledgeBase {
           questions: t.questions,
           answer: t.answer.trim(),
           statutes: t.statutes,
+          statutesByRole: t.statutesByRole ?? {},
           rules: t.rules ?? [],
           ask: t.ask ?? [],
           steps,

@@ -11,6 +11,7 @@
 
 import { pinyin } from 'pinyin-pro'
 import type { KnowledgeBase, Topic } from './knowledge.ts'
+import { Lexicon } from './lexicon.ts'
 import { normalizeText } from './normalize.ts'
 import { addWords, isEmptyWord, STOP_WORDS, terms, tokens, wordsOf } from './segment.ts'
 
@@ -54,6 +55,8 @@ export interface KeywordHit {
   bySound: boolean
   /** Found with a few characters between its words. */
   gap?: boolean
+  /** Found as one of its everyday wordings (lexicon.yaml). */
+  synonym?: boolean
 }
 
 /** Longest first word of a keyword matched across a gap. */
@@ -62,6 +65,8 @@ const MAX_FIRST_PART = 4
 const MAX_GAP = 3
 /** A keyword found with a gap counts this much. */
 const GAP_FACTOR = 0.6
+/** A keyword found as an everyday wording of it counts this much. */
+const SYNONYM_FACTOR = 0.9
 
 export interface TopicMatch {
   topic: Topic
@@ -133,8 +138,10 @@ export class Retriever {
   private readonly unknownWeight: number
   /** Each area's anchors: the parties and things its questions name (房东, 单位, 老公); none for most areas. */
   private readonly anchors = new Map<string, string[]>()
+  readonly lexicon: Lexicon
 
   constructor(readonly kb: KnowledgeBase) {
+    this.lexicon = new Lexicon(kb.lexicon)
     const topics = kb.topics
     for (const t of topics) if (t.anchors.length && !this.anchors.has(t.area)) this.anchors.set(t.area, t.anchors.map(normalizeText))
     addWords(topics.flatMap((t) => [t.title, ...t.keywords]))
@@ -283,7 +290,23 @@ export class Retriever {
     // A short keyword must not straddle words ("少年" inside "多少年").
     const starts = new Set(toks.map((t) => t.start))
     const ends = new Set(toks.map((t) => t.end))
-    const hits = this.keywordHits(text).filter((h) => h.end - h.start > 3 || h.bySound || h.gap || (starts.has(h.start) && ends.has(h.end)) || this.insideOneWord(toks, h))
+    const said = this.lexicon.spans(text)
+    // A keyword inside an everyday wording of another keyword is part of that wording ("劳动合同" in "跟我解除劳动合同").
+    const hits = this.keywordHits(text).filter(
+      (h) =>
+        (h.end - h.start > 3 || h.bySound || h.gap || (starts.has(h.start) && ends.has(h.end)) || this.insideOneWord(toks, h)) &&
+        !said.some((s) => s.word !== h.keyword && s.start <= h.start && h.end <= s.end && s.end - s.start > h.end - h.start),
+    )
+    // Everyday wordings count as the keyword they stand for, and its words as words of the question.
+    for (const s of said) {
+      if (this.phrases.has(s.word) && !hits.some((h) => h.keyword === s.word && h.start <= s.start && s.end <= h.end)) {
+        hits.push({ keyword: s.word, start: s.start, end: s.end, bySound: false, synonym: true })
+      }
+      const parts = this.wordTerms(s.word)
+      for (const term of parts) queryTerms.push({ term, start: s.start, end: s.end })
+      const weight = parts.reduce((m, t) => Math.max(m, this.idf(t)), 0) / (s.end - s.start)
+      for (let c = s.start; c < s.end; c++) if (charWeights[c] === 0 && !/[\s\p{P}]/u.test(text[c])) charWeights[c] = weight * 0.5
+    }
     // Characters inside a keyword phrase count even when the word cut treats them as empty ("不发工资").
     for (const h of hits) {
       const w = this.keywordWeight(h.keyword) / (h.end - h.start)
@@ -323,7 +346,7 @@ export class Retriever {
       for (const h of own) {
         if (taken.some((t) => h.start < t.end && t.start < h.end)) continue
         taken.push(h)
-        keywordScore += this.keywordWeight(h.keyword) * (h.bySound ? PINYIN_FACTOR : h.gap ? GAP_FACTOR : 1)
+        keywordScore += this.keywordWeight(h.keyword) * (h.bySound ? PINYIN_FACTOR : h.gap ? GAP_FACTOR : h.synonym ? SYNONYM_FACTOR : 1)
         for (let c = h.start; c < h.end; c++) chars.add(c)
       }
       const raw = termScore + KEYWORD_FACTOR * keywordScore
@@ -336,7 +359,20 @@ export class Retriever {
       ranked.push({ topic: doc.topic, score, coverage: total > 0 ? covered / total : 0, chars, keywords: taken, terms: matchedTerms, order: i })
     }
     ranked.sort((a, b) => b.score - a.score || a.order - b.order)
-    return { text, charWeights, total, ranked: ranked.map(({ order: _order, ...m }) => m), hits, anchored: this.anchoredAreas(text, hits) }
+    const named = said.length ? `${text}。${said.map((s) => s.word).join('，')}` : text
+    return { text, charWeights, total, ranked: ranked.map(({ order: _order, ...m }) => m), hits, anchored: this.anchoredAreas(named, hits) }
+  }
+
+  private readonly termsOfWord = new Map<string, string[]>()
+
+  /** The indexed terms of a keyword an everyday wording stands for (the keyword itself among them), cached. */
+  private wordTerms(word: string): string[] {
+    let list = this.termsOfWord.get(word)
+    if (!list) {
+      list = [...new Set([word, ...terms(word)])].filter((t) => this.df.has(t))
+      this.termsOfWord.set(word, list)
+    }
+    return list
   }
 
   /** The areas whose anchors the text names, also in a keyword heard by sound ("遗住" for "遗嘱"). */
@@ -455,8 +491,8 @@ export class Retriever {
       // ("不给抚养费" beside money moved away), even where the first topic's loose words reach it.
       const named = candidate.score >= first.score * 0.5 && candidate.keywords.some((k) => !k.bySound && !k.gap && k.end - k.start >= 4 && !chosen.some((m) => m.keywords.some((t) => k.start < t.end && t.start < k.end)))
       if (gain < (sameArea ? MIN_GAIN_SAME_AREA : MIN_GAIN) && !named) continue
-      // The new words must include a keyword of the candidate, not only loose words.
-      if (!candidate.keywords.some((k) => !k.bySound && !k.gap && fresh.some((c) => c >= k.start && c < k.end))) continue
+      // The new words must include a keyword of the candidate as typed, not only loose words or an everyday wording.
+      if (!candidate.keywords.some((k) => !k.bySound && !k.gap && !k.synonym && fresh.some((c) => c >= k.start && c < k.end))) continue
       chosen.push(candidate)
       for (const c of candidate.chars) covered.add(c)
     }

@@ -9,6 +9,8 @@ export interface RuleContext {
   facts: Facts
   /** The normalized question (with the session's earlier questions when it follows them). */
   text: string
+  /** The same with the keywords its everyday wordings stand for ("欠着工资" → 拖欠工资), for telling kinds apart. */
+  said?: string
   topic: Topic
   role: string
   stages: string[]
@@ -59,7 +61,38 @@ export function severanceMonths(serviceMonths: number): number {
 const UNLAWFUL = /(无故|没有理由|没理由|无理由|违法辞退|违法解除|非法辞退|随便找个理由|找借口|说不要就不要|突然(就)?(辞退|开除|不让|不要)|直接(辞退|开除|让我走)|口头(辞退|通知)|明天(就)?不用来|明天别来|不用来了|别来上班|不要我了|不让我干了|让我走人|被炒|炒鱿鱼|没有任何理由|2n)/
 
 /** Faults of the employer that let the employee quit at once and still be compensated. */
-const EMPLOYER_FAULT = /(拖欠工资|欠薪|不发工资|没发工资|克扣|不交社保|没交社保|没缴社保|不缴社保|未缴|没买社保|不给交社保|被迫|逼我|强迫|没有劳动保护|不给加班费|降薪|调岗)/
+const EMPLOYER_FAULT =
+  /(拖欠工资|欠薪|不发工资|没发工资|克扣|不交社保|没交社保|没缴社保|不缴社保|未缴|没买社保|不给交社保|被迫|逼我|强迫|没有劳动保护|不给加班费|降薪|调岗|(欠|拖|压)[^，。,\s]{0,5}(工资|工钱|薪水|薪资)|(工资|工钱|薪水|薪资)[^，。,\s]{0,5}(没发|不发|没给|不给|拖|欠|压))/
+
+/** The employee asks about quitting (or has quit) and being compensated, not about a quit already behind the matter. */
+const QUIT_ASKED =
+  /((能|可以|可不可以|能不能|想|要|打算|准备|决定)[^，。？?！!\s]{0,4}(辞职|离职|解除|不干|走)|被迫(辞职|离职|解除)|(辞职|离职|解除|不干了?|走人)[^，。？?！!\s]{0,6}(补偿|赔偿|n\+1|赔钱|给钱))/
+/** Topics whose subject is itself a fault of the employer that lets the employee quit at once. */
+const FAULT_TOPICS = new Set(['wage-arrears', 'unpaid-insurance'])
+
+/**
+ * Quitting for the employer's fault (wages not paid in full and on time, no social insurance):
+ * the employee may end the contract at once, without thirty days' notice, and is owed economic
+ * compensation; with the length of service, how much.
+ */
+const faultResignation: Rule = ({ facts, text, said, topic, role }) => {
+  if (role === 'employer' || !QUIT_ASKED.test(text)) return null
+  if (!FAULT_TOPICS.has(topic.id) && !EMPLOYER_FAULT.test(said ?? text)) return null
+  const insurance = topic.id === 'unpaid-insurance' || (!/(工资|工钱|薪|报酬|加班费)/.test(text) && /社保|保险/.test(text))
+  const fault = insurance ? '单位未依法缴纳社会保险' : '单位未及时足额支付工资'
+  const m = facts.serviceMonths
+  const n = m === undefined ? undefined : severanceMonths(m)
+  const lead =
+    n === undefined || m === undefined
+      ? `${fault}，您可以随时书面通知单位解除劳动合同，不需要提前三十天，并可以要求经济补偿：每满一年一个月工资，六个月以上不满一年按一年，不满六个月按半个月。`
+      : `${fault}，您可以随时书面通知单位解除劳动合同，不需要提前三十天，并可以要求经济补偿：按工作${serviceText(m)}计算为${months(n)}工资${facts.wage ? `，约${yuan(n * facts.wage)}` : ''}。`
+  return {
+    lead,
+    notes: [`解除通知要写明理由是${insurance ? '单位未依法缴纳社保' : '拖欠工资'}并留存送达证据；${insurance ? '欠缴的社保单位仍应补缴' : '欠发的工资可以一并追讨'}。`],
+    figures: n === undefined ? {} : { severanceMonths: n, ...(facts.wage ? { severanceAmount: round(n * facts.wage) } : {}) },
+    statutes: ['劳动合同法38', '劳动合同法46', ...(n === undefined ? [] : ['劳动合同法47'])],
+  }
+}
 
 const severance: Rule = ({ facts, text, role, topic }) => {
   if (facts.serviceMonths === undefined) return null
@@ -689,6 +722,7 @@ const injuryDeadline: Rule = ({ facts }) => {
 }
 
 export const RULES: Record<string, Rule> = {
+  faultResignation,
   severance,
   doubleWage,
   drunkDriving,

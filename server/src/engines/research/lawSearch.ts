@@ -26,15 +26,28 @@ function statuteBlock(entry: StatuteEntry, n: number): string {
   return lines.join('\n')
 }
 
-/** The statutes for a question: those of its knowledge-base topics, then strong word matches. */
+/**
+ * The statutes for a question: first those a consultation answer would cite for it (chosen by its
+ * facts and side: 第三十八条 for an employee who quits over unpaid wages), then the others of its
+ * knowledge-base topics, then strong word matches.
+ */
 export function statutesFor(question: string, table: StatuteTable, knowledge: KnowledgeBase = knowledgeBase()): { entries: StatuteEntry[]; guidance: string | null; topics: string[] } {
-  const matches = sharedAnalyser(knowledge).topics(question)
+  const analyser = sharedAnalyser(knowledge)
+  const matches = analyser.topics(question)
   const topics = matches.map((m) => m.topic.title)
-  const entries = table.ofTopics(topics)
+  const analysis = analyser.analyse(question, { now: new Date() })
+  const entries: StatuteEntry[] = []
+  for (const s of analysis.kind === 'answer' ? analysis.issues.flatMap((i) => i.statutes) : []) {
+    const entry = table.find(s.law.name, s.articleText || null)
+    if (entry && !entries.includes(entry)) entries.push(entry)
+  }
+  for (const entry of table.ofTopics(topics)) if (!entries.includes(entry)) entries.push(entry)
   for (const { entry, score } of table.rank(question, MAX_STATUTES)) {
     if (score >= MIN_STATUTE_SCORE && !entries.includes(entry)) entries.push(entry)
   }
-  return { entries: entries.slice(0, MAX_STATUTES), guidance: matches[0]?.topic.answer ?? null, topics }
+  // What the statutes mean: the computed answer where a rule decided the question, else the topic's explanation.
+  const ruled = analysis.kind === 'answer' ? analysis.issues.find((i) => i.rule)?.rule?.result.lead : undefined
+  return { entries: entries.slice(0, MAX_STATUTES), guidance: ruled ?? matches[0]?.topic.answer ?? null, topics }
 }
 
 /** The whole answer text of a law search. */
