@@ -1,61 +1,32 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, phoneContext, shot, startService, type Service } from './harness'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { expectRoute, returningPhone, setupE2E, shot, uncoveredRoute as topRoute } from './harness'
 import { signInByApi as signInAs, smsCodeCount, smsCodeFromLog } from './serviceApi'
 
-let service: Service
-let browser: Browser
+const e2e = setupE2E()
 /** The account the deletion test applies for, signed in first: its next SMS code may only be asked a minute later. */
 let deletion: { phone: string; token: string; signedInAt: number }
 
-
-const codeFromLog = (phone: string, after = 0) => smsCodeFromLog(service, phone, after)
-const codeCount = (phone: string) => smsCodeCount(service, phone)
+const codeFromLog = (phone: string, after = 0) => smsCodeFromLog(e2e.service, phone, after)
+const codeCount = (phone: string) => smsCodeCount(e2e.service, phone)
 
 async function api(path: string, query: Record<string, string>, init: RequestInit = {}): Promise<any> {
-  const url = new URL(service.url + '/api' + path)
+  const url = new URL(e2e.service.url + '/api' + path)
   for (const [k, v] of Object.entries(query)) url.searchParams.set(k, v)
   const res = await fetch(url, init)
   return { status: res.status, body: await res.json() }
 }
 
-const signInByApi = async (phone: string) => (await signInAs(service, phone)).token
+const signInByApi = async (phone: string) => (await signInAs(e2e.service, phone)).token
 
 beforeAll(async () => {
-  service = await startService()
-  browser = await launchBrowser()
   const phone = '13700007777'
   deletion = { phone, token: await signInByApi(phone), signedInAt: Date.now() }
 })
-afterAll(async () => {
-  await browser?.close()
-  await service?.stop()
-})
 
-/** A phone that agreed to the privacy policy before; optionally signed in. */
-async function returningUser(token?: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await phoneContext(browser)
-  await context.addInitScript((t) => {
-    // only on the first load: a sign-out must survive the checks below
-    if (localStorage.getItem('launch')) return
-    localStorage.setItem('launch', '"1"')
-    localStorage.setItem('visitorId', '"1734567890123"')
-    localStorage.setItem('searchList', '["租房合同"]')
-    if (t) localStorage.setItem('token', JSON.stringify(t))
-  }, token ?? null)
-  const page = await context.newPage()
-  await page.goto(service.url)
-  await page.waitForFunction(() => !document.getElementById('launch'), null, { timeout: 5000 })
-  await page.waitForTimeout(300)
-  return { context, page }
-}
+/** A phone that agreed to the privacy policy before; optionally signed in. The store is filled on the first load only: a sign-out must survive the checks below. */
+const returningUser = (token?: string) => returningPhone(e2e, { token, store: { searchList: '["租房合同"]' }, firstLoadOnly: true })
 
-const topRoute = (page: Page) => page.evaluate(() => [...document.querySelectorAll('section.q-page:not(.q-covered)')].map((e) => e.getAttribute('data-route')).pop())
-async function expectRoute(page: Page, name: string) {
-  await page.waitForFunction((n) => [...document.querySelectorAll('section.q-page')].pop()?.getAttribute('data-route') === n, name, { timeout: 5000 })
-  await page.waitForTimeout(350)
-  expect(await topRoute(page)).toBe(name)
-}
 /** The top page's section: its buttons and texts, not those of covered pages. */
 const top = (page: Page) => page.locator('section.q-page:not(.q-covered)').last()
 const dialog = (page: Page) => page.locator('section.q-dialog').last()
@@ -66,6 +37,14 @@ async function back(page: Page, to: string) {
 async function mineTab(page: Page) {
   await page.getByRole('tab', { name: '我的' }).tap()
   await page.waitForTimeout(300)
+}
+/** From the tab shell: the mine tab, settings, then "关于我们". */
+async function openAboutUs(page: Page) {
+  await mineTab(page)
+  await page.locator('.mine').getByRole('button', { name: '设置' }).tap()
+  await expectRoute(page, '/setting')
+  await top(page).getByRole('button', { name: '关于我们' }).tap()
+  await expectRoute(page, '/about-us')
 }
 const store = (page: Page) => page.evaluate(() => Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k)])))
 
@@ -140,7 +119,7 @@ describe('mine tab and settings', () => {
     for (const k of ['token', 'userId', 'username', 'phoneNumber', 'avatar']) expect(left[k]).toBeUndefined()
     expect(left).toMatchObject({ launch: '"1"', visitorId: '"1734567890123"', searchList: '["租房合同"]' })
     // the service ended the session too
-    const after = await fetch(service.url + '/api/legalConsultationUser/getAppInfo', { headers: { Token: token } })
+    const after = await fetch(e2e.service.url + '/api/legalConsultationUser/getAppInfo', { headers: { Token: token } })
     expect(after.status).toBe(401)
     // settings opened signed out offer sign-in
     await mine.getByRole('button', { name: '设置' }).tap()
@@ -154,11 +133,7 @@ describe('mine tab and settings', () => {
 describe('about pages and the lawyer tab', () => {
   it('shows the second about page, and the lawyer tab with its counters and finder', async () => {
     const { context, page } = await returningUser(deletion.token)
-    await mineTab(page)
-    await page.locator('.mine').getByRole('button', { name: '设置' }).tap()
-    await expectRoute(page, '/setting')
-    await top(page).getByRole('button', { name: '关于我们' }).tap()
-    await expectRoute(page, '/about-us')
+    await openAboutUs(page)
     await shot(page, 'account-07-about-us')
     await top(page).getByRole('button', { name: '关于我们' }).tap()
     await expectRoute(page, '/about-us-second')
@@ -214,11 +189,7 @@ describe('about pages and the lawyer tab', () => {
 describe('account deletion', () => {
   it('confirmation, SMS identity check with its countdown, the submitted page; then straight to it', async () => {
     const { context, page } = await returningUser(deletion.token)
-    await mineTab(page)
-    await page.locator('.mine').getByRole('button', { name: '设置' }).tap()
-    await expectRoute(page, '/setting')
-    await top(page).getByRole('button', { name: '关于我们' }).tap()
-    await expectRoute(page, '/about-us')
+    await openAboutUs(page)
     await top(page).getByRole('button', { name: '注销账号' }).tap()
     await dialog(page).getByText('账户注销后不可找回，会员状态与数据都将丢失，是否确定注销?').waitFor()
     await page.waitForTimeout(300)
@@ -272,7 +243,7 @@ describe('account deletion', () => {
     expect(await top(page).getByText('您的申请已提交').isVisible()).toBe(true)
     await shot(page, 'account-14-deletion-submitted')
     // the service records the application; the account keeps working
-    const status = await fetch(service.url + '/api/legalConsultationUser/checkTheDestroyStatusAboutUser', { headers: { Token: deletion.token } })
+    const status = await fetch(e2e.service.url + '/api/legalConsultationUser/checkTheDestroyStatusAboutUser', { headers: { Token: deletion.token } })
     expect((await status.json()).data.destroyStatus).toBe(true)
 
     await back(page, '/about-us')

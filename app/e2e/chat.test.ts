@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import type { BrowserContext, Page } from 'playwright-core'
-import { phoneContext, setupE2E, shot } from './harness'
-import { callApi, E2E_VISITOR_ID, signInByApi } from './serviceApi'
+import type { Page } from 'playwright-core'
+import { E2E_VISITOR_ID, newestRoute as topRoute, openApp, setupE2E, shot } from './harness'
+import { callApi, signedInAs, signInByApi } from './serviceApi'
 
 const e2e = setupE2E()
 
@@ -9,25 +9,9 @@ const VISITOR_ID = E2E_VISITOR_ID
 const api = (method: 'GET' | 'POST', path: string, query: Record<string, string>, token?: string) => callApi(e2e.service, method, path, query, token)
 const signIn = (phone: string) => signInByApi(e2e.service, phone)
 
-async function signedInPhone(auth: { token: string; userId: unknown }, options: { clock?: boolean } = {}): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await phoneContext(e2e.browser)
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: e2e.service.url })
-  await context.addInitScript(
-    ([token, userId, visitorId]) => {
-      localStorage.setItem('launch', '"1"')
-      localStorage.setItem('visitorId', JSON.stringify(visitorId))
-      localStorage.setItem('token', JSON.stringify(token))
-      localStorage.setItem('userId', JSON.stringify(userId))
-    },
-    [auth.token, auth.userId, VISITOR_ID] as const,
-  )
-  // with `clock` the page's timers run on Playwright's clock: time flows as usual, and the typing
-  // pace (100 ms a character) can be skipped with `typeOut`
-  if (options.clock) await context.clock.install()
-  const page = await context.newPage()
-  await openApp(page)
-  return { context, page }
-}
+// with `clock` the page's timers run on Playwright's clock: time flows as usual, and the typing
+// pace (100 ms a character) can be skipped with `typeOut`
+const signedInPhone = (auth: { token: string; userId: unknown }, options: { clock?: boolean } = {}) => signedInAs(e2e, auth, { clipboard: true, ...options })
 
 /**
  * Lets the newest answer type out to its end without waiting for its pace, and checks that its
@@ -46,13 +30,6 @@ async function typeOut(page: Page) {
   expect(Math.abs((await textBottom()) - before)).toBeLessThanOrEqual(2)
 }
 
-async function openApp(page: Page) {
-  await page.goto(e2e.service.url)
-  await page.waitForFunction(() => !document.getElementById('launch'), null, { timeout: 5000 })
-  await page.waitForTimeout(300)
-}
-
-const topRoute = (page: Page) => page.evaluate(() => [...document.querySelectorAll('section.q-page')].pop()?.getAttribute('data-route'))
 const chat = (page: Page) => page.locator('section.q-page[data-route="/chat"]')
 const answers = (page: Page) => chat(page).locator('.chat-answer')
 const toolbar = (page: Page) => chat(page).getByRole('toolbar', { name: '回答操作' })
@@ -149,7 +126,7 @@ describe('consultation', () => {
     await shot(page, 'chat-06-copied-liked')
 
     // a reload of the app shows the same session and the same marks
-    await openApp(page)
+    await openApp(page, e2e.service.url)
     await openConsultation(page)
     await expect.poll(() => chat(page).locator('.chat-user__bubble').last().innerText(), { timeout: 3000 }).toBe(question)
     expect((await newestAnswerText(page)).trim()).toBe(full.trim())

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import type { BrowserContext, Locator, Page } from 'playwright-core'
-import { phoneContext, setupE2E, shot } from './harness'
-import { callApi, E2E_VISITOR_ID, signInByApi } from './serviceApi'
+import type { Locator, Page } from 'playwright-core'
+import { E2E_VISITOR_ID, newestRoute as topRoute, openApp, setupE2E, shot } from './harness'
+import { callApi, signedInAs, signInByApi } from './serviceApi'
 
 const e2e = setupE2E()
 
@@ -24,23 +24,7 @@ async function askQuestion(token: string, question: string): Promise<string> {
   return sessionId
 }
 
-async function signedInPhone(auth: { token: string; userId: unknown }): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await phoneContext(e2e.browser)
-  await context.addInitScript(
-    ([token, userId, visitorId]) => {
-      localStorage.setItem('launch', '"1"')
-      localStorage.setItem('visitorId', JSON.stringify(visitorId))
-      localStorage.setItem('token', JSON.stringify(token))
-      localStorage.setItem('userId', JSON.stringify(userId))
-    },
-    [auth.token, auth.userId, VISITOR_ID] as const,
-  )
-  const page = await context.newPage()
-  await page.goto(e2e.service.url)
-  await page.waitForFunction(() => !document.getElementById('launch'), null, { timeout: 5000 })
-  await page.waitForTimeout(300)
-  return { context, page }
-}
+const signedInPhone = (auth: { token: string; userId: unknown }) => signedInAs(e2e, auth)
 
 const drawer = (page: Page) => page.locator('.drawer')
 const rows = (page: Page) => drawer(page).locator('.van-swipe-cell')
@@ -75,8 +59,6 @@ async function slideLeft(page: Page, row: Locator) {
   await cdp.detach()
   await page.waitForTimeout(700)
 }
-
-const topRoute = (page: Page) => page.evaluate(() => [...document.querySelectorAll('section.q-page')].pop()?.getAttribute('data-route'))
 
 describe('consultation history drawer', () => {
   it('lists the sessions, opens one on "/chat" and deletes one after the dialog', async () => {
@@ -120,9 +102,7 @@ describe('consultation history drawer', () => {
     await page.waitForTimeout(600)
     expect(await page.locator('.drawer-overlay').isVisible()).toBe(false)
     // start the app again (the consultation page blocks the system back) for the rest
-    await page.goto(e2e.service.url)
-    await page.waitForFunction(() => !document.getElementById('launch'), null, { timeout: 5000 })
-    await page.waitForTimeout(300)
+    await openApp(page, e2e.service.url)
 
     // slide, then "取消" keeps the row
     await openDrawer(page)

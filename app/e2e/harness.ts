@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { delimiter, join, resolve } from 'node:path'
-import { afterAll, beforeAll } from 'vitest'
+import { afterAll, beforeAll, expect } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 
 const repo = resolve(__dirname, '..', '..')
@@ -110,6 +110,56 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
     locale: 'zh-CN',
     userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
   })
+}
+
+/** The visitor id the browser tests put into the app's store. */
+export const E2E_VISITOR_ID = '1734567890123'
+
+/** Opens the app at `url` and waits until the launch screen has gone and the first page has settled. */
+export async function openApp(page: Page, url: string): Promise<void> {
+  await page.goto(url)
+  await page.waitForFunction(() => !document.getElementById('launch'), null, { timeout: 5000 })
+  await page.waitForTimeout(300)
+}
+
+/**
+ * A phone-sized page of the app for a user who agreed to the privacy policy before: the store
+ * holds "launch", the test visitor id, `store`'s entries (JSON texts) and, when given, `token`.
+ * `firstLoadOnly`: the entries are put there on the first load alone, so that what the app
+ * removes (a sign-out) stays removed across reloads. `before` runs on the page before the app opens.
+ */
+export async function returningPhone(
+  e2e: E2E,
+  options: { token?: string; store?: Record<string, string>; firstLoadOnly?: boolean; before?: (page: Page) => void } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await phoneContext(e2e.browser)
+  const entries: Record<string, string> = { launch: '"1"', visitorId: JSON.stringify(E2E_VISITOR_ID), ...options.store }
+  if (options.token) entries.token = JSON.stringify(options.token)
+  await context.addInitScript(
+    ([all, firstLoadOnly]) => {
+      if (firstLoadOnly && localStorage.getItem('launch')) return
+      for (const [k, v] of Object.entries(all)) localStorage.setItem(k, v)
+    },
+    [entries, options.firstLoadOnly ?? false] as const,
+  )
+  const page = await context.newPage()
+  options.before?.(page)
+  await openApp(page, e2e.service.url)
+  return { context, page }
+}
+
+/** The route of the top page that no other page covers. */
+export const uncoveredRoute = (page: Page) =>
+  page.evaluate(() => [...document.querySelectorAll('section.q-page:not(.q-covered)')].map((e) => e.getAttribute('data-route')).pop())
+
+/** The route of the newest page on the stack. */
+export const newestRoute = (page: Page) => page.evaluate(() => [...document.querySelectorAll('section.q-page')].pop()?.getAttribute('data-route'))
+
+/** Waits until the newest page is `name`, lets it slide in, and checks that nothing covers it. */
+export async function expectRoute(page: Page, name: string): Promise<void> {
+  await page.waitForFunction((n) => [...document.querySelectorAll('section.q-page')].pop()?.getAttribute('data-route') === n, name, { timeout: 5000 })
+  await page.waitForTimeout(350)
+  expect(await uncoveredRoute(page)).toBe(name)
 }
 
 export async function shot(page: Page, name: string): Promise<void> {

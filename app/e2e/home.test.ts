@@ -1,31 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import type { BrowserContext, Page } from 'playwright-core'
-import { phoneContext, setupE2E, shot } from './harness'
+import type { Page } from 'playwright-core'
+import { expectRoute, openApp, returningPhone, setupE2E, shot, uncoveredRoute as topRoute } from './harness'
 
 const e2e = setupE2E()
 
 /** A phone that agreed to the privacy policy before; optionally signed in. */
-async function returningUser(token?: string, before?: (page: Page) => void): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await phoneContext(e2e.browser)
-  await context.addInitScript((t) => {
-    localStorage.setItem('launch', '"1"')
-    localStorage.setItem('visitorId', '"1734567890123"')
-    if (t) localStorage.setItem('token', JSON.stringify(t))
-  }, token ?? null)
-  const page = await context.newPage()
-  before?.(page)
-  await page.goto(e2e.service.url)
-  await page.waitForFunction(() => !document.getElementById('launch'), null, { timeout: 5000 })
-  await page.waitForTimeout(300)
-  return { context, page }
-}
+const returningUser = (token?: string, before?: (page: Page) => void) => returningPhone(e2e, { token, before })
 
-const topRoute = (page: Page) => page.evaluate(() => [...document.querySelectorAll('section.q-page:not(.q-covered)')].map((e) => e.getAttribute('data-route')).pop())
-async function expectRoute(page: Page, name: string) {
-  await page.waitForFunction((n) => [...document.querySelectorAll('section.q-page')].pop()?.getAttribute('data-route') === n, name, { timeout: 5000 })
-  await page.waitForTimeout(350)
-  expect(await topRoute(page)).toBe(name)
-}
 async function back(page: Page) {
   await page.getByRole('button', { name: '返回' }).last().tap()
   await expectRoute(page, '/tabs')
@@ -123,9 +104,7 @@ describe('tab shell and home', () => {
     await page.waitForSelector('section.q-dialog')
     await shot(page, 'home-04-loading')
     await expectRoute(page, '/chat')
-    await page.goto(e2e.service.url)
-    await page.waitForFunction(() => !document.getElementById('launch'), null, { timeout: 5000 })
-    await page.waitForTimeout(300)
+    await openApp(page, e2e.service.url)
     fail = true
     await page.getByRole('button', { name: 'AI法律咨询' }).tap()
     await page.getByText('报错信息500').waitFor()

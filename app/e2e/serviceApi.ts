@@ -1,9 +1,9 @@
 import { constants, publicEncrypt } from 'node:crypto'
 import { expect } from 'vitest'
-import type { Service } from './harness'
+import type { BrowserContext, Page } from 'playwright-core'
+import { E2E_VISITOR_ID, openApp, phoneContext, type E2E, type Service } from './harness'
 
-/** The visitor id the browser tests put into the app's store. */
-export const E2E_VISITOR_ID = '1734567890123'
+export { E2E_VISITOR_ID }
 
 /** Calls the service's API directly; the reply body as JSON, or as text when it is not JSON. */
 export async function callApi(service: Service, method: 'GET' | 'POST', path: string, query: Record<string, string>, token?: string): Promise<any> {
@@ -57,13 +57,19 @@ export async function signInByApi(service: Service, phone: string): Promise<{ to
  * A phone-sized context signed in as `phone` (through the API), with the agreement accepted and
  * `store` entries (JSON texts) added. `clock`: install the page's clock before the app starts.
  */
-export async function signedInPage(
-  e2e: { service: Service; browser: import('playwright-core').Browser },
-  phone: string,
-  options: { store?: Record<string, string>; clock?: boolean; clipboard?: boolean } = {},
-): Promise<{ context: import('playwright-core').BrowserContext; page: import('playwright-core').Page }> {
-  const { phoneContext } = await import('./harness')
-  const auth = await signInByApi(e2e.service, phone)
+export async function signedInPage(e2e: E2E, phone: string, options: SignedInOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+  return signedInAs(e2e, await signInByApi(e2e.service, phone), options)
+}
+
+export interface SignedInOptions {
+  store?: Record<string, string>
+  clock?: boolean
+  /** the page may read and write the clipboard */
+  clipboard?: boolean
+}
+
+/** The same for an account signed in already. */
+export async function signedInAs(e2e: E2E, auth: { token: string; userId: unknown }, options: SignedInOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await phoneContext(e2e.browser)
   if (options.clipboard) await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: e2e.service.url })
   const entries: Record<string, string> = {
@@ -78,8 +84,6 @@ export async function signedInPage(
   }, entries)
   const page = await context.newPage()
   if (options.clock) await page.clock.install()
-  await page.goto(e2e.service.url)
-  await page.waitForFunction(() => !document.getElementById('launch'), null, { timeout: 5000 })
-  await page.waitForTimeout(300)
+  await openApp(page, e2e.service.url)
   return { context, page }
 }
