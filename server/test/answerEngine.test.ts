@@ -191,7 +191,7 @@ describe('the rules at their boundaries', () => {
   })
 
   it('limitation: three years from the due day, one year for labour disputes', () => {
-    expect(run('limitation', 'loan-default', '借钱两年了还没还')!.figures.limitationExpired).toBe(false)
+    expect(run('limitation', 'loan-default', '借钱两年了还没还，还能起诉吗')!.figures.limitationExpired).toBe(false)
     expect(run('limitation', 'loan-default', '借钱三年多了还没还')!.figures.limitationExpired).toBe(true)
     expect(run('limitation', 'labour-arbitration', '离职一年半了')!.figures.limitationExpired).toBe(true)
   })
@@ -385,6 +385,29 @@ describe('everyday wordings of keywords', () => {
     const keys = analyse('我被一辆车撞了，司机开车就跑了，医药费找谁').issues.flatMap((i) => i.statutes.map((s) => s.key))
     expect(keys).toContain('民法典1216')
     expect(keys).not.toContain('刑法133')
+  })
+})
+
+describe('rules and articles that fit the facts given', () => {
+  const ruleOf = (q: string) => analyse(q).issues.map((i) => i.rule?.name ?? null)
+  it.each<[string, string, boolean]>([
+    // A span in the story is no deadline; a question about time, or a deadline close or past, is.
+    ['手被机器夹伤了，在医院住了三天，这算工伤吗', 'injuryDeadline', false],
+    ['受伤八个月了单位一直没给申请工伤，我自己还来得及吗', 'injuryDeadline', true],
+    ['借给表哥两万，说好去年五月还，他一直拖着不给', 'limitation', false],
+    ['五年前借给他的钱到现在都没还', 'limitation', true],
+  ])('%s: %s fires %s', (question, rule, fires) => {
+    expect(ruleOf(question).includes(rule)).toBe(fires)
+  })
+
+  it.each<[string, string, string]>([
+    ['孩子十一岁，课间在学校被同学推倒摔伤了', '民法典1200', '民法典1199'],
+    ['上初一的女儿在学校被高年级学生打了', '民法典1200', '民法典1199'],
+    ['五岁的孩子在幼儿园磕破了头', '民法典1199', '民法典1200'],
+  ])('%s cites %s, not %s', (question, cited, not) => {
+    const keys = analyse(question).issues.flatMap((i) => i.statutes.map((s) => s.key))
+    expect(keys).toContain(cited)
+    expect(keys).not.toContain(not)
   })
 })
 

@@ -225,8 +225,9 @@ export class Analyser {
    * of the question's telling words, where the main one meets none, is cited in the main one's
    * place ("不符合录用条件" is about a dismissal, not the length of a probation).
    */
-  relevantStatutes(topic: Topic, text: string, limit: number, role?: string): string[] {
-    const list = (role && topic.statutesByRole[role]) || topic.statutes
+  relevantStatutes(topic: Topic, text: string, limit: number, role?: string, minorAge?: number): string[] {
+    // A child's age given rules out the articles written for the other age band (a child of ten is no 无民事行为能力人).
+    const list = ((role && topic.statutesByRole[role]) || topic.statutes).filter((key) => minorAge === undefined || fitsAge(this.kb.statute(key).gist, minorAge))
     const [main, ...others] = list
     if (!main) return []
     const words = new Set(terms(text))
@@ -304,7 +305,7 @@ export class Analyser {
       const role = detectRole(this.kb, topic, ctx.text)
       const rule = applyRules({ facts: ctx.facts, text: ctx.text, said, topic, role, stages, now: ctx.now, lpr: ctx.lpr ?? this.kb.lpr })
       const limit = multi ? 2 : 3
-      const unique = rule ? [...new Set(rule.result.statutes)] : this.relevantStatutes(topic, ctx.text, limit, role)
+      const unique = rule ? [...new Set(rule.result.statutes)] : this.relevantStatutes(topic, ctx.text, limit, role, minorAge(ctx.facts))
       const missing = rule ? [] : topic.rules.map((r) => ASK_FOR_RULE[r]).filter((x): x is string => Boolean(x)).slice(0, 1)
       return {
         topic,
@@ -321,6 +322,23 @@ export class Analyser {
     })
     return { kind: 'answer', foreign: ctx.foreign, followUp: ctx.followUp, issues, facts: ctx.facts }
   }
+}
+
+const CHILD = /(孩子|儿子|女儿|小孩|学生|娃|孙子|孙女|外孙|侄子|侄女|闺女|宝宝)/
+
+/** The age of the minor the question speaks of, if it gives one. */
+function minorAge(facts: Facts): number | undefined {
+  const minors = facts.ages.filter((a) => a.value < 18)
+  return (minors.find((a) => CHILD.test(a.before)) ?? minors[0])?.value
+}
+
+/** Whether an article's gist fits a minor of this age: those of the under-eights (无民事行为能力人) do not fit a child of eight or more, and the reverse. */
+function fitsAge(gist: string, age: number): boolean {
+  const under8 = /无民事行为能力人|不满八周岁/.test(gist)
+  const over8 = /限制民事行为能力人|八周岁以上/.test(gist)
+  if (under8 && !over8) return age < 8
+  if (over8 && !under8) return age >= 8
+  return true
 }
 
 let shared: Analyser | null = null

@@ -284,6 +284,16 @@ export function extractFacts(question: string, now: Date = new Date()): Facts {
     if (v !== null && v < 130 && v > 0) facts.ages.push({ value: v, before: text.slice(Math.max(0, thisYear.index - 6), thisYear.index) })
   }
 
+  // A school year stands for the usual age ("上初二" is about thirteen, "读三年级" about eight).
+  if (facts.ages.length === 0) {
+    const school = /(初|高)([一二三])|(小学)?([一二三四五六])年级|(幼儿园|小班|中班|大班)/.exec(text)
+    if (school) {
+      const n = (c: string) => '一二三四五六'.indexOf(c) + 1
+      const v = school[1] ? (school[1] === '初' ? 11 : 14) + n(school[2]) : school[4] ? 5 + n(school[4]) : school[5] === '大班' ? 5 : school[5] === '中班' ? 4 : school[5] === '小班' ? 3 : 4
+      facts.ages.push({ value: v, before: text.slice(Math.max(0, school.index - 6), school.index) + '学生' })
+    }
+  }
+
   const grade =
     num(String.raw`(NUM)\s*级\s*(伤残|工伤)|伤残\s*(?:等级)?\s*(?:是|为|定了|鉴定为|评了)?\s*(NUM)\s*级`, '').exec(text) ??
     // "工伤鉴定九级", "评了个十级", "认定下来了 十级": a grade beside the words of a disability assessment.

@@ -254,12 +254,26 @@ const interest: Rule = ({ facts, now, lpr, text }) => {
 /** Demands for payment made along the way: each one starts the limitation period again. */
 const DEMANDED = /((一直|经常|每年|年年|多次|反复|好几次|总是|不停|隔三差五|时常)\S{0,4}(催|要钱|要账|讨|追)|催过|催了好|催了几|要过几次|讨过|追讨过|他也承认|答应还|还过一部分|还了一部分)/
 
+/**
+ * The question is about time running out: it names a limitation or a deadline, or asks whether it
+ * can still act after a while ("八年前借的还能起诉吗"). A span in a story ("压了三个月", "抢救了三天")
+ * is no question of a deadline.
+ */
+const ABOUT_TIME =
+  /(时效|期限|过期|来得及|太晚|晚了|迟了|太久|这么久|很久|好久|多久|多长时间|年前|几年了|多年|好几年|这么多年|过了[^，。,\s]{0,4}(年|月|天)|(还能|还可以|还有没有|还来不来)[^，。,？?\s]{0,4}(起诉|告|要|讨|追|申请|仲裁|认定|撤销|主张|报)|还有效|还算数)/
+/** A deadline this close (in months) or past matters whatever the question asks. */
+const NEAR_DEADLINE = 3
+
+/** Topics whose subject is itself a deadline: their rule answers whatever the wording. */
+const TIME_TOPICS = new Set(['limitation'])
+
 const limitation: Rule = ({ facts, topic, text }) => {
   const e = facts.elapsedMonths
   if (e === undefined) return null
   const labour = topic.area === 'labour'
   const years = labour ? 1 : 3
   const limit = years * 12
+  if (!TIME_TOPICS.has(topic.id) && !ABOUT_TIME.test(text) && e < limit - NEAR_DEADLINE) return null
   const demanded = DEMANDED.test(text)
   const expired = e > limit && !demanded
   const since = serviceText(e)
@@ -707,9 +721,9 @@ const annualLeave: Rule = ({ facts }) => {
   }
 }
 
-const injuryDeadline: Rule = ({ facts }) => {
+const injuryDeadline: Rule = ({ facts, text }) => {
   const e = facts.elapsedMonths
-  if (e === undefined) return null
+  if (e === undefined || (!ABOUT_TIME.test(text) && e < 12 - NEAR_DEADLINE)) return null
   const open = e <= 12
   return {
     lead: open
