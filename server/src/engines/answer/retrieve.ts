@@ -291,11 +291,12 @@ export class Retriever {
     const starts = new Set(toks.map((t) => t.start))
     const ends = new Set(toks.map((t) => t.end))
     const said = this.lexicon.spans(text)
-    // A keyword inside an everyday wording of another keyword is part of that wording ("劳动合同" in "跟我解除劳动合同").
+    // A keyword inside an everyday wording of another keyword is part of that wording ("劳动合同" in
+    // "跟我解除劳动合同"), unless it names a topic of that keyword too.
+    const inWording = (h: KeywordHit) =>
+      said.some((s) => s.word !== h.keyword && s.start <= h.start && h.end <= s.end && s.end - s.start > h.end - h.start && !this.shareTopic(s.word, h.keyword))
     const hits = this.keywordHits(text).filter(
-      (h) =>
-        (h.end - h.start > 3 || h.bySound || h.gap || (starts.has(h.start) && ends.has(h.end)) || this.insideOneWord(toks, h)) &&
-        !said.some((s) => s.word !== h.keyword && s.start <= h.start && h.end <= s.end && s.end - s.start > h.end - h.start),
+      (h) => (h.end - h.start > 3 || h.bySound || h.gap || (starts.has(h.start) && ends.has(h.end)) || this.insideOneWord(toks, h)) && !inWording(h),
     )
     // Everyday wordings count as the keyword they stand for, and its words as words of the question.
     for (const s of said) {
@@ -361,6 +362,12 @@ export class Retriever {
     ranked.sort((a, b) => b.score - a.score || a.order - b.order)
     const named = said.length ? `${text}。${said.map((s) => s.word).join('，')}` : text
     return { text, charWeights, total, ranked: ranked.map(({ order: _order, ...m }) => m), hits, anchored: this.anchoredAreas(named, hits) }
+  }
+
+  /** Whether two keywords name a topic in common. */
+  private shareTopic(a: string, b: string): boolean {
+    const of = this.phrases.get(b) ?? []
+    return (this.phrases.get(a) ?? []).some((i) => of.includes(i))
   }
 
   private readonly termsOfWord = new Map<string, string[]>()
