@@ -84,6 +84,18 @@ describe('facts read from a question', () => {
     expect(facts.spans).toEqual([])
   })
 
+  it.each(['老板要我走人，说补我两个月工资', '被辞退了只赔了一个月的薪水'])('takes months of pay for no service: %s', (question) => {
+    expect(extractFacts(question, NOW).serviceMonths).toBeUndefined()
+  })
+
+  it.each<[string, number]>([
+    ['儿子上初二', 13],
+    ['女儿读小学三年级', 8],
+    ['孩子在幼儿园大班', 5],
+  ])('reads a school year as the usual age: %s → %d', (question, age) => {
+    expect(extractFacts(question, NOW).ages[0]?.value).toBe(age)
+  })
+
   it('reads ages and tells the wage from a loan of the same sentence', () => {
     expect(extractFacts('我50岁了，孩子13岁', NOW).ages.map((a) => a.value)).toEqual([50, 13])
     const loan = extractFacts('借了一万块一个月三百', NOW)
@@ -379,6 +391,13 @@ describe('everyday wordings of keywords', () => {
     ['单位要跟我解除劳动合同，能给多少钱', 'unlawful-dismissal'],
   ])('%s → %s', (question, topic) => {
     expect(first(question)).toBe(topic)
+  })
+
+  it.each([
+    ['隔壁饭馆排的废气熏得我家没法开窗', '民法典294'],
+    ['公司说我能力不行，要把我辞退，只给一个月工资', '劳动合同法40'],
+  ])('chooses the article by the statute’s own word for what the question says: %s → %s', (question, key) => {
+    expect(analyse(question).issues.flatMap((i) => i.statutes.map((s) => s.key))).toContain(key)
   })
 
   it('gives the injured side of a hit-and-run the articles on who pays, not the driver’s offence', () => {

@@ -5,6 +5,7 @@
 import { extractFacts, type Facts } from './facts.ts'
 import type { KnowledgeBase, RatePoint, Statute, Step, Topic } from './knowledge.ts'
 import { normalizeText } from './normalize.ts'
+import { Lexicon } from './lexicon.ts'
 import { Retriever, type TopicMatch } from './retrieve.ts'
 import { terms } from './segment.ts'
 import { detectRole, detectStages } from './roles.ts'
@@ -130,9 +131,12 @@ interface Turn {
 
 export class Analyser {
   readonly retriever: Retriever
+  /** The statutes' words for everyday ones: read to choose the articles. */
+  private readonly legalWords: Lexicon
 
   constructor(readonly kb: KnowledgeBase) {
     this.retriever = new Retriever(kb)
+    this.legalWords = new Lexicon(kb.terms)
   }
 
   /** The topics of a question without its context (for the statute search). */
@@ -230,7 +234,7 @@ export class Analyser {
     const list = ((role && topic.statutesByRole[role]) || topic.statutes).filter((key) => minorAge === undefined || fitsAge(this.kb.statute(key).gist, minorAge))
     const [main, ...others] = list
     if (!main) return []
-    const words = new Set(terms(text))
+    const words = new Set(terms(this.legalWords.expand(text)))
     const gists = list.map((key) => this.gistTerms(key))
     const telling = (t: string) => t.length >= 2 && words.has(t) && gists.filter((g) => g.has(t)).length * 2 <= gists.length
     const met = gists.map((g) => [...g].filter(telling))

@@ -216,7 +216,8 @@ export function extractFacts(question: string, now: Date = new Date()): Facts {
   )
   facts.elapsedMonths = elapsed?.months
   // A span left over may be the service when the question is about a job; days and weeks never are.
-  const leftover = facts.spans.find((s) => !used.has(s) && s.months >= 1)
+  // "只给一个月工资", "欠我三个月工资": months of pay, not of service.
+  const leftover = facts.spans.find((s) => !used.has(s) && s.months >= 1 && !/^(的)?(工资|薪水|薪资|工钱|补偿|赔偿|经济补偿|房租)/.test(s.after))
 
   // Years of the calendar: "2019年入职" (service), "2020年借的" (time since the matter).
   for (const m of text.matchAll(/((?:19|20)\d\d)\s*年\s*(?:(\d{1,2})\s*月份?)?/g)) {
@@ -286,7 +287,9 @@ export function extractFacts(question: string, now: Date = new Date()): Facts {
 
   // A school year stands for the usual age ("上初二" is about thirteen, "读三年级" about eight).
   if (facts.ages.length === 0) {
-    const school = /(初|高)([一二三])|(小学)?([一二三四五六])年级|(幼儿园|小班|中班|大班)/.exec(text)
+    // Only as a school year: "大年初二" is a day.
+    const school =
+      /(?<=上|读|念|是|孩子|儿子|女儿|学生|闺女)(初|高)([一二三])(?![十天])|(小学)?([一二三四五六])年级|(小班|中班|大班)/.exec(text) ?? /()()()()(幼儿园)/.exec(text)
     if (school) {
       const n = (c: string) => '一二三四五六'.indexOf(c) + 1
       const v = school[1] ? (school[1] === '初' ? 11 : 14) + n(school[2]) : school[4] ? 5 + n(school[4]) : school[5] === '大班' ? 5 : school[5] === '中班' ? 4 : school[5] === '小班' ? 3 : 4

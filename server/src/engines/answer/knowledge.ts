@@ -2,7 +2,7 @@
 // seed/knowledge/schema.json when they are loaded. One file per area (areas/*.yaml) holds its
 // topics with their keywords, example questions, statutes and steps; laws.yaml names the laws,
 // vocabulary.yaml the sides and stages of a dispute, lexicon.yaml the everyday wordings of keywords,
-// rates.yaml the loan prime rates.
+// terms.yaml the statutes' words for everyday ones, rates.yaml the loan prime rates.
 
 import fs from 'node:fs'
 import path from 'node:path'
@@ -186,6 +186,8 @@ export class KnowledgeBase {
   readonly stages: ReadonlyMap<string, StageDefinition>
   readonly lpr: readonly RatePoint[]
   readonly lexicon: readonly LexiconEntry[]
+  /** The words of the statutes' gists for everyday words, for choosing the articles. */
+  readonly terms: readonly LexiconEntry[]
   private readonly byIdMap: Map<string, Topic>
 
   constructor(dir: string = KNOWLEDGE_DIR) {
@@ -208,6 +210,8 @@ export class KnowledgeBase {
 
     const lexicon = check<Record<string, string[]>>('lexicon', path.join(dir, 'lexicon.yaml'))
     this.lexicon = Object.entries(lexicon).map(([word, cues]) => ({ word, cues }))
+    const legalTerms = check<Record<string, string[]>>('terms', path.join(dir, 'terms.yaml'))
+    this.terms = Object.entries(legalTerms).map(([word, cues]) => ({ word, cues }))
 
     const rates = check<{ lpr1y: RatePoint[] }>('rates', path.join(dir, 'rates.yaml'))
     this.lpr = [...rates.lpr1y].sort((a, b) => a.since.localeCompare(b.since))
