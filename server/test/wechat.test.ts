@@ -216,6 +216,9 @@ describe('the consent sheet', () => {
     const state = '</script><script>alert(1)</script>'
     const res = await app.inject({ method: 'GET', url: '/sandbox/wechat/authorize', query: { state } })
     expect(res.body).not.toContain(state)
+    // only the page's own scripts run: the policy names each by its hash
+    expect(res.headers['content-security-policy']).toMatch(/script-src 'sha256-[^;]+$|script-src 'sha256-[^;]+;/)
+    expect(res.headers['content-security-policy']).not.toContain('unsafe-inline')
     // the page's two scripts after the channel's bridge
     expect(res.body.match(/<script/g)).toHaveLength(3)
     expect(res.body).toMatch(/^<!DOCTYPE html><html lang="zh-CN">\n<head><script>\(function \(\) \{\n  var cfg = /)

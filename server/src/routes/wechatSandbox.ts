@@ -110,10 +110,7 @@ export const wechatSandboxPages: FastifyPluginAsync = async (app) => {
       }
       const target = redirect === undefined ? null : (resolveOnAllowedOrigin(redirect, sheet, allowed)?.href ?? null)
       if (redirect !== undefined && target === null) return badRequest('不支持的跳转地址：只能跳转到本服务或应用自己的页面。')
-      return reply
-        .type('text/html; charset=utf-8')
-        .header('cache-control', 'no-store')
-        .send(renderSandboxPage({ state, targetOrigin, redirect: target, iconPath: APP_ICON_PATH }))
+      return sendPage(reply.header('cache-control', 'no-store'), renderSandboxPage({ state, targetOrigin, redirect: target, iconPath: APP_ICON_PATH }))
     },
   )
 }

@@ -11,7 +11,7 @@
 
 import { SANDBOX_WITH_PHONE } from '../engines/wechatSandbox.ts'
 import { maskPhone } from '../engines/sms.ts'
-import { html } from './layout.ts'
+import { html, type RenderedPage } from './layout.ts'
 import { renderSheet, sheetScript } from './sandboxSheet.ts'
 
 export const SANDBOX_PAGE_TITLE = '模拟微信授权'
@@ -79,7 +79,7 @@ const SCRIPT = sheetScript(CONFIG_ID, `
   document.getElementById('cancel').addEventListener('click', function () { finish(-2, null); });
 `)
 
-export function renderSandboxPage(options: SandboxPageOptions): string {
+export function renderSandboxPage(options: SandboxPageOptions): RenderedPage {
   const config = { state: options.state, targetOrigin: options.targetOrigin, redirect: options.redirect }
   return renderSheet({
     title: SANDBOX_PAGE_TITLE,
@@ -99,5 +99,5 @@ export function renderSandboxPage(options: SandboxPageOptions): string {
 <button type="button" id="deny">拒绝</button>
 </div>`,
     note: '开发环境的模拟授权页，不连接微信。',
-  }).html
+  })
 }
