@@ -4,6 +4,7 @@
 import { describe, expect, it } from 'vitest'
 import { NON_LEGAL_REPLY, ONE_ISSUE_BUDGET } from '../src/engines/answer/compose.ts'
 import { extractFacts, parseNumber } from '../src/engines/answer/facts.ts'
+import { sharedAnalyser } from '../src/engines/answer/analyse.ts'
 import { knowledgeBase } from '../src/engines/answer/knowledge.ts'
 import { Lexicon } from '../src/engines/answer/lexicon.ts'
 import { analyseRequest, chatAnswerText, lprTable } from '../src/engines/answer/offline.ts'
@@ -342,6 +343,22 @@ describe('finding the topic a question is about', () => {
     ['朋友借我的车开出了事故，我是车主要赔吗', 'lent-vehicle'],
   ])('%s → %s', (question, topic) => {
     expect(first(question)).toBe(topic)
+  })
+
+  it.each([
+    // The clause that asks weighs more than the clauses that tell the story before it.
+    ['孩子已经判给我了，他一直不给生活费，能起诉吗', 'child-support'],
+    ['抚养费他每个月都按时给，孩子能改跟我姓吗', 'child-surname'],
+    // A topic named by its keyword just below loose-word leaders that do not hold.
+    ['领导说我业绩考核不达标，要把我辞退，合法吗', 'unlawful-dismissal'],
+  ])('%s → %s', (question, topic) => {
+    expect(first(question)).toBe(topic)
+  })
+
+  it('never reads a keyword across a break in the sentence', () => {
+    const retriever = sharedAnalyser(knowledgeBase()).retriever
+    expect(retriever.keywordHits('钱一分都没有，遗嘱还能改吗').map((h) => h.keyword)).not.toContain('没有遗嘱')
+    expect(retriever.keywordHits('老人没有遗嘱').map((h) => h.keyword)).toContain('没有遗嘱')
   })
 
   it('adds a further issue only with its own area’s parties, and then by a phrase of its own', () => {

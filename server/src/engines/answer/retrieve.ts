@@ -119,6 +119,23 @@ function syllables(text: string): string[] {
 }
 
 const HAN = /\p{Script=Han}/u
+/** A keyword in a clause that only tells the story, where another clause asks, counts this much. */
+export const TOLD_FACTOR = 0.8
+const ASKING = /[吗呢?？]|怎么|如何|能不能|可不可以|可以|能否|多少|哪|什么|谁|是否|要不要|会不会|有没有|行不行|算不算|合法|合理/
+/**
+ * Where a question that tells a story before it asks does its asking: the places of its clauses that
+ * ask ("能要求他多给点抚养费吗"), when some clauses only tell ("孩子判给我了"). Null when all ask or none does.
+ */
+function askingPlaces(text: string): Set<number> | null {
+  const clauses = [...text.matchAll(/[^，。,.!?！？；;\s]+[!?！？]*/g)]
+  if (clauses.length < 2) return null
+  const asks = clauses.filter((c) => ASKING.test(c[0]))
+  if (asks.length === 0 || asks.length === clauses.length) return null
+  const places = new Set<number>()
+  for (const c of asks) for (let i = c.index; i < c.index + c[0].length; i++) places.add(i)
+  return places
+}
+const BREAK = /[\s\p{P}]/u
 
 export class Retriever {
   private readonly docs: IndexedTopic[]
@@ -231,7 +248,8 @@ export class Retriever {
           let ok = true
           for (const part of parts.slice(1)) {
             const next = text.indexOf(part, end)
-            if (next < 0 || next - end > MAX_GAP) {
+            // The gap never crosses a break ("一分都没有，遗嘱" is no "没有遗嘱").
+            if (next < 0 || next - end > MAX_GAP || BREAK.test(text.slice(end, next))) {
               ok = false
               break
             }
@@ -324,6 +342,7 @@ export class Retriever {
       }
     }
 
+    const asking = askingPlaces(text)
     const ranked: (TopicMatch & { order: number })[] = []
     const unique = [...new Map(queryTerms.map((q) => [q.term, q])).values()]
     // Only the topics that hold a word or a keyword of the question can score.
@@ -347,7 +366,7 @@ export class Retriever {
       for (const h of own) {
         if (taken.some((t) => h.start < t.end && t.start < h.end)) continue
         taken.push(h)
-        keywordScore += this.keywordWeight(h.keyword) * (h.bySound ? PINYIN_FACTOR : h.gap ? GAP_FACTOR : h.synonym ? SYNONYM_FACTOR : 1)
+        keywordScore += this.keywordWeight(h.keyword) * (h.bySound ? PINYIN_FACTOR : h.gap ? GAP_FACTOR : h.synonym ? SYNONYM_FACTOR : 1) * (asking && !asking.has(h.start) ? TOLD_FACTOR : 1)
         for (let c = h.start; c < h.end; c++) chars.add(c)
       }
       const raw = termScore + KEYWORD_FACTOR * keywordScore
@@ -460,8 +479,13 @@ export class Retriever {
   /** The issues of a question: the best topic and up to two more that cover what it leaves. */
   issues(retrieval: Retrieval, limit = 3): TopicMatch[] {
     const inPlace = retrieval.ranked.filter((m) => !this.outOfPlace(m, retrieval.anchored))
-    // The best of the leading topics that stands on enough evidence (loose words alone may rank first).
+    // The best of the leading topics that stands on enough evidence (loose words alone may rank first);
+    // when none does, a topic just below them that the question names by a keyword typed as it is.
     const leading = inPlace.slice(0, 3).filter((m) => this.acceptable(m))
+    if (leading.length === 0) {
+      const named = inPlace.slice(3, 6).find((m) => this.acceptable(m) && m.keywords.some((k) => !k.bySound && !k.gap && !k.synonym))
+      if (named) leading.push(named)
+    }
     // Without one, a topic that loose words put far above all others.
     const [top, next] = inPlace
     if (
