@@ -665,11 +665,15 @@ describe('document mode', () => {
 })
 
 describe('speech, voice and the page life', () => {
-  it('the ready hook initialises the synthesis with the credentials and the voice, once per process', async () => {
+  it('the ready hook initialises the synthesis with the credentials and the voice, when idle, once per process', async () => {
     fx.on('/api/support/sts', (_req, res) => json(res, { success: true, data: { credentials: { accessKeyId: 'ak', securityToken: 'st' } } }))
     fx.on('/api/support/getVoiceType', (_req, res) => json(res, { success: true, data: { supportVoiceType: 'zhixiaoxia' } }))
     const c = await openChat(undefined, { history: false })
     c.markReady()
+    // not while the page is being shown (its history's reply and rows come first)
+    for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r))
+    expect(requestsTo('/api/support/sts')).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(50)
     await until(() => speechState.ttsInitialized, 'initSDK')
     expect(fake.callsOf('ttsManager.initSDK')[0].args).toEqual([{ accessKeyId: 'ak', securityToken: 'st', name: 'zhixiaoxia' }])
     Get.remove(c.route!)

@@ -245,6 +245,13 @@ export class ChatController extends Controller {
     // style pass over it (the view draws the inset with CSS meanwhile)
     this.own(whenIdle(() => (this.bottomfloat = readBottomInset())))
     if (TtsManager._isTtsInitialized) return
+    // the speech settings are asked for when the browser is idle: their replies would otherwise
+    // come between the history's reply and the frame that shows it
+    this.own(whenIdle(() => this.askSpeechSettings()))
+  }
+
+  private askSpeechSettings(): void {
+    if (TtsManager._isTtsInitialized) return
     void this.http
       .get('/support/sts', () => undefined, (sts: any) => {
         void this.http
