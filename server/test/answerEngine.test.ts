@@ -221,6 +221,7 @@ describe('the rules at their boundaries', () => {
   it.each<[string, Record<string, unknown> | null]>([
     ['交了5万定金，卖家反悔不卖了', { depositReturn: 100000 }],
     ['交了2万定金，我不想买了', { depositReturn: 0 }],
+    ['订车交了两千定金，车行说没货了要加价才给车', { depositReturn: 4000 }],
     ['交的是3000订金不是定金，我不想要了', { depositReturn: 3000 }],
     ['交了5万定金', null],
   ])('a deposit: %s', (question, figures) => {
@@ -413,6 +414,8 @@ describe('everyday wordings of keywords', () => {
   it.each([
     ['隔壁饭馆排的废气熏得我家没法开窗', '民法典294'],
     ['公司说我能力不行，要把我辞退，只给一个月工资', '劳动合同法40'],
+    ['口头说好租给我的房子，也没签合同，房东能随时收回吗', '民法典707'],
+    ['合伙做买卖欠的债，另外两个合伙人不管，债主都找我', '民法典973'],
   ])('chooses the article by the statute’s own word for what the question says: %s → %s', (question, key) => {
     expect(analyse(question).issues.flatMap((i) => i.statutes.map((s) => s.key))).toContain(key)
   })

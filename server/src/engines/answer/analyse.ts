@@ -234,10 +234,13 @@ export class Analyser {
     const list = ((role && topic.statutesByRole[role]) || topic.statutes).filter((key) => minorAge === undefined || fitsAge(this.kb.statute(key).gist, minorAge))
     const [main, ...others] = list
     if (!main) return []
-    const words = new Set(terms(this.legalWords.expand(text)))
+    const words = new Set(terms(text))
     const gists = list.map((key) => this.gistTerms(key))
     const telling = (t: string) => t.length >= 2 && words.has(t) && gists.filter((g) => g.has(t)).length * 2 <= gists.length
-    const met = gists.map((g) => [...g].filter(telling))
+    // The statutes' own words for what the question says ("口头租" → 不定期租赁) are found in the gists as they stand.
+    const texts = list.map((key) => this.kb.statute(key).gist)
+    const legal = [...new Set(this.legalWords.spans(text).map((s) => s.word))].filter((w) => texts.filter((g) => g.includes(w)).length * 2 <= texts.length)
+    const met = gists.map((g, i) => [...[...g].filter(telling), ...legal.filter((w) => texts[i].includes(w))])
     const scored = others
       .map((key, order) => ({ key, met: met[order + 1], order }))
       .filter((s) => s.met.length > 0)
