@@ -519,6 +519,19 @@ describe('a follow-up in a session', () => {
     expect(analyse('那能赔多少').kind).toBe('unplaced')
   })
 
+  it.each([
+    // A follow-up that names a subject of its own asks about it first…
+    ['丈夫有外遇，我准备离婚，家里有个五岁的儿子', '那孩子跟谁', 'child-custody'],
+    // …unless it only supposes other facts of the same case.
+    ['公司欠了我两个月工资一直不发', '如果我已经离职了呢', 'wage-arrears'],
+  ])('after “%s”, “%s” leads with %s', (earlier, question, topic) => {
+    const history: ContextMessage[] = [
+      { role: 'user', content: earlier },
+      { role: 'assistant', content: answer(earlier) },
+    ]
+    expect(analyse(question, history).issues[0].topic.id).toBe(topic)
+  })
+
   it('reads the session’s messages through the consultation endpoint', async () => {
     const app = await buildTestApp({ settings: { consult: { answerEngine: 'offline', answerPaceMs: 0 } } })
     const { token } = await createUserWithToken(app)

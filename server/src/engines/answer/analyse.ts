@@ -59,6 +59,8 @@ const ANNOUNCED = /^(你好|您好|请问|在吗)?[,，\s]*(我|我们)?(想|要
  */
 export const LEGAL_NEAREST_SCORE = 6
 export const LEGAL_NEAREST_TERMS = 2
+/** A follow-up that supposes other facts of the same case. */
+const SUPPOSING = /^(那)?(如果|要是|假如|假设|万一)/
 const FOLLOW_UP_START = /^(那|那么|那如果|如果|要是|假如|那要是|还有|还能|那我|那他|那她|那对方|那是不是|那还|那可以|那能|那得|那应该|可以吗|能吗|那会|会不会|要多久|多久|能赔多少|赔多少|要多少|怎么算|具体)/
 
 const PLACES = '美国|英国|日本|韩国|德国|法国|加拿大|澳大利亚|澳洲|新西兰|新加坡|马来西亚|泰国|越南|菲律宾|印尼|印度尼西亚|意大利|西班牙|俄罗斯|迪拜|阿联酋|荷兰|瑞士|瑞典|香港|澳门|台湾|欧洲|国外|外国|海外|境外'
@@ -187,7 +189,11 @@ export class Analyser {
       const own = matches[0]
       const topics: { topic: Topic; match: TopicMatch | null }[] = [{ topic: context.topic, match: null }]
       if (own && own.topic.id !== context.topic.id && own.keywords.some((k) => !k.bySound) && !context.topic.supersedes.includes(own.topic.id)) {
-        topics.push({ topic: own.topic, match: own })
+        // The follow-up's own subject, named as typed ("那孩子归谁"), is what it asks: it leads, unless
+        // the follow-up only varies the facts of the case ("要是我已经离职半年了呢").
+        const named = own.keywords.some((k) => !k.bySound && !k.gap && !k.synonym) && !SUPPOSING.test(current.text)
+        if (named) topics.unshift({ topic: own.topic, match: own })
+        else topics.push({ topic: own.topic, match: own })
       }
       facts = mergeFacts(context.facts, current.facts)
       text = `${context.text}。${current.text}`

@@ -66,7 +66,7 @@ const EMPLOYER_FAULT =
 
 /** The employee asks about quitting (or has quit) and being compensated, not about a quit already behind the matter. */
 const QUIT_ASKED =
-  /((能|可以|可不可以|能不能|想|要|打算|准备|决定)[^，。？?！!\s]{0,4}(辞职|离职|解除|不干|走)|被迫(辞职|离职|解除)|(辞职|离职|解除|不干了?|走人)[^，。？?！!\s]{0,6}(补偿|赔偿|n\+1|赔钱|给钱))/
+  /((能|可以|可不可以|能不能|想|要(?!是)|打算|准备|决定)[^，。？?！!\s]{0,4}(辞职|离职|解除|不干|走)|被迫(辞职|离职|解除)|(辞职|离职|解除|不干了?|走人)[^，。？?！!\s]{0,6}(补偿|赔偿|n\+1|赔钱|给钱))/
 /** Topics whose subject is itself a fault of the employer that lets the employee quit at once. */
 const FAULT_TOPICS = new Set(['wage-arrears', 'unpaid-insurance'])
 
