@@ -524,6 +524,8 @@ describe('a follow-up in a session', () => {
     ['丈夫有外遇，我准备离婚，家里有个五岁的儿子', '那孩子跟谁', 'child-custody'],
     // …unless it only supposes other facts of the same case.
     ['公司欠了我两个月工资一直不发', '如果我已经离职了呢', 'wage-arrears'],
+    // A short question that reaches a topic by loose words only has no subject of its own.
+    ['工伤鉴定下来是九级', '我一个月挣五千块能拿多少', 'injury-benefits'],
   ])('after “%s”, “%s” leads with %s', (earlier, question, topic) => {
     const history: ContextMessage[] = [
       { role: 'user', content: earlier },

@@ -302,6 +302,8 @@ export class Analyser {
     const short = Array.from(turn.text).length <= 16
     if (!own) return short || FOLLOW_UP_START.test(turn.text) || LEGAL_CUE.test(turn.text) || Object.keys(turn.facts).some((k) => k !== 'amounts' && k !== 'spans' && k !== 'ages')
     if (own.topic.id === last.id) return true
+    // A short question whose topic stands on loose words only has no subject of its own ("我月工资六千 能拿多少钱").
+    if (short && own.keywords.length === 0) return true
     // A short "那如果……呢" goes on with the session's topic even when it names another one.
     return FOLLOW_UP_START.test(turn.text) && (short || (own.topic.area === last.area ? own.coverage < 0.5 : own.coverage < 0.35))
   }
