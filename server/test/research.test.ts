@@ -44,6 +44,14 @@ describe('law search', () => {
     expect(text).toContain('不需要提前三十天')
   })
 
+  it("lists a matched topic's articles without others that merely share a word", async () => {
+    const app = await readyApp()
+    const { token } = await createUserWithToken(app)
+    const { text } = await lawSearch(app, token, '小区里邻居的狗把我咬伤了，要怎么赔')
+    expect(text).toContain('《中华人民共和国民法典》第一千二百四十五条')
+    expect(text).not.toContain('消费者权益保护法')
+  })
+
   it('quotes an article whose verbatim text an operator loaded', async () => {
     const app = await readyApp()
     const { token } = await createUserWithToken(app)

@@ -29,7 +29,7 @@ function statuteBlock(entry: StatuteEntry, n: number): string {
 /**
  * The statutes for a question: first those a consultation answer would cite for it (chosen by its
  * facts and side: 第三十八条 for an employee who quits over unpaid wages), then the others of its
- * knowledge-base topics, then strong word matches.
+ * knowledge-base topics; strong word matches only when no topic takes the question.
  */
 export function statutesFor(question: string, table: StatuteTable, knowledge: KnowledgeBase = knowledgeBase()): { entries: StatuteEntry[]; guidance: string | null; topics: string[] } {
   const analyser = sharedAnalyser(knowledge)
@@ -42,8 +42,12 @@ export function statutesFor(question: string, table: StatuteTable, knowledge: Kn
     if (entry && !entries.includes(entry)) entries.push(entry)
   }
   for (const entry of table.ofTopics(topics)) if (!entries.includes(entry)) entries.push(entry)
-  for (const { entry, score } of table.rank(question, MAX_STATUTES)) {
-    if (score >= MIN_STATUTE_SCORE && !entries.includes(entry)) entries.push(entry)
+  // Words alone find statutes only for a question no topic takes: beside a topic's own articles they
+  // add articles of other matters that share a word ("赔" brings consumer law to a dog bite).
+  if (entries.length === 0) {
+    for (const { entry, score } of table.rank(question, MAX_STATUTES)) {
+      if (score >= MIN_STATUTE_SCORE && !entries.includes(entry)) entries.push(entry)
+    }
   }
   // What the statutes mean: the computed answer where a rule decided the question, else the topic's explanation.
   const ruled = analysis.kind === 'answer' ? analysis.issues.find((i) => i.rule)?.rule?.result.lead : undefined
