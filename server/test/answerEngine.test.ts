@@ -362,6 +362,12 @@ describe('finding the topic a question is about', () => {
     expect(retriever.keywordHits('老人没有遗嘱').map((h) => h.keyword)).toContain('没有遗嘱')
   })
 
+  it('reads a negated keyword inside an A-not-A question as a question (有没有责任)', () => {
+    const keywords = (q: string) => sharedAnalyser(knowledgeBase()).retriever.retrieve(q).hits.map((h) => h.keyword)
+    expect(keywords('在健身房被器械砸伤，健身房有没有责任')).not.toContain('没有责任')
+    expect(keywords('交警说我没有责任')).toContain('没有责任')
+  })
+
   it('adds a further issue only with its own area’s parties, and then by a phrase of its own', () => {
     expect(analyse('老公出轨了我想离婚，孩子3岁归谁？房子怎么分？').issues.map((i) => i.topic.id)).not.toContain('statutory-inheritance')
     expect(analyse('离婚了，前夫一直不给抚养费，离婚前还把存款偷偷转走了').issues.map((i) => i.topic.id)).toEqual(expect.arrayContaining(['marital-property', 'child-support']))

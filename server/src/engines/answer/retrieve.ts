@@ -313,8 +313,10 @@ export class Retriever {
     // "跟我解除劳动合同"), unless it names a topic of that keyword too.
     const inWording = (h: KeywordHit) =>
       said.some((s) => s.word !== h.keyword && s.start <= h.start && h.end <= s.end && s.end - s.start > h.end - h.start && !this.shareTopic(s.word, h.keyword))
+    // A negated keyword inside an A-not-A question is no negation: "有没有责任" asks, "没有责任" tells.
+    const asksEither = (h: KeywordHit) => /^[没不]/.test(h.keyword) && h.start > 0 && text[h.start - 1] === text[h.start + 1] && !h.bySound
     const hits = this.keywordHits(text).filter(
-      (h) => (h.end - h.start > 3 || h.bySound || h.gap || (starts.has(h.start) && ends.has(h.end)) || this.insideOneWord(toks, h)) && !inWording(h),
+      (h) => (h.end - h.start > 3 || h.bySound || h.gap || (starts.has(h.start) && ends.has(h.end)) || this.insideOneWord(toks, h)) && !inWording(h) && !asksEither(h),
     )
     // Everyday wordings count as the keyword they stand for, and its words as words of the question.
     for (const s of said) {
