@@ -252,8 +252,10 @@ describe('consultation', () => {
     await shot(page, 'chat-14-history-page-1')
     const toFarEnd = () => list.evaluate((el) => el.scrollTo({ top: -el.scrollHeight }))
     await toFarEnd()
-    // page 2 arrives; the list may stay at its far end and ask for page 3 at once
-    await expect.poll(rows, { timeout: 5000 }).toBeGreaterThanOrEqual(40)
+    // page 2 arrives above the view, which keeps its place: page 3 waits for the next pull
+    await expect.poll(rows, { timeout: 5000 }).toBe(40)
+    await page.waitForTimeout(800)
+    expect(asked).toEqual(['1', '2'])
     await toFarEnd()
     await expect.poll(rows, { timeout: 5000 }).toBe(45)
     expect(await list.getByText('第44条记录').isVisible()).toBe(true)
