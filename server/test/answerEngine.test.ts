@@ -85,7 +85,7 @@ describe('facts read from a question', () => {
     expect(facts.spans).toEqual([])
   })
 
-  it.each(['老板要我走人，说补我两个月工资', '被辞退了只赔了一个月的薪水'])('takes months of pay for no service: %s', (question) => {
+  it.each(['老板要我走人，说补我两个月工资', '被辞退了只赔了一个月的薪水', '年终奖说好发三个月的，我离职了就不给了'])('takes months of pay for no service: %s', (question) => {
     expect(extractFacts(question, NOW).serviceMonths).toBeUndefined()
   })
 
@@ -222,6 +222,7 @@ describe('the rules at their boundaries', () => {
     ['交了5万定金，卖家反悔不卖了', { depositReturn: 100000 }],
     ['交了2万定金，我不想买了', { depositReturn: 0 }],
     ['订车交了两千定金，车行说没货了要加价才给车', { depositReturn: 4000 }],
+    ['房子卖给别人，买家交了一万定金后来又不买了', { depositReturn: 0 }],
     ['交的是3000订金不是定金，我不想要了', { depositReturn: 3000 }],
     ['交了5万定金', null],
   ])('a deposit: %s', (question, figures) => {

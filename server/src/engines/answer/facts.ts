@@ -217,7 +217,9 @@ export function extractFacts(question: string, now: Date = new Date()): Facts {
   facts.elapsedMonths = elapsed?.months
   // A span left over may be the service when the question is about a job; days and weeks never are.
   // "只给一个月工资", "欠我三个月工资": months of pay, not of service.
-  const leftover = facts.spans.find((s) => !used.has(s) && s.months >= 1 && !/^(的)?(工资|薪水|薪资|工钱|补偿|赔偿|经济补偿|房租)/.test(s.after))
+  const leftover = facts.spans.find(
+    (s) => !used.has(s) && s.months >= 1 && !/^(的)?(工资|薪水|薪资|工钱|补偿|赔偿|经济补偿|房租)/.test(s.after) && !/(发|给|赔|补|扣|付|拿)(了)?$/.test(s.before),
+  )
 
   // Years of the calendar: "2019年入职" (service), "2020年借的" (time since the matter).
   for (const m of text.matchAll(/((?:19|20)\d\d)\s*年\s*(?:(\d{1,2})\s*月份?)?/g)) {

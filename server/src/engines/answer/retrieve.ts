@@ -119,6 +119,8 @@ function syllables(text: string): string[] {
 }
 
 const HAN = /\p{Script=Han}/u
+/** A topic of an area whose parties the question names counts this much more. */
+export const ANCHORED_FACTOR = 1.1
 /** A keyword in a clause that only tells the story, where another clause asks, counts this much. */
 export const TOLD_FACTOR = 0.8
 const ASKING = /[吗呢?？]|怎么|如何|能不能|可不可以|可以|能否|多少|哪|什么|谁|是否|要不要|会不会|有没有|行不行|算不算|合法|合理/
@@ -345,6 +347,7 @@ export class Retriever {
     }
 
     const asking = askingPlaces(text)
+    const anchored = this.anchoredAreas(said.length ? `${text}。${said.map((s) => s.word).join('，')}` : text, hits)
     const ranked: (TopicMatch & { order: number })[] = []
     const unique = [...new Map(queryTerms.map((q) => [q.term, q])).values()]
     // Only the topics that hold a word or a keyword of the question can score.
@@ -376,13 +379,13 @@ export class Retriever {
       let covered = 0
       for (const c of chars) covered += charWeights[c] ?? 0
       // The topic that explains more of the question ranks higher at a like score.
-      const score = raw * (0.5 + 0.5 * (total > 0 ? covered / total : 0))
+      // The area whose parties the question names stands a little ahead of others on like evidence.
+      const score = raw * (0.5 + 0.5 * (total > 0 ? covered / total : 0)) * (anchored.has(doc.topic.area) ? ANCHORED_FACTOR : 1)
       const matchedTerms = new Set(queryTerms.filter((q) => doc.about.has(q.term)).map((q) => q.term)).size
       ranked.push({ topic: doc.topic, score, coverage: total > 0 ? covered / total : 0, chars, keywords: taken, terms: matchedTerms, order: i })
     }
     ranked.sort((a, b) => b.score - a.score || a.order - b.order)
-    const named = said.length ? `${text}。${said.map((s) => s.word).join('，')}` : text
-    return { text, charWeights, total, ranked: ranked.map(({ order: _order, ...m }) => m), hits, anchored: this.anchoredAreas(named, hits) }
+    return { text, charWeights, total, ranked: ranked.map(({ order: _order, ...m }) => m), hits, anchored }
   }
 
   /** Whether two keywords name a topic in common. */

@@ -607,7 +607,8 @@ const headInterest: Rule = ({ facts, text }) => {
 /** The side that received a deposit backs out ("卖家不卖了"), or the side that paid it does ("我不想买了"). */
 const RECEIVER_DEFAULTS =
   /((卖家|卖方|对方|房东|商家|开发商|老板|店家|中介|他|她|人家|4s店|车行|经销商|厂家|卖车的|店里)[^，。,]{0,4}(不卖|反悔|违约|毁约|不租|不干|不做|涨价|加价|没货|缺货|交不了货|不给货|不同意|不想卖|卖给别人|不承认)|不卖了|不肯卖|要涨价|要加价|没货了)/
-const PAYER_DEFAULTS = /(我[^，。,]{0,4}(不想买|不买了|反悔|违约|毁约|不要了|不想要|不租了|不想租|不做了|不想办|不办了|取消))/
+const PAYER_DEFAULTS =
+  /(我[^，。,]{0,4}(不想买|不买了|反悔|违约|毁约|不要了|不想要|不租了|不想租|不做了|不想办|不办了|取消)|(买家|买方|租客|客户|顾客)[^，。,]{0,10}(不买|不要了|不租|反悔|违约|毁约))/
 
 /** A deposit: 定金 under its penalty (lost, or returned double, up to 20 % of the price), or 订金, a prepayment. */
 const earnestMoney: Rule = ({ facts, text }) => {
