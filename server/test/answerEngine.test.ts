@@ -414,8 +414,15 @@ describe('everyday wordings of keywords', () => {
     ['店里已经压着我俩月的工钱了', 'wage-arrears'],
     // A keyword inside a wording of another is part of it: the employer ending the contract is a dismissal.
     ['单位要跟我解除劳动合同，能给多少钱', 'unlawful-dismissal'],
+    // A story with no keyword but everyday words of a dispute is answered, not called non-legal.
+    ['去医院做了个肠镜，回来就发烧，医院说是并发症', 'medical-dispute'],
   ])('%s → %s', (question, topic) => {
     expect(first(question)).toBe(topic)
+  })
+
+  it('brings no offence of minors into a question only because it gives an age', () => {
+    const a = analyse('我今年14岁，爸妈离婚了，我想跟着妈妈过')
+    expect(a.issues.map((i) => i.topic.id)).toEqual(['child-custody'])
   })
 
   it.each([
