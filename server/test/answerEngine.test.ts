@@ -516,6 +516,11 @@ describe('honest replies', () => {
     for (const q of ['我想咨询个事情', '请教一下这种情况']) expect(analyse(q).kind).toBe('unplaced')
     for (const q of ['医院几点开门', '上班好累啊']) expect(analyse(q).kind).toBe('nonlegal')
   })
+
+  it('a request for taste or know-how is no legal question though it names a topic word, unless it names a dispute', () => {
+    for (const q of ['新房装修选什么风格好看', '第一次养狗，推荐几款好用的牵引绳']) expect(analyse(q).kind).toBe('nonlegal')
+    expect(analyse('装修公司用的材料不对，有什么技巧能让他们赔').kind).toBe('answer')
+  })
 })
 
 describe('a follow-up in a session', () => {

@@ -59,6 +59,8 @@ const ANNOUNCED = /^(你好|您好|请问|在吗)?[,，\s]*(我|我们)?(想|要
  */
 export const LEGAL_NEAREST_SCORE = 6
 export const LEGAL_NEAREST_TERMS = 2
+/** Asking for taste or know-how rather than about a dispute. */
+const ADVICE = /(好看|好吃|好玩|什么风格|哪种风格|技巧|攻略|推荐一|推荐几|怎么挑|怎么选|哪款|哪个牌子|哪个品牌)/
 /** A follow-up that supposes other facts of the same case. */
 const SUPPOSING = /^(那)?(如果|要是|假如|假设|万一)/
 const FOLLOW_UP_START = /^(那|那么|那如果|如果|要是|假如|那要是|还有|还能|那我|那他|那她|那对方|那是不是|那还|那可以|那能|那得|那应该|可以吗|能吗|那会|会不会|要多久|多久|能赔多少|赔多少|要多少|怎么算|具体)/
@@ -198,6 +200,11 @@ export class Analyser {
       facts = mergeFacts(context.facts, current.facts)
       text = `${context.text}。${current.text}`
       return this.answerFor(topics, { text, facts, now, foreign, followUp, lpr: options.lpr })
+    }
+    // A request for advice on taste or know-how ("装修用什么风格好看", "养狗需要准备什么") that names no
+    // dispute is no legal question, though a word of it is a topic's keyword.
+    if (ADVICE.test(current.text) && !LEGAL_CUE.test(current.text) && !DISPUTE_WORDS.test(current.text) && !foreign) {
+      return { kind: 'nonlegal', foreign, followUp: false, issues: [], facts }
     }
     if (matches.length === 0) {
       // A question that names a topic's keyword or a legal word is a legal one the engine could not place.
