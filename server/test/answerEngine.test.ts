@@ -420,6 +420,12 @@ describe('everyday wordings of keywords', () => {
     expect(first(question)).toBe(topic)
   })
 
+  it('lets no wording of one area carry its topic into a question about another', () => {
+    const a = analyse('我把房子租出去了，租客偷偷转租给别人，我能解除合同吗')
+    expect(a.issues[0].topic.id).toBe('tenant-default')
+    expect(a.issues.map((i) => i.topic.area)).not.toContain('labour')
+  })
+
   it('brings no offence of minors into a question only because it gives an age', () => {
     const a = analyse('我今年14岁，爸妈离婚了，我想跟着妈妈过')
     expect(a.issues.map((i) => i.topic.id)).toEqual(['child-custody'])

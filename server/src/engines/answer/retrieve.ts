@@ -347,7 +347,9 @@ export class Retriever {
     }
 
     const asking = askingPlaces(text)
-    const anchored = this.anchoredAreas(said.length ? `${text}。${said.map((s) => s.word).join('，')}` : text, hits)
+    // The parties a wording names count ("我男人" names 老公); a keyword it stands for does not anchor its own area.
+    const parties = said.filter((s) => !this.phrases.has(s.word)).map((s) => s.word)
+    const anchored = this.anchoredAreas(parties.length ? `${text}。${parties.join('，')}` : text, hits)
     const ranked: (TopicMatch & { order: number })[] = []
     const unique = [...new Map(queryTerms.map((q) => [q.term, q])).values()]
     // Only the topics that hold a word or a keyword of the question can score.
@@ -422,7 +424,7 @@ export class Retriever {
     if (!this.anchors.has(match.topic.area) || anchored.has(match.topic.area) || anchored.size === 0) return false
     // A phrase of four or more characters of the topic, typed as it is, names the question's subject
     // whatever the parties ("概不负责"); a further issue needs its parties ("房子怎么分" after a divorce is no estate).
-    return further || !match.keywords.some((k) => !k.bySound && !k.gap && k.end - k.start >= 4)
+    return further || !match.keywords.some((k) => !k.bySound && !k.gap && !k.synonym && k.end - k.start >= 4)
   }
 
   /** A hit inside one longer word of the cut ("辞退" in "辞退员工") also stands. */
@@ -469,7 +471,7 @@ export class Retriever {
       if (!joined && !phrases.some((p) => clause.includes(p))) continue
       const best = this.retrieve(clause).ranked.find((m) => !this.outOfPlace(m, retrieval.anchored, chosen.length > 0))
       if (!best || chosen.some((m) => m.topic.id === best.topic.id || m.topic.supersedes.includes(best.topic.id) || best.topic.supersedes.includes(m.topic.id))) continue
-      const exact = best.keywords.some((k) => !k.bySound && !k.gap && (joined || k.end - k.start >= 3))
+      const exact = best.keywords.some((k) => !k.bySound && !k.gap && !k.synonym && (joined || k.end - k.start >= 3))
       if (!exact && !joined) continue
       if (!this.acceptable(best) || (exact ? best.coverage < 0.5 : best.coverage < 0.8) || best.topic.area === 'procedure') continue
       // A clause's topic stands beside the others unless one of them already covers its words.
