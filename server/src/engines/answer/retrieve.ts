@@ -1,10 +1,13 @@
 // Finding the topics a question is about.
 //
-// Two kinds of evidence are weighed for each topic:
+// Three kinds of evidence are weighed for each topic:
 // - its keywords found in the question as phrases, also when typed with a near-homophone
 //   (matched by pinyin: "劳动和同", "压金", "酒架"), weighted by how few topics share them;
 // - the question's words against the topic's title, keywords and example questions (BM25 over
-//   weighted fields; the explanation counts only a little).
+//   weighted fields; the explanation counts only a little);
+// - everyday wordings of the keywords (lexicon.yaml: "欠着工资" for 拖欠工资), which count as the
+//   keyword at their place, a little less than the keyword typed.
+// Keywords in clauses that only tell the story count less than those in the clause that asks.
 // A topic is taken when its evidence covers enough of what the question says (a share of the
 // question's informative words, not an absolute score), and a further topic only when it covers
 // words that the topics before it do not.
