@@ -317,6 +317,12 @@ describe('a question with several issues', () => {
     expect(analyse('退租了房东一直不退押金').issues).toHaveLength(1)
   })
 
+  it('reads 还有 inside a sentence as "also has", not as a second question', () => {
+    const joined = analyse('离婚孩子归谁？还有，婚前买的房子他能分吗').issues.map((i) => i.topic.id)
+    expect(joined).toEqual(expect.arrayContaining(['child-custody', 'premarital-house']))
+    expect(analyse('租的房子卫生间漏水还有一股霉味，我能退租吗').issues.map((i) => i.topic.id)).not.toContain('tenant-default')
+  })
+
   it('keeps a one-issue answer short, with the closing note', () => {
     const text = answer('被邻居家的狗咬了怎么赔')
     expect(Array.from(text).length).toBeLessThanOrEqual(ONE_ISSUE_BUDGET + 60)

@@ -47,8 +47,8 @@ export const DOMINANCE = 1.8
 export const MIN_DOMINANT_COVERAGE = 0.25
 export const MIN_DOMINANT_TERMS = 3
 
-/** Words that join several questions in one. */
-const MULTI_ISSUE = /(另外|还有|而且|并且|同时|此外|以及|再问|还想问|还想咨询|第二|其次|顺便|再一个|二是|另一个)/
+/** Words that join several questions in one, at the start of a clause ("墙上发霉还有味道" joins none). */
+const MULTI_ISSUE = /(^|[，。,.！？!?；;\s])(另外|还有|而且|并且|同时|此外|以及|再问|还想问|还想咨询|第二|其次|顺便|再一个|二是|另一个)/
 const CLAUSE_BREAK = /[。！？!?；;，,\n]|，(?=另外|还有|而且|并且|同时|此外|以及|再问|还想问|第二|其次|顺便)|另外|还有|而且|并且|此外|顺便问/
 
 export interface KeywordHit {
