@@ -25,8 +25,8 @@ export interface CaseDigest {
 export const EXAMPLE_PREFIX = '（示例）'
 
 /** Elements written as "label=term|term; label=term". */
-export function parseElements(spec: string): CaseElement[] {
-  return spec
+export function parseElements(written: string): CaseElement[] {
+  return written
     .split(/[;；]/)
     .map((part) => part.trim())
     .filter(Boolean)
