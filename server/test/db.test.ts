@@ -141,7 +141,20 @@ describe.each(STORE_KINDS)('the store on %s', (kind: StoreKind) => {
         await repo.saveAnswer(answer.id, `回答${i}`, 'done')
       }
       c.advance(1000)
-      await repo.addQuestion(sessions[1].id, { content: '专题问题', questionType: 'voice' })
+      const asked = await repo.addQuestion(sessions[1].id, { content: '专题问题', questionType: 'voice', visitorId: 'v1', sideMessage: '设备' })
+      expect([asked.question.role, asked.question.status, asked.answer.role, asked.answer.status, asked.answer.content]).toEqual(['user', 'done', 'assistant', 'answering', ''])
+      expect(asked.answer.id).toBeGreaterThan(asked.question.id)
+      const stored = await store.db
+        .selectFrom('consult_records')
+        .select(['id', 'question_type', 'visitor_id', 'side_message', 'instance_id'])
+        .where('session_id', '=', sessions[1].id)
+        .where('role', '<>', 'info')
+        .orderBy('id')
+        .execute()
+      expect(stored).toEqual([
+        { id: asked.question.id, question_type: 'voice', visitor_id: 'v1', side_message: '设备', instance_id: null },
+        { id: asked.answer.id, question_type: null, visitor_id: null, side_message: null, instance_id: store.instanceId },
+      ])
       await repo.addQuestion(sessions[2].id, { content: 'Zebra 问题', questionType: 'word' })
 
       const page1 = await repo.pageOfRecords(sessions[0].id, 1, 20)
@@ -192,6 +205,8 @@ describe.each(STORE_KINDS)('the store on %s', (kind: StoreKind) => {
       expect(await store.users.findUserByPhone('13800000001')).toBeNull()
 
       await expect(store.transaction(async () => store.users.findUserById(1))).rejects.toThrow(StoreMisuseError)
+      // prepared queries go through the same guard
+      await expect(store.transaction(async () => store.consult.latestSession(1, 'chat'))).rejects.toThrow(StoreMisuseError)
       const id = await store.transaction(async (tx) => (await tx.users.createUser({ phoneNumber: '13800000002' })).id)
       expect((await store.users.findUserById(id))?.phoneNumber).toBe('13800000002')
       await expect(store.lock('x')).rejects.toThrow(StoreMisuseError)

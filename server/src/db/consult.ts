@@ -3,7 +3,8 @@
 
 import type { Selectable } from 'kysely'
 import type { GroupContext } from './index.ts'
-import type { Id } from './schema.ts'
+import { preparedQuery } from './prepared.ts'
+import type { Database, Id } from './schema.ts'
 
 export type SessionKind = 'chat' | 'document' | 'law'
 export type RecordRole = 'info' | 'user' | 'assistant'
@@ -182,60 +183,148 @@ function toRecord(row: RecordRow): ConsultRecord {
   }
 }
 
+// The queries on the way from a question to the first event of its answer, and the writes of the
+// growing answer, run for every question: they are prepared once (see prepared.ts).
+type Db = import('kysely').Kysely<Database>
+type NewRecordRow = Omit<ConsultRecordsTable, 'id'>
+
+/** The user's latest session of the kind (most recently active first). */
+const sessionsByActivity = (db: Db, userId: number, kind: SessionKind) =>
+  db
+    .selectFrom('consult_sessions')
+    .select(SESSION_COLUMNS)
+    .where('user_id', '=', userId)
+    .where('kind', '=', kind)
+    .orderBy('updated_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+const latestSessionWithoutTopic = preparedQuery(2, (db: Db, userId: number, kind: SessionKind) =>
+  sessionsByActivity(db, userId, kind).where('special_topic_id', 'is', null),
+)
+const latestSessionOfTopic = preparedQuery(3, (db: Db, userId: number, kind: SessionKind, specialTopicId: string) =>
+  sessionsByActivity(db, userId, kind).where('special_topic_id', '=', specialTopicId),
+)
+
+/** Sessions of the user and kind with at least one question, with the id of their first question. */
+const withQuestions = (db: Db, userId: number, kind: SessionKind) =>
+  db
+    .selectFrom('consult_sessions as s')
+    .innerJoin('consult_records as r', (join) =>
+      join.on('r.id', '=', (eb) =>
+        eb
+          .selectFrom('consult_records as q')
+          .select((e) => e.fn.min('q.id').as('first'))
+          .whereRef('q.session_id', '=', 's.id')
+          .where('q.role', '=', 'user'),
+      ),
+    )
+    .where('s.user_id', '=', userId)
+    .where('s.kind', '=', kind)
+
+const countSessionsQuery = preparedQuery(3, (db: Db, userId: number, kind: SessionKind, limit: number) =>
+  withQuestions(db, userId, kind).select('s.id').limit(limit),
+)
+
+const insertSessionQuery = preparedQuery(
+  6,
+  (db: Db, userId: number, kind: SessionKind, specialTopicId: string | null, documentListId: string | null, title: string | null, at: string) =>
+    db
+      .insertInto('consult_sessions')
+      .values({
+        user_id: userId,
+        kind,
+        special_topic_id: specialTopicId,
+        document_list_id: documentListId,
+        title,
+        created_at: at,
+        updated_at: at,
+        record_count: 1,
+      })
+      .returning(SESSION_COLUMNS),
+)
+
+const insertGreetingQuery = preparedQuery(3, (db: Db, sessionId: number, content: string, at: string) =>
+  db
+    .insertInto('consult_records')
+    .values({
+      session_id: sessionId,
+      role: 'info',
+      content,
+      question_type: null,
+      status: 'done',
+      visitor_id: null,
+      side_message: null,
+      created_at: at,
+      updated_at: at,
+    })
+    .returning(RECORD_COLUMNS),
+)
+
+const recentMessagesQuery = preparedQuery(2, (db: Db, sessionId: number, limit: number) =>
+  db
+    .selectFrom('consult_records')
+    .select(RECORD_COLUMNS)
+    .where('session_id', '=', sessionId)
+    .where('role', 'in', ['user', 'assistant'])
+    .where('status', '<>', 'answering')
+    .where('content', '<>', '')
+    .orderBy('id', 'desc')
+    .limit(limit),
+)
+
+/** The question and the empty record of its answer, in one statement (ids in that order). */
+const insertQuestionQuery = preparedQuery(
+  7,
+  (db: Db, sessionId: number, content: string, questionType: string, visitorId: string | null, sideMessage: string | null, instanceId: string, at: string) => {
+    const question: NewRecordRow = {
+      session_id: sessionId,
+      role: 'user',
+      content,
+      question_type: questionType,
+      status: 'done',
+      visitor_id: visitorId,
+      side_message: sideMessage,
+      instance_id: null,
+      created_at: at,
+      updated_at: at,
+    }
+    const answer: NewRecordRow = {
+      session_id: sessionId,
+      role: 'assistant',
+      content: '',
+      question_type: null,
+      status: 'answering',
+      visitor_id: null,
+      side_message: null,
+      instance_id: instanceId,
+      created_at: at,
+      updated_at: at,
+    }
+    return db.insertInto('consult_records').values([question, answer]).returning(RECORD_COLUMNS)
+  },
+)
+
+const countQuestionQuery = preparedQuery(2, (db: Db, sessionId: number, at: string) =>
+  db
+    .updateTable('consult_sessions')
+    .set((eb) => ({ updated_at: at, record_count: eb('record_count', '+', 2) }))
+    .where('id', '=', sessionId),
+)
+
+const saveAnswerSoFarQuery = preparedQuery(3, (db: Db, recordId: number, content: string, at: string) =>
+  db.updateTable('consult_records').set({ content, status: 'answering', updated_at: at }).where('id', '=', recordId),
+)
+
 export function consultGroup({ db, now, store, instanceId }: GroupContext): ConsultRepository {
   const stamp = () => now().toISOString()
-
-  const insertRecord = (
-    q: GroupContext['db'],
-    values: Omit<ConsultRecordsTable, 'id' | 'instance_id'> & { instance_id?: string | null },
-  ) => q.insertInto('consult_records').values(values).returning(RECORD_COLUMNS).executeTakeFirstOrThrow()
-
-  /** Sessions of the user and kind with at least one question, with the id of their first question. */
-  const withQuestions = (userId: number, kind: SessionKind) =>
-    db
-      .selectFrom('consult_sessions as s')
-      .innerJoin('consult_records as r', (join) =>
-        join.on('r.id', '=', (eb) =>
-          eb
-            .selectFrom('consult_records as q')
-            .select((e) => e.fn.min('q.id').as('first'))
-            .whereRef('q.session_id', '=', 's.id')
-            .where('q.role', '=', 'user'),
-        ),
-      )
-      .where('s.user_id', '=', userId)
-      .where('s.kind', '=', kind)
 
   return {
     createSession: (userId, input) =>
       store.transaction(async (tx) => {
         const at = stamp()
-        const row = await tx.db
-          .insertInto('consult_sessions')
-          .values({
-            user_id: userId,
-            kind: input.kind,
-            special_topic_id: input.specialTopicId ?? null,
-            document_list_id: input.documentListId ?? null,
-            title: input.title ?? null,
-            created_at: at,
-            updated_at: at,
-            record_count: 1,
-          })
-          .returning(SESSION_COLUMNS)
-          .executeTakeFirstOrThrow()
-        const greeting = await insertRecord(tx.db, {
-          session_id: row.id,
-          role: 'info',
-          content: input.greeting,
-          question_type: null,
-          status: 'done',
-          visitor_id: null,
-          side_message: null,
-          created_at: at,
-          updated_at: at,
-        })
-        return { session: toSession(row), greeting: toRecord(greeting) }
+        const { rows } = await insertSessionQuery(tx.db, userId, input.kind, input.specialTopicId ?? null, input.documentListId ?? null, input.title ?? null, at)
+        const { rows: greeting } = await insertGreetingQuery(tx.db, rows[0].id, input.greeting, at)
+        return { session: toSession(rows[0]), greeting: toRecord(greeting[0]) }
       }),
     async findOwnedSession(userId, sessionId, kinds) {
       const row = await db
@@ -248,17 +337,9 @@ export function consultGroup({ db, now, store, instanceId }: GroupContext): Cons
       return toSession(row)
     },
     async latestSession(userId, kind, specialTopicId = null) {
-      const row = await db
-        .selectFrom('consult_sessions')
-        .select(SESSION_COLUMNS)
-        .where('user_id', '=', userId)
-        .where('kind', '=', kind)
-        .where('special_topic_id', specialTopicId === null ? 'is' : '=', specialTopicId)
-        .orderBy('updated_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(1)
-        .executeTakeFirst()
-      return row ? toSession(row) : null
+      const { rows } =
+        specialTopicId === null ? await latestSessionWithoutTopic(db, userId, kind) : await latestSessionOfTopic(db, userId, kind, specialTopicId)
+      return rows[0] ? toSession(rows[0]) : null
     },
     async greetingOf(sessionId) {
       const row = await db
@@ -284,55 +365,23 @@ export function consultGroup({ db, now, store, instanceId }: GroupContext): Cons
       return { records: rows.map(toRecord), total: Number(count?.record_count ?? 0) }
     },
     async recentMessages(sessionId, limit) {
-      const rows = await db
-        .selectFrom('consult_records')
-        .select(RECORD_COLUMNS)
-        .where('session_id', '=', sessionId)
-        .where('role', 'in', ['user', 'assistant'])
-        .where('status', '<>', 'answering')
-        .where('content', '<>', '')
-        .orderBy('id', 'desc')
-        .limit(limit)
-        .execute()
+      const { rows } = await recentMessagesQuery(db, sessionId, limit)
       return rows.map(toRecord).reverse()
     },
     addQuestion: (sessionId, input) =>
       store.transaction(async (tx) => {
         const at = stamp()
-        const question = await insertRecord(tx.db, {
-          session_id: sessionId,
-          role: 'user',
-          content: input.content,
-          question_type: input.questionType,
-          status: 'done',
-          visitor_id: input.visitorId ?? null,
-          side_message: input.sideMessage ?? null,
-          created_at: at,
-          updated_at: at,
-        })
-        const answer = await insertRecord(tx.db, {
-          session_id: sessionId,
-          role: 'assistant',
-          content: '',
-          question_type: null,
-          status: 'answering',
-          visitor_id: null,
-          side_message: null,
-          instance_id: instanceId,
-          created_at: at,
-          updated_at: at,
-        })
-        await tx.db
-          .updateTable('consult_sessions')
-          .set((eb) => ({ updated_at: at, record_count: eb('record_count', '+', 2) }))
-          .where('id', '=', sessionId)
-          .execute()
+        const { rows } = await insertQuestionQuery(tx.db, sessionId, input.content, input.questionType, input.visitorId ?? null, input.sideMessage ?? null, instanceId, at)
+        const question = rows.find((row) => row.role === 'user')
+        const answer = rows.find((row) => row.role === 'assistant')
+        if (!question || !answer) throw new Error('the question and its answer were not both stored')
+        await countQuestionQuery(tx.db, sessionId, at)
         return { question: toRecord(question), answer: toRecord(answer) }
       }),
     async saveAnswer(recordId, content, status) {
       const at = stamp()
       if (status === 'answering') {
-        await db.updateTable('consult_records').set({ content, status, updated_at: at }).where('id', '=', recordId).execute()
+        await saveAnswerSoFarQuery(db, recordId, content, at)
         return
       }
       await store.transaction(async (tx) => {
@@ -346,7 +395,7 @@ export function consultGroup({ db, now, store, instanceId }: GroupContext): Cons
       })
     },
     async sessionsWithQuestions(userId, kind, limit = 200) {
-      const rows = await withQuestions(userId, kind)
+      const rows = await withQuestions(db, userId, kind)
         .select([
           ...SESSION_COLUMNS.map((c) => `s.${c}` as const),
           'r.id as r_id',
@@ -377,7 +426,7 @@ export function consultGroup({ db, now, store, instanceId }: GroupContext): Cons
       }))
     },
     async countSessionsWithQuestions(userId, kind, limit) {
-      const rows = await withQuestions(userId, kind).select('s.id').limit(limit).execute()
+      const { rows } = await countSessionsQuery(db, userId, kind, limit)
       return rows.length
     },
     async deleteSession(userId, sessionId) {

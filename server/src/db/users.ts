@@ -1,9 +1,10 @@
 // Accounts and session tokens.
 
 import { createHash, randomBytes } from 'node:crypto'
-import type { Selectable } from 'kysely'
+import type { Kysely, Selectable } from 'kysely'
 import type { GroupContext } from './index.ts'
-import type { Id } from './schema.ts'
+import { preparedQuery } from './prepared.ts'
+import type { Database, Id } from './schema.ts'
 
 export interface UsersTable {
   id: Id
@@ -135,6 +136,16 @@ export interface UserRepository {
   revokeUserTokens(userId: number): Promise<number>
 }
 
+/** The user of a token that is not revoked (every signed-in request asks: prepared, see prepared.ts). */
+const userOfTokenQuery = preparedQuery(1, (db: Kysely<Database>, tokenHash: string) =>
+  db
+    .selectFrom('user_tokens as t')
+    .innerJoin('users as u', 'u.id', 't.user_id')
+    .select([...USER_COLUMNS.map((c) => `u.${c}` as const), 't.id as token_id', 't.created_at as token_created_at', 't.last_used_at'])
+    .where('t.token_hash', '=', tokenHash)
+    .where('t.revoked_at', 'is', null),
+)
+
 export function usersGroup({ db, now }: GroupContext): UserRepository {
   const stamp = () => now().toISOString()
   const findBy = async (column: 'id' | 'phone_number' | 'wechat_open_id', value: string | number) => {
@@ -181,13 +192,7 @@ export function usersGroup({ db, now }: GroupContext): UserRepository {
     },
     async resolveToken(token, lifetimes = DEFAULT_SESSION_LIFETIMES) {
       if (!token || token.length > MAX_TOKEN_LENGTH) return null
-      const row = await db
-        .selectFrom('user_tokens as t')
-        .innerJoin('users as u', 'u.id', 't.user_id')
-        .select([...USER_COLUMNS.map((c) => `u.${c}` as const), 't.id as token_id', 't.created_at as token_created_at', 't.last_used_at'])
-        .where('t.token_hash', '=', hashToken(token))
-        .where('t.revoked_at', 'is', null)
-        .executeTakeFirst()
+      const [row] = (await userOfTokenQuery(db, hashToken(token))).rows
       if (!row) return null
       const at = now().getTime()
       const lastUsed = Date.parse(row.last_used_at ?? row.token_created_at)
