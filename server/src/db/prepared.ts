@@ -51,7 +51,7 @@ export function preparedQuery<Args extends unknown[], Row>(
           return match ? { arg: Number(match[1]) } : { value }
         }),
       }
-      if (entry.parameters.filter((p) => 'arg' in p).length < arity) throw new Error('a prepared query does not use each of its arguments')
+      if (new Set(entry.parameters.flatMap((p) => ('arg' in p ? [p.arg] : []))).size !== arity) throw new Error('a prepared query does not use each of its arguments')
       compiled.set(executor.adapter, entry)
     }
     const query: CompiledQuery<Row> = {
