@@ -18,16 +18,25 @@ const signedInPhone = (auth: { token: string; userId: unknown }, options: { cloc
  * last line stays where it is when the action bar comes (the bar's room is kept while typing).
  */
 async function typeOut(page: Page) {
-  const textBottom = () => answers(page).first().locator('.chat-answer__text').evaluate((e) => e.getBoundingClientRect().bottom).catch(() => NaN)
-  let before = NaN
-  for (let i = 0; i < 600; i++) {
+  // the last line's bottom, and the list's scroll offset for the message of a failure
+  const textBottom = () =>
+    answers(page)
+      .first()
+      .locator('.chat-answer__text')
+      .evaluate((e) => [e.getBoundingClientRect().bottom, e.closest('.chat-list')?.scrollTop ?? NaN])
+      .catch(() => [NaN, NaN])
+  let before = [NaN, NaN]
+  // steps of a quarter second: the answer's end waits a second after its last character before
+  // the bar comes, so the last look before the bar sees the whole text
+  for (let i = 0; i < 2400; i++) {
     if (await toolbar(page).count()) break
     before = await textBottom()
-    await page.clock.runFor(1000)
-    await page.waitForTimeout(50)
+    await page.clock.runFor(250)
+    await page.waitForTimeout(15)
   }
   await toolbar(page).waitFor({ timeout: 5000 })
-  expect(Math.abs((await textBottom()) - before)).toBeLessThanOrEqual(2)
+  const after = await textBottom()
+  expect(Math.abs(after[0] - before[0]), `last line's bottom and the list's scroll offset: before ${before.join(', ')}, after ${after.join(', ')}`).toBeLessThanOrEqual(2)
 }
 
 const chat = (page: Page) => page.locator('section.q-page[data-route="/chat"]')
