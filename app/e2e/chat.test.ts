@@ -104,7 +104,10 @@ describe('consultation', () => {
     // (the first event may carry no text: wait for the first characters)
     await expect.poll(async () => (await newestAnswerText(page)).replace(/_$/, '').length, { timeout: 15_000 }).toBeGreaterThan(2)
     const early = await newestAnswerText(page)
-    await page.waitForTimeout(1500)
+    // a second and a half of the page's own time (its clock, when it runs on by itself, can stand
+    // still for seconds under load and then catch up at once)
+    await page.clock.runFor(1500)
+    await page.waitForTimeout(50)
     const later = await newestAnswerText(page)
     expect(later.length).toBeGreaterThan(early.length)
     // about ten characters a second
