@@ -341,7 +341,7 @@ async function main(): Promise<void> {
     const traceFile = textArg('--trace')
     if (traceFile) {
       const { context, page } = await fresh()
-      const categories = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'v8.execute', 'disabled-by-default-v8.cpu_profiler']
+      const categories = process.env.TRACE_CATEGORIES ? process.env.TRACE_CATEGORIES.split(',') : ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'v8.execute', 'disabled-by-default-v8.cpu_profiler']
       await measure(page, bases[0], answerChars, 0, { start: () => browser.startTracing(page, { path: traceFile, categories }), stop: async () => void (await browser.stopTracing()) })
       await context.close()
       console.log(`trace of one tap and first render: ${traceFile}`)

@@ -1,3 +1,4 @@
+import { nextTask } from '@/core/idle'
 import { logger } from '@/core/logger'
 import { HttpsClient, type FailureCallback, type SuccessCallback } from '@/services/httpsClient'
 import { toText } from '@/services/saveService'
@@ -80,7 +81,9 @@ export class HistoryPrefetch {
   private settle(outcome: Outcome): void {
     if (this.outcome) return
     this.outcome = outcome
-    if (this.receiver && !this.closed) this.hand(outcome)
+    // a page that waits takes it in a task of its own: the reply's arrival (reading a long history)
+    // and the page's handling of it make two shorter tasks rather than one long one
+    if (this.receiver && !this.closed) void nextTask().then(() => !this.closed && this.hand(outcome))
   }
 
   private hand(outcome: Outcome): void {
