@@ -1,9 +1,10 @@
-import type { AxiosError, AxiosInstance, AxiosResponse, AxiosStatic } from 'axios'
+import type { AxiosAdapter, AxiosError, AxiosInstance, AxiosResponse, AxiosStatic } from 'axios'
 import { settings } from '@/config/settings'
 import { logger } from '@/core/logger'
 import { navigator, type RouteEntry } from '@/core/navigator'
 import { Nonet } from '@/widgets/nonet'
 import { BaseManager } from './baseManager'
+import { createOffThreadAdapter } from './replyReader'
 import { ENVELOPE_MARKER, parseStreamLine, Utf8LineDecoder, type StreamLine } from './lineSplitter'
 import { SaveService, toText } from './saveService'
 
@@ -46,6 +47,8 @@ export interface UploadSource {
 export interface GetOptions {
   /** sent as query parameters */
   data?: Record<string, unknown>
+  /** the reply may be long (a page of history): it is received and decoded off the main thread */
+  longReply?: boolean
 }
 
 export interface PostOptions {
@@ -271,6 +274,12 @@ function loadedAxios(): AxiosStatic {
   return axiosLib
 }
 
+let longReplyAdapter: AxiosAdapter | null = null
+/** The adapter of long replies (axios is loaded by then). */
+function offThreadAdapter(): AxiosAdapter {
+  return (longReplyAdapter ??= createOffThreadAdapter(loadedAxios()))
+}
+
 /** A transport of the app's shape: a base address, bodies as text decoded by content type. */
 function createTransport(baseURL: string): AxiosInstance {
   return loadedAxios().create({
@@ -371,7 +380,7 @@ export class HttpsClient {
       this.run('get', path, onFailure, onSuccess, async (idle) => {
         await this.applyToken()
         logger.debug('请求接口===', path)
-        return this.transport.get(path, { params: options.data, ...idle.config })
+        return this.transport.get(path, { params: options.data, ...idle.config, ...(options.longReply ? { adapter: offThreadAdapter() } : {}) })
       }),
       '请求失败',
     )

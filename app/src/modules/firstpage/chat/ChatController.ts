@@ -319,7 +319,7 @@ export class ChatController extends Controller {
       return
     }
     void this.http
-      .get(HISTORY_PATH, () => undefined, (reply) => this.dealRefreshData(reply), { data: { sessionId: this.sessionId, pageNum: 1, pageSize: PAGE_SIZE } })
+      .get(HISTORY_PATH, () => undefined, (reply) => this.dealRefreshData(reply), { data: { sessionId: this.sessionId, pageNum: 1, pageSize: PAGE_SIZE }, longReply: true })
       .catch(() => undefined)
   }
 
@@ -358,7 +358,7 @@ export class ChatController extends Controller {
           if (list.length > 0) this.messages.value = [...this.messages.value, ...list]
           this.loadController.finishLoad(list.length >= PAGE_SIZE ? 'success' : 'noMore')
         },
-        { data: { sessionId: this.sessionId, pageNum: page, pageSize: PAGE_SIZE } },
+        { data: { sessionId: this.sessionId, pageNum: page, pageSize: PAGE_SIZE }, longReply: true },
       )
       .catch(() => undefined)
   }

@@ -47,7 +47,7 @@ export class HistoryPrefetch {
         HISTORY_PATH,
         (message) => prefetch.settle({ kind: 'failure', message }),
         (reply) => prefetch.settle({ kind: 'success', reply }),
-        { data: { sessionId, pageNum: 1, pageSize: PAGE_SIZE } },
+        { data: { sessionId, pageNum: 1, pageSize: PAGE_SIZE }, longReply: true },
       )
       .catch(() => undefined) // the failure callback has run
       .then(() => prefetch.settle({ kind: 'none' }))

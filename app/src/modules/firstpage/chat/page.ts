@@ -1,3 +1,5 @@
+import { whenIdle } from '@/core/idle'
+import { warmReplyReader } from '@/services/replyReader'
 import { warmImages } from '@/widgets/asset'
 
 export { ChatBinding as binding } from './ChatBinding'
@@ -18,3 +20,5 @@ warmImages([
   'assets/images/home_btn_trample.png',
   'assets/images/home_btn_report.png',
 ])
+// the worker that reads the history's replies
+whenIdle(warmReplyReader)
