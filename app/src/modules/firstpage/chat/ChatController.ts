@@ -1,6 +1,6 @@
 import { ref, shallowRef } from 'vue'
 import { Controller, type TimerHandle } from '@/core/Controller'
-import { whenIdle } from '@/core/idle'
+import { nextTask, whenIdle } from '@/core/idle'
 import { logger } from '@/core/logger'
 import { Get, type RouteEntry } from '@/core/navigator'
 import { platform, type LifecycleState } from '@/platform'
@@ -215,6 +215,8 @@ export class ChatController extends Controller {
   private streamBroken = false
   private recheck: TimerHandle | null = null
   private readonly overlays = new Set<RouteEntry>()
+  /** The loading overlay is to be shown in the next task (see `startDoing`). */
+  private overlayDue = false
   private reportSheet: RouteEntry | null = null
 
   override onInit(): void {
@@ -302,20 +304,27 @@ export class ChatController extends Controller {
 
   startDoing(): void {
     this.pageNum = 1
-    this.showOverlay()
-    if (this.documentMode) {
-      void this.http.get(DOCUMENT_HISTORY_PATH, () => undefined, (reply) => this.dealRefreshData(reply), { data: { sessionId: this.sessionId } }).catch(() => undefined)
-      return
-    }
     // opened from the home tile: its request for page 1 went out before the page was built
-    const prefetch = this.openingLoad ? HistoryPrefetch.take(this.arguments) : null
+    const prefetch = this.openingLoad && !this.documentMode ? HistoryPrefetch.take(this.arguments) : null
     if (prefetch) {
+      // the overlay comes in a task after the page's build (the two together would be a long task);
+      // a reply that is in by then leaves it out
+      this.overlayDue = true
+      void nextTask().then(() => {
+        if (this.overlayDue && !this.closed) this.showOverlay()
+        this.overlayDue = false
+      })
       this.own(prefetch).deliver({
         onFailure: () => undefined,
         onSuccess: (reply) => this.dealRefreshData(reply),
         // a reply that is no JSON closes the overlay, as it does for a request of this page's own
         onNone: () => this.closeOverlays(),
       })
+      return
+    }
+    this.showOverlay()
+    if (this.documentMode) {
+      void this.http.get(DOCUMENT_HISTORY_PATH, () => undefined, (reply) => this.dealRefreshData(reply), { data: { sessionId: this.sessionId } }).catch(() => undefined)
       return
     }
     void this.http
@@ -371,6 +380,7 @@ export class ChatController extends Controller {
   }
 
   private closeOverlays(): void {
+    this.overlayDue = false
     for (const entry of this.overlays) Get.remove(entry)
     this.overlays.clear()
   }

@@ -82,6 +82,9 @@ export class HomeController extends Controller {
     const closeLoading = () => {
       if (loading) Get.remove(loading)
     }
+    // the request is built in a task of its own: together with the dialog's it would be a long task
+    await nextTask()
+    if (this.closed) return closeLoading()
     let opening: Promise<void> | null = null
     await this.http.get(
       '/legalConsultationChatAiRecord/getSessionInfo',
