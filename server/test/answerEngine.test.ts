@@ -330,8 +330,10 @@ describe('a question with several issues', () => {
   })
 })
 
+/** The topic of a question's first issue. */
+const first = (question: string) => analyse(question).issues[0]?.topic.id
+
 describe('finding the topic a question is about', () => {
-  const first = (question: string) => analyse(question).issues[0]?.topic.id
   it.each([
     // An area whose parties the question never names gives way to the area it does name.
     ['口头说好的租两年，没签书面合同，房东现在要我下个月搬', 'lease-term'],
@@ -349,11 +351,6 @@ describe('finding the topic a question is about', () => {
     ['劳动仲裁输了还能去法院起诉吗', 'labour-arbitration'],
     ['我爸醉驾被判了拘役，会影响孩子考公吗', 'criminal-record'],
     ['朋友借我的车开出了事故，我是车主要赔吗', 'lent-vehicle'],
-  ])('%s → %s', (question, topic) => {
-    expect(first(question)).toBe(topic)
-  })
-
-  it.each([
     // The clause that asks weighs more than the clauses that tell the story before it.
     ['孩子已经判给我了，他一直不给生活费，能起诉吗', 'child-support'],
     ['抚养费他每个月都按时给，孩子能改跟我姓吗', 'child-surname'],
@@ -413,7 +410,6 @@ describe('everyday wordings of keywords', () => {
     expect(lexicon.expand('拖欠工资还欠着工资')).toBe('拖欠工资还欠着工资')
   })
 
-  const first = (question: string) => analyse(question).issues[0]?.topic.id
   it.each([
     // A wording reaches the topic its keyword names.
     ['对方撞完人就跑了，我妈腿骨折了', 'hit-and-run'],
