@@ -16,11 +16,12 @@ export type ReaderNews =
   | { kind: 'reply'; id: number; status: number; statusText: string; headers: [string, string][]; text: string }
   | { kind: 'failed'; id: number; aborted: boolean; message: string }
 
+/** A request the worker reads: what becomes of its news, and of it when the worker is lost. */
 interface Pending {
-  config: InternalAxiosRequestConfig
-  resolve: (r: AxiosResponse) => void
-  reject: (e: unknown) => void
-  done: () => void
+  progress: () => void
+  end: (news: Extract<ReaderNews, { kind: 'reply' | 'failed' }>) => void
+  /** the worker failed: the request is read again on the main thread */
+  lost: () => void
 }
 
 type WorkerFactory = () => Worker
@@ -32,8 +33,6 @@ let factory: WorkerFactory | null = typeof Worker === 'function' ? defaultFactor
 let worker: Worker | null | undefined
 let nextId = 1
 const pending = new Map<number, Pending>()
-/** Asked to fall back while the worker failed: each is sent again through axios's own adapter. */
-let onWorkerLost: ((p: Pending) => void) | null = null
 
 function readerWorker(): Worker | null {
   if (worker !== undefined) return worker
@@ -61,24 +60,15 @@ function lose(reason: string): void {
   worker = null
   const lost = [...pending.values()]
   pending.clear()
-  for (const p of lost) {
-    p.done()
-    onWorkerLost?.(p)
-  }
+  for (const p of lost) p.lost()
 }
 
 function take(news: ReaderNews): void {
   const p = pending.get(news.id)
   if (!p) return
-  if (news.kind === 'progress') {
-    p.config.onDownloadProgress?.({ loaded: 0, bytes: 0, lengthComputable: false } as never)
-    return
-  }
+  if (news.kind === 'progress') return p.progress()
   pending.delete(news.id)
-  p.done()
-  if (news.kind === 'reply') {
-    p.resolve({ data: news.text, status: news.status, statusText: news.statusText, headers: Object.fromEntries(news.headers), config: p.config, request: null } as AxiosResponse)
-  } else p.reject(news)
+  p.end(news)
 }
 
 /** The headers the request would carry, as plain strings (no body: no content type). */
@@ -96,38 +86,39 @@ function headersOf(config: InternalAxiosRequestConfig): Record<string, string> {
 /** The adapter, built on the loaded axios (its errors, its own adapter for the fallback). */
 export function createOffThreadAdapter(axios: AxiosStatic): AxiosAdapter {
   const fallback = axios.getAdapter(axios.defaults.adapter)
-  onWorkerLost = (p) => void fallback(p.config).then(p.resolve, p.reject)
   return (config) => {
     const w = readerWorker()
     if (!w || (config.method ?? 'get').toLowerCase() !== 'get') return fallback(config)
     return new Promise<AxiosResponse>((resolve, reject) => {
       const id = nextId++
       const signal = config.signal as AbortSignal | undefined
+      if (signal?.aborted) return reject(new axios.CanceledError(undefined, config))
       const abort = () => {
-        if (!pending.has(id)) return
-        pending.delete(id)
+        if (!pending.delete(id)) return
         w.postMessage({ kind: 'abort', id } satisfies ReaderAsk)
         reject(new axios.CanceledError(undefined, config))
       }
-      const done = () => signal?.removeEventListener?.('abort', abort)
-      if (signal?.aborted) return reject(new axios.CanceledError(undefined, config))
       signal?.addEventListener?.('abort', abort)
+      const settled = () => signal?.removeEventListener?.('abort', abort)
       pending.set(id, {
-        config,
-        resolve: (response) => {
-          const valid = config.validateStatus
-          if (!response.status || !valid || valid(response.status)) resolve(response)
-          else {
-            const code = response.status >= 500 ? axios.AxiosError.ERR_BAD_RESPONSE : axios.AxiosError.ERR_BAD_REQUEST
-            reject(new axios.AxiosError('Request failed with status code ' + response.status, code, config, null, response))
+        progress: () => config.onDownloadProgress?.({ loaded: 0, bytes: 0, lengthComputable: false } as never),
+        end: (news) => {
+          settled()
+          if (news.kind === 'failed') {
+            const code = news.aborted ? axios.AxiosError.ERR_CANCELED : axios.AxiosError.ERR_NETWORK
+            return reject(new axios.AxiosError(news.aborted ? 'canceled' : 'Network Error', code, config, null))
           }
+          const response = { data: news.text, status: news.status, statusText: news.statusText, headers: Object.fromEntries(news.headers), config, request: null } as AxiosResponse
+          // as axios settles a reply: `validateStatus` decides
+          const valid = config.validateStatus
+          if (!response.status || !valid || valid(response.status)) return resolve(response)
+          const code = response.status >= 500 ? axios.AxiosError.ERR_BAD_RESPONSE : axios.AxiosError.ERR_BAD_REQUEST
+          reject(new axios.AxiosError('Request failed with status code ' + response.status, code, config, null, response))
         },
-        reject: (news) => {
-          const failed = news as Extract<ReaderNews, { kind: 'failed' }>
-          if (failed && failed.kind === 'failed') reject(new axios.AxiosError(failed.aborted ? 'canceled' : 'Network Error', failed.aborted ? axios.AxiosError.ERR_CANCELED : axios.AxiosError.ERR_NETWORK, config, null))
-          else reject(news)
+        lost: () => {
+          settled()
+          fallback(config).then(resolve, reject)
         },
-        done,
       })
       // absolute: the worker would resolve a relative address against its own script's
       const url = new URL(axios.getUri(config), globalThis.location?.href ?? 'http://127.0.0.1/').href
