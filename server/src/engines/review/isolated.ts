@@ -119,7 +119,7 @@ export function extractIsolated(
         reject(new ExtractionRunaway(reason, `exit ${code ?? exitSignal}${stderr ? `: ${stderr.trim().split('\n').slice(-3).join(' | ')}` : ''}`))
       })
     })
-    child.send({ type, bytes: new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.length), limits: extract }, (error) => {
+    child.send({ type, bytes: new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.length), limits: extract, timeoutMs: limits.timeoutMs + 1000 }, (error) => {
       if (error) kill('crash')
     })
   })

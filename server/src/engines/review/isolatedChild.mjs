@@ -4,7 +4,12 @@
 
 import { tsImport } from 'tsx/esm/api'
 
-process.once('message', async ({ type, bytes, limits }) => {
+// The service watches this process's time and memory; should the service itself die, the process
+// ends when it next can (its channel closes, or its own time runs out).
+process.on('disconnect', () => process.exit(1))
+
+process.once('message', async ({ type, bytes, limits, timeoutMs }) => {
+  setTimeout(() => process.exit(1), timeoutMs).unref()
   let reply
   try {
     const { extractContract, ContractFileError } = await tsImport('./extract.ts', import.meta.url)
