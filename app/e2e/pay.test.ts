@@ -84,6 +84,10 @@ describe('the goods mall', () => {
     expect(await frame.locator('.amount').textContent()).toBe('¥0.01')
     const state = await orderOnService(frame, token, kind)
     expect(await state()).toEqual({ result: false, state: 'created' })
+    // the sheet pays as the signed-in account: the token came in its address's fragment, and it took it out
+    const sheetAddress = page.frames().find((f) => f.url().includes('/sandbox/pay/'))?.url() ?? ''
+    expect(sheetAddress).toContain(`/sandbox/pay/${kind}?`)
+    expect(sheetAddress).not.toContain('#')
     await shot(page, `pay-04-sheet-${kind}`)
 
     await frame.getByRole('button', { name: payButton }).tap()
