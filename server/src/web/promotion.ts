@@ -136,7 +136,7 @@ export function renderPromotionPage(query: PromotionQuery): string {
   const statusHeight = statusHeightOf(query.statusHeight)
   const config = {
     channel: channelNameOf(query.channel),
-    token: query.token?.trim() || null,
+    token: query.token || null,
     caseUserRecordId: query.caseUserRecordId?.trim() || null,
     products: LAWYER_PRODUCTS.map((p) => ({ productId: p.productId, name: p.name, priceFen: p.priceFen, price: formatYuan(p.priceFen) })),
   }
