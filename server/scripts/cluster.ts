@@ -10,11 +10,22 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
-import { loadSettings, serverPackageDir } from '../src/settings.ts'
+import { SettingsError, loadSettings, serverPackageDir, type Settings } from '../src/settings.ts'
 import { freePort, startLocalPostgres, type LocalPostgres } from './localPostgres.ts'
 
 const repo = path.resolve(serverPackageDir, '..')
-const settings = loadSettings()
+
+function settingsOrExit(): Settings {
+  try {
+    return loadSettings()
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error
+    console.error(`Quilvora cluster: ${error.message}`)
+    process.exit(2)
+  }
+}
+
+const settings = settingsOrExit()
 const count = Math.max(2, Math.min(8, Number(process.env.INSTANCES ?? 2) || 2))
 const webPort = settings.webPort || settings.port + 1
 const publicOrigin = settings.publicOrigin || `http://${settings.host}:${settings.port}`
