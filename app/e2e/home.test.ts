@@ -59,16 +59,29 @@ describe('tab shell and home', () => {
 
   it('a double tap on a tile opens its page once: the page takes no tap while it slides in', async () => {
     const { context, page } = await returningUser()
-    const opened: string[] = []
-    page.on('request', (r) => {
-      if (r.url().includes('/api/')) opened.push(new URL(r.url()).pathname)
-    })
+    // The second tap comes `gap` after the first in the page's time however slow the machine is:
+    // the page's clock (which times the guard) is held, and the slide (a style transition, which
+    // runs on the browser's own time) is held at the same moment of its course.
+    await page.clock.install()
+    await openApp(page, e2e.service.url)
+    const holdSlideAt = (ms: number) =>
+      page.evaluate((t) => {
+        for (const a of document.getAnimations()) {
+          a.pause()
+          a.currentTime = t
+        }
+      }, ms)
+    const releaseSlide = () => page.evaluate(() => document.getAnimations().forEach((a) => a.play()))
     const tile = (await page.getByRole('button', { name: '合同文书', exact: true }).boundingBox())!
     const [x, y] = [tile.x + tile.width / 2, tile.y + tile.height / 2]
     for (const gap of [120, 200, 300]) {
+      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000))
       await page.touchscreen.tap(x, y)
-      await page.waitForTimeout(gap)
+      await page.clock.runFor(gap)
+      await holdSlideAt(gap)
       await page.touchscreen.tap(x, y)
+      await releaseSlide()
+      await page.clock.resume()
       await expectRoute(page, '/tool')
       expect(await page.locator('section.q-page').count()).toBe(2)
       expect(await page.locator('section.q-dialog').count()).toBe(0)
@@ -78,9 +91,10 @@ describe('tab shell and home', () => {
     await page.getByRole('button', { name: '合同文书', exact: true }).tap()
     await expectRoute(page, '/tool')
     await shot(page, 'home-07-double-tap')
+    // the page takes taps once it is in: this one opens what lies under the finger
+    await page.locator('.q-entering-shield').waitFor({ state: 'detached' })
     await page.touchscreen.tap(x, y)
-    await page.waitForTimeout(400)
-    expect(await topRoute(page)).not.toBe('/tool')
+    await page.waitForFunction(() => [...document.querySelectorAll('section.q-page')].pop()?.getAttribute('data-route') !== '/tool', null, { timeout: 5000 })
     await context.close()
   })
 

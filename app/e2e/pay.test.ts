@@ -78,12 +78,18 @@ describe('the goods mall', () => {
   ] as const)('buys with %s through the sandbox sheet to "支付成功"', async (way, kind, title, payButton) => {
     const { context, page, token } = await signedInPhone()
     await toOrderPage(page, way, kind === 'wechat')
+    // the order's total is what the payment app charges
+    const total = await top(page).locator('.total .q-mall-price').textContent()
     await top(page).getByRole('button', { name: '立即支付' }).tap()
     const frame = await sheet(page, title)
     expect(await frame.getByText('周边商城商品支付').isVisible()).toBe(true)
-    expect(await frame.locator('.amount').textContent()).toBe('¥0.01')
+    expect([await frame.locator('.amount').textContent(), total]).toEqual(['¥0.01', '¥0.01'])
     const state = await orderOnService(frame, token, kind)
     expect(await state()).toEqual({ result: false, state: 'created' })
+    // the sheet pays as the signed-in account: the token came in its address's fragment, and it took it out
+    const sheetAddress = page.frames().find((f) => f.url().includes('/sandbox/pay/'))?.url() ?? ''
+    expect(sheetAddress).toContain(`/sandbox/pay/${kind}?`)
+    expect(sheetAddress).not.toContain('#')
     await shot(page, `pay-04-sheet-${kind}`)
 
     await frame.getByRole('button', { name: payButton }).tap()

@@ -51,6 +51,16 @@ describe('contract review', () => {
     await page.getByRole('tab', { name: '合同' }).tap()
     expect(await tab.getByText('劳动合同.docx').isVisible()).toBe(true)
 
+    // the under-way page hears "still under way" until the user has left it, so that it is still
+    // there for the tap on 返回首页 however fast the review is (it opens a finished review by itself)
+    let holdReviews = true
+    await page.route('**/api/contract/getResultByUserId', async (route) => {
+      if (!holdReviews) return route.continue()
+      const reply = await route.fetch()
+      const body = await reply.json()
+      for (const r of body?.data?.CheckResult ?? []) r.status = 0
+      await route.fulfill({ response: reply, json: body })
+    })
     await page.waitForTimeout(1200)
     await tab.getByRole('button', { name: '开始审查' }).tap()
     await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe('/review-upload')
@@ -58,6 +68,7 @@ describe('contract review', () => {
     await shot(page, 'review-04-under-way')
     await top(page).getByRole('button', { name: '返回首页' }).tap()
     await expect.poll(() => topRoute(page)).toBe('/tabs')
+    holdReviews = false
     // the form is cleared
     await tab.getByText('点击上传合同文件').waitFor()
     expect(await tab.getByText('请选择').isVisible()).toBe(true)
@@ -91,6 +102,31 @@ describe('contract review', () => {
     const copied = await page.evaluate(() => navigator.clipboard.readText())
     expect(copied.startsWith('\n***')).toBe(true)
     expect(copied).toMatch(/风险等级：高风险 {4}操作类型：/)
+    await context.close()
+  })
+
+  it('the under-way page opens the result by itself once the review is done', async () => {
+    const { context, page } = await signedInPage(e2e, '13800138042', { store: { isHaveStorage: '1' } })
+    await page.getByRole('tab', { name: '合同' }).tap()
+    const tab = page.locator('.review')
+    await tab.getByRole('button', { name: /请选择/ }).tap()
+    await page.getByRole('option', { name: '劳动合同' }).tap()
+    await tab.getByRole('radio', { name: '劳动者' }).tap()
+    const chooser = page.waitForEvent('filechooser')
+    await tab.getByRole('button', { name: '选择合同文件' }).tap()
+    await (await chooser).setFiles({ name: '劳动合同.docx', mimeType: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document', buffer: await makeDocx(RISKY_LABOUR) })
+    await tab.getByText('劳动合同.docx').waitFor()
+    await tab.getByRole('button', { name: '开始审查' }).tap()
+    await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe('/review-upload')
+    expect(await top(page).getByText('合同正在审查中，预计还需要5-8分钟').isVisible()).toBe(true)
+    // nothing is tapped: the result takes the under-way page's place
+    await expect.poll(() => topRoute(page), { timeout: 60_000 }).toBe('/review-result')
+    // (the under-way page is gone once its slide out has ended)
+    await expect.poll(() => page.evaluate(() => [...document.querySelectorAll('section.q-page')].map((e) => e.getAttribute('data-route')))).toEqual(['/tabs', '/review-result'])
+    await page.frameLocator('iframe.q-webpage-frame').locator('mark.risk-high').first().waitFor({ timeout: 10_000 })
+    await shot(page, 'review-08-opened-when-done')
+    await top(page).getByRole('button', { name: '返回' }).first().tap()
+    await expect.poll(() => topRoute(page)).toBe('/tabs')
     await context.close()
   })
 })

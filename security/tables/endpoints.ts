@@ -79,7 +79,7 @@ export const ENDPOINTS: EndpointRow[] = [
   { route: 'POST /api/pay/commonPayForAli', access: 'user', valid: { amount: '0.01', paymentType: '1', productName: '周边商城商品支付' } },
   { route: 'POST /api/pay/weChatQueryTrade', access: 'user', valid: { outTradeNo: 'Q0000000000000000' } },
   { route: 'POST /api/pay/queryTrade', access: 'user', valid: { outTradeNo: 'Q0000000000000000' } },
-  { route: 'POST /api/sandbox/pay/confirm', access: 'anyone', validBody: { kind: 'alipay', action: 'cancel', order: 'x' } },
+  { route: 'POST /api/sandbox/pay/confirm', access: 'user', validBody: { kind: 'alipay', action: 'cancel', order: 'x' } },
   { route: 'POST /lawyer_api/pay/payment/wechatPayForProductUserQuilvoraAPP', access: 'anyone', valid: { productId: '1', quantity: '1' } },
   { route: 'POST /lawyer_api/pay/payment/aliPayLawyerForProductUserQuilvoraAPP', access: 'anyone', valid: { productId: '1', quantity: '1' } },
   { route: 'POST /lawyer_api/pay/weChatQueryTrade', access: 'anyone', valid: { outTradeNo: 'Q0000000000000000' } },

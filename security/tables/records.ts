@@ -150,16 +150,25 @@ export const RECORD_KINDS: RecordKind[] = [
     async create(owner) {
       const placed = await call(owner, 'POST', '/pay/commonPayForWechat', { amount: '0.01', paymentType: '1', productName: '周边商城商品支付' })
       expect(placed.body?.success, 'the order').toBe(true)
-      const outTradeNo = String(placed.body.data.paymentResponse.outTradeNo)
-      return { ids: { outTradeNo }, marker: outTradeNo }
+      const { outTradeNo, appid, partnerid, prepayid, noncestr, timestamp, sign } = placed.body.data.paymentResponse
+      // the order as the payment sheet holds it: whoever has it must still not pay or cancel it
+      const sheetOrder = JSON.stringify({ appid, partnerid, prepayid, package: 'Sign=WXPay', noncestr, timestamp, sign })
+      return { ids: { outTradeNo: String(outTradeNo), sheetOrder }, marker: String(outTradeNo) }
     },
     attempts: [
       { name: 'check it (WeChat Pay)', refused: true, run: (as, { outTradeNo }) => call(as, 'POST', '/pay/weChatQueryTrade', { outTradeNo }) },
       { name: 'check it (Alipay)', refused: true, run: (as, { outTradeNo }) => call(as, 'POST', '/pay/queryTrade', { outTradeNo }) },
+      ...(['pay', 'cancel'] as const).map((action) => ({
+        name: `${action} it in the payment sandbox`,
+        refused: true,
+        run: (as: Caller, { sheetOrder }: Record<string, string>) =>
+          send(as.service, { method: 'POST', path: '/api/sandbox/pay/confirm', json: { kind: 'wechat', action, order: JSON.parse(sheetOrder) }, token: as.token }),
+      })),
     ],
     async intact(owner, { ids }) {
       const mine = await call(owner, 'POST', '/pay/weChatQueryTrade', { outTradeNo: ids.outTradeNo })
       expect(mine.body.success, mine.body.message).toBe(true)
+      expect(mine.body.data, 'neither paid nor cancelled by anyone else').toEqual({ result: false, state: 'created' })
     },
   },
   {

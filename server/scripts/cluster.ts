@@ -10,11 +10,23 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
-import { loadSettings, serverPackageDir } from '../src/settings.ts'
+import { MAX_HEADER_SIZE } from '../src/http/headerLimit.ts'
+import { SettingsError, loadSettings, serverPackageDir, type Settings } from '../src/settings.ts'
 import { freePort, startLocalPostgres, type LocalPostgres } from './localPostgres.ts'
 
 const repo = path.resolve(serverPackageDir, '..')
-const settings = loadSettings()
+
+function settingsOrExit(): Settings {
+  try {
+    return loadSettings()
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error
+    console.error(`Quilvora cluster: ${error.message}`)
+    process.exit(2)
+  }
+}
+
+const settings = settingsOrExit()
 const count = Math.max(2, Math.min(8, Number(process.env.INSTANCES ?? 2) || 2))
 const webPort = settings.webPort || settings.port + 1
 const publicOrigin = settings.publicOrigin || `http://${settings.host}:${settings.port}`
@@ -105,7 +117,7 @@ async function main(): Promise<void> {
 /** A round-robin balancer on `port` in front of the instances' addresses. */
 function balance(port: number, targets: string[]): void {
   let next = 0
-  const balancer = http.createServer((req, res) => {
+  const balancer = http.createServer({ maxHeaderSize: MAX_HEADER_SIZE }, (req, res) => {
     const target = new URL(targets[next++ % targets.length])
     const upstream = http.request({ host: target.hostname, port: target.port, method: req.method, path: req.url, headers: req.headers }, (reply) => {
       res.writeHead(reply.statusCode ?? 502, reply.headers)

@@ -172,7 +172,7 @@ export function loadSettings(env: Env = process.env): Settings {
   const mainPort = port(env, 'PORT', d.port)
   const webPort = port(env, 'WEB_PORT', mainPort === 0 ? 0 : mainPort === 65535 ? 65534 : mainPort + 1)
   if (webPort !== 0 && webPort === mainPort) throw new SettingsError(`WEB_PORT must differ from PORT (${mainPort})`)
-  return {
+  const settings: Settings = {
     host: text(env, 'HOST', d.host),
     port: mainPort,
     publicOrigin: origin(env, 'PUBLIC_ORIGIN', d.publicOrigin),
@@ -204,4 +204,42 @@ export function loadSettings(env: Env = process.env): Settings {
       wechatPayApiV3Key: text(env, 'WECHAT_PAY_API_V3_KEY', ''),
     },
   }
+  if (settings.pay.sandbox && !env.PAY_SANDBOX?.trim()) {
+    const reason = notForDevelopment(settings)
+    if (reason) {
+      throw new SettingsError(
+        `the payment sandbox marks orders paid without any payment and is on by default, but ${reason}: ` +
+          'set PAY_SANDBOX=0 (or PAY_SANDBOX=1 to keep the sandbox on deliberately)',
+      )
+    }
+  }
+  return settings
+}
+
+/** A host name or address that only this machine reaches. */
+export function isLoopbackHost(host: string): boolean {
+  const h = host.toLowerCase().replace(/^\[|\]$/g, '')
+  return h === 'localhost' || h.endsWith('.localhost') || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h)
+}
+
+/**
+ * Why a service with these settings is not a developer's own, or null when it is: clients reach
+ * it through an origin that is not loopback (a deployed service names its public origins: without
+ * them its pages would name http://HOST:PORT), or a payment provider's keys are set.
+ */
+export function notForDevelopment(settings: Settings): string | null {
+  const origins: [string, string][] = [
+    ['PUBLIC_ORIGIN', settings.publicOrigin],
+    ['WEB_ORIGIN', settings.webOrigin],
+  ]
+  for (const [name, value] of origins) {
+    if (value && !isLoopbackHost(new URL(value).hostname)) return `${name} (${value}) is not a loopback address`
+  }
+  const keys: [string, string][] = [
+    ['ALIPAY_PUBLIC_KEY', settings.pay.alipayPublicKey],
+    ['WECHAT_PAY_PLATFORM_KEY', settings.pay.wechatPayPlatformKey],
+    ['WECHAT_PAY_API_V3_KEY', settings.pay.wechatPayApiV3Key],
+  ]
+  const set = keys.filter(([, value]) => value !== '').map(([name]) => name)
+  return set.length > 0 ? `the payment provider's keys are set (${set.join(', ')})` : null
 }

@@ -4,7 +4,9 @@ import mammoth from 'mammoth'
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { seedTemplates } from '../src/documents/seed.ts'
-import { isValidEmail, searchDocuments } from '../src/documents/library.ts'
+import nodemailer from 'nodemailer'
+import { searchDocuments } from '../src/documents/library.ts'
+import { RecipientError, checkEnvelope, isSingleAddress } from '../src/engines/mail.ts'
 import { MAIL_LIMITS } from '../src/routes/documents.ts'
 import { buildTestApp, createUserWithToken, tempDir } from './helpers.ts'
 
@@ -131,18 +133,24 @@ describe('downloads and e-mail', () => {
     expect((await downloads(app, alice.token)).data.userDocumentList.total).toBe(20)
   })
 
-  it.each([
-    ['a newline', 'a@example.com\nBcc: b@example.com'],
-    ['a comma list', 'a@example.com,b@example.com'],
-    ['no domain', 'a@'],
-    ['spaces', 'a b@example.com'],
-  ])('refuses an address with %s and sends nothing', async (_case, to) => {
+  it('refuses whatever is not one plain address and sends nothing; one address gets one message', async () => {
     const app = await buildTestApp()
     const { token } = await createUserWithToken(app)
     const { documents } = await library(app)
     const row = (await register(app, token, documents[0].id)).data
-    expect(await mail(app, token, row.filePath, to)).toMatchObject({ success: false, message: '请输入有效邮箱' })
+    for (const to of [
+      '"x",v1@victim.example,v2@victim.example,"y"@example.com',
+      'a@example.com\nBcc: b@example.com',
+      'a@example.com,b@example.com',
+      '"a@example.com"@example.com',
+      '名字 <a@example.com>',
+    ]) {
+      expect(await mail(app, token, row.filePath, to), to).toMatchObject({ success: false, message: '请输入有效邮箱' })
+    }
     expect(app.mailer.outbox).toEqual([])
+    expect((await mail(app, token, row.filePath, ' Zhang.San+ht@Example.CN ')).success).toBe(true)
+    expect(app.mailer.outbox).toHaveLength(1)
+    expect(app.mailer.outbox[0]).toMatch(/^To: Zhang\.San\+ht@example\.cn$/m)
   })
 
   it('limits the mails a user sends', async () => {
@@ -179,14 +187,44 @@ describe('pure pieces', () => {
   it.each([
     ['user@example.com', true],
     ['first.last@mail.example.cn', true],
-    ['"quoted name"@example.com', true],
+    ['o\'brien+tag-1@sub-domain.example.com.cn', true],
     ['user@[192.168.1.1]', true],
+    [`${'a'.repeat(64)}@example.cn`, true],
+    // quotes, comments, lists, groups, display names: each a way to name more than one recipient
+    ['"quoted name"@example.com', false],
+    ['"x",v1@victim.example,"y"@example.com', false],
+    ['a@example.com,b@example.com', false],
+    ['a@example.com;b@example.com', false],
+    ['a@example.com (comment)', false],
+    ['(comment)a@example.com', false],
+    ['Name <a@example.com>', false],
+    ['<a@example.com>', false],
+    ['group: a@example.com, b@example.com;', false],
+    ['a@example.com\r\nBcc: b@example.com', false],
+    // malformed or outside the plain ASCII form
     ['user@localhost', false],
     ['user@@example.com', false],
     ['.user@example.com', false],
+    ['user.@example.com', false],
+    ['us..er@example.com', false],
     ['user@example.c', false],
-  ])('%s is %s as an address', (address, valid) => {
-    expect(isValidEmail(address)).toBe(valid)
+    ['user@-example.com', false],
+    ['user@example.com.', false],
+    ['user@[300.1.1.1]', false],
+    ['张三@example.cn', false],
+    [`${'a'.repeat(65)}@example.cn`, false],
+    [`a@${'b'.repeat(63)}.${'c'.repeat(63)}.${'d'.repeat(63)}.${'e'.repeat(61)}.cn`, false],
+  ])('%j is %s as one plain address', (address, valid) => {
+    expect(isSingleAddress(address)).toBe(valid)
+  })
+
+  it('sends nothing when the envelope nodemailer parses is not the one address meant', async () => {
+    const transport = checkEnvelope(nodemailer.createTransport({ streamTransport: true, buffer: true }))
+    const send = (to: string) => transport.sendMail({ from: 'noreply@example.cn', to, text: 'x' })
+    for (const to of ['"x",v1@victim.example,v2@victim.example,"y"@example.com', 'a@example.com (comment)', 'g: a@example.com;']) {
+      await expect(send(to), to).rejects.toBeInstanceOf(RecipientError)
+    }
+    await expect(send('A.B@Example.CN')).resolves.toMatchObject({ envelope: { to: ['A.B@example.cn'] } })
   })
 
   it('ranks a template whose name holds the words above one whose description does', () => {

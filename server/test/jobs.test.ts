@@ -2,7 +2,8 @@
 
 import { describe, expect, it, onTestFinished } from 'vitest'
 import type { Store } from '../src/db/index.ts'
-import { createJobs, type Jobs } from '../src/jobs/index.ts'
+import { registerAreaJob, RunInterrupted, StartedTooOften } from '../src/engines/areaJobs.ts'
+import { createJobs, type JobInfo, type Jobs } from '../src/jobs/index.ts'
 import { STORE_KINDS, anotherStore, freshStore, type StoreKind } from './storeCases.ts'
 
 const quiet = { info() {}, warn() {}, error() {}, debug() {}, trace() {}, fatal() {}, child: () => quiet, level: 'silent', silent() {} } as never
@@ -110,5 +111,44 @@ describe.each(STORE_KINDS)('jobs on %s', { timeout: 30_000 }, (kind: StoreKind) 
     await staying.start()
     await until(() => done.length > 0)
     expect(done).toEqual([1, 2])
+  })
+})
+
+describe.each(STORE_KINDS)('area jobs on %s', { timeout: 60_000 }, (kind: StoreKind) => {
+  /** An area job whose run does `run`; resolves with the attempts seen and what it was given up with. */
+  async function areaJob(run: (job: JobInfo) => Promise<void>, options: { timeoutMs?: number } = {}) {
+    const jobs = await jobsOn(await freshStore(kind), 100)
+    const attempts: number[] = []
+    const given: unknown[] = []
+    registerAreaJob(jobs, 'contract-review', {
+      async run(_payload, job) {
+        attempts.push(job.attempt)
+        await run(job)
+      },
+      async giveUp(_payload, error) {
+        given.push(error)
+      },
+    }, options)
+    await jobs.start()
+    await jobs.enqueue('contract-review', { reviewId: 1 })
+    await until(() => given.length > 0, 50_000)
+    return { attempts, given }
+  }
+
+  it('try a run whose worker was killed three times in all, then give it up with that error', async () => {
+    const { attempts, given } = await areaJob(async () => {
+      throw new RunInterrupted('killed')
+    })
+    expect(attempts).toEqual([1, 2, 3])
+    expect(given).toEqual([expect.objectContaining({ name: 'RunInterrupted', message: 'killed' })])
+  })
+
+  // On PostgreSQL a killed instance's job is taken over once its time-out has passed; on SQLite, at
+  // the next start (review.test.ts restarts the service for it).
+  it.runIf(kind === 'postgres')('give up a job whose runs never end (their instance died) at its start after the third', async () => {
+    // each run outlives its time-out, as the run of a killed instance does
+    const { attempts, given } = await areaJob(() => new Promise(() => undefined), { timeoutMs: 1000 })
+    expect(attempts).toEqual([1, 2, 3])
+    expect(given).toEqual([expect.any(StartedTooOften)])
   })
 })

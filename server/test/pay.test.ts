@@ -31,11 +31,11 @@ async function placeOrder(app: FastifyInstance, token: string, kind: Kind) {
   return { outTradeNo: JSON.parse(parseAlipayOrder(orderStr)!.biz_content).out_trade_no as string, signed: orderStr }
 }
 
-/** The sandbox sheet's confirmation, with the order as the payment app had it. */
-async function confirm(app: FastifyInstance, kind: Kind, signed: unknown, action: 'pay' | 'cancel' = 'pay') {
+/** The sandbox sheet's confirmation as `token`'s holder, with the order as the payment app had it. */
+async function confirmAs(app: FastifyInstance, token: string | undefined, kind: Kind, signed: unknown, action: 'pay' | 'cancel' = 'pay') {
   const order = kind === 'wechat' ? sheetFields(signed as Record<string, string>) : signed
-  const res = await app.inject({ method: 'POST', url: '/api/sandbox/pay/confirm', payload: { kind, action, order } })
-  return res.json() as { success: boolean; message: string; data: any }
+  const res = await app.inject({ method: 'POST', url: '/api/sandbox/pay/confirm', payload: { kind, action, order }, headers: token === undefined ? {} : { token } })
+  return { status: res.statusCode, ...(res.json() as { success: boolean; message: string; data: any }) }
 }
 
 /** The WeChat order as the app's WeChat port hands it to the sheet. */
@@ -120,10 +120,10 @@ describe('paying exactly once', () => {
     const { outTradeNo, signed } = await placeOrder(app, token, kind)
     expect((await isPaid(app, token, kind, outTradeNo)).body.data).toEqual({ result: false, state: 'created' })
 
-    expect(await confirm(app, kind, signed)).toMatchObject({ success: true, data: { state: 'paid', alreadyPaid: false } })
+    expect(await confirmAs(app, token, kind, signed)).toMatchObject({ success: true, data: { state: 'paid', alreadyPaid: false } })
     const paidAt = await finishedAt(app, outTradeNo)
-    expect(await confirm(app, kind, signed)).toMatchObject({ success: true, data: { state: 'paid', alreadyPaid: true } })
-    expect(await confirm(app, kind, signed, 'cancel')).toMatchObject({ success: false, message: '订单已支付' })
+    expect(await confirmAs(app, token, kind, signed)).toMatchObject({ success: true, data: { state: 'paid', alreadyPaid: true } })
+    expect(await confirmAs(app, token, kind, signed, 'cancel')).toMatchObject({ success: false, message: '订单已支付' })
     expect(await finishedAt(app, outTradeNo)).toBe(paidAt)
     expect((await isPaid(app, token, kind, outTradeNo)).body.data).toEqual({ result: true, state: 'paid' })
   })
@@ -145,22 +145,38 @@ describe('paying exactly once', () => {
       method: 'POST',
       url: '/api/sandbox/pay/confirm',
       payload: { kind, action: 'pay', order: kind === 'wechat' ? sheetFields(forged as Record<string, string>) : forged },
+      headers: { token },
     })
     expect(res.json().success).toBe(false)
     expect((await isPaid(app, token, kind, outTradeNo)).body.data.result).toBe(false)
+  })
+
+  it.each(['wechat', 'alipay'] as const)('%s: only the account that placed the order can pay or cancel it in the sandbox', async (kind) => {
+    const { app } = await appWithClock()
+    const { token } = await createUserWithToken(app)
+    const other = await createUserWithToken(app)
+    const { outTradeNo, signed } = await placeOrder(app, token, kind)
+    for (const action of ['pay', 'cancel'] as const) {
+      expect(await confirmAs(app, undefined, kind, signed, action)).toMatchObject({ status: 401, success: false })
+      expect(await confirmAs(app, other.token, kind, signed, action)).toMatchObject({ success: false, message: PAY_MESSAGES.orderNotFound, data: null })
+      // a token with a blank added is not the owner's token
+      expect(await confirmAs(app, `${token} `, kind, signed, action)).toMatchObject({ status: 401, success: false })
+    }
+    expect((await isPaid(app, token, kind, outTradeNo)).body.data).toEqual({ result: false, state: 'created' })
+    expect(await confirmAs(app, token, kind, signed)).toMatchObject({ success: true, data: { state: 'paid' } })
   })
 
   it('a cancelled payment fails the order for good; an expired one closes', async () => {
     const { app, clock } = await appWithClock()
     const { token } = await createUserWithToken(app)
     const cancelled = await placeOrder(app, token, 'wechat')
-    expect(await confirm(app, 'wechat', cancelled.signed, 'cancel')).toMatchObject({ success: true, data: { state: 'failed' } })
-    expect(await confirm(app, 'wechat', cancelled.signed)).toMatchObject({ success: false, message: '该订单支付失败，不能再支付' })
+    expect(await confirmAs(app, token, 'wechat', cancelled.signed, 'cancel')).toMatchObject({ success: true, data: { state: 'failed' } })
+    expect(await confirmAs(app, token, 'wechat', cancelled.signed)).toMatchObject({ success: false, message: '该订单支付失败，不能再支付' })
     expect((await isPaid(app, token, 'wechat', cancelled.outTradeNo)).body.data).toEqual({ result: false, state: 'failed' })
 
     const late = await placeOrder(app, token, 'alipay')
     clock.advance(ORDER_TTL_MS)
-    expect(await confirm(app, 'alipay', late.signed)).toMatchObject({ success: false, message: '该订单已关闭，不能再支付' })
+    expect(await confirmAs(app, token, 'alipay', late.signed)).toMatchObject({ success: false, message: '该订单已关闭，不能再支付' })
     expect((await isPaid(app, token, 'alipay', late.outTradeNo)).body.data).toEqual({ result: false, state: 'closed' })
   })
 
@@ -169,7 +185,7 @@ describe('paying exactly once', () => {
     const owner = await createUserWithToken(app)
     const other = await createUserWithToken(app)
     const { outTradeNo, signed } = await placeOrder(app, owner.token, 'wechat')
-    await confirm(app, 'wechat', signed)
+    await confirmAs(app, owner.token, 'wechat', signed)
     for (const [token, kind, number] of [
       [other.token, 'wechat', outTradeNo],
       [owner.token, 'alipay', outTradeNo],
@@ -197,7 +213,7 @@ describe('lawyer-service orders', () => {
     const ali = await lawyer(app, '/pay/payment/aliPayLawyerForProductUserQuilvoraAPP', { caseUserRecordId: 'null', productId: product.productId, quantity: '2' }, bearer)
     expect(verifyAlipayOrder(ali.data.result, publicKey(app))).toMatchObject({ total_amount: (product.priceFen * 2 / 100).toFixed(2) })
 
-    await confirm(app, 'wechat', wx.data.paymentResponse)
+    await confirmAs(app, token, 'wechat', wx.data.paymentResponse)
     expect(await lawyer(app, '/pay/weChatQueryTrade', { outTradeNo }, bearer)).toMatchObject({ success: true, data: { result: true } })
     // the session token is not the lawyer API's credential, and another user's page token sees nothing
     const stranger = await sideToken(app, (await createUserWithToken(app)).token)
@@ -247,7 +263,7 @@ describe('the payment sandbox', () => {
     for (const url of ['/sandbox/pay/wechat', '/sandbox/pay/alipay', '/sandbox/pay']) {
       expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404)
     }
-    const res = await app.inject({ method: 'POST', url: '/api/sandbox/pay/confirm', payload: { kind: 'alipay', action: 'pay', order: 'x' } })
+    const res = await app.inject({ method: 'POST', url: '/api/sandbox/pay/confirm', payload: { kind: 'alipay', action: 'pay', order: 'x' }, headers: { token } })
     expect(res.statusCode).toBe(404)
     expect((await goodsOrder(app, token, 'wechat')).body).toMatchObject({ success: false, message: PAY_MESSAGES.unavailable })
   })

@@ -3,9 +3,10 @@ import { buildApp } from '../src/app.ts'
 import { reviewGroup } from '../src/db/review.ts'
 import { createDiskFileStore } from '../src/engines/review/fileStore.ts'
 import { MESSAGES } from '../src/engines/review/extract.ts'
-import { REVIEW_JOB } from '../src/routes/review.ts'
-import { CLEAN_LEASE, makeDoc, makeDocx, makePdf, makeZipBomb, RISKY_LABOUR } from './fixtures/contracts.ts'
-import { buildTestApp, createUserWithToken, tempDir, testRsaKeys } from './helpers.ts'
+import { INTERRUPTED_REASON, REVIEW_JOB, RUNAWAY_REASONS } from '../src/routes/review.ts'
+import { disagreeingHeadersZip, hiddenDirectoryDocx, highRatioZip, manyEntriesZip, overlappingZip, understatedZip } from './fixtures/archives.ts'
+import { CLEAN_LEASE, makeDoc, makeDocx, makeHeavyDocx, makePdf, makeZipBomb, RISKY_LABOUR } from './fixtures/contracts.ts'
+import { buildTestApp, createUserWithToken, rows, tempDir, testRsaKeys } from './helpers.ts'
 import { jobsDone, reviews, upload } from './reviewTestKit.ts'
 import path from 'node:path'
 
@@ -92,8 +93,25 @@ describe('contract review', () => {
     })
   })
 
+  // Each is refused from its structure and declared sizes, before anything is inflated.
   it.each([
-    ['a zip bomb disguised as .docx', async () => ({ name: 'bomb.docx', bytes: await makeZipBomb(100) }), MESSAGES.bomb],
+    ['a .docx whose ZIP64 record points to a second directory with a 100 MB document', () => hiddenDirectoryDocx(RISKY_LABOUR), MESSAGES.damaged],
+    ['a zip bomb disguised as .docx', () => makeZipBomb(100), MESSAGES.bomb],
+    ['an archive of 1,001 entries', async () => manyEntriesZip(1001), MESSAGES.tooManyEntries],
+    ['an entry of 20 MB compressed over 100 times', async () => highRatioZip(20), MESSAGES.bomb],
+    ['two entries over the same bytes', async () => overlappingZip(), MESSAGES.damaged],
+    ['a local header that names another entry than the directory', async () => disagreeingHeadersZip(), MESSAGES.damaged],
+  ])('refuses %s at once, and goes on serving', async (_name, make, message) => {
+    const app = await readyApp()
+    const { token } = await createUserWithToken(app)
+    expect(await upload(app, token, { name: 'x.docx', bytes: await make() }, { standpoint: '2' })).toMatchObject({ success: false, message })
+    expect(await upload(app, token, { name: 'ok.docx', bytes: await makeDocx(CLEAN_LEASE) }, { standpoint: '2' })).toMatchObject({ success: true })
+    await jobsDone(app)
+    expect(await reviews(app, token)).toMatchObject([{ status: 1, fileName: 'ok.docx' }])
+  })
+
+  it.each([
+    ['a .docx whose directory understates what its document inflates to', async () => ({ name: 'lie.docx', bytes: understatedZip(100) }), MESSAGES.bomb],
     ['a 200-page PDF', async () => ({ name: 'long.pdf', bytes: makePdf(Array.from({ length: 200 }, () => ['条款'])) }), MESSAGES.tooManyPages(30, 200)],
     ['a scanned PDF', async () => ({ name: 'scan.pdf', bytes: makePdf([null]) }), MESSAGES.noText],
   ])('ends %s as a failed record with its reason', async (_name, make, reason) => {
@@ -138,9 +156,26 @@ describe('contract review', () => {
 })
 
 describe('review jobs', () => {
-  it('finish a review that a crash interrupted, at the next start', async () => {
+  it.each([
+    ['memory', { readerMemoryMb: 160 }, RUNAWAY_REASONS.memory],
+    ['time', { readerTimeoutMs: 1 }, RUNAWAY_REASONS.time],
+  ])('kill a reading past its %s limit, try it three times in all, then fail the review with the reason', async (_limit, limits, reason) => {
+    const app = await readyApp(limits)
+    const { token } = await createUserWithToken(app)
+    expect((await upload(app, token, { name: 'heavy.docx', bytes: await makeHeavyDocx() }, { standpoint: '2' })).success).toBe(true)
+    await jobsDone(app)
+    expect((await reviews(app, token))[0]).toMatchObject({ status: 2, failReason: reason })
+    expect(await rows(app, `SELECT attempts, state FROM jobs WHERE kind = '${REVIEW_JOB}'`)).toEqual([{ attempts: 3, state: 'completed' }])
+    // the service itself went on
+    expect((await app.inject({ url: '/api/support/getContractCheckFrom' })).json()).toMatchObject({ success: true })
+  })
+
+  // The first process stored the upload and was on its `tries`th run of the job when it was killed.
+  it.each([
+    [1, { status: 1, rickLevel: 'high' }],
+    [3, { status: 2, failReason: INTERRUPTED_REASON }],
+  ])('after a crash during try %i, run the review again at the next start, or give it up after three', async (tries, outcome) => {
     const dataDir = tempDir()
-    // The first process stored the upload and was running its job when it was killed.
     const first = await buildApp({ rsaKeys: testRsaKeys(), dataDir })
     await first.ready()
     const { user, token } = await createUserWithToken(first)
@@ -149,7 +184,7 @@ describe('review jobs', () => {
     const at = new Date().toISOString()
     await first.store.db
       .insertInto('jobs')
-      .values({ kind: REVIEW_JOB, payload: JSON.stringify({ reviewId: review.id }), state: 'active', attempts: 1, run_after: at, instance_id: first.store.instanceId, expires_at: new Date(Date.now() + 3600_000).toISOString(), last_error: null, created_at: at, updated_at: at })
+      .values({ kind: REVIEW_JOB, payload: JSON.stringify({ reviewId: review.id }), state: 'active', attempts: tries, run_after: at, instance_id: first.store.instanceId, expires_at: new Date(Date.now() + 3600_000).toISOString(), last_error: null, created_at: at, updated_at: at })
       .execute()
     await first.close()
 
@@ -157,7 +192,8 @@ describe('review jobs', () => {
     try {
       await second.ready()
       await jobsDone(second)
-      expect((await reviews(second, token))[0]).toMatchObject({ status: 1, rickLevel: 'high' })
+      expect((await reviews(second, token))[0]).toMatchObject(outcome)
+      expect(await rows(second, `SELECT attempts, state FROM jobs`)).toEqual([{ attempts: tries + 1, state: 'completed' }])
     } finally {
       await second.close()
     }

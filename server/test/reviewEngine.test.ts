@@ -3,6 +3,8 @@ import { CONTRACT_TYPES, targetOfStandpoint, targetOfTemplate } from '../src/eng
 import { ContractFileError, extractContract, MESSAGES, type ContractFileType } from '../src/engines/review/extract.ts'
 import { reviewWithProvider } from '../src/engines/review/providerReviewer.ts'
 import { parseNumber, reviewContract } from '../src/engines/review/reviewer.ts'
+import JSZip from 'jszip'
+import { withZip64End } from './fixtures/archives.ts'
 import { CLEAN_LEASE, makeDoc, makeDocx, makePdf, makeZipBomb, RISKY_LABOUR } from './fixtures/contracts.ts'
 
 const labour = targetOfTemplate('Labor_PartyB_V2')!
@@ -46,6 +48,17 @@ describe('reading contract files', () => {
     const error = await extractContract(type, bytes).catch((e: unknown) => e)
     expect(error).toBeInstanceOf(ContractFileError)
     expect((error as Error).message).toBe(message)
+  })
+
+  // Archives as zip writers lay them out, each read to the same text as the plain one.
+  it.each([
+    ['entries streamed with data descriptors', (zip: JSZip) => zip.generateAsync({ type: 'nodebuffer', compression: 'DEFLATE', streamFiles: true })],
+    ['stored entries and a comment', (zip: JSZip) => zip.generateAsync({ type: 'nodebuffer', compression: 'STORE', comment: '合同 PK\u0003\u0004' })],
+    ['a ZIP64 end record that agrees with the plain one', async (zip: JSZip) => withZip64End(await zip.generateAsync({ type: 'nodebuffer', compression: 'DEFLATE' }))],
+  ])('reads a .docx of %s', async (_name, write) => {
+    const zip = await JSZip.loadAsync(await makeDocx(RISKY_LABOUR))
+    const extracted = await extractContract('docx', await write(zip))
+    expect(extracted.text).toBe((await extractContract('docx', await makeDocx(RISKY_LABOUR))).text)
   })
 
   it('accepts exactly 30 pages and 20,000 characters', async () => {

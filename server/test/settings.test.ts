@@ -30,6 +30,31 @@ describe('settings', () => {
   })
 })
 
+describe('the payment sandbox', () => {
+  const PUBLIC = { PUBLIC_ORIGIN: 'https://app.example.cn', WEB_ORIGIN: 'https://www.example.cn' }
+  it.each([
+    ['a developer\'s own service', {}, true],
+    ['loopback origins under other names', { PUBLIC_ORIGIN: 'http://localhost:9000', WEB_ORIGIN: 'http://[::1]:9001' }, true],
+    ['listening on every interface for a phone on the desk', { HOST: '0.0.0.0' }, true],
+    ['public origins, told to keep the sandbox', { ...PUBLIC, PAY_SANDBOX: '1' }, true],
+    ['public origins, sandbox off', { ...PUBLIC, PAY_SANDBOX: '0' }, false],
+    ['provider keys, sandbox off', { ALIPAY_PUBLIC_KEY: 'pem', PAY_SANDBOX: 'off' }, false],
+  ])('%s: starts, sandbox %s', (_name, env, sandbox) => {
+    expect(loadSettings(env).pay.sandbox).toBe(sandbox)
+  })
+
+  it.each([
+    ['a public origin', { PUBLIC_ORIGIN: 'https://app.example.cn' }, /PUBLIC_ORIGIN \(https:\/\/app\.example\.cn\)/],
+    ['a public web origin', { WEB_ORIGIN: 'http://192.168.1.20:8081' }, /WEB_ORIGIN/],
+    ['Alipay\'s key', { ALIPAY_PUBLIC_KEY: 'pem' }, /ALIPAY_PUBLIC_KEY/],
+    ['WeChat Pay\'s keys', { WECHAT_PAY_PLATFORM_KEY: 'pem', WECHAT_PAY_API_V3_KEY: 'k' }, /WECHAT_PAY_PLATFORM_KEY, WECHAT_PAY_API_V3_KEY/],
+  ])('does not start with the default sandbox and %s', (_name, env, reason) => {
+    expect(() => loadSettings(env)).toThrow(SettingsError)
+    expect(() => loadSettings(env)).toThrow(reason)
+    expect(() => loadSettings(env)).toThrow(/PAY_SANDBOX=0/)
+  })
+})
+
 describe('database settings', () => {
   it('default to SQLite, read PostgreSQL and its pool from the environment', () => {
     expect(resolveDatabaseSettings({}, {})).toEqual({ url: '', poolSize: 10, statementTimeoutMs: 10_000, ssl: 'off', sslCaFile: '' })

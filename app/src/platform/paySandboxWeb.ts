@@ -5,6 +5,10 @@
  * (as when the user is over in WeChat or Alipay), and when the sheet closes the app comes back to
  * the foreground, which is when the app asks the service about the order.
  *
+ * The service pays or cancels an order only for the account that placed it, so the sheet gets the
+ * app's session token, in the address's fragment: a fragment never travels to a server, and the
+ * sheet takes it out of its address at once.
+ *
  * The sheet shows the order, asks the service to mark it paid (or failed) and posts its outcome:
  *   { type: 'quilvora-pay', kind: 'wechat', errCode }                 0 paid, -2 cancelled, -1 failed
  *   { type: 'quilvora-pay', kind: 'alipay', resultStatus, memo }      "9000" paid, "6001" cancelled, ...
@@ -36,6 +40,8 @@ export interface PaySandboxOptions {
   webOrigin: string
   /** the app leaves for the payment app ("paused") and comes back ("resumed") */
   away(state: LifecycleState): void
+  /** the signed-in session's token, or null */
+  token(): string | null
 }
 
 const CANCELLED: Record<PaySandboxKind, PaySheetOutcome> = {
@@ -71,6 +77,8 @@ export function createPaySandbox(options: PaySandboxOptions): PaySandbox {
       const address = new URL(PAY_SANDBOX_PATHS[kind], origin)
       for (const [key, value] of Object.entries(query)) address.searchParams.set(key, value)
       address.searchParams.set('origin', location.origin)
+      const token = options.token()
+      if (token) address.hash = new URLSearchParams({ token }).toString()
 
       const sheet = document.createElement('div')
       sheet.className = 'q-pay-sandbox'

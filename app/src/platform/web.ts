@@ -158,6 +158,17 @@ async function requestMicrophone(): Promise<PermissionStatus> {
 
 const BACK_MARK = '__quilvoraBack'
 
+/** The session token as the store keeps it (the JSON text of a text under "token"), or null. */
+function storedToken(): string | null {
+  try {
+    const raw = globalThis.localStorage?.getItem('token')
+    const value: unknown = raw ? JSON.parse(raw) : null
+    return typeof value === 'string' && value !== '' && value !== 'null' ? value : null
+  } catch {
+    return null
+  }
+}
+
 export function createWebPlatform(): Platform {
   let tts: ReturnType<typeof createWebTts> | null = null
   let voice: ReturnType<typeof createWebVoice> | null = null
@@ -167,6 +178,7 @@ export function createWebPlatform(): Platform {
   const paySandbox = createPaySandbox({
     webOrigin: settings.webOrigin,
     away: (state) => [...awayListeners].forEach((listener) => listener(state)),
+    token: storedToken,
   })
   const armed = (state: unknown) => !!state && (state as Record<string, unknown>)[BACK_MARK] === true
   const pushBackEntry = () => history.pushState({ [BACK_MARK]: true }, '')

@@ -5,9 +5,6 @@ import type { RouteDef } from '@/core/navigator'
 import * as tabsPage from '@/modules/tabs/page'
 import * as drawPage from '@/modules/firstpage/draw/page'
 
-/** Stand-in for a page that is not built yet. */
-const scaffold = () => import('@/modules/scaffold/page')
-
 /** Pages the user is likely to open next from the tab shell: fetched while the browser is idle after start. */
 export const LIKELY_NEXT_PAGES = ['/chat', '/speed-login', '/normal-login'] as const
 

@@ -98,12 +98,3 @@ export function searchDocuments<T extends Pick<DocumentRow, 'name' | 'descriptio
     .map((s) => s.d)
 }
 
-const LOCAL = String.raw`(?:[^<>()\[\]\\.,;:\s@"]+(?:\.[^<>()\[\]\\.,;:\s@"]+)*|".+")`
-const DOMAIN = String.raw`(?:\[\d{1,3}\.\d{1,3}\.\d{1,3}\.\d{1,3}\]|(?:[a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,})`
-const EMAIL = new RegExp(`^${LOCAL}@${DOMAIN}$`)
-
-/** One e-mail address (the client's rule), with no control character and at most 254 characters. */
-export function isValidEmail(value: string): boolean {
-  // eslint-disable-next-line no-control-regex
-  return value.length <= 254 && !/[\u0000-\u001f\u007f]/.test(value) && EMAIL.test(value)
-}

@@ -16,10 +16,13 @@ declare module 'fastify' {
   }
 }
 
-/** The `Token` header's value, or null when absent, empty or the text "null". */
+/**
+ * The `Token` header's value, or null when absent, empty or the text "null". Taken as it is: a
+ * token with anything added (blanks included) is another token, and no token at all.
+ */
 export function tokenOf(request: FastifyRequest): string | null {
   const header = request.headers.token
-  const value = (Array.isArray(header) ? header[0] : header)?.trim()
+  const value = Array.isArray(header) ? header[0] : header
   return value && value !== 'null' ? value : null
 }
 

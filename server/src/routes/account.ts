@@ -282,7 +282,8 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       // Whoever holds a token may end it. Signing out twice, or with a token that already stopped
       // working, succeeds as well: the session is over either way.
-      const token = optional(request.query.token) ?? tokenOf(request)
+      const named = request.query.token
+      const token = named && named !== 'null' ? named : tokenOf(request)
       if (token) await users.revokeToken(token)
       return ok(null, { message: MESSAGES.signedOut })
     },

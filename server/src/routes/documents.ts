@@ -15,7 +15,8 @@
 
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import { documentsGroup } from '../db/documents.ts'
-import { documentDocx, documentRecord, downloadRecord, folderRecord, isValidEmail, searchDocuments, filePathOf, kilobytes } from '../documents/library.ts'
+import { documentDocx, documentRecord, downloadRecord, folderRecord, searchDocuments, filePathOf, kilobytes } from '../documents/library.ts'
+import { isSingleAddress } from '../engines/mail.ts'
 import { seedTemplates, seedWriteKinds } from '../documents/seed.ts'
 import { resolveConsultSettings } from '../engines/answer/settings.ts'
 import { requireUser, signedInUser } from '../http/auth.ts'
@@ -190,7 +191,8 @@ const documentRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     async (request) => {
       const user = signedInUser(request)
       const to = request.query.to.trim()
-      if (!isValidEmail(to)) return refuse(INVALID_EMAIL_MESSAGE)
+      // one plain address: the app's looser rule lets quoted forms through, which can name several
+      if (!isSingleAddress(to)) return refuse(INVALID_EMAIL_MESSAGE)
       const record = await store.downloadByFilePath(user.id, request.query.filePath)
       const document = record ? await store.document(record.documentId) : null
       if (!record || !document) return refuse(RECORD_NOT_FOUND_MESSAGE)

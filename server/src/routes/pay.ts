@@ -141,7 +141,8 @@ export const payApi: FastifyPluginAsync = async (app) => {
 /** The user of the lawyer-service API: the `Authorization: Bearer` user-side token's. */
 async function bearerUserId(request: FastifyRequest, resolve: (token: string) => Promise<number | null>): Promise<number | null> {
   const header = request.headers.authorization
-  const match = /^Bearer\s+(\S+)$/.exec(typeof header === 'string' ? header.trim() : '')
+  // The token as sent: nothing trimmed off it.
+  const match = /^Bearer +(\S+)$/.exec(typeof header === 'string' ? header : '')
   return match ? resolve(match[1]) : null
 }
 

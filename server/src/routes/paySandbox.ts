@@ -3,18 +3,22 @@
 //   GET  /sandbox/pay/alipay   ?order&origin
 // and the confirmation they send,
 //   POST /api/sandbox/pay/confirm   { kind, action: "pay" | "cancel", order }
-// which pays (or fails) the order only when `order` is an order the service signed, unaltered.
+// which pays (or fails) the order only when `order` is an order the service signed, unaltered, and
+// the confirmation carries the `Token` of the account that placed it: holding an order string is
+// not enough to pay or cancel it. The app hands its token to the sheet in the address's fragment,
+// which never reaches a server or a log.
 // With the setting off none of it exists: every sandbox payment path answers 404.
 
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import type { PayKind } from '../db/pay.ts'
 import { fenToYuan } from '../engines/pay/catalogue.ts'
 import type { SandboxOrder } from '../engines/pay/orders.ts'
+import { requireUser, signedInUser } from '../http/auth.ts'
 import { fail, ok, refuse } from '../http/envelope.ts'
 import { NOT_FOUND_MESSAGE } from '../http/errors.ts'
 import { html, renderPage, sendPage } from '../web/layout.ts'
 import { ORDER_STATE_TEXT, PAY_SANDBOX_TITLES, renderPaySandboxPage } from '../web/paySandboxPage.ts'
-import { paymentsOf } from './pay.ts'
+import { PAY_MESSAGES, paymentsOf } from './pay.ts'
 import type { Settings } from '../settings.ts'
 import { resolveOnAllowedOrigin, sandboxTargetOrigins } from './wechatSandbox.ts'
 
@@ -62,11 +66,14 @@ export const paySandboxApi: FastifyPluginAsync = async (app) => {
   if (!app.settings.pay.sandbox) return
   const payments = paymentsOf(app)
 
-  app.post<{ Body: ConfirmBody }>('/sandbox/pay/confirm', { schema: { body: confirmBody } }, async (request) => {
+  app.post<{ Body: ConfirmBody }>('/sandbox/pay/confirm', { schema: { body: confirmBody }, preHandler: requireUser }, async (request) => {
     const { kind, action } = request.body
+    const user = signedInUser(request)
     const signed = signedOrder(kind, request.body.order)
     const order = signed ? await payments.orderOfSigned(signed) : null
     if (!order) return refuse(SANDBOX_MESSAGES.forged)
+    // Someone else's order is answered as the order checks answer it: unknown.
+    if (order.userId !== user.id) return refuse(PAY_MESSAGES.orderNotFound)
     if (action === 'cancel') {
       if (await payments.markFailed(order.outTradeNo)) return ok({ state: 'failed' })
       const now = await payments.findOrder(order.outTradeNo)

@@ -16,10 +16,11 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import { toDateList } from '../db/consult.ts'
 import { reviewGroup, type ContractReview } from '../db/review.ts'
 import { resolveConsultSettings } from '../engines/answer/settings.ts'
-import { registerAreaJob } from '../engines/areaJobs.ts'
+import { registerAreaJob, RunInterrupted, StartedTooOften } from '../engines/areaJobs.ts'
 import { targetOfStandpoint, targetOfTemplate, CONTRACT_TYPES, type ReviewTarget } from '../engines/review/contractTypes.ts'
-import { checkSignature, ContractFileError, extractContract, fileTypeOf, MESSAGES } from '../engines/review/extract.ts'
+import { checkContractFile, ContractFileError, fileTypeOf, MESSAGES } from '../engines/review/extract.ts'
 import { createDiskFileStore, createMemoryFileStore } from '../engines/review/fileStore.ts'
+import { ExtractionRunaway, extractIsolated, type RunawayReason } from '../engines/review/isolated.ts'
 import { reviewWithProvider } from '../engines/review/providerReviewer.ts'
 import { reviewContract, type ReviewItem } from '../engines/review/reviewer.ts'
 import { resolveReviewSettings } from '../engines/review/settings.ts'
@@ -34,6 +35,14 @@ export const REVIEW_FAILED_MESSAGE = '合同审查失败，请重新上传'
 const FILE_MISSING_MESSAGE = '请选择合同文件'
 const BAD_STANDPOINT_MESSAGE = '请选择审查立场'
 const UPLOAD_FAILED_REASON = '审查过程中出现问题，请重新上传'
+/** Why a review failed when reading its file went past the reader's limits on every try. */
+export const RUNAWAY_REASONS: Record<RunawayReason, string> = {
+  memory: '合同文件解析时占用内存过多，无法审查，请检查文件或另存为新文件后重新上传',
+  time: '合同文件解析超时，无法审查，请检查文件或另存为新文件后重新上传',
+  crash: '合同文件解析失败，无法审查，请检查文件或另存为新文件后重新上传',
+}
+/** Why a review failed when the service stopped during each of its tries. */
+export const INTERRUPTED_REASON = '合同审查多次中断未能完成，请重新上传'
 
 const noQuery = { type: 'object', properties: {} } as const
 const idQuery = { type: 'object', required: ['id'], properties: { id: { type: 'string', maxLength: 20 } } } as const
@@ -70,7 +79,7 @@ const reviewRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     settings.reviewEngine === 'openai' ? reviewWithProvider(text, target, { provider: consult }) : reviewContract(text, target)
 
   registerAreaJob<{ reviewId: number }>(jobs, REVIEW_JOB, {
-    async run({ reviewId }) {
+    async run({ reviewId }, job) {
       const record = await store.findReview(reviewId)
       // done already (a restart after the result was stored), or gone with its user
       if (!record || record.status !== 0) return
@@ -82,8 +91,11 @@ const reviewRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
       const type = fileTypeOf(`x.${record.fileType}`)!
       let extracted
       try {
-        extracted = await extractContract(type, bytes)
+        // in a process of its own: a file that exhausts the parser takes that process down, not the service
+        const limits = { memoryMb: settings.readerMemoryMb, timeoutMs: settings.readerTimeoutMs }
+        extracted = await extractIsolated(type, bytes, { limits, signal: job.signal })
       } catch (error) {
+        if (error instanceof ExtractionRunaway) throw new RunInterrupted(RUNAWAY_REASONS[error.reason], { cause: error })
         if (!(error instanceof ContractFileError)) throw error
         await store.failReview(record.id, error.message)
         return
@@ -97,8 +109,9 @@ const reviewRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
         paragraphs: JSON.stringify(paragraphsOf(extracted.text)),
       })
     },
-    async giveUp({ reviewId }) {
-      await store.failReview(reviewId, UPLOAD_FAILED_REASON)
+    async giveUp({ reviewId }, error) {
+      const reason = error instanceof RunInterrupted ? error.message : error instanceof StartedTooOften ? INTERRUPTED_REASON : UPLOAD_FAILED_REASON
+      await store.failReview(reviewId, reason)
     },
   })
 
@@ -148,7 +161,7 @@ const reviewRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     const type = fileTypeOf(file.name)
     if (!type) return refuse(MESSAGES.unsupported)
     try {
-      checkSignature(type, file.bytes)
+      checkContractFile(type, file.bytes)
     } catch (error) {
       if (error instanceof ContractFileError) return refuse(error.message)
       throw error

@@ -9,6 +9,10 @@
 //       "9000" paid, "6001" cancelled ("用户中途取消"), "4000" refused (memo: the service's reason)
 //
 // targetOrigin is the `origin` parameter (checked by the route), or the service's own origin.
+//
+// The confirmation is the order owner's: the app opens the sheet with its session token in the
+// address's fragment ("#token=…"), which the sheet takes out of its address at once and sends as
+// the `Token` header. Without it the service refuses to pay or cancel.
 
 import type { OrderState, PayKind } from '../db/pay.ts'
 import { html, type RenderedPage } from './layout.ts'
@@ -51,6 +55,8 @@ const STYLE = `
 const CONFIG_ID = 'pay-config'
 
 const SCRIPT = sheetScript(CONFIG_ID, `
+  var token = new URLSearchParams(location.hash.slice(1)).get('token');
+  if (location.hash) history.replaceState(history.state, '', location.pathname + location.search);
   function finish(outcome, text) {
     if (!settle()) return;
     var message = { type: ${JSON.stringify(PAY_SANDBOX_MESSAGE_TYPE)}, kind: cfg.kind };
@@ -63,7 +69,7 @@ const SCRIPT = sheetScript(CONFIG_ID, `
     if (!deliver(message) && window.opener) window.close();
   }
   function confirm(action) {
-    return post('/api/sandbox/pay/confirm', { kind: cfg.kind, action: action, order: cfg.order });
+    return post('/api/sandbox/pay/confirm', { kind: cfg.kind, action: action, order: cfg.order }, token ? { Token: token } : {});
   }
   var pay = document.getElementById('pay');
   if (pay) pay.addEventListener('click', function () {

@@ -5,8 +5,8 @@
 // `sheetScript` wraps the sheet's own script in what every sheet needs: `cfg` (the settings),
 // `statusEl`, `busy(on)` (disable or enable every button), `settle()` (end the sheet once: false
 // when it has ended already), `deliver(message)` (post the outcome to the window that opened the
-// sheet or the page that frames it; that window, or null), `post(path, body)` (a JSON request,
-// its JSON reply) and `offline()` (the network failed: buttons back on, the user told).
+// sheet or the page that frames it; that window, or null), `post(path, body, headers)` (a JSON
+// request with any extra headers, its JSON reply) and `offline()` (the network failed: buttons back on, the user told).
 
 import { html, pagePolicy, raw, type RenderedPage, type SafeHtml } from './layout.ts'
 
@@ -58,10 +58,12 @@ export function sheetScript(configId: string, body: string): string {
     if (target) target.postMessage(message, cfg.targetOrigin || location.origin);
     return target;
   }
-  function post(path, body) {
+  function post(path, body, extra) {
+    var headers = { 'Content-Type': 'application/json' };
+    for (var name in extra || {}) headers[name] = extra[name];
     return fetch(path, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      headers: headers,
       body: JSON.stringify(body)
     }).then(function (res) { return res.json(); });
   }

@@ -5,7 +5,7 @@ import { openPage } from '@/core/testing/openPage'
 import { registry } from '@/core/registry'
 import { ok } from '../mine/testing/fakeApi'
 import { setUpAccountTest, stored, type AccountTestBed } from '../mine/testing/setup'
-import { getTextSpans, MAX_HISTORY, SearchfirstController, withTerm } from './SearchfirstController'
+import { getTextSpans, SearchfirstController, withTerm } from './SearchfirstController'
 
 vi.mock('vant/es/toast/style', () => ({}))
 
@@ -31,10 +31,19 @@ describe('the history', () => {
   it.each([
     [['A', 'B'], 'A', ['A', 'B']],
     [['B', 'A'], 'A', ['A', 'B']],
-    [['A', 'B'], 'C', ['C', 'A', 'B']],
-    [Array.from({ length: MAX_HISTORY }, (_, i) => `t${i}`), 'new', ['new', ...Array.from({ length: MAX_HISTORY - 1 }, (_, i) => `t${i}`)]],
+    [['A', 'B', 'C'], 'C', ['C', 'A', 'B']],
+    [['A', 'B'], 'C', ['A', 'B', 'C']],
+    [[], 'A', ['A']],
+    [Array.from({ length: 40 }, (_, i) => `t${i}`), 'new', [...Array.from({ length: 40 }, (_, i) => `t${i}`), 'new']],
   ])('%j after searching %s is %j', (history, term, expected) => {
     expect(withTerm(history, term)).toEqual(expected)
+  })
+
+  it('searching A, B, A, C leaves A, B, C, stored in that order', async () => {
+    const c = await open()
+    for (const term of ['A', 'B', 'A', 'C']) c.searchEvent(term)
+    expect(c.historyList.value).toEqual(['A', 'B', 'C'])
+    await vi.waitFor(() => expect(stored(bed.fake, 'searchList')).toEqual(['A', 'B', 'C']))
   })
 
   it.each([

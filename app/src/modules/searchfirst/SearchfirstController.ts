@@ -10,8 +10,6 @@ import { RefreshController } from '@/widgets/refreshController'
 import { goReview } from '../tool/documentActions'
 
 export const SEARCH_HISTORY_KEY = 'searchList'
-/** The history keeps this many terms, the newest first. */
-export const MAX_HISTORY = 20
 
 export interface TextSpan<S> {
   text: string
@@ -28,9 +26,13 @@ export function getTextSpans<S>(text: string, normal: S, query: string, highligh
   return Array.from(text, (ch) => ({ text: ch, style: wanted.has(ch) ? highlight : normal }))
 }
 
-/** The history after searching `term`: the term once, at the front; at most MAX_HISTORY terms. */
+/**
+ * The history after searching `term`: each term is kept once; a term searched again moves to the
+ * front, a new one goes to the back. The list has no length limit.
+ */
 export function withTerm(history: readonly string[], term: string): string[] {
-  return [term, ...history.filter((t) => t !== term)].slice(0, MAX_HISTORY)
+  if (!history.includes(term)) return [...history, term]
+  return [term, ...history.filter((t) => t !== term)]
 }
 
 /** The document search "/searchfirst": history chips, then results with every query character highlighted. */
@@ -56,7 +58,7 @@ export class SearchfirstController extends Controller {
   async inithistoryList(): Promise<void> {
     const stored = await SaveService.getData<unknown>(SEARCH_HISTORY_KEY)
     if (this.closed) return
-    this.historyList.value = Array.isArray(stored) ? stored.filter((t): t is string => typeof t === 'string').slice(0, MAX_HISTORY) : []
+    this.historyList.value = Array.isArray(stored) ? stored.filter((t): t is string => typeof t === 'string') : []
   }
 
   addHistory(term: string): void {

@@ -1,11 +1,12 @@
 // Reading the text of an uploaded contract: .docx (mammoth), .pdf (unpdf) and .doc (word-extractor).
 //
 // Every file is checked before a parser sees it: its first bytes must be those of its format, and a
-// .docx (a zip archive) is inflated entry by entry under a ceiling first, so an archive that
-// expands to gigabytes is refused instead of filling the memory. Failures are ContractFileError with
-// a message the user can read.
+// .docx (a zip archive) is read by our own zip reader alone (zip.ts), which refuses an archive that
+// can be read more than one way and inflates under limits that hold for what is actually inflated;
+// the .docx parser is handed those entries, not the upload. Failures are ContractFileError with a
+// message the user can read. The parsers run in a process of their own (isolated.ts).
 
-import { inflateRawSync } from 'node:zlib'
+import { DEFAULT_ZIP_LIMITS, readZip, unzip, ZipError, type ZipLimits } from './zip.ts'
 
 export type ContractFileType = 'docx' | 'pdf' | 'doc'
 
@@ -22,11 +23,11 @@ export interface ExtractLimits {
   maxPages: number
   /** Most characters, white space not counted. */
   maxChars: number
-  /** Most bytes the entries of a .docx may inflate to, together. */
-  maxInflatedBytes: number
+  /** What the entries of a .docx may inflate to. */
+  archive: ZipLimits
 }
 
-export const DEFAULT_EXTRACT_LIMITS: ExtractLimits = { maxPages: 30, maxChars: 20_000, maxInflatedBytes: 64 * 1024 * 1024 }
+export const DEFAULT_EXTRACT_LIMITS: ExtractLimits = { maxPages: 30, maxChars: 20_000, archive: DEFAULT_ZIP_LIMITS }
 
 export interface ExtractedContract {
   /** The contract's text in reading order, one paragraph a line. */
@@ -44,6 +45,7 @@ export const MESSAGES = {
   damaged: '文件已损坏或无法读取，请重新导出后上传',
   encrypted: '文件已加密，请去除密码后再上传',
   bomb: '文件解压后过大，无法审查',
+  tooManyEntries: '文件包含的部件过多，不是常见的合同文档，无法审查',
   noText: '未能从文件中识别出文字，扫描件或图片格式的PDF暂不支持审查',
   tooManyPages: (max: number, pages: number) => `合同页数为${pages}页，超过${max}页的上限，请拆分后上传`,
   tooManyChars: (max: number, chars: number) => `合同字数约${chars}字，超过${max / 10_000}万字的上限，请精简后上传`,
@@ -83,87 +85,40 @@ export function countChars(text: string): number {
 
 // ------------------------------------------------------------------------------------- zip
 
-interface ZipEntry {
-  name: string
-  method: number
-  compressedSize: number
-  uncompressedSize: number
-  localHeaderOffset: number
-  flags: number
+/** The user's message for an archive the zip reader refuses. */
+function archiveRefusal(error: ZipError): ContractFileError {
+  const message = error.fault === 'encrypted' ? MESSAGES.encrypted : error.fault === 'tooManyEntries' ? MESSAGES.tooManyEntries : error.fault === 'tooLarge' ? MESSAGES.bomb : MESSAGES.damaged
+  return new ContractFileError(message)
 }
 
-/** The entries of a zip archive's central directory. Throws ContractFileError when it is not one. */
-export function zipEntries(bytes: Buffer): ZipEntry[] {
-  // End of central directory: 22 bytes plus a comment of up to 65535.
-  const from = Math.max(0, bytes.length - 22 - 0xffff)
-  let eocd = -1
-  for (let i = bytes.length - 22; i >= from; i--) {
-    if (bytes.readUInt32LE(i) === 0x06054b50) {
-      eocd = i
-      break
-    }
-  }
-  if (eocd < 0) throw new ContractFileError(MESSAGES.damaged)
-  const count = bytes.readUInt16LE(eocd + 10)
-  let offset = bytes.readUInt32LE(eocd + 16)
-  const entries: ZipEntry[] = []
-  for (let i = 0; i < count; i++) {
-    if (offset + 46 > bytes.length || bytes.readUInt32LE(offset) !== 0x02014b50) throw new ContractFileError(MESSAGES.damaged)
-    const nameLength = bytes.readUInt16LE(offset + 28)
-    const extraLength = bytes.readUInt16LE(offset + 30)
-    const commentLength = bytes.readUInt16LE(offset + 32)
-    entries.push({
-      flags: bytes.readUInt16LE(offset + 8),
-      method: bytes.readUInt16LE(offset + 10),
-      compressedSize: bytes.readUInt32LE(offset + 20),
-      uncompressedSize: bytes.readUInt32LE(offset + 24),
-      localHeaderOffset: bytes.readUInt32LE(offset + 42),
-      name: bytes.toString('utf8', offset + 46, offset + 46 + nameLength),
-    })
-    offset += 46 + nameLength + extraLength + commentLength
-  }
-  return entries
-}
-
-/** The inflated content of one entry, at most `limit` bytes (more: ContractFileError). */
-function inflateEntry(bytes: Buffer, entry: ZipEntry, limit: number): Buffer {
-  const at = entry.localHeaderOffset
-  if (at + 30 > bytes.length || bytes.readUInt32LE(at) !== 0x04034b50) throw new ContractFileError(MESSAGES.damaged)
-  const start = at + 30 + bytes.readUInt16LE(at + 26) + bytes.readUInt16LE(at + 28)
-  const data = bytes.subarray(start, start + entry.compressedSize)
-  if (entry.method === 0) {
-    if (data.length > limit) throw new ContractFileError(MESSAGES.bomb)
-    return data
-  }
-  if (entry.method !== 8) throw new ContractFileError(MESSAGES.damaged)
+function readingArchive<T>(read: () => T): T {
   try {
-    // maxOutputLength stops inflating at the ceiling, whatever the header claims
-    return inflateRawSync(data, { maxOutputLength: Math.max(1, limit) })
+    return read()
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE' || error instanceof RangeError) throw new ContractFileError(MESSAGES.bomb)
-    throw new ContractFileError(MESSAGES.damaged)
+    if (error instanceof ZipError) throw archiveRefusal(error)
+    throw error
   }
 }
 
 /**
- * Inflates every entry of a .docx under one ceiling for all together, so that a parser reading the
- * archive afterwards never inflates more. Returns the inflated entries by name.
+ * Inflates every entry of a .docx under the limits (see zip.ts), or refuses it. The .docx parser
+ * reads these entries and nothing else.
  */
-export function inflateDocx(bytes: Buffer, maxInflatedBytes: number): Map<string, Buffer> {
-  const entries = zipEntries(bytes)
-  if (entries.some((e) => e.flags & 0x1)) throw new ContractFileError(MESSAGES.encrypted)
-  const declared = entries.reduce((sum, e) => sum + e.uncompressedSize, 0)
-  if (declared > maxInflatedBytes) throw new ContractFileError(MESSAGES.bomb)
-  const out = new Map<string, Buffer>()
-  let left = maxInflatedBytes
-  for (const entry of entries) {
-    if (entry.name.endsWith('/')) continue
-    const content = inflateEntry(bytes, entry, left)
-    left -= content.length
-    out.set(entry.name, content)
-  }
-  if (!out.has('word/document.xml')) throw new ContractFileError(MESSAGES.mismatch('docx'))
-  return out
+export function inflateDocx(bytes: Buffer, limits: ZipLimits = DEFAULT_ZIP_LIMITS): Map<string, Buffer> {
+  const entries = readingArchive(() => unzip(bytes, limits))
+  if (!entries.has('word/document.xml')) throw new ContractFileError(MESSAGES.mismatch('docx'))
+  return entries
+}
+
+/**
+ * The checks a file passes before it is stored for review: its first bytes, and for a .docx the
+ * archive's structure and declared sizes (nothing is inflated). Throws ContractFileError.
+ */
+export function checkContractFile(type: ContractFileType, bytes: Buffer, limits: ZipLimits = DEFAULT_EXTRACT_LIMITS.archive): void {
+  checkSignature(type, bytes)
+  if (type !== 'docx') return
+  const entries = readingArchive(() => readZip(bytes, limits))
+  if (!entries.some((e) => e.name === 'word/document.xml')) throw new ContractFileError(MESSAGES.mismatch('docx'))
 }
 
 /** The page count Word writes into docProps/app.xml, when it is there. */
@@ -175,13 +130,28 @@ function docxPages(entries: Map<string, Buffer>): number | null {
 
 // ------------------------------------------------------------------------------------- formats
 
+/** The inflated entries as the .docx parser reads a package (mammoth's `file` input). */
+function packageOf(entries: Map<string, Buffer>) {
+  return {
+    exists: (name: string) => entries.has(name),
+    async read(name: string, encoding?: string) {
+      const content = entries.get(name)
+      if (!content) throw new Error(`no part ${name}`)
+      if (encoding === 'base64') return content.toString('base64')
+      return encoding ? new TextDecoder(encoding).decode(content) : new Uint8Array(content.buffer, content.byteOffset, content.length)
+    },
+  }
+}
+
 async function extractDocx(bytes: Buffer, limits: ExtractLimits): Promise<{ text: string; pages: number | null }> {
-  const entries = inflateDocx(bytes, limits.maxInflatedBytes)
+  const entries = inflateDocx(bytes, limits.archive)
   const pages = docxPages(entries)
   if (pages !== null && pages > limits.maxPages) throw new ContractFileError(MESSAGES.tooManyPages(limits.maxPages, pages))
   const mammoth = await import('mammoth')
   try {
-    const result = await mammoth.extractRawText({ buffer: bytes })
+    // The parser gets the entries inflated above, never the upload's bytes: no second zip reader
+    // sees the archive.
+    const result = await mammoth.extractRawText({ file: packageOf(entries) } as unknown as { buffer: Buffer })
     return { text: result.value, pages }
   } catch {
     throw new ContractFileError(MESSAGES.damaged)

@@ -12,6 +12,10 @@ export interface ReviewSettings {
   caseSearchDelayMs: number
   /** REVIEW_ENGINE: "offline" (the bundled checklists, default) or "openai" (the ANSWER_* provider, checked against the same shape). */
   reviewEngine: 'offline' | 'openai'
+  /** REVIEW_READER_MEMORY_MB: most memory the process reading one uploaded contract may hold. */
+  readerMemoryMb: number
+  /** REVIEW_READER_TIMEOUT_MS: most time it may take. */
+  readerTimeoutMs: number
 }
 
 declare module '../../settings.ts' {
@@ -24,7 +28,7 @@ declare module '../../settings.ts' {
 type Env = Record<string, string | undefined>
 
 export function defaultReviewSettings(): ReviewSettings {
-  return { contractCheckFrom: 'baidu', contractMaxBytes: 10 * 1024 * 1024, caseSearchDelayMs: 5000, reviewEngine: 'offline' }
+  return { contractCheckFrom: 'baidu', contractMaxBytes: 10 * 1024 * 1024, caseSearchDelayMs: 5000, reviewEngine: 'offline', readerMemoryMb: 512, readerTimeoutMs: 60_000 }
 }
 
 function integer(env: Env, name: string, fallback: number, max: number): number {
@@ -42,10 +46,14 @@ export function resolveReviewSettings(overrides: Partial<ReviewSettings> = {}, e
     contractMaxBytes: integer(env, 'CONTRACT_MAX_BYTES', d.contractMaxBytes, 100 * 1024 * 1024),
     caseSearchDelayMs: integer(env, 'CASE_SEARCH_DELAY_MS', d.caseSearchDelayMs, 600_000),
     reviewEngine: engine,
+    readerMemoryMb: integer(env, 'REVIEW_READER_MEMORY_MB', d.readerMemoryMb, 16_384),
+    readerTimeoutMs: integer(env, 'REVIEW_READER_TIMEOUT_MS', d.readerTimeoutMs, 3_600_000),
     ...overrides,
   }
   if (settings.reviewEngine !== 'offline' && settings.reviewEngine !== 'openai') {
     throw new SettingsError(`REVIEW_ENGINE must be "offline" or "openai", got "${String(settings.reviewEngine)}"`)
   }
+  if (settings.readerMemoryMb < 64) throw new SettingsError(`REVIEW_READER_MEMORY_MB must be at least 64, got ${settings.readerMemoryMb}`)
+  if (settings.readerTimeoutMs < 1) throw new SettingsError(`REVIEW_READER_TIMEOUT_MS must be at least 1, got ${settings.readerTimeoutMs}`)
   return settings
 }

@@ -19,6 +19,11 @@ export interface ReviewRecord {
   [key: string]: unknown
 }
 
+/** The arguments of "/review-result" for a finished review: its id and the address of the reviewed contract. */
+export function reviewResultArgs(record: ReviewRecord): { id: unknown; url: string } {
+  return { id: record.id, url: settings.webOrigin + '/contract?path=' + toText(record.filePath) }
+}
+
 /** "/review-list": the user's reviews in the server's order, refreshed by pulling. */
 export class ReviewListController extends Controller {
   readonly reviewRecords = shallowRef<ReviewRecord[]>([])
@@ -58,6 +63,6 @@ export class ReviewListController extends Controller {
   /** Only a finished review opens. */
   didSelectIndex(record: ReviewRecord): void {
     if (record.status !== 1) return
-    void Get.toNamed('/review-result', { id: record.id, url: settings.webOrigin + '/contract?path=' + toText(record.filePath) })
+    void Get.toNamed('/review-result', reviewResultArgs(record))
   }
 }

@@ -147,9 +147,11 @@ export class ReviewController extends Controller {
         UPLOAD_PATH,
         { path: file.name, blob: file.blob },
         () => closeLoading(),
-        () => {
+        (reply: any) => {
           closeLoading()
-          void Get.toNamed('/review-upload')
+          // the under-way page watches this review and opens its result once it is ready
+          const id = reply?.data?.id
+          void Get.toNamed('/review-upload', typeof id === 'number' || typeof id === 'string' ? { id } : undefined)
           this.changeStandWay(NONE)
           this.typeIndex.value = NONE
           this.fileName.value = ''
