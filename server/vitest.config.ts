@@ -6,6 +6,6 @@ export default defineConfig({
     environment: 'node',
     // the machine may be busy (CI, parallel work): heavy fixtures get room
     testTimeout: 20_000,
-    globalSetup: ['test/postgres.globalSetup.ts'],
+    globalSetup: ['test/postgres.globalSetup.ts', 'test/statutes.globalSetup.ts'],
   },
 })

@@ -5,7 +5,7 @@ import { createDiskFileStore } from '../src/engines/review/fileStore.ts'
 import { MESSAGES } from '../src/engines/review/extract.ts'
 import { INTERRUPTED_REASON, REVIEW_JOB, RUNAWAY_REASONS } from '../src/routes/review.ts'
 import { disagreeingHeadersZip, hiddenDirectoryDocx, highRatioZip, manyEntriesZip, overlappingZip, understatedZip } from './fixtures/archives.ts'
-import { CLEAN_LEASE, makeDoc, makeDocx, makePdf, makeZipBomb, RISKY_LABOUR } from './fixtures/contracts.ts'
+import { CLEAN_LEASE, makeDoc, makeDocx, makeHeavyDocx, makePdf, makeZipBomb, RISKY_LABOUR } from './fixtures/contracts.ts'
 import { buildTestApp, createUserWithToken, rows, tempDir, testRsaKeys } from './helpers.ts'
 import { jobsDone, reviews, upload } from './reviewTestKit.ts'
 import path from 'node:path'
@@ -155,14 +155,6 @@ describe('contract review', () => {
   })
 })
 
-/** A .docx of 20,000 lines of varied characters: 1.8 MB, whose reading needs well over 160 MB. */
-async function heavyDocx(): Promise<Buffer> {
-  let seed = 1
-  const next = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff
-  const line = () => Array.from({ length: 40 }, () => String.fromCharCode(0x4e00 + Math.floor(next() * 20000))).join('')
-  return makeDocx(Array.from({ length: 20_000 }, line).join('\n'))
-}
-
 describe('review jobs', () => {
   it.each([
     ['memory', { readerMemoryMb: 160 }, RUNAWAY_REASONS.memory],
@@ -170,7 +162,7 @@ describe('review jobs', () => {
   ])('kill a reading past its %s limit, try it three times in all, then fail the review with the reason', async (_limit, limits, reason) => {
     const app = await readyApp(limits)
     const { token } = await createUserWithToken(app)
-    expect((await upload(app, token, { name: 'heavy.docx', bytes: await heavyDocx() }, { standpoint: '2' })).success).toBe(true)
+    expect((await upload(app, token, { name: 'heavy.docx', bytes: await makeHeavyDocx() }, { standpoint: '2' })).success).toBe(true)
     await jobsDone(app)
     expect((await reviews(app, token))[0]).toMatchObject({ status: 2, failReason: reason })
     expect(await rows(app, `SELECT attempts, state FROM jobs WHERE kind = '${REVIEW_JOB}'`)).toEqual([{ attempts: 3, state: 'completed' }])

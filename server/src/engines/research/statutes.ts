@@ -8,6 +8,7 @@
 import { knowledgeBase, listStatutes } from '../answer/knowledge.ts'
 import { Bm25Index } from '../answer/bm25.ts'
 import { terms } from '../answer/segment.ts'
+import { chineseNumber } from '../../statutes/numbers.ts'
 
 /** A statute as the knowledge base cites it. */
 export interface CitedStatute {
@@ -51,28 +52,7 @@ export const knowledgeBaseStatutes: StatuteSource = {
   },
 }
 
-const DIGITS = '零一二三四五六七八九'
-
-/** 585 → "五百八十五" (up to 9999). */
-export function chineseNumber(n: number): string {
-  if (!Number.isInteger(n) || n <= 0 || n > 9999) return String(n)
-  const units = ['', '十', '百', '千']
-  const digits = String(n).split('').map(Number)
-  let out = ''
-  let zero = false
-  digits.forEach((d, i) => {
-    const unit = units[digits.length - 1 - i]
-    if (d === 0) {
-      zero = out !== ''
-      return
-    }
-    if (zero) out += '零'
-    zero = false
-    out += DIGITS[d] + unit
-  })
-  // 十 to 十九 are written without the leading 一
-  return out.startsWith('一十') ? out.slice(1) : out
-}
+export { chineseNumber }
 
 /** A law's name with its book-title marks: "民法典" and "《民法典》" are the same law. */
 export function normaliseLaw(raw: string): string {

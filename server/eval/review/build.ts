@@ -1,0 +1,140 @@
+// Builds the contract set of the review evaluation: every contract of contracts/*.yaml as the file a
+// user would upload (files/<name>.docx, or .pdf printed by Chromium where the contract says so),
+// and the split of the set into two halves (split.json), drawn at random from a fixed seed and
+// stratified so that each half holds fair contracts too.
+//
+//   npm run build-review-set -w server          writes files/ and split.json
+//   npm run build-review-set -w server -- --check-articles statutes.jsonl.gz
+//                                               also checks that every listed article exists
+
+import fs from 'node:fs'
+import path from 'node:path'
+import zlib from 'node:zlib'
+import { AlignmentType, Document, Packer, Paragraph, TextRun } from 'docx'
+import { loadContracts, parseCitation, type EvalContract } from './set.ts'
+
+const here = path.dirname(new URL(import.meta.url).pathname)
+const filesDir = path.join(here, 'files')
+const SEED = 20250921
+
+/** A line that opens a clause, by the numbering styles the set uses. */
+const HEADING = /^(第[一二三四五六七八九十百零]+条|[一二三四五六七八九十]+、|\d+\.(?!\d)|附件|附：)/
+
+async function docxOf(contract: EvalContract): Promise<Buffer> {
+  const [title, ...lines] = contract.text.trimEnd().split('\n')
+  const children = [
+    new Paragraph({ alignment: AlignmentType.CENTER, spacing: { after: 240 }, children: [new TextRun({ text: title, bold: true, size: 36, font: 'SimSun' })] }),
+    ...lines.map(
+      (line) =>
+        new Paragraph({
+          spacing: { after: 80 },
+          indent: HEADING.test(line) ? undefined : { firstLine: 420 },
+          children: [new TextRun({ text: line, bold: HEADING.test(line) && line.length < 30, size: 22, font: 'SimSun' })],
+        }),
+    ),
+  ]
+  return Buffer.from(await Packer.toBuffer(new Document({ creator: 'Quilvora', sections: [{ children }] })))
+}
+
+const escape = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+
+async function pdfsOf(contracts: EvalContract[]): Promise<Map<string, Buffer>> {
+  const out = new Map<string, Buffer>()
+  if (contracts.length === 0) return out
+  const { chromium } = await import('playwright-core')
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', headless: true, args: ['--disable-gpu'] })
+  try {
+    const page = await browser.newPage()
+    for (const c of contracts) {
+      const [title, ...lines] = c.text.trimEnd().split('\n')
+      const html =
+        `<html><head><meta charset="utf-8"><style>body{font-family:"Noto Serif CJK SC","Noto Sans CJK SC",serif;font-size:11pt;line-height:1.7;margin:0}` +
+        `h1{text-align:center;font-size:18pt}p{margin:0 0 4pt}p.h{font-weight:bold;margin-top:8pt}</style></head><body>` +
+        `<h1>${escape(title)}</h1>` +
+        lines.map((l) => `<p${HEADING.test(l) && l.length < 30 ? ' class="h"' : ''}>${escape(l)}</p>`).join('') +
+        '</body></html>'
+      await page.setContent(html)
+      out.set(c.name, Buffer.from(await page.pdf({ format: 'A4', margin: { top: '25mm', bottom: '25mm', left: '25mm', right: '25mm' } })))
+    }
+  } finally {
+    await browser.close()
+  }
+  return out
+}
+
+/** mulberry32: a small seeded generator, so the split is the same on every machine. */
+function random(seed: number): () => number {
+  let a = seed >>> 0
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0
+    let t = a
+    t = Math.imul(t ^ (t >>> 15), t | 1)
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+}
+
+function shuffle<T>(xs: T[], next: () => number): T[] {
+  const out = [...xs]
+  for (let i = out.length - 1; i > 0; i--) {
+    const j = Math.floor(next() * (i + 1))
+    ;[out[i], out[j]] = [out[j], out[i]]
+  }
+  return out
+}
+
+function split(contracts: EvalContract[]): { first: string[]; second: string[] } {
+  const next = random(SEED)
+  const first: string[] = []
+  const second: string[] = []
+  for (const group of [contracts.filter((c) => !c.fair), contracts.filter((c) => c.fair)]) {
+    const order = shuffle(
+      group.map((c) => c.name).sort(),
+      next,
+    )
+    const half = Math.ceil(order.length / 2)
+    // odd groups alternate which half gets the extra one
+    const take = first.length <= second.length ? half : order.length - half
+    first.push(...order.slice(0, take))
+    second.push(...order.slice(take))
+  }
+  return { first: first.sort(), second: second.sort() }
+}
+
+function checkArticles(contracts: EvalContract[], file: string): number {
+  const held = new Set<string>()
+  const laws = new Set<string>()
+  for (const line of zlib.gunzipSync(fs.readFileSync(file)).toString('utf8').split('\n')) {
+    if (!line.trim()) continue
+    const a = JSON.parse(line) as { law: string; number: number; sub: number }
+    held.add(`${a.law}#${a.number}#${a.sub}`)
+    laws.add(a.law)
+  }
+  let faults = 0
+  for (const c of contracts) {
+    for (const r of c.risks) {
+      const cite = parseCitation(r.article)
+      const law = cite && (laws.has(cite.law) ? cite.law : laws.has('中华人民共和国' + cite.law) ? '中华人民共和国' + cite.law : null)
+      if (!cite || !law || !held.has(`${law}#${cite.number}#0`)) {
+        console.error(`${c.name}: ${r.article} is not in the texts`)
+        faults++
+      }
+    }
+  }
+  return faults
+}
+
+const contracts = loadContracts()
+const checkAt = process.argv.indexOf('--check-articles')
+if (checkAt > 0) {
+  const faults = checkArticles(contracts, process.argv[checkAt + 1])
+  if (faults) process.exit(1)
+  console.log(`all ${contracts.reduce((n, c) => n + c.risks.length, 0)} listed articles exist`)
+}
+
+fs.mkdirSync(filesDir, { recursive: true })
+for (const c of contracts.filter((c) => c.format === 'docx')) fs.writeFileSync(path.join(filesDir, `${c.name}.docx`), await docxOf(c))
+for (const [name, bytes] of await pdfsOf(contracts.filter((c) => c.format === 'pdf'))) fs.writeFileSync(path.join(filesDir, `${name}.pdf`), bytes)
+const halves = split(contracts)
+fs.writeFileSync(path.join(here, 'split.json'), JSON.stringify({ seed: SEED, ...halves }, null, 2) + '\n')
+console.log(`${contracts.length} contracts written to files/; first half ${halves.first.length}, second half ${halves.second.length}`)

@@ -1,0 +1,254 @@
+// The contract review's evaluation: uploads every contract of a half of the set (files/, built by
+// build.ts) through the service's real path (the upload, the review job with its file reading, the
+// stored result as the app reads it) and reports, for the half:
+//
+//   - planted risks found: a finding (not "normal") that quotes the planted words and names the
+//     risk; a missing term is found by a finding that names it;
+//   - risks raised on fair contracts;
+//   - findings quoting a passage that is not in the contract;
+//   - findings citing an article that the official texts do not hold;
+//   - and, to read beside them: findings naming the governing article, other risks raised on the
+//     risky contracts, and titles that are both a risk and "normal" in one result.
+//
+//   npm run eval-review -w server -- --half first|second|all [--verbose] [--only NAME] [--statutes FILE]
+//
+// The first half is the one to work with; the second is measured only to report it.
+
+import zlib from 'node:zlib'
+import fs from 'node:fs'
+import path from 'node:path'
+import { buildApp } from '../../src/app.ts'
+import { generateRsaKeyPair } from '../../src/crypto/rsa.ts'
+import { foldLookAlikes } from '../../src/engines/review/textForm.ts'
+import { multipart } from '../../test/reviewTestKit.ts'
+import { articleNumber, filesDir, loadContracts, loadSplit, type EvalContract, type PlantedRisk } from './set.ts'
+
+interface Finding {
+  subRuleTitle: string
+  riskLevel: string
+  examineBrief: string
+  subRisks: { originalContent: string; resultType: string; riskExplain: string; resultContent: string }[]
+}
+
+const arg = (name: string) => {
+  const i = process.argv.indexOf(name)
+  return i > 0 ? process.argv[i + 1] : undefined
+}
+const half = arg('--half') ?? 'first'
+const only = arg('--only')
+const verbose = process.argv.includes('--verbose')
+
+// ------------------------------------------------------------------ the articles that exist
+
+/** The official texts as law name → set of "number#sub", from the store's file. */
+function loadArticles(): Map<string, Set<string>> {
+  const file =
+    arg('--statutes') ?? [path.resolve('data/statutes.jsonl.gz'), path.resolve('../server/data/statutes.jsonl.gz'), path.resolve('../../shared/data/laws/statutes.jsonl.gz'), path.resolve('../shared/data/laws/statutes.jsonl.gz')].find((f) => fs.existsSync(f))
+  if (!file) throw new Error('the official texts were not found: pass --statutes FILE (a .jsonl.gz of articles)')
+  const laws = new Map<string, Set<string>>()
+  for (const line of zlib.gunzipSync(fs.readFileSync(file)).toString('utf8').split('\n')) {
+    if (!line.trim()) continue
+    const a = JSON.parse(line) as { law: string; number: number; sub: number }
+    if (!laws.has(a.law)) laws.set(a.law, new Set())
+    laws.get(a.law)!.add(`${a.number}#${a.sub}`)
+  }
+  return laws
+}
+
+const ARTICLE = /第([零〇一二两三四五六七八九十百千\d]+)条(?:之([一二三四五六七八九十]+))?/y
+
+/** Every article a text cites: 《law》第N条, a run of them (、和及), and 同法/本法第N条 of the last law named. */
+export function citationsIn(text: string): { law: string; number: number; sub: number; raw: string }[] {
+  const out: { law: string; number: number; sub: number; raw: string }[] = []
+  let law: string | null = null
+  const re = /《([^》]{2,60})》|(同法|该法|本法)/g
+  for (let m = re.exec(text); m; m = re.exec(text)) {
+    if (m[1]) law = m[1]
+    if (!law) continue
+    let at = re.lastIndex
+    for (;;) {
+      ARTICLE.lastIndex = at
+      const a = ARTICLE.exec(text)
+      if (!a) break
+      const number = articleNumber(a[1])
+      const sub = a[2] ? (articleNumber(a[2]) ?? 0) : 0
+      if (number !== null) out.push({ law, number, sub, raw: `《${law}》${a[0]}` })
+      at = ARTICLE.lastIndex
+      // 第N条第M款, （一）… then a joiner and the next article
+      const rest = /^(?:第[零一二三四五六七八九十\d]+款)?(?:第[零一二三四五六七八九十\d]+项)?(?:、|，|和|及|以及|至)?/.exec(text.slice(at))
+      at += rest ? rest[0].length : 0
+      if (text.slice(at, at + 1) !== '第') break
+    }
+    re.lastIndex = Math.max(re.lastIndex, at)
+  }
+  return out
+}
+
+function articleExists(laws: Map<string, Set<string>>, c: { law: string; number: number; sub: number }): boolean {
+  const held = laws.get(c.law) ?? laws.get('中华人民共和国' + c.law)
+  return held?.has(`${c.number}#${c.sub}`) ?? false
+}
+
+// ------------------------------------------------------------------ matching
+
+// look-alike characters of a PDF's text ("⼄⽅" for 乙方) are the same words to the reader
+const bare = (s: string) => foldLookAlikes(s).replace(/\s+/g, '')
+const fragments = (quote: string) =>
+  bare(quote)
+    .split(/…+|\.{3,}|⋯+/)
+    .filter((f) => f.length > 0)
+
+function quotesRealText(f: Finding, text: string): boolean {
+  const q = f.subRisks[0]?.originalContent ?? ''
+  return fragments(q).every((frag) => text.includes(frag))
+}
+
+/** The quotation holds the planted words: a run of 8 of them (all of them when shorter). */
+function quotesWords(f: Finding, words: string): boolean {
+  const w = bare(words)
+  const n = Math.min(8, w.length)
+  const frags = fragments(f.subRisks[0]?.originalContent ?? '')
+  for (let i = 0; i + n <= w.length; i++) {
+    const run = w.slice(i, i + n)
+    if (frags.some((frag) => frag.includes(run))) return true
+  }
+  return false
+}
+
+const said = (f: Finding) => f.subRuleTitle + '\n' + f.examineBrief + '\n' + (f.subRisks[0]?.riskExplain ?? '')
+const names = (f: Finding, risk: PlantedRisk) => risk.names.some((n) => said(f).includes(n))
+const isRisk = (f: Finding) => f.riskLevel !== 'normal'
+
+function found(risk: PlantedRisk, findings: Finding[]): Finding | undefined {
+  return findings.find((f) => isRisk(f) && names(f, risk) && (risk.class === 'missing' || quotesWords(f, risk.words!)))
+}
+
+function citesGoverning(f: Finding, risk: PlantedRisk): boolean {
+  const want = /^《(.+)》第(.+)条$/.exec(risk.article)
+  if (!want) return false
+  const number = articleNumber(want[2])
+  const all = citationsIn([f.subRuleTitle, f.examineBrief, ...f.subRisks.flatMap((s) => [s.riskExplain, s.resultContent])].join('\n'))
+  const short = (law: string) => law.replace(/^中华人民共和国/, '')
+  return all.some((c) => short(c.law) === short(want[1]) && c.number === number)
+}
+
+// ------------------------------------------------------------------ the run
+
+async function reviewAll(contracts: EvalContract[]): Promise<Map<string, { findings: Finding[]; ms: number; failed?: string }>> {
+  const app = await buildApp({ rsaKeys: generateRsaKeyPair(), settings: { database: { url: '' }, review: { caseSearchDelayMs: 0 } } })
+  await app.ready()
+  const out = new Map<string, { findings: Finding[]; ms: number; failed?: string }>()
+  try {
+    const user = await app.store.users.createUser({ phoneNumber: '13900000077', username: null, avatar: null, wechatOpenId: null })
+    const token = await app.store.users.issueToken(user.id)
+    for (const c of contracts) {
+      const bytes = fs.readFileSync(path.join(filesDir, `${c.name}.${c.format}`))
+      const fields: Record<string, string> = {}
+      if (c.upload.templateName) fields.templateName = c.upload.templateName
+      if (c.upload.standpoint !== undefined) fields.standpoint = String(c.upload.standpoint)
+      const body = multipart({ name: `${c.name}.${c.format}`, bytes }, fields)
+      const started = performance.now()
+      const up = await app.inject({ method: 'POST', url: '/api/contract/uploadItNew', headers: { ...body.headers, token }, payload: body.payload })
+      const upJson = up.json()
+      if (!upJson.success) {
+        out.set(c.name, { findings: [], ms: 0, failed: `upload refused: ${upJson.message}` })
+        continue
+      }
+      await app.jobs.idle()
+      const ms = performance.now() - started
+      const res = await app.inject({ method: 'POST', url: `/api/contract/checkTheResult?id=${upJson.data.id}`, headers: { token } })
+      const json = res.json()
+      if (!json.success) {
+        out.set(c.name, { findings: [], ms, failed: `no result: ${json.message}` })
+        continue
+      }
+      out.set(c.name, { findings: JSON.parse(json.data.CheckResult.result).data.result as Finding[], ms })
+    }
+  } finally {
+    await app.close()
+  }
+  return out
+}
+
+const share = (n: number, d: number) => (d === 0 ? 'n/a' : `${((100 * n) / d).toFixed(1)} % (${n}/${d})`)
+
+async function evaluate(name: string, contracts: EvalContract[], laws: Map<string, Set<string>>): Promise<void> {
+  const results = await reviewAll(contracts)
+  let planted = 0
+  let hit = 0
+  let governing = 0
+  let fairRaised = 0
+  let fairContractsRaised = 0
+  let quoted = 0
+  let phantomQuotes = 0
+  let citations = 0
+  let phantomCitations = 0
+  let otherRaised = 0
+  let doubleVerdicts = 0
+  let totalMs = 0
+  const lines: string[] = []
+  for (const c of contracts) {
+    const r = results.get(c.name)!
+    totalMs += r.ms
+    const text = bare(c.text)
+    const findings = r.findings
+    if (r.failed) lines.push(`  ${c.name}: ${r.failed}`)
+    for (const f of findings) {
+      if (bare(f.subRisks[0]?.originalContent ?? '')) {
+        quoted++
+        if (!quotesRealText(f, text)) {
+          phantomQuotes++
+          if (verbose) lines.push(`  ${c.name}: a quotation not in the contract: ${f.subRuleTitle}: ${f.subRisks[0].originalContent}`)
+        }
+      }
+      for (const cite of citationsIn([f.subRuleTitle, f.examineBrief, ...f.subRisks.flatMap((s) => [s.riskExplain, s.resultContent])].join('\n'))) {
+        citations++
+        if (!articleExists(laws, cite)) {
+          phantomCitations++
+          if (verbose) lines.push(`  ${c.name}: an article the texts do not hold: ${cite.raw}`)
+        }
+      }
+    }
+    const titles = new Map<string, Set<string>>()
+    for (const f of findings) titles.set(f.subRuleTitle, (titles.get(f.subRuleTitle) ?? new Set()).add(isRisk(f) ? 'risk' : 'normal'))
+    doubleVerdicts += [...titles.values()].filter((s) => s.size > 1).length
+    const risks = findings.filter(isRisk)
+    if (c.fair) {
+      fairRaised += risks.length
+      if (risks.length) fairContractsRaised++
+      if (verbose) for (const f of risks) lines.push(`  ${c.name} (fair): raised ${f.riskLevel} ${f.subRuleTitle}: ${f.subRisks[0]?.originalContent || '—'}`)
+      continue
+    }
+    const used = new Set<Finding>()
+    for (const risk of c.risks) {
+      planted++
+      const f = found(risk, findings)
+      if (f) {
+        hit++
+        used.add(f)
+        if (citesGoverning(f, risk)) governing++
+      } else if (verbose) lines.push(`  ${c.name}: missed ${risk.class} ${risk.clause ?? risk.belongs ?? ''} ${risk.words ?? risk.names.join('/')}`)
+    }
+    const others = risks.filter((f) => !used.has(f))
+    otherRaised += others.length
+    if (verbose) for (const f of others) lines.push(`  ${c.name}: also raised ${f.riskLevel} ${f.subRuleTitle}: ${f.subRisks[0]?.originalContent || '—'}`)
+  }
+  const fair = contracts.filter((c) => c.fair).length
+  console.log(`${name}: ${contracts.length} contracts (${fair} fair), ${planted} planted risks`)
+  console.log(`  planted risks found                      ${share(hit, planted)}`)
+  console.log(`  risks raised on fair contracts           ${fairRaised} (on ${fairContractsRaised} of ${fair} fair contracts)`)
+  console.log(`  findings quoting text not in the contract ${share(phantomQuotes, quoted)} of quoting findings`)
+  console.log(`  citations of articles that do not exist  ${share(phantomCitations, citations)} of citations`)
+  console.log(`  found risks citing the governing article ${share(governing, hit)}`)
+  console.log(`  other risks raised on risky contracts    ${otherRaised}`)
+  console.log(`  titles both a risk and normal            ${doubleVerdicts}`)
+  console.log(`  upload to result, mean                   ${(totalMs / Math.max(1, contracts.length)).toFixed(0)} ms`)
+  for (const l of lines) console.log(l)
+}
+
+const all = loadContracts()
+const split = loadSplit()
+const pick = (names: string[]) => all.filter((c) => names.includes(c.name) && (!only || c.name === only))
+const laws = loadArticles()
+if (half === 'first' || half === 'all') await evaluate('first half', pick(split.first), laws)
+if (half === 'second' || half === 'all') await evaluate('second half', pick(split.second), laws)
