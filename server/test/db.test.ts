@@ -11,6 +11,7 @@ import { describe, expect, it, onTestFinished } from 'vitest'
 import { DATABASE_FILE, containsText, isUniqueViolation } from '../src/db/dialect.ts'
 import { StoreMisuseError, openStore, type Store } from '../src/db/index.ts'
 import { GONE_AFTER_MS } from '../src/db/instances.ts'
+import { newsGroup } from '../src/db/news.ts'
 import { readMigrations, runMigrations } from '../src/db/migrate.ts'
 import { STORE_KINDS, anotherStore, freshStore, type StoreKind } from './storeCases.ts'
 import { tempDir } from './helpers.ts'
@@ -276,6 +277,22 @@ describe.each(STORE_KINDS)('the store on %s', (kind: StoreKind) => {
       expect((await a.instances.living()).sort()).toEqual(['i-a', 'i-b'])
       expect(await a.instances.buryDead()).toBe(1)
       expect(await a.instances.living()).toEqual(['i-a'])
+    })
+  })
+
+  describe('news', () => {
+    it('keeps a timeless article without a date, after the dated ones of its category', async () => {
+      const news = (await freshStore(kind)).group(newsGroup)
+      const article = (title: string, publishedAt: string | null) => ({ title, category: '劳动就业', summary: 's', body: 'b', source: 'x', imageUrl: '/i.png', publishedAt })
+      const at = '2027-01-02T00:00:00.000Z'
+      await news.addArticles([article('timeless', null), article('older', '2025-05-01T01:30:00.000Z'), article('newer', '2026-03-01T01:30:00.000Z')], at)
+      const page = await news.articles('劳动就业', 1, 20)
+      expect(page.map((a) => [a.title, a.dated, a.publishedAt])).toEqual([
+        ['newer', true, '2026-03-01T01:30:00.000Z'],
+        ['older', true, '2025-05-01T01:30:00.000Z'],
+        ['timeless', false, at],
+      ])
+      expect((await news.article(page[2].id))?.dated).toBe(false)
     })
   })
 })
