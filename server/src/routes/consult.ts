@@ -173,6 +173,8 @@ const consultRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
 
   // ------------------------------------------------------------ answers in progress
   const pending = new Set<Promise<void>>()
+  /** The ids of the answers this instance is writing. */
+  const writing = new Set<number>()
   const hurry = new AbortController()
   const abort = new AbortController()
   // Every answer in progress listens to both.
@@ -187,6 +189,18 @@ const consultRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     await Promise.allSettled([...pending])
     clearTimeout(timer)
   })
+
+  /**
+   * A page of a session's records. An answer on it still marked as being written by another
+   * instance may have been cut off by that instance's end: answers of instances that are gone are
+   * closed before the page is read again, so that a cut answer is never shown as whole.
+   */
+  const pageOfRecords = async (sessionId: number, pageNum: number, pageSize: number) => {
+    const page = await repo.pageOfRecords(sessionId, pageNum, pageSize)
+    const elsewhere = page.records.some((r) => r.status === 'answering' && !writing.has(r.id))
+    if (!elsewhere || (await repo.closeAnswersOfGoneInstances()) === 0) return page
+    return repo.pageOfRecords(sessionId, pageNum, pageSize)
+  }
 
   const recordReply = (record: ConsultRecord) => recordForClient(record, zone)
   const sessionReply = (session: ConsultSession, greeting: ConsultRecord | null) => sessionForClient(session, greeting, zone)
@@ -244,8 +258,12 @@ const consultRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
       },
     })
       .catch((error: unknown) => app.log.error({ err: error }, 'answer job failed'))
-      .finally(() => pending.delete(job))
+      .finally(() => {
+        pending.delete(job)
+        writing.delete(placeholder.id)
+      })
     pending.add(job)
+    writing.add(placeholder.id)
     return reply
   }
 
@@ -277,7 +295,7 @@ const consultRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
       const session = await chatSessionOf(user, request.query.sessionId)
       if (!session) return refuse(SESSION_NOT_FOUND_MESSAGE)
       const { pageNum, pageSize } = request.query
-      const { records, total } = await repo.pageOfRecords(session.id, pageNum, pageSize)
+      const { records, total } = await pageOfRecords(session.id, pageNum, pageSize)
       return ok({ list: records.map(recordReply), total, pageNum, pageSize, sessionId: String(session.id) })
     },
   )
@@ -356,7 +374,7 @@ const consultRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
       if (id === 'current') return ok({ list: [] })
       const session = id === null ? null : await repo.findOwnedSession(user.id, id, ['document'])
       if (!session) return refuse(SESSION_NOT_FOUND_MESSAGE)
-      return ok({ list: (await repo.pageOfRecords(session.id, 1, 100)).records.map(recordReply), sessionId: String(session.id) })
+      return ok({ list: (await pageOfRecords(session.id, 1, 100)).records.map(recordReply), sessionId: String(session.id) })
     },
   )
 }
