@@ -19,7 +19,7 @@ import { serverPackageDir } from '../src/settings.ts'
 import { makeDocx, RISKY_LABOUR } from './fixtures/contracts.ts'
 import { tempDir } from './helpers.ts'
 import { multipart } from './reviewTestKit.ts'
-import { postgresDatabaseUrl, postgresOptions } from './storeCases.ts'
+import { postgresDatabaseUrl, postgresOptions, SMALL_STATUTES } from './storeCases.ts'
 
 // The service runs in the spawned process itself (tsx's loader, not its command, which would run
 // it in a child of its own that a kill of the spawned process leaves running).
@@ -104,7 +104,7 @@ const encrypt = (dataDir: string, text: string) =>
 describe('two instances on one PostgreSQL', { timeout: 180_000 }, () => {
   it('carry one user from one to the other, and store 100 consultations split across both once each', async () => {
     const dataDir = tempDir()
-    const env = { DATA_DIR: dataDir, DATABASE_URL: await postgresDatabaseUrl() }
+    const env = { DATA_DIR: dataDir, DATABASE_URL: await postgresDatabaseUrl(), STATUTE_SOURCE: SMALL_STATUTES }
     const a = await instance(env)
     const b = await instance(env)
 
@@ -182,6 +182,7 @@ describe('two instances on one PostgreSQL', { timeout: 180_000 }, () => {
     const env = {
       DATA_DIR: tempDir(),
       DATABASE_URL: await postgresDatabaseUrl(),
+      STATUTE_SOURCE: SMALL_STATUTES,
       REVIEW_ENGINE: 'openai',
       ANSWER_BASE_URL: `http://127.0.0.1:${(provider.address() as AddressInfo).port}/v1`,
       ANSWER_MODEL: 'test',

@@ -27,6 +27,9 @@ import { reviewGroup } from '../db/review.ts'
 import { createLawSearchEngine } from '../engines/research/lawSearch.ts'
 import { statuteTableOf } from './research.ts'
 import { TOPIC_NOT_FOUND_MESSAGE, topicGreeting } from './news.ts'
+import { withCitationCheck } from '../statutes/checked.ts'
+import type { Citation } from '../statutes/citations.ts'
+import { statutesOf } from '../statutes/index.ts'
 
 export const SESSION_NOT_FOUND_MESSAGE = '会话不存在'
 export const INVALID_QUESTION_MESSAGE = '请输入有效信息'
@@ -152,9 +155,13 @@ export async function openDocumentSession(app: FastifyInstance, userId: number, 
 const consultRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
   const settings = resolveConsultSettings(app.settings.consult)
   const repo = app.store.consult
-  const engine = createAnswerEngine(settings)
+  // Every answer's citations are held against the official texts on the way out.
+  const statutes = statutesOf(app.store)
+  const dropped = (engine: string) => (citations: Citation[]) =>
+    app.log.warn({ engine, citations: citations.map((c) => `${c.law} ${c.label}`) }, 'citations of articles the texts do not hold were taken out of an answer')
+  const engine = withCitationCheck(createAnswerEngine(settings), statutes, dropped(settings.answerEngine))
   // statute searches answer from the statute table (with the texts an operator loaded)
-  const lawEngine = createLawSearchEngine({ settings, table: statuteTableOf(app.store.group(reviewGroup)) })
+  const lawEngine = withCitationCheck(createLawSearchEngine({ settings, table: statuteTableOf(app.store.group(reviewGroup)) }), statutes, dropped('law search'))
   const zone = settings.timeZone
 
   // Answers left unfinished by instances that are gone (a crash, a kill) are closed now, and by
