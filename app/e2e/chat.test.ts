@@ -1,3 +1,7 @@
+import { spawn } from 'node:child_process'
+import { hostname } from 'node:os'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { E2E_VISITOR_ID, newestRoute as topRoute, openApp, setupE2E, shot } from './harness'
@@ -236,6 +240,36 @@ describe('consultation', () => {
     // (the list holds the newest first)
     expect(await answers(page).first().locator('.chat-answer__text').innerText()).toBe('第二次的回答。')
     await shot(page, 'chat-09b-after-broken')
+    await context.close()
+  })
+
+  it('an answer that a crash of the service cut off shows the text it had and says so, with no action bar', async () => {
+    const auth = await signIn('13800138016')
+    const session = await api('GET', '/legalConsultationChatAiRecord/getSessionInfo', { visitorId: VISITOR_ID }, auth.token)
+    const sessionId = Number(session.data.legalConsultationChatAiRecord[0].sessionId)
+    // What a killed service leaves: an answer still marked as being written by an instance of this
+    // machine whose process has ended (its heartbeat still fresh).
+    const ended = spawn(process.execPath, ['-e', ''], { stdio: 'ignore' })
+    await new Promise((resolve) => ended.once('exit', resolve))
+    const at = new Date().toISOString()
+    const db = new Database(join(e2e.service.dataDir, 'quilvora.sqlite'))
+    try {
+      db.prepare('insert into service_instances (id, host, pid, started_at, heartbeat_at) values (?, ?, ?, ?, ?)').run('i-killed', hostname().slice(0, 100), ended.pid, at, at)
+      const record = db.prepare(
+        'insert into consult_records (session_id, role, content, question_type, status, instance_id, created_at, updated_at) values (?, ?, ?, ?, ?, ?, ?, ?)',
+      )
+      record.run(sessionId, 'user', '工伤认定需要什么材料？', 'word', 'done', null, at, at)
+      record.run(sessionId, 'assistant', '申请工伤认定一般需要提交：', null, 'answering', 'i-killed', at, at)
+      db.prepare('update consult_sessions set record_count = record_count + 2, updated_at = ? where id = ?').run(at, sessionId)
+    } finally {
+      db.close()
+    }
+    const { context, page } = await signedInPhone(auth)
+    await openConsultation(page)
+    await expect.poll(() => newestAnswerText(page), { timeout: 5000 }).toBe('申请工伤认定一般需要提交：\n\n（回答因服务中断未完成，请重新提问）')
+    expect(await toolbar(page).count()).toBe(0)
+    expect(await chat(page).getByRole('status').count()).toBe(0)
+    await shot(page, 'chat-11-cut-off-by-a-crash')
     await context.close()
   })
 

@@ -99,7 +99,9 @@ export interface ConsultRepository {
    * Answers still marked as being written whose instance is gone (it crashed or was killed: see
    * instances.ts; a running instance writes no answer it did not start) are marked failed, and
    * their text ends with INTERRUPTED_ANSWER_LINE, so that even a client that ignores the status
-   * shows it. An answer of a living instance, still streaming, is left alone. Returns how many.
+   * shows it. An answer of a living instance, still streaming, is left alone. Instances known to
+   * be gone before their heartbeat runs out (instances.ts: `buryDead`) are gone here. Returns how
+   * many.
    */
   closeAnswersOfGoneInstances(): Promise<number>
 }
@@ -460,6 +462,7 @@ export function consultGroup({ db, now, store, instanceId }: GroupContext): Cons
       return row.id
     },
     async closeAnswersOfGoneInstances() {
+      await store.instances.buryDead()
       const living = store.instances.livingQuery()
       const result = await db
         .updateTable('consult_records')

@@ -22,6 +22,7 @@ import { DEFAULT_SCRIPT_CHANNEL } from '../web/promotion.ts'
 import { withFrameAncestors } from '../web/layout.ts'
 import { BRIDGE_PATH, allowBridge, injectBridge, renderBridge } from '../web/webBridge.ts'
 import { APP_ORIGINS } from './cors.ts'
+import { MAX_HEADER_SIZE } from './headerLimit.ts'
 import { errorEnvelope } from './envelope.ts'
 import { NOT_FOUND_MESSAGE, clientErrorHandler, isApiPath, pathOf } from './errors.ts'
 
@@ -161,7 +162,7 @@ export interface WebListener {
 /** Opens the web origin's listener. The app must be ready. */
 export async function listenWebOrigin(app: FastifyInstance, options: { host: string; port: number }): Promise<WebListener> {
   const main = app.server
-  const server = http.createServer((request, response) => {
+  const server = http.createServer({ maxHeaderSize: MAX_HEADER_SIZE }, (request, response) => {
     mark(request, 'web')
     app.routing(request, response)
   })

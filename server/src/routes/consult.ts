@@ -27,6 +27,9 @@ import { reviewGroup } from '../db/review.ts'
 import { createLawSearchEngine } from '../engines/research/lawSearch.ts'
 import { statuteTableOf } from './research.ts'
 import { TOPIC_NOT_FOUND_MESSAGE, topicGreeting } from './news.ts'
+import { withCitationCheck } from '../statutes/checked.ts'
+import type { Citation } from '../statutes/citations.ts'
+import { statutesOf } from '../statutes/index.ts'
 
 export const SESSION_NOT_FOUND_MESSAGE = '会话不存在'
 export const INVALID_QUESTION_MESSAGE = '请输入有效信息'
@@ -152,9 +155,13 @@ export async function openDocumentSession(app: FastifyInstance, userId: number, 
 const consultRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
   const settings = resolveConsultSettings(app.settings.consult)
   const repo = app.store.consult
-  const engine = createAnswerEngine(settings)
+  // Every answer's citations are held against the official texts on the way out.
+  const statutes = statutesOf(app.store)
+  const dropped = (engine: string) => (citations: Citation[]) =>
+    app.log.warn({ engine, citations: citations.map((c) => `${c.law} ${c.label}`) }, 'citations of articles the texts do not hold were taken out of an answer')
+  const engine = withCitationCheck(createAnswerEngine(settings), statutes, dropped(settings.answerEngine))
   // statute searches answer from the statute table (with the texts an operator loaded)
-  const lawEngine = createLawSearchEngine({ settings, table: statuteTableOf(app.store.group(reviewGroup)) })
+  const lawEngine = withCitationCheck(createLawSearchEngine({ settings, table: statuteTableOf(app.store.group(reviewGroup)) }), statutes, dropped('law search'))
   const zone = settings.timeZone
 
   // Answers left unfinished by instances that are gone (a crash, a kill) are closed now, and by
@@ -173,6 +180,8 @@ const consultRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
 
   // ------------------------------------------------------------ answers in progress
   const pending = new Set<Promise<void>>()
+  /** The ids of the answers this instance is writing. */
+  const writing = new Set<number>()
   const hurry = new AbortController()
   const abort = new AbortController()
   // Every answer in progress listens to both.
@@ -187,6 +196,18 @@ const consultRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     await Promise.allSettled([...pending])
     clearTimeout(timer)
   })
+
+  /**
+   * A page of a session's records. An answer on it still marked as being written by another
+   * instance may have been cut off by that instance's end: answers of instances that are gone are
+   * closed before the page is read again, so that a cut answer is never shown as whole.
+   */
+  const pageOfRecords = async (sessionId: number, pageNum: number, pageSize: number) => {
+    const page = await repo.pageOfRecords(sessionId, pageNum, pageSize)
+    const elsewhere = page.records.some((r) => r.status === 'answering' && !writing.has(r.id))
+    if (!elsewhere || (await repo.closeAnswersOfGoneInstances()) === 0) return page
+    return repo.pageOfRecords(sessionId, pageNum, pageSize)
+  }
 
   const recordReply = (record: ConsultRecord) => recordForClient(record, zone)
   const sessionReply = (session: ConsultSession, greeting: ConsultRecord | null) => sessionForClient(session, greeting, zone)
@@ -244,8 +265,12 @@ const consultRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
       },
     })
       .catch((error: unknown) => app.log.error({ err: error }, 'answer job failed'))
-      .finally(() => pending.delete(job))
+      .finally(() => {
+        pending.delete(job)
+        writing.delete(placeholder.id)
+      })
     pending.add(job)
+    writing.add(placeholder.id)
     return reply
   }
 
@@ -277,7 +302,7 @@ const consultRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
       const session = await chatSessionOf(user, request.query.sessionId)
       if (!session) return refuse(SESSION_NOT_FOUND_MESSAGE)
       const { pageNum, pageSize } = request.query
-      const { records, total } = await repo.pageOfRecords(session.id, pageNum, pageSize)
+      const { records, total } = await pageOfRecords(session.id, pageNum, pageSize)
       return ok({ list: records.map(recordReply), total, pageNum, pageSize, sessionId: String(session.id) })
     },
   )
@@ -356,7 +381,7 @@ const consultRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
       if (id === 'current') return ok({ list: [] })
       const session = id === null ? null : await repo.findOwnedSession(user.id, id, ['document'])
       if (!session) return refuse(SESSION_NOT_FOUND_MESSAGE)
-      return ok({ list: (await repo.pageOfRecords(session.id, 1, 100)).records.map(recordReply), sessionId: String(session.id) })
+      return ok({ list: (await pageOfRecords(session.id, 1, 100)).records.map(recordReply), sessionId: String(session.id) })
     },
   )
 }

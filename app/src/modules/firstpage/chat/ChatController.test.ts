@@ -258,6 +258,32 @@ describe('opening and history', () => {
     expect(query(requestsTo(ASK)[0]).sessionId).toBe('null')
   })
 
+  it('follows an answer of the history that the service is still writing until it ends, without the overlay', async () => {
+    const cut = '半截回答\n\n（回答因服务中断未完成，请重新提问）'
+    const states = [
+      { content: '半截', status: 'answering' },
+      { content: '半截回答', status: 'answering' },
+      { content: cut, status: 'failed' },
+    ]
+    let look = 0
+    fx.on(HISTORY, (_req, res) => {
+      const newest = { role: 'assistant', messageId: 'a9', updateTime: [2025, 3, 3, 9, 59, 0], ...states[Math.min(look++, states.length - 1)] }
+      json(res, { success: true, data: { list: [newest, { role: 'user', content: '问', messageId: 'q9' }] } })
+    })
+    const c = await openChat()
+    expect(c.messages.value[0]).toMatchObject({ content: '半截', status: 'answering' })
+    for (const expected of states.slice(1)) {
+      await vi.advanceTimersByTimeAsync(3000)
+      await until(() => c.messages.value[0].content === expected.content, expected.content)
+      expect(hasOverlay()).toBe(false)
+    }
+    expect(c.messages.value[0]).toMatchObject({ status: 'failed' })
+    expect(c.messages.value[1]).toMatchObject({ content: '问' })
+    // closed: no further look
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(requestsTo(HISTORY)).toHaveLength(3)
+  })
+
   it('does not reload while an answer streams', async () => {
     serveHistory({ 1: { list: [] } })
     serveStream([event('一二三', false)])

@@ -60,6 +60,8 @@ export const NO_REPORT_REASON = 100
 export const SPEECH_PIECE = 20
 
 export const DOCUMENT_HISTORY_PATH = '/classPush/getResultBySessionId'
+/** How soon an answer of the history that the service is still writing is read again. */
+export const UNFINISHED_RECHECK_MS = 3000
 export const ASK_PATH = '/legalConsultationChatAiRecord/postAndStream'
 export const DOCUMENT_ASK_PATH = '/classPush/getAiResult'
 
@@ -214,10 +216,17 @@ export class ChatController extends Controller {
   /** The stream of the current answer broke: the answer ends with what arrived. */
   private streamBroken = false
   private recheck: TimerHandle | null = null
+  /** Reads again the answers of the history that the service is still writing. */
+  private unfinishedRecheck: TimerHandle | null = null
   private readonly overlays = new Set<RouteEntry>()
   /** The loading overlay is to be shown in the next task (see `startDoing`). */
   private overlayDue = false
   private reportSheet: RouteEntry | null = null
+
+  /** The progress line of an answer being written. */
+  get generatingText(): string {
+    return this.documentMode ? '正在为您生成文书内容...' : '正在为您生成回答...'
+  }
 
   override onInit(): void {
     this._speechManager = new TtsManager()
@@ -340,10 +349,45 @@ export class ChatController extends Controller {
     this.loadController.finishLoad(list.length >= PAGE_SIZE ? 'success' : 'noMore')
     // the marks of the newest answer (none for any other newest record)
     void this.judgementFirstAiStatus()
+    this.followUnfinished()
     if (!this.focusRequested) {
       this.focusRequested = true
       this.after(500, () => this.focusTick.value++)
     }
+  }
+
+  /**
+   * While the history holds an answer that the service is still writing, it is read again now and
+   * then and that answer's record replaced, until it is done or closed as cut off.
+   */
+  private followUnfinished(): void {
+    this.unfinishedRecheck?.cancel()
+    this.unfinishedRecheck = null
+    if (!this.messages.value.some(isUnfinished)) return
+    this.unfinishedRecheck = this.after(UNFINISHED_RECHECK_MS, () => {
+      this.unfinishedRecheck = null
+      const path = this.documentMode ? DOCUMENT_HISTORY_PATH : HISTORY_PATH
+      const data = this.documentMode ? { sessionId: this.sessionId } : { sessionId: this.sessionId, pageNum: 1, pageSize: PAGE_SIZE }
+      void this.http
+        .get(
+          path,
+          // a failed look is not repeated: the answer shows what it had
+          () => undefined,
+          (reply) => {
+            const fresh = new Map(listOf(reply).map((r) => [marksKey(r), r] as const))
+            const list = this.messages.value
+            const changed = list.map((r) => (isUnfinished(r) ? (fresh.get(marksKey(r)) ?? r) : r))
+            if (changed.some((r, i) => r !== list[i])) {
+              this.messages.value = changed
+              void this.judgementFirstAiStatus()
+            }
+            // followed while the first page shows it (one further back is left as it is)
+            if (changed.some((r) => isUnfinished(r) && fresh.has(marksKey(r)))) this.followUnfinished()
+          },
+          { data, longReply: true },
+        )
+        .catch(() => undefined)
+    })
   }
 
   /** Older messages, asked for by the list's pull at its far end. */
@@ -462,7 +506,7 @@ export class ChatController extends Controller {
     if (this.waitingFirstEvent) {
       this.waitingFirstEvent = false
       this.isAnswering.value = true
-      this.statusText.value = this.documentMode ? '正在为您生成文书内容...' : '正在为您生成回答...'
+      this.statusText.value = this.generatingText
       this.stopStatusTimer()
       if (Object.prototype.hasOwnProperty.call(this.argumentData, 'title')) this.inputHidden.value = true
     }
@@ -709,6 +753,11 @@ export class ChatController extends Controller {
   private releaseSpeech(): void {
     this._speechManager.release().catch((e) => logger.debug('释放语音合成失败', e))
   }
+}
+
+/** An answer of the history that the service is still writing. */
+function isUnfinished(record: MessageRecord): boolean {
+  return record.role === 'assistant' && record.status === 'answering'
 }
 
 function listOf(reply: any): MessageRecord[] {
