@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { setupE2E, shot } from './harness'
 import { signedInPage } from './serviceApi'
+import { sheetShown } from './statuteSheet'
 
 // the similar-case result is ready half a second after its request
 const e2e = setupE2E({ env: { CASE_SEARCH_DELAY_MS: '500', ANSWER_PACE_MS: '5' } })
@@ -19,21 +20,28 @@ async function openSearch(page: Page, tile: string, question: string) {
   await top(page).getByRole('searchbox').fill(question)
 }
 
-/** A similar-case search from the home tile, its result polled (15 s of the page's clock a time) until it is shown. */
-async function caseSearch(page: Page, question: string) {
-  await openSearch(page, '类案检索', question)
+/** Starts a similar-case search with `tap` and runs the page's clock, 15 s a poll, until its result has come. */
+async function pollCases(page: Page, tap: () => Promise<void>) {
   const started = page.waitForResponse((r) => r.url().includes('/api/classPush/getResult?'))
-  await top(page).getByRole('button', { name: '搜索' }).tap()
+  await tap()
   await started
-  const result = top(page)
-  await result.getByText('正在为您检索，过程需要30-50秒，请稍等～').waitFor()
-  await shot(page, 'case-01-waiting')
   for (let i = 0; i < 40; i++) {
     const polled = page.waitForResponse((r) => r.url().includes('/api/classPush/getResultById'))
     await page.clock.runFor(15_000)
     const reply = await (await polled).json()
-    if (reply?.data?.classPushResult?.result) break
+    if (reply?.data?.classPushResult?.result) return
   }
+}
+
+/** A similar-case search from the home tile, shown once its result has come. */
+async function caseSearch(page: Page, question: string) {
+  await openSearch(page, '类案检索', question)
+  const result = top(page)
+  await pollCases(page, async () => {
+    await top(page).getByRole('button', { name: '搜索' }).tap()
+    await result.getByText('正在为您检索，过程需要30-50秒，请稍等～').waitFor()
+    await shot(page, 'case-01-waiting')
+  })
   await result.locator('.case-card').first().waitFor()
   return result
 }
@@ -105,12 +113,24 @@ describe('law and case search', () => {
     await summary.getByRole('link', { name: /第一百三十三条之一/ }).tap()
     const sheet = page.getByTestId('statute-sheet')
     await sheet.getByText('醉酒驾驶机动车的').waitFor()
+    await sheetShown(page)
     expect(await sheet.innerText()).toMatch(/《中华人民共和国刑法》[\s\S]*第一百三十三条之一[\s\S]*版本日期：\d{4}年/)
     await shot(page, 'case-04-article')
     // the back action closes the sheet, not the page
     await page.goBack()
     await sheet.waitFor({ state: 'detached' })
     expect(await topRoute(page)).toBe('/law-search-result')
+
+    // facts no case fits: the charge and its article stand alone, without the note on case numbers
+    await result.getByRole('searchbox').fill('我朋友晚上在小区里撬开别人的电动车锁，把车骑走了，车值两千多块，现在被派出所带走了')
+    await pollCases(page, () => result.getByRole('button', { name: '搜索' }).tap())
+    const alone = result.locator('.case-card--alone')
+    await alone.waitFor()
+    expect(await alone.innerText()).toContain('可能涉及的罪名：盗窃罪（《中华人民共和国刑法》第二百六十四条）')
+    expect(await alone.innerText()).toContain('暂未检索到与您描述相似的已公布案例')
+    expect(await alone.getByRole('link', { name: /第二百六十四条/ }).count()).toBe(1)
+    expect(await result.getByText('#判决书详细内容请根据案号前往中国裁判文书网查看').count()).toBe(0)
+    await shot(page, 'case-05-charge-only')
     await context.close()
   })
 
