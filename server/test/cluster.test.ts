@@ -19,7 +19,7 @@ import { serverPackageDir } from '../src/settings.ts'
 import { makeDocx, RISKY_LABOUR } from './fixtures/contracts.ts'
 import { tempDir } from './helpers.ts'
 import { multipart } from './reviewTestKit.ts'
-import { postgresDatabaseUrl, postgresOptions } from './storeCases.ts'
+import { postgresDatabaseUrl, postgresOptions, SMALL_STATUTES } from './storeCases.ts'
 
 // The service runs in the spawned process itself (tsx's loader, not its command, which would run
 // it in a child of its own that a kill of the spawned process leaves running).
@@ -104,7 +104,7 @@ const encrypt = (dataDir: string, text: string) =>
 describe('two instances on one PostgreSQL', { timeout: 180_000 }, () => {
   it('carry one user from one to the other, and store 100 consultations split across both once each', async () => {
     const dataDir = tempDir()
-    const env = { DATA_DIR: dataDir, DATABASE_URL: await postgresDatabaseUrl() }
+    const env = { DATA_DIR: dataDir, DATABASE_URL: await postgresDatabaseUrl(), STATUTE_SOURCE: SMALL_STATUTES }
     const a = await instance(env)
     const b = await instance(env)
 
@@ -182,6 +182,7 @@ describe('two instances on one PostgreSQL', { timeout: 180_000 }, () => {
     const env = {
       DATA_DIR: tempDir(),
       DATABASE_URL: await postgresDatabaseUrl(),
+      STATUTE_SOURCE: SMALL_STATUTES,
       REVIEW_ENGINE: 'openai',
       ANSWER_BASE_URL: `http://127.0.0.1:${(provider.address() as AddressInfo).port}/v1`,
       ANSWER_MODEL: 'test',
@@ -217,7 +218,7 @@ describe.each(['sqlite', 'postgres'] as const)('an instance killed in the middle
   it('leaves what it streamed stored, and the history shows it as cut off from the first read on', async () => {
     const dataDir = tempDir()
     // A piece every 7 to 13 seconds: the first comes at once, the next long after the kill.
-    const env: Record<string, string> = { DATA_DIR: dataDir, ANSWER_PACE_MS: '10000', ...(kind === 'postgres' ? { DATABASE_URL: await postgresDatabaseUrl() } : {}) }
+    const env: Record<string, string> = { DATA_DIR: dataDir, STATUTE_SOURCE: SMALL_STATUTES, ANSWER_PACE_MS: '10000', ...(kind === 'postgres' ? { DATABASE_URL: await postgresDatabaseUrl() } : {}) }
     const streaming = await instance(env)
     // PostgreSQL: the history is read on a second instance; SQLite: on the one started after the kill.
     const other = kind === 'postgres' ? await instance(env) : null
