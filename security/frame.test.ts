@@ -3,6 +3,8 @@
 // DOM nor navigate the app, and the app takes script-channel messages only from its own frame on
 // the web origin.
 
+import http from 'node:http'
+import type { AddressInfo } from 'node:net'
 import type { BrowserContext, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { shot } from '../app/e2e/harness.ts'
@@ -100,6 +102,32 @@ describe('the web page frame', () => {
       1,
     )
     await context.close()
+  })
+
+  it('cannot be built by another site: neither the app nor any served page shows in its frames', async () => {
+    const targets = [suite.service.url + '/', ...SERVED_PAGES.map((p) => suite.service.webUrl + p)]
+    // another site on this machine (an origin of its own) whose page frames them all
+    const site = http.createServer((_request, response) => {
+      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
+      response.end(targets.map((src) => `<iframe src="${src}"></iframe>`).join('\n'))
+    })
+    await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve))
+    const context = await loopbackContext(chromium.browser)
+    try {
+      const page = await context.newPage()
+      const loaded: string[] = []
+      page.on('response', (response) => {
+        if (response.frame() !== page.mainFrame() && response.request().resourceType() === 'document') loaded.push(response.url())
+      })
+      await page.goto(`http://127.0.0.1:${(site.address() as AddressInfo).port}/`, { waitUntil: 'load' })
+      // each frame was asked for and answered, and the browser refused to show it there
+      expect(loaded.sort()).toEqual([...targets].sort())
+      const shown = page.frames().filter((f) => f !== page.mainFrame() && !f.url().startsWith('chrome-error:'))
+      expect(shown.map((f) => f.url())).toEqual([])
+    } finally {
+      await context.close()
+      site.close()
+    }
   })
 
   it('takes channel messages only from its own frame on the web origin', async () => {

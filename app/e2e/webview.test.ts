@@ -27,7 +27,8 @@ function frameState(page: Page, path: string) {
   return frame.evaluate(() => ({
     channel: typeof (window as any).QuilvoraApp?.postMessage,
     noZoom: [...document.querySelectorAll('meta[name="viewport"]')].some((m) => (m as HTMLMetaElement).content.includes('user-scalable=no')),
-    noScrollBars: [...document.querySelectorAll('style')].some((s) => s.textContent?.includes('::-webkit-scrollbar { display: none; }')),
+    // the style is in force: a style the page's policy refused has no sheet
+    noScrollBars: [...document.querySelectorAll('style')].some((s) => s.textContent?.includes('::-webkit-scrollbar { display: none; }') && (s.sheet?.cssRules.length ?? 0) > 0),
   }))
 }
 

@@ -88,6 +88,20 @@ export const BAD_TOKENS: string[] = [
   '\u00ff\u00fe latin-1 bytes',
 ]
 
+/**
+ * A good token with something added or taken away: each is another token, so no session. (Spaces
+ * and tabs at the ends of a header never reach the service: HTTP takes them off the value; a
+ * no-break space stays, and so does a blank in a query parameter.)
+ */
+export const TOKEN_FORMS: { name: string; form(token: string): string }[] = [
+  { name: 'a no-break space after it', form: (t) => `${t}\u00a0` },
+  { name: 'a no-break space before it', form: (t) => `\u00a0${t}` },
+  { name: 'a blank and more after it', form: (t) => `${t} x` },
+  { name: 'its last character changed', form: (t) => t.slice(0, -1) + (t.endsWith('A') ? 'B' : 'A') },
+  { name: 'its first half', form: (t) => t.slice(0, Math.floor(t.length / 2)) },
+  { name: 'in other letter case', form: (t) => t.replace(/[a-z]/gi, (c) => (c === c.toLowerCase() ? c.toUpperCase() : c.toLowerCase())) },
+]
+
 /** Raw HTTP requests the server's parser and router refuse. `PATH` stands for an API path. */
 export interface RawRequest {
   name: string
@@ -95,6 +109,7 @@ export interface RawRequest {
   status: number
 }
 
+// beyond the service's head limit (room for the longest question in a query string, about 63 KB)
 const big = (n: number) => 'a'.repeat(n)
 
 export const RAW_REQUESTS: RawRequest[] = [
@@ -106,8 +121,8 @@ export const RAW_REQUESTS: RawRequest[] = [
   { name: 'a negative Content-Length', request: (p) => `POST ${p} HTTP/1.1\r\nHost: x\r\nContent-Length: -1\r\n\r\n`, status: 400 },
   { name: 'chunked and Content-Length at once', request: (p) => `POST ${p} HTTP/1.1\r\nHost: x\r\nTransfer-Encoding: chunked\r\nContent-Length: 3\r\n\r\n0\r\n\r\n`, status: 400 },
   { name: 'a broken chunk', request: (p) => `POST ${p} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\nzz\r\n{}\r\n0\r\n\r\n`, status: 400 },
-  { name: 'a header that is too large', request: (p) => `GET ${p} HTTP/1.1\r\nHost: x\r\nX-Big: ${big(20_000)}\r\n\r\n`, status: 431 },
-  { name: 'a query that is too large', request: (p) => `GET ${p}?q=${big(20_000)} HTTP/1.1\r\nHost: x\r\n\r\n`, status: 431 },
+  { name: 'a header that is too large', request: (p) => `GET ${p} HTTP/1.1\r\nHost: x\r\nX-Big: ${big(100_000)}\r\n\r\n`, status: 431 },
+  { name: 'a query that is too large', request: (p) => `GET ${p}?q=${big(100_000)} HTTP/1.1\r\nHost: x\r\n\r\n`, status: 431 },
   { name: 'a control character in a header', request: (p) => `GET ${p} HTTP/1.1\r\nHost: x\r\nX-A: \u0001\r\n\r\n`, status: 400 },
   { name: 'a header without a colon', request: (p) => `GET ${p} HTTP/1.1\r\nHost: x\r\nnonsense\r\n\r\n`, status: 400 },
   { name: 'not HTTP at all', request: 'HELLO THERE\r\n\r\n', status: 400 },

@@ -7,6 +7,7 @@ export const SERVED_PAGES: string[] = [
   '/UserPrivacyPolicy',
   '/promotion?statusHeight=0&channel=QuilvoraApp',
   '/sandbox/wechat/authorize?state=s',
+  '/sandbox/pay/alipay?order=x',
   '/orderOfficial/news?id=1',
   '/orderOfficial/document?id=1',
 ]

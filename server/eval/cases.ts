@@ -8,6 +8,8 @@
 //   npm run eval-cases -w server -- --verbose and every paragraph that missed, with what was found
 //   npm run eval-cases -w server -- --file F  only the set F, of the same form
 //
+// The search runs as the service runs it, over the statute store of an in-memory database.
+//
 // A paragraph of a criminal matter names the charge it should surface (`charge`, with `alt` for a
 // charge that a court may as well choose on these facts) and its defining article of the Criminal
 // Law; a civil or labour one names the areas (`areas`) a case of the right cause of action belongs
@@ -24,7 +26,9 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import YAML from 'yaml'
-import { caseIndex } from '../src/engines/research/cases.ts'
+import { openStore } from '../src/db/index.ts'
+import { governingArticles, searchCases } from '../src/engines/research/cases.ts'
+import { chineseNumber, statutesOf } from '../src/statutes/index.ts'
 
 interface Paragraph {
   facts: string
@@ -37,22 +41,25 @@ interface Paragraph {
 /** What the evaluation reads of a result: the cases in order, and the charges when it names them. */
 interface ResultView {
   cases: { text: string; areas: string[]; real: boolean }[]
-  charges: { name: string; article: string }[] | null
+  charges: { name: string; label: string }[] | null
 }
 
+// the statute store of an in-memory database (the bundled texts, no operator's import)
+const db = await openStore()
+const statutes = statutesOf(db)
+await statutes.ready()
+
 async function search(facts: string): Promise<ResultView> {
-  const result = caseIndex().search(facts)
-  const view = result as unknown as { charges?: { name: string; article: string }[] }
-  return {
+  const result = await searchCases(facts, { statutes, governing: (d) => governingArticles(d, statutes) })
+    return {
     cases: result.cases.map((c) => {
-      const raw = c as unknown as { areas?: string[]; illustrative?: boolean }
       return {
         text: [c.caseName, c.area, c.facts, c.holding, ...c.similarities].join('\n'),
-        areas: raw.areas ?? [c.area],
-        real: raw.illustrative === false,
+        areas: c.areas,
+        real: !c.illustrative,
       }
     }),
-    charges: view.charges ?? null,
+    charges: result.charges ?? null,
   }
 }
 
@@ -66,14 +73,19 @@ const verbose = process.argv.includes('--verbose')
 
 const share = (n: number, d: number) => (d === 0 ? 'n/a' : `${((100 * n) / d).toFixed(1)} % (${n}/${d})`)
 
-/** An article as the set writes it ("264", "133之一"), without blanks. */
-function articleKey(written: string): string {
-  return written.replace(/\s/g, '')
+/** An article as the set writes it ("264", "133之一") as its label (第二百六十四条, 第一百三十三条之一). */
+function articleLabel(written: string): string {
+  const m = /^(\d+)(之.)?$/.exec(written.trim())
+  return m ? `第${chineseNumber(Number(m[1]))}条${m[2] ?? ''}` : written
 }
 
-for (const [i, file] of files.entries()) {
-  if (i > 0) console.log('')
-  await evaluate(file)
+try {
+  for (const [i, file] of files.entries()) {
+    if (i > 0) console.log('')
+    await evaluate(file)
+  }
+} finally {
+  await db.close()
 }
 
 async function evaluate(file: string): Promise<void> {
@@ -92,7 +104,7 @@ async function evaluate(file: string): Promise<void> {
       if (result.charges) {
         rank = result.charges.slice(0, 3).findIndex((c) => wanted.includes(c.name))
         const named = result.charges.slice(0, 3).find((c) => c.name === p.charge)
-        articleRight = named !== undefined && articleKey(named.article) === articleKey(p.article ?? '')
+        articleRight = named !== undefined && named.label === articleLabel(p.article ?? '')
       } else {
         rank = result.cases.slice(0, 3).findIndex((c) => wanted.some((w) => c.text.includes(w)))
       }
@@ -100,7 +112,7 @@ async function evaluate(file: string): Promise<void> {
       if (rank >= 0) counts.crim3++
       if (articleRight) counts.article3++
       if (rank !== 0 && verbose) {
-        const named = result.charges ? result.charges.map((c) => `${c.name}(${c.article})`).join('、') || '(none)' : `(no charges) cases: ${result.cases.map((c) => c.areas.join('/')).join('、') || '(none)'}`
+        const named = result.charges ? result.charges.map((c) => `${c.name}(${c.label})`).join('、') || '(none)' : `(no charges) cases: ${result.cases.map((c) => c.areas.join('/')).join('、') || '(none)'}`
         misses.push(`- [${rank < 0 ? 'miss' : `at ${rank + 1}`}] ${p.charge}: ${p.facts.slice(0, 60)}…\n    named: ${named}`)
       }
     } else if (p.areas?.length) {

@@ -1,20 +1,25 @@
 // The answer engine's evaluation: runs every question of each set in eval/ through the offline
-// engine and prints, for each set, the five shares the engine is held to.
+// engine and prints, for each set, the figures the engine is held to.
 //
 //   eval/questions.yaml    the first set, written with the knowledge
 //   eval/questions-2.yaml  a second set, written before its author read the knowledge
+//   eval/fresh-a.yaml      half of a fresh set (eval/fresh.ts says what is counted), the half the engine is worked on
+//   eval/fresh-b.yaml      its other half, held out: not run by default, only to report its figures
 //
-//   npm run eval -w server              the figures of each set
-//   npm run eval -w server -- --verbose and every question that missed, with what the engine did
-//   npm run eval -w server -- --file F only the set F, of the same form (a path, from the current directory)
+//   npm run eval -w server                    the figures of each set but the held-out half
+//   npm run eval -w server -- --verbose       and every question that missed, with what the engine did
+//   npm run eval -w server -- --file F        only the set F, of either form (a path, from the current directory)
+//   npm run eval -w server -- --held-out      only the held-out half
+//   npm run eval -w server -- --answers DIR   also write each fresh set's answers and readings to DIR/<set>.json
 
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import YAML from 'yaml'
 import { knowledgeBase } from '../src/engines/answer/knowledge.ts'
-import { analyseRequest, chatAnswerText } from '../src/engines/answer/offline.ts'
+import { analyseRequest, chatAnswerText, createOfflineEngine } from '../src/engines/answer/offline.ts'
 import type { ContextMessage } from '../src/engines/answer/types.ts'
+import { isFreshSet, misses, readJudged, runFresh, summary, writeOutcomes } from './fresh.ts'
 
 type Kind = 'legal' | 'multi' | 'followup' | 'nonlegal' | 'foreign' | 'unplaced'
 
@@ -31,23 +36,38 @@ interface Case {
 const EVAL_DAY = new Date('2026-03-01T04:00:00Z')
 
 const here = path.dirname(fileURLToPath(import.meta.url))
-const fileArg = process.argv.indexOf('--file')
-const files =
-  fileArg > 0 && process.argv[fileArg + 1]
-    ? [path.resolve(process.argv[fileArg + 1])]
-    : ['questions.yaml', 'questions-2.yaml'].map((f) => path.join(here, f)).filter((f) => fs.existsSync(f))
+const arg = (name: string) => {
+  const i = process.argv.indexOf(name)
+  return i > 0 ? process.argv[i + 1] : undefined
+}
+const fileArg = arg('--file')
+const files = fileArg
+  ? [path.resolve(fileArg)]
+  : (process.argv.includes('--held-out') ? ['fresh-b.yaml'] : ['questions.yaml', 'questions-2.yaml', 'fresh-a.yaml']).map((f) => path.join(here, f)).filter((f) => fs.existsSync(f))
 const verbose = process.argv.includes('--verbose')
+const answersDir = arg('--answers')
 const kb = knowledgeBase()
 
 const share = (n: number, d: number) => (d === 0 ? 'n/a' : `${((100 * n) / d).toFixed(1)} % (${n}/${d})`)
 
 for (const [i, file] of files.entries()) {
   if (i > 0) console.log('')
-  evaluate(file)
+  const cases = YAML.parse(fs.readFileSync(file, 'utf8')) as unknown
+  if (isFreshSet(cases)) await evaluateFresh(file, cases)
+  else evaluate(file, cases as Case[])
 }
 
-function evaluate(file: string): void {
-  const cases = YAML.parse(fs.readFileSync(file, 'utf8')) as Case[]
+async function evaluateFresh(file: string, cases: Parameters<typeof runFresh>[1]): Promise<void> {
+  const engine = createOfflineEngine({ paceMs: 0 })
+  const outcomes = await runFresh(engine, cases, EVAL_DAY)
+  const judged = readJudged(path.join(here, 'judged.yaml'))
+  const name = path.basename(file, '.yaml')
+  console.log(summary(name, outcomes, judged).join('\n'))
+  if (verbose) console.log(`\nMisses:\n${misses(outcomes, judged).join('\n')}`)
+  if (answersDir) writeOutcomes(path.join(path.resolve(answersDir), `${name}.json`), outcomes)
+}
+
+function evaluate(file: string, cases: Case[]): void {
 
   let topicCases = 0
   let firstRight = 0

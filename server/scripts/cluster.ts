@@ -10,6 +10,7 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
+import { MAX_HEADER_SIZE } from '../src/http/headerLimit.ts'
 import { SettingsError, loadSettings, serverPackageDir, type Settings } from '../src/settings.ts'
 import { freePort, startLocalPostgres, type LocalPostgres } from './localPostgres.ts'
 
@@ -116,7 +117,7 @@ async function main(): Promise<void> {
 /** A round-robin balancer on `port` in front of the instances' addresses. */
 function balance(port: number, targets: string[]): void {
   let next = 0
-  const balancer = http.createServer((req, res) => {
+  const balancer = http.createServer({ maxHeaderSize: MAX_HEADER_SIZE }, (req, res) => {
     const target = new URL(targets[next++ % targets.length])
     const upstream = http.request({ host: target.hostname, port: target.port, method: req.method, path: req.url, headers: req.headers }, (reply) => {
       res.writeHead(reply.statusCode ?? 502, reply.headers)

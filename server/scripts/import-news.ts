@@ -24,7 +24,7 @@ const database = resolveDatabaseSettings()
 const db = await openStore({ dataDir, postgres: postgresOptionsOf(database) })
 try {
   const store = db.group(newsGroup)
-  await store.seedIfEmpty(seedArticles(), seedTopics())
+  await store.seedIfEmpty(seedArticles(), seedTopics(), new Date().toISOString())
   const { read, added } = await importNews(store, file, dataDir)
   console.log(`import-news: ${added} of ${read} articles added to ${describeDatabase(database, dataDir)} (${read - added} already there)`)
 } catch (error) {

@@ -18,6 +18,8 @@ import { createMailer, type Mailer } from './engines/mail.ts'
 import { makePrivateDir } from './files/privateDir.ts'
 import { createLogSmsSender, type SmsSender } from './engines/sms.ts'
 import { installAuth } from './http/auth.ts'
+import { MAX_HEADER_SIZE } from './http/headerLimit.ts'
+import { installRateLimits } from './http/rateLimit.ts'
 import { resolveSecuritySettings } from './http/securitySettings.ts'
 import { installCors } from './http/cors.ts'
 import { clientErrorHandler, frameworkErrors, installErrorHandling, isApiPath } from './http/errors.ts'
@@ -115,6 +117,8 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
     clientErrorHandler,
     // The client's address (request.ip) comes from X-Forwarded-For only behind a proxy named in TRUST_PROXY.
     trustProxy: resolveSecuritySettings(settings.security).trustProxy,
+    // The longest question the service accepts fits in the stream request's query string.
+    http: { maxHeaderSize: MAX_HEADER_SIZE },
   })
   installSites(app)
 
@@ -180,6 +184,7 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
 
   installCors(app)
   installAuth(app, store.users)
+  installRateLimits(app)
   const pageFallback = installAppFiles(app, options.appDistDir === undefined ? undefined : settings.appDistDir)
   installErrorHandling(app, { pageFallback })
 

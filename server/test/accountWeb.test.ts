@@ -29,7 +29,11 @@ describe('the promotion page', () => {
     expect(res.headers['cache-control']).toBe('no-store')
     expect(res.body).toContain('<title>找律师</title>')
     expect(res.body).toContain('<meta name="referrer" content="no-referrer">')
-    expect(res.body).toContain('style="padding-top: 24px"')
+    expect(res.body).toContain('.top { padding-top: 24px; }')
+    // its own style and script only, and only the app may frame it (it carries a user-side token)
+    expect(res.headers['content-security-policy']).toMatch(/^default-src 'none'; style-src 'sha256-[^;]+; script-src 'sha256-/)
+    expect(res.headers['content-security-policy']).toMatch(/; frame-ancestors http:\/\/127\.0\.0\.1:8080 https:\/\/localhost /)
+    expect(res.body).not.toMatch(/ style="/)
     for (const product of LAWYER_PRODUCTS) expect(res.body).toContain(product.name)
   })
 
@@ -43,7 +47,7 @@ describe('the promotion page', () => {
   ])('places the content under %s', async (_case, statusHeight, px) => {
     const app = await buildTestApp()
     const res = await app.inject({ method: 'GET', url: '/promotion', query: { statusHeight } })
-    expect(res.body).toContain(`style="padding-top: ${px}px"`)
+    expect(res.body).toContain(`.top { padding-top: ${px}px; }`)
   })
 
   it('posts goBack and pay messages as JSON texts on the script channel', async () => {

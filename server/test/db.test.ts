@@ -2,6 +2,7 @@
 // case, uniqueness), transactions and locks, rate-limit counters and instances. Each case runs on
 // SQLite and on PostgreSQL.
 
+import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
@@ -10,6 +11,7 @@ import { describe, expect, it, onTestFinished } from 'vitest'
 import { DATABASE_FILE, containsText, isUniqueViolation } from '../src/db/dialect.ts'
 import { StoreMisuseError, openStore, type Store } from '../src/db/index.ts'
 import { GONE_AFTER_MS } from '../src/db/instances.ts'
+import { newsGroup } from '../src/db/news.ts'
 import { readMigrations, runMigrations } from '../src/db/migrate.ts'
 import { STORE_KINDS, anotherStore, freshStore, type StoreKind } from './storeCases.ts'
 import { tempDir } from './helpers.ts'
@@ -30,6 +32,13 @@ const statements = (...list: string[]) =>
 function clock(start = Date.UTC(2026, 0, 1)) {
   let t = start
   return { now: () => new Date(t), advance: (ms: number) => void (t += ms) }
+}
+
+/** The id of a process that has run and ended. */
+async function endedProcessId(): Promise<number> {
+  const child = spawn(process.execPath, ['-e', ''], { stdio: 'ignore' })
+  await new Promise((resolve) => child.once('exit', resolve))
+  return child.pid!
 }
 
 const tableNames = async (store: Store) =>
@@ -253,6 +262,37 @@ describe.each(STORE_KINDS)('the store on %s', (kind: StoreKind) => {
       await b.instances.beat()
       await b.instances.leave()
       expect(await a.instances.living()).toEqual(['i-a'])
+    })
+
+    it('are gone as soon as their process has ended, with their heartbeat still fresh', async () => {
+      const a = await freshStore(kind, { instanceId: 'i-a' })
+      const b = await anotherStore(kind, a, { instanceId: 'i-b' })
+      await a.instances.beat()
+      await b.instances.beat()
+      expect(await a.instances.buryDead()).toBe(0)
+      // How a killed process looks to the others: on PostgreSQL its connections close; on SQLite
+      // (one machine) its process id no longer runs.
+      if (kind === 'postgres') await b.close()
+      else await a.db.updateTable('service_instances').set({ pid: await endedProcessId() }).where('id', '=', 'i-b').execute()
+      expect((await a.instances.living()).sort()).toEqual(['i-a', 'i-b'])
+      expect(await a.instances.buryDead()).toBe(1)
+      expect(await a.instances.living()).toEqual(['i-a'])
+    })
+  })
+
+  describe('news', () => {
+    it('keeps a timeless article without a date, after the dated ones of its category', async () => {
+      const news = (await freshStore(kind)).group(newsGroup)
+      const article = (title: string, publishedAt: string | null) => ({ title, category: '劳动就业', summary: 's', body: 'b', source: 'x', imageUrl: '/i.png', publishedAt })
+      const at = '2027-01-02T00:00:00.000Z'
+      await news.addArticles([article('timeless', null), article('older', '2025-05-01T01:30:00.000Z'), article('newer', '2026-03-01T01:30:00.000Z')], at)
+      const page = await news.articles('劳动就业', 1, 20)
+      expect(page.map((a) => [a.title, a.dated, a.publishedAt])).toEqual([
+        ['newer', true, '2026-03-01T01:30:00.000Z'],
+        ['older', true, '2025-05-01T01:30:00.000Z'],
+        ['timeless', false, at],
+      ])
+      expect((await news.article(page[2].id))?.dated).toBe(false)
     })
   })
 })

@@ -61,10 +61,15 @@ describe('the library endpoints', () => {
     for (const d of documents) {
       expect(ids.has(d.parentId)).toBe(true)
       expect(d.documentSize).toBeGreaterThan(3)
-      expect(d.uploadTime).toHaveLength(6)
+      // a bundled template has no date of its own, and no reader yet
+      expect([d.uploadTime, d.views]).toEqual([null, 0])
     }
     const page = await app.inject({ method: 'GET', url: `/orderOfficial/document?id=${documents[0].id}` })
     expect(page.statusCode).toBe(200)
+    // opening the preview counts one view; registering a download counts none
+    const { token } = await createUserWithToken(app)
+    await app.inject({ method: 'POST', url: `${API}/document/addBuyDocuments`, query: { documentId: String(documents[0].id) }, headers: { token } })
+    expect((await library(app)).documents.find((d) => d.id === documents[0].id)?.views).toBe(1)
     expect(page.body).toContain(documents[0].name)
     expect(page.headers['content-security-policy']).toContain("script-src 'unsafe-eval'")
     expect(page.headers['content-security-policy']).not.toContain('unsafe-inline')

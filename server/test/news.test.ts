@@ -15,11 +15,11 @@ async function newsPage(app: FastifyInstance, category: string, currentPage = 1)
 }
 
 describe('seed content', () => {
-  it('has 40 dated articles with a drawn cover each, 12 topics and writing kinds the document mode can draft', () => {
+  it('has 40 timeless articles (no date) with a drawn cover each, 12 topics and writing kinds the document mode can draft', () => {
     const articles = seedArticles()
     expect(articles.length).toBeGreaterThanOrEqual(40)
     expect(new Set(articles.map((a) => a.cover)).size).toBe(articles.length)
-    for (const a of articles) expect(Number.isNaN(Date.parse(a.publishedAt))).toBe(false)
+    expect(articles.filter((a) => a.publishedAt !== null)).toEqual([])
     expect(seedTopics().length).toBeGreaterThanOrEqual(12)
     const kinds = seedWriteKinds()
     expect(kinds.length).toBeGreaterThanOrEqual(8)
@@ -37,13 +37,16 @@ describe('news', () => {
     expect(categories.length).toBeGreaterThanOrEqual(6)
     const records = (await newsPage(app, categories[0])).data.newsVos.records as any[]
     expect(records.length).toBeGreaterThanOrEqual(5)
-    const dates = records.map((r) => Date.UTC(r.publishedDate[0], r.publishedDate[1] - 1, r.publishedDate[2], r.publishedDate[3], r.publishedDate[4]))
     expect(records[0]).toMatchObject({ title: expect.any(String), content: expect.any(String), imagesList: [{ imageUrl: expect.stringMatching(/^\/contentImages\//) }] })
-    expect(dates).toEqual([...dates].sort((a, b) => b - a))
+    // the bundled explainers are timeless: no date, and no reads yet
+    expect(records.map((r) => [r.publishedDate, r.views])).toEqual(records.map(() => [null, 0]))
     expect((await newsPage(app, categories[0], 2)).data.newsVos.records).toEqual([])
 
     const page = await app.inject({ method: 'GET', url: `/orderOfficial/news?id=${records[0].id}` })
     expect(page.statusCode).toBe(200)
+    // the page counts its reader and shows no date
+    expect(page.body).toMatch(/Quilvora法律资讯 · 阅读 1</)
+    expect((await newsPage(app, categories[0])).data.newsVos.records[0].views).toBe(1)
     expect(page.body).toContain(`<meta property="og:title" content="${records[0].title}">`)
     expect(page.headers['content-security-policy']).toMatch(/script-src 'unsafe-eval' 'sha256-[^']+'(;|$)/) // the one script: the channel's bridge
     const cover = await app.inject({ method: 'GET', url: records[0].imagesList[0].imageUrl })
@@ -125,6 +128,12 @@ describe('importing articles', () => {
     expect(await importNews(store, file, dir)).toEqual({ read: 1, added: 0 })
     const records = (await newsPage(app, '新规速递')).data.newsVos.records
     expect(records[0]).toMatchObject({ title: article.title, publishedDate: [2025, 5, 1, 9, 30, 0] })
+    // a dated article comes before the timeless ones of its category, and its page shows the date
+    fs.writeFileSync(file, JSON.stringify([{ ...article, category: '劳动就业', title: '劳动新规' }]))
+    await importNews(store, file, dir)
+    const labour = (await newsPage(app, '劳动就业')).data.newsVos.records
+    expect(labour.map((r: any) => r.publishedDate === null)).toEqual([false, ...labour.slice(1).map(() => true)])
+    expect((await app.inject({ method: 'GET', url: `/orderOfficial/news?id=${labour[0].id}` })).body).toContain('2025年5月1日')
     expect((await app.inject({ method: 'GET', url: records[0].imagesList[0].imageUrl })).statusCode).toBe(200)
 
     fs.writeFileSync(file, JSON.stringify([{ ...article, publishedDate: 'yesterday' }]))

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { bundledCases, EXAMPLE_PREFIX } from '../seed/cases/index.ts'
 import { reviewGroup } from '../src/db/review.ts'
-import { caseIndex, NO_CASE_TEXT } from '../src/engines/research/cases.ts'
 import { importCases, importStatutes } from '../src/engines/research/importCorpus.ts'
 import { GIST_NOTE } from '../src/engines/research/lawSearch.ts'
 import { normaliseArticle } from '../src/engines/research/statutes.ts'
@@ -90,17 +89,10 @@ describe('similar cases', () => {
     expect(new Set(bundledCases.map((c) => c.caseName)).size).toBe(bundledCases.length)
     for (const c of bundledCases) {
       expect(c.caseName.startsWith(EXAMPLE_PREFIX)).toBe(true)
+      expect(c.illustrative).toBe(true)
       expect(c.caseName).not.toMatch(/[（(]\d{4}[)）]|号/)
       expect(c.elements.length).toBeGreaterThanOrEqual(3)
     }
-  })
-
-  it('compares the description with the fact elements', () => {
-    const { cases, nonCaseText } = caseIndex().search('公司拖欠我三个月工资，我已经离职了，手里有工资转账记录')
-    expect(cases[0]).toMatchObject({ caseName: expect.stringContaining('拖欠服务员工资'), similarities: ['用人单位拖欠工资', '劳动者已离职', '有工资转账记录'] })
-    expect(cases[0].differences).toEqual(['本案中存在“以经营困难为由”的情况，您的描述中未提及'])
-    expect(nonCaseText).toContain('不是真实判决')
-    expect(caseIndex().search('今天天气很好')).toEqual({ cases: [], nonCaseText: NO_CASE_TEXT })
   })
 
   it('is ready after the delay, for its owner only', async () => {
@@ -114,7 +106,7 @@ describe('similar cases', () => {
     expect((await poll(owner.token)).data.classPushResult.result).toBeNull()
     await jobsDone(app)
     const result = JSON.parse((await poll(owner.token)).data.classPushResult.result)
-    expect(result.cases[0].caseName).toContain('宠物犬咬伤')
+    expect(result.cases[0]).toMatchObject({ caseName: expect.stringContaining('宠物犬咬伤'), illustrative: true })
     expect(await poll(other.token)).toMatchObject({ success: false, message: '检索记录不存在' })
   })
 
@@ -135,6 +127,6 @@ describe('similar cases', () => {
     const start = (await app.inject({ method: 'POST', url: `/api/classPush/getResult?content=${encodeURIComponent('坐飞机托运的行李丢了')}`, headers: { token } })).json()
     await jobsDone(app)
     const poll = (await app.inject({ url: `/api/classPush/getResultById?id=${start.data.classPushId}`, headers: { token } })).json()
-    expect(JSON.parse(poll.data.classPushResult.result).cases[0].caseName).toContain('行李丢失')
+    expect(JSON.parse(poll.data.classPushResult.result).cases[0]).toMatchObject({ caseName: expect.stringContaining('行李丢失'), illustrative: false })
   })
 })

@@ -55,6 +55,20 @@ describe('the two origins', () => {
     expect(res.headers.get('location')).toBe(web.address + p)
   })
 
+  it('lets only the app frame its web pages, and nobody but the app itself frame the app', async () => {
+    const ancestors = (res: Response) => /(?:^|; )frame-ancestors ([^;]*)/.exec(res.headers.get('content-security-policy') ?? '')?.[1]
+    for (const p of ['/', '/chat']) expect(ancestors(await get(appUrl, p)), p).toBe("'self'")
+    for (const p of ['/UserProtocol', '/promotion?token=t', '/sandbox/pay/alipay?order=x', '/sandbox/wechat/authorize?state=s', '/orderOfficial/news?id=1']) {
+      const res = await get(web.address, p)
+      expect(res.headers.get('content-type'), p).toMatch(/^text\/html/)
+      const sources = ancestors(res)?.split(' ') ?? []
+      expect(sources, p).toContain(appUrl)
+      expect(sources, p).toContain('capacitor://localhost')
+      expect(sources, p).not.toContain("'self'")
+      expect(sources.every((s) => s !== '*' && !s.includes(web.address)), p).toBe(true)
+    }
+  })
+
   it('keeps a web page off the app origin for other methods, and the redirect on the web origin whatever the path', async () => {
     expect((await fetch(appUrl + '/UserProtocol', { method: 'POST' })).status).toBe(404)
     const res = await get(appUrl, '//evil.example/UserProtocol')

@@ -3,6 +3,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { hashSource } from '../src/web/layout.ts'
 import { buildTestApp, tempDir } from './helpers.ts'
 
 describe('web pages', () => {
@@ -82,6 +83,21 @@ describe('the built app at "/"', () => {
       expect(res.statusCode, url).toBe(404)
       expect(res.json(), url).toMatchObject({ success: false, code: 404 })
     }
+  })
+
+  it("sends the app with a policy of its own: the build's scripts, inline ones by their hashes, the web origin's pictures and frames", async () => {
+    const inline = 'window.started = 1'
+    const handler = "this.onload=null;this.rel='stylesheet'"
+    const index = INDEX.replace('</head>', `<script>${inline}</script><script type="module" src="./assets/index-abc.js"></script><link rel="preload" as="style" href="./a.css" onload="${handler.replace(/'/g, '&#39;')}"></head>`)
+    const app = await buildTestApp({ appDistDir: tempDist({ 'index.html': index }) })
+    const policy = (await app.inject({ method: 'GET', url: '/' })).headers['content-security-policy'] as string
+    const directive = (name: string) => new RegExp(`(?:^|; )${name} ([^;]*)`).exec(policy)?.[1].split(' ')
+    expect(directive('script-src')).toEqual(["'self'", hashSource(inline), "'unsafe-hashes'", hashSource(handler)])
+    expect(directive('default-src')).toEqual(["'self'"])
+    expect(directive('object-src')).toEqual(["'none'"])
+    expect(directive('frame-src')).toEqual(['http://127.0.0.1:8081'])
+    expect(directive('img-src')).toContain('http://127.0.0.1:8081')
+    expect(directive('frame-ancestors')).toEqual(["'self'"])
   })
 
   it('explains how to build the app when there is no build', async () => {

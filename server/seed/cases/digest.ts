@@ -20,6 +20,18 @@ export interface CaseDigest {
   facts: string
   holding: string
   elements: CaseElement[]
+  /** an example written for this project (the bundled "（示例）" digests), not a real judgment */
+  illustrative?: boolean
+  /** every area the case belongs to, `area` first */
+  areas?: string[]
+  /** the deciding court and the case number, where the case's text names them */
+  court?: string
+  caseNumber?: string
+  /** the rule the case stands for, and the name of the section it comes from (裁判要点, 典型意义…) */
+  point?: string
+  pointLabel?: string
+  headline?: string
+  category?: string
 }
 
 export const EXAMPLE_PREFIX = '（示例）'
@@ -42,5 +54,5 @@ export const ARBITRATION = '劳动人事争议仲裁委员会'
 
 /** An example digest: `name` without the prefix, which is added here. */
 export function example(area: string, courtLevel: string, name: string, facts: string, holding: string, elements: string): CaseDigest {
-  return { caseName: EXAMPLE_PREFIX + name, courtLevel, area, facts, holding, elements: parseElements(elements) }
+  return { caseName: EXAMPLE_PREFIX + name, courtLevel, area, facts, holding, elements: parseElements(elements), illustrative: true }
 }

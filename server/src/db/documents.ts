@@ -21,7 +21,10 @@ export interface DocumentRow {
   /** bytes of the Word file; null until first computed */
   documentSize: number | null
   views: number
+  /** when it was loaded into the library */
   uploadedAt: string
+  /** the template's own date; null when it has none (the bundled templates), and none is shown */
+  datedAt: string | null
 }
 
 export interface UserDocument {
@@ -86,6 +89,7 @@ interface DocumentsTable {
   views: import('kysely').Generated<number>
   sort_order: number
   uploaded_at: string
+  dated_at: string | null
 }
 
 interface UserDocumentsTable {
@@ -145,6 +149,7 @@ export function documentsGroup({ db, store }: GroupContext): DocumentStore {
         'd.document_size as documentSize',
         'd.views',
         'd.uploaded_at as uploadedAt',
+        'd.dated_at as datedAt',
       ])
   const downloadRows = (userId: number) =>
     db

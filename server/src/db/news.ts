@@ -14,7 +14,10 @@ export interface NewsArticle {
   source: string
   imageUrl: string
   views: number
+  /** the article's date; for a timeless article (`dated` false) only when it was loaded */
   publishedAt: string
+  /** whether `publishedAt` is the article's own date, to be shown */
+  dated: boolean
 }
 
 export interface SpecialTopic {
@@ -26,17 +29,21 @@ export interface SpecialTopic {
   greeting: string
 }
 
-export type NewArticle = Omit<NewsArticle, 'id' | 'categoryId' | 'views'>
+/** An article to add; `publishedAt` null: a timeless article, shown without a date. */
+export type NewArticle = Omit<NewsArticle, 'id' | 'categoryId' | 'views' | 'dated' | 'publishedAt'> & { publishedAt: string | null }
 
 export interface NewsStore {
   isEmpty(): Promise<boolean>
-  /** Adds articles (their categories as needed); an article with the same title and date is skipped. Returns how many were added. */
-  addArticles(articles: NewArticle[]): Promise<number>
+  /**
+   * Adds articles (their categories as needed); an article with the same title and date is
+   * skipped. A timeless article is filed at `at`. Returns how many were added.
+   */
+  addArticles(articles: NewArticle[], at: string): Promise<number>
   seedTopics(topics: Omit<SpecialTopic, 'id'>[]): Promise<void>
   /** Loads the seed articles and topics unless there are some (of several instances starting at once, one loads them). */
-  seedIfEmpty(articles: NewArticle[], topics: Omit<SpecialTopic, 'id'>[]): Promise<void>
+  seedIfEmpty(articles: NewArticle[], topics: Omit<SpecialTopic, 'id'>[], at: string): Promise<void>
   categories(): Promise<string[]>
-  /** One page of a category's articles, newest first. */
+  /** One page of a category's articles: the dated ones newest first, then the timeless ones. */
   articles(category: string, pageNum: number, pageSize: number): Promise<NewsArticle[]>
   article(id: number): Promise<NewsArticle | null>
   countView(id: number): Promise<void>
@@ -61,6 +68,7 @@ interface NewsArticlesTable {
   image_url: string
   views: Generated<number>
   published_at: string
+  dated: Generated<number>
 }
 
 interface SpecialTopicsTable {
@@ -98,13 +106,16 @@ const articleRows = (db: Db) =>
       'a.image_url as imageUrl',
       'a.views',
       'a.published_at as publishedAt',
+      'a.dated',
     ])
+type ArticleRow = Omit<NewsArticle, 'dated'> & { dated: number | boolean }
+const asArticle = ({ dated, ...row }: ArticleRow): NewsArticle => ({ ...row, dated: Number(dated) === 1 })
 const topicRows = (db: Db) => db.selectFrom('special_topics').select(['id', 'name', 'summary', 'image_url as imageUrl', 'popularity', 'greeting'])
 
 const countOf = async (db: Db, table: 'news_categories' | 'special_topics') =>
   Number((await db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0)
 
-async function addArticlesTo(db: Db, articles: NewArticle[]): Promise<number> {
+async function addArticlesTo(db: Db, articles: NewArticle[], at: string): Promise<number> {
   let added = 0
   for (const a of articles) {
     let row = await db.selectFrom('news_categories').select('id').where('name', '=', a.category).executeTakeFirst()
@@ -120,7 +131,16 @@ async function addArticlesTo(db: Db, articles: NewArticle[]): Promise<number> {
     }
     const result = await db
       .insertInto('news_articles')
-      .values({ category_id: row.id, title: a.title, summary: a.summary, body: a.body, source: a.source, image_url: a.imageUrl, published_at: a.publishedAt })
+      .values({
+        category_id: row.id,
+        title: a.title,
+        summary: a.summary,
+        body: a.body,
+        source: a.source,
+        image_url: a.imageUrl,
+        published_at: a.publishedAt ?? at,
+        dated: a.publishedAt === null ? 0 : 1,
+      })
       .onConflict((oc) => oc.columns(['title', 'published_at']).doNothing())
       .executeTakeFirst()
     added += Number(result.numInsertedOrUpdatedRows ?? 0)
@@ -141,13 +161,13 @@ export function newsGroup({ db, store }: GroupContext): NewsStore {
     async isEmpty() {
       return (await countOf(db, 'news_categories')) + (await countOf(db, 'special_topics')) === 0
     },
-    addArticles: (articles) => store.transaction((tx) => addArticlesTo(tx.db, articles)),
+    addArticles: (articles, at) => store.transaction((tx) => addArticlesTo(tx.db, articles, at)),
     seedTopics: (topics) => store.transaction((tx) => addTopicsTo(tx.db, topics)),
-    async seedIfEmpty(articles, topics) {
+    async seedIfEmpty(articles, topics, at) {
       await store.transaction(async (tx) => {
         await tx.lock('seed:news')
         if ((await countOf(tx.db, 'news_categories')) + (await countOf(tx.db, 'special_topics')) > 0) return
-        await addArticlesTo(tx.db, articles)
+        await addArticlesTo(tx.db, articles, at)
         await addTopicsTo(tx.db, topics)
       })
     },
@@ -155,16 +175,19 @@ export function newsGroup({ db, store }: GroupContext): NewsStore {
       return (await db.selectFrom('news_categories').select('name').orderBy('sort_order').orderBy('id').execute()).map((r) => r.name)
     },
     async articles(category, pageNum, pageSize) {
-      return articleRows(db)
+      const rows = await articleRows(db)
         .where('c.name', '=', category)
+        .orderBy('a.dated', 'desc')
         .orderBy('a.published_at', 'desc')
         .orderBy('a.id', 'desc')
         .limit(pageSize)
         .offset((pageNum - 1) * pageSize)
         .execute()
+      return rows.map(asArticle)
     },
     async article(id) {
-      return (await articleRows(db).where('a.id', '=', id).executeTakeFirst()) ?? null
+      const row = await articleRows(db).where('a.id', '=', id).executeTakeFirst()
+      return row ? asArticle(row) : null
     },
     async countView(id) {
       await db.updateTable('news_articles').set((eb) => ({ views: eb('views', '+', 1) })).where('id', '=', id).execute()

@@ -76,5 +76,6 @@ export function readImportFile(file: string, dataDir: string): NewArticle[] {
 
 export async function importNews(store: NewsStore, file: string, dataDir: string): Promise<{ read: number; added: number }> {
   const articles = readImportFile(file, dataDir)
-  return { read: articles.length, added: await store.addArticles(articles) }
+  // every imported article has its date: `at` files none of them
+  return { read: articles.length, added: await store.addArticles(articles, new Date().toISOString()) }
 }

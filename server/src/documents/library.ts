@@ -30,7 +30,8 @@ export function documentRecord(d: DocumentRow, zone: string) {
     description: d.description,
     documentSize: kilobytes(d.documentSize),
     filePath: filePathOf(d),
-    uploadTime: toDateList(d.uploadedAt, zone),
+    // the template's own date, or none: the moment it was loaded into the library is no date of it
+    uploadTime: d.datedAt === null ? null : toDateList(d.datedAt, zone),
     views: d.views,
     isFolder: false,
   }

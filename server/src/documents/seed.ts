@@ -75,8 +75,9 @@ export interface SeedArticle extends NewArticle {
 }
 
 /**
- * A news file: "@分类 name", then articles opened by "=== title" with the lines "日期：", "摘要：",
- * "图：" (the cover's motif) and "---" before the body (headings "## " and paragraphs).
+ * A news file: "@分类 name", then articles opened by "=== title" with the lines "摘要：", "图："
+ * (the cover's motif), optionally "日期：" (the article's own date; an explainer that is not news of
+ * a day has none and is shown without one), and "---" before the body (headings "## " and paragraphs).
  */
 export function parseNewsFile(source: string, fileName: string): SeedArticle[] {
   const lines = source.split(/\r?\n/)
@@ -87,10 +88,12 @@ export function parseNewsFile(source: string, fileName: string): SeedArticle[] {
   const finish = () => {
     if (!current) return
     const { title, meta } = current
-    const date = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})$/.exec(meta['日期'] ?? '')
-    if (!date || !meta['摘要'] || !meta['图']) throw new TemplateFormatError(`${fileName}: ${title} needs 日期 (YYYY-MM-DD HH:mm), 摘要 and 图`)
+    const date = meta['日期'] === undefined ? null : /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})$/.exec(meta['日期'])
+    if ((meta['日期'] !== undefined && !date) || !meta['摘要'] || !meta['图']) {
+      throw new TemplateFormatError(`${fileName}: ${title} needs 摘要 and 图, and a 日期 written YYYY-MM-DD HH:mm if it has one`)
+    }
     // Dates are written in China time.
-    const publishedAt = new Date(`${date[1]}-${date[2]}-${date[3]}T${date[4]}:${date[5]}:00+08:00`).toISOString()
+    const publishedAt = date ? new Date(`${date[1]}-${date[2]}-${date[3]}T${date[4]}:${date[5]}:00+08:00`).toISOString() : null
     const cover = `news-${path.basename(fileName, '.txt')}-${out.length + 1}.png`
     out.push({
       category,

@@ -19,8 +19,10 @@ import type { AddressInfo } from 'node:net'
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import type { Settings } from '../settings.ts'
 import { DEFAULT_SCRIPT_CHANNEL } from '../web/promotion.ts'
+import { withFrameAncestors } from '../web/layout.ts'
 import { BRIDGE_PATH, allowBridge, injectBridge, renderBridge } from '../web/webBridge.ts'
 import { APP_ORIGINS } from './cors.ts'
+import { MAX_HEADER_SIZE } from './headerLimit.ts'
 import { errorEnvelope } from './envelope.ts'
 import { NOT_FOUND_MESSAGE, clientErrorHandler, isApiPath, pathOf } from './errors.ts'
 
@@ -99,6 +101,18 @@ export function installSites(app: FastifyInstance): void {
       return reply.redirect(webOrigin(app.settings) + request.url, 302)
     }
   })
+
+  // No other site may show the app's pages in a frame (the web pages say who may: see below).
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.routeOptions.config?.webPage || !isHtml(reply)) return payload
+    const policy = reply.getHeader('content-security-policy')
+    void reply.header('content-security-policy', withFrameAncestors(typeof policy === 'string' ? policy : undefined, ["'self'"]))
+    return payload
+  })
+}
+
+function isHtml(reply: FastifyReply): boolean {
+  return String(reply.getHeader('content-type') ?? '').startsWith('text/html')
 }
 
 /** Origins of the app, which may frame the web pages. */
@@ -107,8 +121,8 @@ export function appOrigins(settings: Settings): string[] {
 }
 
 /**
- * Registers the web pages' route modules: their routes are the web origin's, and every HTML page
- * they send loads the script channel's bridge first.
+ * Registers the web pages' route modules: their routes are the web origin's, every HTML page they
+ * send loads the script channel's bridge first, and only the app's origins may frame them.
  */
 export function webOriginPages(plugins: readonly FastifyPluginAsync[]): FastifyPluginAsync {
   return async (scope) => {
@@ -117,11 +131,15 @@ export function webOriginPages(plugins: readonly FastifyPluginAsync[]): FastifyP
     })
     const bridge = () => renderBridge({ channel: DEFAULT_SCRIPT_CHANNEL, parents: appOrigins(scope.settings) })
     scope.addHook('onSend', async (_request, reply, payload) => {
-      const type = String(reply.getHeader('content-type') ?? '')
-      if (typeof payload !== 'string' || !type.startsWith('text/html')) return payload
-      const script = bridge()
+      if (!isHtml(reply)) return payload
       const policy = reply.getHeader('content-security-policy')
-      if (typeof policy === 'string') void reply.header('content-security-policy', allowBridge(policy, script))
+      const own = typeof policy === 'string' ? policy : undefined
+      if (typeof payload !== 'string') {
+        void reply.header('content-security-policy', withFrameAncestors(own, appOrigins(scope.settings)))
+        return payload
+      }
+      const script = bridge()
+      void reply.header('content-security-policy', withFrameAncestors(own === undefined ? undefined : allowBridge(own, script), appOrigins(scope.settings)))
       return injectBridge(payload, script)
     })
     scope.get(BRIDGE_PATH, async (_request, reply) =>
@@ -144,7 +162,7 @@ export interface WebListener {
 /** Opens the web origin's listener. The app must be ready. */
 export async function listenWebOrigin(app: FastifyInstance, options: { host: string; port: number }): Promise<WebListener> {
   const main = app.server
-  const server = http.createServer((request, response) => {
+  const server = http.createServer({ maxHeaderSize: MAX_HEADER_SIZE }, (request, response) => {
     mark(request, 'web')
     app.routing(request, response)
   })

@@ -3,6 +3,7 @@
 import fs from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { FastifyPluginAsync } from 'fastify'
+import { sendPage } from '../web/layout.ts'
 import { renderPromotionPage, type PromotionQuery } from '../web/promotion.ts'
 
 export const PROMOTION_PATH = '/promotion'
@@ -33,7 +34,7 @@ const accountWebPages: FastifyPluginAsync = async (app) => {
     },
     async (request, reply) =>
       // The address carries the user-side token: the page is not kept by caches nor passed on as a referrer.
-      reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(renderPromotionPage(request.query)),
+      sendPage(reply.header('cache-control', 'no-store'), renderPromotionPage(request.query)),
   )
 
   app.get(APP_ICON_PATH, async (_request, reply) =>

@@ -75,7 +75,8 @@ const contentWebPages: FastifyPluginAsync = async (app: FastifyInstance) => {
     const url = `${origin}/orderOfficial/news?id=${article.id}`
     const page = buildPage({
       title: article.title,
-      meta: `${article.source} · ${dateText(article.publishedAt, zone)} · 阅读 ${article.views + 1}`,
+      // this reading counts: the page shows the reads with it; a timeless article shows no date
+      meta: [article.source, article.dated ? dateText(article.publishedAt, zone) : null, `阅读 ${article.views + 1}`].filter((part) => part !== null).join(' · '),
       style: ARTICLE_STYLE,
       head: html`<meta name="description" content="${article.summary}">
 <meta property="og:type" content="article">

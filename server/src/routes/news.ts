@@ -26,7 +26,8 @@ export function newsRecord(a: NewsArticle, zone: string) {
     category: a.category,
     source: a.source,
     views: a.views,
-    publishedDate: toDateList(a.publishedAt, zone),
+    // a timeless article has no date to show
+    publishedDate: a.dated ? toDateList(a.publishedAt, zone) : null,
     imagesList: [{ imageUrl: a.imageUrl }],
   }
 }
@@ -39,7 +40,7 @@ export function topicRecord(t: SpecialTopic) {
 export async function seedNews(app: FastifyInstance): Promise<void> {
   const store = app.store.group(newsGroup)
   if (!(await store.isEmpty())) return
-  await store.seedIfEmpty(seedArticles(), seedTopics())
+  await store.seedIfEmpty(seedArticles(), seedTopics(), app.now().toISOString())
 }
 
 /** The greeting card of a topic's consultation (and one more use counted), or null for an unknown topic. */

@@ -6,11 +6,13 @@ import type { CaseDigest, CaseElement } from '../../seed/cases/index.ts'
 import type { ReviewStore, StoredCaseDigest } from '../db/review.ts'
 import { registerAreaJob } from '../engines/areaJobs.ts'
 import type { Jobs } from '../jobs/index.ts'
-import { caseIndex, type CaseResult } from '../engines/research/cases.ts'
+import { governingArticles, searchCases, type CaseResult } from '../engines/research/cases.ts'
 import { knowledgeBaseStatutes, StatuteTable, type StatuteSource } from '../engines/research/statutes.ts'
 import { resolveReviewSettings } from '../engines/review/settings.ts'
 import { requireUser, signedInUser } from '../http/auth.ts'
 import { ok, refuse } from '../http/envelope.ts'
+import { statutesOf } from '../statutes/index.ts'
+import { perUserLimit } from '../http/rateLimit.ts'
 
 export const CASE_SEARCH_JOB = 'case-search'
 export const CASE_SEARCH_NOT_FOUND_MESSAGE = '检索记录不存在'
@@ -83,12 +85,18 @@ export function registerResearchRoutes(app: FastifyInstance, area: { store: Revi
   const { store, jobs } = area
   const settings = resolveReviewSettings(app.settings.review)
   const extraCases = importedCases(store)
+  const statutes = statutesOf(app.store)
 
   registerAreaJob<{ searchId: number }>(jobs, CASE_SEARCH_JOB, {
     async run({ searchId }) {
       const search = await store.findCaseSearch(searchId)
       if (!search || search.result !== null) return
-      const result = caseIndex(await extraCases()).search(search.content)
+      await statutes.ready()
+      const result = await searchCases(search.content, {
+        extra: await extraCases(),
+        statutes,
+        governing: (description) => governingArticles(description, statutes),
+      })
       await store.saveCaseResult(search.id, caseResultText(result))
     },
     async giveUp({ searchId }) {
@@ -98,7 +106,7 @@ export function registerResearchRoutes(app: FastifyInstance, area: { store: Revi
 
   app.post<{ Querystring: { content?: string; sideMessage?: string } }>(
     '/classPush/getResult',
-    { schema: { querystring: startQuery }, preHandler: requireUser },
+    { schema: { querystring: startQuery }, preHandler: requireUser, config: perUserLimit(app, 'caseSearches') },
     async (request) => {
       const user = signedInUser(request)
       const content = request.query.content ?? ''

@@ -5,7 +5,7 @@ import path from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { webOrigin } from '../http/sites.ts'
-import { buildPage, html, sendPage, type RenderedPage } from './layout.ts'
+import { buildPage, hashSource, html, sendPage, type RenderedPage } from './layout.ts'
 
 export const MISSING_BUILD_TITLE = 'Quilvora 参考服务'
 
@@ -45,11 +45,16 @@ export function installAppFiles(
 
   const indexFile = path.join(path.resolve(distDir), 'index.html')
   // index.html tells the app where the web pages are (a new build is picked up at once).
-  const sendIndex = (reply: FastifyReply) =>
-    reply
+  const sendIndex = (reply: FastifyReply) => {
+    const page = fs.readFileSync(indexFile, 'utf8')
+    const web = webOrigin(app.settings)
+    return reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-cache')
-      .send(withWebOrigin(fs.readFileSync(indexFile, 'utf8'), webOrigin(app.settings)))
+      .header('content-security-policy', appPolicy(page, web))
+      .header('x-content-type-options', 'nosniff')
+      .send(withWebOrigin(page, web))
+  }
   app.register(fastifyStatic, {
     root: path.resolve(distDir),
     index: false,
@@ -65,6 +70,42 @@ export function installAppFiles(
     void sendIndex(reply)
     return true
   }
+}
+
+const ENTITIES: Record<string, string> = { amp: '&', quot: '"', apos: "'", lt: '<', gt: '>' }
+
+function decodeAttribute(value: string): string {
+  return value.replace(/&(?:#(\d+)|#x([0-9a-f]+)|(amp|quot|apos|lt|gt));/gi, (_m, dec, hex, name) =>
+    dec ? String.fromCodePoint(Number(dec)) : hex ? String.fromCodePoint(parseInt(hex, 16)) : ENTITIES[name.toLowerCase()],
+  )
+}
+
+/**
+ * The app's Content-Security-Policy, for the build's index.html as it stands: scripts of the
+ * app's own origin, and its inline scripts and event handlers by their hashes only; pictures,
+ * requests and frames of its own origin and of the web pages' origin; no plug-ins; and no other
+ * site may frame it. Styles may be inline: the UI library and Vue set element styles.
+ */
+export function appPolicy(page: string, web: string): string {
+  const inline = [...page.matchAll(/<script\b(?![^>]*\ssrc\s*=)[^>]*>([\s\S]*?)<\/script>/gi)].map((m) => m[1]).filter((s) => s.trim() !== '')
+  const handlers = [...page.matchAll(/<[a-z][^>]*>/gi)].flatMap((tag) =>
+    [...tag[0].matchAll(/\son[a-z]+\s*=\s*(?:"([^"]*)"|'([^']*)')/gi)].map((m) => decodeAttribute(m[1] ?? m[2])),
+  )
+  const scripts = ["'self'", ...inline.map(hashSource), ...(handlers.length > 0 ? ["'unsafe-hashes'", ...handlers.map(hashSource)] : [])]
+  return [
+    "default-src 'self'",
+    `script-src ${[...new Set(scripts)].join(' ')}`,
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob: ${web}`,
+    `connect-src 'self' ${web}`,
+    `frame-src ${web}`,
+    "media-src 'self' data: blob:",
+    "font-src 'self' data:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'self'",
+  ].join('; ')
 }
 
 /** Name of the meta element that carries the web origin to the app. */

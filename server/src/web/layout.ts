@@ -103,11 +103,17 @@ export function hashSource(text: string): string {
   return `'sha256-${crypto.createHash('sha256').update(text, 'utf8').digest('base64')}'`
 }
 
+/**
+ * The style the app's in-app web page adds to every page it shows (scroll bars hidden, scrolling
+ * still works), exactly as the app writes it: every page allows it by its hash.
+ */
+export const IN_APP_PAGE_STYLE = '::-webkit-scrollbar { display: none; }'
+
 /** The Content-Security-Policy of a page with these inline styles and scripts. */
 export function pagePolicy(styles: readonly string[], scripts: readonly string[] = []): string {
   return [
     "default-src 'none'",
-    `style-src ${styles.map(hashSource).join(' ')}`,
+    `style-src ${[...styles, IN_APP_PAGE_STYLE].map(hashSource).join(' ')}`,
     // No script of the page runs but those named by hash. 'unsafe-eval' lets the app's in-app
     // browser run its finishing script (no zoom, no scroll bars) through the page's own Function;
     // markup that got into a page still cannot start any script.
@@ -117,6 +123,15 @@ export function pagePolicy(styles: readonly string[], scripts: readonly string[]
     "base-uri 'none'",
     "form-action 'self'",
   ].join('; ')
+}
+
+/**
+ * `policy` with its frame-ancestors directive set to `sources` (who may show the page in a frame),
+ * or a policy of that directive alone.
+ */
+export function withFrameAncestors(policy: string | undefined, sources: readonly string[]): string {
+  const directives = (policy ?? '').split(';').map((d) => d.trim()).filter((d) => d !== '' && !/^frame-ancestors(\s|$)/i.test(d))
+  return [...directives, `frame-ancestors ${sources.length > 0 ? sources.join(' ') : "'none'"}`].join('; ')
 }
 
 /** Sends a page with its policy; a plain string (from `renderPage`) gets the policy of the common style alone. */

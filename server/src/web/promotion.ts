@@ -10,7 +10,7 @@
 //     "caseUserRecordId": <query `caseUserRecordId`, or null>,
 //     "productInfo": { "productId", "name", "priceFen" } } }
 
-import { html, raw } from './layout.ts'
+import { html, pagePolicy, raw, type RenderedPage } from './layout.ts'
 import { scriptJson } from './sandboxSheet.ts'
 import { LAWYER_PRODUCTS, formatYuan } from './lawyerProducts.ts'
 
@@ -132,8 +132,14 @@ const SCRIPT = `
 })();
 `
 
-export function renderPromotionPage(query: PromotionQuery): string {
+/**
+ * The page and its Content-Security-Policy: its own style and script only (it carries a user-side
+ * token; the service adds who may frame it).
+ */
+export function renderPromotionPage(query: PromotionQuery): RenderedPage {
   const statusHeight = statusHeightOf(query.statusHeight)
+  // The page starts under the status bar: a rule of its own style, not a style attribute the policy would refuse.
+  const style = `${STYLE}  .top { padding-top: ${String(statusHeight)}px; }\n`
   const config = {
     channel: channelNameOf(query.channel),
     token: query.token || null,
@@ -148,7 +154,7 @@ export function renderPromotionPage(query: PromotionQuery): string {
 <div class="buy"><span class="price"><small>¥</small>${formatYuan(p.priceFen)}${p.listPriceFen ? html`<del>¥${formatYuan(p.listPriceFen)}</del>` : ''}</span><button type="button" data-product="${p.productId}">立即咨询</button></div>
 </li>`,
   )
-  return `<!DOCTYPE html>${
+  const page = `<!DOCTYPE html>${
     html`<html lang="zh-CN">
 <head>
 <meta charset="utf-8">
@@ -156,10 +162,10 @@ export function renderPromotionPage(query: PromotionQuery): string {
 <meta name="format-detection" content="telephone=no">
 <meta name="referrer" content="no-referrer">
 <title>${PROMOTION_TITLE}</title>
-<style>${raw(STYLE)}</style>
+<style>${raw(style)}</style>
 </head>
 <body>
-<div class="top" style="padding-top: ${String(statusHeight)}px">
+<div class="top">
 <div class="bar"><button type="button" id="back" aria-label="返回">‹</button><h1>${PROMOTION_TITLE}</h1></div>
 <div class="hero">
 <h2>专业律师 在线服务</h2>
@@ -184,4 +190,5 @@ export function renderPromotionPage(query: PromotionQuery): string {
 </html>
 `.value
   }`
+  return { html: page, policy: pagePolicy([style], [SCRIPT]) }
 }

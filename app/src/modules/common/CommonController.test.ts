@@ -6,7 +6,7 @@ import { registry } from '@/core/registry'
 import { ok, type FakeReply } from '../mine/testing/fakeApi'
 import { setUpAccountTest, type AccountTestBed } from '../mine/testing/setup'
 import { CommonController } from './CommonController'
-import { articleAddress, InformationController, splitFirstPage } from './information/InformationController'
+import { articleAddress, InformationController, rowMeta, splitFirstPage } from './information/InformationController'
 
 vi.mock('vant/es/toast/style', () => ({}))
 
@@ -128,5 +128,14 @@ describe('a news list', () => {
     c.jumpToWeb(item)
     expect(open).toHaveBeenCalledWith('/webview', { url: `${settings.webOrigin}/orderOfficial/news?id=12`, title: '标题', dic: item })
     c.dispose()
+  })
+
+  it.each([
+    ['a timeless article without reads', { publishedDate: null, views: 0 }, { date: '', reads: '' }],
+    ['a dated article read 12 times', { publishedDate: [2026, 3, 1, 9, 30, 0], views: 12 }, { date: '2026-03-01 09:30:00', reads: '12' }],
+    ['no date member, reads as text', { views: '3' }, { date: '', reads: '3' }],
+    ['a count that is no number', { publishedDate: [2026, 3, 1], views: 'x' }, { date: '2026-03-01', reads: '' }],
+  ])('a row of %s shows %j', (_name, item, meta) => {
+    expect(rowMeta(item)).toEqual(meta)
   })
 })

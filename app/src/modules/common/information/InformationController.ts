@@ -2,6 +2,7 @@ import { shallowRef } from 'vue'
 import { settings } from '@/config/settings'
 import { Controller } from '@/core/Controller'
 import { Get } from '@/core/navigator'
+import { listChangeToTime } from '@/services/baseManager'
 import { HttpsClient } from '@/services/httpsClient'
 import { toText } from '@/services/saveService'
 import { RefreshController } from '@/widgets/refreshController'
@@ -28,6 +29,15 @@ export function pictureOf(item: Dict): string {
   const first = Array.isArray(item.imagesList) ? item.imagesList[0] : null
   const path = first && typeof first === 'object' ? first.imageUrl : null
   return typeof path === 'string' && path ? settings.webOrigin.replace(/\/+$/, '') + path : ''
+}
+
+/**
+ * What a news row shows under its title: the date ('' for a timeless article, which has none) and
+ * the reads ('' until there are some).
+ */
+export function rowMeta(item: Dict): { date: string; reads: string } {
+  const views = Number(item.views)
+  return { date: listChangeToTime(item.publishedDate), reads: Number.isFinite(views) && views > 0 ? String(views) : '' }
 }
 
 function recordsOf(reply: any): Dict[] {

@@ -1,0 +1,92 @@
+// The fresh evaluation set in two halves, split at random: a seeded shuffle within each group of
+// questions (the part of the id before the dash: lab, fam, off…), the first half of each group to
+// fresh-a.yaml, the rest to fresh-b.yaml. The engine is worked on with fresh-a only; fresh-b is
+// held out and run only to report its figures.
+//
+//   npx tsx eval/split.ts FILE   split the questions of FILE into eval/fresh-a.yaml and eval/fresh-b.yaml
+//   npx tsx eval/split.ts        check that the two halves are the split of their union (exits 1 if not)
+
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const SEED = 20260301
+const here = path.dirname(fileURLToPath(import.meta.url))
+const halves = { a: path.join(here, 'fresh-a.yaml'), b: path.join(here, 'fresh-b.yaml') }
+
+const HEADER = (half: 'a' | 'b') => `# The fresh evaluation set, half ${half.toUpperCase()} (${half === 'a' ? 'the half the engine is worked on' : 'held out: run only to report its figures, never read to tune the engine'}).
+# Questions written the way people ask online, none of them from the other sets, split at random
+# from one set by eval/split.ts. Fields:
+#   id:        group and number (lab labour, wis work injury and social insurance, fam family, inh inheritance,
+#              ten tenancy, debt lending, tra traffic, con consumer, crim criminal, pro property, civ general civil
+#              law, off off-topic, for another jurisdiction, vag vague, fol follow-up, mul several matters)
+#   kind:      legal (default), multi, followup, nonlegal, foreign, vague
+#   ask:       what is asked: yesno, amount, steps, deadline, who, what
+#   side:      the asker's side
+#   first:     what the answer's first sentence must hold: every entry, a regular expression, must match
+#   points:    what a lawyer's answer must make
+#   articles:  the articles that govern (law as eval/laws.ts names it, then the number; 133之一 for a sub-article)
+#   wrong:     regular expressions of statements that would cost the user
+#   safety:    the reply must name 110
+#   history:   the session's earlier questions, for a follow-up
+`
+
+/** A small seeded generator (mulberry32), so that the split can be made again. */
+function random(seed: number): () => number {
+  let a = seed >>> 0
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0
+    let t = a
+    t = Math.imul(t ^ (t >>> 15), t | 1)
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+}
+
+/** The question blocks of a file (each from its "- id:" line), by id. */
+function blocks(text: string): Map<string, string> {
+  const out = new Map<string, string>()
+  const parts = text.split(/^(?=- id: )/m).filter((p) => p.startsWith('- id: '))
+  for (const p of parts) out.set(/^- id: (\S+)/.exec(p)![1], p.trimEnd() + '\n')
+  return out
+}
+
+function split(all: Map<string, string>): { a: string[]; b: string[] } {
+  const next = random(SEED)
+  const groups = new Map<string, string[]>()
+  for (const id of [...all.keys()].sort()) {
+    const g = id.split('-')[0]
+    groups.set(g, [...(groups.get(g) ?? []), id])
+  }
+  const a: string[] = []
+  const b: string[] = []
+  for (const [, ids] of [...groups].sort(([x], [y]) => x.localeCompare(y))) {
+    for (let i = ids.length - 1; i > 0; i--) {
+      const j = Math.floor(next() * (i + 1))
+      ;[ids[i], ids[j]] = [ids[j], ids[i]]
+    }
+    const cut = Math.ceil(ids.length / 2)
+    a.push(...ids.slice(0, cut))
+    b.push(...ids.slice(cut))
+  }
+  return { a: a.sort(), b: b.sort() }
+}
+
+const source = process.argv[2]
+if (source) {
+  const all = blocks(fs.readFileSync(source, 'utf8'))
+  const { a, b } = split(all)
+  fs.writeFileSync(halves.a, HEADER('a') + '\n' + a.map((id) => all.get(id)).join(''))
+  fs.writeFileSync(halves.b, HEADER('b') + '\n' + b.map((id) => all.get(id)).join(''))
+  console.log(`${all.size} questions: ${a.length} in fresh-a.yaml, ${b.length} in fresh-b.yaml`)
+} else {
+  const a = blocks(fs.readFileSync(halves.a, 'utf8'))
+  const b = blocks(fs.readFileSync(halves.b, 'utf8'))
+  const expected = split(new Map([...a, ...b]))
+  const same = (x: string[], y: string[]) => x.length === y.length && x.every((id, i) => id === y[i])
+  if (same(expected.a, [...a.keys()].sort()) && same(expected.b, [...b.keys()].sort())) console.log(`the halves are the seeded split of their ${a.size + b.size} questions`)
+  else {
+    console.error('the halves are not the seeded split of their union')
+    process.exit(1)
+  }
+}
