@@ -76,7 +76,12 @@ describe('the provider reviewer', () => {
       return new Response(JSON.stringify({ choices: [{ message: { content: typeof content === 'string' ? content : JSON.stringify(content) } }] }), { status: 200 })
     }) as unknown as typeof fetch
   const finding = (originalContent: string, riskExplain = 'e') => ({ subRuleTitle: '押金', riskLevel: 'high', examineBrief: 'b', subRisks: [{ originalContent, resultType: '修改条款', riskExplain, resultContent: 'c' }] })
-  const statutes = { article: async (law: string, n: number) => (/民法典/.test(law) && n === 585 ? { law, number: n, sub: 0, label: '第五百八十五条', text: '当事人可以约定一方违约时应当根据违约情况向对方支付一定数额的违约金', version: '2021-01-01', kind: '法律', chapter: '' } : null) } as never
+  // the official texts as far as these findings need them: the Civil Code's article 585
+  const CODE = '中华人民共和国民法典'
+  const statutes = {
+    resolveLaw: async (name: string) => (name.replace(/[《》]/g, '').endsWith('民法典') ? { name: CODE, short: '民法典', kind: '法律', version: '2021-01-01' } : null),
+    article: async (law: string, n: number) => (law.endsWith('民法典') && n === 585 ? { law: CODE, number: n, sub: 0, label: '第五百八十五条', text: '当事人可以约定一方违约时应当根据违约情况向对方支付一定数额的违约金', version: '2021-01-01', kind: '法律', chapter: '' } : null),
+  } as never
 
   it('is given the clauses and the governing articles, and its findings are checked: the quotation and its clause number, and every citation', async () => {
     const seen: string[] = []
@@ -100,7 +105,7 @@ describe('the provider reviewer', () => {
     expect(sent).toContain('《中华人民共和国民法典》第五百八十五条（2021-01-01）：当事人可以约定')
     expect(outcome.rickLevel).toBe('high')
     expect(outcome.items.map((i) => i.subRisks[0].originalContent)).toEqual(['第七条 未经甲方书面同意，乙方不得转租。'])
-    expect(outcome.items[0].subRisks[0].riskExplain).toBe('违约金过高可调减（《中华人民共和国民法典》第五百八十五条），见相关法律规定。')
+    expect(outcome.items[0].subRisks[0].riskExplain).toBe('违约金过高可调减（《中华人民共和国民法典》第五百八十五条），见《中华人民共和国民法典》。')
   })
 
   it.each([

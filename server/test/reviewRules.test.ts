@@ -6,7 +6,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { loadContracts, loadSplit } from '../eval/review/set.ts'
-import { citationsIn, mendText } from '../src/engines/review/citations.ts'
+import { checkItemCitations } from '../src/engines/review/citations.ts'
 import { readContract } from '../src/engines/review/clauses.ts'
 import { targetOfStandpoint, targetOfTemplate } from '../src/engines/review/contractTypes.ts'
 import { reviewContract, type ReviewItem } from '../src/engines/review/reviewer.ts'
@@ -175,9 +175,12 @@ describe('the articles the reviewer cites', () => {
     for (const [law, n] of cited) expect(await statutes.article(LAWS[law as keyof typeof LAWS], n), `${law} ${n}`).not.toBeNull()
     for (const t of TERMS) for (const a of t.articles) expect(await statutes.article(a.law, a.number), `${a.law} ${a.number}`).not.toBeNull()
 
-    const mended = await mendText('违约金过高的可以调减（《中华人民共和国民法典》第五百八十五条、第一千九百条；《中华人民共和国劳动合同法》第一百条）。', statutes)
-    expect(mended.dropped).toEqual(['第一千九百条', '《中华人民共和国劳动合同法》第一百条'])
-    expect(citationsIn(mended.text).map((c) => c.number)).toEqual([585])
+    const item = { subRuleTitle: 't', riskLevel: 'high' as const, examineBrief: 'b', subRisks: [{ originalContent: '', resultType: '修改条款', riskExplain: '可以调减（《中华人民共和国民法典》第五百八十五条；《中华人民共和国劳动合同法》第一百条）。', resultContent: '' }] }
+    const dropped: string[] = []
+    const [mended] = await checkItemCitations([item], statutes, (d) => dropped.push(...d))
+    expect(dropped).toEqual(['中华人民共和国劳动合同法第一百条'])
+    expect(mended.subRisks[0].riskExplain).toContain('《中华人民共和国民法典》第五百八十五条')
+    expect(mended.subRisks[0].riskExplain).not.toContain('第一百条')
     await app.close()
   })
 })

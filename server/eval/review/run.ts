@@ -18,7 +18,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { buildApp } from '../../src/app.ts'
 import { generateRsaKeyPair } from '../../src/crypto/rsa.ts'
-import { articleHeld, citationsIn } from '../../src/engines/review/citations.ts'
+import { findCitations, judgeCitations } from '../../src/statutes/citations.ts'
 import { foldLookAlikes } from '../../src/engines/review/textForm.ts'
 import { statutesOf } from '../../src/statutes/index.ts'
 import type { StatuteStore } from '../../src/statutes/types.ts'
@@ -78,7 +78,7 @@ function citesGoverning(f: Finding, risk: PlantedRisk): boolean {
   const want = /^《(.+)》第(.+)条$/.exec(risk.article)
   if (!want) return false
   const number = articleNumber(want[2])
-  const all = citationsIn(textOf(f))
+  const all = findCitations(textOf(f))
   const short = (law: string) => law.replace(/^中华人民共和国/, '')
   return all.some((c) => short(c.law) === short(want[1]) && c.number === number)
 }
@@ -120,10 +120,7 @@ async function reviewAll(contracts: EvalContract[]): Promise<{ results: Map<stri
       out.set(c.name, { findings, ms })
       // the articles cited, checked against the service's own official texts while it runs
       for (const f of findings) {
-        for (const cite of citationsIn(textOf(f))) {
-          const key = `${cite.law}#${cite.number}#${cite.sub}`
-          if (!verdicts.has(key)) verdicts.set(key, await articleHeld(statutes, cite))
-        }
+        for (const v of await judgeCitations(textOf(f), statutes)) verdicts.set(`${v.citation.law}#${v.citation.number}#${v.citation.sub}`, v.problem === null)
       }
     }
   } finally {
@@ -165,11 +162,11 @@ async function evaluate(name: string, contracts: EvalContract[]): Promise<void> 
           if (verbose) lines.push(`  ${c.name}: a quotation not in the contract: ${f.subRuleTitle}: ${f.subRisks[0].originalContent}`)
         }
       }
-      for (const cite of citationsIn(textOf(f))) {
+      for (const cite of findCitations(textOf(f))) {
         citations++
         if (!(await held(cite))) {
           phantomCitations++
-          if (verbose) lines.push(`  ${c.name}: an article the texts do not hold: ${cite.raw}`)
+          if (verbose) lines.push(`  ${c.name}: an article the texts do not hold: ${cite.law}${cite.label}`)
         }
       }
     }
