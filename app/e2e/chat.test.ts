@@ -1,6 +1,10 @@
+import { spawn } from 'node:child_process'
+import { hostname } from 'node:os'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { E2E_VISITOR_ID, newestRoute as topRoute, openApp, setupE2E, shot } from './harness'
+import { E2E_VISITOR_ID, expectRoute, newestRoute, newestRoute as topRoute, openApp, returningPhone, setupE2E, shot } from './harness'
 import { callApi, signedInAs, signInByApi } from './serviceApi'
 
 const e2e = setupE2E()
@@ -236,6 +240,69 @@ describe('consultation', () => {
     // (the list holds the newest first)
     expect(await answers(page).first().locator('.chat-answer__text').innerText()).toBe('第二次的回答。')
     await shot(page, 'chat-09b-after-broken')
+    await context.close()
+  })
+
+  it('an answer that a crash of the service cut off shows the text it had and says so, with no action bar', async () => {
+    const auth = await signIn('13800138016')
+    const session = await api('GET', '/legalConsultationChatAiRecord/getSessionInfo', { visitorId: VISITOR_ID }, auth.token)
+    const sessionId = Number(session.data.legalConsultationChatAiRecord[0].sessionId)
+    // What a killed service leaves: an answer still marked as being written by an instance of this
+    // machine whose process has ended (its heartbeat still fresh).
+    const ended = spawn(process.execPath, ['-e', ''], { stdio: 'ignore' })
+    await new Promise((resolve) => ended.once('exit', resolve))
+    const at = new Date().toISOString()
+    const db = new Database(join(e2e.service.dataDir, 'quilvora.sqlite'))
+    try {
+      db.prepare('insert into service_instances (id, host, pid, started_at, heartbeat_at) values (?, ?, ?, ?, ?)').run('i-killed', hostname().slice(0, 100), ended.pid, at, at)
+      const record = db.prepare(
+        'insert into consult_records (session_id, role, content, question_type, status, instance_id, created_at, updated_at) values (?, ?, ?, ?, ?, ?, ?, ?)',
+      )
+      record.run(sessionId, 'user', '工伤认定需要什么材料？', 'word', 'done', null, at, at)
+      record.run(sessionId, 'assistant', '申请工伤认定一般需要提交：', null, 'answering', 'i-killed', at, at)
+      db.prepare('update consult_sessions set record_count = record_count + 2, updated_at = ? where id = ?').run(at, sessionId)
+    } finally {
+      db.close()
+    }
+    const { context, page } = await signedInPhone(auth)
+    await openConsultation(page)
+    await expect.poll(() => newestAnswerText(page), { timeout: 5000 }).toBe('申请工伤认定一般需要提交：\n\n（回答因服务中断未完成，请重新提问）')
+    expect(await toolbar(page).count()).toBe(0)
+    expect(await chat(page).getByRole('status').count()).toBe(0)
+    await shot(page, 'chat-11-cut-off-by-a-crash')
+    await context.close()
+  })
+
+  it('the first step without a microphone, signed out: the greeting and a way to sign in, under the permission dialog', async () => {
+    const { context, page } = await returningPhone(e2e)
+    const histories: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/getAiRecordBySessionId')) histories.push(r.url())
+    })
+    await page.evaluate(() => (window as any).__quilvoraOpen('/step-one'))
+    await expectRoute(page, '/step-one')
+    await page.locator('section.q-page[data-route="/step-one"]').getByRole('button', { name: '开始语音咨询' }).tap()
+    // the permission's explanation is over the consultation, not hidden under it
+    const dialog = page.locator('section.q-dialog').filter({ hasText: '权限申请' })
+    await dialog.waitFor({ timeout: 5000 })
+    await expectRoute(page, '/chat')
+    await page.waitForFunction(() => !document.querySelector('.q-entering-shield'), null, { timeout: 5000 })
+    await shot(page, 'chat-12-first-step-permission')
+    await dialog.getByRole('button', { name: '取消' }).tap()
+    await dialog.waitFor({ state: 'detached', timeout: 5000 })
+    // no spinner: the greeting of the first step and the way to sign in
+    expect(await page.locator('section.q-dialog').count()).toBe(0)
+    expect(await chat(page).locator('.chat-greeting').innerText()).toContain('您好，我是你的专属AI法律助理')
+    const signIn = chat(page).getByRole('region', { name: '登录' })
+    expect(await signIn.isVisible()).toBe(true)
+    expect(histories).toEqual([])
+    await shot(page, 'chat-13-signed-out')
+    // a question leads to the sign-in page and waits in the input
+    await chat(page).getByRole('textbox', { name: '请输入你的问题' }).fill('试用期辞退有补偿吗？')
+    await chat(page).getByRole('button', { name: '发送' }).tap()
+    await expect.poll(() => newestRoute(page), { timeout: 5000 }).toBe('/speed-login')
+    // (the covered page is out of the accessibility tree)
+    expect(await chat(page).locator('textarea.chat-input__field').inputValue()).toBe('试用期辞退有补偿吗？')
     await context.close()
   })
 

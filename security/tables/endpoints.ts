@@ -49,6 +49,7 @@ export const ENDPOINTS: EndpointRow[] = [
   // law and case search, contract review
   { route: 'POST /api/classPush/getResult', access: 'user', valid: { content: '邻居装修噪音扰民', sideMessage: 'x' } },
   { route: 'GET /api/classPush/getResultById', access: 'user', valid: { id: '999999' } },
+  { route: 'GET /api/statute', access: 'anyone', valid: { law: '民法典', article: '第五百七十七条' } },
   { route: 'GET /api/support/getContractCheckFrom', access: 'anyone' },
   { route: 'POST /api/contract/uploadItNew', access: 'user' },
   { route: 'POST /api/contract/getResultByUserId', access: 'user' },

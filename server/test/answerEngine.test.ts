@@ -306,7 +306,9 @@ describe('a question with several issues', () => {
     const a = analyse('我被公司辞退了，而且公司一直没给我交社保，另外还拖欠了我两个月工资')
     expect(a.issues.map((i) => i.topic.id).sort()).toEqual(['unlawful-dismissal', 'unpaid-insurance', 'wage-arrears'])
     const text = chatAnswerText(a)
-    expect(text).toMatch(/^您的问题涉及3个方面/)
+    // The first matter's answer comes first; each further one follows with its own steps.
+    expect(text).not.toMatch(/^您的问题涉及/)
+    expect(text.match(/另外，关于/g)).toHaveLength(2)
     expect(text).toContain('《社会保险法》')
     expect(text).toContain('《劳动合同法》')
     // What would let the rules compute is asked once, not under each issue.

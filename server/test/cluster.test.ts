@@ -1,6 +1,7 @@
 // Two instances of the service, real processes, on one PostgreSQL and one data folder: what a user
 // starts on one goes on on the other, concurrent consultations split across both are all stored
-// once, and a job whose instance is killed is finished by another.
+// once, and a job whose instance is killed is finished by another. And an instance killed in the
+// middle of an answer, on either database: what it had streamed is stored, and shown as cut off.
 
 import { spawn, type ChildProcess } from 'node:child_process'
 import crypto from 'node:crypto'
@@ -8,15 +9,21 @@ import fs from 'node:fs'
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import path from 'node:path'
+import { pathToFileURL } from 'node:url'
 import { describe, expect, it, onTestFinished } from 'vitest'
-import { openStore } from '../src/db/index.ts'
+import { sql } from 'kysely'
+import { INTERRUPTED_ANSWER_LINE } from '../src/db/consult.ts'
+import { openStore, type Store } from '../src/db/index.ts'
+import { PRESENCE_LOCK_CLASS } from '../src/db/instances.ts'
 import { serverPackageDir } from '../src/settings.ts'
 import { makeDocx, RISKY_LABOUR } from './fixtures/contracts.ts'
 import { tempDir } from './helpers.ts'
 import { multipart } from './reviewTestKit.ts'
-import { postgresDatabaseUrl, postgresOptions } from './storeCases.ts'
+import { postgresDatabaseUrl, postgresOptions, SMALL_STATUTES } from './storeCases.ts'
 
-const tsx = path.join(serverPackageDir, '..', 'node_modules', 'tsx', 'dist', 'cli.mjs')
+// The service runs in the spawned process itself (tsx's loader, not its command, which would run
+// it in a child of its own that a kill of the spawned process leaves running).
+const tsxLoader = pathToFileURL(path.join(serverPackageDir, '..', 'node_modules', 'tsx', 'dist', 'loader.mjs')).href
 const entry = path.join(serverPackageDir, 'src', 'server.ts')
 
 interface Instance {
@@ -27,7 +34,7 @@ interface Instance {
 
 /** Starts `server.ts` as its own process and waits for the line with its address. */
 async function instance(env: Record<string, string>): Promise<Instance> {
-  const child: ChildProcess = spawn(process.execPath, [tsx, entry], {
+  const child: ChildProcess = spawn(process.execPath, ['--import', tsxLoader, entry], {
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'info', ANSWER_ENGINE: 'offline', ANSWER_PACE_MS: '2', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
@@ -97,7 +104,7 @@ const encrypt = (dataDir: string, text: string) =>
 describe('two instances on one PostgreSQL', { timeout: 180_000 }, () => {
   it('carry one user from one to the other, and store 100 consultations split across both once each', async () => {
     const dataDir = tempDir()
-    const env = { DATA_DIR: dataDir, DATABASE_URL: await postgresDatabaseUrl() }
+    const env = { DATA_DIR: dataDir, DATABASE_URL: await postgresDatabaseUrl(), STATUTE_SOURCE: SMALL_STATUTES }
     const a = await instance(env)
     const b = await instance(env)
 
@@ -175,6 +182,7 @@ describe('two instances on one PostgreSQL', { timeout: 180_000 }, () => {
     const env = {
       DATA_DIR: tempDir(),
       DATABASE_URL: await postgresDatabaseUrl(),
+      STATUTE_SOURCE: SMALL_STATUTES,
       REVIEW_ENGINE: 'openai',
       ANSWER_BASE_URL: `http://127.0.0.1:${(provider.address() as AddressInfo).port}/v1`,
       ANSWER_MODEL: 'test',
@@ -203,5 +211,73 @@ describe('two instances on one PostgreSQL', { timeout: 180_000 }, () => {
     // The first run (the killed instance's) and the second's at least; a busy machine may have
     // let the second run pass its time-out too, and a third finish it.
     expect(requests.length).toBeGreaterThanOrEqual(2)
+  })
+})
+
+describe.each(['sqlite', 'postgres'] as const)('an instance killed in the middle of an answer, on %s', { timeout: 180_000 }, (kind) => {
+  it('leaves what it streamed stored, and the history shows it as cut off from the first read on', async () => {
+    const dataDir = tempDir()
+    // A piece every 7 to 13 seconds: the first comes at once, the next long after the kill.
+    const env: Record<string, string> = { DATA_DIR: dataDir, STATUTE_SOURCE: SMALL_STATUTES, ANSWER_PACE_MS: '10000', ...(kind === 'postgres' ? { DATABASE_URL: await postgresDatabaseUrl() } : {}) }
+    const streaming = await instance(env)
+    // PostgreSQL: the history is read on a second instance; SQLite: on the one started after the kill.
+    const other = kind === 'postgres' ? await instance(env) : null
+    const store: Store = kind === 'postgres' ? await openStore({ postgres: await postgresOptions() }) : await openStore({ dataDir })
+    onTestFinished(() => store.close())
+    const token = await store.users.issueToken((await store.users.createUser({ phoneNumber: '13500000001' })).id)
+
+    const question = '公司拖欠我三个月工资怎么办'
+    const res = await fetch(`${streaming.url}/api/legalConsultationChatAiRecord/postAndStream?${new URLSearchParams({ message: question, content: question, sessionId: 'null', type: 'word', visitorId: '1' })}`, {
+      method: 'POST',
+      headers: { token },
+    })
+    const reader = res.body!.getReader()
+    const decoder = new TextDecoder()
+    let buffer = ''
+    const events: { result: string; messageId: string; sessionId: string }[] = []
+    /** Takes what has come; false once the stream has ended or broken. */
+    const take = async (): Promise<boolean> => {
+      const chunk = await reader.read().catch(() => ({ done: true as const, value: undefined }))
+      if (chunk.done) return false
+      buffer += decoder.decode(chunk.value, { stream: true })
+      const lines = buffer.split('\n')
+      buffer = lines.pop() ?? ''
+      for (const line of lines) if (line.startsWith('data: ')) events.push(JSON.parse(line.slice(6)))
+      return true
+    }
+    while (events.length === 0) expect(await take()).toBe(true)
+    const streamed = () => events.map((e) => e.result).join('')
+    const history = async (base: string) => {
+      const reply = await call(base, 'GET', '/legalConsultationChatAiRecord/getAiRecordBySessionId', { sessionId: events[0].sessionId, pageNum: '1', pageSize: '20' }, token)
+      return reply.data.list[0] as { messageId: string; role: string; content: string; status: string }
+    }
+    // The text streamed so far is stored while the answer is still being written.
+    const seen = await until(async () => {
+      const newest = await history(other?.url ?? streaming.url)
+      return newest.status === 'answering' && newest.content !== '' && newest.content === streamed() ? newest.content : undefined
+    })
+    const row = await store.db.selectFrom('consult_records').select('instance_id').where('id', '=', Number(events[0].messageId)).executeTakeFirstOrThrow()
+
+    await streaming.kill()
+    while (await take());
+    let reading = other
+    if (kind === 'postgres') {
+      // the database has seen the killed instance's connections close
+      await until(async () => {
+        const { rows } = await sql<{ held: number }>`select count(*)::int as held from pg_locks where locktype = 'advisory'
+          and classid = ${PRESENCE_LOCK_CLASS} and objid = hashtext(${row.instance_id})::oid and objsubid = 2`.execute(store.db)
+        return rows[0].held === 0 ? true : undefined
+      })
+    } else {
+      reading = await instance(env)
+    }
+    const newest = await history(reading!.url)
+    expect(newest.messageId).toBe(events[0].messageId)
+    expect(newest.status).toBe('failed')
+    // all that was streamed, or at least what had been seen stored before the kill
+    const kept = newest.content.replace(`\n\n${INTERRUPTED_ANSWER_LINE}`, '')
+    expect(newest.content).toBe(`${kept}\n\n${INTERRUPTED_ANSWER_LINE}`)
+    expect(kept.length).toBeGreaterThanOrEqual(seen.length)
+    expect(streamed().startsWith(kept)).toBe(true)
   })
 })

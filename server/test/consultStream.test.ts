@@ -2,11 +2,13 @@
 // goes away in the middle of an answer.
 
 import type { AddressInfo } from 'node:net'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
 import Fastify from 'fastify'
-import { describe, expect, it, onTestFinished } from 'vitest'
-import { openEventStream } from '../src/routes/consultStream.ts'
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
+import { openEventStream, produceAnswer } from '../src/routes/consultStream.ts'
+import type { ConsultRepository } from '../src/db/consult.ts'
 import { openStore, type Store } from '../src/db/index.ts'
+import type { AnswerRequest } from '../src/engines/answer/types.ts'
 import { GENERAL_INFORMATION_NOTE } from '../src/engines/answer/types.ts'
 import { buildTestApp, createUserWithToken } from './helpers.ts'
 
@@ -143,5 +145,68 @@ describe('a stream with nothing to say yet', () => {
     const lines = body.split('\n').filter((l) => l !== '')
     expect(lines.length).toBeGreaterThanOrEqual(2)
     expect(lines.every((l) => l === ':')).toBe(true)
+  })
+})
+
+describe('the growing text of an answer', () => {
+  /** An engine whose pieces the test hands out, and the writes of the answer's text. */
+  function answerJob() {
+    const pieces: ((piece: string | null) => void)[] = []
+    const next = () => new Promise<string | null>((resolve) => pieces.push(resolve))
+    const writes: [string, string][] = []
+    const events: string[] = []
+    const engine = {
+      name: 'test',
+      async *answer() {
+        for (let piece = await next(); piece !== null; piece = await next()) yield piece
+      },
+    }
+    const job = produceAnswer({
+      engine,
+      repo: { saveAnswer: async (_id: number, content: string, status: string) => void writes.push([content, status]) } as unknown as ConsultRepository,
+      log: { warn: () => undefined, error: () => undefined } as unknown as FastifyBaseLogger,
+      request: {} as AnswerRequest,
+      answerId: 1,
+      sessionId: 1,
+      control: { hurry: new AbortController().signal, abort: new AbortController().signal },
+      stream: { write: (e) => void events.push(e.result), end: () => undefined, open: true },
+      saveEveryMs: 300,
+    })
+    /** Hands out the next piece (null ends the answer) once the engine asks for it. */
+    const give = async (piece: string | null) => {
+      await vi.waitFor(() => expect(pieces.length).toBeGreaterThan(0))
+      pieces.shift()!(piece)
+      await vi.advanceTimersByTimeAsync(0)
+    }
+    return { job, give, writes, events }
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('is stored from its first piece on, a few writes a second however many pieces come, and the rest when no more come', async () => {
+    const { job, give, writes, events } = answerJob()
+    await give('第一')
+    expect(events).toEqual(['第一'])
+    expect(writes).toEqual([['第一', 'answering']])
+    for (const piece of ['二', '三', '四', '五', '六']) await give(piece)
+    // pieces within the interval wait for the next write…
+    expect(writes).toHaveLength(1)
+    // …which comes when the interval is over, even with no further piece
+    await vi.advanceTimersByTimeAsync(300)
+    expect(writes).toEqual([['第一', 'answering'], ['第一二三四五六', 'answering']])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(writes).toHaveLength(2)
+    await give('七')
+    expect(writes.at(-1)).toEqual(['第一二三四五六七', 'answering'])
+    await give('八')
+    await give(null)
+    await job
+    expect(writes.at(-1)).toEqual(['第一二三四五六七八', 'done'])
+    expect(writes).toHaveLength(4)
   })
 })

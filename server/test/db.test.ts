@@ -2,6 +2,7 @@
 // case, uniqueness), transactions and locks, rate-limit counters and instances. Each case runs on
 // SQLite and on PostgreSQL.
 
+import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
@@ -31,6 +32,13 @@ const statements = (...list: string[]) =>
 function clock(start = Date.UTC(2026, 0, 1)) {
   let t = start
   return { now: () => new Date(t), advance: (ms: number) => void (t += ms) }
+}
+
+/** The id of a process that has run and ended. */
+async function endedProcessId(): Promise<number> {
+  const child = spawn(process.execPath, ['-e', ''], { stdio: 'ignore' })
+  await new Promise((resolve) => child.once('exit', resolve))
+  return child.pid!
 }
 
 const tableNames = async (store: Store) =>
@@ -253,6 +261,21 @@ describe.each(STORE_KINDS)('the store on %s', (kind: StoreKind) => {
       expect(await a.instances.living()).toEqual(['i-a'])
       await b.instances.beat()
       await b.instances.leave()
+      expect(await a.instances.living()).toEqual(['i-a'])
+    })
+
+    it('are gone as soon as their process has ended, with their heartbeat still fresh', async () => {
+      const a = await freshStore(kind, { instanceId: 'i-a' })
+      const b = await anotherStore(kind, a, { instanceId: 'i-b' })
+      await a.instances.beat()
+      await b.instances.beat()
+      expect(await a.instances.buryDead()).toBe(0)
+      // How a killed process looks to the others: on PostgreSQL its connections close; on SQLite
+      // (one machine) its process id no longer runs.
+      if (kind === 'postgres') await b.close()
+      else await a.db.updateTable('service_instances').set({ pid: await endedProcessId() }).where('id', '=', 'i-b').execute()
+      expect((await a.instances.living()).sort()).toEqual(['i-a', 'i-b'])
+      expect(await a.instances.buryDead()).toBe(1)
       expect(await a.instances.living()).toEqual(['i-a'])
     })
   })

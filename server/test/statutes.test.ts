@@ -10,7 +10,8 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { importStatutes } from '../src/statutes/importer.ts'
 import { textLines, openLines } from '../src/statutes/lines.ts'
 import { StatuteLibrary, statutesOf } from '../src/statutes/store.ts'
-import { tempDir } from './helpers.ts'
+import { BAD_ARTICLE_MESSAGE, NO_ARTICLE_MESSAGE, NO_LAW_MESSAGE, UNKNOWN_LAW_MESSAGE } from '../src/routes/statutes.ts'
+import { buildTestApp, tempDir } from './helpers.ts'
 import { freshStore, STORE_KINDS, type StoreKind } from './storeCases.ts'
 
 const FIXTURE = path.join(import.meta.dirname, 'fixtures', 'statutes.jsonl')
@@ -163,5 +164,43 @@ describe('the bundled texts', () => {
     ]
     for (const [name, full, short] of names) expect(await b.resolveLaw(name), name).toMatchObject({ name: full, short })
     expect((await b.article('民法典', 1165))?.text).toMatch(/^行为人因过错侵害他人民事权益造成损害的，应当承担侵权责任。/)
+  })
+})
+
+describe('GET /api/statute', () => {
+  it('answers an article with its law, chapter and version, and refuses unknown ones in words', async () => {
+    const app = await buildTestApp()
+    const get = async (law: string, article: string) => {
+      const reply = await app.inject({ method: 'GET', url: '/api/statute', query: { law, article } })
+      expect(reply.statusCode).toBe(200)
+      return reply.json() as { success: boolean; message: string; data: Record<string, unknown> | null }
+    }
+    expect((await get('民法典', '第五百七十七条')).data).toEqual({
+      law: '中华人民共和国民法典',
+      short: '民法典',
+      kind: '法律',
+      version: '2021-01-01',
+      chapter: expect.stringContaining('违约责任'),
+      label: '第五百七十七条',
+      text: expect.stringMatching(/^当事人一方不履行合同义务或者履行合同义务不符合约定的，应当承担继续履行、采取补救措施或者赔偿损失等违约责任。/),
+    })
+    for (const [law, article, label] of [
+      ['劳动合同法', '38', '第三十八条'],
+      ['《中华人民共和国劳动合同法》', '第38条第1款', '第三十八条'],
+      ['刑法', '133之一', '第一百三十三条之一'],
+      ['婚姻家庭编司法解释（一）', '第二十九条', '第二十九条'],
+    ]) expect((await get(law, article)).data, `${law} ${article}`).toMatchObject({ label })
+    expect((await get('治安管理处罚法', '43')).data).toMatchObject({ version: '2012-10-26', superseded: { from: '2026-01-01', note: expect.stringContaining('重新编号') } })
+
+    for (const [law, article, message] of [
+      ['劳动合同法', '100', '《劳动合同法》（2012-12-28版）没有第一百条'],
+      ['合同法', '52', UNKNOWN_LAW_MESSAGE],
+      ['', '1', NO_LAW_MESSAGE],
+      ['民法典', '', NO_ARTICLE_MESSAGE],
+      ['民法典', '0', BAD_ARTICLE_MESSAGE],
+      ['民法典', '-1', BAD_ARTICLE_MESSAGE],
+      ['民法典', '99999', BAD_ARTICLE_MESSAGE],
+      ['民法典', "1' OR '1'='1", BAD_ARTICLE_MESSAGE],
+    ]) expect(await get(law, article), `${law} ${article}`).toMatchObject({ success: false, message, data: null })
   })
 })

@@ -16,6 +16,12 @@ import { openStore, type Store, type StoreOptions } from '../src/db/index.ts'
 import type { PostgresOptions } from '../src/db/dialect.ts'
 
 export const STORE_KINDS = ['sqlite', 'postgres'] as const
+
+/**
+ * A few laws of the official texts, for a service on PostgreSQL in a test that is not about them
+ * (the whole set takes a while to import): STATUTE_SOURCE=SMALL_STATUTES.
+ */
+export const SMALL_STATUTES = new URL('./fixtures/statutes.jsonl', import.meta.url).pathname
 export type StoreKind = (typeof STORE_KINDS)[number]
 
 let database: Promise<string> | null = null

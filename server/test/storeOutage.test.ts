@@ -11,7 +11,9 @@ import { UNAVAILABLE_MESSAGE } from '../src/http/errors.ts'
 import { serverPackageDir } from '../src/settings.ts'
 import { freePort } from '../scripts/localPostgres.ts'
 import { buildTestApp, createUserWithToken, tempDir } from './helpers.ts'
-import { postgresDatabaseUrl } from './storeCases.ts'
+import { postgresDatabaseUrl, SMALL_STATUTES } from './storeCases.ts'
+
+process.env.STATUTE_SOURCE = SMALL_STATUTES
 
 type Mode = 'up' | 'refuse' | 'silent'
 

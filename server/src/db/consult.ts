@@ -75,6 +75,8 @@ export interface ConsultRepository {
   latestSession(userId: number, kind: SessionKind, specialTopicId?: string | null): Promise<ConsultSession | null>
   /** The session's first greeting record. */
   greetingOf(sessionId: number): Promise<ConsultRecord | null>
+  /** When the session's last question was asked (ISO), null when it holds none. */
+  lastQuestionAt(sessionId: number): Promise<string | null>
   /** One page of the session's records, newest first, and how many there are. */
   pageOfRecords(sessionId: number, pageNum: number, pageSize: number): Promise<{ records: ConsultRecord[]; total: number }>
   /** The latest questions and finished answers of a session, oldest first (context of a new question). */
@@ -99,7 +101,9 @@ export interface ConsultRepository {
    * Answers still marked as being written whose instance is gone (it crashed or was killed: see
    * instances.ts; a running instance writes no answer it did not start) are marked failed, and
    * their text ends with INTERRUPTED_ANSWER_LINE, so that even a client that ignores the status
-   * shows it. An answer of a living instance, still streaming, is left alone. Returns how many.
+   * shows it. An answer of a living instance, still streaming, is left alone. Instances known to
+   * be gone before their heartbeat runs out (instances.ts: `buryDead`) are gone here. Returns how
+   * many.
    */
   closeAnswersOfGoneInstances(): Promise<number>
 }
@@ -352,6 +356,17 @@ export function consultGroup({ db, now, store, instanceId }: GroupContext): Cons
         .executeTakeFirst()
       return row ? toRecord(row) : null
     },
+    async lastQuestionAt(sessionId) {
+      const row = await db
+        .selectFrom('consult_records')
+        .select('created_at')
+        .where('session_id', '=', sessionId)
+        .where('role', '=', 'user')
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst()
+      return row?.created_at ?? null
+    },
     async pageOfRecords(sessionId, pageNum, pageSize) {
       const rows = await db
         .selectFrom('consult_records')
@@ -460,6 +475,7 @@ export function consultGroup({ db, now, store, instanceId }: GroupContext): Cons
       return row.id
     },
     async closeAnswersOfGoneInstances() {
+      await store.instances.buryDead()
       const living = store.instances.livingQuery()
       const result = await db
         .updateTable('consult_records')

@@ -74,7 +74,7 @@ import {
   type DialectName,
   type PostgresOptions,
 } from './dialect.ts'
-import { instancesGroup, type InstanceRegistry } from './instances.ts'
+import { instancesGroup, postgresPresence, type InstanceRegistry, type Presence } from './instances.ts'
 import { limitsGroup, type LimitCounters } from './limits.ts'
 import { runMigrations } from './migrate.ts'
 import type { Database } from './schema.ts'
@@ -95,6 +95,8 @@ export interface GroupContext {
   secrets: StoreSecrets
   /** The store the group belongs to (the transaction's store inside one). */
   store: Store
+  /** PostgreSQL: this instance's presence lock (see instances.ts). */
+  presence?: Presence
 }
 
 export type StoreGroup<T> = (context: GroupContext) => T
@@ -168,6 +170,7 @@ export async function openStore(options: StoreOptions = {}): Promise<Store> {
   const instanceId = options.instanceId ?? newInstanceId()
   let base: Kysely<Database>
   let dialect: DialectName
+  let presence: Presence | undefined
   const shared = options.sameDatabaseAs ? bases.get(options.sameDatabaseAs) : undefined
   if (options.sameDatabaseAs && !shared) throw new StoreMisuseError('sameDatabaseAs: not a store of openStore')
   if (shared) {
@@ -176,6 +179,7 @@ export async function openStore(options: StoreOptions = {}): Promise<Store> {
     base = shared.base
   } else if (options.postgres) {
     dialect = 'postgres'
+    presence = postgresPresence(options.postgres, instanceId)
     const pool = postgresPool({ ...options.postgres, onPoolError: options.onPoolError ?? options.postgres.onPoolError })
     base = new Kysely<Database>({ dialect: postgresDialect(pool) })
   } else {
@@ -219,7 +223,7 @@ export async function openStore(options: StoreOptions = {}): Promise<Store> {
       group<T>(factory: StoreGroup<T>): T {
         let group = groups.get(factory) as T | undefined
         if (group === undefined) {
-          group = factory({ db, dialect, now, instanceId, secrets, store })
+          group = factory({ db, dialect, now, instanceId, secrets, store, ...(presence ? { presence } : {}) })
           groups.set(factory, group)
         }
         return group
@@ -238,6 +242,7 @@ export async function openStore(options: StoreOptions = {}): Promise<Store> {
         await db.selectNoFrom((eb) => eb.lit(1).as('one')).execute()
       },
       async close() {
+        await presence?.release()
         if (!shared) await base.destroy()
       },
     }
@@ -250,6 +255,7 @@ export async function openStore(options: StoreOptions = {}): Promise<Store> {
     try {
       await runMigrations(base, dialect)
     } catch (error) {
+      await presence?.release().catch(() => undefined)
       await base.destroy().catch(() => undefined)
       throw error
     }

@@ -14,7 +14,7 @@
 
 import { setMaxListeners } from 'node:events'
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify'
-import { toDateList, type ConsultRecord, type ConsultSession } from '../db/consult.ts'
+import { toDateList, type ConsultRecord, type ConsultRepository, type ConsultSession } from '../db/consult.ts'
 import { HEARTBEAT_MS } from '../db/instances.ts'
 import type { User } from '../db/users.ts'
 import { chatGreeting, documentGreeting, LAW_SEARCH_GREETING } from '../engines/answer/greeting.ts'
@@ -22,11 +22,15 @@ import { createAnswerEngine, type AnswerMode } from '../engines/answer/index.ts'
 import { resolveConsultSettings } from '../engines/answer/settings.ts'
 import { requireUser, signedInUser } from '../http/auth.ts'
 import { ok, refuse } from '../http/envelope.ts'
+import { SettingsError } from '../settings.ts'
 import { openEventStream, produceAnswer } from './consultStream.ts'
 import { reviewGroup } from '../db/review.ts'
 import { createLawSearchEngine } from '../engines/research/lawSearch.ts'
 import { statuteTableOf } from './research.ts'
 import { TOPIC_NOT_FOUND_MESSAGE, topicGreeting } from './news.ts'
+import { withCitationCheck } from '../statutes/checked.ts'
+import type { Citation } from '../statutes/citations.ts'
+import { statutesOf } from '../statutes/index.ts'
 
 export const SESSION_NOT_FOUND_MESSAGE = '会话不存在'
 export const INVALID_QUESTION_MESSAGE = '请输入有效信息'
@@ -149,12 +153,38 @@ export async function openDocumentSession(app: FastifyInstance, userId: number, 
   return sessionForClient(session, greeting, zone)
 }
 
+export interface ConsultSessionSettings {
+  /**
+   * CONSULT_SESSION_IDLE_MINUTES: the consultation the home screen opens is a new one when the last
+   * question of the current one is older than this (0: the current one is always continued).
+   */
+  sessionIdleMinutes: number
+}
+
+declare module '../settings.ts' {
+  interface Settings {
+    /** Consultation session settings over those of the environment. */
+    consultSessions?: Partial<ConsultSessionSettings>
+  }
+}
+
+export function readConsultSessionSettings(env: Record<string, string | undefined> = process.env): ConsultSessionSettings {
+  const raw = env.CONSULT_SESSION_IDLE_MINUTES?.trim() || '30'
+  if (!/^\d{1,6}$/.test(raw)) throw new SettingsError(`CONSULT_SESSION_IDLE_MINUTES must be a whole number of minutes (0: never), got "${raw}"`)
+  return { sessionIdleMinutes: Number(raw) }
+}
+
 const consultRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
+  const sessionSettings: ConsultSessionSettings = { ...readConsultSessionSettings(), ...app.settings.consultSessions }
   const settings = resolveConsultSettings(app.settings.consult)
   const repo = app.store.consult
-  const engine = createAnswerEngine(settings)
+  // Every answer's citations are held against the official texts on the way out.
+  const statutes = statutesOf(app.store)
+  const dropped = (engine: string) => (citations: Citation[]) =>
+    app.log.warn({ engine, citations: citations.map((c) => `${c.law} ${c.label}`) }, 'citations of articles the texts do not hold were taken out of an answer')
+  const engine = withCitationCheck(createAnswerEngine(settings), statutes, dropped(settings.answerEngine))
   // statute searches answer from the statute table (with the texts an operator loaded)
-  const lawEngine = createLawSearchEngine({ settings, table: statuteTableOf(app.store.group(reviewGroup)) })
+  const lawEngine = withCitationCheck(createLawSearchEngine({ settings, table: statuteTableOf(app.store.group(reviewGroup)) }), statutes, dropped('law search'))
   const zone = settings.timeZone
 
   // Answers left unfinished by instances that are gone (a crash, a kill) are closed now, and by
@@ -173,6 +203,8 @@ const consultRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
 
   // ------------------------------------------------------------ answers in progress
   const pending = new Set<Promise<void>>()
+  /** The ids of the answers this instance is writing. */
+  const writing = new Set<number>()
   const hurry = new AbortController()
   const abort = new AbortController()
   // Every answer in progress listens to both.
@@ -188,18 +220,47 @@ const consultRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     clearTimeout(timer)
   })
 
+  /**
+   * A page of a session's records. An answer on it still marked as being written by another
+   * instance may have been cut off by that instance's end: answers of instances that are gone are
+   * closed before the page is read again, so that a cut answer is never shown as whole.
+   */
+  const pageOfRecords = async (sessionId: number, pageNum: number, pageSize: number) => {
+    const page = await repo.pageOfRecords(sessionId, pageNum, pageSize)
+    const elsewhere = page.records.some((r) => r.status === 'answering' && !writing.has(r.id))
+    if (!elsewhere || (await repo.closeAnswersOfGoneInstances()) === 0) return page
+    return repo.pageOfRecords(sessionId, pageNum, pageSize)
+  }
+
   const recordReply = (record: ConsultRecord) => recordForClient(record, zone)
   const sessionReply = (session: ConsultSession, greeting: ConsultRecord | null) => sessionForClient(session, greeting, zone)
 
   // ------------------------------------------------------------ sessions
-  const openChatSession = async (user: User, specialTopicId: string | null) => {
-    const turn = await repo.countSessionsWithQuestions(user.id, 'chat', 50)
-    return (await repo.createSession(user.id, { kind: 'chat', specialTopicId, greeting: chatGreeting(turn) })).session
+  const openChatSession = async (sessions: ConsultRepository, user: User, specialTopicId: string | null) => {
+    const turn = await sessions.countSessionsWithQuestions(user.id, 'chat', 50)
+    return (await sessions.createSession(user.id, { kind: 'chat', specialTopicId, greeting: chatGreeting(turn) })).session
   }
 
   /** The user's current chat session (of the special topic, when given), opened when there is none. */
   const currentChatSession = async (user: User, specialTopicId: string | null = null): Promise<ConsultSession> =>
-    (await repo.latestSession(user.id, 'chat', specialTopicId)) ?? openChatSession(user, specialTopicId)
+    (await repo.latestSession(user.id, 'chat', specialTopicId)) ?? openChatSession(repo, user, specialTopicId)
+
+  /**
+   * The consultation the home screen opens: the current one, or a new one when its last question
+   * is older than the idle time, so that the history lists consultations as users think of them.
+   * One at a time per user, so that two requests at once open one session.
+   */
+  const homeChatSession = (user: User): Promise<ConsultSession> =>
+    app.store.transaction(async (tx) => {
+      await tx.lock(`consult-home-session:${user.id}`)
+      const latest = await tx.consult.latestSession(user.id, 'chat', null)
+      const idleMs = sessionSettings.sessionIdleMinutes * 60_000
+      if (latest && idleMs > 0) {
+        const last = await tx.consult.lastQuestionAt(latest.id)
+        if (last !== null && app.now().getTime() - Date.parse(last) > idleMs) return openChatSession(tx.consult, user, null)
+      }
+      return latest ?? openChatSession(tx.consult, user, null)
+    })
 
   const chatSessionOf = async (user: User, raw: string | undefined): Promise<ConsultSession | null> => {
     const id = parseSessionId(raw)
@@ -244,8 +305,12 @@ const consultRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
       },
     })
       .catch((error: unknown) => app.log.error({ err: error }, 'answer job failed'))
-      .finally(() => pending.delete(job))
+      .finally(() => {
+        pending.delete(job)
+        writing.delete(placeholder.id)
+      })
     pending.add(job)
+    writing.add(placeholder.id)
     return reply
   }
 
@@ -258,7 +323,7 @@ const consultRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
       const topic = request.query.specialTopicId?.trim() || null
       let session: ConsultSession
       if (topic === null) {
-        session = await currentChatSession(user)
+        session = await homeChatSession(user)
       } else {
         // A special topic's consultation opens with the topic's own greeting card.
         const greeting = await topicGreeting(app, topic)
@@ -277,7 +342,7 @@ const consultRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
       const session = await chatSessionOf(user, request.query.sessionId)
       if (!session) return refuse(SESSION_NOT_FOUND_MESSAGE)
       const { pageNum, pageSize } = request.query
-      const { records, total } = await repo.pageOfRecords(session.id, pageNum, pageSize)
+      const { records, total } = await pageOfRecords(session.id, pageNum, pageSize)
       return ok({ list: records.map(recordReply), total, pageNum, pageSize, sessionId: String(session.id) })
     },
   )
@@ -356,7 +421,7 @@ const consultRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
       if (id === 'current') return ok({ list: [] })
       const session = id === null ? null : await repo.findOwnedSession(user.id, id, ['document'])
       if (!session) return refuse(SESSION_NOT_FOUND_MESSAGE)
-      return ok({ list: (await repo.pageOfRecords(session.id, 1, 100)).records.map(recordReply), sessionId: String(session.id) })
+      return ok({ list: (await pageOfRecords(session.id, 1, 100)).records.map(recordReply), sessionId: String(session.id) })
     },
   )
 }

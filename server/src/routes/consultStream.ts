@@ -88,7 +88,7 @@ export interface AnswerJob {
   sessionId: number
   control: AnswerControl
   stream: EventStream
-  /** How often the growing text is written to the database. */
+  /** How often at most the growing text is written to the database (SAVE_EVERY_MS). */
   saveEveryMs?: number
 }
 
@@ -100,38 +100,81 @@ function errorSummary(error: unknown): { type: string; message: string; status?:
   return { type: typeof error, message: String(error) }
 }
 
-/** Produces the answer to its end, streams it while the client listens, and stores it. */
+/** How often at most the growing text of an answer is written while it streams. */
+export const SAVE_EVERY_MS = 300
+
+/**
+ * Writes an answer's growing text as it streams, in the background: the first piece at once, then
+ * at most one write every `everyMs` and one at a time (pieces that come meanwhile go with the next
+ * write, so the writes land in order and a fast stream costs a few statements a second). A write
+ * that fails is only logged and tried again with the next one. A slow database never holds the
+ * stream up.
+ */
+function growingTextWriter(job: AnswerJob, everyMs: number) {
+  let latest = ''
+  /** What the last write stored or is storing; null after a failed write. */
+  let stored: string | null = ''
+  let writing: Promise<void> | null = null
+  let timer: NodeJS.Timeout | null = null
+  let lastStart = Number.NEGATIVE_INFINITY
+  let settled = false
+  const write = () => {
+    timer = null
+    if (writing || settled || latest === stored) return
+    const snapshot = latest
+    stored = snapshot
+    lastStart = Date.now()
+    writing = job.repo
+      .saveAnswer(job.answerId, snapshot, 'answering')
+      .catch((error: unknown) => {
+        if (stored === snapshot) stored = null
+        job.log.warn({ answerId: job.answerId, failure: errorSummary(error) }, 'answer so far not stored')
+      })
+      .finally(() => {
+        writing = null
+        schedule()
+      })
+  }
+  const schedule = () => {
+    if (timer || writing || settled || latest === stored) return
+    const wait = lastStart + everyMs - Date.now()
+    if (wait <= 0) {
+      write()
+      return
+    }
+    timer = setTimeout(write, wait)
+    timer.unref()
+  }
+  return {
+    grew(text: string) {
+      latest = text
+      schedule()
+    },
+    /** No further writes; resolves when the one under way has landed. */
+    async settle() {
+      settled = true
+      if (timer) clearTimeout(timer)
+      timer = null
+      await writing
+    },
+  }
+}
+
+/** Produces the answer to its end, streams it while the client listens, and stores it as it grows. */
 export async function produceAnswer(job: AnswerJob): Promise<void> {
   const messageId = String(job.answerId)
   const sessionId = String(job.sessionId)
   const emit = (result: string, isEnd: boolean) => job.stream.write({ result, messageId, sessionId, is_end: isEnd })
-  const saveEveryMs = job.saveEveryMs ?? 1000
+  const growing = growingTextWriter(job, job.saveEveryMs ?? SAVE_EVERY_MS)
   let text = ''
   let status: RecordStatus = 'done'
-  let savedAt = Date.now()
-  // The growing text is written in the background: a slow database never holds the stream up, a
-  // failed write is only logged (the next one or the final one stores the text), and at most one
-  // write is under way, so they land in order.
-  let saving: Promise<void> | null = null
-  const saveSoFar = () => {
-    if (saving) return
-    const snapshot = text
-    saving = job.repo
-      .saveAnswer(job.answerId, snapshot, 'answering')
-      .catch((error: unknown) => job.log.warn({ answerId: job.answerId, failure: errorSummary(error) }, 'answer so far not stored'))
-      .finally(() => {
-        saving = null
-      })
-  }
   try {
     for await (const piece of job.engine.answer(job.request, job.control)) {
       if (!piece) continue
       text += piece
+      // the event first: the write of the text so far follows it
       emit(piece, false)
-      if (Date.now() - savedAt >= saveEveryMs) {
-        saveSoFar()
-        savedAt = Date.now()
-      }
+      growing.grew(text)
     }
   } catch (error) {
     status = 'failed'
@@ -141,7 +184,7 @@ export async function produceAnswer(job: AnswerJob): Promise<void> {
     emit(apology, false)
   }
   try {
-    if (saving) await saving
+    await growing.settle()
     await job.repo.saveAnswer(job.answerId, text, status)
   } catch (error) {
     job.log.error({ answerId: job.answerId, failure: errorSummary(error) }, 'answer could not be stored')

@@ -19,10 +19,12 @@ import contentWebPages from './contentWeb.ts'
 import { wechatSandboxApi, wechatSandboxPages } from './wechatSandbox.ts'
 import { payApi, payLawyerApi } from './pay.ts'
 import { paySandboxApi, paySandboxPages } from './paySandbox.ts'
+import statuteRoutes from './statutes.ts'
 
 export const apiRoutes: FastifyPluginAsync[] = [accountRoutes, wechatSandboxApi, consultRoutes, consultSupportRoutes, reviewRoutes, documentRoutes, newsRoutes]
 apiRoutes.push(payApi, paySandboxApi)
 apiRoutes.push(onboardingRoutes)
+apiRoutes.push(statuteRoutes)
 
 export const lawyerApiRoutes: FastifyPluginAsync[] = [payLawyerApi]
 

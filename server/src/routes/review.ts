@@ -27,6 +27,7 @@ import { resolveReviewSettings } from '../engines/review/settings.ts'
 import { requireUser, signedInUser } from '../http/auth.ts'
 import { ok, refuse } from '../http/envelope.ts'
 import { registerResearchRoutes } from './research.ts'
+import { perUserLimit } from '../http/rateLimit.ts'
 
 export const REVIEW_JOB = 'contract-review'
 export const REVIEW_NOT_FOUND_MESSAGE = '审查记录不存在'
@@ -131,7 +132,7 @@ const reviewRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
   // ------------------------------------------------------------ routes
   app.get('/support/getContractCheckFrom', { schema: { querystring: noQuery } }, async () => ok({ contractCheckFrom: settings.contractCheckFrom }))
 
-  app.post('/contract/uploadItNew', { schema: { querystring: noQuery }, preHandler: requireUser }, async (request) => {
+  app.post('/contract/uploadItNew', { schema: { querystring: noQuery }, preHandler: requireUser, config: perUserLimit(app, 'uploads') }, async (request) => {
     const user = signedInUser(request)
     if (!request.isMultipart()) return refuse(FILE_MISSING_MESSAGE)
     let file: { name: string; bytes: Buffer } | null = null

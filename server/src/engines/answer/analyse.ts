@@ -11,6 +11,8 @@ import { terms } from './segment.ts'
 import { detectRole, detectStages } from './roles.ts'
 import { applyRules, type Figure, type RuleResult } from './rules.ts'
 import { fittingSteps, sentences } from './compose.ts'
+import { PointIndex, type PointMatch } from './points.ts'
+import { readQuestion, type AskKind, type QuestionReading } from './question.ts'
 import type { ContextMessage } from './types.ts'
 
 export interface IssueAnalysis {
@@ -27,6 +29,10 @@ export interface IssueAnalysis {
   missing: string[]
   /** The sentence of the topic's answer that answers this question (0: the first). */
   lead: number
+  /** The particular question of the topic it asks, when its words name one. */
+  point: PointMatch | null
+  /** The kind of answer the question wants. */
+  ask: AskKind
 }
 
 export type AnalysisKind = 'answer' | 'nonlegal' | 'greeting' | 'unplaced'
@@ -41,6 +47,8 @@ export interface Analysis {
   followUp: boolean
   issues: IssueAnalysis[]
   facts: Facts
+  /** What the question asks: its asking clauses, the kind of answer wanted, whether safety may be at stake. */
+  reading: QuestionReading
 }
 
 const GREETING = /^((你好|您好|在吗|在不在|hi|hello|哈喽|嗨|早上好|晚上好|有人吗|请问)[呀啊吗呢!！。？?~～,，\s]*)+$/i
@@ -138,9 +146,12 @@ export class Analyser {
   /** The statutes' words for everyday ones: read to choose the articles. */
   private readonly legalWords: Lexicon
 
+  readonly points: PointIndex
+
   constructor(readonly kb: KnowledgeBase) {
     this.retriever = new Retriever(kb)
     this.legalWords = new Lexicon(kb.terms)
+    this.points = new PointIndex(kb)
   }
 
   /** The topics of a question without its context (for the statute search). */
@@ -199,13 +210,14 @@ export class Analyser {
       }
       facts = mergeFacts(context.facts, current.facts)
       text = `${context.text}。${current.text}`
-      return this.answerFor(topics, { text, facts, now, foreign, followUp, lpr: options.lpr })
+      return this.answerFor(topics, { text, asked: current.text, facts, now, foreign, followUp, lpr: options.lpr })
     }
     // A request for advice on taste or know-how ("装修用什么风格好看", "养狗需要准备什么") that names no
     // dispute is no legal question, though a word of it is a topic's keyword.
     if (ADVICE.test(current.text) && !LEGAL_CUE.test(current.text) && !DISPUTE_WORDS.test(current.text) && !foreign) {
-      return { kind: 'nonlegal', foreign, followUp: false, issues: [], facts }
+      return { kind: 'nonlegal', foreign, followUp: false, issues: [], facts, reading: readQuestion(current.text) }
     }
+    matches = this.furtherIssuesAsked(this.withAskedPoint(matches, current.text), current.text)
     if (matches.length === 0) {
       // A question that names a topic's keyword or a legal word is a legal one the engine could not place.
       const nearest = this.retriever.retrieve(current.text).ranked[0]
@@ -225,12 +237,13 @@ export class Analyser {
         followUp: false,
         issues: [],
         facts,
+        reading: readQuestion(current.text),
         ...(kind === 'unplaced' && nearestTopic ? { nearest: { areaName: nearestTopic.areaName, ask: nearestTopic.ask } } : {}),
       }
     }
     return this.answerFor(
       matches.map((m) => ({ topic: m.topic, match: m })),
-      { text, facts, now, foreign, followUp, lpr: options.lpr },
+      { text, asked: current.text, facts, now, foreign, followUp, lpr: options.lpr },
     )
   }
 
@@ -274,22 +287,68 @@ export class Analyser {
   private readonly sentenceTerms = new Map<string, Set<string>[]>()
 
   /**
-   * Which sentence of a topic's answer leads: the first, unless another meets at least two more of
-   * the question's words (words most of its sentences share do not count). A topic that answers
-   * several questions ("试用期" covers its length and a dismissal during it) answers the one asked.
+   * Which sentence of a topic's answer leads: the one that speaks to what the question asks. Each
+   * sentence meets the words of the asking clauses (twice) and of the rest of the question (once),
+   * words most of the topic's sentences share not counting; a sentence of the kind of answer asked
+   * for (a figure for "多少", a period for "多久", who bears it for "找谁") gains a little. The
+   * first sentence, the topic's main point, leads unless another meets clearly more.
    */
-  leadSentence(topic: Topic, text: string): number {
+  leadSentence(topic: Topic, text: string, reading: QuestionReading = readQuestion(text)): number {
     let list = this.sentenceTerms.get(topic.id)
     if (!list) {
       list = sentences(topic.answer).map((x) => new Set(terms(x)))
       this.sentenceTerms.set(topic.id, list)
     }
     if (list.length < 2) return 0
+    const asked = new Set(reading.asking.flatMap((c) => terms(c)))
     const words = new Set(terms(text))
     const shared = (t: string) => list.filter((set) => set.has(t)).length * 2 > list.length
-    const meets = list.map((set) => [...words].filter((t) => set.has(t) && !shared(t)).length)
+    const said = sentences(topic.answer)
+    const meets = list.map((set, i) => {
+      let n = 0
+      for (const t of words) if (set.has(t) && !shared(t)) n += asked.has(t) ? 2 : 1
+      return n + kindAffinity(said[i], reading.kind)
+    })
     const best = meets.reduce((b, n, i) => (n > meets[b] ? i : b), 0)
     return meets[best] >= meets[0] + 2 ? best : 0
+  }
+
+  private readonly supports = new Map<string, string[][]>()
+
+  /**
+   * The articles each sentence of a topic's answer rests on: of the topic's statutes, those whose
+   * content shares the most telling words with the sentence (at least two), best first.
+   */
+  sentenceSupport(topic: Topic): string[][] {
+    let list = this.supports.get(topic.id)
+    if (list) return list
+    const keys = [...new Set([...topic.statutes, ...Object.values(topic.statutesByRole).flat()])]
+    const gists = keys.map((k) => this.gistTerms(k))
+    const common = (t: string) => gists.filter((g) => g.has(t)).length * 2 > gists.length && gists.length > 2
+    list = sentences(topic.answer).map((sentence) => {
+      const words = new Set(terms(sentence).filter((t) => t.length >= 2 && !common(t)))
+      return keys
+        .map((key, i) => ({ key, n: [...words].filter((t) => gists[i].has(t)).length }))
+        .filter((x) => x.n >= 2)
+        .sort((a, b) => b.n - a.n)
+        .map((x) => x.key)
+    })
+    this.supports.set(topic.id, list)
+    return list
+  }
+
+  /**
+   * The articles an answer cites for a topic: those the question's words pick (relevantStatutes),
+   * with the article a leading sentence other than the topic's first rests on put first, so that
+   * the sentence shown is the one whose ground is named.
+   */
+  private citedFor(topic: Topic, lead: number, text: string, role: string, minorAge: number | undefined, limit: number): string[] {
+    const picked = this.relevantStatutes(topic, text, limit, role, minorAge)
+    if (lead === 0) return picked
+    const allowed = new Set((role && topic.statutesByRole[role]) || topic.statutes)
+    const ground = (this.sentenceSupport(topic)[lead] ?? []).find((k) => allowed.has(k) && (minorAge === undefined || fitsAge(this.kb.statute(k).gist, minorAge)))
+    if (!ground || picked.includes(ground)) return picked
+    return [ground, ...picked].slice(0, limit)
   }
 
   private readonly gists = new Map<string, Set<string>>()
@@ -317,8 +376,11 @@ export class Analyser {
 
   private answerFor(
     topics: { topic: Topic; match: TopicMatch | null }[],
-    ctx: { text: string; facts: Facts; now: Date; foreign: string | null; followUp: boolean; lpr?: readonly RatePoint[] },
+    ctx: { text: string; asked: string; facts: Facts; now: Date; foreign: string | null; followUp: boolean; lpr?: readonly RatePoint[] },
   ): Analysis {
+    const reading = readQuestion(ctx.asked)
+    const asking = askingPlaces(ctx.asked, reading)
+    topics = this.askedFirst(topics, ctx.asked, reading)
     const stages = detectStages(this.kb, ctx.text)
     const multi = topics.length > 1
     // Rules tell kinds apart by the keywords the question's everyday wordings stand for too.
@@ -326,8 +388,13 @@ export class Analyser {
     const issues = topics.map(({ topic, match }): IssueAnalysis => {
       const role = detectRole(this.kb, topic, ctx.text)
       const rule = applyRules({ facts: ctx.facts, text: ctx.text, said, topic, role, stages, now: ctx.now, lpr: ctx.lpr ?? this.kb.lpr })
+      const lead = rule ? 0 : this.leadSentence(topic, ctx.asked, reading)
+      const point = this.points.best(topic, ctx.asked, asking, role) ?? (ctx.followUp ? this.points.best(topic, ctx.text, null, role) : null)
       const limit = multi ? 2 : 3
-      const unique = rule ? [...new Set(rule.result.statutes)] : this.relevantStatutes(topic, ctx.text, limit, role, minorAge(ctx.facts))
+      const cited = point ? point.point.cite.slice(0, 2) : this.citedFor(topic, lead, ctx.text, role, minorAge(ctx.facts), limit)
+      // The computed answer leads where it is asked how much or by when (compose.ts): its articles first then.
+      const ruleLeads = rule && (!point || reading.kind === 'amount' || reading.kind === 'deadline')
+      const unique = rule && ruleLeads ? [...new Set(rule.result.statutes)].slice(0, 3) : cited
       const missing = rule ? [] : topic.rules.map((r) => ASK_FOR_RULE[r]).filter((x): x is string => Boolean(x)).slice(0, 1)
       return {
         topic,
@@ -339,10 +406,103 @@ export class Analyser {
         statutes: unique.map((k) => this.kb.statute(k)),
         steps: fittingSteps(topic.steps, role, stages),
         missing: missing.length ? missing : [],
-        lead: rule ? 0 : this.leadSentence(topic, ctx.text),
+        lead,
+        point,
+        ask: reading.kind,
       }
     })
-    return { kind: 'answer', foreign: ctx.foreign, followUp: ctx.followUp, issues, facts: ctx.facts }
+    return { kind: 'answer', foreign: ctx.foreign, followUp: ctx.followUp, issues, facts: ctx.facts, reading }
+  }
+
+  /**
+   * A point of some topic that the question asks in so many words ("抢救了三天…算工伤吗") leads,
+   * when its topic is not among the issues and the first issue has no point the question asks as
+   * clearly: its topic is put first (or stands alone when no topic was found).
+   */
+  private withAskedPoint(matches: TopicMatch[], text: string): TopicMatch[] {
+    const asking = askingPlaces(text, readQuestion(text))
+    // Across topics only a point asked clearly: one of its cues of three or more characters, and
+    // a topic found before it that stands on little of the question.
+    const [strong] = this.points.all(text, asking).filter((p) => p.spans.some(([a, b]) => b - a >= 3))
+    if (!strong || strong.score < CROSS_TOPIC_POINT) return matches
+    if (matches.some((m) => m.topic.id === strong.topic.id)) return matches
+    if (matches[0] && matches[0].coverage >= 0.45) return matches
+    const first = matches[0] ? this.points.best(matches[0].topic, text, asking) : null
+    if (first && strong.score < first.score * 2) return matches
+    const chars = new Set<number>()
+    for (const [a, b] of strong.spans) for (let i = a; i < b; i++) chars.add(i)
+    const synthetic: TopicMatch = { topic: strong.topic, score: strong.score, coverage: 0, chars, keywords: [], terms: 0 }
+    return [synthetic, ...matches.filter((m) => !m.topic.supersedes.includes(strong.topic.id) && !strong.topic.supersedes.includes(m.topic.id))].slice(0, 3)
+  }
+
+  /**
+   * Further issues stand only where the question asks more than one thing (two asking clauses, or
+   * a word that joins questions) or where their own particular question is asked in so many words:
+   * a matter the story only mentions is no second answer with articles of its own.
+   */
+  private furtherIssuesAsked(matches: TopicMatch[], text: string): TopicMatch[] {
+    if (matches.length < 2) return matches
+    const reading = readQuestion(text)
+    const several = reading.asking.length >= 2 || MULTI_ASK.test(text)
+    if (several) return matches
+    const asking = askingPlaces(text, reading)
+    return [matches[0], ...matches.slice(1).filter((m) => (this.points.best(m.topic, text, asking)?.score ?? 0) >= STRONG_POINT)]
+  }
+
+  /**
+   * The issues with the one the question asks about first: the issue whose evidence covers most of
+   * the asking clauses (a story's other matters follow it). A follow-up's session topic keeps its place.
+   */
+  private askedFirst(topics: { topic: Topic; match: TopicMatch | null }[], text: string, reading: QuestionReading): { topic: Topic; match: TopicMatch | null }[] {
+    if (topics.length < 2 || topics.some((t) => !t.match)) return topics
+    const places = new Set<number>()
+    for (const clause of reading.asking) {
+      const at = text.indexOf(clause)
+      if (at >= 0) for (let i = at; i < at + clause.length; i++) places.add(i)
+    }
+    const asked = (t: { match: TopicMatch | null }) => [...(t.match as TopicMatch).chars].filter((c) => places.has(c)).length
+    // A topic of the general areas (contracts, civil law, procedure) asked about in words every
+    // dispute uses ("我能解除合同吗") does not go before a matter of its own area.
+    const general = (t: { topic: Topic }) => GENERAL_AREAS.has(t.topic.area)
+    const best = topics.reduce((b, t, i) => (asked(t) > asked(topics[b]) && (!general(t) || general(topics[0])) ? i : b), 0)
+    return best === 0 ? topics : [topics[best], ...topics.filter((_, i) => i !== best)]
+  }
+}
+
+/** Words that join several questions in one. */
+const MULTI_ASK = /(另外|还有|而且|并且|同时|此外|以及|再问|还想问|顺便)/
+
+/** A further issue stands on a point met this strongly. */
+const STRONG_POINT = 4
+/** A point of another topic met this strongly leads where retrieval found a weak topic (or none). */
+const CROSS_TOPIC_POINT = 6
+
+/** The places of a text's asking clauses (null when every clause asks or none does). */
+function askingPlaces(text: string, reading: QuestionReading): Set<number> | null {
+  const places = new Set<number>()
+  for (const clause of reading.asking) {
+    const at = text.indexOf(clause)
+    if (at >= 0) for (let i = at; i < at + clause.length; i++) places.add(i)
+  }
+  return places.size && places.size < text.length ? places : null
+}
+
+/** Areas whose topics any dispute's wording may reach. */
+const GENERAL_AREAS = new Set(['contract', 'civil', 'procedure'])
+
+/** A sentence of the kind of answer asked for gains this much when the lead is chosen. */
+function kindAffinity(sentence: string, kind: AskKind): number {
+  switch (kind) {
+    case 'amount':
+      return /(\d|倍|个月|元|百分之|%)/.test(sentence) ? 1.5 : 0
+    case 'deadline':
+      return /(年内|日内|天内|个月内|时效|期限|起算|之日起)/.test(sentence) ? 1.5 : 0
+    case 'who':
+      return /(由.{1,14}(承担|负责|赔偿|支付|清偿)|承担.{0,6}责任)/.test(sentence) ? 1 : 0
+    case 'yesno':
+      return /(可以|不能|不得|无效|有效|违法|合法|应当|无权|有权|不属于|属于)/.test(sentence) ? 0.5 : 0
+    default:
+      return 0
   }
 }
 

@@ -12,8 +12,6 @@ export const ONE_ISSUE_BUDGET = 350
 /** Each further issue adds about this many. */
 export const MORE_ISSUE_BUDGET = 170
 
-const CN_ORDINALS = ['一', '二', '三']
-
 const sentenceCache = new Map<string, string[]>()
 
 /** The sentences of a text (kept with their closing marks). */
@@ -58,7 +56,16 @@ function issueBody(issue: IssueAnalysis, budget: number, stepCount: number, asks
   const answerSentences = sentences(topic.answer)
   let lead: string
   let rest: string[]
-  if (rule) {
+  const point = issue.point?.point
+  // A computed answer leads where the question asks how much or by when; otherwise the point asked.
+  const ruleLeads = rule && (!point || issue.ask === 'amount' || issue.ask === 'deadline')
+  if (rule && ruleLeads) {
+    lead = rule.result.lead
+    rest = [...(point ? [point.answer] : []), ...rule.result.notes]
+  } else if (point) {
+    lead = point.answer
+    rest = [...(rule ? [rule.result.lead] : []), ...answerSentences.filter((s) => !point.answer.includes(s))]
+  } else if (rule) {
     lead = rule.result.lead
     rest = [...rule.result.notes]
   } else {
@@ -102,19 +109,24 @@ export function composeAnswer(analysis: Analysis): string {
     body[0] = prefix + body[0]
     parts.push(body.join('\n'))
   } else {
-    parts.push(`您的问题涉及${issues.length}个方面，分别说明：`)
+    // The matter asked about first, in the answer's first sentence; each further matter after it with its own steps.
     issues.forEach((issue, i) => {
-      const body = issueBody(issue, MORE_ISSUE_BUDGET - 10, issues.length > 2 ? 1 : 2, false)
-      body[0] = `${CN_ORDINALS[i]}、${issue.topic.title}：${body[0]}`
+      const budget = i === 0 ? ONE_ISSUE_BUDGET - length(GENERAL_INFORMATION_NOTE) - 40 : MORE_ISSUE_BUDGET - 10
+      const body = issueBody(issue, budget, i === 0 ? 2 : 1, false)
+      if (i > 0) body[0] = `另外，关于${issue.topic.title}：${body[0]}`
       parts.push(body.join('\n'))
     })
     // What would let a rule compute, asked once for all the issues.
     const missing = [...new Set(issues.filter((i) => !i.rule).flatMap((i) => i.missing))]
     if (missing.length) parts.push(askLine(missing))
   }
+  if (analysis.reading.safety && !parts.some((p) => p.includes('110'))) parts.push(SAFETY_LINE)
   parts.push(GENERAL_INFORMATION_NOTE)
   return parts.join('\n\n')
 }
+
+/** Where someone's safety may be at stake. */
+export const SAFETY_LINE = '如果正面临人身危险，请立即拨打110报警，并尽量到安全的地方。'
 
 export function foreignNotice(place: string): string {
   return `说明：我依据的是中国大陆的法律。您问的涉及${place}，${place}的法律与中国大陆不同，以下内容仅供参考，具体请以当地法律和当地执业律师的意见为准。`

@@ -60,6 +60,8 @@ export const NO_REPORT_REASON = 100
 export const SPEECH_PIECE = 20
 
 export const DOCUMENT_HISTORY_PATH = '/classPush/getResultBySessionId'
+/** How soon an answer of the history that the service is still writing is read again. */
+export const UNFINISHED_RECHECK_MS = 3000
 export const ASK_PATH = '/legalConsultationChatAiRecord/postAndStream'
 export const DOCUMENT_ASK_PATH = '/classPush/getAiResult'
 
@@ -198,6 +200,8 @@ export class ChatController extends Controller {
   playBusy = false
   bottomfloat = 0
 
+  /** Nobody is signed in: the page shows its greeting and the way to sign in instead of a history. */
+  readonly signedOut = ref(false)
   /** Pull-to-load at the list's far end (older messages). */
   readonly loadController = new RefreshController({ onLoad: () => this.refreshMessage() })
   /** Bumped when the input should take the focus. */
@@ -214,10 +218,17 @@ export class ChatController extends Controller {
   /** The stream of the current answer broke: the answer ends with what arrived. */
   private streamBroken = false
   private recheck: TimerHandle | null = null
+  /** Reads again the answers of the history that the service is still writing. */
+  private unfinishedRecheck: TimerHandle | null = null
   private readonly overlays = new Set<RouteEntry>()
   /** The loading overlay is to be shown in the next task (see `startDoing`). */
   private overlayDue = false
   private reportSheet: RouteEntry | null = null
+
+  /** The progress line of an answer being written. */
+  get generatingText(): string {
+    return this.documentMode ? '正在为您生成文书内容...' : '正在为您生成回答...'
+  }
 
   override onInit(): void {
     this._speechManager = new TtsManager()
@@ -315,7 +326,7 @@ export class ChatController extends Controller {
         this.overlayDue = false
       })
       this.own(prefetch).deliver({
-        onFailure: () => undefined,
+        onFailure: (text) => this.historyFailed(text),
         onSuccess: (reply) => this.dealRefreshData(reply),
         // a reply that is no JSON closes the overlay, as it does for a request of this page's own
         onNone: () => this.closeOverlays(),
@@ -323,13 +334,47 @@ export class ChatController extends Controller {
       return
     }
     this.showOverlay()
-    if (this.documentMode) {
-      void this.http.get(DOCUMENT_HISTORY_PATH, () => undefined, (reply) => this.dealRefreshData(reply), { data: { sessionId: this.sessionId } }).catch(() => undefined)
-      return
-    }
-    void this.http
-      .get(HISTORY_PATH, () => undefined, (reply) => this.dealRefreshData(reply), { data: { sessionId: this.sessionId, pageNum: 1, pageSize: PAGE_SIZE }, longReply: true })
-      .catch(() => undefined)
+    void BaseManager.isHadLogin().then((signedIn) => {
+      if (this.closed) return
+      if (!signedIn) {
+        this.showSignedOut()
+        return
+      }
+      this.signedOut.value = false
+      const failed = (text: string) => this.historyFailed(text)
+      if (this.documentMode) {
+        void this.http.get(DOCUMENT_HISTORY_PATH, failed, (reply) => this.dealRefreshData(reply), { data: { sessionId: this.sessionId } }).catch(() => undefined)
+        return
+      }
+      void this.http
+        .get(HISTORY_PATH, failed, (reply) => this.dealRefreshData(reply), { data: { sessionId: this.sessionId, pageNum: 1, pageSize: PAGE_SIZE }, longReply: true })
+        .catch(() => undefined)
+    })
+  }
+
+  /** A failed history load; the client has shown its toast, and on 401 ended the local session. */
+  private historyFailed(text: string): void {
+    if (text === '401') this.showSignedOut()
+  }
+
+  /**
+   * Nobody is signed in (or the session ended): no history to load. The page shows the greeting
+   * it was opened with and the way to sign in; it loads the history when it is fully visible again
+   * with someone signed in.
+   */
+  private showSignedOut(): void {
+    this.closeOverlays()
+    this.signedOut.value = true
+    const args = this.argumentData
+    this.messages.value = args.role === 'info' ? [args as MessageRecord] : []
+    this.loadController.resetFooter()
+    this.loadController.finishLoad('noMore')
+  }
+
+  /** The sign-in path of a signed-out page. */
+  signIn(): void {
+    BaseManager.hiddenKeyBoard()
+    BaseManager.login()
   }
 
   dealRefreshData(reply: any): void {
@@ -340,10 +385,45 @@ export class ChatController extends Controller {
     this.loadController.finishLoad(list.length >= PAGE_SIZE ? 'success' : 'noMore')
     // the marks of the newest answer (none for any other newest record)
     void this.judgementFirstAiStatus()
+    this.followUnfinished()
     if (!this.focusRequested) {
       this.focusRequested = true
       this.after(500, () => this.focusTick.value++)
     }
+  }
+
+  /**
+   * While the history holds an answer that the service is still writing, it is read again now and
+   * then and that answer's record replaced, until it is done or closed as cut off.
+   */
+  private followUnfinished(): void {
+    this.unfinishedRecheck?.cancel()
+    this.unfinishedRecheck = null
+    if (!this.messages.value.some(isUnfinished)) return
+    this.unfinishedRecheck = this.after(UNFINISHED_RECHECK_MS, () => {
+      this.unfinishedRecheck = null
+      const path = this.documentMode ? DOCUMENT_HISTORY_PATH : HISTORY_PATH
+      const data = this.documentMode ? { sessionId: this.sessionId } : { sessionId: this.sessionId, pageNum: 1, pageSize: PAGE_SIZE }
+      void this.http
+        .get(
+          path,
+          // a failed look is not repeated: the answer shows what it had
+          () => undefined,
+          (reply) => {
+            const fresh = new Map(listOf(reply).map((r) => [marksKey(r), r] as const))
+            const list = this.messages.value
+            const changed = list.map((r) => (isUnfinished(r) ? (fresh.get(marksKey(r)) ?? r) : r))
+            if (changed.some((r, i) => r !== list[i])) {
+              this.messages.value = changed
+              void this.judgementFirstAiStatus()
+            }
+            // followed while the first page shows it (one further back is left as it is)
+            if (changed.some((r) => isUnfinished(r) && fresh.has(marksKey(r)))) this.followUnfinished()
+          },
+          { data, longReply: true },
+        )
+        .catch(() => undefined)
+    })
   }
 
   /** Older messages, asked for by the list's pull at its far end. */
@@ -388,6 +468,11 @@ export class ChatController extends Controller {
   // ---- asking ------------------------------------------------------------------------------
 
   sendMessage(text: string): void {
+    // signed out: the question stays in the input for after the sign-in
+    if (this.signedOut.value) {
+      this.signIn()
+      return
+    }
     if (!this.sendEnabled) return
     this.sendEnabled = false
     if (isInvalidString(text)) {
@@ -462,7 +547,7 @@ export class ChatController extends Controller {
     if (this.waitingFirstEvent) {
       this.waitingFirstEvent = false
       this.isAnswering.value = true
-      this.statusText.value = this.documentMode ? '正在为您生成文书内容...' : '正在为您生成回答...'
+      this.statusText.value = this.generatingText
       this.stopStatusTimer()
       if (Object.prototype.hasOwnProperty.call(this.argumentData, 'title')) this.inputHidden.value = true
     }
@@ -709,6 +794,11 @@ export class ChatController extends Controller {
   private releaseSpeech(): void {
     this._speechManager.release().catch((e) => logger.debug('释放语音合成失败', e))
   }
+}
+
+/** An answer of the history that the service is still writing. */
+function isUnfinished(record: MessageRecord): boolean {
+  return record.role === 'assistant' && record.status === 'answering'
 }
 
 function listOf(reply: any): MessageRecord[] {

@@ -77,6 +77,11 @@ describe('answer card', () => {
     await newest.setProps({ record: { role: 'assistant', content: '半截\n\n（回答因服务中断未完成，请重新提问）', messageId: 'n', status: 'failed' } })
     expect(newest.find('.chat-answer__text').text()).toContain('服务中断')
     expect(newest.find('[role="toolbar"]').exists()).toBe(false)
+    // one the service is still writing shows its text so far under the progress line, and no bar
+    await newest.setProps({ record: { role: 'assistant', content: '写到一半', messageId: 'n', status: 'answering' } })
+    expect(newest.find('[role="status"]').text()).toBe('正在为您生成回答...')
+    expect(newest.find('.chat-answer__text').text()).toBe('写到一半')
+    expect(newest.find('[role="toolbar"]').exists()).toBe(false)
   })
 
   it('the like and dislike pictures follow likeState', async () => {
