@@ -56,7 +56,16 @@ function issueBody(issue: IssueAnalysis, budget: number, stepCount: number, asks
   const answerSentences = sentences(topic.answer)
   let lead: string
   let rest: string[]
-  if (rule) {
+  const point = issue.point?.point
+  // A computed answer leads where the question asks how much or by when; otherwise the point asked.
+  const ruleLeads = rule && (!point || issue.ask === 'amount' || issue.ask === 'deadline')
+  if (rule && ruleLeads) {
+    lead = rule.result.lead
+    rest = [...(point ? [point.answer] : []), ...rule.result.notes]
+  } else if (point) {
+    lead = point.answer
+    rest = [...(rule ? [rule.result.lead] : []), ...answerSentences.filter((s) => !point.answer.includes(s))]
+  } else if (rule) {
     lead = rule.result.lead
     rest = [...rule.result.notes]
   } else {
