@@ -34,7 +34,7 @@ describe('contract review', () => {
 
     const result = (await app.inject({ method: 'POST', url: `/api/contract/checkTheResult?id=${record.id}`, headers: { token: owner.token } })).json()
     const items = JSON.parse(result.data.CheckResult.result).data.result
-    expect(items.find((i: any) => i.subRuleTitle === '试用期条款')).toMatchObject({ riskLevel: 'high', subRisks: [{ originalContent: '试用期为6个月。' }] })
+    expect(items.find((i: any) => i.subRuleTitle === '试用期条款')).toMatchObject({ riskLevel: 'high', subRisks: [{ originalContent: '第一条……试用期为6个月。' }] })
 
     // another user's id, an id that is no number: as if it did not exist
     for (const [id, token] of [[record.id, other.token], ['1 OR 1=1', owner.token], ['99999', owner.token]]) {
