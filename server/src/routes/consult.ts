@@ -182,7 +182,7 @@ const consultRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
   const statutes = statutesOf(app.store)
   const dropped = (engine: string) => (citations: Citation[]) =>
     app.log.warn({ engine, citations: citations.map((c) => `${c.law} ${c.label}`) }, 'citations of articles the texts do not hold were taken out of an answer')
-  const engine = withCitationCheck(createAnswerEngine(settings), statutes, dropped(settings.answerEngine))
+  const engine = withCitationCheck(createAnswerEngine(settings, { statutes }), statutes, dropped(settings.answerEngine))
   // statute searches answer from the statute table (with the texts an operator loaded)
   const lawEngine = withCitationCheck(createLawSearchEngine({ settings, table: statuteTableOf(app.store.group(reviewGroup)) }), statutes, dropped('law search'))
   const zone = settings.timeZone
