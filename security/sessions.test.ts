@@ -4,6 +4,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { checkAll, expectEnvelope, send, signIn, suiteService } from './kit.ts'
 import { apiRoutes, type ApiRoute } from './routes.ts'
+import { TOKEN_FORMS } from './tables/badInputs.ts'
 import { ENDPOINTS } from './tables/endpoints.ts'
 
 // short enough for a test, long enough for a busy machine to use a token in between
@@ -51,5 +52,28 @@ describe('sessions', () => {
     }
     await wait(MAX_AGE_MS - (Date.now() - started) + 500)
     expect((await me()).status).toBe(401)
+  })
+
+  it.each(TOKEN_FORMS.map((f) => [f.name, f] as const))('are not reached by a token with %s: no session, no sign-out, no lawyer-service order', async (_name, { form }) => {
+    const { token } = await signIn(suite.service)
+    const me = (t: string) => send(suite.service, { method: 'GET', path: '/api/legalConsultationUser/getAppInfo', headers: { token: t } })
+    const bearer = (await send(suite.service, { method: 'POST', path: '/api/support/getUserSideToken', token })).body.data.token as string
+
+    const asHeader = await me(form(token))
+    expectEnvelope(asHeader, 'Token header')
+    expect(asHeader.status).toBe(401)
+    const order = await send(suite.service, { method: 'POST', path: '/lawyer_api/pay/weChatQueryTrade', query: { outTradeNo: '1'.repeat(32) }, headers: { authorization: `Bearer ${form(bearer)}` } })
+    expect(order.body).toMatchObject({ success: false, message: '律师服务登录已失效，请返回重新进入' })
+    // signing out with it (the query's token) ends no session
+    await send(suite.service, { method: 'POST', path: '/api/legalConsultationUser/logout', query: { token: form(token) } })
+    expect((await me(token)).status).toBe(200)
+  })
+
+  it('are not ended by a sign-out whose token has blanks added (HTTP keeps them in a query, not at the ends of a header)', async () => {
+    const { token } = await signIn(suite.service)
+    for (const padded of [`${token} `, ` ${token}`, `${token}\t`]) {
+      await send(suite.service, { method: 'POST', path: '/api/legalConsultationUser/logout', query: { token: padded } })
+    }
+    expect((await send(suite.service, { method: 'GET', path: '/api/legalConsultationUser/getAppInfo', token })).status).toBe(200)
   })
 })

@@ -6,7 +6,8 @@ import { makeDocx, RISKY_LABOUR } from '../server/test/fixtures/contracts.ts'
 import { checkAll, expectEnvelope, send, signIn, suiteService, type Account, type Reply } from './kit.ts'
 import { HOSTILE_FILES, READER_MEMORY_MB } from './tables/uploads.ts'
 
-const suite = suiteService({ REVIEW_READER_MEMORY_MB: READER_MEMORY_MB })
+// the burst below is about what the reader survives: the per-user upload limit (limits.test.ts) is set above it
+const suite = suiteService({ REVIEW_READER_MEMORY_MB: READER_MEMORY_MB, LIMIT_UPLOADS: '1000' })
 
 function upload(account: Account, file: { name: string; bytes: Buffer }): Promise<Reply> {
   const boundary = `----quilvora${Math.random().toString(16).slice(2)}`

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { E2E_VISITOR_ID, newestRoute as topRoute, openApp, setupE2E, shot } from './harness'
+import { E2E_VISITOR_ID, expectRoute, newestRoute, newestRoute as topRoute, openApp, returningPhone, setupE2E, shot } from './harness'
 import { callApi, signedInAs, signInByApi } from './serviceApi'
 
 const e2e = setupE2E()
@@ -270,6 +270,39 @@ describe('consultation', () => {
     expect(await toolbar(page).count()).toBe(0)
     expect(await chat(page).getByRole('status').count()).toBe(0)
     await shot(page, 'chat-11-cut-off-by-a-crash')
+    await context.close()
+  })
+
+  it('the first step without a microphone, signed out: the greeting and a way to sign in, under the permission dialog', async () => {
+    const { context, page } = await returningPhone(e2e)
+    const histories: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/getAiRecordBySessionId')) histories.push(r.url())
+    })
+    await page.evaluate(() => (window as any).__quilvoraOpen('/step-one'))
+    await expectRoute(page, '/step-one')
+    await page.locator('section.q-page[data-route="/step-one"]').getByRole('button', { name: '开始语音咨询' }).tap()
+    // the permission's explanation is over the consultation, not hidden under it
+    const dialog = page.locator('section.q-dialog').filter({ hasText: '权限申请' })
+    await dialog.waitFor({ timeout: 5000 })
+    await expectRoute(page, '/chat')
+    await page.waitForFunction(() => !document.querySelector('.q-entering-shield'), null, { timeout: 5000 })
+    await shot(page, 'chat-12-first-step-permission')
+    await dialog.getByRole('button', { name: '取消' }).tap()
+    await dialog.waitFor({ state: 'detached', timeout: 5000 })
+    // no spinner: the greeting of the first step and the way to sign in
+    expect(await page.locator('section.q-dialog').count()).toBe(0)
+    expect(await chat(page).locator('.chat-greeting').innerText()).toContain('您好，我是你的专属AI法律助理')
+    const signIn = chat(page).getByRole('region', { name: '登录' })
+    expect(await signIn.isVisible()).toBe(true)
+    expect(histories).toEqual([])
+    await shot(page, 'chat-13-signed-out')
+    // a question leads to the sign-in page and waits in the input
+    await chat(page).getByRole('textbox', { name: '请输入你的问题' }).fill('试用期辞退有补偿吗？')
+    await chat(page).getByRole('button', { name: '发送' }).tap()
+    await expect.poll(() => newestRoute(page), { timeout: 5000 }).toBe('/speed-login')
+    // (the covered page is out of the accessibility tree)
+    expect(await chat(page).locator('textarea.chat-input__field').inputValue()).toBe('试用期辞退有补偿吗？')
     await context.close()
   })
 

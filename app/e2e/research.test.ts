@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { setupE2E, shot } from './harness'
 import { signedInPage } from './serviceApi'
+import { sheetShown } from './statuteSheet'
 
 // the similar-case result is ready half a second after its request
 const e2e = setupE2E({ env: { CASE_SEARCH_DELAY_MS: '500', ANSWER_PACE_MS: '5' } })
@@ -17,6 +18,32 @@ async function openSearch(page: Page, tile: string, question: string) {
   await expect.poll(() => topRoute(page)).toBe('/law-search')
   await page.waitForTimeout(700)
   await top(page).getByRole('searchbox').fill(question)
+}
+
+/** Starts a similar-case search with `tap` and runs the page's clock, 15 s a poll, until its result has come. */
+async function pollCases(page: Page, tap: () => Promise<void>) {
+  const started = page.waitForResponse((r) => r.url().includes('/api/classPush/getResult?'))
+  await tap()
+  await started
+  for (let i = 0; i < 40; i++) {
+    const polled = page.waitForResponse((r) => r.url().includes('/api/classPush/getResultById'))
+    await page.clock.runFor(15_000)
+    const reply = await (await polled).json()
+    if (reply?.data?.classPushResult?.result) return
+  }
+}
+
+/** A similar-case search from the home tile, shown once its result has come. */
+async function caseSearch(page: Page, question: string) {
+  await openSearch(page, '类案检索', question)
+  const result = top(page)
+  await pollCases(page, async () => {
+    await top(page).getByRole('button', { name: '搜索' }).tap()
+    await result.getByText('正在为您检索，过程需要30-50秒，请稍等～').waitFor()
+    await shot(page, 'case-01-waiting')
+  })
+  await result.locator('.case-card').first().waitFor()
+  return result
 }
 
 describe('law and case search', () => {
@@ -47,26 +74,63 @@ describe('law and case search', () => {
     await context.close()
   })
 
-  it('searches similar cases, polls and shows the joined case cards', async () => {
+  it('finds published cases for a labour question: court, rule, the summary once, the note on case numbers', async () => {
     const { context, page } = await signedInPhone('13800138032')
-    await openSearch(page, '类案检索', '公司拖欠我三个月工资，我已经离职了，有工资转账记录')
-    const started = page.waitForResponse((r) => r.url().includes('/api/classPush/getResult?'))
-    await top(page).getByRole('button', { name: '搜索' }).tap()
-    await started
-    const result = top(page)
-    await result.getByText('正在为您检索，过程需要30-50秒，请稍等～').waitFor()
-    await shot(page, 'case-01-waiting')
-    await page.waitForTimeout(800)
-    const polled = page.waitForResponse((r) => r.url().includes('/api/classPush/getResultById'))
-    await page.clock.runFor(15_000)
-    await polled
-    await result.locator('.case-card').first().waitFor({ timeout: 5000 })
-    const card = await result.locator('.case-card').first().innerText()
-    expect(card).toContain('（示例）某餐饮公司拖欠服务员工资争议案')
-    expect(card).toContain('相似点：')
-    expect(card).toContain('差异点：')
+    const result = await caseSearch(page, '公司每天让我们加班到晚上十点，周末也经常叫去加班，老板说工资里已经包含了加班费，不再另算')
+    const cards = result.locator('.case-card')
+    expect(await cards.count()).toBeGreaterThan(0)
+    // the summary stands once, above the first case
+    expect(await result.locator('.case-card__summary').count()).toBe(1)
+    expect(await cards.first().locator('.case-card__summary').innerText()).toContain('已公布的相似案例')
+    for (const card of await cards.all()) {
+      const text = await card.innerText()
+      expect(text).toMatch(/(裁判要点|典型意义|裁判要旨|法官解读|案例分析)：/)
+      expect(text).toContain('相似点：')
+      expect(text).toContain('差异点：')
+      expect(await card.locator('.case-card__badge').count()).toBe(0)
+    }
+    expect(await cards.first().innerText()).toContain('加班费')
     expect(await result.getByText('#判决书详细内容请根据案号前往中国裁判文书网查看').isVisible()).toBe(true)
-    await shot(page, 'case-02-cards')
+    await shot(page, 'case-02-published')
+    await context.close()
+  })
+
+  it('names the charge of a criminal matter with its article, which opens, and marks the examples', async () => {
+    const { context, page } = await signedInPhone('13800138034')
+    const result = await caseSearch(page, '我老公昨晚喝了酒开车回家，路上被交警查了，抽血结果一百二十毫克')
+    const summary = result.locator('.case-card__summary')
+    expect(await summary.innerText()).toContain('可能涉及的罪名：危险驾驶罪（《中华人民共和国刑法》第一百三十三条之一）')
+    const cards = result.locator('.case-card')
+    expect(await cards.count()).toBeGreaterThan(0)
+    for (const card of await cards.all()) {
+      expect(await card.locator('.case-card__badge').innerText()).toBe('示例')
+      expect(await card.locator('.case-card__line').first().innerText()).toContain('危险驾驶罪')
+    }
+    // examples have no case number to look up
+    expect(await result.getByText('#判决书详细内容请根据案号前往中国裁判文书网查看').count()).toBe(0)
+    await shot(page, 'case-03-criminal')
+
+    await summary.getByRole('link', { name: /第一百三十三条之一/ }).tap()
+    const sheet = page.getByTestId('statute-sheet')
+    await sheet.getByText('醉酒驾驶机动车的').waitFor()
+    await sheetShown(page)
+    expect(await sheet.innerText()).toMatch(/《中华人民共和国刑法》[\s\S]*第一百三十三条之一[\s\S]*版本日期：\d{4}年/)
+    await shot(page, 'case-04-article')
+    // the back action closes the sheet, not the page
+    await page.goBack()
+    await sheet.waitFor({ state: 'detached' })
+    expect(await topRoute(page)).toBe('/law-search-result')
+
+    // facts no case fits: the charge and its article stand alone, without the note on case numbers
+    await result.getByRole('searchbox').fill('我把自己的两张银行卡以每张800元卖给了网上认识的人，后来警察说卡里进了诈骗的钱')
+    await pollCases(page, () => result.getByRole('button', { name: '搜索' }).tap())
+    const alone = result.locator('.case-card--alone')
+    await alone.waitFor()
+    expect(await alone.innerText()).toContain('可能涉及的罪名：帮助信息网络犯罪活动罪（《中华人民共和国刑法》第二百八十七条之二）')
+    expect(await alone.innerText()).toContain('暂未检索到与您描述相似的已公布案例')
+    expect(await alone.getByRole('link', { name: /第二百八十七条之二/ }).count()).toBe(1)
+    expect(await result.getByText('#判决书详细内容请根据案号前往中国裁判文书网查看').count()).toBe(0)
+    await shot(page, 'case-05-charge-only')
     await context.close()
   })
 

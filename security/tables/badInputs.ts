@@ -88,6 +88,20 @@ export const BAD_TOKENS: string[] = [
   '\u00ff\u00fe latin-1 bytes',
 ]
 
+/**
+ * A good token with something added or taken away: each is another token, so no session. (Spaces
+ * and tabs at the ends of a header never reach the service: HTTP takes them off the value; a
+ * no-break space stays, and so does a blank in a query parameter.)
+ */
+export const TOKEN_FORMS: { name: string; form(token: string): string }[] = [
+  { name: 'a no-break space after it', form: (t) => `${t}\u00a0` },
+  { name: 'a no-break space before it', form: (t) => `\u00a0${t}` },
+  { name: 'a blank and more after it', form: (t) => `${t} x` },
+  { name: 'its last character changed', form: (t) => t.slice(0, -1) + (t.endsWith('A') ? 'B' : 'A') },
+  { name: 'its first half', form: (t) => t.slice(0, Math.floor(t.length / 2)) },
+  { name: 'in other letter case', form: (t) => t.replace(/[a-z]/gi, (c) => (c === c.toLowerCase() ? c.toUpperCase() : c.toLowerCase())) },
+]
+
 /** Raw HTTP requests the server's parser and router refuse. `PATH` stands for an API path. */
 export interface RawRequest {
   name: string

@@ -3,6 +3,7 @@
 //
 //   eval/cases-a.yaml   the first half, the one the search is worked on with
 //   eval/cases-b.yaml   the second half, left untouched until a change is done
+//   eval/cases-c.yaml   a third set, written after the charge table was settled (run it with --file)
 //
 //   npm run eval-cases -w server              the figures of both halves
 //   npm run eval-cases -w server -- --verbose and every paragraph that missed, with what was found

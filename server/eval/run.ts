@@ -104,7 +104,7 @@ function evaluate(file: string, cases: Case[]): void {
         kind === 'nonlegal'
           ? (analysis.kind === 'nonlegal' || analysis.kind === 'greeting') && analysis.issues.length === 0
           : kind === 'unplaced'
-            ? analysis.kind === 'unplaced'
+            ? analysis.kind === 'unplaced' || analysis.kind === 'vague'
             : analysis.foreign !== null && text.includes('中国大陆')
       if (ok) honest++
       else problems.push(`not honest: kind ${analysis.kind}, foreign ${analysis.foreign ?? '-'}`)

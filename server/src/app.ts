@@ -19,6 +19,7 @@ import { makePrivateDir } from './files/privateDir.ts'
 import { createLogSmsSender, type SmsSender } from './engines/sms.ts'
 import { installAuth } from './http/auth.ts'
 import { MAX_HEADER_SIZE } from './http/headerLimit.ts'
+import { installRateLimits } from './http/rateLimit.ts'
 import { resolveSecuritySettings } from './http/securitySettings.ts'
 import { installCors } from './http/cors.ts'
 import { clientErrorHandler, frameworkErrors, installErrorHandling, isApiPath } from './http/errors.ts'
@@ -183,6 +184,7 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
 
   installCors(app)
   installAuth(app, store.users)
+  installRateLimits(app)
   const pageFallback = installAppFiles(app, options.appDistDir === undefined ? undefined : settings.appDistDir)
   installErrorHandling(app, { pageFallback })
 

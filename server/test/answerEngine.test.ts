@@ -514,16 +514,21 @@ describe('honest replies', () => {
     expect(chatAnswerText(analyse('美国的法律离婚财产怎么分'))).toContain('美国的法律与中国大陆不同')
   })
 
-  it('a legal question the engine cannot place asks for the facts that decide it', () => {
-    const a = analyse('这种情况我能告他吗')
-    expect(a.kind).toBe('unplaced')
-    expect(chatAnswerText(a)).toContain('请补充以下几点')
-    // Where a word names the area, the reply says so.
-    expect(chatAnswerText(analyse('房东这样合理吗'))).toMatch(/^您的问题可能涉及房屋租赁/)
+  it.each([['这种情况我能告他吗'], ['钱要不回来了怎么办'], ['房东这样合理吗'], ['有人放话说要找人收拾我']])('a vague question (%s) is asked the facts that decide it, never called not legal', (question) => {
+    const a = analyse(question)
+    expect(a.kind).toBe('vague')
+    const text = chatAnswerText(a)
+    expect(text).toMatch(/还需要了解几件事：\n1\. .+？\n2\. .+？/)
+    expect(text).not.toMatch(/不属于法律问题|请补充/)
+  })
+
+  it('names 110 wherever safety may be at stake, and only there', () => {
+    for (const q of ['有人放话说要找人收拾我', '他一直在骚扰我，我真的好害怕', '老公喝醉了就打我，还说要弄死我']) expect(chatAnswerText(analyse(q))).toContain('110')
+    expect(chatAnswerText(analyse('钱要不回来了怎么办'))).not.toContain('110')
   })
 
   it('a message that only announces a question is asked for it; one topic word does not make chit-chat legal', () => {
-    for (const q of ['我想咨询个事情', '请教一下这种情况']) expect(analyse(q).kind).toBe('unplaced')
+    for (const q of ['我想咨询个事情', '请教一下这种情况']) expect(['unplaced', 'vague']).toContain(analyse(q).kind)
     for (const q of ['医院几点开门', '上班好累啊']) expect(analyse(q).kind).toBe('nonlegal')
   })
 

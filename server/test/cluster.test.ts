@@ -218,7 +218,7 @@ describe.each(['sqlite', 'postgres'] as const)('an instance killed in the middle
   it('leaves what it streamed stored, and the history shows it as cut off from the first read on', async () => {
     const dataDir = tempDir()
     // A piece every 7 to 13 seconds: the first comes at once, the next long after the kill.
-    const env: Record<string, string> = { DATA_DIR: dataDir, ANSWER_PACE_MS: '10000', ...(kind === 'postgres' ? { DATABASE_URL: await postgresDatabaseUrl() } : {}) }
+    const env: Record<string, string> = { DATA_DIR: dataDir, STATUTE_SOURCE: SMALL_STATUTES, ANSWER_PACE_MS: '10000', ...(kind === 'postgres' ? { DATABASE_URL: await postgresDatabaseUrl() } : {}) }
     const streaming = await instance(env)
     // PostgreSQL: the history is read on a second instance; SQLite: on the one started after the kill.
     const other = kind === 'postgres' ? await instance(env) : null

@@ -4,7 +4,8 @@ import { openStore } from '../src/db/index.ts'
 import { GONE_AFTER_MS } from '../src/db/instances.ts'
 import type { ConsultSettings } from '../src/engines/answer/settings.ts'
 import { GENERAL_INFORMATION_NOTE } from '../src/engines/answer/types.ts'
-import { openDocumentSession } from '../src/routes/consult.ts'
+import { openDocumentSession, readConsultSessionSettings } from '../src/routes/consult.ts'
+import { SettingsError } from '../src/settings.ts'
 import { buildTestApp, createUserWithToken, rows } from './helpers.ts'
 
 const API = '/api/legalConsultationChatAiRecord'
@@ -71,6 +72,58 @@ describe('the current session', () => {
     const topic = await currentSession(app, token, { specialTopicId: '7' })
     expect(topic.sessionId).not.toBe(first.sessionId)
     expect((await currentSession(app, token, { specialTopicId: '7' })).sessionId).toBe(topic.sessionId)
+  })
+
+  it('from home is a new one once the last question is older than the idle time, so the history lists each consultation', async () => {
+    let t = Date.UTC(2026, 0, 5, 2, 0)
+    const app = await buildTestApp({ now: () => new Date(t), settings: { consult: { answerEngine: 'offline', answerPaceMs: 0 } } })
+    const { token } = await createUserWithToken(app)
+    const first = (await currentSession(app, token)).sessionId as string
+    // a session with its greeting alone is kept however long it waits
+    t += 3 * 3600_000
+    expect((await currentSession(app, token)).sessionId).toBe(first)
+    await ask(app, token, { message: '房东不退押金怎么办', sessionId: first })
+    t += 30 * 60_000
+    expect((await currentSession(app, token)).sessionId).toBe(first)
+    t += 1000
+    const second = (await currentSession(app, token)).sessionId as string
+    expect(second).not.toBe(first)
+    // the new one is the current one from then on, also for the session id "null"
+    expect((await currentSession(app, token)).sessionId).toBe(second)
+    const events = eventsOf((await ask(app, token, { message: '朋友借钱不还怎么办', sessionId: 'null' })).body)
+    expect(events[0].sessionId).toBe(second)
+    // a special topic's consultation keeps its own
+    const topic = (await currentSession(app, token, { specialTopicId: '7' })).sessionId
+    t += 3600_000
+    expect((await currentSession(app, token, { specialTopicId: '7' })).sessionId).toBe(topic)
+    const listed = await app.inject({ method: 'GET', url: `${API}/getCurrentUserAiRecordWithOutEmpty`, query: { visitorId: '1' }, headers: { token } })
+    expect(listed.json().data.list.map((r: { sessionId: string; content: string }) => [r.sessionId, r.content])).toEqual([
+      [second, '朋友借钱不还怎么办'],
+      [first, '房东不退押金怎么办'],
+    ])
+  })
+
+  it.each([
+    ['', 30],
+    ['45', 45],
+    ['0', 0],
+    ['abc', null],
+    ['-5', null],
+    ['1.5', null],
+  ])('CONSULT_SESSION_IDLE_MINUTES "%s" gives %s', (value, minutes) => {
+    const read = () => readConsultSessionSettings({ CONSULT_SESSION_IDLE_MINUTES: value })
+    if (minutes === null) expect(read).toThrow(SettingsError)
+    else expect(read()).toEqual({ sessionIdleMinutes: minutes })
+  })
+
+  it('from home stays the current one however old with an idle time of 0', async () => {
+    let t = Date.UTC(2026, 0, 5, 2, 0)
+    const app = await buildTestApp({ now: () => new Date(t), settings: { consult: { answerEngine: 'offline', answerPaceMs: 0 }, consultSessions: { sessionIdleMinutes: 0 } } })
+    const { token } = await createUserWithToken(app)
+    const first = (await currentSession(app, token)).sessionId as string
+    await ask(app, token, { message: '房东不退押金怎么办', sessionId: first })
+    t += 30 * 24 * 3600_000 - 60_000
+    expect((await currentSession(app, token)).sessionId).toBe(first)
   })
 
   it('is what the session id "null" means for history and questions', async () => {

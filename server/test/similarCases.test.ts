@@ -122,7 +122,9 @@ describe('the search', () => {
     expect(result.charges?.[0]).toMatchObject({ name: '盗窃罪', law: CRIMINAL_LAW, label: '第二百六十四条' })
     expect(result.nonCaseText).toContain('盗窃罪（《中华人民共和国刑法》第二百六十四条）')
     expect(result.nonCaseText).toContain(NO_PUBLISHED_CASE)
+    expect(result.cases.length).toBeGreaterThan(0)
     for (const c of result.cases) {
+      expect(c).toMatchObject({ illustrative: true })
       expect(c.similarities[0]).toContain('盗窃罪（《中华人民共和国刑法》第二百六十四条）')
       expect(c.areas).toContain('盗窃')
     }
@@ -134,6 +136,13 @@ describe('the search', () => {
     const result = await search(description)
     expect(JSON.stringify(result.cases.map((c) => c.similarities))).not.toContain('摔')
     expectGrounded(description, result)
+  })
+
+  it('shows only cases of the likeliest charge: a card seller is shown no case of a fraud victim', async () => {
+    const result = await search('我把自己的两张银行卡以每张800元卖给了网上认识的人，后来警察说卡里进了诈骗的钱')
+    expect(result.charges?.[0].name).toBe('帮助信息网络犯罪活动罪')
+    expect(result.cases.filter((c) => c.areas.includes('被诈骗'))).toEqual([])
+    expect(result.nonCaseText).toContain('帮助信息网络犯罪活动罪（《中华人民共和国刑法》第二百八十七条之二）')
   })
 
   it('says so when nothing fits', async () => {

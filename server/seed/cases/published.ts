@@ -22,7 +22,7 @@ const FACT_SECTIONS = ['基本案情', '案情回顾', '简要案情']
 const POINT_SECTIONS = ['裁判要点', '裁判要旨', '典型意义', '法官解读', '适用解析', '案例分析']
 const HOLDING_SECTIONS = ['裁判结果', '处理结果', '法院裁判', '裁判理由']
 /** The rule shown with a case is cut near this length, at the end of a sentence. */
-const POINT_LENGTH = 150
+const POINT_LENGTH = 110
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const TEXTS_FILE = path.resolve(here, '../laws/cases.jsonl.gz')

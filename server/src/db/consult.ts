@@ -75,6 +75,8 @@ export interface ConsultRepository {
   latestSession(userId: number, kind: SessionKind, specialTopicId?: string | null): Promise<ConsultSession | null>
   /** The session's first greeting record. */
   greetingOf(sessionId: number): Promise<ConsultRecord | null>
+  /** When the session's last question was asked (ISO), null when it holds none. */
+  lastQuestionAt(sessionId: number): Promise<string | null>
   /** One page of the session's records, newest first, and how many there are. */
   pageOfRecords(sessionId: number, pageNum: number, pageSize: number): Promise<{ records: ConsultRecord[]; total: number }>
   /** The latest questions and finished answers of a session, oldest first (context of a new question). */
@@ -353,6 +355,17 @@ export function consultGroup({ db, now, store, instanceId }: GroupContext): Cons
         .limit(1)
         .executeTakeFirst()
       return row ? toRecord(row) : null
+    },
+    async lastQuestionAt(sessionId) {
+      const row = await db
+        .selectFrom('consult_records')
+        .select('created_at')
+        .where('session_id', '=', sessionId)
+        .where('role', '=', 'user')
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst()
+      return row?.created_at ?? null
     },
     async pageOfRecords(sessionId, pageNum, pageSize) {
       const rows = await db

@@ -3,8 +3,9 @@
 //
 //   await app.register(rateLimit, { store: rateLimitStoreOf(app.store), max: 20, timeWindow: 60_000, … })
 //
-// Each route with its own limit counts apart ("<method> <url>:" before the key); the plugin's
-// global limit counts under "*:".
+// Each route with its own limit counts apart ("<method> <url>:" before the key), unless it names
+// a `groupId`: the routes of a group count together ("group <id>:"); the plugin's global limit
+// counts under "*:".
 
 import type { Store } from '../db/index.ts'
 
@@ -12,6 +13,7 @@ type Callback = (error: Error | null, result?: { current: number; ttl: number })
 
 interface Params {
   timeWindow?: unknown
+  groupId?: unknown
   routeInfo?: { method?: string | string[]; url?: string }
 }
 
@@ -55,6 +57,7 @@ export function rateLimitStoreOf(store: Store, prefix = 'rl') {
       const params = routeOptions as Params
       const route = params.routeInfo
       const method = Array.isArray(route?.method) ? route.method.join(',') : (route?.method ?? '')
+      if (typeof params.groupId === 'string') return new StoreRateLimit(params, `group ${params.groupId}`)
       return new StoreRateLimit(params, route?.url ? `${method} ${route.url}` : 'custom')
     }
   }

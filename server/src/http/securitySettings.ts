@@ -8,6 +8,12 @@
 //   SMS_LIMIT_PER_MINUTE   codes the whole service sends in a minute           default 60
 //   TRUST_PROXY            the proxies in front of the service (addresses or subnets, comma-
 //                          separated) whose X-Forwarded-For names the client; empty: none
+//   LIMIT_ORDERS, LIMIT_CASE_SEARCHES, LIMIT_UPLOADS, LIMIT_VOICE_TOKENS
+//                          payment orders, similar-case searches, contract uploads and speech
+//                          tokens one user (signed out: one client address) may ask for in 10
+//                          minutes                                       default 20, 30, 10, 30
+//
+// A client address counts IPv6 clients by their /64, the block one line is given.
 //
 // Durations are a number with a unit: "90s", "15m", "12h", "30d" (or "1500ms").
 
@@ -21,7 +27,15 @@ export interface SecuritySettings {
   smsPerMinute: number
   /** Fastify's `trustProxy`: false, or the proxies' addresses. */
   trustProxy: false | string
+  /** Requests per user (or client address) in RATE_WINDOW_MS. */
+  ordersPerWindow: number
+  caseSearchesPerWindow: number
+  uploadsPerWindow: number
+  voiceTokensPerWindow: number
 }
+
+/** The window of the per-user limits. */
+export const RATE_WINDOW_MS = 10 * 60_000
 
 declare module '../settings.ts' {
   interface Settings {
@@ -58,6 +72,10 @@ export function readSecuritySettings(env: Env = process.env): SecuritySettings {
     smsPerAddressPerHour: count(env, 'SMS_LIMIT_PER_ADDRESS', 20),
     smsPerMinute: count(env, 'SMS_LIMIT_PER_MINUTE', 60),
     trustProxy: proxies(env.TRUST_PROXY),
+    ordersPerWindow: count(env, 'LIMIT_ORDERS', 20),
+    caseSearchesPerWindow: count(env, 'LIMIT_CASE_SEARCHES', 30),
+    uploadsPerWindow: count(env, 'LIMIT_UPLOADS', 10),
+    voiceTokensPerWindow: count(env, 'LIMIT_VOICE_TOKENS', 30),
   }
   if (settings.sessionIdleMs > settings.sessionMaxAgeMs) {
     throw new SettingsError('SESSION_IDLE_TIMEOUT must not be longer than SESSION_MAX_AGE')

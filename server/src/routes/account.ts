@@ -12,6 +12,7 @@ import { SMS_LIMIT_MESSAGES, admitSmsRequest } from '../engines/smsLimits.ts'
 import { requireUser, signedInUser, tokenOf } from '../http/auth.ts'
 import { ok, refuse } from '../http/envelope.ts'
 import { resolveSecuritySettings } from '../http/securitySettings.ts'
+import { clientKey } from '../http/rateLimit.ts'
 
 export const MESSAGES = {
   badPhone: '请输入正确的11位手机号',
@@ -126,7 +127,8 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
       if (!sender) return refuse(MESSAGES.noSmsSender)
 
       // The client's address and the whole service may ask for so many codes, whatever the numbers.
-      const admitted = await admitSmsRequest(store.limits, request.ip, security)
+      // IPv6 clients count by their /64: one line holds a whole block of addresses
+      const admitted = await admitSmsRequest(store.limits, clientKey(request.ip), security)
       if (!admitted.ok) return refuse(admitted.message)
       const issued = await accounts.requestSmsCode(phone)
       if (!issued.ok) {

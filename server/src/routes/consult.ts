@@ -14,7 +14,7 @@
 
 import { setMaxListeners } from 'node:events'
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify'
-import { toDateList, type ConsultRecord, type ConsultSession } from '../db/consult.ts'
+import { toDateList, type ConsultRecord, type ConsultRepository, type ConsultSession } from '../db/consult.ts'
 import { HEARTBEAT_MS } from '../db/instances.ts'
 import type { User } from '../db/users.ts'
 import { chatGreeting, documentGreeting, LAW_SEARCH_GREETING } from '../engines/answer/greeting.ts'
@@ -22,6 +22,7 @@ import { createAnswerEngine, type AnswerMode } from '../engines/answer/index.ts'
 import { resolveConsultSettings } from '../engines/answer/settings.ts'
 import { requireUser, signedInUser } from '../http/auth.ts'
 import { ok, refuse } from '../http/envelope.ts'
+import { SettingsError } from '../settings.ts'
 import { openEventStream, produceAnswer } from './consultStream.ts'
 import { createLawSearchEngine } from '../engines/research/lawSearch.ts'
 import { TOPIC_NOT_FOUND_MESSAGE, topicGreeting } from './news.ts'
@@ -150,7 +151,29 @@ export async function openDocumentSession(app: FastifyInstance, userId: number, 
   return sessionForClient(session, greeting, zone)
 }
 
+export interface ConsultSessionSettings {
+  /**
+   * CONSULT_SESSION_IDLE_MINUTES: the consultation the home screen opens is a new one when the last
+   * question of the current one is older than this (0: the current one is always continued).
+   */
+  sessionIdleMinutes: number
+}
+
+declare module '../settings.ts' {
+  interface Settings {
+    /** Consultation session settings over those of the environment. */
+    consultSessions?: Partial<ConsultSessionSettings>
+  }
+}
+
+export function readConsultSessionSettings(env: Record<string, string | undefined> = process.env): ConsultSessionSettings {
+  const raw = env.CONSULT_SESSION_IDLE_MINUTES?.trim() || '30'
+  if (!/^\d{1,6}$/.test(raw)) throw new SettingsError(`CONSULT_SESSION_IDLE_MINUTES must be a whole number of minutes (0: never), got "${raw}"`)
+  return { sessionIdleMinutes: Number(raw) }
+}
+
 const consultRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
+  const sessionSettings: ConsultSessionSettings = { ...readConsultSessionSettings(), ...app.settings.consultSessions }
   const settings = resolveConsultSettings(app.settings.consult)
   const repo = app.store.consult
   // Every answer's citations are held against the official texts on the way out.
@@ -211,14 +234,31 @@ const consultRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
   const sessionReply = (session: ConsultSession, greeting: ConsultRecord | null) => sessionForClient(session, greeting, zone)
 
   // ------------------------------------------------------------ sessions
-  const openChatSession = async (user: User, specialTopicId: string | null) => {
-    const turn = await repo.countSessionsWithQuestions(user.id, 'chat', 50)
-    return (await repo.createSession(user.id, { kind: 'chat', specialTopicId, greeting: chatGreeting(turn) })).session
+  const openChatSession = async (sessions: ConsultRepository, user: User, specialTopicId: string | null) => {
+    const turn = await sessions.countSessionsWithQuestions(user.id, 'chat', 50)
+    return (await sessions.createSession(user.id, { kind: 'chat', specialTopicId, greeting: chatGreeting(turn) })).session
   }
 
   /** The user's current chat session (of the special topic, when given), opened when there is none. */
   const currentChatSession = async (user: User, specialTopicId: string | null = null): Promise<ConsultSession> =>
-    (await repo.latestSession(user.id, 'chat', specialTopicId)) ?? openChatSession(user, specialTopicId)
+    (await repo.latestSession(user.id, 'chat', specialTopicId)) ?? openChatSession(repo, user, specialTopicId)
+
+  /**
+   * The consultation the home screen opens: the current one, or a new one when its last question
+   * is older than the idle time, so that the history lists consultations as users think of them.
+   * One at a time per user, so that two requests at once open one session.
+   */
+  const homeChatSession = (user: User): Promise<ConsultSession> =>
+    app.store.transaction(async (tx) => {
+      await tx.lock(`consult-home-session:${user.id}`)
+      const latest = await tx.consult.latestSession(user.id, 'chat', null)
+      const idleMs = sessionSettings.sessionIdleMinutes * 60_000
+      if (latest && idleMs > 0) {
+        const last = await tx.consult.lastQuestionAt(latest.id)
+        if (last !== null && app.now().getTime() - Date.parse(last) > idleMs) return openChatSession(tx.consult, user, null)
+      }
+      return latest ?? openChatSession(tx.consult, user, null)
+    })
 
   const chatSessionOf = async (user: User, raw: string | undefined): Promise<ConsultSession | null> => {
     const id = parseSessionId(raw)
@@ -281,7 +321,7 @@ const consultRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
       const topic = request.query.specialTopicId?.trim() || null
       let session: ConsultSession
       if (topic === null) {
-        session = await currentChatSession(user)
+        session = await homeChatSession(user)
       } else {
         // A special topic's consultation opens with the topic's own greeting card.
         const greeting = await topicGreeting(app, topic)

@@ -16,6 +16,7 @@ import { onboardingGroup } from '../db/onboarding.ts'
 import { issueVoiceToken } from '../engines/voiceToken.ts'
 import { ok, refuse } from '../http/envelope.ts'
 import { SettingsError } from '../settings.ts'
+import { perUserLimit } from '../http/rateLimit.ts'
 
 export interface OnboardingSettings {
   /** GUIDE_SKIP_STATUS: "1" ends the guide after its first page; "0" (default) shows the second. */
@@ -128,7 +129,8 @@ const onboardingRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
 
   app.get('/support/getSkipStatus', { schema: { querystring: noQuery } }, async () => ok({ status: settings.guideSkipStatus }))
 
-  app.get('/ali/getVoiceAccessToken', { schema: { querystring: noQuery } }, async () => {
+  // Also before sign-in (the first consultation steps): counted per user, or per client address.
+  app.get('/ali/getVoiceAccessToken', { schema: { querystring: noQuery }, config: perUserLimit(app, 'voiceTokens', { signedOut: 'byAddress' }) }, async () => {
     if (!settings.voiceTokens) return refuse(VOICE_TOKENS_OFF_MESSAGE)
     return ok({ voiceAccessToken: issueVoiceToken(tokenKey, app.now(), settings.voiceTokenTtlSeconds) })
   })

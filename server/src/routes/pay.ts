@@ -22,6 +22,7 @@ import { verifyAlipayNotification, verifyWechatNotification, type Verification }
 import { OUT_TRADE_NO_PATTERN, createPayments, type Payments } from '../engines/pay/orders.ts'
 import { requireUser, signedInUser } from '../http/auth.ts'
 import { ok, refuse } from '../http/envelope.ts'
+import { perUserLimit } from '../http/rateLimit.ts'
 import { resolveSecuritySettings, sessionLifetimes } from '../http/securitySettings.ts'
 
 export const PAY_MESSAGES = {
@@ -127,8 +128,10 @@ export const payApi: FastifyPluginAsync = async (app) => {
     if (!providerAvailable(app)) return refuse(PAY_MESSAGES.unavailable)
     return orderReply(payments, user.id, kind, 'goods', item, 1, null, alipayField)
   }
-  app.post<{ Querystring: GoodsQuery }>('/pay/commonPayForWechat', { schema: { querystring: goodsQuery }, preHandler: requireUser }, goods('wechat', 'orderStr'))
-  app.post<{ Querystring: GoodsQuery }>('/pay/commonPayForAli', { schema: { querystring: goodsQuery }, preHandler: requireUser }, goods('alipay', 'orderStr'))
+  // Orders of both kinds and both APIs count together, per user.
+  const orderLimit = perUserLimit(app, 'orders', { group: 'orders' })
+  app.post<{ Querystring: GoodsQuery }>('/pay/commonPayForWechat', { schema: { querystring: goodsQuery }, preHandler: requireUser, config: orderLimit }, goods('wechat', 'orderStr'))
+  app.post<{ Querystring: GoodsQuery }>('/pay/commonPayForAli', { schema: { querystring: goodsQuery }, preHandler: requireUser, config: orderLimit }, goods('alipay', 'orderStr'))
 
   const check = (kind: PayKind) => async (request: FastifyRequest<{ Querystring: { outTradeNo: string } }>) =>
     checkReply(payments, signedInUser(request).id, kind, request.query.outTradeNo)
@@ -165,8 +168,9 @@ export const payLawyerApi: FastifyPluginAsync = async (app) => {
     const caseId = request.query.caseUserRecordId?.trim()
     return orderReply(payments, userId, kind, 'lawyer', item, quantity, caseId && caseId !== 'null' ? caseId : null, alipayField)
   }
-  app.post<{ Querystring: LawyerQuery }>('/pay/payment/wechatPayForProductUserQuilvoraAPP', { schema: { querystring: lawyerQuery } }, order('wechat', 'result'))
-  app.post<{ Querystring: LawyerQuery }>('/pay/payment/aliPayLawyerForProductUserQuilvoraAPP', { schema: { querystring: lawyerQuery } }, order('alipay', 'result'))
+  const orderLimit = perUserLimit(app, 'orders', { group: 'orders', userOf })
+  app.post<{ Querystring: LawyerQuery }>('/pay/payment/wechatPayForProductUserQuilvoraAPP', { schema: { querystring: lawyerQuery }, config: orderLimit }, order('wechat', 'result'))
+  app.post<{ Querystring: LawyerQuery }>('/pay/payment/aliPayLawyerForProductUserQuilvoraAPP', { schema: { querystring: lawyerQuery }, config: orderLimit }, order('alipay', 'result'))
 
   const check = (kind: PayKind) => async (request: FastifyRequest<{ Querystring: { outTradeNo: string } }>) => {
     const userId = await userOf(request)

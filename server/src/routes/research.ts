@@ -10,6 +10,7 @@ import { resolveReviewSettings } from '../engines/review/settings.ts'
 import { requireUser, signedInUser } from '../http/auth.ts'
 import { ok, refuse } from '../http/envelope.ts'
 import { statutesOf } from '../statutes/index.ts'
+import { perUserLimit } from '../http/rateLimit.ts'
 
 export const CASE_SEARCH_JOB = 'case-search'
 export const CASE_SEARCH_NOT_FOUND_MESSAGE = '检索记录不存在'
@@ -87,7 +88,7 @@ export function registerResearchRoutes(app: FastifyInstance, area: { store: Revi
 
   app.post<{ Querystring: { content?: string; sideMessage?: string } }>(
     '/classPush/getResult',
-    { schema: { querystring: startQuery }, preHandler: requireUser },
+    { schema: { querystring: startQuery }, preHandler: requireUser, config: perUserLimit(app, 'caseSearches') },
     async (request) => {
       const user = signedInUser(request)
       const content = request.query.content ?? ''

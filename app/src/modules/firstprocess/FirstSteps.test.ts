@@ -23,8 +23,8 @@ const contents = (c: StepTwoController) => c.stepLines.value.map((l) => `${l.isS
 describe('step one', () => {
   it.each([
     ['granted', 'granted' as const, ['/tabs', '/step-one', '/step-two'], null],
-    // the explanation of the microphone has been opened as well
-    ['denied', 'denied' as const, ['/tabs', '/step-one', 'dialog', '/chat'], { ...aiRecord(GREETING_TEXT, NOW), authority: true }],
+    // the explanation of the microphone has been opened as well, over the consultation
+    ['denied', 'denied' as const, ['/tabs', '/step-one', '/chat', 'dialog'], { ...aiRecord(GREETING_TEXT, NOW), authority: true }],
     ['blocked', 'blocked' as const, ['/tabs', '/step-one', '/chat'], { ...aiRecord(GREETING_TEXT, NOW), authority: true }],
   ])('microphone %s: the start button opens %j', async (_name, status, stack, chatArgs) => {
     bed.fake.permissionStatus.microphone = status

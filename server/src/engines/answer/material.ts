@@ -17,6 +17,10 @@ export function materialText(analysis: Analysis): string {
     lines.push('这个问题看起来不是法律问题：请简短、友好地回复，并说明你可以解答哪些法律问题，不要引用法律条文。')
     return lines.join('\n')
   }
+  if (analysis.kind === 'vague') {
+    lines.push(`问题说得比较笼统：请先简要说明可能涉及的情况，再询问决定答案的两三个关键事实${analysis.reading.safety ? '，并提醒用户如有人身危险立即拨打110' : ''}；不要说这不是法律问题。`)
+    return lines.join('\n')
+  }
   if (analysis.kind === 'unplaced') {
     lines.push('资料库中没有与问题直接对应的内容：请先询问决定答案的两三个关键事实，不要猜测，不要引用不确定的条文。')
     return lines.join('\n')

@@ -2,7 +2,7 @@
 // Needs nothing outside the service.
 
 import { sharedAnalyser, type Analysis } from './analyse.ts'
-import { composeAnswer, composeForeignOnly, composeGeneralAnswer, composeLawAnswer, GREETING_REPLY, NON_LEGAL_REPLY } from './compose.ts'
+import { composeAnswer, composeForeignOnly, composeGeneralAnswer, composeLawAnswer, composeVague, GREETING_REPLY, NON_LEGAL_REPLY } from './compose.ts'
 import { chineseDate, composeDocument } from './documents.ts'
 import { knowledgeBase, type KnowledgeBase, type RatePoint } from './knowledge.ts'
 import { paced, type PaceOptions } from './pace.ts'
@@ -38,6 +38,8 @@ export function chatAnswerText(analysis: Analysis): string {
       return GREETING_REPLY
     case 'nonlegal':
       return NON_LEGAL_REPLY
+    case 'vague':
+      return composeVague(analysis)
     case 'unplaced':
       return analysis.foreign ? composeForeignOnly(analysis.foreign) : composeGeneralAnswer(analysis.nearest?.ask, analysis.nearest?.areaName)
   }

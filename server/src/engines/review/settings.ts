@@ -10,7 +10,7 @@ export interface ReviewSettings {
   contractMaxBytes: number
   /** CASE_SEARCH_DELAY_MS: how long after its request a similar-case result is ready. */
   caseSearchDelayMs: number
-  /** REVIEW_ENGINE: "offline" (the bundled checklists, default) or "openai" (the ANSWER_* provider, checked against the same shape). */
+  /** REVIEW_ENGINE: "offline" (the clause-by-clause rules, default) or "openai" (the ANSWER_* provider, checked against the same shape). */
   reviewEngine: 'offline' | 'openai'
   /** REVIEW_READER_MEMORY_MB: most memory the process reading one uploaded contract may hold. */
   readerMemoryMb: number

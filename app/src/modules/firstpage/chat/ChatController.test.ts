@@ -284,6 +284,39 @@ describe('opening and history', () => {
     expect(requestsTo(HISTORY)).toHaveLength(3)
   })
 
+  it.each([
+    ['nobody is signed in', null],
+    ['the session has ended (401)', '"tk-1"'],
+  ])('when %s: the greeting it was opened with and the way to sign in, no spinner; the history once signed in', async (_name, token) => {
+    if (token === null) fake.raw.delete('token')
+    let signedIn = false
+    fx.on(HISTORY, (_req, res) => {
+      if (!signedIn) return json(res, { success: false, code: 401, message: '请先登录' }, 401)
+      json(res, { success: true, data: { list: records(3) } })
+    })
+    const greeting = { role: 'info', content: '您好', info: 'Hi，您好', infoDetails: '您好', authority: true }
+    await openPage('/chat', greeting)
+    const c = registry.find(ChatController)
+    await until(() => c.signedOut.value && !hasOverlay(), 'signed-out page')
+    c.viewDidAppear()
+    expect(requestsTo(HISTORY)).toHaveLength(token === null ? 0 : 1)
+    expect(c.messages.value).toEqual([greeting])
+    // a question opens the sign-in page and stays in the input
+    c.inputField.value = '房东不退押金'
+    c.sendMessage(c.inputField.value)
+    expect(Get.topPage?.name).toBe('/speed-login')
+    expect(c.inputField.value).toBe('房东不退押金')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(requestsTo(ASK)).toHaveLength(0)
+    // back from signing in, the page loads the history
+    signedIn = true
+    fake.raw.set('token', '"tk-2"')
+    Get.back()
+    c.viewDidAppear()
+    await until(() => c.messages.value.length === 3, 'history')
+    expect(c.signedOut.value).toBe(false)
+  })
+
   it('does not reload while an answer streams', async () => {
     serveHistory({ 1: { list: [] } })
     serveStream([event('一二三', false)])

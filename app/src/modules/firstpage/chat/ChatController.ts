@@ -200,6 +200,8 @@ export class ChatController extends Controller {
   playBusy = false
   bottomfloat = 0
 
+  /** Nobody is signed in: the page shows its greeting and the way to sign in instead of a history. */
+  readonly signedOut = ref(false)
   /** Pull-to-load at the list's far end (older messages). */
   readonly loadController = new RefreshController({ onLoad: () => this.refreshMessage() })
   /** Bumped when the input should take the focus. */
@@ -324,7 +326,7 @@ export class ChatController extends Controller {
         this.overlayDue = false
       })
       this.own(prefetch).deliver({
-        onFailure: () => undefined,
+        onFailure: (text) => this.historyFailed(text),
         onSuccess: (reply) => this.dealRefreshData(reply),
         // a reply that is no JSON closes the overlay, as it does for a request of this page's own
         onNone: () => this.closeOverlays(),
@@ -332,13 +334,47 @@ export class ChatController extends Controller {
       return
     }
     this.showOverlay()
-    if (this.documentMode) {
-      void this.http.get(DOCUMENT_HISTORY_PATH, () => undefined, (reply) => this.dealRefreshData(reply), { data: { sessionId: this.sessionId } }).catch(() => undefined)
-      return
-    }
-    void this.http
-      .get(HISTORY_PATH, () => undefined, (reply) => this.dealRefreshData(reply), { data: { sessionId: this.sessionId, pageNum: 1, pageSize: PAGE_SIZE }, longReply: true })
-      .catch(() => undefined)
+    void BaseManager.isHadLogin().then((signedIn) => {
+      if (this.closed) return
+      if (!signedIn) {
+        this.showSignedOut()
+        return
+      }
+      this.signedOut.value = false
+      const failed = (text: string) => this.historyFailed(text)
+      if (this.documentMode) {
+        void this.http.get(DOCUMENT_HISTORY_PATH, failed, (reply) => this.dealRefreshData(reply), { data: { sessionId: this.sessionId } }).catch(() => undefined)
+        return
+      }
+      void this.http
+        .get(HISTORY_PATH, failed, (reply) => this.dealRefreshData(reply), { data: { sessionId: this.sessionId, pageNum: 1, pageSize: PAGE_SIZE }, longReply: true })
+        .catch(() => undefined)
+    })
+  }
+
+  /** A failed history load; the client has shown its toast, and on 401 ended the local session. */
+  private historyFailed(text: string): void {
+    if (text === '401') this.showSignedOut()
+  }
+
+  /**
+   * Nobody is signed in (or the session ended): no history to load. The page shows the greeting
+   * it was opened with and the way to sign in; it loads the history when it is fully visible again
+   * with someone signed in.
+   */
+  private showSignedOut(): void {
+    this.closeOverlays()
+    this.signedOut.value = true
+    const args = this.argumentData
+    this.messages.value = args.role === 'info' ? [args as MessageRecord] : []
+    this.loadController.resetFooter()
+    this.loadController.finishLoad('noMore')
+  }
+
+  /** The sign-in path of a signed-out page. */
+  signIn(): void {
+    BaseManager.hiddenKeyBoard()
+    BaseManager.login()
   }
 
   dealRefreshData(reply: any): void {
@@ -432,6 +468,11 @@ export class ChatController extends Controller {
   // ---- asking ------------------------------------------------------------------------------
 
   sendMessage(text: string): void {
+    // signed out: the question stays in the input for after the sign-in
+    if (this.signedOut.value) {
+      this.signIn()
+      return
+    }
     if (!this.sendEnabled) return
     this.sendEnabled = false
     if (isInvalidString(text)) {

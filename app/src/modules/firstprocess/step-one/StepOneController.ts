@@ -1,5 +1,6 @@
 import { Controller } from '@/core/Controller'
 import { Get } from '@/core/navigator'
+import { platform } from '@/platform'
 import { Authority } from '@/services/authority'
 import { aiRecord, GREETING_TEXT } from '../firstSteps'
 
@@ -21,10 +22,15 @@ export class StepOneController extends Controller {
     if (this.checking) return
     this.checking = true
     try {
-      const granted = await this.authority.judgementPermission(false)
+      if ((await platform().permissions.status('microphone')) === 'granted') {
+        if (!this.closed) void Get.toNamed('/step-two')
+        return
+      }
       if (this.closed) return
-      if (granted) void Get.toNamed('/step-two')
-      else void Get.toNamed('/chat', { ...aiRecord(GREETING_TEXT), authority: true })
+      // The text consultation first, then the permission's explanation (when the system may still
+      // ask) over it: opened the other way round, the page would cover the dialog.
+      void Get.toNamed('/chat', { ...aiRecord(GREETING_TEXT), authority: true })
+      await this.authority.judgementPermission(false)
     } finally {
       this.checking = false
     }

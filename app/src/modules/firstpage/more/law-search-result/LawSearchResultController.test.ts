@@ -5,7 +5,7 @@ import { registry } from '@/core/registry'
 import { openPage, pagesLoaded } from '@/core/testing/openPage'
 import { json } from '@/services/testing/httpFixture'
 import { LawSearchController } from '../law-search/LawSearchController'
-import { LawSearchResultController, lawChunksOf, removeLinks, NO_RESULT_TOAST } from './LawSearchResultController'
+import { caseSource, LawSearchResultController, lawChunksOf, removeLinks, NO_RESULT_TOAST, showsJudgmentNote } from './LawSearchResultController'
 import { reviewTestBed, settle } from '../testing/reviewTestBed'
 
 vi.mock('vant/es/toast/style', () => ({}))
@@ -184,4 +184,19 @@ describe('similar cases', () => {
     await settle()
     expect(polls).toBe(0)
   })
+})
+
+describe('the case cards', () => {
+  it.each([
+    ['examples only', [{ illustrative: true }, { illustrative: true }], false],
+    ['a real case among examples', [{ illustrative: true }, { illustrative: false }], true],
+    ['cases without the mark (a service that sends none)', [{ caseName: '某案' }], true],
+    ['no case', [], false],
+  ])('show the note on case numbers under %s: %s', (_name, list, shown) => expect(showsJudgmentNote(list)).toBe(shown))
+
+  it.each([
+    [{ court: '江苏省南京市江宁区人民法院', caseNumber: '（2012）江宁开民初字第646号' }, '审理法院：江苏省南京市江宁区人民法院　案号：（2012）江宁开民初字第646号'],
+    [{ court: '北京市朝阳区人民法院' }, '审理法院：北京市朝阳区人民法院'],
+    [{ caseNumber: null }, ''],
+  ])('name the court and number a case has: %o', (record, line) => expect(caseSource(record)).toBe(line))
 })

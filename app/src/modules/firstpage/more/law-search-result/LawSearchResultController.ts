@@ -55,6 +55,29 @@ export function lawChunksOf(event: Record<string, unknown>): LawChunk[] {
   return pieces.map((result, i) => ({ result, is_end: i === pieces.length - 1 ? isEnd : false }))
 }
 
+/**
+ * A case written as an example, not a real judgment (the service marks it `illustrative`). A
+ * record without the mark is taken as a real case, as the service sent them before it had one.
+ */
+export function isIllustrative(record: CaseRecord): boolean {
+  return record.illustrative === true
+}
+
+/**
+ * The footnote that points to the judgments by case number stands under the list only when a
+ * real case is shown: an example has no case number to look up.
+ */
+export function showsJudgmentNote(list: readonly CaseRecord[]): boolean {
+  return list.some((c) => !isIllustrative(c))
+}
+
+/** "审理法院：…　案号：…" of a case, from the members it has; "" when it has neither. */
+export function caseSource(record: CaseRecord): string {
+  const court = shownText(record.court)
+  const number = shownText(record.caseNumber)
+  return [court && `审理法院：${court}`, number && `案号：${number}`].filter(Boolean).join('　')
+}
+
 /** The texts of a list member (a case's similarities or differences); anything else: none. */
 export function textList(value: unknown): string[] {
   return Array.isArray(value) ? value.map((v) => shownText(v)) : []
