@@ -15,7 +15,7 @@ async function searcher() {
   const search = async (content: string) => {
     const res = await app.inject({ method: 'POST', url: '/api/classPush/getAiResult', query: { documentListId: '188', content, sideMessage: 'x' }, headers: { token } })
     expect(res.statusCode).toBe(200)
-    if (!res.headers['content-type']?.includes('event-stream')) return { text: '', ended: false, refusal: res.json().message as string }
+    if (!String(res.headers['content-type']).includes('event-stream')) return { text: '', ended: false, refusal: res.json().message as string }
     const events = res.body.split('\n').filter((l) => l.startsWith('data:')).map((l) => JSON.parse(l.slice(5)) as { result: string; is_end: boolean })
     return { text: events.map((e) => e.result).join(''), ended: events.at(-1)?.is_end === true, refusal: null }
   }
