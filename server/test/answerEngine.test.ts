@@ -589,13 +589,13 @@ describe('a follow-up in a session', () => {
 describe('material for the OpenAI-compatible engine', () => {
   it('carries the topics, the computed figures and the statutes, and tells the model to cite only those', async () => {
     const { materialFor } = await import('../src/engines/answer/material.ts')
-    const text = materialFor({ mode: 'chat', question: '在公司干了6年月薪8000被无故辞退能赔多少', history: [], now: NOW, timeZone: 'Asia/Shanghai' })!
+    const text = (await materialFor({ mode: 'chat', question: '在公司干了6年月薪8000被无故辞退能赔多少', history: [], now: NOW, timeZone: 'Asia/Shanghai' }))!
     expect(text).toContain('被辞退与经济补偿')
     expect(text).toContain('按用户给出的事实计算：按在本单位工作6年计算，经济补偿是6个月工资')
     expect(text).toContain('《劳动合同法》第四十七条')
     expect(text).toContain('只引用上面列出的条文')
-    const foreign = materialFor({ mode: 'chat', question: '在日本打工老板不给工资怎么办', history: [], now: NOW, timeZone: 'Asia/Shanghai' })!
+    const foreign = (await materialFor({ mode: 'chat', question: '在日本打工老板不给工资怎么办', history: [], now: NOW, timeZone: 'Asia/Shanghai' }))!
     expect(foreign).toMatch(/^用户的问题涉及日本/)
-    expect(materialFor({ mode: 'document', question: '帮我写借条', history: [], now: NOW, timeZone: 'Asia/Shanghai' })).toBeNull()
+    expect(await materialFor({ mode: 'document', question: '帮我写借条', history: [], now: NOW, timeZone: 'Asia/Shanghai' })).toBeNull()
   })
 })

@@ -40,7 +40,7 @@ export type AnalysisKind = 'answer' | 'nonlegal' | 'greeting' | 'unplaced' | 'va
 export interface Analysis {
   kind: AnalysisKind
   /** For a question the engine could not place: the area it most likely belongs to, and what to ask. */
-  nearest?: { areaName: string; ask: string[] }
+  nearest?: { area: string; areaName: string; ask: string[] }
   /** For a vague question: the topic it most likely belongs to, whose main point may be told before asking. */
   vagueTopic?: Topic
   /** The other country or region the question is about, if any. */
@@ -239,7 +239,7 @@ export class Analyser {
         issues: [],
         facts,
         reading: readQuestion(current.text),
-        ...(nearest ? { nearest: { areaName: nearest.areaName, ask: nearest.ask }, ...(matches[0] ? { vagueTopic: matches[0].topic } : {}) } : {}),
+        ...(nearest ? { nearest: { area: nearest.area, areaName: nearest.areaName, ask: nearest.ask }, ...(matches[0] ? { vagueTopic: matches[0].topic } : {}) } : {}),
       }
     }
     if (matches.length === 0) {
@@ -262,7 +262,7 @@ export class Analyser {
         issues: [],
         facts,
         reading: readQuestion(current.text),
-        ...(kind === 'unplaced' && nearestTopic ? { nearest: { areaName: nearestTopic.areaName, ask: nearestTopic.ask } } : {}),
+        ...(kind === 'unplaced' && nearestTopic ? { nearest: { area: nearestTopic.area, areaName: nearestTopic.areaName, ask: nearestTopic.ask } } : {}),
       }
     }
     return this.answerFor(
@@ -464,7 +464,8 @@ export class Analyser {
     // Across topics only a point asked clearly: one of its cues of three or more characters, and
     // a topic found before it that stands on little of the question.
     const [strong] = this.points.all(text, asking).filter((p) => p.spans.some(([a, b]) => b - a >= 3))
-    if (!strong || strong.score < CROSS_TOPIC_POINT) return matches
+    // Where no topic was found, a point met as strongly as a further issue needs is enough.
+    if (!strong || strong.score < (matches.length ? CROSS_TOPIC_POINT : STRONG_POINT)) return matches
     if (matches.some((m) => m.topic.id === strong.topic.id)) return matches
     if (matches[0] && matches[0].coverage >= 0.45) return matches
     const first = matches[0] ? this.points.best(matches[0].topic, text, asking) : null
