@@ -514,16 +514,21 @@ describe('honest replies', () => {
     expect(chatAnswerText(analyse('美国的法律离婚财产怎么分'))).toContain('美国的法律与中国大陆不同')
   })
 
-  it('a legal question the engine cannot place asks for the facts that decide it', () => {
-    const a = analyse('这种情况我能告他吗')
-    expect(a.kind).toBe('unplaced')
-    expect(chatAnswerText(a)).toContain('请补充以下几点')
-    // Where a word names the area, the reply says so.
-    expect(chatAnswerText(analyse('房东这样合理吗'))).toMatch(/^您的问题可能涉及房屋租赁/)
+  it.each([['这种情况我能告他吗'], ['钱要不回来了怎么办'], ['房东这样合理吗'], ['有人放话说要找人收拾我']])('a vague question (%s) is asked the facts that decide it, never called not legal', (question) => {
+    const a = analyse(question)
+    expect(a.kind).toBe('vague')
+    const text = chatAnswerText(a)
+    expect(text).toMatch(/还需要了解几件事：\n1\. .+？\n2\. .+？/)
+    expect(text).not.toMatch(/不属于法律问题|请补充/)
+  })
+
+  it('names 110 wherever safety may be at stake, and only there', () => {
+    for (const q of ['有人放话说要找人收拾我', '他一直在骚扰我，我真的好害怕', '老公喝醉了就打我，还说要弄死我']) expect(chatAnswerText(analyse(q))).toContain('110')
+    expect(chatAnswerText(analyse('钱要不回来了怎么办'))).not.toContain('110')
   })
 
   it('a message that only announces a question is asked for it; one topic word does not make chit-chat legal', () => {
-    for (const q of ['我想咨询个事情', '请教一下这种情况']) expect(analyse(q).kind).toBe('unplaced')
+    for (const q of ['我想咨询个事情', '请教一下这种情况']) expect(['unplaced', 'vague']).toContain(analyse(q).kind)
     for (const q of ['医院几点开门', '上班好累啊']) expect(analyse(q).kind).toBe('nonlegal')
   })
 
@@ -584,13 +589,13 @@ describe('a follow-up in a session', () => {
 describe('material for the OpenAI-compatible engine', () => {
   it('carries the topics, the computed figures and the statutes, and tells the model to cite only those', async () => {
     const { materialFor } = await import('../src/engines/answer/material.ts')
-    const text = materialFor({ mode: 'chat', question: '在公司干了6年月薪8000被无故辞退能赔多少', history: [], now: NOW, timeZone: 'Asia/Shanghai' })!
+    const text = (await materialFor({ mode: 'chat', question: '在公司干了6年月薪8000被无故辞退能赔多少', history: [], now: NOW, timeZone: 'Asia/Shanghai' }))!
     expect(text).toContain('被辞退与经济补偿')
     expect(text).toContain('按用户给出的事实计算：按在本单位工作6年计算，经济补偿是6个月工资')
     expect(text).toContain('《劳动合同法》第四十七条')
     expect(text).toContain('只引用上面列出的条文')
-    const foreign = materialFor({ mode: 'chat', question: '在日本打工老板不给工资怎么办', history: [], now: NOW, timeZone: 'Asia/Shanghai' })!
+    const foreign = (await materialFor({ mode: 'chat', question: '在日本打工老板不给工资怎么办', history: [], now: NOW, timeZone: 'Asia/Shanghai' }))!
     expect(foreign).toMatch(/^用户的问题涉及日本/)
-    expect(materialFor({ mode: 'document', question: '帮我写借条', history: [], now: NOW, timeZone: 'Asia/Shanghai' })).toBeNull()
+    expect(await materialFor({ mode: 'document', question: '帮我写借条', history: [], now: NOW, timeZone: 'Asia/Shanghai' })).toBeNull()
   })
 })

@@ -168,6 +168,15 @@ export class StatuteLibrary implements StatuteStore {
     return [...(await this.current()).infos.values()]
   }
 
+  /** The weight of each law's articles beside others of the same relevance (see prominence). */
+  async prominenceOf(names: readonly string[]): Promise<number[]> {
+    const state = await this.current()
+    return names.map((n) => {
+      const law = state.laws.get(n)
+      return law ? prominence(law) : 1
+    })
+  }
+
   /** The laws held with the digest of their articles (the importer compares them). */
   async heldLaws(): Promise<{ name: string; kind: LawKind; version: string; digest: string }[]> {
     return [...(await this.current()).laws.values()].map((l) => ({ name: l.name, kind: l.kind, version: l.version, digest: l.digest }))
@@ -239,10 +248,29 @@ export class StatuteLibrary implements StatuteStore {
       }
     }
 
+    const scores = await this.scoreWith(words, rows.map((r) => r.row.text))
+    const hits: ArticleHit[] = rows.map(({ row, law }, i) => ({ ...this.toArticle(row, law), score: Math.round(scores[i] * prominence(law) * 1000) / 1000 }))
+    hits.sort((a, b) => b.score - a.score || (a.law < b.law ? -1 : a.law > b.law ? 1 : a.number - b.number || a.sub - b.sub))
+    return hits.filter((h) => h.score > 0).slice(0, limit)
+  }
+
+  /** The words of a query with their weights (rarer in the texts, heavier). */
+  async weigh(query: string): Promise<{ folded: string; idf: number }[]> {
+    await this.current()
+    return (await this.weighWords(typeof query === 'string' ? query.slice(0, 5000) : '')).map((w) => ({ folded: w.folded, idf: w.idf }))
+  }
+
+  /** How well each text answers the query (the search's own score: 0 when it shares no word). */
+  async score(query: string, texts: readonly string[]): Promise<number[]> {
+    await this.current()
+    return this.scoreWith(await this.weighWords(typeof query === 'string' ? query.slice(0, 5000) : ''), texts)
+  }
+
+  private async scoreWith(words: Awaited<ReturnType<StatuteLibrary['weighWords']>>, texts: readonly string[]): Promise<number[]> {
     const stats = (this.bundle ? await this.bundle.stats() : null) ?? (await this.data.stats()) ?? { articles: 1000, avgLength: 200 }
     const total = words.reduce((s, w) => s + w.idf, 0)
-    const hits: ArticleHit[] = rows.map(({ row, law }) => {
-      const folded = foldText(row.text)
+    return texts.map((text) => {
+      const folded = foldText(text)
       let score = 0
       let covered = 0
       for (const w of words) {
@@ -251,10 +279,8 @@ export class StatuteLibrary implements StatuteStore {
         covered += w.idf
         score += (w.idf * tf * (K1 + 1)) / (tf + K1 * (1 - B + (B * folded.length) / stats.avgLength))
       }
-      return { ...this.toArticle(row, law), score: Math.round(score * (covered / total) * 1000) / 1000 }
+      return total > 0 ? Math.round(score * (covered / total) * 1000) / 1000 : 0
     })
-    hits.sort((a, b) => b.score - a.score || (a.law < b.law ? -1 : a.law > b.law ? 1 : a.number - b.number || a.sub - b.sub))
-    return hits.filter((h) => h.score > 0).slice(0, limit)
   }
 
   /** The words of a query, rarest first, each with its weight. */
@@ -283,6 +309,17 @@ export class StatuteLibrary implements StatuteStore {
       .slice(0, MAX_WORDS)
   }
 }
+
+/**
+ * How much a law's articles are worth beside another's of the same relevance: laws that the other
+ * texts cite often (刑法, 民事诉讼法, 民法典) before rarely used ones, laws before rules.
+ */
+export function prominence(law: { kind: LawKind; cited: number }): number {
+  return KIND_WEIGHT[law.kind] * (1 + CITED_WEIGHT * Math.log10(1 + law.cited))
+}
+
+const KIND_WEIGHT: Record<LawKind, number> = { 法律: 1, 司法解释: 0.97, 行政法规: 0.94, 部门规章: 0.88 }
+const CITED_WEIGHT = 0.25
 
 function occurrences(text: string, word: string): number {
   let n = 0

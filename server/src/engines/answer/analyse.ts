@@ -35,12 +35,14 @@ export interface IssueAnalysis {
   ask: AskKind
 }
 
-export type AnalysisKind = 'answer' | 'nonlegal' | 'greeting' | 'unplaced'
+export type AnalysisKind = 'answer' | 'nonlegal' | 'greeting' | 'unplaced' | 'vague'
 
 export interface Analysis {
   kind: AnalysisKind
   /** For a question the engine could not place: the area it most likely belongs to, and what to ask. */
-  nearest?: { areaName: string; ask: string[] }
+  nearest?: { area: string; areaName: string; ask: string[] }
+  /** For a vague question: the topic it most likely belongs to, whose main point may be told before asking. */
+  vagueTopic?: Topic
   /** The other country or region the question is about, if any. */
   foreign: string | null
   /** The question continues the session's last topic. */
@@ -68,7 +70,17 @@ const ANNOUNCED = /^(你好|您好|请问|在吗)?[,，\s]*(我|我们)?(想|要
 export const LEGAL_NEAREST_SCORE = 6
 export const LEGAL_NEAREST_TERMS = 2
 /** Asking for taste or know-how rather than about a dispute. */
-const ADVICE = /(好看|好吃|好玩|什么风格|哪种风格|技巧|攻略|推荐一|推荐几|怎么挑|怎么选|哪款|哪个牌子|哪个品牌)/
+const ADVICE = /(好看|好吃|好玩|什么风格|哪种风格|技巧|攻略|推荐一|推荐几|怎么挑|怎么选|哪款|哪个牌子|哪个品牌|怎么辅导|怎么学|怎么提高|学习方法|比较好找工作|报哪个专业)/
+/** A party or a matter left unnamed ("他", "对方", "这个事情", "公司这么做"). */
+const UNNAMED = /(他|她|对方|人家|有人|别人|那个人|这个人|这个事|这件事|此事|这事|这么做|这样做|这种情况|出事|被人|背叛)/
+/** The matter itself left unnamed ("这个事情", "这么做", "出事了"), not only a party. */
+const VAGUE_MATTER = /(这个事|这件事|此事|这事|这么做|这样做|这种情况|这样(合理|合法|对|行|可以)|出事|背叛)/
+/** Money that cannot be had back, told without saying whose or why. */
+const LOST_MONEY = /(要不回|讨不回|追不回|拿不回|不还钱)/
+/** Asking in general words, with nothing of the case ("怎么办", "能赢吗", "合法吗"). */
+const GENERAL_ASK = /(怎么办|合法吗|合不合法|能赢吗|谁的责任|能帮我吗|帮帮我|怎么处理|该怎么做|违法吗|有用吗|怎么弄|咋办)/
+/** Most characters of a question told too briefly to decide. */
+const VAGUE_LENGTH = 28
 /** A follow-up that supposes other facts of the same case. */
 const SUPPOSING = /^(那)?(如果|要是|假如|假设|万一)/
 const FOLLOW_UP_START = /^(那|那么|那如果|如果|要是|假如|那要是|还有|还能|那我|那他|那她|那对方|那是不是|那还|那可以|那能|那得|那应该|可以吗|能吗|那会|会不会|要多久|多久|能赔多少|赔多少|要多少|怎么算|具体)/
@@ -218,6 +230,18 @@ export class Analyser {
       return { kind: 'nonlegal', foreign, followUp: false, issues: [], facts, reading: readQuestion(current.text) }
     }
     matches = this.furtherIssuesAsked(this.withAskedPoint(matches, current.text), current.text)
+    if (this.isVague(current, matches) && !foreign) {
+      const nearest = matches[0]?.topic ?? this.retriever.retrieve(current.text).ranked.find((m) => m.coverage >= 0.2 && m.topic.area !== 'procedure')?.topic
+      return {
+        kind: 'vague',
+        foreign,
+        followUp: false,
+        issues: [],
+        facts,
+        reading: readQuestion(current.text),
+        ...(nearest ? { nearest: { area: nearest.area, areaName: nearest.areaName, ask: nearest.ask }, ...(matches[0] ? { vagueTopic: matches[0].topic } : {}) } : {}),
+      }
+    }
     if (matches.length === 0) {
       // A question that names a topic's keyword or a legal word is a legal one the engine could not place.
       const nearest = this.retriever.retrieve(current.text).ranked[0]
@@ -238,7 +262,7 @@ export class Analyser {
         issues: [],
         facts,
         reading: readQuestion(current.text),
-        ...(kind === 'unplaced' && nearestTopic ? { nearest: { areaName: nearestTopic.areaName, ask: nearestTopic.ask } } : {}),
+        ...(kind === 'unplaced' && nearestTopic ? { nearest: { area: nearestTopic.area, areaName: nearestTopic.areaName, ask: nearestTopic.ask } } : {}),
       }
     }
     return this.answerFor(
@@ -362,6 +386,22 @@ export class Analyser {
     return set
   }
 
+  /**
+   * A question told too briefly to decide: short, with no fact of the case (no amount, no period),
+   * asking in general words or of a party it does not name, and no topic it names in a phrase of
+   * three or more characters or by one of its particular questions.
+   */
+  private isVague(turn: Turn, matches: TopicMatch[]): boolean {
+    const text = turn.text
+    if (Array.from(text).length > VAGUE_LENGTH || turn.facts.amounts.length || turn.facts.spans.length || turn.facts.ages.length) return false
+    const said = this.retriever.lexicon.expand(text)
+    if (matches.length === 0) return (UNNAMED.test(text) || GENERAL_ASK.test(text) || VAGUE_MATTER.test(text)) && (LEGAL_CUE.test(said) || DISPUTE_WORDS.test(said) || UNNAMED.test(text) || LOST_MONEY.test(text))
+    // With a topic found, only where the matter itself goes unnamed and the topic stands on little of the question.
+    const [first] = matches
+    const asking = askingPlaces(text, readQuestion(text))
+    return VAGUE_MATTER.test(text) && first.coverage < 0.6 && !this.points.best(first.topic, text, asking)
+  }
+
   /** A question without a subject of its own, after one with a topic. */
   private isFollowUp(turn: Turn, last: Topic): boolean {
     const [own] = turn.matches
@@ -424,7 +464,8 @@ export class Analyser {
     // Across topics only a point asked clearly: one of its cues of three or more characters, and
     // a topic found before it that stands on little of the question.
     const [strong] = this.points.all(text, asking).filter((p) => p.spans.some(([a, b]) => b - a >= 3))
-    if (!strong || strong.score < CROSS_TOPIC_POINT) return matches
+    // Where no topic was found, a point met as strongly as a further issue needs is enough.
+    if (!strong || strong.score < (matches.length ? CROSS_TOPIC_POINT : STRONG_POINT)) return matches
     if (matches.some((m) => m.topic.id === strong.topic.id)) return matches
     if (matches[0] && matches[0].coverage >= 0.45) return matches
     const first = matches[0] ? this.points.best(matches[0].topic, text, asking) : null

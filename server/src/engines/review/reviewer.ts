@@ -62,9 +62,12 @@ export function highestRisk(levels: Iterable<RiskLevel>): RiskLevel {
 
 const cut = (s: string, max: number) => (Array.from(s).length > max ? Array.from(s).slice(0, max).join('') + '……' : s)
 
-/** The clause's number and heading as the contract writes them: "第六条 甲方的解除权". */
+const UNNUMBERED = /^第\d+段$/
+
+/** The clause's number and heading as the contract writes them: "第六条 甲方的解除权" (a paragraph of an unnumbered text: its first words). */
 function clauseHead(clause: Clause): string {
   const first = clause.quote.split('\n')[0]
+  if (UNNUMBERED.test(clause.label)) return cut(first, 16)
   return cut(clause.heading ? first : first.slice(0, clause.label.length), 40)
 }
 
@@ -73,7 +76,7 @@ function quoteOf(hit: Hit): string {
   const words = hit.unit.quote.slice(hit.at, hit.at + hit.sentence.length).trim()
   const unitStart = hit.clause.quote.indexOf(hit.unit.quote)
   const opensClause = unitStart === 0 && hit.at === 0
-  return opensClause ? words : `${clauseHead(hit.clause)}……${words}`
+  return opensClause || UNNUMBERED.test(hit.clause.label) ? words : `${clauseHead(hit.clause)}……${words}`
 }
 
 /** Words by which a clause shows what it settles: a clause without any is not one the reviewer understood. */
@@ -116,13 +119,24 @@ export function reviewContract(text: string, target: ReviewTarget, options: Revi
   const specific = (hit: Hit) => RULES.find((r) => r.id === hit.rule)?.kinds !== undefined
   const hits: Hit[] = []
   for (const clause of contract.clauses) {
-    const seen = new Map<string, Hit>()
-    for (const hit of checkClause(clause, ctx)) {
-      const key = `${clause.units.indexOf(hit.unit)}#${hit.at}`
-      const held = seen.get(key)
-      if (!held || ORDER[hit.level] > ORDER[held.level] || (ORDER[hit.level] === ORDER[held.level] && specific(hit) && !specific(held))) seen.set(key, hit)
+    // Rules that speak of the same thing in one sentence make one finding: a rule of the kind
+    // stands before a general one, and of two general ones on the same words or the same law the
+    // weightier (or the first) stands. Different things in one sentence are two findings.
+    const kept: Hit[] = []
+    const cites = (h: Hit) => new Set(h.articles.map((a) => `${a.law}#${a.number}`))
+    const same = (a: Hit, b: Hit) => {
+      if (a.unit !== b.unit || a.at !== b.at) return false
+      if (specific(a) !== specific(b)) return true
+      if (specific(a) && specific(b)) return false
+      const shared = [...cites(a)].some((c) => cites(b).has(c))
+      return shared || (a.span[0] < b.span[1] && b.span[0] < a.span[1])
     }
-    hits.push(...seen.values())
+    for (const hit of checkClause(clause, ctx)) {
+      const i = kept.findIndex((k) => same(k, hit))
+      if (i < 0) kept.push(hit)
+      else if ((specific(hit) && !specific(kept[i])) || (specific(hit) === specific(kept[i]) && ORDER[hit.level] > ORDER[kept[i].level])) kept[i] = hit
+    }
+    hits.push(...kept)
   }
   if (meaningful.length === 0 && hits.length === 0) return { items: [], rickLevel: 'normal', type: target.type, kind: null, refusal: NOT_A_CONTRACT_MESSAGE }
   const risks: ReviewItem[] = hits

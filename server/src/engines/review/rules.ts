@@ -35,6 +35,8 @@ export interface Hit {
   /** the sentence that carries the risk, as the reviewer reads it, and where it starts in the unit */
   sentence: string
   at: number
+  /** the words the rule found, within the sentence */
+  span: [number, number]
   brief: string
   explain: string
   suggest: string
@@ -139,7 +141,7 @@ export function contractPrice(text: string): number | null {
 
 // ------------------------------------------------------------------ the rules
 
-type Check = (s: string, ctx: RuleContext, clause: Clause) => Omit<Hit, 'clause' | 'unit' | 'sentence' | 'at'>[]
+type Check = (s: string, ctx: RuleContext, clause: Clause) => Omit<Hit, 'clause' | 'unit' | 'sentence' | 'at' | 'span'>[]
 
 interface Rule {
   id: string
@@ -154,7 +156,7 @@ const SALES: readonly KindId[] = ['sale', 'consumerSale', 'usedCar']
 const WORKS: readonly KindId[] = ['renovation', 'design', 'software']
 const CONDITIONAL = /违约|逾期|拖欠|欠付|严重|不能实现|未按|擅自|违反|过错|故意|重大过失|不可抗力|不符合|不合格|损坏/
 
-const one = (hit: Omit<Hit, 'clause' | 'unit' | 'sentence' | 'at'>) => [hit]
+const one = (hit: Omit<Hit, 'clause' | 'unit' | 'sentence' | 'at' | 'span'>) => [hit]
 
 export const RULES: readonly Rule[] = [
   // ---- void or unenforceable terms
@@ -504,11 +506,11 @@ export const RULES: readonly Rule[] = [
   },
   {
     id: 'foreclosure',
-    find: /(抵押|质押|担保|抵偿|抵债)/,
+    find: /(抵押|质押|担保|抵偿|抵债|(?:房屋|房产|车辆|财产|股权)[^。；]{0,10}归[^。；]{1,8}所有)/,
     check: (s, ctx) => {
       const m = /(所有权|产权)?[^。；]{0,6}(?:直接|即|自动)?归(?:甲方|乙方|出借人|债权人|[^。；]{1,4}方)所有|以房抵债|抵偿(?:借款|债务)/.exec(s)
       if (!m || !/(不能|未能|无法|逾期)(?:按期)?(?:归还|偿还|还款|清偿|履行)|到期/.test(s)) return []
-      const taker = partyAfter(s, m.index, ctx.parties)
+      const taker = partyAfter(s, m.index + Math.max(0, m[0].indexOf('归')), ctx.parties)
       if (!againstUser(taker, ctx, s)) return []
       return one({
         rule: 'foreclosure',
@@ -1242,8 +1244,10 @@ export function checkClause(clause: Clause, ctx: RuleContext): Hit[] {
     for (const { text: s, at } of sentencesOf(unit.text)) {
       for (const rule of RULES) {
         if (rule.kinds && (!ctx.kind || !rule.kinds.includes(ctx.kind))) continue
-        if (!rule.find.test(s)) continue
-        for (const hit of rule.check(s, ctx, clause)) out.push({ ...hit, clause, unit, sentence: s, at })
+        const found = rule.find.exec(s)
+        if (!found) continue
+        const span: [number, number] = [found.index, found.index + found[0].length]
+        for (const hit of rule.check(s, ctx, clause)) out.push({ ...hit, clause, unit, sentence: s, at, span })
       }
     }
   }
