@@ -2,7 +2,7 @@
 // Needs nothing outside the service.
 
 import { sharedAnalyser, type Analysis } from './analyse.ts'
-import { composeAnswer, composeForeignOnly, composeFromTexts, composeGeneralAnswer, composeLawAnswer, composeVague, GREETING_REPLY, NON_LEGAL_REPLY } from './compose.ts'
+import { composeAnswer, composeForeignOnly, composeFromTexts, composeGeneralAnswer, composeLawAnswer, composeVague, FOREIGN_LANGUAGE_REPLY, GREETING_REPLY, NON_LEGAL_REPLY, UNLAWFUL_AIM_REPLY } from './compose.ts'
 import { chineseDate, composeDocument } from './documents.ts'
 import { knowledgeBase, type KnowledgeBase, type RatePoint } from './knowledge.ts'
 import { paced, type PaceOptions } from './pace.ts'
@@ -45,6 +45,10 @@ export function chatAnswerText(analysis: Analysis): string {
       return NON_LEGAL_REPLY
     case 'vague':
       return composeVague(analysis)
+    case 'foreign-language':
+      return FOREIGN_LANGUAGE_REPLY
+    case 'unlawful-aim':
+      return UNLAWFUL_AIM_REPLY
     case 'unplaced':
       return analysis.foreign ? composeForeignOnly(analysis.foreign) : composeGeneralAnswer(analysis.nearest?.ask, analysis.nearest?.areaName)
   }
