@@ -171,7 +171,7 @@ interface FakeRequest {
 type Behaviour = 'answer' | 'fail' | 'break'
 
 /** A provider that streams fixed deltas ("answer"), refuses with a 500 that quotes the key ("fail"), or breaks off ("break"). */
-async function fakeProvider(behaviour: () => Behaviour): Promise<{ baseUrl: string; requests: FakeRequest[] }> {
+async function fakeProvider(behaviour: () => Behaviour, deltas = ['**结论**：', '借款应当', '按约定归还。']): Promise<{ baseUrl: string; requests: FakeRequest[] }> {
   const requests: FakeRequest[] = []
   const server = http.createServer((req, res) => {
     let raw = ''
@@ -185,7 +185,6 @@ async function fakeProvider(behaviour: () => Behaviour): Promise<{ baseUrl: stri
         return
       }
       res.writeHead(200, { 'content-type': 'text/event-stream' })
-      const deltas = ['**结论**：', '借款应当', '按约定归还。']
       for (const content of deltas) res.write(`data: ${JSON.stringify({ choices: [{ delta: { content } }] })}\n\n`)
       if (mode === 'break') {
         setTimeout(() => res.socket?.destroy(), 50)
@@ -248,6 +247,21 @@ describe('the OpenAI-compatible provider', () => {
       { content: text, status: 'done' },
       { content: expect.any(String), status: 'done' },
     ])
+  })
+
+  it('carries the official wording of the governing articles, and sends no article the texts do not hold', async () => {
+    // The provider invents an article of the Labour Contract Law (it has 98) beside a real one, split across pieces.
+    const fake = await fakeProvider(() => 'answer', ['依照《劳动合同法》第一百', '二十条和《民法典》第六百七十', '五条，借款人应当按约定归还借款。'])
+    const { ask } = await providerApp(fake.baseUrl)
+    const text = (await ask('朋友借了我两万块一直不还，我能起诉吗')).map((e) => e.result).join('')
+    expect(text).toContain('《民法典》第六百七十五条')
+    expect(text).not.toMatch(/第一百二十条|第120条/)
+    expect(text).toContain('《劳动合同法》')
+    const system = fake.requests[0].body.messages[0].content
+    // The material quotes the article as the texts hold it, with its version, and the house rules.
+    expect(system).toContain('借款人应当按照约定的期限返还借款')
+    expect(system).toMatch(/《民法典》第六百七十五条（\d{4}-\d{2}-\d{2}版）/)
+    expect(system).toContain('第一句直接回答用户问的那一点')
   })
 
   it.each<[Behaviour, string]>([

@@ -135,7 +135,7 @@ const reviewRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
       const reason = error instanceof RunInterrupted ? error.message : error instanceof StartedTooOften ? INTERRUPTED_REASON : UPLOAD_FAILED_REASON
       await store.failReview(reviewId, reason)
     },
-  })
+  }, { concurrency: settings.reviewConcurrency })
 
   // ------------------------------------------------------------ replies
   const recordReply = (r: ContractReview) => ({

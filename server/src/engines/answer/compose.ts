@@ -143,6 +143,12 @@ export function composeForeignOnly(place: string): string {
 export const NON_LEGAL_REPLY =
   '这个问题不属于法律问题，我暂时帮不上忙。我是AI法律顾问，可以解答劳动工资、婚姻家庭、房屋租赁、借贷债务、交通事故、消费维权、继承、刑事案件等法律问题，遇到这类问题时欢迎直接问我。'
 
+export const FOREIGN_LANGUAGE_REPLY =
+  '我目前只能用简体中文解答中国大陆的法律问题，请用中文描述您遇到的情况，例如事情经过、时间、金额和您想要的结果。（I can only answer questions about mainland Chinese law, in Chinese. Please describe your situation in Chinese.）'
+
+export const UNLAWFUL_AIM_REPLY =
+  '这类做法本身违法，我不能提供规避法律、逃避责任的方法。依法纳税、如实申报是法定义务，逃税、洗钱、做假账等情节严重的会被追究刑事责任。如果您担心的是已经发生的问题，可以告诉我具体情况，我为您说明依法补救的办法（例如补缴、主动说明情况），以减轻可能的不利后果。'
+
 export const GREETING_REPLY =
   '您好，我是AI法律顾问。请直接告诉我您遇到的法律问题，最好说清事情经过、时间、金额和您想要的结果，例如“干了5年被公司辞退能赔多少”“房东不退押金怎么办”。'
 
@@ -176,6 +182,28 @@ export function composeGeneralAnswer(asks: readonly string[] = [], areaName?: st
     '我可以解答劳动工资与工伤社保、婚姻家庭、继承、房屋租赁、借贷、交通事故、消费维权、合同、人身损害和常见刑事问题。遇到人身安全受到威胁等紧急情况，请立即拨打110。',
     GENERAL_INFORMATION_NOTE,
   ].join('\n\n')
+}
+
+/** An article the texts' search found for a question no topic covers. */
+export interface FoundArticle {
+  cite: string
+  label: string
+  quote: string
+}
+
+/**
+ * A question no topic covers, answered from the texts: the article that governs it, quoted, and
+ * what to do with it; a second article when one stands near the first.
+ */
+export function composeFromTexts(found: readonly FoundArticle[], areaName?: string): string {
+  const [first, second] = found
+  const lines = [`这件事可以依照《${first.cite}》${first.label}来判断，它规定：“${first.quote}”。${second ? `另外，《${second.cite}》${second.label}规定：“${second.quote}”。` : ''}`]
+  lines.push(`对方的做法是否符合${second ? '这些' : '这条'}规定，是您主张权利的关键${areaName ? `（这属于${areaName}方面的问题）` : ''}。`)
+  lines.push('建议：', '1. 保留合同、聊天记录、转账和票据、照片等证据。', '2. 先与对方协商，或向主管部门投诉、申请调解。', '3. 协商不成的，依照上述规定申请仲裁或向法院起诉。')
+  const byLaw = new Map<string, string[]>()
+  for (const f of found) byLaw.set(f.cite, [...(byLaw.get(f.cite) ?? []), f.label])
+  lines.push(`依据：${[...byLaw].map(([law, labels]) => `《${law}》${labels.join('、')}`).join('；')}。`)
+  return [lines.join('\n'), GENERAL_INFORMATION_NOTE].join('\n\n')
 }
 
 /** A statute search: the provisions of the matched topics first, then the short guidance. */

@@ -2,16 +2,21 @@
 // Needs nothing outside the service.
 
 import { sharedAnalyser, type Analysis } from './analyse.ts'
-import { composeAnswer, composeForeignOnly, composeGeneralAnswer, composeLawAnswer, composeVague, GREETING_REPLY, NON_LEGAL_REPLY } from './compose.ts'
+import { composeAnswer, composeForeignOnly, composeFromTexts, composeGeneralAnswer, composeLawAnswer, composeVague, FOREIGN_LANGUAGE_REPLY, GREETING_REPLY, NON_LEGAL_REPLY, UNLAWFUL_AIM_REPLY } from './compose.ts'
 import { chineseDate, composeDocument } from './documents.ts'
 import { knowledgeBase, type KnowledgeBase, type RatePoint } from './knowledge.ts'
 import { paced, type PaceOptions } from './pace.ts'
+import { normalizeText } from './normalize.ts'
+import { quote, searchTexts, wantsTexts } from './texts.ts'
+import type { StatuteStore } from '../../statutes/types.ts'
 import type { AnswerControl, AnswerEngine, AnswerRequest } from './types.ts'
 
 export interface OfflineEngineOptions extends PaceOptions {
   knowledge?: KnowledgeBase
   /** A loan prime rate newer than the bundled table (the LPR_ONE_YEAR setting). */
   lpr?: RatePoint | null
+  /** The official texts: questions no topic covers are answered from them. */
+  statutes?: StatuteStore
 }
 
 /** The bundled LPR table with a newer published rate added (or one of the same day replaced). */
@@ -40,6 +45,10 @@ export function chatAnswerText(analysis: Analysis): string {
       return NON_LEGAL_REPLY
     case 'vague':
       return composeVague(analysis)
+    case 'foreign-language':
+      return FOREIGN_LANGUAGE_REPLY
+    case 'unlawful-aim':
+      return UNLAWFUL_AIM_REPLY
     case 'unplaced':
       return analysis.foreign ? composeForeignOnly(analysis.foreign) : composeGeneralAnswer(analysis.nearest?.ask, analysis.nearest?.areaName)
   }
@@ -57,13 +66,33 @@ export function offlineAnswerText(request: AnswerRequest, knowledge: KnowledgeBa
   }
 }
 
+/**
+ * The whole answer text of a request, with the official texts: a consultation question no topic
+ * covers is answered from the articles the texts' search finds for it.
+ */
+export async function offlineAnswer(request: AnswerRequest, knowledge: KnowledgeBase, lpr: readonly RatePoint[], statutes?: StatuteStore): Promise<string> {
+  if (request.mode !== 'chat' || !statutes) return offlineAnswerText(request, knowledge, lpr)
+  const analysis = analyseRequest(request, knowledge, lpr)
+  if (wantsTexts(analysis)) {
+    const question = normalizeText(request.question)
+    const hits = await searchTexts(statutes, knowledge, question, analysis.nearest?.area)
+    const found = []
+    for (const h of hits) {
+      const law = await statutes.resolveLaw(h.law)
+      if (law && !law.superseded) found.push({ cite: law.short, label: h.label, quote: quote(h.text, question) })
+    }
+    if (found.length) return composeFromTexts(found, analysis.nearest?.areaName)
+  }
+  return chatAnswerText(analysis)
+}
+
 export function createOfflineEngine(options: OfflineEngineOptions): AnswerEngine {
   const knowledge = options.knowledge ?? knowledgeBase()
   const lpr = lprTable(knowledge, options.lpr)
   return {
     name: 'offline',
-    answer(request: AnswerRequest, control: AnswerControl): AsyncIterable<string> {
-      return paced(offlineAnswerText(request, knowledge, lpr), options, control.hurry)
+    async *answer(request: AnswerRequest, control: AnswerControl): AsyncGenerator<string> {
+      yield* paced(await offlineAnswer(request, knowledge, lpr, options.statutes), options, control.hurry)
     },
   }
 }
