@@ -68,7 +68,9 @@ describe('law and case search', () => {
     }
     const text = await result.locator('.law-card').innerText()
     expect(text).toContain('《中华人民共和国劳动合同法》第三十条')
-    expect(text).toContain('这些规定对您意味着：')
+    expect(text).toContain('对您来说：')
+    // each cited article of the finished answer is a link to its text
+    expect(await result.locator('.law-card').getByRole('link', { name: /《中华人民共和国劳动合同法》第三十条/ }).count()).toBe(1)
     expect(await result.locator('.q-typewriter').count()).toBe(0)
     await shot(page, 'law-04-answered')
     await context.close()
