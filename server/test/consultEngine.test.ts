@@ -283,3 +283,22 @@ describe('the OpenAI-compatible provider', () => {
     expect(log).not.toContain(KEY)
   })
 })
+
+describe('the answer workers', () => {
+  it('read questions off the event loop into the same answers as on it, and leave them to it until ready', async () => {
+    const { AnswerPool } = await import('../src/engines/answer/pool.ts')
+    const { readAnswer } = await import('../src/engines/answer/offline.ts')
+    const { knowledgeBase } = await import('../src/engines/answer/knowledge.ts')
+    const pool = new AnswerPool(1, knowledgeBase().lpr)
+    onTestFinished(() => pool.close())
+    const request = { mode: 'chat' as const, question: '在公司干了6年月薪8000被无故辞退能赔多少', history: [], now: new Date('2026-03-01T04:00:00Z'), timeZone: 'Asia/Shanghai' }
+    // No worker is ready at first: the question is read on the event loop.
+    expect(pool.read(request)).toBeNull()
+    await pool.ready()
+    const read = await pool.read(request)
+    expect(read).toEqual(readAnswer(request))
+    expect(read?.text).toContain('9.6万元')
+    // A question no topic covers is marked for the texts' search, which runs where the store is.
+    expect((await pool.read({ ...request, question: '报了一个旅游团，导游半路把我们拉进购物店，不买东西就不让走，我能投诉吗' }))?.texts).not.toBeNull()
+  })
+})
