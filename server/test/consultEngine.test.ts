@@ -302,3 +302,23 @@ describe('the answer workers', () => {
     expect((await pool.read({ ...request, question: '报了一个旅游团，导游半路把我们拉进购物店，不买东西就不让走，我能投诉吗' }))?.texts).not.toBeNull()
   })
 })
+
+describe('answers from the official texts', () => {
+  it('quotes the governing clause of the article the search finds, and takes no hit that shares only numbers with the question', async () => {
+    const { openStore } = await import('../src/db/index.ts')
+    const { statutesOf } = await import('../src/statutes/index.ts')
+    const { offlineAnswer } = await import('../src/engines/answer/offline.ts')
+    const { knowledgeBase } = await import('../src/engines/answer/knowledge.ts')
+    const store = await openStore({})
+    onTestFinished(() => store.close())
+    const statutes = statutesOf(store)
+    await statutes.ready()
+    const kb = knowledgeBase()
+    const ask = (question: string) => offlineAnswer({ mode: 'chat', question, history: [], now: new Date('2026-03-01T04:00:00Z'), timeZone: 'Asia/Shanghai' }, kb, kb.lpr, statutes)
+    const tour = await ask('旅行社安排了另行付费的旅游项目，导游还强迫我们去购物店购物，这样合法吗')
+    expect(tour).toMatch(/^这件事可以依照《旅游法》第(三十五|四十一)条来判断，它规定：“[^”]*购物/)
+    expect(tour).toContain('依据：《旅游法》')
+    // Ages alone meet articles on officers' ages: no such hit is taken.
+    expect(await ask('我女儿十七岁，跟一个二十五岁的人在一起了，这个算犯法吗')).not.toMatch(/军官法/)
+  })
+})
