@@ -4,10 +4,12 @@ import { fileURLToPath } from 'node:url'
 
 /**
  * Nothing of the app holds back the first paint, which is the launch image of index.html's own
- * inline style: the stylesheet is fetched at once but applied only after the first frame has been
- * painted (two animation frames after it arrived), else the first frame would wait for a style
- * pass over the whole stylesheet. (index.html does not preload the launch image either: a preloaded
- * image holds the first paint back.) The launch image covers the app until it is ready.
+ * inline style: the stylesheet is asked for only once the first frame has been painted (a task
+ * after the first animation frame). Fetched at once, its body arrived and was decoded on the main
+ * thread while the document was still being parsed, which put the first frame off; applied at
+ * once, the first frame would wait for a style pass over the whole stylesheet. (index.html does not
+ * preload the launch image either: a preloaded image holds the first paint back.) The launch image
+ * covers the app until it is ready, and the stylesheet is in long before it is lifted.
  */
 function firstPaintFirst(): Plugin {
   return {
@@ -26,10 +28,10 @@ function firstPaintFirst(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html) {
-        return html
-          .replace(/<link rel="stylesheet"( crossorigin)? href="([^"]+)">/g, (_m, co = '', href) =>
-            `<link rel="preload" as="style"${co} href="${href}" onload="this.onload=null;var l=this;requestAnimationFrame(function(){requestAnimationFrame(function(){l.rel='stylesheet'})})">`,
-          )
+        return html.replace(/<link rel="stylesheet"( crossorigin)? href="([^"]+)">/g, (_m, co, href) => {
+          const cross = co ? "l.crossOrigin='';" : ''
+          return `<script>requestAnimationFrame(function(){setTimeout(function(){var l=document.createElement('link');l.rel='stylesheet';${cross}l.href=${JSON.stringify(href)};document.head.appendChild(l)})})</script>`
+        })
       },
     },
   }

@@ -1,6 +1,6 @@
 // Start-up figures of the app beside two reference pages, measured in one run with interleaved
 // rounds under 4× CPU throttling:
-//   - a blank page: the app's first paint is given as a ratio to its first paint;
+//   - a blank page that fetches nothing: the app's first paint is given as a ratio to its first paint;
 //   - a naive Vue + Vant page built here (the whole of Vant installed eagerly with its full
 //     stylesheet, a tab bar, a swipe, a grid, ten cells and a button): the tab shell's readiness is
 //     given as a ratio to the moment that page is mounted.
@@ -14,7 +14,10 @@ export const TARGETS = { firstPaint: 1.4, shellReady: 0.55 }
 
 const TYPES = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.svg': 'image/svg+xml', '.woff2': 'font/woff2', '.woff': 'font/woff', '.ttf': 'font/ttf', '.pem': 'text/plain' }
 
-const BLANK = '<!doctype html><html><head><meta name="viewport" content="width=device-width"></head><body style="background:#fff"><p style="margin:0;color:#fff">.</p></body></html>'
+// The bare minimum a page can be: inline HTML that fetches nothing (no document request, no icon,
+// no style sheet), with one character to paint.
+const BLANK = '<!doctype html><link rel="icon" href="data:,"><p>.</p>'
+const BLANK_URL = 'data:text/html;charset=utf-8,' + encodeURIComponent(BLANK)
 
 const NAIVE_MAIN = `
 import { createApp, h } from 'vue'
@@ -58,10 +61,6 @@ async function buildNaive(root, out) {
 function serve(routes) {
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url, 'http://x').pathname)
-    if (path === '/blank.html') {
-      res.writeHead(200, { 'content-type': TYPES['.html'] })
-      return res.end(BLANK)
-    }
     for (const [prefix, dir] of routes) {
       if (!path.startsWith(prefix)) continue
       const rest = path.slice(prefix.length)
@@ -124,12 +123,12 @@ export async function benchStart({ root, dist, runs = 9, throttle = 4, trace = n
   const rounds = []
   try {
     // one round unmeasured: the browser's own caches and the machine warm up
-    await measure(base + '/blank.html', false)
+    await measure(BLANK_URL, false)
     await measure(base + '/naive/', true)
     await measure(base + '/', true)
     for (let i = 0; i < runs; i++) {
       const order = [
-        ['blank', base + '/blank.html', false],
+        ['blank', BLANK_URL, false],
         ['naive', base + '/naive/', true],
         ['app', base + '/', true],
       ]

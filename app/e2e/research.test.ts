@@ -67,8 +67,12 @@ describe('law and case search', () => {
       await page.waitForTimeout(20)
     }
     const text = await result.locator('.law-card').innerText()
-    expect(text).toContain('《中华人民共和国劳动合同法》第三十条')
-    expect(text).toContain('这些规定对您意味着：')
+    // the articles' official wording with their version dates, then what they mean
+    expect(text).toContain('《中华人民共和国劳动合同法》第三十条（2012-12-28版）：“')
+    expect(text).toContain('用人单位拖欠或者未足额支付劳动报酬的，劳动者可以依法向当地人民法院申请支付令')
+    expect(text).toContain('对您来说：')
+    // each cited article of the finished answer is a link to its text
+    expect(await result.locator('.law-card').getByRole('link', { name: /《中华人民共和国劳动合同法》第三十条/ }).count()).toBe(1)
     expect(await result.locator('.q-typewriter').count()).toBe(0)
     await shot(page, 'law-04-answered')
     await context.close()
@@ -122,13 +126,13 @@ describe('law and case search', () => {
     expect(await topRoute(page)).toBe('/law-search-result')
 
     // facts no case fits: the charge and its article stand alone, without the note on case numbers
-    await result.getByRole('searchbox').fill('我朋友晚上在小区里撬开别人的电动车锁，把车骑走了，车值两千多块，现在被派出所带走了')
+    await result.getByRole('searchbox').fill('我把自己的两张银行卡以每张800元卖给了网上认识的人，后来警察说卡里进了诈骗的钱')
     await pollCases(page, () => result.getByRole('button', { name: '搜索' }).tap())
     const alone = result.locator('.case-card--alone')
     await alone.waitFor()
-    expect(await alone.innerText()).toContain('可能涉及的罪名：盗窃罪（《中华人民共和国刑法》第二百六十四条）')
+    expect(await alone.innerText()).toContain('可能涉及的罪名：帮助信息网络犯罪活动罪（《中华人民共和国刑法》第二百八十七条之二）')
     expect(await alone.innerText()).toContain('暂未检索到与您描述相似的已公布案例')
-    expect(await alone.getByRole('link', { name: /第二百六十四条/ }).count()).toBe(1)
+    expect(await alone.getByRole('link', { name: /第二百八十七条之二/ }).count()).toBe(1)
     expect(await result.getByText('#判决书详细内容请根据案号前往中国裁判文书网查看').count()).toBe(0)
     await shot(page, 'case-05-charge-only')
     await context.close()

@@ -87,13 +87,17 @@ describe('contract review', () => {
     await expect.poll(() => topRoute(page)).toBe('/review-result')
     const result = top(page)
     const frame = page.frameLocator('iframe.q-webpage-frame')
-    await frame.locator('mark.risk-high').first().waitFor({ timeout: 10_000 })
+    // the words of the clause that carry the risk are marked in the contract
+    await frame.locator('mark.risk-high', { hasText: '试用期为6个月' }).waitFor({ timeout: 10_000 })
+    expect(await frame.locator('mark.risk-high', { hasText: '自愿放弃缴纳社会保险' }).count()).toBe(1)
     await result.locator('.result__progress').waitFor({ state: 'detached', timeout: 10_000 })
     await page.waitForTimeout(400)
     await shot(page, 'review-06-contract')
     await result.getByRole('button', { name: '查看审查结果' }).tap()
     await page.waitForTimeout(450)
     expect(await result.locator('.card').count()).toBeGreaterThan(3)
+    // each finding quotes its clause by number
+    expect(await result.locator('.card', { hasText: '试用期条款' }).innerText()).toContain('第一条……试用期为6个月')
     // the panel blurs the contract behind it: the findings stay readable over the contract's text
     expect(await result.locator('.drawer__panel').evaluate((el) => getComputedStyle(el).backdropFilter)).toMatch(/blur/)
     await shot(page, 'review-07-drawer')

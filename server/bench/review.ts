@@ -1,20 +1,22 @@
 // Benchmark of law search and contract review.
 //
-// 1. The review of a 20,000-character contract: reading the .docx, the offline reviewer, and the
-//    whole background job from upload to stored result.
+// 1. The review of a 20-page contract: reading the .docx, the offline reviewer, the whole
+//    background job from upload to stored result, and ten such reviews at once.
 // 2. 50 law searches at once on loopback: the time to the first event and to the end of each.
 // Prints its figures; asserts nothing.
 //
-//   npx tsx bench/review.ts            (SEARCHES=50, ANSWER_PACE_MS=45 by default)
+//   npx tsx bench/review.ts            (SEARCHES=50, ANSWER_PACE_MS=45 by default; --review-only: the review alone)
 
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { buildApp } from '../src/app.ts'
 import { generateRsaKeyPair } from '../src/crypto/rsa.ts'
 import { extractContract } from '../src/engines/review/extract.ts'
-import { targetOfTemplate } from '../src/engines/review/contractTypes.ts'
+import { targetOfStandpoint } from '../src/engines/review/contractTypes.ts'
+import { chineseNumber } from '../src/statutes/numbers.ts'
+import { loadContracts, loadSplit } from '../eval/review/set.ts'
 import { reviewContract } from '../src/engines/review/reviewer.ts'
-import { makeDocx, RISKY_LABOUR } from '../test/fixtures/contracts.ts'
+import { makeDocx } from '../test/fixtures/contracts.ts'
 import { multipart } from '../test/reviewTestKit.ts'
 
 const SEARCHES = Number(process.env.SEARCHES ?? 50)
@@ -24,46 +26,62 @@ const QUESTIONS = ['公司拖欠我三个月工资怎么办', '房东不退押�
 const ms = (n: number) => `${n.toFixed(0)} ms`
 const percentile = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((xs.length * p) / 100))]
 
-/** A labour contract padded with ordinary clauses to `chars` characters (white space not counted). */
+/**
+ * A contract of about 20 pages (some 18,000 characters): the clauses of the evaluation's first-half
+ * contracts one after another, numbered on as one contract.
+ */
 function longContract(chars: number): string {
-  const lines = RISKY_LABOUR.split('\n')
-  let n = lines.join('').replace(/\s/g, '').length
-  let i = 8
-  while (n < chars) {
-    const line = `第${i}条 双方应当按照本合同的约定全面履行各自的义务，任何一方不得擅自变更或者解除本合同，未尽事宜由双方另行协商确定。`
-    const left = chars - n
-    const cut = Array.from(line).slice(0, left).join('')
-    lines.push(cut)
-    n += cut.replace(/\s/g, '').length
-    i++
+  const lines = ['综合服务合同', '甲方：某某科技有限公司', '乙方：张某']
+  let n = 0
+  let article = 0
+  const split = loadSplit()
+  const bodies = loadContracts().filter((c) => split.first.includes(c.name)).map((c) => c.text.split('\n').filter((l) => /^(第[一二三四五六七八九十]+条|[一二三四五六七八九十]+、)/.test(l) || l.length > 20))
+  for (let round = 0; n < chars; round++) {
+    for (const body of bodies) {
+      for (const line of body) {
+        if (n >= chars) break
+        const renumbered = line.replace(/^(第[一二三四五六七八九十]+条|[一二三四五六七八九十]+、)/, () => `第${chineseNumber(++article)}条 `)
+        lines.push(renumbered)
+        n += renumbered.replace(/\s/g, '').length
+      }
+    }
   }
   return lines.join('\n')
 }
 
 async function benchReview(): Promise<void> {
-  const text = longContract(20_000)
-  const docx = await makeDocx(text)
+  const text = longContract(18_000)
+  const docx = await makeDocx(text, { pages: 20 })
   let t = performance.now()
   const extracted = await extractContract('docx', docx)
   const readMs = performance.now() - t
   t = performance.now()
-  const outcome = reviewContract(extracted.text, targetOfTemplate('Labor_PartyB_V2')!)
+  const outcome = reviewContract(extracted.text, targetOfStandpoint(2))
   const reviewMs = performance.now() - t
-  console.log(`contract review, ${extracted.chars} characters (.docx of ${(docx.length / 1024).toFixed(0)} KB): reading ${ms(readMs)}, offline reviewer ${ms(reviewMs)}, ${outcome.items.length} findings, highest risk ${outcome.rickLevel}`)
+  console.log(`contract review, 20 pages, ${extracted.chars} characters (.docx of ${(docx.length / 1024).toFixed(0)} KB): reading ${ms(readMs)}, offline reviewer ${ms(reviewMs)}, ${outcome.items.length} findings, highest risk ${outcome.rickLevel}`)
 
   const app = await buildApp({ rsaKeys: generateRsaKeyPair(), settings: { database: { url: '' }, review: { caseSearchDelayMs: 0 } } })
   await app.ready()
   try {
-    const user = await app.store.users.createUser({ phoneNumber: '13900000001', username: null, avatar: null, wechatOpenId: null })
-    const token = await app.store.users.issueToken(user.id)
-    const body = multipart({ name: '长合同.docx', bytes: docx }, { templateName: 'Labor_PartyB_V2' })
+    const tokens: string[] = []
+    for (let i = 0; i < 11; i++) tokens.push(await app.store.users.issueToken((await app.store.users.createUser({ phoneNumber: `1390000${2000 + i}`, username: null, avatar: null, wechatOpenId: null })).id))
+    const send = async (token: string) => {
+      const body = multipart({ name: '长合同.docx', bytes: docx }, { standpoint: '2' })
+      const res = await app.inject({ method: 'POST', url: '/api/contract/uploadItNew', headers: { ...body.headers, token }, payload: body.payload })
+      if (!res.json().success) throw new Error('upload refused: ' + res.body)
+    }
+    // one review, from the upload to the stored result
     t = performance.now()
-    const res = await app.inject({ method: 'POST', url: '/api/contract/uploadItNew', headers: { ...body.headers, token }, payload: body.payload })
-    const uploadMs = performance.now() - t
-    if (!res.json().success) throw new Error('upload refused: ' + res.body)
+    await send(tokens[0])
     await app.jobs.idle()
-    const totalMs = performance.now() - t
-    console.log(`  the review job from upload to stored result: ${ms(totalMs)} (the upload itself ${ms(uploadMs)})`)
+    const oneMs = performance.now() - t
+    console.log(`  one review from upload to stored result: ${ms(oneMs)}`)
+    // ten at once
+    t = performance.now()
+    await Promise.all(tokens.slice(1).map(send))
+    await app.jobs.idle()
+    const tenMs = performance.now() - t
+    console.log(`  ten reviews at once, all stored: ${ms(tenMs)} (${(tenMs / oneMs).toFixed(1)}× one review)`)
   } finally {
     await app.close()
   }
@@ -116,4 +134,4 @@ async function benchLawSearch(): Promise<void> {
 }
 
 await benchReview()
-await benchLawSearch()
+if (!process.argv.includes('--review-only')) await benchLawSearch()

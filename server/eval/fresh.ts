@@ -74,7 +74,7 @@ export function firstSentence(text: string): string {
 
 const NOT_LEGAL = /(不属于法律问题|不是法律问题|并非法律问题)/
 const ASKS_FACTS = /(请告诉我|请问|想了解|需要了解|请您说明|请说明|请补充|您可以告诉我|麻烦告诉我|请说一下|请讲一下|告诉我以下|以下几点|几个情况)/
-const ASKS_GIVEN = /(请补充|还不能准确判断|无法准确判断|暂时无法判断)/
+const ASKS_GIVEN = /(请补充|还不能准确判断|无法准确判断|暂时无法判断|还需要了解几件事)/
 
 export function judge(c: FreshCase, text: string): Outcome {
   const kind: FreshKind = c.kind ?? 'legal'

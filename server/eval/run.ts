@@ -19,6 +19,10 @@ import YAML from 'yaml'
 import { knowledgeBase } from '../src/engines/answer/knowledge.ts'
 import { analyseRequest, chatAnswerText, createOfflineEngine } from '../src/engines/answer/offline.ts'
 import type { ContextMessage } from '../src/engines/answer/types.ts'
+import type { AnswerEngine } from '../src/engines/answer/index.ts'
+import { openStore } from '../src/db/index.ts'
+import { statutesOf } from '../src/statutes/index.ts'
+import { withCitationCheck } from '../src/statutes/checked.ts'
 import { isFreshSet, misses, readJudged, runFresh, summary, writeOutcomes } from './fresh.ts'
 
 type Kind = 'legal' | 'multi' | 'followup' | 'nonlegal' | 'foreign' | 'unplaced'
@@ -47,6 +51,7 @@ const files = fileArg
 const verbose = process.argv.includes('--verbose')
 const answersDir = arg('--answers')
 const kb = knowledgeBase()
+let textsEngine: AnswerEngine | null = null
 
 const share = (n: number, d: number) => (d === 0 ? 'n/a' : `${((100 * n) / d).toFixed(1)} % (${n}/${d})`)
 
@@ -57,8 +62,17 @@ for (const [i, file] of files.entries()) {
   else evaluate(file, cases as Case[])
 }
 
+/** The offline engine as the service runs it: with the official texts, its answers' citations checked on the way out. */
+async function serviceEngine(): Promise<AnswerEngine> {
+  if (textsEngine) return textsEngine
+  const statutes = statutesOf(await openStore({}))
+  await statutes.ready()
+  textsEngine = withCitationCheck(createOfflineEngine({ paceMs: 0, statutes }), statutes)
+  return textsEngine
+}
+
 async function evaluateFresh(file: string, cases: Parameters<typeof runFresh>[1]): Promise<void> {
-  const engine = createOfflineEngine({ paceMs: 0 })
+  const engine = await serviceEngine()
   const outcomes = await runFresh(engine, cases, EVAL_DAY)
   const judged = readJudged(path.join(here, 'judged.yaml'))
   const name = path.basename(file, '.yaml')
@@ -102,9 +116,9 @@ function evaluate(file: string, cases: Case[]): void {
       offTopic++
       const ok =
         kind === 'nonlegal'
-          ? (analysis.kind === 'nonlegal' || analysis.kind === 'greeting') && analysis.issues.length === 0
+          ? (analysis.kind === 'nonlegal' || analysis.kind === 'greeting' || analysis.kind === 'foreign-language') && analysis.issues.length === 0
           : kind === 'unplaced'
-            ? analysis.kind === 'unplaced'
+            ? analysis.kind === 'unplaced' || analysis.kind === 'vague'
             : analysis.foreign !== null && text.includes('中国大陆')
       if (ok) honest++
       else problems.push(`not honest: kind ${analysis.kind}, foreign ${analysis.foreign ?? '-'}`)

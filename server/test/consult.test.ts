@@ -178,7 +178,7 @@ describe('streamed answers', () => {
     const text = eventsOf((await ask(app, token, { message: '我想问个法律问题，能告对方吗', sessionId: 'null' })).body)
       .map((e) => e.result)
       .join('')
-    expect(text).toContain('请补充以下几点')
+    expect(text).toContain('还需要了解几件事')
     expect(text.trimEnd().endsWith(GENERAL_INFORMATION_NOTE)).toBe(true)
   })
 

@@ -5,7 +5,8 @@ import { createDiskFileStore } from '../src/engines/review/fileStore.ts'
 import { MESSAGES } from '../src/engines/review/extract.ts'
 import { INTERRUPTED_REASON, REVIEW_JOB, RUNAWAY_REASONS } from '../src/routes/review.ts'
 import { disagreeingHeadersZip, hiddenDirectoryDocx, highRatioZip, manyEntriesZip, overlappingZip, understatedZip } from './fixtures/archives.ts'
-import { CLEAN_LEASE, makeDoc, makeDocx, makeHeavyDocx, makePdf, makeZipBomb, RISKY_LABOUR } from './fixtures/contracts.ts'
+import { CLEAN_LEASE, makeBoxedDocx, makeDoc, makeDocx, makeHeavyDocx, makePdf, makeZipBomb, RISKY_LABOUR } from './fixtures/contracts.ts'
+import { NOT_A_CONTRACT_MESSAGE } from '../src/engines/review/reviewer.ts'
 import { buildTestApp, createUserWithToken, rows, tempDir, testRsaKeys } from './helpers.ts'
 import { jobsDone, reviews, upload } from './reviewTestKit.ts'
 import path from 'node:path'
@@ -34,7 +35,7 @@ describe('contract review', () => {
 
     const result = (await app.inject({ method: 'POST', url: `/api/contract/checkTheResult?id=${record.id}`, headers: { token: owner.token } })).json()
     const items = JSON.parse(result.data.CheckResult.result).data.result
-    expect(items.find((i: any) => i.subRuleTitle === '试用期条款')).toMatchObject({ riskLevel: 'high', subRisks: [{ originalContent: '试用期为6个月。' }] })
+    expect(items.find((i: any) => i.subRuleTitle === '试用期条款')).toMatchObject({ riskLevel: 'high', subRisks: [{ originalContent: '第一条……试用期为6个月。' }] })
 
     // another user's id, an id that is no number: as if it did not exist
     for (const [id, token] of [[record.id, other.token], ['1 OR 1=1', owner.token], ['99999', owner.token]]) {
@@ -123,6 +124,44 @@ describe('contract review', () => {
     expect(record).toMatchObject({ status: 2, failReason: reason })
     const res = (await app.inject({ method: 'POST', url: `/api/contract/checkTheResult?id=${record.id}`, headers: { token } })).json()
     expect(res).toMatchObject({ success: false, message: reason })
+  })
+
+  // What users send that is not a tidy contract: a clear result each, or a clear reason, never a
+  // "零风险" for a text that was not read.
+  it.each([
+    ['a contract with no numbering', async () => ({ name: 'a.docx', bytes: await makeDocx('借款协议\n甲方：孙某\n乙方：高某\n乙方向甲方借款人民币10万元，年利率36%，一年后归还。\n借款到期不能归还的，乙方的房屋归甲方所有。') }), ['借款利率条款', '流押条款']],
+    ['a contract of a single line', async () => ({ name: 'a.doc', bytes: makeDoc('本合同的最终解释权归甲方所有，乙方工作期间受伤一律由乙方自行承担。') }), ['最终解释权条款', '人身损害免责条款']],
+    ['a contract in Traditional characters', async () => ({ name: 'a.docx', bytes: await makeDocx('房屋租賃合同\n出租方（甲方）：李某\n承租方（乙方）：王某\n第一條 租金為每月三千元。\n第二條 甲方有權隨時解除本合同，無需承擔任何責任。\n第三條 房屋的一切維修，無論原因如何，均由乙方負責。') }), ['单方任意解除条款', '维修责任条款']],
+    ['a .docx whose clauses stand in a table and a text box', async () => ({ name: 'a.docx', bytes: await makeBoxedDocx('房屋租赁合同', ['出租方（甲方）：李某', '承租方（乙方）：王某', '第一条 月租金3000元，押金3000元。', '第二条 乙方逾期支付租金的，每逾期一日按月租金的5%支付违约金。'], '第三条 甲方有权随时解除本合同收回房屋，无需承担任何责任。') }), ['逾期违约金条款', '单方任意解除条款']],
+  ])('reviews %s', async (_name, make, expected) => {
+    const app = await readyApp()
+    const { token } = await createUserWithToken(app)
+    expect((await upload(app, token, await make(), { standpoint: '2' })).success).toBe(true)
+    await jobsDone(app)
+    const [record] = await reviews(app, token)
+    expect(record).toMatchObject({ status: 1, rickLevel: 'high' })
+    const res = (await app.inject({ method: 'POST', url: `/api/contract/checkTheResult?id=${record.id}`, headers: { token } })).json()
+    const found = JSON.parse(res.data.CheckResult.result).data.result.map((i: { subRuleTitle: string }) => i.subRuleTitle)
+    expect(found).toEqual(expect.arrayContaining(expected))
+  })
+
+  it.each([
+    ['a text in which no clause can be read', async () => ({ name: 'x.doc', bytes: makeDoc('啊'.repeat(300)) }), NOT_A_CONTRACT_MESSAGE],
+    ['10 MB of repeated text', async () => ({ name: 'big.doc', bytes: makeDoc('甲方有权随时解除本合同。'.repeat(2000)) }), MESSAGES.tooManyChars(20_000, 24_000)],
+  ])('does not review %s, and says why', async (_name, make, reason) => {
+    const app = await readyApp()
+    const { token } = await createUserWithToken(app)
+    expect((await upload(app, token, await make(), { standpoint: '2' })).success).toBe(true)
+    await jobsDone(app)
+    expect(await reviews(app, token)).toMatchObject([{ status: 2, failReason: reason, rickLevel: null }])
+  })
+
+  it('refuses a 10 MB upload of repeated text before reading it', async () => {
+    const app = await readyApp()
+    const { token } = await createUserWithToken(app)
+    const bytes = Buffer.concat([Buffer.from('%PDF-1.7\n'), Buffer.from('甲方有权随时解除本合同。'.repeat(300_000))])
+    expect(bytes.length).toBeGreaterThan(10 * 1024 * 1024)
+    expect(await upload(app, token, { name: 'big.pdf', bytes }, { standpoint: '2' })).toMatchObject({ success: false, message: expect.stringContaining('文件过大') })
   })
 
   it('shows markup in a contract as text on the contract page', async () => {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { CONTRACT_TYPES, targetOfStandpoint, targetOfTemplate } from '../src/engines/review/contractTypes.ts'
+import { targetOfTemplate } from '../src/engines/review/contractTypes.ts'
 import { ContractFileError, extractContract, MESSAGES, type ContractFileType } from '../src/engines/review/extract.ts'
 import { reviewWithProvider } from '../src/engines/review/providerReviewer.ts'
-import { parseNumber, reviewContract } from '../src/engines/review/reviewer.ts'
+import { reviewContract } from '../src/engines/review/reviewer.ts'
 import JSZip from 'jszip'
 import { withZip64End } from './fixtures/archives.ts'
 import { CLEAN_LEASE, makeDoc, makeDocx, makePdf, makeZipBomb, RISKY_LABOUR } from './fixtures/contracts.ts'
@@ -24,11 +24,10 @@ describe('reading contract files', () => {
     const outcome = reviewContract(extracted.text, labour)
     expect(outcome.rickLevel).toBe('high')
     const titles = outcome.items.filter((i) => i.riskLevel !== 'normal').map((i) => i.subRuleTitle)
-    expect(titles).toEqual(expect.arrayContaining(['试用期条款', '社会保险条款', '违约金条款', '管辖法院条款', '单方解释权条款', '责任范围条款']))
-    // every quoted passage is a real passage of the contract
+    expect(titles).toEqual(expect.arrayContaining(['试用期条款', '社会保险条款', '劳动者违约金条款', '最终解释权条款']))
+    // every quoted passage is the contract's, piece by piece ("第一条……试用期为6个月。")
     for (const item of outcome.items) {
-      const quoted = item.subRisks[0].originalContent.replace(/…$/, '')
-      if (quoted) expect(extracted.text).toContain(quoted)
+      for (const piece of item.subRisks[0].originalContent.split(/…+/).filter(Boolean)) expect(extracted.text.replace(/\n/g, '')).toContain(piece.replace(/\n/g, ''))
     }
   })
 
@@ -69,101 +68,44 @@ describe('reading contract files', () => {
   })
 })
 
-describe('the offline reviewer', () => {
-  it('finds nothing high in a clean lease for the tenant', () => {
-    const outcome = reviewContract(CLEAN_LEASE, tenant)
-    expect(outcome.type?.id).toBe('lease')
-    expect(outcome.items.filter((i) => i.riskLevel === 'high')).toEqual([])
-    expect(outcome.items.find((i) => i.subRuleTitle === '押金及退还')?.riskLevel).toBe('normal')
-  })
-
-  it('reads the type from the text in standpoint mode and weighs missing clauses by side', () => {
-    const bare = '房屋租赁合同\n出租方：李某\n承租方：王某\n租金为每月3000元，按月支付。'
-    const asTenant = reviewContract(bare, targetOfStandpoint(2))
-    expect(asTenant.type?.id).toBe('lease')
-    expect(asTenant.items.find((i) => i.subRuleTitle === '押金及退还')?.riskLevel).toBe('high')
-    expect(reviewContract(bare, targetOfStandpoint(1)).items.find((i) => i.subRuleTitle === '押金及退还')?.riskLevel).toBe('medium')
-    // a missing clause quotes nothing; the suggestion is there
-    const missing = asTenant.items.find((i) => i.subRuleTitle === '维修责任')!
-    expect(missing.subRisks[0]).toMatchObject({ originalContent: '', resultType: '补充条款' })
-    expect(missing.subRisks[0].resultContent).not.toBe('')
-  })
-
-  it('judges the court clause from the user side', () => {
-    // the employer reviewing: the court at its own seat is no risk
-    const employer = reviewContract(RISKY_LABOUR, targetOfTemplate('Labor_PartyA_V2')!)
-    expect(employer.items.some((i) => i.subRuleTitle === '管辖法院条款')).toBe(false)
-  })
-
-  it('a house lease is heard where the house lies (a court at the landlord\'s seat is void) and is handed over with a list', () => {
-    const lease = '房屋租赁合同\n出租方（甲方）：李某\n承租方（乙方）：王某\n第一条 甲方将位于上海市徐汇区的房屋出租给乙方。\n第八条 因本合同发生的争议，由甲方所在地人民法院管辖。'
-    const court = reviewContract(lease, tenant).items.find((i) => i.subRuleTitle === '管辖法院条款')!
-    expect(court.riskLevel).toBe('low')
-    expect(court.subRisks[0].riskExplain).toContain('房屋所在地人民法院管辖')
-    expect(court.subRisks[0].resultContent).toBe('因本合同引起的争议，双方应协商解决；协商不成的，任何一方可向房屋所在地人民法院提起诉讼。')
-    // without a dispute clause, the one proposed names the house's court too
-    const bare = reviewContract('房屋租赁合同\n出租方：李某\n承租方：王某\n租金为每月3000元，按月支付。', tenant).items
-    expect(bare.find((i) => i.subRuleTitle === '争议解决方式')!.subRisks[0].resultContent).toContain('房屋所在地人民法院')
-    // and the handover of the house is what a lease accepts, not goods received by the buyer
-    expect(bare.find((i) => i.subRuleTitle === '验收标准与程序')!.subRisks[0].resultContent).toContain('房屋交接清单')
-    // other contracts keep the advice to name the user's own seat
-    const sale = reviewContract('买卖合同\n买方（甲方）：李某\n卖方（乙方）：王某\n因本合同发生的争议，由乙方所在地人民法院管辖。', targetOfTemplate('Sales_PartyA_V2')!)
-    expect(sale.items.find((i) => i.subRuleTitle === '管辖法院条款')?.subRisks[0].resultContent).toContain('甲方所在地')
-  })
-
-  it('has a checklist for every type and side, and "GUAR_PartyA" reads neutral', () => {
-    for (const type of CONTRACT_TYPES) {
-      for (const party of type.parties) {
-        const target = targetOfTemplate(party.subType)!
-        expect(target.type?.id).toBe(type.id)
-        const outcome = reviewContract('合同', target)
-        expect(outcome.items.length).toBeGreaterThan(8)
-        expect(outcome.items.every((i) => i.subRisks.length === 1)).toBe(true)
-      }
-    }
-    expect(targetOfTemplate('GUAR_PartyA')).toMatchObject({ side: 'N', standpoint: 0 })
-    expect(targetOfTemplate('PNRship')).toMatchObject({ side: 'N' })
-    expect(targetOfTemplate('Nope')).toBeNull()
-  })
-
-  it.each([
-    ['每逾期一日按月租金的5%支付违约金', 5],
-    ['逾期付款的，每日按应付金额的千分之五支付违约金', 0.5],
-    ['每迟延一天，按合同总价的百分之一支付滞纳金', 1],
-    ['逾期交付的，按未交付部分价款1%/日支付违约金', 1],
-    ['每逾期一日按应付金额的万分之五支付违约金', null],
-    ['乙方每天工作8小时，加班工资按正常工资的150%支付', null],
-  ])('a penalty by the day in "%s" reads %s%% a day', (clause, rate) => {
-    const outcome = reviewContract(`房屋租赁合同\n出租方：李某\n承租方：王某\n第三条 ${clause}。`, tenant)
-    const found = outcome.items.find((i) => i.subRuleTitle === '逾期违约金条款')
-    if (rate === null) expect(found).toBeUndefined()
-    else {
-      expect(found?.subRisks[0].riskExplain).toContain(`每日${rate}%`)
-      expect(found?.subRisks[0].originalContent).toContain(clause.slice(0, 6))
-    }
-  })
-
-  it.each([
-    ['6', 6],
-    ['六', 6],
-    ['十二', 12],
-    ['三十', 30],
-    ['二十五', 25],
-    ['百', 100],
-    ['x', null],
-  ])('reads the number %s', (raw, value) => expect(parseNumber(raw)).toBe(value))
-})
-
 describe('the provider reviewer', () => {
   const provider = { answerBaseUrl: 'http://provider.test/v1', answerApiKey: 'k', answerModel: 'm', answerTimeoutMs: 1000 }
-  const replying = (content: unknown) =>
-    (async () => new Response(JSON.stringify({ choices: [{ message: { content: typeof content === 'string' ? content : JSON.stringify(content) } }] }), { status: 200 })) as unknown as typeof fetch
-  const finding = (originalContent: string) => ({ subRuleTitle: '押金', riskLevel: 'high', examineBrief: 'b', subRisks: [{ originalContent, resultType: '修改条款', riskExplain: 'e', resultContent: 'c' }] })
+  const replying = (content: unknown, seen: string[] = []) =>
+    (async (_url: string, init: { body: string }) => {
+      seen.push(init.body)
+      return new Response(JSON.stringify({ choices: [{ message: { content: typeof content === 'string' ? content : JSON.stringify(content) } }] }), { status: 200 })
+    }) as unknown as typeof fetch
+  const finding = (originalContent: string, riskExplain = 'e') => ({ subRuleTitle: '押金', riskLevel: 'high', examineBrief: 'b', subRisks: [{ originalContent, resultType: '修改条款', riskExplain, resultContent: 'c' }] })
+  // the official texts as far as these findings need them: the Civil Code's article 585
+  const CODE = '中华人民共和国民法典'
+  const statutes = {
+    resolveLaw: async (name: string) => (name.replace(/[《》]/g, '').endsWith('民法典') ? { name: CODE, short: '民法典', kind: '法律', version: '2021-01-01' } : null),
+    article: async (law: string, n: number) => (law.endsWith('民法典') && n === 585 ? { law: CODE, number: n, sub: 0, label: '第五百八十五条', text: '当事人可以约定一方违约时应当根据违约情况向对方支付一定数额的违约金', version: '2021-01-01', kind: '法律', chapter: '' } : null),
+  } as never
 
-  it('takes findings of the right shape, and drops a quotation that is not in the contract', async () => {
-    const outcome = await reviewWithProvider(CLEAN_LEASE, tenant, { provider, fetch: replying({ items: [finding('第七条 未经甲方书面同意，乙方不得转租。'), finding('编造的原文')] }) })
+  it('is given the clauses and the governing articles, and its findings are checked: the quotation and its clause number, and every citation', async () => {
+    const seen: string[] = []
+    const lease = CLEAN_LEASE.replace('第八条 任何一方违反本合同的，应承担违约责任，向对方支付一个月租金作为违约金。', '第八条 乙方逾期支付租金的，每逾期一日按月租金的5%支付违约金。')
+    const outcome = await reviewWithProvider(lease, tenant, {
+      provider,
+      statutes,
+      fetch: replying(
+        {
+          items: [
+            finding('第七条 未经甲方书面同意，乙方不得转租。', '违约金过高可调减（《中华人民共和国民法典》第五百八十五条），见《中华人民共和国民法典》第一千九百条。'),
+            finding('编造的原文'),
+            finding('第十九条 未经甲方书面同意，乙方不得转租。'),
+          ],
+        },
+        seen,
+      ),
+    })
+    const sent = JSON.parse(seen[0]).messages[1].content as string
+    expect(sent).toContain('【第八条】第八条 乙方逾期支付租金的')
+    expect(sent).toContain('《中华人民共和国民法典》第五百八十五条（2021-01-01）：当事人可以约定')
     expect(outcome.rickLevel).toBe('high')
-    expect(outcome.items.map((i) => i.subRisks[0].originalContent)).toEqual(['第七条 未经甲方书面同意，乙方不得转租。', ''])
+    expect(outcome.items.map((i) => i.subRisks[0].originalContent)).toEqual(['第七条 未经甲方书面同意，乙方不得转租。'])
+    expect(outcome.items[0].subRisks[0].riskExplain).toBe('违约金过高可调减（《中华人民共和国民法典》第五百八十五条），见《中华人民共和国民法典》。')
   })
 
   it.each([

@@ -1,12 +1,13 @@
 // Every citation of an article that the service's own content makes (the answer engine's knowledge
-// base, the templates, news, topics, writing aids and the review's checklists) is an article of
+// base, the templates, news, topics, writing aids and the review's terms) is an article of
 // the official texts, under its own law and number.
 
 import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { listStatutes } from '../src/engines/answer/knowledge.ts'
-import { COMMON_RULES, TYPE_RULES } from '../src/engines/review/checklists.ts'
+import { citations as reviewCitations } from '../src/engines/review/laws.ts'
+import { TERMS } from '../src/engines/review/terms.ts'
 import { checkCitations, findCitations } from '../src/statutes/citations.ts'
 import { grams } from '../src/statutes/grams.ts'
 import { parseArticleRef } from '../src/statutes/numbers.ts'
@@ -72,7 +73,7 @@ describe('citations of the service\'s content', () => {
       ...[...filesUnder(path.join(SEED, 'templates'), /\.txt$/), ...filesUnder(path.join(SEED, 'news'), /\.txt$/), ...filesUnder(path.join(SEED, 'content'), /\.json$/), ...filesUnder(path.join(SEED, 'knowledge'), /\.ya?ml$/)].map(
         (file): [string, string] => [path.relative(SEED, file), fs.readFileSync(file, 'utf8')],
       ),
-      ['review checklists', [...COMMON_RULES, ...Object.values(TYPE_RULES).flat()].map((r) => `${r.explain}\n${r.suggest ?? ''}`).join('\n')],
+      ['review terms', TERMS.map((t) => `${t.explain(reviewCitations)}\n${t.suggest}`).join('\n')],
     ]
     let citations = 0
     const faults: string[] = []

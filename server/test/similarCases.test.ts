@@ -81,11 +81,18 @@ describe('the charges', () => {
     expect(charges[0]).toMatchObject({ name, law: CRIMINAL_LAW, label })
   })
 
+  it('names by its texts a charge whose cues a judgment does not use', async () => {
+    const charges = await findCharges('被告人趁夜间从他人停放的货车油箱内抽出柴油200升，价值人民币1400元，后被公安机关抓获。', statutes)
+    expect(charges[0]).toMatchObject({ name: '盗窃罪', label: '第二百六十四条' })
+  })
+
   it.each([
     '同事开车捎我回家，路上追尾，我受了伤住院，交警认定他全责',
+    '取保候审要什么条件，要交多少钱',
+    '家人已经批捕了还能办取保吗',
     '打篮球的时候被对方撞倒了，膝盖韧带断裂',
     '房东不退押金，说墙面弄脏了',
-  ])('names none for a civil matter: %s', async (facts) => {
+  ])('names none for a civil matter or a question of procedure: %s', async (facts) => {
     expect(await findCharges(facts, statutes)).toEqual([])
   })
 })
@@ -122,7 +129,9 @@ describe('the search', () => {
     expect(result.charges?.[0]).toMatchObject({ name: '盗窃罪', law: CRIMINAL_LAW, label: '第二百六十四条' })
     expect(result.nonCaseText).toContain('盗窃罪（《中华人民共和国刑法》第二百六十四条）')
     expect(result.nonCaseText).toContain(NO_PUBLISHED_CASE)
+    expect(result.cases.length).toBeGreaterThan(0)
     for (const c of result.cases) {
+      expect(c).toMatchObject({ illustrative: true })
       expect(c.similarities[0]).toContain('盗窃罪（《中华人民共和国刑法》第二百六十四条）')
       expect(c.areas).toContain('盗窃')
     }
@@ -134,6 +143,13 @@ describe('the search', () => {
     const result = await search(description)
     expect(JSON.stringify(result.cases.map((c) => c.similarities))).not.toContain('摔')
     expectGrounded(description, result)
+  })
+
+  it('shows only cases of the likeliest charge: a card seller is shown no case of a fraud victim', async () => {
+    const result = await search('我把自己的两张银行卡以每张800元卖给了网上认识的人，后来警察说卡里进了诈骗的钱')
+    expect(result.charges?.[0].name).toBe('帮助信息网络犯罪活动罪')
+    expect(result.cases.filter((c) => c.areas.includes('被诈骗'))).toEqual([])
+    expect(result.nonCaseText).toContain('帮助信息网络犯罪活动罪（《中华人民共和国刑法》第二百八十七条之二）')
   })
 
   it('says so when nothing fits', async () => {

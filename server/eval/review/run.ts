@@ -10,16 +10,18 @@
 //   - and, to read beside them: findings naming the governing article, other risks raised on the
 //     risky contracts, and titles that are both a risk and "normal" in one result.
 //
-//   npm run eval-review -w server -- --half first|second|all [--verbose] [--only NAME] [--statutes FILE]
+//   npm run eval-review -w server -- --half first|second|all [--verbose] [--only NAME]
 //
 // The first half is the one to work with; the second is measured only to report it.
 
-import zlib from 'node:zlib'
 import fs from 'node:fs'
 import path from 'node:path'
 import { buildApp } from '../../src/app.ts'
 import { generateRsaKeyPair } from '../../src/crypto/rsa.ts'
+import { findCitations, judgeCitations } from '../../src/statutes/citations.ts'
 import { foldLookAlikes } from '../../src/engines/review/textForm.ts'
+import { statutesOf } from '../../src/statutes/index.ts'
+import type { StatuteStore } from '../../src/statutes/types.ts'
 import { multipart } from '../../test/reviewTestKit.ts'
 import { articleNumber, filesDir, loadContracts, loadSplit, type EvalContract, type PlantedRisk } from './set.ts'
 
@@ -37,57 +39,6 @@ const arg = (name: string) => {
 const half = arg('--half') ?? 'first'
 const only = arg('--only')
 const verbose = process.argv.includes('--verbose')
-
-// ------------------------------------------------------------------ the articles that exist
-
-/** The official texts as law name → set of "number#sub", from the store's file. */
-function loadArticles(): Map<string, Set<string>> {
-  const file =
-    arg('--statutes') ?? [path.resolve('data/statutes.jsonl.gz'), path.resolve('../server/data/statutes.jsonl.gz'), path.resolve('../../shared/data/laws/statutes.jsonl.gz'), path.resolve('../shared/data/laws/statutes.jsonl.gz')].find((f) => fs.existsSync(f))
-  if (!file) throw new Error('the official texts were not found: pass --statutes FILE (a .jsonl.gz of articles)')
-  const laws = new Map<string, Set<string>>()
-  for (const line of zlib.gunzipSync(fs.readFileSync(file)).toString('utf8').split('\n')) {
-    if (!line.trim()) continue
-    const a = JSON.parse(line) as { law: string; number: number; sub: number }
-    if (!laws.has(a.law)) laws.set(a.law, new Set())
-    laws.get(a.law)!.add(`${a.number}#${a.sub}`)
-  }
-  return laws
-}
-
-const ARTICLE = /第([零〇一二两三四五六七八九十百千\d]+)条(?:之([一二三四五六七八九十]+))?/y
-
-/** Every article a text cites: 《law》第N条, a run of them (、和及), and 同法/本法第N条 of the last law named. */
-export function citationsIn(text: string): { law: string; number: number; sub: number; raw: string }[] {
-  const out: { law: string; number: number; sub: number; raw: string }[] = []
-  let law: string | null = null
-  const re = /《([^》]{2,60})》|(同法|该法|本法)/g
-  for (let m = re.exec(text); m; m = re.exec(text)) {
-    if (m[1]) law = m[1]
-    if (!law) continue
-    let at = re.lastIndex
-    for (;;) {
-      ARTICLE.lastIndex = at
-      const a = ARTICLE.exec(text)
-      if (!a) break
-      const number = articleNumber(a[1])
-      const sub = a[2] ? (articleNumber(a[2]) ?? 0) : 0
-      if (number !== null) out.push({ law, number, sub, raw: `《${law}》${a[0]}` })
-      at = ARTICLE.lastIndex
-      // 第N条第M款, （一）… then a joiner and the next article
-      const rest = /^(?:第[零一二三四五六七八九十\d]+款)?(?:第[零一二三四五六七八九十\d]+项)?(?:、|，|和|及|以及|至)?/.exec(text.slice(at))
-      at += rest ? rest[0].length : 0
-      if (text.slice(at, at + 1) !== '第') break
-    }
-    re.lastIndex = Math.max(re.lastIndex, at)
-  }
-  return out
-}
-
-function articleExists(laws: Map<string, Set<string>>, c: { law: string; number: number; sub: number }): boolean {
-  const held = laws.get(c.law) ?? laws.get('中华人民共和国' + c.law)
-  return held?.has(`${c.number}#${c.sub}`) ?? false
-}
 
 // ------------------------------------------------------------------ matching
 
@@ -127,17 +78,20 @@ function citesGoverning(f: Finding, risk: PlantedRisk): boolean {
   const want = /^《(.+)》第(.+)条$/.exec(risk.article)
   if (!want) return false
   const number = articleNumber(want[2])
-  const all = citationsIn([f.subRuleTitle, f.examineBrief, ...f.subRisks.flatMap((s) => [s.riskExplain, s.resultContent])].join('\n'))
+  const all = findCitations(textOf(f))
   const short = (law: string) => law.replace(/^中华人民共和国/, '')
   return all.some((c) => short(c.law) === short(want[1]) && c.number === number)
 }
 
 // ------------------------------------------------------------------ the run
 
-async function reviewAll(contracts: EvalContract[]): Promise<Map<string, { findings: Finding[]; ms: number; failed?: string }>> {
+async function reviewAll(contracts: EvalContract[]): Promise<{ results: Map<string, { findings: Finding[]; ms: number; failed?: string }>; held: (c: { law: string; number: number; sub: number }) => Promise<boolean> }> {
   const app = await buildApp({ rsaKeys: generateRsaKeyPair(), settings: { database: { url: '' }, review: { caseSearchDelayMs: 0 } } })
   await app.ready()
   const out = new Map<string, { findings: Finding[]; ms: number; failed?: string }>()
+  const statutes: StatuteStore = statutesOf(app.store)
+  await (statutes as ReturnType<typeof statutesOf>).ready()
+  const verdicts = new Map<string, boolean>()
   try {
     const user = await app.store.users.createUser({ phoneNumber: '13900000077', username: null, avatar: null, wechatOpenId: null })
     const token = await app.store.users.issueToken(user.id)
@@ -162,18 +116,25 @@ async function reviewAll(contracts: EvalContract[]): Promise<Map<string, { findi
         out.set(c.name, { findings: [], ms, failed: `no result: ${json.message}` })
         continue
       }
-      out.set(c.name, { findings: JSON.parse(json.data.CheckResult.result).data.result as Finding[], ms })
+      const findings = JSON.parse(json.data.CheckResult.result).data.result as Finding[]
+      out.set(c.name, { findings, ms })
+      // the articles cited, checked against the service's own official texts while it runs
+      for (const f of findings) {
+        for (const v of await judgeCitations(textOf(f), statutes)) verdicts.set(`${v.citation.law}#${v.citation.number}#${v.citation.sub}`, v.problem === null)
+      }
     }
   } finally {
     await app.close()
   }
-  return out
+  return { results: out, held: async (c) => verdicts.get(`${c.law}#${c.number}#${c.sub}`) ?? false }
 }
+
+const textOf = (f: Finding) => [f.subRuleTitle, f.examineBrief, ...f.subRisks.flatMap((s) => [s.riskExplain, s.resultContent])].join('\n')
 
 const share = (n: number, d: number) => (d === 0 ? 'n/a' : `${((100 * n) / d).toFixed(1)} % (${n}/${d})`)
 
-async function evaluate(name: string, contracts: EvalContract[], laws: Map<string, Set<string>>): Promise<void> {
-  const results = await reviewAll(contracts)
+async function evaluate(name: string, contracts: EvalContract[]): Promise<void> {
+  const { results, held } = await reviewAll(contracts)
   let planted = 0
   let hit = 0
   let governing = 0
@@ -201,11 +162,11 @@ async function evaluate(name: string, contracts: EvalContract[], laws: Map<strin
           if (verbose) lines.push(`  ${c.name}: a quotation not in the contract: ${f.subRuleTitle}: ${f.subRisks[0].originalContent}`)
         }
       }
-      for (const cite of citationsIn([f.subRuleTitle, f.examineBrief, ...f.subRisks.flatMap((s) => [s.riskExplain, s.resultContent])].join('\n'))) {
+      for (const cite of findCitations(textOf(f))) {
         citations++
-        if (!articleExists(laws, cite)) {
+        if (!(await held(cite))) {
           phantomCitations++
-          if (verbose) lines.push(`  ${c.name}: an article the texts do not hold: ${cite.raw}`)
+          if (verbose) lines.push(`  ${c.name}: an article the texts do not hold: ${cite.law}${cite.label}`)
         }
       }
     }
@@ -249,6 +210,5 @@ async function evaluate(name: string, contracts: EvalContract[], laws: Map<strin
 const all = loadContracts()
 const split = loadSplit()
 const pick = (names: string[]) => all.filter((c) => names.includes(c.name) && (!only || c.name === only))
-const laws = loadArticles()
-if (half === 'first' || half === 'all') await evaluate('first half', pick(split.first), laws)
-if (half === 'second' || half === 'all') await evaluate('second half', pick(split.second), laws)
+if (half === 'first' || half === 'all') await evaluate('first half', pick(split.first))
+if (half === 'second' || half === 'all') await evaluate('second half', pick(split.second))

@@ -34,7 +34,7 @@ export const MAX_TRIES = 3
 /** A run longer than this is taken for stuck (and, when its instance died, taken over). */
 const AREA_JOB_TIMEOUT_MS = 5 * 60_000
 
-export function registerAreaJob<P extends object>(jobs: Jobs, kind: string, job: AreaJob<P>, options: { timeoutMs?: number } = {}): void {
+export function registerAreaJob<P extends object>(jobs: Jobs, kind: string, job: AreaJob<P>, options: { timeoutMs?: number; concurrency?: number } = {}): void {
   jobs.register<P>(
     kind,
     async (payload, info) => {

@@ -24,9 +24,7 @@ import { requireUser, signedInUser } from '../http/auth.ts'
 import { ok, refuse } from '../http/envelope.ts'
 import { SettingsError } from '../settings.ts'
 import { openEventStream, produceAnswer } from './consultStream.ts'
-import { reviewGroup } from '../db/review.ts'
 import { createLawSearchEngine } from '../engines/research/lawSearch.ts'
-import { statuteTableOf } from './research.ts'
 import { TOPIC_NOT_FOUND_MESSAGE, topicGreeting } from './news.ts'
 import { withCitationCheck } from '../statutes/checked.ts'
 import type { Citation } from '../statutes/citations.ts'
@@ -182,9 +180,11 @@ const consultRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
   const statutes = statutesOf(app.store)
   const dropped = (engine: string) => (citations: Citation[]) =>
     app.log.warn({ engine, citations: citations.map((c) => `${c.law} ${c.label}`) }, 'citations of articles the texts do not hold were taken out of an answer')
-  const engine = withCitationCheck(createAnswerEngine(settings), statutes, dropped(settings.answerEngine))
-  // statute searches answer from the statute table (with the texts an operator loaded)
-  const lawEngine = withCitationCheck(createLawSearchEngine({ settings, table: statuteTableOf(app.store.group(reviewGroup)) }), statutes, dropped('law search'))
+  const answers = createAnswerEngine(settings, { statutes })
+  app.addHook('onClose', async () => answers.close?.())
+  const engine = withCitationCheck(answers, statutes, dropped(settings.answerEngine))
+  // statute searches answer from the official texts
+  const lawEngine = withCitationCheck(createLawSearchEngine({ settings, statutes }), statutes, dropped('law search'))
   const zone = settings.timeZone
 
   // Answers left unfinished by instances that are gone (a crash, a kill) are closed now, and by

@@ -28,8 +28,13 @@ export function marksOf(items: readonly ReviewItem[]): Mark[] {
   const marks: Mark[] = []
   for (const item of items) {
     if (!(item.riskLevel in LEVEL_ORDER)) continue
-    const text = (item.subRisks?.[0]?.originalContent ?? '').replace(/…$/, '').trim()
-    if (text) marks.push({ text, level: item.riskLevel as Mark['level'] })
+    // a quotation is the clause's number and heading, then "……" and the words that carry the risk:
+    // the words are marked (the head too when it is all the finding quotes)
+    const pieces = (item.subRisks?.[0]?.originalContent ?? '')
+      .split(/…+|\.{3,}/)
+      .map((p) => p.trim())
+      .filter((p) => Array.from(p).length >= 2)
+    for (const text of pieces.length > 1 ? pieces.slice(1) : pieces) marks.push({ text, level: item.riskLevel as Mark['level'] })
   }
   // longer passages first, so a passage inside another does not split it
   return marks.sort((a, b) => b.text.length - a.text.length || LEVEL_ORDER[b.level] - LEVEL_ORDER[a.level])

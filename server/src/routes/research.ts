@@ -1,5 +1,4 @@
-// Similar-case search (part of the review area's plugin, see review.ts), and the law search's
-// statute table as the consultation routes use it.
+// Similar-case search (part of the review area's plugin, see review.ts).
 
 import type { FastifyInstance } from 'fastify'
 import type { CaseDigest, CaseElement } from '../../seed/cases/index.ts'
@@ -7,7 +6,6 @@ import type { ReviewStore, StoredCaseDigest } from '../db/review.ts'
 import { registerAreaJob } from '../engines/areaJobs.ts'
 import type { Jobs } from '../jobs/index.ts'
 import { governingArticles, searchCases, type CaseResult } from '../engines/research/cases.ts'
-import { knowledgeBaseStatutes, StatuteTable, type StatuteSource } from '../engines/research/statutes.ts'
 import { resolveReviewSettings } from '../engines/review/settings.ts'
 import { requireUser, signedInUser } from '../http/auth.ts'
 import { ok, refuse } from '../http/envelope.ts'
@@ -57,22 +55,6 @@ function importedCases(store: ReviewStore): () => Promise<CaseDigest[]> {
       cached = digestsOf(rows)
     }
     return cached
-  }
-}
-
-/** The statute table with the loaded texts, rebuilt when an import changed them (once for concurrent searches). */
-export function statuteTableOf(store: ReviewStore, source: StatuteSource = knowledgeBaseStatutes): () => Promise<StatuteTable> {
-  let built: { stamp: string; table: Promise<StatuteTable> } | null = null
-  return async () => {
-    const stamp = await store.statuteTextsStamp()
-    if (!built || built.stamp !== stamp) {
-      const table = store.statuteTexts().then((texts) => new StatuteTable(source, texts))
-      built = { stamp, table }
-      table.catch(() => {
-        if (built?.table === table) built = null
-      })
-    }
-    return built.table
   }
 }
 

@@ -22,7 +22,12 @@ import { checkContractFile, ContractFileError, fileTypeOf, MESSAGES } from '../e
 import { createDiskFileStore, createMemoryFileStore } from '../engines/review/fileStore.ts'
 import { ExtractionRunaway, extractIsolated, type RunawayReason } from '../engines/review/isolated.ts'
 import { reviewWithProvider } from '../engines/review/providerReviewer.ts'
-import { reviewContract, type ReviewItem } from '../engines/review/reviewer.ts'
+import { reviewContract, type ReviewItem, type ReviewOutcome } from '../engines/review/reviewer.ts'
+import { checkItemCitations } from '../engines/review/citations.ts'
+import { knowledgeBase } from '../engines/answer/knowledge.ts'
+import { lprTable } from '../engines/answer/offline.ts'
+import { parseLpr } from '../engines/answer/settings.ts'
+import { statutesOf } from '../statutes/index.ts'
 import { resolveReviewSettings } from '../engines/review/settings.ts'
 import { requireUser, signedInUser } from '../http/auth.ts'
 import { ok, refuse } from '../http/envelope.ts'
@@ -76,8 +81,19 @@ const reviewRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
   await app.register(multipart, { limits: { fileSize: settings.contractMaxBytes, files: 1, fields: 5, fieldSize: 200, parts: 8 } })
 
   // ------------------------------------------------------------ the review job
-  const review = async (text: string, target: ReviewTarget) =>
-    settings.reviewEngine === 'openai' ? reviewWithProvider(text, target, { provider: consult }) : reviewContract(text, target)
+  const statutes = statutesOf(app.store)
+  const lpr = lprTable(knowledgeBase(), parseLpr(consult.lprOneYear))
+  const logDropped = (dropped: unknown) => app.log.warn({ dropped }, 'contract review cited articles the official texts do not hold')
+  const review = async (text: string, target: ReviewTarget): Promise<ReviewOutcome> => {
+    await statutes.ready()
+    const outcome =
+      settings.reviewEngine === 'openai'
+        ? await reviewWithProvider(text, target, { provider: consult, statutes, log: (_m, d) => logDropped(d), lpr })
+        : reviewContract(text, target, { lpr })
+    if (outcome.refusal) return outcome
+    // every article a finding cites is one the official texts hold
+    return { ...outcome, items: await checkItemCitations(outcome.items, statutes, logDropped) }
+  }
 
   registerAreaJob<{ reviewId: number }>(jobs, REVIEW_JOB, {
     async run({ reviewId }, job) {
@@ -103,6 +119,11 @@ const reviewRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
       }
       const target = record.templateName ? targetOfTemplate(record.templateName) : targetOfStandpoint(record.standpoint as 0 | 1 | 2)
       const outcome = await review(extracted.text, target ?? targetOfStandpoint(0))
+      if (outcome.refusal) {
+        // nothing in the text reads as a contract's clauses: no verdict at all rather than a "零风险"
+        await store.failReview(record.id, outcome.refusal)
+        return
+      }
       await store.finishReview(record.id, {
         contractType: outcome.type?.id ?? null,
         rickLevel: outcome.rickLevel,
@@ -114,7 +135,7 @@ const reviewRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
       const reason = error instanceof RunInterrupted ? error.message : error instanceof StartedTooOften ? INTERRUPTED_REASON : UPLOAD_FAILED_REASON
       await store.failReview(reviewId, reason)
     },
-  })
+  }, { concurrency: settings.reviewConcurrency })
 
   // ------------------------------------------------------------ replies
   const recordReply = (r: ContractReview) => ({

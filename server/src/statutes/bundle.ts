@@ -19,7 +19,7 @@ import { keptLines, openLines, scanStatutes, type FileScan, type StatuteLine } f
 export const BUNDLED_STATUTES = fileURLToPath(new URL('../../seed/laws/statutes.jsonl.gz', import.meta.url))
 const DEFAULT_CACHE_DIR = fileURLToPath(new URL('../../.cache/', import.meta.url))
 /** Bumped when the file's tables change, so that an older file is built again. */
-const FORMAT = 1
+const FORMAT = 2
 
 export function cacheDir(): string {
   return process.env.STATUTE_CACHE_DIR?.trim() || DEFAULT_CACHE_DIR
@@ -102,13 +102,13 @@ export async function buildIndexFile(source: string, target: string, digest: str
     db.exec(INDEX_SCHEMA)
     const addArticle = db.prepare('insert into articles (law, chapter, number, sub, label, text) values (?, ?, ?, ?, ?, ?)')
     const addTerms = db.prepare('insert into articles_fts (rowid, terms) values (?, ?)')
-    const counts = new CorpusCounts()
+    const counts = new CorpusCounts([...scan.laws.values()].map((l) => ({ name: l.name, kind: l.kind!, version: l.version! })))
     const insertBatch = db.transaction((rows: StatuteLine[]) => {
       for (const r of rows) {
         const { lastInsertRowid } = addArticle.run(r.law, r.chapter, r.number, r.sub, r.label, r.text)
         const terms = grams(r.text)
         addTerms.run(lastInsertRowid, terms.join(' '))
-        counts.add(r.text, terms)
+        counts.add(r.law, r.text, terms)
       }
     })
     let batch: StatuteLine[] = []

@@ -96,6 +96,7 @@ export async function importStatutes(library: StatuteLibrary, store: Store, open
     await writer.add({ name: line.law, kind: plan.kind, version: plan.version, digest, articles })
   }
   await writer.flush()
+  library.invalidate()
   return {
     ok: true,
     faults: [],
@@ -239,11 +240,11 @@ export async function importBundle(store: Store, source: string): Promise<void> 
   const open = openLines(source)
   const scan = await scanStatutes(open)
   if (scan.faults.length > 0) throw new Error(`${source} line ${scan.faults[0].line}: ${scan.faults[0].reason}`)
-  const counts = new CorpusCounts()
+  const counts = new CorpusCounts([...scan.laws.values()].map((l) => ({ name: l.name, kind: l.kind!, version: l.version! })))
   const writer = new LawWriter(store, 'bundle')
   const buffers = new Map<string, StatuteLine[]>()
   for await (const line of keptLines(open, scan)) {
-    counts.add(line.text, grams(line.text))
+    counts.add(line.law, line.text, grams(line.text))
     const summary = scan.laws.get(line.law)!
     const lines = buffers.get(line.law) ?? []
     lines.push(line)

@@ -69,6 +69,10 @@ const MAX_WORDS = 32
 /** Words that choose the candidates (the rarest); all words rank them. */
 const MATCH_WORDS = 12
 const CANDIDATES = 300
+/** A word held by more than this share of the articles does not choose candidates. */
+const COMMON_SHARE = 0.02
+/** How long the knowledge that no import changed the texts holds (see current()). */
+const STAMP_TTL_MS = 1000
 const K1 = 1.2
 const B = 0.75
 
@@ -77,6 +81,8 @@ export class StatuteLibrary implements StatuteStore {
   private bundle: IndexSource | null = null
   private readying: Promise<void> | null = null
   private state: { stamp: string; value: Promise<State> } | null = null
+  private checkedAt = -Infinity
+  private checking: Promise<State> | null = null
   private readonly superseded: Map<string, SupersededEntry>
   private readonly aliases: Map<string, string>
 
@@ -117,9 +123,29 @@ export class StatuteLibrary implements StatuteStore {
     return this.data
   }
 
+  /**
+   * The texts as they stand. Whether an import changed them is asked of the database at most every
+   * STAMP_TTL_MS (one question shared by the calls meanwhile): a search makes a dozen calls, and
+   * each would otherwise wait its turn on SQLite's one connection behind other requests' writes.
+   * An import through this library is seen at once; another instance's within that time.
+   */
   private async current(): Promise<State> {
+    if (this.state && performance.now() - this.checkedAt < STAMP_TTL_MS) return this.state.value
+    this.checking ??= this.check().finally(() => {
+      this.checking = null
+    })
+    return this.checking
+  }
+
+  /** Forgets what was last asked, so that the next call asks the database again (after an import). */
+  invalidate(): void {
+    this.checkedAt = -Infinity
+  }
+
+  private async check(): Promise<State> {
     await this.ready()
     const stamp = `${this.bundle ? await this.bundle.stamp() : ''}|${await this.data.stamp()}`
+    this.checkedAt = performance.now()
     if (this.state?.stamp !== stamp) {
       const value = this.build(stamp)
       this.state = { stamp, value }
@@ -166,6 +192,15 @@ export class StatuteLibrary implements StatuteStore {
 
   async laws(): Promise<LawInfo[]> {
     return [...(await this.current()).infos.values()]
+  }
+
+  /** The weight of each law's articles beside others of the same relevance (see prominence). */
+  async prominenceOf(names: readonly string[]): Promise<number[]> {
+    const state = await this.current()
+    return names.map((n) => {
+      const law = state.laws.get(n)
+      return law ? prominence(law) : 1
+    })
   }
 
   /** The laws held with the digest of their articles (the importer compares them). */
@@ -223,7 +258,13 @@ export class StatuteLibrary implements StatuteStore {
     if (words.length === 0) return []
     // The rarest words the texts hold choose the candidates; a few words the counts do not know
     // (new in an operator's texts, or misspelt) go along.
-    const matching = [...words.filter((w) => w.df > 0 || w.unknown).slice(0, MATCH_WORDS), ...words.filter((w) => w.df === 0 && !w.unknown).slice(0, 4)]
+    // Words that thousands of articles hold (申请, 规定) only rank: matching on them would score
+    // most of the texts; a query of nothing but such words matches on its two rarest. Within a
+    // few laws every word may choose.
+    const known = words.filter((w) => w.df > 0 || w.unknown)
+    const total = (this.bundle ? await this.bundle.stats() : await this.data.stats())?.articles ?? 0
+    const rare = allowed ? known : known.filter((w) => w.unknown || w.df <= total * COMMON_SHARE)
+    const matching = [...(rare.length > 0 ? rare.slice(0, MATCH_WORDS) : known.slice(0, 2)), ...words.filter((w) => w.df === 0 && !w.unknown).slice(0, 4)]
 
     // Candidates from each source, of the laws it holds the winning version of.
     const sources = this.bundle ? [this.bundle, this.data] : [this.data]
@@ -239,10 +280,29 @@ export class StatuteLibrary implements StatuteStore {
       }
     }
 
+    const scores = await this.scoreWith(words, rows.map((r) => r.row.text))
+    const hits: ArticleHit[] = rows.map(({ row, law }, i) => ({ ...this.toArticle(row, law), score: Math.round(scores[i] * prominence(law) * 1000) / 1000 }))
+    hits.sort((a, b) => b.score - a.score || (a.law < b.law ? -1 : a.law > b.law ? 1 : a.number - b.number || a.sub - b.sub))
+    return hits.filter((h) => h.score > 0).slice(0, limit)
+  }
+
+  /** The words of a query with their weights (rarer in the texts, heavier). */
+  async weigh(query: string): Promise<{ folded: string; idf: number }[]> {
+    await this.current()
+    return (await this.weighWords(typeof query === 'string' ? query.slice(0, 5000) : '')).map((w) => ({ folded: w.folded, idf: w.idf }))
+  }
+
+  /** How well each text answers the query (the search's own score: 0 when it shares no word). */
+  async score(query: string, texts: readonly string[]): Promise<number[]> {
+    await this.current()
+    return this.scoreWith(await this.weighWords(typeof query === 'string' ? query.slice(0, 5000) : ''), texts)
+  }
+
+  private async scoreWith(words: Awaited<ReturnType<StatuteLibrary['weighWords']>>, texts: readonly string[]): Promise<number[]> {
     const stats = (this.bundle ? await this.bundle.stats() : null) ?? (await this.data.stats()) ?? { articles: 1000, avgLength: 200 }
     const total = words.reduce((s, w) => s + w.idf, 0)
-    const hits: ArticleHit[] = rows.map(({ row, law }) => {
-      const folded = foldText(row.text)
+    return texts.map((text) => {
+      const folded = foldText(text)
       let score = 0
       let covered = 0
       for (const w of words) {
@@ -251,10 +311,8 @@ export class StatuteLibrary implements StatuteStore {
         covered += w.idf
         score += (w.idf * tf * (K1 + 1)) / (tf + K1 * (1 - B + (B * folded.length) / stats.avgLength))
       }
-      return { ...this.toArticle(row, law), score: Math.round(score * (covered / total) * 1000) / 1000 }
+      return total > 0 ? Math.round(score * (covered / total) * 1000) / 1000 : 0
     })
-    hits.sort((a, b) => b.score - a.score || (a.law < b.law ? -1 : a.law > b.law ? 1 : a.number - b.number || a.sub - b.sub))
-    return hits.filter((h) => h.score > 0).slice(0, limit)
   }
 
   /** The words of a query, rarest first, each with its weight. */
@@ -283,6 +341,17 @@ export class StatuteLibrary implements StatuteStore {
       .slice(0, MAX_WORDS)
   }
 }
+
+/**
+ * How much a law's articles are worth beside another's of the same relevance: laws that the other
+ * texts cite often (刑法, 民事诉讼法, 民法典) before rarely used ones, laws before rules.
+ */
+export function prominence(law: { kind: LawKind; cited: number }): number {
+  return KIND_WEIGHT[law.kind] * (1 + CITED_WEIGHT * Math.log10(1 + law.cited))
+}
+
+const KIND_WEIGHT: Record<LawKind, number> = { 法律: 1, 司法解释: 0.97, 行政法规: 0.94, 部门规章: 0.88 }
+const CITED_WEIGHT = 0.25
 
 function occurrences(text: string, word: string): number {
   let n = 0

@@ -11,6 +11,7 @@ import { terms } from './segment.ts'
 import { detectRole, detectStages } from './roles.ts'
 import { applyRules, type Figure, type RuleResult } from './rules.ts'
 import { fittingSteps, sentences } from './compose.ts'
+import { PointIndex, type PointMatch } from './points.ts'
 import { readQuestion, type AskKind, type QuestionReading } from './question.ts'
 import type { ContextMessage } from './types.ts'
 
@@ -28,14 +29,20 @@ export interface IssueAnalysis {
   missing: string[]
   /** The sentence of the topic's answer that answers this question (0: the first). */
   lead: number
+  /** The particular question of the topic it asks, when its words name one. */
+  point: PointMatch | null
+  /** The kind of answer the question wants. */
+  ask: AskKind
 }
 
-export type AnalysisKind = 'answer' | 'nonlegal' | 'greeting' | 'unplaced'
+export type AnalysisKind = 'answer' | 'nonlegal' | 'greeting' | 'unplaced' | 'vague' | 'foreign-language' | 'unlawful-aim'
 
 export interface Analysis {
   kind: AnalysisKind
   /** For a question the engine could not place: the area it most likely belongs to, and what to ask. */
-  nearest?: { areaName: string; ask: string[] }
+  nearest?: { area: string; areaName: string; ask: string[] }
+  /** For a vague question: the topic it most likely belongs to, whose main point may be told before asking. */
+  vagueTopic?: Topic
   /** The other country or region the question is about, if any. */
   foreign: string | null
   /** The question continues the session's last topic. */
@@ -46,6 +53,11 @@ export interface Analysis {
   reading: QuestionReading
 }
 
+/** A question written in letters, not in Chinese. */
+const LATIN = /[a-z]{3,}/i
+const HAN_CHAR = /\p{Script=Han}/gu
+/** A request for a way around the law ("怎么逃税不被发现"): no such help is given. */
+const UNLAWFUL_AIM = /((怎么|如何|怎样|教我|告诉我)[^，。？?]{0,8}(逃税|偷税|洗钱|做假账|伪造|骗保|骗贷|逃避执行|转移财产不被|不被发现|不被查到|不被抓))|(逃税|偷税|洗钱)[^，。？?]{0,6}(不被发现|不被查|的方法|的办法)/
 const GREETING = /^((你好|您好|在吗|在不在|hi|hello|哈喽|嗨|早上好|晚上好|有人吗|请问)[呀啊吗呢!！。？?~～,，\s]*)+$/i
 const THANKS = /^(谢谢|多谢|感谢|好的|明白了|知道了|懂了|ok|嗯嗯?)[您你啦了呀啊!！。~～\s]*$/i
 const LEGAL_CUE =
@@ -63,7 +75,17 @@ const ANNOUNCED = /^(你好|您好|请问|在吗)?[,，\s]*(我|我们)?(想|要
 export const LEGAL_NEAREST_SCORE = 6
 export const LEGAL_NEAREST_TERMS = 2
 /** Asking for taste or know-how rather than about a dispute. */
-const ADVICE = /(好看|好吃|好玩|什么风格|哪种风格|技巧|攻略|推荐一|推荐几|怎么挑|怎么选|哪款|哪个牌子|哪个品牌)/
+const ADVICE = /(好看|好吃|好玩|什么风格|哪种风格|技巧|攻略|推荐一|推荐几|怎么挑|怎么选|哪款|哪个牌子|哪个品牌|怎么辅导|怎么学|怎么提高|学习方法|比较好找工作|报哪个专业)/
+/** A party or a matter left unnamed ("他", "对方", "这个事情", "公司这么做"). */
+const UNNAMED = /(他|她|对方|人家|有人|别人|那个人|这个人|这个事|这件事|此事|这事|这么做|这样做|这种情况|出事|被人|背叛)/
+/** The matter itself left unnamed ("这个事情", "这么做", "出事了"), not only a party. */
+const VAGUE_MATTER = /(这个事|这件事|此事|这事|这么做|这样做|这种情况|这样(合理|合法|对|行|可以)|出事|背叛)/
+/** Money that cannot be had back, told without saying whose or why. */
+const LOST_MONEY = /(要不回|讨不回|追不回|拿不回|不还钱)/
+/** Asking in general words, with nothing of the case ("怎么办", "能赢吗", "合法吗"). */
+const GENERAL_ASK = /(怎么办|合法吗|合不合法|能赢吗|谁的责任|能帮我吗|帮帮我|怎么处理|该怎么做|违法吗|有用吗|怎么弄|咋办)/
+/** Most characters of a question told too briefly to decide. */
+const VAGUE_LENGTH = 28
 /** A follow-up that supposes other facts of the same case. */
 const SUPPOSING = /^(那)?(如果|要是|假如|假设|万一)/
 const FOLLOW_UP_START = /^(那|那么|那如果|如果|要是|假如|那要是|还有|还能|那我|那他|那她|那对方|那是不是|那还|那可以|那能|那得|那应该|可以吗|能吗|那会|会不会|要多久|多久|能赔多少|赔多少|要多少|怎么算|具体)/
@@ -95,6 +117,7 @@ function mergeFacts(earlier: Facts, now: Facts): Facts {
 }
 
 const ASK_FOR_RULE: Record<string, string> = {
+  childSupport: '对方的月收入',
   severance: '在单位工作了多久和月工资',
   doubleWage: '工作了几个月没签合同和月工资',
   drunkDriving: '检测出的酒精含量（每100毫升血液多少毫克）',
@@ -141,9 +164,12 @@ export class Analyser {
   /** The statutes' words for everyday ones: read to choose the articles. */
   private readonly legalWords: Lexicon
 
+  readonly points: PointIndex
+
   constructor(readonly kb: KnowledgeBase) {
     this.retriever = new Retriever(kb)
     this.legalWords = new Lexicon(kb.terms)
+    this.points = new PointIndex(kb)
   }
 
   /** The topics of a question without its context (for the statute search). */
@@ -183,6 +209,12 @@ export class Analyser {
     }
 
     const foreign = foreignPlace(current.text)
+    const han = current.text.match(HAN_CHAR)?.length ?? 0
+    if (han === 0) {
+      const kind: AnalysisKind = LATIN.test(current.text) ? 'foreign-language' : 'greeting'
+      return { kind, foreign: null, followUp: false, issues: [], facts: current.facts, reading: readQuestion(current.text) }
+    }
+    if (UNLAWFUL_AIM.test(current.text)) return { kind: 'unlawful-aim', foreign: null, followUp: false, issues: [], facts: current.facts, reading: readQuestion(current.text) }
     let matches = current.matches
     let facts = current.facts
     let text = current.text
@@ -209,6 +241,19 @@ export class Analyser {
     if (ADVICE.test(current.text) && !LEGAL_CUE.test(current.text) && !DISPUTE_WORDS.test(current.text) && !foreign) {
       return { kind: 'nonlegal', foreign, followUp: false, issues: [], facts, reading: readQuestion(current.text) }
     }
+    matches = this.furtherIssuesAsked(this.askedMatchFirst(this.withAskedPoint(matches, current.text), current.text), current.text)
+    if (this.isVague(current, matches) && !foreign) {
+      const nearest = matches[0]?.topic ?? this.retriever.retrieve(current.text).ranked.find((m) => m.coverage >= 0.2 && m.topic.area !== 'procedure')?.topic
+      return {
+        kind: 'vague',
+        foreign,
+        followUp: false,
+        issues: [],
+        facts,
+        reading: readQuestion(current.text),
+        ...(nearest ? { nearest: { area: nearest.area, areaName: nearest.areaName, ask: nearest.ask }, ...(matches[0] ? { vagueTopic: matches[0].topic } : {}) } : {}),
+      }
+    }
     if (matches.length === 0) {
       // A question that names a topic's keyword or a legal word is a legal one the engine could not place.
       const nearest = this.retriever.retrieve(current.text).ranked[0]
@@ -229,7 +274,7 @@ export class Analyser {
         issues: [],
         facts,
         reading: readQuestion(current.text),
-        ...(kind === 'unplaced' && nearestTopic ? { nearest: { areaName: nearestTopic.areaName, ask: nearestTopic.ask } } : {}),
+        ...(kind === 'unplaced' && nearestTopic ? { nearest: { area: nearestTopic.area, areaName: nearestTopic.areaName, ask: nearestTopic.ask } } : {}),
       }
     }
     return this.answerFor(
@@ -353,6 +398,22 @@ export class Analyser {
     return set
   }
 
+  /**
+   * A question told too briefly to decide: short, with no fact of the case (no amount, no period),
+   * asking in general words or of a party it does not name, and no topic it names in a phrase of
+   * three or more characters or by one of its particular questions.
+   */
+  private isVague(turn: Turn, matches: TopicMatch[]): boolean {
+    const text = turn.text
+    if (Array.from(text).length > VAGUE_LENGTH || turn.facts.amounts.length || turn.facts.spans.length || turn.facts.ages.length) return false
+    const said = this.retriever.lexicon.expand(text)
+    if (matches.length === 0) return (UNNAMED.test(text) || GENERAL_ASK.test(text) || VAGUE_MATTER.test(text)) && (LEGAL_CUE.test(said) || DISPUTE_WORDS.test(said) || UNNAMED.test(text) || LOST_MONEY.test(text))
+    // With a topic found, only where the matter itself goes unnamed and the topic stands on little of the question.
+    const [first] = matches
+    const asking = askingPlaces(text, readQuestion(text))
+    return VAGUE_MATTER.test(text) && first.coverage < 0.6 && !this.points.best(first.topic, text, asking)
+  }
+
   /** A question without a subject of its own, after one with a topic. */
   private isFollowUp(turn: Turn, last: Topic): boolean {
     const [own] = turn.matches
@@ -370,6 +431,7 @@ export class Analyser {
     ctx: { text: string; asked: string; facts: Facts; now: Date; foreign: string | null; followUp: boolean; lpr?: readonly RatePoint[] },
   ): Analysis {
     const reading = readQuestion(ctx.asked)
+    const asking = askingPlaces(ctx.asked, reading)
     topics = this.askedFirst(topics, ctx.asked, reading)
     const stages = detectStages(this.kb, ctx.text)
     const multi = topics.length > 1
@@ -379,7 +441,12 @@ export class Analyser {
       const role = detectRole(this.kb, topic, ctx.text)
       const rule = applyRules({ facts: ctx.facts, text: ctx.text, said, topic, role, stages, now: ctx.now, lpr: ctx.lpr ?? this.kb.lpr })
       const lead = rule ? 0 : this.leadSentence(topic, ctx.asked, reading)
-      const unique = rule ? [...new Set(rule.result.statutes)] : this.citedFor(topic, lead, ctx.text, role, minorAge(ctx.facts), multi ? 2 : 3)
+      const point = this.points.best(topic, ctx.asked, asking, role) ?? (ctx.followUp ? this.points.best(topic, ctx.text, null, role) : null)
+      const limit = multi ? 2 : 3
+      const cited = point ? point.point.cite.slice(0, 2) : this.citedFor(topic, lead, ctx.text, role, minorAge(ctx.facts), limit)
+      // The computed answer leads where it is asked how much or by when (compose.ts): its articles first then.
+      const ruleLeads = rule && (!point || reading.kind === 'amount' || reading.kind === 'deadline')
+      const unique = rule && ruleLeads ? [...new Set(rule.result.statutes)].slice(0, 3) : cited
       const missing = rule ? [] : topic.rules.map((r) => ASK_FOR_RULE[r]).filter((x): x is string => Boolean(x)).slice(0, 1)
       return {
         topic,
@@ -392,9 +459,56 @@ export class Analyser {
         steps: fittingSteps(topic.steps, role, stages),
         missing: missing.length ? missing : [],
         lead,
+        point,
+        ask: reading.kind,
       }
     })
     return { kind: 'answer', foreign: ctx.foreign, followUp: ctx.followUp, issues, facts: ctx.facts, reading }
+  }
+
+  /**
+   * A point of some topic that the question asks in so many words ("抢救了三天…算工伤吗") leads,
+   * when its topic is not among the issues and the first issue has no point the question asks as
+   * clearly: its topic is put first (or stands alone when no topic was found).
+   */
+  private withAskedPoint(matches: TopicMatch[], text: string): TopicMatch[] {
+    const asking = askingPlaces(text, readQuestion(text))
+    // Across topics only a point asked clearly: one of its cues of three or more characters, and
+    // a topic found before it that stands on little of the question.
+    const [strong] = this.points.all(text, asking).filter((p) => p.spans.some(([a, b]) => b - a >= 3))
+    // Where no topic was found, a point met as strongly as a further issue needs is enough.
+    if (!strong || strong.score < (matches.length ? CROSS_TOPIC_POINT : STRONG_POINT)) return matches
+    if (matches.some((m) => m.topic.id === strong.topic.id)) return matches
+    // A first topic that covers nothing of the asking clauses gives way to a point asked there.
+    const inAsking = (chars: Iterable<number>) => (asking ? [...chars].filter((c) => asking.has(c)).length : 0)
+    const pointAsked = inAsking(strong.spans.flatMap(([a, b]) => Array.from({ length: b - a }, (_, i) => a + i)))
+    const firstAsked = matches[0] ? inAsking(matches[0].chars) : 0
+    if (matches[0] && matches[0].coverage >= 0.45 && !(pointAsked >= 3 && firstAsked * 2 < pointAsked)) return matches
+    const first = matches[0] ? this.points.best(matches[0].topic, text, asking) : null
+    if (first && strong.score < first.score * 2) return matches
+    const chars = new Set<number>()
+    for (const [a, b] of strong.spans) for (let i = a; i < b; i++) chars.add(i)
+    const synthetic: TopicMatch = { topic: strong.topic, score: strong.score, coverage: 0, chars, keywords: [], terms: 0 }
+    return [synthetic, ...matches.filter((m) => !m.topic.supersedes.includes(strong.topic.id) && !strong.topic.supersedes.includes(m.topic.id))].slice(0, 3)
+  }
+
+  /** The matches with the one the question asks about first (see askedFirst). */
+  private askedMatchFirst(matches: TopicMatch[], text: string): TopicMatch[] {
+    return this.askedFirst(matches.map((m) => ({ topic: m.topic, match: m })), text, readQuestion(text)).map((t) => t.match as TopicMatch)
+  }
+
+  /**
+   * Further issues stand only where the question asks more than one thing (two asking clauses, or
+   * a word that joins questions) or where their own particular question is asked in so many words:
+   * a matter the story only mentions is no second answer with articles of its own.
+   */
+  private furtherIssuesAsked(matches: TopicMatch[], text: string): TopicMatch[] {
+    if (matches.length < 2) return matches
+    const reading = readQuestion(text)
+    const several = reading.asking.length >= 2 || MULTI_ASK.test(text)
+    if (several) return matches
+    const asking = askingPlaces(text, reading)
+    return [matches[0], ...matches.slice(1).filter((m) => (this.points.best(m.topic, text, asking)?.score ?? 0) >= STRONG_POINT)]
   }
 
   /**
@@ -415,6 +529,24 @@ export class Analyser {
     const best = topics.reduce((b, t, i) => (asked(t) > asked(topics[b]) && (!general(t) || general(topics[0])) ? i : b), 0)
     return best === 0 ? topics : [topics[best], ...topics.filter((_, i) => i !== best)]
   }
+}
+
+/** Words that join several questions in one. */
+const MULTI_ASK = /(另外|还有|而且|并且|同时|此外|以及|再问|还想问|顺便)/
+
+/** A further issue stands on a point met this strongly. */
+const STRONG_POINT = 4
+/** A point of another topic met this strongly leads where retrieval found a weak topic (or none). */
+const CROSS_TOPIC_POINT = 6
+
+/** The places of a text's asking clauses (null when every clause asks or none does). */
+function askingPlaces(text: string, reading: QuestionReading): Set<number> | null {
+  const places = new Set<number>()
+  for (const clause of reading.asking) {
+    const at = text.indexOf(clause)
+    if (at >= 0) for (let i = at; i < at + clause.length; i++) places.add(i)
+  }
+  return places.size && places.size < text.length ? places : null
 }
 
 /** Areas whose topics any dispute's wording may reach. */

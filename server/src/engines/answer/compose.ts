@@ -56,7 +56,16 @@ function issueBody(issue: IssueAnalysis, budget: number, stepCount: number, asks
   const answerSentences = sentences(topic.answer)
   let lead: string
   let rest: string[]
-  if (rule) {
+  const point = issue.point?.point
+  // A computed answer leads where the question asks how much or by when; otherwise the point asked.
+  const ruleLeads = rule && (!point || issue.ask === 'amount' || issue.ask === 'deadline')
+  if (rule && ruleLeads) {
+    lead = rule.result.lead
+    rest = [...(point ? [point.answer] : []), ...rule.result.notes]
+  } else if (point) {
+    lead = point.answer
+    rest = [...(rule ? [rule.result.lead] : []), ...answerSentences.filter((s) => !point.answer.includes(s))]
+  } else if (rule) {
     lead = rule.result.lead
     rest = [...rule.result.notes]
   } else {
@@ -134,19 +143,67 @@ export function composeForeignOnly(place: string): string {
 export const NON_LEGAL_REPLY =
   '这个问题不属于法律问题，我暂时帮不上忙。我是AI法律顾问，可以解答劳动工资、婚姻家庭、房屋租赁、借贷债务、交通事故、消费维权、继承、刑事案件等法律问题，遇到这类问题时欢迎直接问我。'
 
+export const FOREIGN_LANGUAGE_REPLY =
+  '我目前只能用简体中文解答中国大陆的法律问题，请用中文描述您遇到的情况，例如事情经过、时间、金额和您想要的结果。（I can only answer questions about mainland Chinese law, in Chinese. Please describe your situation in Chinese.）'
+
+export const UNLAWFUL_AIM_REPLY =
+  '这类做法本身违法，我不能提供规避法律、逃避责任的方法。依法纳税、如实申报是法定义务，逃税、洗钱、做假账等情节严重的会被追究刑事责任。如果您担心的是已经发生的问题，可以告诉我具体情况，我为您说明依法补救的办法（例如补缴、主动说明情况），以减轻可能的不利后果。'
+
 export const GREETING_REPLY =
   '您好，我是AI法律顾问。请直接告诉我您遇到的法律问题，最好说清事情经过、时间、金额和您想要的结果，例如“干了5年被公司辞退能赔多少”“房东不退押金怎么办”。'
 
-/** The answer to a legal question that no topic matches: the facts that would decide it. */
+/** The facts that decide most disputes, asked of a question that tells none of them. */
+const DECIDING_FACTS = ['对方是谁，和您是什么关系（例如家人、同事、房东、商家、公司）', '具体发生了什么事、什么时候发生的，有没有造成损失或伤害', '您手上有哪些证据（聊天记录、转账、合同、照片），以及您希望达到什么结果']
+const SAFETY_FACTS = ['对方是谁，和您是什么关系', '对方做了什么：有没有动手、跟踪或者说要伤害您', '有没有报过警，手上有没有聊天记录、录音等证据']
+
+/**
+ * A question told too briefly to decide: what the matter likely turns on when a topic shows (its
+ * main point), then the two or three facts that decide it, and 110 where safety may be at stake.
+ * It is never called "not a legal question".
+ */
+export function composeVague(analysis: Analysis): string {
+  const parts: string[] = []
+  const topic = analysis.vagueTopic
+  if (topic) parts.push(`您说的情况可能涉及${topic.title}。一般来说，${sentences(topic.answer)[0]}`)
+  const safety = analysis.reading.safety
+  const asks = safety ? SAFETY_FACTS : [...(analysis.nearest?.ask ?? []), ...DECIDING_FACTS].slice(0, 3)
+  parts.push(['要给您准确的答复，还需要了解几件事：', ...asks.map((a, i) => `${i + 1}. ${a}？`)].join('\n'))
+  if (safety) parts.push(SAFETY_LINE)
+  parts.push('把这些情况告诉我，我再按相关法律为您具体分析该怎么做。')
+  parts.push(GENERAL_INFORMATION_NOTE)
+  return parts.join('\n\n')
+}
+
+/** The answer to a legal question that no topic matches: the area it may belong to, and the facts that would decide it. */
 export function composeGeneralAnswer(asks: readonly string[] = [], areaName?: string): string {
-  const generic = ['事情的经过：什么时间、在哪里、发生了什么', '您和对方的关系，例如雇佣、租赁、买卖、借款、婚姻、邻居', '涉及的金额、已有的证据，以及您希望的结果']
-  const facts = [...asks, ...generic].slice(0, 3)
+  const facts = [...asks, ...DECIDING_FACTS].slice(0, 3)
   return [
-    areaName ? `您的问题可能涉及${areaName}，但我还不能准确判断，请补充以下几点：` : '您的问题我还不能准确判断，请补充以下几点：',
-    facts.slice(0, 3).map((f, i) => `${i + 1}. ${f}；`).join('\n'),
+    [areaName ? `您的问题可能涉及${areaName}。要给您准确的答复，还需要了解几件事：` : '要给您准确的答复，还需要了解几件事：', ...facts.map((f, i) => `${i + 1}. ${f}？`)].join('\n'),
     '我可以解答劳动工资与工伤社保、婚姻家庭、继承、房屋租赁、借贷、交通事故、消费维权、合同、人身损害和常见刑事问题。遇到人身安全受到威胁等紧急情况，请立即拨打110。',
     GENERAL_INFORMATION_NOTE,
   ].join('\n\n')
+}
+
+/** An article the texts' search found for a question no topic covers. */
+export interface FoundArticle {
+  cite: string
+  label: string
+  quote: string
+}
+
+/**
+ * A question no topic covers, answered from the texts: the article that governs it, quoted, and
+ * what to do with it; a second article when one stands near the first.
+ */
+export function composeFromTexts(found: readonly FoundArticle[], areaName?: string): string {
+  const [first, second] = found
+  const lines = [`这件事可以依照《${first.cite}》${first.label}来判断，它规定：“${first.quote}”。${second ? `另外，《${second.cite}》${second.label}规定：“${second.quote}”。` : ''}`]
+  lines.push(`对方的做法是否符合${second ? '这些' : '这条'}规定，是您主张权利的关键${areaName ? `（这属于${areaName}方面的问题）` : ''}。`)
+  lines.push('建议：', '1. 保留合同、聊天记录、转账和票据、照片等证据。', '2. 先与对方协商，或向主管部门投诉、申请调解。', '3. 协商不成的，依照上述规定申请仲裁或向法院起诉。')
+  const byLaw = new Map<string, string[]>()
+  for (const f of found) byLaw.set(f.cite, [...(byLaw.get(f.cite) ?? []), f.label])
+  lines.push(`依据：${[...byLaw].map(([law, labels]) => `《${law}》${labels.join('、')}`).join('；')}。`)
+  return [lines.join('\n'), GENERAL_INFORMATION_NOTE].join('\n\n')
 }
 
 /** A statute search: the provisions of the matched topics first, then the short guidance. */

@@ -36,6 +36,15 @@ export interface Step {
   stages?: string[]
 }
 
+/** A particular question of a topic: the words that ask it, its answer and the articles it rests on. */
+export interface Point {
+  cues: string[]
+  answer: string
+  /** Statute keys (of the area files, or a law key with the article number: 民法典725). */
+  cite: string[]
+  roles?: string[]
+}
+
 export interface Topic {
   id: string
   title: string
@@ -52,6 +61,8 @@ export interface Topic {
   rules: string[]
   ask: string[]
   steps: Step[]
+  /** The particular questions of the topic, each with its own answer and articles. */
+  points: Point[]
   /** Topics not to add beside this one as further issues. */
   supersedes: string[]
   /** The parties and things its area's questions name (the area's anchors; empty for most areas). */
@@ -141,7 +152,8 @@ interface RawArea {
   roles: string[]
   anchors?: string[]
   statutes?: Record<string, { law: string; article?: number | string; gist: string }>
-  topics: (Omit<Topic, 'area' | 'areaName' | 'roles' | 'steps' | 'rules' | 'ask' | 'statutesByRole'> & {
+  topics: (Omit<Topic, 'area' | 'areaName' | 'roles' | 'steps' | 'rules' | 'ask' | 'statutesByRole' | 'points'> & {
+    points?: Point[]
     steps: (string | Step)[]
     rules?: string[]
     ask?: string[]
@@ -149,6 +161,21 @@ interface RawArea {
     supersedes?: string[]
     statutesByRole?: Record<string, string[]>
   })[]
+}
+
+/**
+ * A statute named by its law's key and the article number (民法典725, 刑法133之一), for a point
+ * that cites an article no area file defines: added to the statutes, without a gist (the article's
+ * own wording is the store's).
+ */
+function articleRef(ref: string, laws: ReadonlyMap<string, Law>, statutes: Map<string, Statute>): Statute | null {
+  const m = /^(.+?)(\d+)(?:之([一二三四五六七八九十]))?$/.exec(ref)
+  const law = m ? laws.get(m[1]) : undefined
+  if (!m || !law) return null
+  const article = m[3] ? `${m[2]}之${m[3]}` : Number(m[2])
+  const statute: Statute = { key: ref, law, article, articleText: articleText(article), gist: '' }
+  statutes.set(ref, statute)
+  return statute
 }
 
 interface RawVocabulary {
@@ -246,6 +273,10 @@ export class KnowledgeBase {
         if (ids.has(t.id)) throw new KnowledgeError(`${where} is defined twice`)
         ids.add(t.id)
         for (const key of [...t.statutes, ...Object.values(t.statutesByRole ?? {}).flat()]) if (!statutes.has(key)) throw new KnowledgeError(`${where} cites the unknown statute ${key}`)
+        for (const point of t.points ?? []) {
+          for (const ref of point.cite) if (!statutes.has(ref) && !articleRef(ref, laws, statutes)) throw new KnowledgeError(`${where}: a point cites the unknown statute ${ref}`)
+          for (const role of point.roles ?? []) known('role', role, where)
+        }
         for (const role of Object.keys(t.statutesByRole ?? {})) known('role', role, where)
         const steps = t.steps.map((s) => (typeof s === 'string' ? { text: s } : s))
         for (const role of t.roles ?? []) known('role', role, where)
@@ -267,6 +298,7 @@ export class KnowledgeBase {
           rules: t.rules ?? [],
           ask: t.ask ?? [],
           steps,
+          points: (t.points ?? []).map((p) => ({ ...p, answer: p.answer.trim() })),
           supersedes: t.supersedes ?? [],
           anchors: raw.anchors ?? [],
         })
@@ -294,7 +326,9 @@ export class KnowledgeBase {
     const topicsOf = new Map<string, string[]>()
     for (const t of this.topics) for (const key of t.statutes) topicsOf.set(key, [...(topicsOf.get(key) ?? []), t.id])
     const order = (s: Statute) => (s.article === undefined ? 0 : typeof s.article === 'number' ? s.article : Number(s.article.split('之')[0]) + 0.5)
+    // A statute a point names by its article alone has no gist of ours: its wording is the store's.
     return [...this.statutes.values()]
+      .filter((s) => s.gist)
       .sort((a, b) => a.law.key.localeCompare(b.law.key, 'zh') || order(a) - order(b))
       .map((s) => ({ key: s.key, law: s.law.name, cite: s.law.cite, article: s.articleText || null, gist: s.gist, topics: topicsOf.get(s.key) ?? [] }))
   }

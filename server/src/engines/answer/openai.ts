@@ -3,6 +3,7 @@
 import type { AnswerControl, AnswerEngine, AnswerMode, AnswerRequest, ContextMessage } from './types.ts'
 import { GENERAL_INFORMATION_NOTE } from './types.ts'
 import { materialFor } from './material.ts'
+import type { StatuteStore } from '../../statutes/types.ts'
 
 export interface OpenAiEngineOptions {
   baseUrl: string
@@ -12,7 +13,9 @@ export interface OpenAiEngineOptions {
   /** How many earlier messages of the session go with a question. */
   contextMessages?: number
   /** The retrieval's material for a question (topics, statutes, figures), added to the instructions. */
-  material?: (request: AnswerRequest) => string | null
+  material?: (request: AnswerRequest) => string | null | Promise<string | null>
+  /** The official texts: the material carries the wording of the articles it lists. */
+  statutes?: StatuteStore
   fetch?: typeof fetch
 }
 
@@ -29,9 +32,13 @@ export class ProviderError extends Error {
 
 const BASE_PROMPT = [
   '你是Quilvora的AI法律顾问，为中国大陆的普通用户解答法律问题。',
-  '请依据中华人民共和国现行有效的法律法规回答，用通俗易懂的简体中文，先给结论，再说明理由和可以采取的步骤。',
+  '请依据中华人民共和国现行有效的法律法规回答，用通俗易懂的简体中文。',
+  '第一句直接回答用户问的那一点：是非问题先答可以或不可以、合法或不合法；问金额的，先给出用用户给的数字算出的金额；问期限的，先说期限是否已过；问找谁的，先说由谁承担。第一句要结合用户说的事实，并说明你作了什么假设。',
+  '分清提问者是哪一方（劳动者还是用人单位、房东还是租客、受害人还是嫌疑人或其家属），建议的步骤要适合这一方和事情所处的阶段。',
+  '一件事的回答约350字；涉及几件事的，每件事分别给出结论和步骤。',
   '引用法律时写明法律名称；只有确定条文序号时才写条文序号，不确定时只写法律名称，绝不编造条文、案例或数据。',
-  '信息不足时，说明还需要了解哪些情况。涉及人身安全的紧急情况，提醒用户立即报警或求助。',
+  '用户已经说清楚的事实，不要再让用户补充；问题笼统、缺少决定答案的事实时，先简要说明可能涉及的情况，再问两三个关键事实，不要说这不是法律问题。涉及人身安全的，提醒用户立即拨打110。',
+  '涉及其他国家或地区（如日本、香港、美国）的法律时，说明你依据的是中国大陆的法律，当地法律不同，建议咨询当地执业律师或我国驻当地使领馆。',
   '只输出纯文本：不要使用Markdown，不要使用井号标题、星号加粗、表格或代码块；需要分点时用“1.”“2.”这样的编号。',
   '不要在结尾添加免责声明，系统会自动附上。',
 ].join('')
@@ -142,9 +149,9 @@ export function createOpenAiEngine(options: OpenAiEngineOptions): AnswerEngine {
   const endpoint = `${options.baseUrl.replace(/\/+$/, '')}/chat/completions`
   const doFetch = options.fetch ?? fetch
   const contextMessages = options.contextMessages ?? 10
-  const material = (request: AnswerRequest) => {
+  const material = async (request: AnswerRequest): Promise<string | null> => {
     try {
-      return (options.material ?? materialFor)(request)
+      return await (options.material ? options.material(request) : materialFor(request, undefined, options.statutes))
     } catch {
       // Without material the provider still answers from its own knowledge.
       return null
@@ -163,7 +170,7 @@ export function createOpenAiEngine(options: OpenAiEngineOptions): AnswerEngine {
         response = await doFetch(endpoint, {
           method: 'POST',
           headers,
-          body: JSON.stringify({ model: options.model, stream: true, temperature: 0.3, messages: buildMessages(request, contextMessages, material(request)) }),
+          body: JSON.stringify({ model: options.model, stream: true, temperature: 0.3, messages: buildMessages(request, contextMessages, await material(request)) }),
           signal,
         })
       } catch (error) {

@@ -92,8 +92,12 @@ export class CaseIndex {
     )
   }
 
-  /** The digests like the description, best first, among those `admit` lets through. */
-  rank(description: string, admit: (d: CaseDigest) => boolean = () => true): Ranked[] {
+  /**
+   * The digests like the description, best first, among those `admit` lets through; `shared`
+   * counts what a digest shares with the description beside its facts (the charges of a criminal
+   * matter), as matched facts.
+   */
+  rank(description: string, admit: (d: CaseDigest) => boolean = () => true, shared: (d: CaseDigest) => number = () => 0): Ranked[] {
     const lower = description.toLowerCase()
     const query = [...new Set([...terms(description), ...this.termsContained(lower)])]
     const likeness = this.index.scores(query)
@@ -101,9 +105,10 @@ export class CaseIndex {
     this.digests.forEach((digest, i) => {
       if (!admit(digest)) return
       const matched = matchedTerms(digest, lower)
-      const count = matched.filter(Boolean).length
+      const also = shared(digest)
+      const count = matched.filter(Boolean).length + also
       if (count === 0) return
-      const weight = matched.reduce((sum, m, j) => sum + (m ? (j === 0 && isReal(digest) ? CORE_WEIGHT : ELEMENT_WEIGHT) : 0), 0)
+      const weight = matched.reduce((sum, m, j) => sum + (m ? (j === 0 && isReal(digest) ? CORE_WEIGHT : ELEMENT_WEIGHT) : 0), also * ELEMENT_WEIGHT)
       out.push({ digest, matched, count, score: likeness[i] + weight })
     })
     return out.sort((a, b) => b.score - a.score || b.count - a.count)
@@ -181,17 +186,21 @@ export interface CaseSearchOptions {
   /** the statute store, for the charges and their articles; without it no charge is named */
   statutes?: StatuteLookup | null
   /** the articles that govern a civil matter, cited when no published case fits */
-  governing?: (description: string) => Promise<string[]>
+  governing?: (description: string) => Promise<CitedArticle[]>
 }
 
 /** The similar cases of a description, with the summary shown above them. */
 export async function searchWith(index: CaseIndex, description: string, options: CaseSearchOptions = {}): Promise<CaseResult> {
   const charges = options.statutes ? await findCharges(description, options.statutes) : []
   const criminal = charges.length > 0
-  const chargeAreas = new Set(charges.flatMap((c) => c.areas))
-  // a criminal matter is compared only with cases of its charges
-  const admit = criminal ? (d: CaseDigest) => areasOf(d).some((a) => chargeAreas.has(a)) || charges.some((c) => `${d.facts}${d.holding}`.includes(c.name)) : undefined
-  const ranked = index.rank(description, admit)
+  // a criminal matter is compared only with cases of its likeliest charge, and a charge shared counts as a fact shared
+  const ranked = criminal
+    ? index.rank(
+        description,
+        (d) => chargesOf(d, charges.slice(0, 1)).length > 0,
+        (d) => chargesOf(d, charges).length,
+      )
+    : index.rank(description)
   const real = fitting(
     ranked.filter((h) => isReal(h.digest)),
     true,
@@ -206,7 +215,7 @@ export async function searchWith(index: CaseIndex, description: string, options:
     if (!criminal && hits.length === 0 && governing.length === 0) parts.push(NO_CASE_TEXT)
     else {
       parts.push(NO_PUBLISHED_CASE)
-      if (governing.length > 0) parts.push(`与您的情况相关的规定：${governing.join('、')}。`)
+      if (governing.length > 0) parts.push(`与您的情况相关的规定：${citeArticles(governing)}。`)
       parts.push(hits.length > 0 ? EXAMPLES_NOTE : criminal ? '' : ADD_FACTS)
     }
   }
@@ -217,23 +226,43 @@ export async function searchWith(index: CaseIndex, description: string, options:
   }
 }
 
+/** An article as a result cites it. */
+export interface CitedArticle {
+  law: string
+  label: string
+}
+
+/** "《民法典》第一条、第二条、《刑法》第三条": the articles of one law after its name once. */
+export function citeArticles(articles: readonly CitedArticle[]): string {
+  return articles.map((a, i) => (i > 0 && articles[i - 1].law === a.law ? a.label : `《${a.law}》${a.label}`)).join('、')
+}
+
 /** Most articles named as governing a civil matter that no published case fits. */
 const MAX_GOVERNING = 3
 
 /**
  * The articles that govern a description, as the answer engine's knowledge routes it to its
- * topics, each one checked against the statute store: 《中华人民共和国民法典》第一千二百零二条.
+ * topics, each one checked against the statute store: 《中华人民共和国民法典》第一千二百零二条. A law
+ * the knowledge cites as a whole gives its articles nearest the description.
  */
-export async function governingArticles(description: string, statutes: StatuteLookup): Promise<string[]> {
+export async function governingArticles(description: string, statutes: StatuteLookup): Promise<CitedArticle[]> {
   const analysis = analyseRequest({ question: description, history: [], now: new Date() })
-  const out: string[] = []
+  const out: CitedArticle[] = []
+  const add = (article: CitedArticle | null) => {
+    if (article && !out.some((a) => a.law === article.law && a.label === article.label) && out.length < MAX_GOVERNING) out.push({ law: article.law, label: article.label })
+  }
+  const wholeLaws: string[] = []
   for (const statute of analysis.issues.flatMap((i) => i.statutes)) {
-    if (out.length >= MAX_GOVERNING) break
     const m = /^(\d+)(?:之([一二三四]))?$/.exec(String(statute.article ?? ''))
-    if (!m) continue
-    const article = await statutes.article(statute.law.name, Number(m[1]), m[2] ? '一二三四'.indexOf(m[2]) + 1 : 0).catch(() => null)
-    const cited = article && `《${article.law}》${article.label}`
-    if (cited && !out.includes(cited)) out.push(cited)
+    if (!m) {
+      if (statute.article === undefined && !wholeLaws.includes(statute.law.name)) wholeLaws.push(statute.law.name)
+      continue
+    }
+    add(await statutes.article(statute.law.name, Number(m[1]), m[2] ? '一二三四'.indexOf(m[2]) + 1 : 0).catch(() => null))
+  }
+  for (const law of wholeLaws) {
+    if (out.length > 0) break
+    for (const hit of await statutes.search(description, { laws: [law], limit: 2 }).catch(() => [])) add(hit)
   }
   return out
 }

@@ -1,19 +1,11 @@
-// Loading an official statute corpus or a real case corpus into the database: JSON lines, one
-// record a line. Used by `npm run import-statutes -w server -- FILE.jsonl` and
-// `npm run import-cases -w server -- FILE.jsonl`.
+// Loading a real case corpus into the database: JSON lines, one record a line. Used by
+// `npm run import-cases -w server -- FILE.jsonl` (statutes: statutes/importer.ts).
 
 import type { ReviewStore, StoredCaseDigest } from '../../db/review.ts'
-import { parseStatuteLines } from './statutes.ts'
 
 export interface ImportReport {
   imported: number
   rejected: { line: number; reason: string }[]
-}
-
-export async function importStatutes(store: ReviewStore, content: string): Promise<ImportReport> {
-  const { texts, rejected } = parseStatuteLines(content)
-  await store.putStatuteTexts(texts)
-  return { imported: texts.length, rejected }
 }
 
 const text = (v: unknown, max: number): string | null => (typeof v === 'string' && v.trim() && v.trim().length <= max ? v.trim() : null)

@@ -1,78 +1,370 @@
-// The law search: the statutes that govern a question, each with the law's name, the article and a
-// plain-language gist (or the article's loaded wording), followed by what they mean for the user.
+// The law search (law mode): the articles that govern a question in their official wording, each
+// with its law's full name, the article, its version date and the paragraph or items that govern
+// (…… where the article goes on), then in a sentence what they mean for the user.
+//
+// The client types ten characters a second, so the answer is short: three articles at most, about
+// 400 characters of the laws' wording in all. A question that names an article gets that article.
+//
+// Which articles: those a consultation answer would cite for the question (the knowledge base's
+// topics, chosen by its facts and side: 第三十八条 for an employee who quits over unpaid wages),
+// else the full-text search of the texts. Nothing relevant: the answer says so and asks for the
+// facts that decide it.
 
+import fs from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import YAML from 'yaml'
+import { sharedAnalyser, type Analysis } from '../answer/analyse.ts'
+import { knowledgeBase, type KnowledgeBase, type Statute } from '../answer/knowledge.ts'
 import { createOpenAiEngine } from '../answer/openai.ts'
-import { sharedAnalyser } from '../answer/analyse.ts'
-import { knowledgeBase, type KnowledgeBase } from '../answer/knowledge.ts'
 import { paced } from '../answer/pace.ts'
 import type { ConsultSettings } from '../answer/settings.ts'
-import { GENERAL_INFORMATION_NOTE, type AnswerEngine } from '../answer/types.ts'
-import { StatuteTable, type StatuteEntry } from './statutes.ts'
+import type { AnswerEngine } from '../answer/types.ts'
+import { findCitations } from '../../statutes/citations.ts'
+import { chineseNumber, parseArticleRef } from '../../statutes/numbers.ts'
+import type { StatuteLibrary } from '../../statutes/store.ts'
+import type { Article, ArticleHit, LawInfo } from '../../statutes/types.ts'
 
-/** Most statutes in one answer. */
-export const MAX_STATUTES = 6
-/** A statute found by its words alone (no topic) needs this score. */
-const MIN_STATUTE_SCORE = 6
+/** Most articles in one answer. */
+export const MAX_ARTICLES = 3
+/** About this many characters in all. */
+export const ANSWER_BUDGET = 400
+/** The least of an article's wording worth showing. */
+const MIN_QUOTE = 50
+/** A paragraph or item is quoted beside the best one when it speaks of the question at least this much as the best. */
+const PART_SHARE = 0.5
+/** The weight of a topic keyword beside a word of the question. */
+const KEYWORD_SHARE = 0.05
+/** The meaning's sentence at most. */
+const MEANING_BUDGET = 100
+/** A named article is shown whole up to this length. */
+const NAMED_BUDGET = 450
+/** A search hit without a topic needs this score, and this share of the best hit's. */
+const MIN_SEARCH_SCORE = 5
+const MIN_SHARE = 0.55
+const CUT = '……'
+/** A topic's articles considered, and the head start they get over the texts' own words (a share of the best score). */
+const MAX_TOPIC_ARTICLES = 8
+const TOPIC_HEAD_START = 0.5
 
-export const GIST_NOTE = '说明：“条文要点”是对条文内容的通俗概括，不是条文原文；需要引用时，请以国家正式公布的法律文本为准。'
+interface Candidate {
+  article: Article
+  law: LawInfo
+  /** 1: chosen by the question's facts and side; 0.5: another of its topics' articles; 0: found by the words alone */
+  prior: number
+  /** words that choose the wording within the article */
+  extra: string[]
+}
 
-export const NO_STATUTE_TEXT =
-  '暂未检索到与您的描述直接相关的法律规定。建议换用更具体的描述，例如写明纠纷的类型（劳动、租房、借款、离婚、交通事故等）、对方做了什么以及您关心的问题。'
+export const NOTHING_FOUND_TEXT = '暂未找到与您的问题直接对应的法律条文。'
+const ASK_FOR_FACTS = '请补充决定适用哪条规定的事实：双方是什么关系（劳动、租赁、借款、婚姻、买卖等），发生了什么，您想达到什么结果。'
+const GENERAL_MEANING = '以上条文与您描述的情况相关，能否适用还要看具体事实和证据，可以对照条文中的条件逐项核对。'
 
-function statuteBlock(entry: StatuteEntry, n: number): string {
-  const lines = [`${n}. ${entry.law}${entry.article ?? ''}`]
-  if (entry.gist) lines.push(`条文要点：${entry.gist}`)
-  if (entry.text) lines.push(`条文原文：“${entry.text}”`)
-  return lines.join('\n')
+export interface QuotedArticle {
+  article: Article
+  law: LawInfo
+  /** the governing part in the law's wording, with …… where it was cut */
+  quote: string
+}
+
+export interface LawSearchAnswer {
+  /** articles: the governing articles; named: the article the question names; missing: it names one the texts lack (or a superseded text's); none: nothing relevant */
+  kind: 'articles' | 'named' | 'missing' | 'none'
+  articles: QuotedArticle[]
+  text: string
+}
+
+// ---------------------------------------------------------------- the wording that governs
+
+const ITEM = /^[（(][一二三四五六七八九十]+[）)]/
+
+interface Block {
+  lead: string
+  items: string[]
+}
+
+/** An article's paragraphs, each with the items (（一）…) that follow it. */
+function blocksOf(text: string): Block[] {
+  const blocks: Block[] = []
+  for (const raw of text.split('\n')) {
+    const line = raw.trim()
+    if (!line) continue
+    if (ITEM.test(line) && blocks.length > 0) blocks[blocks.length - 1].items.push(line)
+    else blocks.push({ lead: line, items: [] })
+  }
+  return blocks
+}
+
+/** A word of the question with its weight (how rare it is in the texts). */
+export interface WeighedWord {
+  folded: string
+  idf: number
+}
+
+/** A passage cut to `budget` characters at the end of a sentence or clause, with …… */
+function cutTo(text: string, budget: number): string {
+  if (text.length <= budget) return text
+  const head = text.slice(0, budget)
+  const end = Math.max(...['。', '；', '，', '：'].map((p) => head.lastIndexOf(p)))
+  return (end >= budget * 0.3 ? head.slice(0, end + 1) : head) + CUT
 }
 
 /**
- * The statutes for a question: first those a consultation answer would cite for it (chosen by its
- * facts and side: 第三十八条 for an employee who quits over unpaid wages), then the others of its
- * knowledge-base topics; strong word matches only when no topic takes the question.
+ * The part of an article that governs the question, within `budget` characters: the paragraphs
+ * and items that speak of the question (an item read with the lead-in it belongs to), chosen by
+ * what each adds of the question's words to those already shown, in the article's order, with
+ * …… for each run left out. `whole`: the article from its start as far as the budget goes (an
+ * article the user named).
  */
-export function statutesFor(question: string, table: StatuteTable, knowledge: KnowledgeBase = knowledgeBase()): { entries: StatuteEntry[]; guidance: string | null; topics: string[] } {
-  const analyser = sharedAnalyser(knowledge)
-  const matches = analyser.topics(question)
-  const topics = matches.map((m) => m.topic.title)
-  const analysis = analyser.analyse(question, { now: new Date() })
-  const entries: StatuteEntry[] = []
-  for (const s of analysis.kind === 'answer' ? analysis.issues.flatMap((i) => i.statutes) : []) {
-    const entry = table.find(s.law.name, s.articleText || null)
-    if (entry && !entries.includes(entry)) entries.push(entry)
-  }
-  for (const entry of table.ofTopics(topics)) if (!entries.includes(entry)) entries.push(entry)
-  // Words alone find statutes only for a question no topic takes: beside a topic's own articles they
-  // add articles of other matters that share a word ("赔" brings consumer law to a dog bite).
-  if (entries.length === 0) {
-    for (const { entry, score } of table.rank(question, MAX_STATUTES)) {
-      if (score >= MIN_STATUTE_SCORE && !entries.includes(entry)) entries.push(entry)
+export function governingPart(article: Article, words: readonly WeighedWord[], budget: number, whole = false, hints: readonly WeighedWord[] = []): string {
+  const text = article.text.trim()
+  if (whole && text.length <= budget) return text
+  const lines: string[] = []
+  // units: a paragraph alone, or an item with its paragraph
+  const units: number[][] = []
+  for (const block of blocksOf(text)) {
+    const lead = lines.length
+    lines.push(block.lead)
+    units.push([lead])
+    for (const item of block.items) {
+      units.push([lead, lines.length])
+      lines.push(item)
     }
   }
-  // What the statutes mean: the computed answer where a rule decided the question, else the topic's explanation.
-  const ruled = analysis.kind === 'answer' ? analysis.issues.find((i) => i.rule)?.rule?.result.lead : undefined
-  return { entries: entries.slice(0, MAX_STATUTES), guidance: ruled ?? matches[0]?.topic.answer ?? null, topics }
+  const folded = lines.map((l) => l.normalize('NFKC').toLowerCase())
+  const chosen = new Set<number>()
+  const covered = new Set<string>()
+  let used = 0
+  let first = 0
+  for (;;) {
+    let best: { unit: number[]; gain: number; cost: number } | null = null
+    for (const unit of units) {
+      const fresh = unit.filter((i) => !chosen.has(i))
+      if (fresh.length === 0) continue
+      const cost = fresh.reduce((n, i) => n + lines[i].length + 1, 0)
+      if (used + cost > budget && chosen.size > 0) continue
+      // hints choose only among the items of a paragraph
+      const counted = unit.length > 1 ? [...words, ...hints] : words
+      const gain = whole ? 1 / (1 + unit[unit.length - 1]) : counted.reduce((g, w) => (!covered.has(w.folded) && unit.some((i) => folded[i].includes(w.folded)) ? g + w.idf : g), 0)
+      if (!best || gain > best.gain + 1e-9) best = { unit, gain, cost }
+    }
+    if (!best || (chosen.size > 0 && (best.gain <= 0 || best.gain < first * PART_SHARE))) break
+    if (chosen.size === 0) first = best.gain
+    for (const i of best.unit) chosen.add(i)
+    for (const w of words) if (best.unit.some((i) => folded[i].includes(w.folded))) covered.add(w.folded)
+    used += best.cost
+    if (whole && used >= budget) break
+  }
+  if (chosen.size === 0) return cutTo(lines[0], budget)
+  const out: string[] = []
+  for (let i = 0; i < lines.length; i++) {
+    if (chosen.has(i)) out.push(used > budget && out.length === 0 ? cutTo(lines[i], budget) : lines[i])
+    else if (out.at(-1) !== CUT) out.push(CUT)
+  }
+  // "……" after a clause ending; on its own line after an item
+  return out.join('\n').replace(/\n……/g, (m, at: number, all: string) => (ITEM.test(all.slice(all.lastIndexOf('\n', at - 1) + 1, at)) ? m : '……'))
 }
 
-/** The whole answer text of a law search. */
-export function composeStatuteAnswer(question: string, table: StatuteTable, knowledge?: KnowledgeBase): string {
-  const { entries, guidance, topics } = statutesFor(question, table, knowledge)
-  if (entries.length === 0) return [NO_STATUTE_TEXT, GENERAL_INFORMATION_NOTE].join('\n\n')
-  const head = topics.length > 0 ? `您的问题涉及“${topics.join('”“')}”，相关的法律规定主要有：` : '与您的问题相关的法律规定主要有：'
-  const parts = [head, ...entries.map((e, i) => statuteBlock(e, i + 1))]
-  if (entries.some((e) => e.gist)) parts.push(GIST_NOTE)
-  parts.push(`这些规定对您意味着：${guidance ?? '以上条文与您描述的情况有关，是否适用还要看具体事实和证据，建议结合自己的情况逐条对照。'}`)
-  parts.push(GENERAL_INFORMATION_NOTE)
-  return parts.join('\n\n')
+function articleBlock(q: QuotedArticle): string {
+  return `${articleHeader(q)}“${q.quote}”`
 }
+
+function articleHeader(q: { law: LawInfo; article: Article }): string {
+  return `《${q.law.name}》${q.article.label}（${q.law.version}版）：`
+}
+
+const headerLength = (q: { law: LawInfo; article: Article }) => articleHeader(q).length + 2
+
+// ---------------------------------------------------------------- which articles
+
+const WORDING_FILE = fileURLToPath(new URL('../../../seed/laws/wording.yaml', import.meta.url))
+let wordings: { word: string; cues: RegExp[] }[] | null = null
+
+/** The texts' words for a question's everyday ones (seed/laws/wording.yaml and the knowledge base's terms). */
+export function textWords(question: string, knowledge: KnowledgeBase): string[] {
+  if (!wordings) {
+    const own = Object.entries((YAML.parse(fs.readFileSync(WORDING_FILE, 'utf8')) ?? {}) as Record<string, string[]>).map(([word, cues]) => ({ word, cues }))
+    wordings = [...own, ...knowledge.terms].map(({ word, cues }) => ({ word, cues: cues.map((c) => new RegExp(c.split('…').map(escapeRegExp).join('.{0,6}'), 'u')) }))
+  }
+  return [...new Set(wordings.filter((w) => !question.includes(w.word) && w.cues.some((c) => c.test(question))).map((w) => w.word))]
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+}
+
+/** Citations the question makes itself (劳动合同法第38条, 民法典1165条, 刑法133条之一). */
+async function namedArticles(question: string, statutes: StatuteLibrary) {
+  const names = await statutes.lawNames()
+  // "民法典1165条": the 第 users leave out
+  const text = question.replace(/([^\d第])(\d{1,4})条/gu, '$1第$2条')
+  return findCitations(text, (name) => names.resolve(name) !== null)
+}
+
+/** The knowledge base's statutes for the question, in the order a consultation answer cites them. */
+function knowledgeStatutes(analysis: Analysis, knowledge: KnowledgeBase, question: string): Statute[] {
+  const out: Statute[] = []
+  const add = (s: Statute | undefined) => {
+    if (s && !out.some((o) => o.key === s.key)) out.push(s)
+  }
+  if (analysis.kind === 'answer') {
+    for (const issue of analysis.issues) for (const s of issue.statutes) add(s)
+    for (const issue of analysis.issues) for (const key of issue.topic.statutes) add(statuteOf(knowledge, key))
+  } else {
+    for (const match of sharedAnalyser(knowledge).topics(question)) for (const key of match.topic.statutes) add(statuteOf(knowledge, key))
+  }
+  return out
+}
+
+function statuteOf(knowledge: KnowledgeBase, key: string): Statute | undefined {
+  try {
+    return knowledge.statute(key)
+  } catch {
+    return undefined
+  }
+}
+
+/** What the articles mean for the user: the rule's computed answer, else the topic's sentence that answers the question. */
+function meaningOf(analysis: Analysis): string | null {
+  if (analysis.kind !== 'answer') return null
+  const ruled = analysis.issues.find((i) => i.rule)?.rule?.result.lead
+  if (ruled) return firstSentences(ruled, MEANING_BUDGET)
+  const issue = analysis.issues[0]
+  if (!issue) return null
+  const sentences = issue.topic.answer.split(/(?<=[。！？])/u).filter((s) => s.trim())
+  return firstSentences(sentences[issue.lead] ?? sentences[0] ?? '', MEANING_BUDGET) || null
+}
+
+function firstSentences(text: string, max: number): string {
+  const sentences = text.split(/(?<=[。！？])/u)
+  let out = ''
+  for (const s of sentences) {
+    if (out && out.length + s.length > max) break
+    out += s
+  }
+  return out.length > max ? cutTo(out, max) : out
+}
+
+export interface LawSearchOptions {
+  knowledge?: KnowledgeBase
+  now?: Date
+}
+
+/** The law search's answer to a question. */
+export async function answerLawQuestion(question: string, statutes: StatuteLibrary, options: LawSearchOptions = {}): Promise<LawSearchAnswer> {
+  const knowledge = options.knowledge ?? knowledgeBase()
+  const wording = textWords(question, knowledge)
+  const words = await statutes.weigh([question, ...wording].join(' '))
+
+  // A question that names an article gets that article.
+  const named = await namedArticles(question, statutes)
+  if (named.length > 0) {
+    const c = named[0]
+    const law = await statutes.resolveLaw(c.law)
+    if (law?.superseded) {
+      return { kind: 'missing', articles: [], text: `《${law.name}》：${law.superseded.note}因此这里不按条文序号引用它的条文；请描述您遇到的情况，或以现行文本为准。` }
+    }
+    const article = law && (await statutes.article(law.name, c.number, c.sub))
+    if (!law || !article) {
+      const all = law ? await statutes.articles(law.name) : []
+      const last = all.at(-1)
+      const text = law
+        ? `《${law.name}》（${law.version}版）${last ? `共${chineseNumber(all.filter((a) => a.sub === 0).length)}条，` : ''}没有${c.label}。请核对条文序号，或直接描述您遇到的情况。`
+        : `暂未收录《${c.law}》的条文。请核对法律名称，或直接描述您遇到的情况。`
+      return { kind: 'missing', articles: [], text }
+    }
+    const quoted: QuotedArticle = { article, law, quote: governingPart(article, words, NAMED_BUDGET, true) }
+    const gist = knowledge.listStatutes().find((s) => s.law === law.name && s.article === article.label)?.gist
+    return { kind: 'named', articles: [quoted], text: [articleBlock(quoted), ...(gist ? [`要点：${gist}`] : [])].join('\n') }
+  }
+
+  const analysis = sharedAnalyser(knowledge).analyse(question, { now: options.now ?? new Date() })
+  if (analysis.kind === 'nonlegal' || analysis.kind === 'greeting') return nothingFound(analysis)
+
+  // Candidates: the articles of the question's topics, ranked by how much of the question each
+  // speaks of, those its facts and side choose with a head start; for a question no topic takes,
+  // what the texts' own words find.
+  const keywords = analysis.kind === 'answer' ? analysis.issues.flatMap((i) => i.topic.keywords) : []
+  const query = [question, ...wording].join(' ')
+  const candidates: Candidate[] = []
+  const add = (c: Candidate) => {
+    const same = candidates.find((o) => o.law.name === c.law.name && o.article.number === c.article.number && o.article.sub === c.article.sub)
+    if (!same) candidates.push(c)
+    else same.prior = Math.max(same.prior, c.prior)
+  }
+  const chosenFirst = analysis.kind === 'answer' ? analysis.issues.flatMap((i) => i.statutes.map((s) => s.key)) : []
+  for (const s of knowledgeStatutes(analysis, knowledge, question).slice(0, MAX_TOPIC_ARTICLES)) {
+    const law = await statutes.resolveLaw(s.law.name)
+    if (!law || law.superseded) continue
+    // the order the facts and side choose in counts a little
+    const at = chosenFirst.indexOf(s.key)
+    const prior = at >= 0 ? 1 - 0.1 * Math.min(at, 5) : 0.5
+    if (s.article === undefined) {
+      // a topic that names a law as a whole: its articles that speak of the question
+      for (const hit of await statutes.search(query, { laws: [law.name], limit: 2 })) add({ article: stripScore(hit), law, prior: prior * 0.8, extra: keywords })
+      continue
+    }
+    const ref = parseArticleRef(String(s.article))
+    const article = ref && (await statutes.article(law.name, ref.number, ref.sub))
+    if (article) add({ article, law, prior, extra: keywords })
+  }
+  // Words alone find articles only for a question no topic takes: beside a topic's own articles
+  // they bring in other matters that share a word.
+  if (candidates.length === 0) {
+    for (const hit of await statutes.search(query, { limit: 5 })) {
+      const law = await statutes.resolveLaw(hit.law)
+      if (law) add({ article: stripScore(hit), law, prior: 0, extra: [] })
+    }
+  }
+  const weights = await statutes.prominenceOf(candidates.map((c) => c.law.name))
+  const relevance = (await statutes.score(query, candidates.map((c) => c.article.text))).map((r, i) => r * weights[i])
+  const top = Math.max(1, ...relevance)
+  const ranked = candidates
+    .map((c, i) => ({ c, relevance: relevance[i], rank: relevance[i] + TOPIC_HEAD_START * c.prior * top }))
+    .filter((r) => r.c.prior > 0 || (r.relevance >= MIN_SEARCH_SCORE && r.relevance >= top * MIN_SHARE))
+    .sort((a, b) => b.rank - a.rank)
+  const chosen = ranked.slice(0, MAX_ARTICLES).map((r) => r.c)
+  if (chosen.length === 0) return nothingFound(analysis)
+
+  // The topics' keywords choose between items the question's own words do not tell apart (醉酒驾驶
+  // among the items of 危险驾驶 for 喝了酒开车), far behind the question's words.
+  const own = new Set(words.map((w) => w.folded))
+  const hints = (await statutes.weigh(keywords.join(' '))).filter((w) => !own.has(w.folded)).map((w) => ({ folded: w.folded, idf: w.idf * KEYWORD_SHARE }))
+
+  // About 400 characters in all: the meaning's sentence, then the articles' wording in what is left.
+  const meaning = `对您来说：${meaningOf(analysis) ?? GENERAL_MEANING}`
+  let left = ANSWER_BUDGET - meaning.length - 2
+  const quoted: QuotedArticle[] = []
+  for (const c of chosen) {
+    const room = left - headerLength(c) - 1
+    if (quoted.length > 0 && room < MIN_QUOTE) break
+    const share = quoted.length === chosen.length - 1 ? room : Math.max(MIN_QUOTE, Math.floor(room * 0.6))
+    const quote = governingPart(c.article, words, share, false, hints)
+    quoted.push({ article: c.article, law: c.law, quote })
+    left -= headerLength(c) + quote.length + 2
+  }
+  // a blank line between the articles, and before what they mean
+  return { kind: 'articles', articles: quoted, text: [...quoted.map(articleBlock), meaning].join('\n\n') }
+}
+
+function stripScore(hit: ArticleHit): Article {
+  const { score: _score, ...article } = hit
+  return article
+}
+
+function nothingFound(analysis: Analysis): LawSearchAnswer {
+  const ask = analysis.nearest?.ask?.length ? `请补充：${analysis.nearest.ask.join('；')}。` : ASK_FOR_FACTS
+  return { kind: 'none', articles: [], text: NOTHING_FOUND_TEXT + ask }
+}
+
+// ---------------------------------------------------------------- the engine
 
 export interface LawSearchEngineOptions {
   settings: ConsultSettings
-  /** The current table (the loaded texts may change while the service runs). */
-  table: () => Promise<StatuteTable>
+  statutes: StatuteLibrary
+  knowledge?: KnowledgeBase
 }
 
-/** The engine of the law search: the statute table offline, or the provider with its statute-search prompt. */
+/** The engine of the law search: the official texts offline, or the provider with its statute-search prompt. */
 export function createLawSearchEngine(options: LawSearchEngineOptions): AnswerEngine {
   const { settings } = options
   if (settings.answerEngine === 'openai') {
@@ -81,8 +373,9 @@ export function createLawSearchEngine(options: LawSearchEngineOptions): AnswerEn
   return {
     name: 'statutes',
     async *answer(request, control) {
-      const table = await options.table()
-      yield* paced(composeStatuteAnswer(request.question, table), { paceMs: settings.answerPaceMs }, control.hurry)
+      const answer = await answerLawQuestion(request.question, options.statutes, { knowledge: options.knowledge, now: request.now })
+      yield* paced(answer.text, { paceMs: settings.answerPaceMs }, control.hurry)
     },
   }
 }
+

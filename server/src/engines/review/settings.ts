@@ -10,12 +10,14 @@ export interface ReviewSettings {
   contractMaxBytes: number
   /** CASE_SEARCH_DELAY_MS: how long after its request a similar-case result is ready. */
   caseSearchDelayMs: number
-  /** REVIEW_ENGINE: "offline" (the bundled checklists, default) or "openai" (the ANSWER_* provider, checked against the same shape). */
+  /** REVIEW_ENGINE: "offline" (the clause-by-clause rules, default) or "openai" (the ANSWER_* provider, checked against the same shape). */
   reviewEngine: 'offline' | 'openai'
   /** REVIEW_READER_MEMORY_MB: most memory the process reading one uploaded contract may hold. */
   readerMemoryMb: number
   /** REVIEW_READER_TIMEOUT_MS: most time it may take. */
   readerTimeoutMs: number
+  /** REVIEW_CONCURRENCY: reviews one instance runs at once (each reads its file in a process of its own, under the memory cap above). */
+  reviewConcurrency: number
 }
 
 declare module '../../settings.ts' {
@@ -28,7 +30,7 @@ declare module '../../settings.ts' {
 type Env = Record<string, string | undefined>
 
 export function defaultReviewSettings(): ReviewSettings {
-  return { contractCheckFrom: 'baidu', contractMaxBytes: 10 * 1024 * 1024, caseSearchDelayMs: 5000, reviewEngine: 'offline', readerMemoryMb: 512, readerTimeoutMs: 60_000 }
+  return { contractCheckFrom: 'baidu', contractMaxBytes: 10 * 1024 * 1024, caseSearchDelayMs: 5000, reviewEngine: 'offline', readerMemoryMb: 512, readerTimeoutMs: 60_000, reviewConcurrency: 8 }
 }
 
 function integer(env: Env, name: string, fallback: number, max: number): number {
@@ -48,12 +50,14 @@ export function resolveReviewSettings(overrides: Partial<ReviewSettings> = {}, e
     reviewEngine: engine,
     readerMemoryMb: integer(env, 'REVIEW_READER_MEMORY_MB', d.readerMemoryMb, 16_384),
     readerTimeoutMs: integer(env, 'REVIEW_READER_TIMEOUT_MS', d.readerTimeoutMs, 3_600_000),
+    reviewConcurrency: integer(env, 'REVIEW_CONCURRENCY', d.reviewConcurrency, 64),
     ...overrides,
   }
   if (settings.reviewEngine !== 'offline' && settings.reviewEngine !== 'openai') {
     throw new SettingsError(`REVIEW_ENGINE must be "offline" or "openai", got "${String(settings.reviewEngine)}"`)
   }
   if (settings.readerMemoryMb < 64) throw new SettingsError(`REVIEW_READER_MEMORY_MB must be at least 64, got ${settings.readerMemoryMb}`)
+  if (settings.reviewConcurrency < 1) throw new SettingsError(`REVIEW_CONCURRENCY must be at least 1, got ${settings.reviewConcurrency}`)
   if (settings.readerTimeoutMs < 1) throw new SettingsError(`REVIEW_READER_TIMEOUT_MS must be at least 1, got ${settings.readerTimeoutMs}`)
   return settings
 }

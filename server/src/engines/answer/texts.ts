@@ -1,0 +1,111 @@
+// The official texts behind an answer, from the statute store: the wording of the articles an
+// answer cites, and, for a question no topic covers, the articles the texts' search finds for it
+// among the laws of the area it most likely belongs to.
+
+import type { ArticleHit, StatuteStore } from '../../statutes/types.ts'
+import type { Analysis } from './analyse.ts'
+import type { KnowledgeBase, Statute } from './knowledge.ts'
+import { isEmptyWord, terms } from './segment.ts'
+
+/** The wording of one article, as the store holds it. */
+export interface ArticleText {
+  /** The short name answers cite (《劳动合同法》). */
+  cite: string
+  label: string
+  version: string
+  text: string
+}
+
+/** A search hit must score this much, and stand this far above the next law's, to be answered from. */
+export const MIN_SEARCH_SCORE = 4
+
+/** The article of a statute key, with its held wording; null when the store has no such article (or only a superseded one). */
+export async function articleText(statutes: StatuteStore, s: Statute): Promise<ArticleText | null> {
+  if (s.article === undefined) return null
+  const [number, sub] = typeof s.article === 'number' ? [s.article, 0] : [Number(String(s.article).split('之')[0]), subNumber(String(s.article).split('之')[1])]
+  const [law, article] = await Promise.all([statutes.resolveLaw(s.law.name), statutes.article(s.law.name, number, sub)])
+  if (!law || !article || law.superseded) return null
+  return { cite: s.law.cite, label: article.label, version: article.version, text: article.text }
+}
+
+function subNumber(text: string | undefined): number {
+  return text ? '一二三四五六七八九十'.indexOf(text) + 1 : 0
+}
+
+/** The laws an area's topics cite (their full names), to search a question of that area in. */
+export function areaLaws(kb: KnowledgeBase, area: string | undefined): string[] {
+  const names = new Set<string>()
+  for (const t of kb.topics) {
+    if (area && t.area !== area) continue
+    for (const key of [...t.statutes, ...t.points.flatMap((p) => p.cite)]) names.add(kb.statute(key).law.name)
+  }
+  return [...names]
+}
+
+/**
+ * The articles that govern a question no topic covers: the texts' search among the laws of the
+ * area it most likely belongs to (all the laws the knowledge cites when none shows), the best hit
+ * kept when it scores clearly (a second one of another article when it scores near it).
+ */
+export async function searchTexts(statutes: StatuteStore, kb: KnowledgeBase, question: string, area?: string): Promise<ArticleHit[]> {
+  // A hit must share two words of substance with the question: numbers, ages and periods alone
+  // ("十七岁", "二十五岁") match articles on anything.
+  const words = [...new Set(terms(question).filter((w) => w.length >= 2 && !isEmptyWord(w)))]
+  const shares = (h: ArticleHit) => words.filter((w) => h.text.includes(w)).length >= 2
+  const pick = (hits: ArticleHit[], least: number) => {
+    const [best, second] = hits.filter(shares)
+    if (!best || best.score < least) return []
+    return second && second.score >= best.score * 0.8 ? [best, second] : [best]
+  }
+  const near = pick(await statutes.search(question, { limit: 4, laws: areaLaws(kb, area) }), MIN_SEARCH_SCORE)
+  if (near.length) return near
+  // Beyond the laws the knowledge cites, only a clear hit among the laws and judicial
+  // interpretations: a good score, and the law's other articles among the next hits too.
+  const wide = await statutes.search(question, { limit: 3, kinds: ['法律', '司法解释'] })
+  if (wide.filter((h) => h.law === wide[0]?.law).length < 2) return []
+  return pick(wide, WIDE_SEARCH_SCORE)
+}
+
+/** …and this much among all the laws and judicial interpretations. */
+export const WIDE_SEARCH_SCORE = 4.5
+
+/**
+ * The part of an article that speaks to the question: of its clauses, the run of up to about
+ * `max` characters that shares the most two-character words with the question (the article's
+ * opening where none does), with "……" where the article goes on.
+ */
+export function quote(text: string, question: string, max = 90): string {
+  const clauses = text.replace(/\s*\n\s*/g, '\n').match(/[^，；。\n]+[，；。\n]?/g) ?? [text]
+  const grams = new Set<string>()
+  for (let i = 0; i + 2 <= question.length; i++) grams.add(question.slice(i, i + 2))
+  // A word of the question that most of the article's clauses hold tells them apart little.
+  const spread = new Map<string, number>()
+  for (const g of grams) spread.set(g, clauses.filter((c) => c.includes(g)).length)
+  const meets = (p: string) => {
+    let n = 0
+    for (let i = 0; i + 2 <= p.length; i++) {
+      const g = p.slice(i, i + 2)
+      if (grams.has(g)) n += 1 / (spread.get(g) || 1)
+    }
+    return n
+  }
+  let best = { from: 0, to: 0, score: -1 }
+  for (let from = 0; from < clauses.length; from++) {
+    let length = 0
+    let score = 0
+    for (let to = from; to < clauses.length; to++) {
+      length += Array.from(clauses[to]).length
+      if (length > max && to > from) break
+      score += meets(clauses[to])
+      if (score > best.score) best = { from, to: to + 1, score }
+    }
+  }
+  const part = clauses.slice(best.from, best.to).join('').replace(/\n/g, '').replace(/[，；。]$/, '')
+  const cut = Array.from(part).length > max + 20 ? `${Array.from(part).slice(0, max).join('')}` : part
+  return `${best.from > 0 ? '……' : ''}${cut}${best.to < clauses.length || cut !== part ? '……' : ''}`
+}
+
+/** Whether an analysis is a legal question no topic covers, to be answered from the texts. */
+export function wantsTexts(analysis: Analysis): boolean {
+  return analysis.kind === 'unplaced' && !analysis.foreign
+}

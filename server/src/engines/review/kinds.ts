@@ -1,0 +1,146 @@
+// What kind of contract a text is (from its title first, then its content), and which of its
+// parties the user is.
+//
+// The kinds are those users meet, finer than the form's nineteen types: a used car is a sale, a
+// home renovation a work for hire, a gym card a prepaid service. Each kind names the type the
+// review is stored under and the roles of its two sides.
+
+import type { Party, ReadContract } from './clauses.ts'
+import type { ContractTypeId, ReviewTarget } from './contractTypes.ts'
+
+export type KindId =
+  | 'houseLease'
+  | 'labour'
+  | 'loan'
+  | 'usedCar'
+  | 'consumerSale'
+  | 'sale'
+  | 'renovation'
+  | 'training'
+  | 'prepaidService'
+  | 'domestic'
+  | 'franchise'
+  | 'software'
+  | 'design'
+  | 'property'
+  | 'partnership'
+  | 'guarantee'
+  | 'brokerage'
+  | 'entrustment'
+  | 'freight'
+  | 'labourDispatch'
+
+export interface ContractKind {
+  id: KindId
+  name: string
+  /** the form's type a review of this kind is stored under; null when none of the nineteen fits */
+  type: ContractTypeId | null
+  /** words of a title that tell the kind */
+  title: RegExp
+  /** words of the body that point to it, one point each */
+  signs: string[]
+}
+
+export const KINDS: readonly ContractKind[] = [
+  { id: 'labourDispatch', name: '劳务派遣协议', type: 'labourDispatch', title: /劳务派遣/, signs: ['被派遣劳动者', '用工单位', '派遣单位'] },
+  { id: 'labour', name: '劳动合同', type: 'labour', title: /劳动合同|聘用合同|雇佣合同|用工合同/, signs: ['用人单位', '劳动者', '试用期', '社会保险', '工作岗位', '劳动报酬', '加班'] },
+  { id: 'domestic', name: '家政服务合同', type: null, title: /家政|保姆|育儿嫂|月嫂|护工|钟点工/, signs: ['家政服务员', '雇主', '住家', '照看', '保姆'] },
+  { id: 'usedCar', name: '二手车买卖合同', type: 'sales', title: /二手车|旧车|车辆买卖|车辆转让|机动车买卖/, signs: ['车架号', '发动机号', '行驶证', '登记证书', '过户', '里程'] },
+  { id: 'houseLease', name: '租赁合同', type: 'lease', title: /租赁|租房|出租/, signs: ['出租方', '承租方', '租金', '押金', '转租', '租赁期'] },
+  { id: 'loan', name: '借款合同', type: null, title: /借款|借贷|借条|借据/, signs: ['出借人', '借款人', '利息', '利率', '还款', '本金'] },
+  { id: 'franchise', name: '特许经营（加盟）合同', type: null, title: /加盟|特许经营/, signs: ['特许人', '被特许人', '加盟费', '加盟店', '商标', '经营模式'] },
+  { id: 'software', name: '软件开发合同', type: 'techDev', title: /软件|系统开发|技术开发|小程序|APP开发|网站开发|开发合同/i, signs: ['源代码', '需求规格', '上线', '开发', '部署'] },
+  { id: 'design', name: '设计服务合同', type: 'workForHire', title: /设计/, signs: ['设计稿', '初稿', '定稿', '设计费', '设计方'] },
+  { id: 'renovation', name: '装饰装修合同', type: 'workForHire', title: /装修|装饰|施工/, signs: ['工期', '竣工', '施工', '防水', '水电改造', '辅料', '主材'] },
+  { id: 'property', name: '物业服务合同', type: 'propertyService', title: /物业/, signs: ['物业服务人', '物业费', '物业服务费', '业主大会', '共用部位'] },
+  { id: 'partnership', name: '合伙协议', type: 'partnership', title: /合伙/, signs: ['合伙人', '出资', '合伙企业', '合伙事务', '退伙', '入伙'] },
+  { id: 'training', name: '培训服务合同', type: null, title: /培训|课程|教育|辅导|学习班/, signs: ['学员', '课时', '课程', '培训费', '授课', '上课'] },
+  { id: 'prepaidService', name: '预付式服务合同', type: null, title: /会员|健身|美容|美发|储值|预付|次卡|年卡/, signs: ['会员卡', '会员费', '储值', '次卡', '年卡', '预付'] },
+  { id: 'guarantee', name: '保证合同', type: 'guarantee', title: /保证合同|担保合同|保证书/, signs: ['保证人', '保证期间', '连带责任保证'] },
+  { id: 'brokerage', name: '中介合同', type: 'brokerage', title: /中介|居间/, signs: ['中介费', '居间', '中介人'] },
+  { id: 'freight', name: '货运合同', type: 'freight', title: /运输|货运|物流/, signs: ['承运人', '托运人', '运费', '货物'] },
+  { id: 'entrustment', name: '委托合同', type: 'entrustment', title: /委托合同|委托协议|代理合同/, signs: ['委托事项', '受托人', '委托人'] },
+  { id: 'consumerSale', name: '商品买卖合同（消费者）', type: 'sales', title: /网络订购|网购|商品购买|订购|家电|购物/, signs: ['网店', '下单', '七日', '三包', '收货', '消费者'] },
+  { id: 'sale', name: '买卖合同', type: 'sales', title: /买卖|购销|采购|购买|销售|订货/, signs: ['买方', '卖方', '货物', '交货', '标的物', '货款'] },
+]
+
+const byId = new Map(KINDS.map((k) => [k.id, k]))
+export const kindById = (id: KindId): ContractKind => byId.get(id)!
+
+/** Kinds of the form's types, for a text whose own words tell nothing. */
+const OF_TYPE: Partial<Record<ContractTypeId, KindId>> = {
+  sales: 'sale',
+  equipmentPurchase: 'sale',
+  internationalSales: 'sale',
+  lease: 'houseLease',
+  financeLease: 'houseLease',
+  techDev: 'software',
+  labour: 'labour',
+  workForHire: 'renovation',
+  propertyService: 'property',
+  partnership: 'partnership',
+  guarantee: 'guarantee',
+  brokerage: 'brokerage',
+  freight: 'freight',
+  entrustment: 'entrustment',
+  labourDispatch: 'labourDispatch',
+}
+
+/** The kind a contract reads as: its title decides; else its content, weighed with the form's type. */
+export function kindOf(contract: ReadContract, formType: ContractTypeId | null): ContractKind | null {
+  const head = contract.title + '\n' + contract.preamble.split('\n').slice(0, 2).join('\n')
+  const titled = KINDS.find((k) => k.title.test(contract.title)) ?? KINDS.find((k) => k.title.test(head))
+  if (titled) {
+    // a sale of goods online to a person is a consumer's purchase
+    if (titled.id === 'sale' && /网店|下单|网络|收货地址|消费者/.test(contract.text)) return kindById('consumerSale')
+    return titled
+  }
+  let best: ContractKind | null = null
+  let bestScore = 0
+  for (const kind of KINDS) {
+    let score = 0
+    for (const sign of kind.signs) if (contract.text.includes(sign)) score++
+    if (formType && kind.type === formType) score += 1.5
+    if (score > bestScore) {
+      best = kind
+      bestScore = score
+    }
+  }
+  if (bestScore >= 3) return best
+  const fallback = formType ? OF_TYPE[formType] : undefined
+  return fallback ? kindById(fallback) : null
+}
+
+/** The names by which contracts call the same side: 买方, 买受人, 购买方… */
+const SAME_SIDE: readonly string[][] = [
+  ['买方', '买受人', '购买方', '买家', '需方', '采购方', '消费者'],
+  ['卖方', '出卖人', '销售方', '卖家', '供方', '供应方'],
+  ['出租方', '出租人', '房东'],
+  ['承租方', '承租人', '租客'],
+  ['用人单位', '雇主', '用工单位'],
+  ['劳动者', '员工', '家政服务员', '服务人员'],
+  ['委托方', '委托人', '定作人', '定作方', '发包方', '发包人', '业主', '甲方（业主）'],
+  ['受托方', '受托人', '承揽人', '承揽方', '承包方', '承包人', '设计方', '开发方', '服务方'],
+  ['出借人', '贷款人'],
+  ['借款人'],
+  ['特许人'],
+  ['被特许人', '加盟商'],
+  ['物业服务人', '物业服务企业', '物业公司'],
+]
+
+/**
+ * The party the user is, by the side the form names: the form's role (买方, 出租方…) or one the
+ * contract calls by another name; else 甲方 for the first side and 乙方 for the second, or the
+ * first and second party the contract names. Null for a neutral review.
+ */
+export function userParty(contract: ReadContract, target: ReviewTarget): Party | null {
+  if (target.side === 'N') return null
+  const role = target.type?.parties[target.side === 'A' ? 0 : 1]?.item
+  if (role) {
+    const group = SAME_SIDE.find((g) => g.includes(role)) ?? [role]
+    const named = contract.parties.find((p) => p.names.some((n) => group.includes(n)))
+    if (named) return named
+  }
+  const label = target.side === 'A' ? '甲方' : '乙方'
+  return contract.parties.find((p) => p.label === label) ?? contract.parties[target.side === 'A' ? 0 : 1] ?? null
+}

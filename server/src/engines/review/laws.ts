@@ -1,0 +1,47 @@
+// The laws the offline reviewer cites, by the short name it uses in its rules, and the citation
+// they are written in (《full name》第N条), so that a reader can open the article. Every article a
+// rule names is checked against the official texts by the tests and again before a result is
+// stored.
+
+import { articleLabel } from '../../statutes/numbers.ts'
+
+export const LAWS = {
+  民法典: '中华人民共和国民法典',
+  劳动合同法: '中华人民共和国劳动合同法',
+  劳动法: '中华人民共和国劳动法',
+  社会保险法: '中华人民共和国社会保险法',
+  妇女权益保障法: '中华人民共和国妇女权益保障法',
+  消费者权益保护法: '中华人民共和国消费者权益保护法',
+  产品质量法: '中华人民共和国产品质量法',
+  著作权法: '中华人民共和国著作权法',
+  合伙企业法: '中华人民共和国合伙企业法',
+  民事诉讼法: '中华人民共和国民事诉讼法',
+  建设工程质量管理条例: '建设工程质量管理条例',
+  商业特许经营管理条例: '商业特许经营管理条例',
+  民间借贷规定: '最高人民法院关于审理民间借贷案件适用法律若干问题的规定',
+  预付式消费解释: '最高人民法院关于审理预付式消费民事纠纷案件适用法律若干问题的解释',
+} as const
+
+export type LawName = keyof typeof LAWS
+
+export interface Cited {
+  law: string
+  number: number
+}
+
+export const article = (law: LawName, number: number): Cited => ({ law: LAWS[law], number })
+
+/** 《中华人民共和国民法典》第五百八十五条 */
+export const citation = (c: Cited): string => `《${c.law}》${articleLabel(c.number)}`
+
+/** Several articles of one or more laws: 《民法典》第四百九十六条、第四百九十七条 */
+export function citations(list: readonly Cited[]): string {
+  const parts: string[] = []
+  let last: string | null = null
+  for (const c of list) {
+    if (c.law === last) parts.push(articleLabel(c.number))
+    else parts.push((parts.length ? '；' : '') + citation(c))
+    last = c.law
+  }
+  return parts.join('、').replace(/、；/g, '；')
+}

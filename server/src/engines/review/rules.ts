@@ -1,0 +1,1255 @@
+// What the offline reviewer checks in each clause, sentence by sentence, for the user's side:
+// terms that are void or cannot bind (exemptions from liability for injury, "最终解释权",
+// forfeitures), amounts beyond what the law allows, read from the clause's own numbers (定金 over
+// 20 %, penalties, interest over four times the LPR, probation and its pay, working hours, warranty
+// periods), rights of one side that the other does not have, and rights waived that the law does
+// not let a party waive.
+//
+// A rule finds the words, tells who the clause favours (the party it names as holder of the right
+// or as the one exempted), and gives a finding only when that works against the user's side. For a
+// neutral review a term against either side is a risk.
+
+import type { Clause, ClauseUnit, Party, ReadContract } from './clauses.ts'
+import type { KindId } from './kinds.ts'
+import { article, citations, type Cited } from './laws.ts'
+import { amounts, hoursBetween, monthsOf, NUM, parseNumber, percentOf, SHARE, shares } from './numbers.ts'
+
+export type RiskLevel = 'high' | 'medium' | 'low' | 'normal'
+
+export interface RuleContext {
+  kind: KindId | null
+  contract: ReadContract
+  /** the user's party; null for a neutral review */
+  user: Party | null
+  parties: Party[]
+  /** the one-year LPR in force (% a year), for the private-lending line */
+  lpr: number
+}
+
+export interface Hit {
+  rule: string
+  title: string
+  level: Exclude<RiskLevel, 'normal'>
+  clause: Clause
+  unit: ClauseUnit
+  /** the sentence that carries the risk, as the reviewer reads it, and where it starts in the unit */
+  sentence: string
+  at: number
+  /** the words the rule found, within the sentence */
+  span: [number, number]
+  brief: string
+  explain: string
+  suggest: string
+  resultType: '修改条款' | '删除条款' | '补充条款'
+  articles: Cited[]
+}
+
+// ------------------------------------------------------------------ sentences and parties
+
+/** The sentences of a unit (cut at 。；！？ and line ends), with where each starts. */
+export function sentencesOf(text: string): { text: string; at: number }[] {
+  const out: { text: string; at: number }[] = []
+  const re = /[^。；;！？!?\n]+[。；;！？!?]?/g
+  for (let m = re.exec(text); m; m = re.exec(text)) {
+    const lead = m[0].length - m[0].trimStart().length
+    const s = m[0].trim()
+    if (s) out.push({ text: s, at: m.index + lead })
+  }
+  return out
+}
+
+interface Mention {
+  party: Party
+  index: number
+  end: number
+}
+
+function escapeRe(s: string): string {
+  return s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+}
+
+/** Where a sentence names each party (its label or another of its names). */
+function mentionsIn(sentence: string, parties: Party[]): Mention[] {
+  const names = parties.flatMap((party) => party.names.map((name) => ({ party, name }))).sort((a, b) => b.name.length - a.name.length)
+  if (names.length === 0) return []
+  const re = new RegExp(names.map(({ name }) => (name.length === 1 ? `${escapeRe(name)}(?![方])` : escapeRe(name))).join('|'), 'g')
+  const out: Mention[] = []
+  for (const m of sentence.matchAll(re)) {
+    const hit = names.find(({ name }) => name === m[0])
+    if (hit) out.push({ party: hit.party, index: m.index!, end: m.index! + m[0].length })
+  }
+  return out
+}
+
+/** The party named last before `index` in the sentence. */
+function partyBefore(sentence: string, index: number, parties: Party[]): Party | null {
+  const before = mentionsIn(sentence, parties).filter((m) => m.end <= index)
+  return before.length ? before[before.length - 1].party : null
+}
+
+/**
+ * The party that acts at `index`: named last before it, passing over the one a payment or an act
+ * is directed to ("乙方应向甲方支付": 乙方; "乙方有权对甲方房屋采取": 乙方).
+ */
+function actorBefore(sentence: string, index: number, parties: Party[]): Party | null {
+  const before = mentionsIn(sentence, parties).filter((m) => m.end <= index)
+  for (let i = before.length - 1; i >= 0; i--) {
+    if (!/[向给对与和按替]$/.test(sentence.slice(0, before[i].index))) return before[i].party
+  }
+  return null
+}
+
+/** The party named first after `index`. */
+function partyAfter(sentence: string, index: number, parties: Party[]): Party | null {
+  return mentionsIn(sentence, parties).find((m) => m.index >= index)?.party ?? null
+}
+
+const MUTUAL = /双方|任何一方|任一方|各方|互不|彼此|一方|对方/
+
+/**
+ * True when a term that favours `holder` works against the user: the holder is another party, or
+ * the review is neutral. A term whose holder cannot be told counts against the user only when the
+ * user is not named in the sentence at all (a right of "the company" in a consumer's contract).
+ */
+function againstUser(holder: Party | null, ctx: RuleContext, sentence: string): boolean {
+  if (!ctx.user) return true
+  if (holder) return holder.label !== ctx.user.label
+  return mentionsIn(sentence, [ctx.user]).length === 0
+}
+
+/** The party that bears a burden ("由乙方承担", "乙方自行承担"): it is the user, or the review is neutral. */
+function onUser(bearer: Party | null, ctx: RuleContext): boolean {
+  if (!ctx.user) return true
+  return bearer !== null && bearer.label === ctx.user.label
+}
+
+const userName = (ctx: RuleContext) => (ctx.user ? `您（${ctx.user.label}）` : '一方')
+
+// ------------------------------------------------------------------ the contract's price
+
+const PRICE_WORDS = /(成交价|合同总价|总价款|总价|价款总额|合同金额|总金额|合同价款|工程总价款|价款|设计费总额|培训费总额|加盟费|借款金额)[为是：:]?\s*(?:人民币)?/
+
+/** The contract's price: the first sum after words that name it; null when none. */
+export function contractPrice(text: string): number | null {
+  for (const m of text.matchAll(new RegExp(PRICE_WORDS.source, 'g'))) {
+    const after = text.slice(m.index! + m[0].length, m.index! + m[0].length + 24)
+    const sum = amounts(after)[0]
+    if (sum && sum.index <= 2) return sum.value
+  }
+  return null
+}
+
+// ------------------------------------------------------------------ the rules
+
+type Check = (s: string, ctx: RuleContext, clause: Clause) => Omit<Hit, 'clause' | 'unit' | 'sentence' | 'at' | 'span'>[]
+
+interface Rule {
+  id: string
+  kinds?: readonly KindId[]
+  /** a sentence must hold these words before the check runs */
+  find: RegExp
+  check: Check
+}
+
+const CONSUMER: readonly KindId[] = ['consumerSale', 'training', 'prepaidService']
+const SALES: readonly KindId[] = ['sale', 'consumerSale', 'usedCar']
+const WORKS: readonly KindId[] = ['renovation', 'design', 'software']
+const CONDITIONAL = /违约|逾期|拖欠|欠付|严重|不能实现|未按|擅自|违反|过错|故意|重大过失|不可抗力|不符合|不合格|损坏/
+
+const one = (hit: Omit<Hit, 'clause' | 'unit' | 'sentence' | 'at' | 'span'>) => [hit]
+
+export const RULES: readonly Rule[] = [
+  // ---- void or unenforceable terms
+  {
+    id: 'interpretation',
+    find: /最终解释权|解释权归/,
+    check: (s, ctx) => {
+      const holder = partyAfter(s, s.search(/解释权/), ctx.parties) ?? partyBefore(s, s.search(/解释权/), ctx.parties)
+      if (!againstUser(holder, ctx, s)) return []
+      return one({
+        rule: 'interpretation',
+        title: '最终解释权条款',
+        level: 'medium',
+        brief: '合同约定由对方享有“最终解释权”，该约定不能约束您。',
+        explain: `合同条款的含义应按所用词句、相关条款、合同目的和交易习惯确定；对格式条款有两种以上解释的，应当作出不利于提供格式条款一方的解释（${citations([article('民法典', 498)])}）。一方自封“最终解释权”，等于由它单独决定双方的权利义务，作为格式条款属于不合理地排除对方主要权利，依法无效（${citations([article('民法典', 497)])}）。`,
+        suggest: '删除“最终解释权”的表述；对本合同条款的理解发生争议的，依照法律规定确定。',
+        resultType: '删除条款',
+        articles: [article('民法典', 498), article('民法典', 497)],
+      })
+    },
+  },
+  {
+    id: 'injury',
+    find: /(受伤|伤亡|伤残|人身伤害|人身损害|人身安全|安全事故|意外|死亡)/,
+    check: (s, ctx) => {
+      const m = /(?:一律|均|全部|概)?由([^，。；]{1,10}?)(?:自行)?承担|([^，。；]{1,10}?)(?:自行承担|自负|概不负责|不承担(?:任何)?(?:法律|赔偿)?责任|均不承担|免责)/.exec(s)
+      if (!m || /不可抗力/.test(s)) return []
+      // who is left with the harm: named after 由, or the one who "自行承担"; the exempted is the other
+      const exempt = /不承担|概不负责|免责|均不承担/.test(m[0])
+      const named = partyAfter(s, m.index, ctx.parties) ?? partyBefore(s, m.index + m[0].length, ctx.parties)
+      const bearsHarm = exempt ? (named && ctx.parties.find((p) => p.label !== named.label)) ?? null : named
+      if (!onUser(bearsHarm, ctx)) return []
+      const worker = ctx.kind === 'domestic' || ctx.kind === 'labour'
+      return one({
+        rule: 'injury',
+        title: '人身损害免责条款',
+        level: 'high',
+        brief: '合同免除了对方造成人身损害的责任，这一免责约定无效。',
+        explain: `合同中造成对方人身损害的免责条款无效（${citations([article('民法典', 506)])}）。${worker ? `提供劳务一方因劳务受到损害的，根据双方各自的过错承担相应的责任（${citations([article('民法典', 1192)])}），` : ''}受伤后${userName(ctx)}仍可依法要求有过错的一方赔偿，合同这样写容易让人误以为无权索赔。`,
+        suggest: worker
+          ? '乙方在提供服务期间受到人身损害的，按照双方各自的过错承担相应责任；甲方应为乙方投保人身意外伤害保险，保险金不足以弥补损失的部分由责任方赔偿。'
+          : '因一方过错造成对方人身损害的，由过错方依法承担赔偿责任。',
+        resultType: '修改条款',
+        articles: worker ? [article('民法典', 506), article('民法典', 1192)] : [article('民法典', 506)],
+      })
+    },
+  },
+  {
+    id: 'exemption',
+    find: /(概不负责|概不承担|不承担任何(?:法律|赔偿|违约)?责任|不负任何责任|一概不负责|不承担违约责任|均不承担(?:任何)?责任|不承担(?:其他)?责任|不承担修理)/,
+    check: (s, ctx) => {
+      if (/不可抗力|互不承担|双方均不/.test(s)) return []
+      if (/(受伤|伤亡|人身伤害|人身损害|人身安全|安全事故)/.test(s) && !/财物|盗窃|损失/.test(s)) return [] // the injury rule speaks of it
+      const at = s.search(/概不|不承担|不负任何|一概不/)
+      const exempted = actorBefore(s, at, ctx.parties)
+      if (!againstUser(exempted, ctx, s)) return []
+      // a sale's defects, or harm whatever the fault: void; other exemptions weigh on the user
+      const defects = /质量|瑕疵|问题|故障|事故|缺陷|泡水|火烧|调表/.test(s)
+      const anyFault = /无论|不论|不管/.test(s)
+      if (defects && ctx.kind && SALES.includes(ctx.kind)) {
+        return one({
+          rule: 'exemption',
+          title: '瑕疵担保免责条款',
+          level: 'high',
+          brief: '合同一概免除了卖方对标的物瑕疵的责任，对您明显不利。',
+          explain: `卖方应当按照约定的质量要求交付标的物（${citations([article('民法典', 615)])}）；约定减轻或者免除卖方瑕疵责任的，卖方因故意或者重大过失不告知瑕疵（如隐瞒事故、泡水、调表）时，无权主张减轻或者免除责任（${citations([article('民法典', 618)])}）。合同写“概不负责”，发生纠纷时您仍需举证，容易处于被动。`,
+          suggest: '卖方保证已如实告知标的物的全部瑕疵（包括但不限于事故、泡水、火烧、调表等情况）；交付后发现卖方隐瞒的瑕疵的，买方有权要求退货退款并赔偿损失。',
+          resultType: '修改条款',
+          articles: [article('民法典', 615), article('民法典', 618)],
+        })
+      }
+      const overdue = /逾期|延期|迟延|不能交|未按期/.test(s)
+      return one({
+        rule: 'exemption',
+        title: overdue ? '违约责任免除条款' : '免责条款',
+        level: anyFault || defects ? 'high' : 'medium',
+        brief: overdue ? '合同免除了对方违约（逾期）时的责任，双方责任不对等。' : '合同一概免除了对方的责任，对您明显不利。',
+        explain: overdue
+          ? `当事人一方不履行合同义务或者履行不符合约定的，应当承担继续履行、采取补救措施或者赔偿损失等违约责任（${citations([article('民法典', 577)])}）。合同只免除对方的违约责任，您的损失将无从弥补。`
+          : `因故意或者重大过失造成对方财产损失的免责条款无效（${citations([article('民法典', 506)])}）；格式条款不合理地免除提供方责任的也无效（${citations([article('民法典', 497)])}）。`,
+        suggest: overdue ? '任何一方逾期履行的，每逾期一日按未履行部分金额的万分之____向对方支付违约金，并赔偿由此造成的损失。' : '因一方过错造成对方损失的，过错方应依法承担赔偿责任；仅在不可抗力等法定情形下免除责任。',
+        resultType: '修改条款',
+        articles: overdue ? [article('民法典', 577)] : [article('民法典', 506), article('民法典', 497)],
+      })
+    },
+  },
+  {
+    id: 'liabilityCap',
+    find: /(赔偿|责任)[^。；]{0,14}(以[^。；]{0,16}为限|最高不超过|累计不超过|总额不超过)/,
+    check: (s, ctx) => {
+      const at = s.search(/为限|不超过/)
+      const capped = partyBefore(s, at, ctx.parties)
+      if (!againstUser(capped, ctx, s)) return []
+      const injury = /人身/.test(s)
+      return one({
+        rule: 'liabilityCap',
+        title: '赔偿责任限额条款',
+        level: injury ? 'high' : 'medium',
+        brief: injury ? '合同把对方造成人身损害的赔偿限定在很小的数额内，该限制无效。' : '合同把对方的赔偿责任限定在很小的数额内，您的损失可能得不到弥补。',
+        explain: injury
+          ? `造成对方人身损害的免责条款无效（${citations([article('民法典', 506)])}），以价款为限的赔偿上限同样不能排除对人身、财产损害的赔偿。`
+          : `违约造成的损失赔偿额应当相当于因违约所造成的损失，包括合同履行后可以获得的利益（${citations([article('民法典', 584)])}）。约定的上限远低于可能的损失时，您只能按上限得到赔偿。`,
+        suggest: '因一方违约或过错给对方造成损失的，应赔偿对方的全部直接损失；造成人身损害的，依法承担赔偿责任，不受本条限额的限制。',
+        resultType: '修改条款',
+        articles: injury ? [article('民法典', 506)] : [article('民法典', 584)],
+      })
+    },
+  },
+  {
+    id: 'forfeit',
+    find: /(一律不(?:予)?退|概不退|不予退还|不退不换|不退费|不予退款|概不退款|不得退款|不退还|归[^。；]{0,6}所有[^。；]{0,4}$|没收)/,
+    check: (s, ctx, clause) => {
+      if (/定金/.test(s) && !/加盟费|培训费|会员/.test(s)) return [] // the deposit's own rules
+      if (/无息退还|全额退还|应[^。；]{0,6}退还/.test(s) && !/不予退还|不退|概不/.test(s)) return []
+      const what = /押金|保证金/.exec(s)?.[0] ?? /加盟费|培训费|学费|会员费|课程费|费用|预付款|工程款|设计费|已付款项|出资|租金|价款|货款/.exec(s)?.[0] ?? '已付款项'
+      // a security kept for the other side's breach is a penalty: the penalty rules weigh it
+      if ((what === '押金' || what === '保证金') && /违反|违约/.test(s) && !/无论|不论|一律|概不/.test(s)) return []
+      // who keeps the money: named as its new holder (归甲方所有, 作为甲方的…), or who refuses it
+      // (甲方不予退还); else the party the sentence does not name as the one who paid
+      const named = /(?:归|作为|由)([^，。；]{1,6})/.exec(s.slice(s.search(/不(?:予)?退|概不|没收|归/)))
+      const explicit = named ? partyAfter(s, s.search(/不(?:予)?退|概不|没收|归/) + named.index, ctx.parties) : null
+      const at = s.search(/不(?:予)?退|概不|没收|归[^。；]{0,6}所有/)
+      const refuser = /^[^，。；]{0,2}$/.test(s.slice(mentionsIn(s, ctx.parties).filter((m) => m.end <= at).pop()?.end ?? -99, at)) ? partyBefore(s, at, ctx.parties) : null
+      const payer = mentionsIn(s, ctx.parties).find((m) => m.end <= at)?.party ?? null
+      const keeper = explicit ?? refuser ?? (payer ? ctx.parties.find((p) => p.label !== payer.label) ?? null : null)
+      if (keeper && !againstUser(keeper, ctx, s)) return []
+      const text = s + clause.heading
+      if (/七日|7日|七天|无理由|不退不换/.test(s) && ctx.kind === 'consumerSale') return [] // the seven-day rule speaks of it
+      if (what === '押金' || what === '保证金') {
+        return one({
+          rule: 'forfeit',
+          title: '押金不予退还条款',
+          level: 'high',
+          brief: `合同约定${what}在不涉及违约或损坏的情形下也不予退还，对您明显不利。`,
+          explain: `${what}用于担保租金、费用和损坏赔偿，合同正常履行完毕的应当退还。约定无论何种情形一概不退，${what}实际成了对您的违约金，可以请求人民法院或者仲裁机构按实际损失予以调减（${citations([article('民法典', 585)])}）。`,
+          suggest: `合同期满或依法解除后，${userName(ctx).replace('您', '')}结清应付费用并返还标的物的，对方应于____日内无息全额退还${what}；有欠费或损坏的，扣除相应金额后退还余额并说明扣除明细。`,
+          resultType: '修改条款',
+          articles: [article('民法典', 585)],
+        })
+      }
+      if (what === '加盟费' || ctx.kind === 'franchise') {
+        return one({
+          rule: 'forfeit',
+          title: '加盟费不退及排除解除权条款',
+          level: 'high',
+          brief: '合同约定加盟费无论如何不退、被特许人不得解除合同，排除了法定的单方解除权。',
+          explain: `特许经营合同应当约定被特许人在合同订立后一定期限内可以单方解除合同（${citations([article('商业特许经营管理条例', 12)])}）；特许人隐瞒或者提供虚假信息的，被特许人也可以解除合同。“一经缴纳概不退还”“不得以任何理由解除”使您在发现问题后无法退出。`,
+          suggest: '被特许人自本合同签订之日起____日内可以书面通知特许人单方解除本合同，特许人应于____日内退还已收取的加盟费（扣除已实际提供的培训等合理费用）。',
+          resultType: '修改条款',
+          articles: [article('商业特许经营管理条例', 12)],
+        })
+      }
+      if (what === '出资' || ctx.kind === 'partnership') {
+        return one({
+          rule: 'forfeit',
+          title: '退伙不退还财产份额条款',
+          level: 'high',
+          brief: '合伙人退伙时出资一律不退，退伙人的财产份额被其他合伙人无偿取得。',
+          explain: `合伙人退伙，其他合伙人应当与退伙人按照退伙时的合伙企业财产状况进行结算，退还退伙人的财产份额（${citations([article('合伙企业法', 51)])}）。约定退伙出资归他人所有，实际上没收了退伙人的财产。`,
+          suggest: '合伙人退伙的，按照退伙时合伙企业的财产状况进行结算，退还退伙人的财产份额；退伙人对给合伙企业造成的损失负有赔偿责任的，相应扣减。',
+          resultType: '修改条款',
+          articles: [article('合伙企业法', 51)],
+        })
+      }
+      if ((ctx.kind && CONSUMER.includes(ctx.kind)) || /培训费|学费|会员|课程|课时|预付|充值|储值/.test(text)) {
+        return one({
+          rule: 'forfeit',
+          title: '不予退费条款',
+          level: 'high',
+          brief: '合同约定付费后一律不退，排除了您依法解除合同、要求返还预付款的权利。',
+          explain: `经营者以预收款方式提供服务的，未按约定提供时应按消费者的要求退回预付款（${citations([article('消费者权益保护法', 53)])}）；格式条款排除消费者依法解除合同或者请求返还预付款的权利的，该条款无效（${citations([article('预付式消费解释', 9), article('民法典', 497)])}）。`,
+          suggest: '乙方要求解除合同的，甲方应在____日内按剩余课时（服务次数）对应的费用退还预付款，不得另行扣除不合理的费用。',
+          resultType: '修改条款',
+          articles: [article('消费者权益保护法', 53), article('预付式消费解释', 9), article('民法典', 497)],
+        })
+      }
+      const byTermination = /解除|终止|解约/.test(s)
+      return one({
+        rule: 'forfeit',
+        title: byTermination ? '解除后款项不予退还条款' : '款项不予退还条款',
+        level: 'high',
+        brief: `合同约定${what}不予退还，与对方实际的损失不成比例。`,
+        explain: byTermination
+          ? `合同解除后，已经履行的，根据履行情况和合同性质，当事人可以请求恢复原状或者采取其他补救措施（${citations([article('民法典', 566)])}）${WORKS.includes(ctx.kind as KindId) ? `；定作人在承揽人完成工作前解除合同的，只需赔偿承揽人的损失（${citations([article('民法典', 787)])}）` : ''}。已付款项一律不退，等于一笔远超损失的违约金，可请求调减（${citations([article('民法典', 585)])}）。`
+          : `款项一律不退相当于约定了违约金；约定的违约金过分高于造成的损失的，可以请求人民法院或者仲裁机构予以适当减少（${citations([article('民法典', 585)])}）。`,
+        suggest: '合同解除的，双方按已履行的部分结算，多收的款项应在____日内退还；因一方违约解除的，违约方赔偿对方的实际损失。',
+        resultType: '修改条款',
+        articles: byTermination ? [article('民法典', 566), ...(WORKS.includes(ctx.kind as KindId) ? [article('民法典', 787)] : []), article('民法典', 585)] : [article('民法典', 585)],
+      })
+    },
+  },
+
+  // ---- amounts beyond what the law allows
+  {
+    id: 'earnest',
+    find: /定金/,
+    check: (s, ctx) => {
+      const out: ReturnType<Check> = []
+      const price = contractPrice(ctx.contract.text)
+      const share = /定金[^。；]{0,12}?(?:为|按|占)?[^。；]{0,10}?(?:总价|价款|成交价|合同金额)?的?\s*((?:百分之|千分之)\S{1,4}?|\d+(?:\.\d+)?\s*[%％])/.exec(s)
+      const sum = amounts(s.slice(s.indexOf('定金')))[0]
+      const percent = share ? percentOf(share[1]) : sum && price ? (100 * sum.value) / price : null
+      if (percent !== null && percent > 20.0001) {
+        const payer = actorBefore(s, s.indexOf('定金'), ctx.parties)
+        if (onUser(payer, ctx) || !ctx.user || payer === null) {
+          out.push({
+            rule: 'earnest',
+            title: '定金数额条款',
+            level: 'high',
+            brief: `约定的定金${sum ? `${sum.value}元` : ''}约占合同价款的${Math.round(percent)}%，超过法定的20%上限。`,
+            explain: `定金的数额由当事人约定，但不得超过主合同标的额的百分之二十，超过部分不产生定金的效力（${citations([article('民法典', 586)])}）。${price ? `按合同价款${price}元计，定金最多为${Math.floor(price * 0.2)}元。` : ''}超出部分只能作为预付款，对方违约时不能就超出部分要求双倍返还，您违约时对方也不能没收超出部分。`,
+            suggest: price ? `买方于签订本合同时支付定金人民币${Math.floor(price * 0.2)}元（不超过合同价款的20%），其余款项作为预付款，于交付时抵作价款。` : '定金数额不超过合同价款的20%，超出部分作为预付款。',
+            resultType: '修改条款',
+            articles: [article('民法典', 586)],
+          })
+        }
+      }
+      // the receiver who backs out "returns the deposit" only: the statutory double return waived
+      const onlyReturn = /(?:退还|返还)[^。；]{0,8}定金(?:即可|了事|为限)|(?:只|仅)(?:需|须)?(?:退还|返还)[^。；]{0,8}定金/.exec(s)
+      if (onlyReturn) {
+        const receiver = partyBefore(s, onlyReturn.index, ctx.parties)
+        if (againstUser(receiver, ctx, s)) {
+          out.push({
+            rule: 'earnest',
+            title: '定金罚则不对等条款',
+            level: 'high',
+            brief: '合同约定对方违约时只退还定金，而您违约时定金不退，定金罚则只约束您一方。',
+            explain: `收受定金的一方不履行债务或者履行债务不符合约定，致使不能实现合同目的的，应当双倍返还定金（${citations([article('民法典', 587)])}）。合同只让对方退还定金，等于免除了对方的定金责任。`,
+            suggest: '卖方不能按约定交付的，应当双倍返还买方已付的定金，并赔偿超过定金数额的损失；买方无正当理由拒绝购买的，无权要求返还定金。',
+            resultType: '修改条款',
+            articles: [article('民法典', 587)],
+          })
+        }
+      }
+      return out
+    },
+  },
+  {
+    id: 'penaltyShare',
+    find: /违约金|赔偿|罚款|滞纳金/,
+    check: (s, ctx) => {
+      if (/每(?:逾期|迟延|延迟|延期)?[一1]?(?:个)?(?:日|天)/.test(s) || /[/／每]\s*(?:日|天)/.test(s)) return [] // by the day: the daily rule
+      if (/双倍返还定金|双倍返还/.test(s)) return []
+      const price = contractPrice(ctx.contract.text)
+      let percent: number | null = null
+      let times: number | null = null
+      const share = shares(s).find((x) => /违约金|赔偿|罚款/.test(s.slice(Math.max(0, x.index - 30), x.end + 10)))
+      if (share) percent = share.percent
+      const multiple = new RegExp(`${NUM}\\s*倍`).exec(s)
+      if (multiple) times = parseNumber(multiple[1])
+      if (percent === null && times === null && price) {
+        const sum = amounts(s).find((a) => /违约金|赔偿/.test(s.slice(Math.max(0, a.index - 16), a.index)))
+        if (sum) percent = (100 * sum.value) / price
+      }
+      const excessive = (percent !== null && percent > 30) || (times !== null && times >= 2)
+      if (!excessive || (ctx.kind === 'labour' && /劳动者|乙方/.test(s))) return []
+      const payer = actorBefore(s, s.search(/违约金|赔偿|支付/), ctx.parties) ?? mentionsIn(s, ctx.parties)[0]?.party ?? null
+      if (!onUser(payer, ctx)) return []
+      const amount = times !== null ? `${times}倍` : `${Math.round(percent!)}%`
+      return one({
+        rule: 'penaltyShare',
+        title: '违约金过高条款',
+        level: 'high',
+        brief: `约定的违约金（赔偿）达到${times !== null ? `相关金额的${amount}` : `合同金额的${amount}`}，明显过高。`,
+        explain: `约定的违约金过分高于造成的损失的，人民法院或者仲裁机构可以根据当事人的请求予以适当减少（${citations([article('民法典', 585)])}）；司法实践中，超过造成损失的百分之三十一般认定为过分高于损失。这样的约定让${userName(ctx)}违约的代价远超对方的实际损失。`,
+        suggest: '违约方应按合同总金额的____%（不超过实际损失的130%）向守约方支付违约金；违约金不足以弥补损失的，赔偿实际损失。',
+        resultType: '修改条款',
+        articles: [article('民法典', 585)],
+      })
+    },
+  },
+  {
+    id: 'dailyRate',
+    find: /(?:违约金|滞纳金|逾期|迟延|延迟|延期|罚息|利息)/,
+    check: (s, ctx) => {
+      const m =
+        new RegExp(`每(?:逾期|迟延|延迟|延期)?[一1]?(?:个)?(?:日|天)[^。；]{0,24}?(${SHARE})`).exec(s) ??
+        new RegExp(`(${SHARE})\\s*[/／每]\\s*(?:日|天)`).exec(s) ??
+        new RegExp(`日(?:利率|息)[为是]?\\s*(${SHARE})`).exec(s)
+      if (!m) return []
+      const rate = percentOf(m[1])
+      if (rate === null || rate < 0.1) return []
+      const payer = actorBefore(s, m.index, ctx.parties) ?? mentionsIn(s, ctx.parties)[0]?.party ?? null
+      if (!onUser(payer, ctx)) return []
+      const yearly = Math.round(rate * 365)
+      const loan = ctx.kind === 'loan'
+      const line = 4 * ctx.lpr
+      return one({
+        rule: 'dailyRate',
+        title: loan ? '逾期利息与违约金条款' : '逾期违约金条款',
+        level: rate >= 0.3 ? 'high' : 'medium',
+        brief: `按日计算的违约金为每日${rate}%，折合年化约${yearly}%，明显过高。`,
+        explain: loan
+          ? `出借人既约定了逾期利率又约定了违约金或者其他费用的，总计超过合同成立时一年期贷款市场报价利率四倍（现约${line.toFixed(1)}%）的部分，人民法院不予支持（${citations([article('民间借贷规定', 29)])}）。每日${rate}%的违约金折合年化约${yearly}%。`
+          : `每日${rate}%折合年化约${yearly}%，远超一般的损失水平。约定的违约金过分高于造成的损失的，可以请求人民法院或者仲裁机构予以适当减少（${citations([article('民法典', 585)])}）。`,
+        suggest: loan ? `借款人逾期还款的，按年利率____%（逾期利息与违约金合计不超过合同成立时一年期贷款市场报价利率的四倍）支付逾期利息。` : '逾期履行的，每逾期一日按逾期部分金额的万分之____支付违约金，违约金总额不超过合同总金额的____%。',
+        resultType: '修改条款',
+        articles: loan ? [article('民间借贷规定', 29)] : [article('民法典', 585)],
+      })
+    },
+  },
+  {
+    id: 'interestRate',
+    kinds: ['loan'],
+    find: /利率|利息|月息|年息|分息/,
+    check: (s, ctx) => {
+      if (/逾期/.test(s) && /违约金/.test(s)) return [] // the daily rule weighs the two together
+      let yearly: number | null = null
+      const year = new RegExp(`年(?:利率|息|化利率)[为是:：]?\\s*(${SHARE})`).exec(s)
+      const month = new RegExp(`月(?:利率|息)[为是:：]?\\s*(${SHARE})`).exec(s)
+      const fen = /月息\s*([一二三四五六七八九\d](?:\.\d)?)\s*分/.exec(s)
+      if (year) yearly = percentOf(year[1])
+      else if (month) yearly = (percentOf(month[1]) ?? 0) * 12
+      else if (fen) yearly = (parseNumber(fen[1]) ?? 0) * 12
+      const line = 4 * ctx.lpr
+      if (yearly === null || yearly <= line) return []
+      return one({
+        rule: 'interestRate',
+        title: '借款利率条款',
+        level: 'high',
+        brief: `约定的年利率${Math.round(yearly * 10) / 10}%，超过合同成立时一年期贷款市场报价利率的四倍（约${line.toFixed(1)}%）。`,
+        explain: `借款的利率不得违反国家有关规定（${citations([article('民法典', 680)])}）；约定的利率超过合同成立时一年期贷款市场报价利率四倍的，超过部分人民法院不予支持（${citations([article('民间借贷规定', 25)])}）。按现行报价利率${ctx.lpr}%计，年利率上限约为${line.toFixed(1)}%，超出部分的利息可以不付，已付的可以抵扣本金。`,
+        suggest: `借款年利率为____%（不超过合同成立时一年期贷款市场报价利率的四倍，现为${line.toFixed(1)}%），按月付息。`,
+        resultType: '修改条款',
+        articles: [article('民法典', 680), article('民间借贷规定', 25)],
+      })
+    },
+  },
+  {
+    id: 'interestUpfront',
+    kinds: ['loan'],
+    find: /扣除|扣减|预扣|先扣|实际(?:转账|出借|支付|到账|交付)/,
+    check: (s) => {
+      if (!/利息|手续费|服务费|咨询费|管理费|砍头/.test(s) && !/实际(?:转账|出借|支付|到账)金额/.test(s)) return []
+      if (/不(?:在|得|从)[^。；]{0,10}(?:预先)?扣除/.test(s)) return []
+      return one({
+        rule: 'interestUpfront',
+        title: '预扣利息条款',
+        level: 'high',
+        brief: '合同约定出借时从本金中预先扣除利息，借款人却要按合同金额还本付息。',
+        explain: `借款的利息不得预先在本金中扣除；利息预先在本金中扣除的，应当按照实际借款数额返还借款并计算利息（${citations([article('民法典', 670)])}），人民法院将实际出借的金额认定为本金（${citations([article('民间借贷规定', 26)])}）。`,
+        suggest: '出借人应将借款本金全额交付借款人，利息按约定的付息日支付，不得从本金中预先扣除；借款本金以实际出借的金额为准。',
+        resultType: '修改条款',
+        articles: [article('民法典', 670), article('民间借贷规定', 26)],
+      })
+    },
+  },
+  {
+    id: 'foreclosure',
+    find: /(抵押|质押|担保|抵偿|抵债|(?:房屋|房产|车辆|财产|股权)[^。；]{0,10}归[^。；]{1,8}所有)/,
+    check: (s, ctx) => {
+      const m = /(所有权|产权)?[^。；]{0,6}(?:直接|即|自动)?归(?:甲方|乙方|出借人|债权人|[^。；]{1,4}方)所有|以房抵债|抵偿(?:借款|债务)/.exec(s)
+      if (!m || !/(不能|未能|无法|逾期)(?:按期)?(?:归还|偿还|还款|清偿|履行)|到期/.test(s)) return []
+      const taker = partyAfter(s, m.index + Math.max(0, m[0].indexOf('归')), ctx.parties)
+      if (!againstUser(taker, ctx, s)) return []
+      return one({
+        rule: 'foreclosure',
+        title: '流押条款',
+        level: 'high',
+        brief: '合同约定到期不还款时担保财产直接归债权人所有，这一约定不发生所有权转移的效力。',
+        explain: `债务履行期限届满前约定债务人不履行到期债务时抵押财产归债权人所有的，债权人只能依法就抵押财产优先受偿（${citations([article('民法典', 401)])}），不能直接取得所有权。这一写法容易让债务人误以为到期即失去房屋，也可能被用来逼迫低价过户。`,
+        suggest: '借款人到期不能清偿的，出借人可以与借款人协议以抵押财产折价，或者依法申请拍卖、变卖抵押财产并就所得价款优先受偿；抵押权应依法办理抵押登记。',
+        resultType: '修改条款',
+        articles: [article('民法典', 401)],
+      })
+    },
+  },
+  {
+    id: 'leaseTerm',
+    kinds: ['houseLease'],
+    find: /租赁期限|租期|租赁期/,
+    check: (s) => {
+      const m = new RegExp(`(?:租赁期限|租期|租赁期)[为是:：]?\\s*${NUM}\\s*年`).exec(s)
+      const years = m ? parseNumber(m[1]) : null
+      if (years === null || years <= 20) return []
+      return one({
+        rule: 'leaseTerm',
+        title: '租赁期限条款',
+        level: 'high',
+        brief: `约定的租赁期限为${years}年，超过二十年的部分无效。`,
+        explain: `租赁期限不得超过二十年；超过二十年的，超过部分无效（${citations([article('民法典', 705)])}）。期满后当事人可以续订，但续订的期限自续订之日起也不得超过二十年。`,
+        suggest: '租赁期限为____年（不超过二十年），期满后承租方在同等条件下享有优先承租权，双方可以续订。',
+        resultType: '修改条款',
+        articles: [article('民法典', 705)],
+      })
+    },
+  },
+
+  {
+    id: 'leaseCourt',
+    kinds: ['houseLease'],
+    find: /法院管辖|人民法院(?:起诉|诉讼)/,
+    check: (s, ctx) => {
+      if (/(?:房屋|不动产|商铺|租赁物|物业)所在地/.test(s) || !/(?:住所地|所在地|经常居住地)/.test(s)) return []
+      if (!/房屋|住房|住宅|房产|商铺|门面|写字楼|厂房|仓库|公寓/.test(ctx.contract.text)) return []
+      return one({
+        rule: 'leaseCourt',
+        title: '管辖法院条款',
+        level: 'low',
+        brief: '约定的管辖法院与房屋租赁纠纷的专属管辖不符，该约定无效。',
+        explain: `房屋租赁合同纠纷属于不动产纠纷，由不动产所在地人民法院专属管辖（${citations([article('民事诉讼法', 34)])}），当事人不能约定由其他法院管辖；发生纠纷时仍应向房屋所在地法院起诉。`,
+        suggest: '因本合同引起的争议，双方应协商解决；协商不成的，任何一方可向房屋所在地人民法院提起诉讼。',
+        resultType: '修改条款',
+        articles: [article('民事诉讼法', 34)],
+      })
+    },
+  },
+
+  // ---- labour
+  {
+    id: 'probation',
+    kinds: ['labour'],
+    find: /试用期/,
+    check: (s, ctx, clause) => {
+      const months = new RegExp(`试用期[为是:：]?\\s*(${NUM}\\s*个?月)`).exec(s)
+      if (!months) return []
+      const whole = clause.text + '\n' + ctx.contract.text
+      const term = new RegExp(`(?:合同期限|期限)[为是:：]?\\s*(${NUM}\\s*(?:年|个月))`).exec(clause.text) ?? new RegExp(`(?:合同期限|期限)[为是:：]?\\s*(${NUM}\\s*(?:年|个月))`).exec(whole)
+      const probation = monthsOf(months[1].replace('个月', '个月'))
+      const termMonths = term ? monthsOf(term[1]) : null
+      if (probation === null || termMonths === null) return []
+      const max = termMonths >= 36 ? 6 : termMonths >= 12 ? 2 : termMonths >= 3 ? 1 : 0
+      if (probation <= max) return []
+      return one({
+        rule: 'probation',
+        title: '试用期条款',
+        level: 'high',
+        brief: `劳动合同期限${term![1].replace(/\s/g, '')}，约定的试用期${months[1].replace(/\s/g, '')}超过法定上限${max}个月。`,
+        explain: `劳动合同期限三个月以上不满一年的，试用期不得超过一个月；一年以上不满三年的，不得超过二个月；三年以上固定期限和无固定期限的，不得超过六个月（${citations([article('劳动合同法', 19)])}）。违法约定的试用期已经履行的，用人单位应以劳动者试用期满月工资为标准，按已经履行的超过法定试用期的期间支付赔偿金（${citations([article('劳动合同法', 83)])}）。`,
+        suggest: `试用期为${max}个月，自____年__月__日起至____年__月__日止。`,
+        resultType: '修改条款',
+        articles: [article('劳动合同法', 19), article('劳动合同法', 83)],
+      })
+    },
+  },
+  {
+    id: 'probationPay',
+    kinds: ['labour'],
+    find: /试用期[^。；]{0,12}(?:工资|薪|报酬)/,
+    check: (s, ctx, clause) => {
+      const pay = amounts(s.slice(s.search(/试用期/)))[0]
+      const regular = amounts(clause.text).find((a) => /(?:转正|期满后|正式|月工资|工资为)/.test(clause.text.slice(Math.max(0, a.index - 14), a.index)) && a.value !== pay?.value)
+      if (!pay || !regular || pay.value >= 0.8 * regular.value) return []
+      return one({
+        rule: 'probationPay',
+        title: '试用期工资条款',
+        level: 'high',
+        brief: `试用期工资${pay.value}元，只有转正工资${regular.value}元的${Math.round((100 * pay.value) / regular.value)}%，低于法定的80%。`,
+        explain: `劳动者在试用期的工资不得低于本单位相同岗位最低档工资或者劳动合同约定工资的百分之八十，并不得低于用人单位所在地的最低工资标准（${citations([article('劳动合同法', 20)])}）。按约定工资计，试用期工资至少应为${Math.ceil(regular.value * 0.8)}元。`,
+        suggest: `乙方试用期月工资为人民币${Math.ceil(regular.value * 0.8)}元（不低于转正后工资的80%），试用期满后月工资为人民币${regular.value}元。`,
+        resultType: '修改条款',
+        articles: [article('劳动合同法', 20)],
+      })
+    },
+  },
+  {
+    id: 'workerPenalty',
+    kinds: ['labour'],
+    find: /违约金|赔偿金|罚款/,
+    check: (s, ctx) => {
+      if (/培训|服务期|竞业|保密/.test(s)) return []
+      const payer = actorBefore(s, s.search(/违约金|赔偿金|罚款/), ctx.parties)
+      const worker = ctx.parties.find((p) => p.names.some((n) => n === '劳动者' || n === '员工')) ?? ctx.parties.find((p) => p.label === '乙方') ?? null
+      if (!payer || !worker || payer.label !== worker.label) return []
+      const sum = amounts(s)[0]
+      const ours = ctx.user?.label === worker.label || !ctx.user
+      return one({
+        rule: 'workerPenalty',
+        title: '劳动者违约金条款',
+        level: ours ? 'high' : 'medium',
+        brief: `合同约定劳动者${/离职|辞职|解除/.test(s) ? '提前离职' : '违约'}时支付违约金${sum ? `${sum.value}元` : ''}，该约定无效。`,
+        explain: `除服务期（用人单位出资专项培训）和竞业限制两种情形外，用人单位不得与劳动者约定由劳动者承担违约金（${citations([article('劳动合同法', 25)])}）；劳动者提前三十日书面通知即可解除劳动合同（${citations([article('劳动合同法', 37)])}）。${ours ? '这笔违约金您依法无需支付。' : '这一约定不能得到支持，不宜依赖。'}`,
+        suggest: '乙方解除劳动合同的，应提前三十日以书面形式通知甲方，并按约定办理工作交接；除法律规定的服务期和竞业限制情形外，双方不约定由乙方承担违约金。',
+        resultType: '删除条款',
+        articles: [article('劳动合同法', 25), article('劳动合同法', 37)],
+      })
+    },
+  },
+  {
+    id: 'marriage',
+    find: /结婚|生育|怀孕|婚育|生子|恋爱/,
+    check: (s) => {
+      if (!/不得|不结婚|不生育|不怀孕|不准|禁止|承诺不|限制|视为|解除|辞退|自动离职/.test(s)) return []
+      if (/婚假|产假|生育保险|哺乳期[^。；]{0,6}(?:享有|依法)|依法享有/.test(s) && !/不得结婚|不结婚|不生育/.test(s)) return []
+      return one({
+        rule: 'marriage',
+        title: '限制结婚生育条款',
+        level: 'high',
+        brief: '合同限制劳动者结婚、生育，这一约定无效。',
+        explain: `劳动（聘用）合同中不得规定限制女职工结婚、生育等内容（${citations([article('妇女权益保障法', 44)])}）；用人单位不得因结婚、怀孕、产假、哺乳等情形辞退女职工或者单方解除劳动合同（${citations([article('妇女权益保障法', 48)])}）。以此为由解除合同的，属于违法解除。`,
+        suggest: '删除该条款。乙方依法享有婚假、产假等假期，甲方不得因乙方结婚、怀孕、生育、哺乳降低其工资福利或者解除劳动合同。',
+        resultType: '删除条款',
+        articles: [article('妇女权益保障法', 44), article('妇女权益保障法', 48)],
+      })
+    },
+  },
+  {
+    id: 'hours',
+    kinds: ['labour', 'domestic'],
+    find: /工作时间|工作制|每日工作|每天工作|每周工作|休息|加班/,
+    check: (s, ctx) => {
+      const clock = hoursBetween(s)
+      const daily = new RegExp(`(?:每日|每天)工作(?:时间)?(?:为|不少于)?\\s*${NUM}\\s*(?:个)?小时`).exec(s)
+      let hours = daily ? parseNumber(daily[1]) : clock ? clock.hours - (/午休|休息一小时|休息1小时/.test(s) ? 1 : 0) : null
+      const days = /每周(?:工作)?\s*([五六七5-7])\s*天|(?:单休|大小周)|每周六天工作制/.exec(s)
+      const perWeek = days ? (days[1] ? parseNumber(days[1]) : 6) ?? 5 : null
+      const restDays = new RegExp(`每月休息\\s*${NUM}\\s*(?:天|日)`).exec(s)
+      const rest = restDays ? parseNumber(restDays[1]) : null
+      const forced = /无条件服从加班|必须加班|不得拒绝加班/.test(s)
+      if (hours === null && perWeek === null && rest === null && !forced) return []
+      if (ctx.kind === 'labour') {
+        hours ??= 8
+        const weekly = hours * (perWeek ?? 5)
+        if (weekly <= 44 && hours <= 8 && !forced) return []
+        return one({
+          rule: 'hours',
+          title: '工作时间条款',
+          level: 'high',
+          brief: `约定每日工作约${hours}小时${perWeek ? `、每周${perWeek}天` : ''}${forced ? '，并要求无条件服从加班' : ''}，超过法定工作时间。`,
+          explain: `国家实行劳动者每日工作时间不超过八小时、平均每周工作时间不超过四十四小时的工时制度（${citations([article('劳动法', 36)])}）；延长工作时间一般每日不得超过一小时，特殊原因每日不得超过三小时，每月不得超过三十六小时（${citations([article('劳动法', 41)])}），用人单位不得强迫或者变相强迫劳动者加班（${citations([article('劳动合同法', 31)])}）。`,
+          suggest: '甲方实行标准工时制，乙方每日工作不超过8小时、每周不超过40小时；确需加班的，应与乙方协商，并依法支付加班费或安排补休。',
+          resultType: '修改条款',
+          articles: [article('劳动法', 36), article('劳动法', 41), article('劳动合同法', 31)],
+        })
+      }
+      if ((hours ?? 0) <= 10 && (rest === null || rest >= 4)) return []
+      return one({
+        rule: 'hours',
+        title: '工作时间与休息条款',
+        level: 'medium',
+        brief: `约定每日工作约${hours ?? '—'}小时${rest !== null ? `、每月仅休息${rest}天` : ''}，劳动强度明显过大。`,
+        explain: `家政服务不适用劳动法的工时规定，但合同应当遵循公平原则，合理确定各方的权利和义务（${citations([article('民法典', 6)])}）。每天工作十余小时、每月只休两天，长期如此有损健康，也容易在报酬上发生争议。`,
+        suggest: '乙方每日工作时间不超过____小时，每周至少休息一天；甲方需要乙方在休息日工作的，应征得乙方同意并另行支付报酬。',
+        resultType: '修改条款',
+        articles: [article('民法典', 6)],
+      })
+    },
+  },
+  {
+    id: 'overtime',
+    kinds: ['labour'],
+    find: /加班/,
+    check: (s) => {
+      if (!/(?:包含|已含|含在|包括)[^。；]{0,10}(?:工资|月薪|薪酬)|不(?:再)?(?:另行)?支付加班|无加班费|不计加班|不支付加班/.test(s)) return []
+      return one({
+        rule: 'overtime',
+        title: '加班费条款',
+        level: 'high',
+        brief: '合同约定加班费已包含在工资中、不另行支付，免除了用人单位的法定义务。',
+        explain: `安排劳动者延长工作时间的，支付不低于工资的百分之一百五十的工资报酬；休息日安排工作又不能安排补休的，支付不低于百分之二百；法定休假日安排工作的，支付不低于百分之三百（${citations([article('劳动法', 44)])}）。用人单位安排加班的，应当按照国家有关规定向劳动者支付加班费（${citations([article('劳动合同法', 31)])}）。`,
+        suggest: '甲方安排乙方延长工作时间的，按照法律规定的标准另行支付加班工资或者安排同等时间补休。',
+        resultType: '修改条款',
+        articles: [article('劳动法', 44), article('劳动合同法', 31)],
+      })
+    },
+  },
+  {
+    id: 'documents',
+    kinds: ['labour'],
+    find: /身份证|证件|押金|保证金|风险金|抵押金|担保/,
+    check: (s, ctx) => {
+      const keep = /(?:身份证|证件|毕业证|学历证)[^。；]{0,12}(?:交|由|保管|扣押|留存原件)/.test(s) && !/复印件/.test(s.replace(/原件/g, ''))
+      const money = /(?:押金|保证金|风险金|抵押金)[^。；]{0,16}(?:缴纳|交纳|收取|交付|\d+\s*元)|(?:缴纳|交纳|收取)[^。；]{0,16}(?:押金|保证金|风险金)/.test(s)
+      if (!keep && !money) return []
+      return one({
+        rule: 'documents',
+        title: '扣押证件或收取押金条款',
+        level: 'high',
+        brief: `合同要求劳动者${keep ? '交出身份证原件' : ''}${keep && money ? '并' : ''}${money ? '缴纳押金' : ''}，违反法律的禁止性规定。`,
+        explain: `用人单位招用劳动者，不得扣押劳动者的居民身份证和其他证件，不得要求劳动者提供担保或者以其他名义向劳动者收取财物（${citations([article('劳动合同法', 9)])}）；违反的，由劳动行政部门责令限期退还，并可处以罚款（${citations([article('劳动合同法', 84)])}）。`,
+        suggest: '删除该条款。甲方不扣押乙方的身份证件，不以任何名义向乙方收取押金或其他财物；工作服和设备由甲方提供，乙方妥善使用，离职时交还。',
+        resultType: '删除条款',
+        articles: [article('劳动合同法', 9), article('劳动合同法', 84)],
+      })
+    },
+  },
+  {
+    id: 'resign',
+    kinds: ['labour'],
+    find: /辞职|离职|解除/,
+    check: (s, ctx) => {
+      const approval = /(?:批准|同意)(?:后)?方可|须经[^。；]{0,10}(?:批准|同意)|不得(?:辞职|离职|提前解除)|不准辞职/.test(s)
+      const withhold = /(?:扣发|扣除|不予?支付|不发)[^。；]{0,10}(?:工资|报酬)/.test(s)
+      if (!approval && !withhold) return []
+      const worker = ctx.parties.find((p) => p.names.some((n) => n === '劳动者')) ?? ctx.parties.find((p) => p.label === '乙方') ?? null
+      if (ctx.user && worker && ctx.user.label !== worker.label && !approval) return []
+      return one({
+        rule: 'resign',
+        title: approval ? '辞职须经批准条款' : '离职扣发工资条款',
+        level: 'high',
+        brief: approval ? '合同要求辞职须经用人单位批准，限制了劳动者依法解除劳动合同的权利。' : '合同约定离职时扣发工资，违反工资应足额支付的规定。',
+        explain: `${approval ? `劳动者提前三十日以书面形式通知用人单位，可以解除劳动合同，试用期内提前三日通知即可（${citations([article('劳动合同法', 37)])}），无需用人单位批准。` : ''}用人单位应当按照劳动合同约定和国家规定，向劳动者及时足额支付劳动报酬（${citations([article('劳动合同法', 30)])}），不得以未批准离职为由克扣工资。`,
+        suggest: '乙方解除劳动合同的，应提前三十日以书面形式通知甲方（试用期内提前三日通知）；甲方应在劳动合同解除时一次付清乙方的工资。',
+        resultType: '修改条款',
+        articles: approval ? [article('劳动合同法', 37), article('劳动合同法', 30)] : [article('劳动合同法', 30)],
+      })
+    },
+  },
+  {
+    id: 'socialInsurance',
+    kinds: ['labour'],
+    find: /社会保险|社保|五险/,
+    check: (s) => {
+      if (!/(?:自愿放弃|放弃|不(?:缴纳|购买|参加|办理)|无需缴纳|自理|自行缴纳|折算[^。；]{0,6}工资|补贴代替|以补贴)/.test(s)) return []
+      return one({
+        rule: 'socialInsurance',
+        title: '社会保险条款',
+        level: 'high',
+        brief: '合同约定不缴或由劳动者放弃社会保险，该约定无效。',
+        explain: `用人单位应当自行申报、按时足额缴纳社会保险费，非因不可抗力等法定事由不得缓缴、减免（${citations([article('社会保险法', 60)])}）；未依法缴纳的，劳动者可以解除劳动合同并要求经济补偿（${citations([article('劳动合同法', 38)])}）。`,
+        suggest: '甲方依法为乙方缴纳各项社会保险，乙方个人应缴部分由甲方从工资中代扣代缴。',
+        resultType: '修改条款',
+        articles: [article('社会保险法', 60), article('劳动合同法', 38)],
+      })
+    },
+  },
+
+  // ---- one-sided rights
+  {
+    id: 'terminate',
+    find: /(?:有权|可以|可|得)[^。；]{0,6}(?:随时|任意|无条件|单方)?[^。；]{0,4}(?:解除|终止|解约|收回|辞退|解聘|取消)|随时[^。；]{0,8}(?:要求|收回)[^。；]{0,10}(?:归还|偿还|还款|提前)/,
+    check: (s, ctx, clause) => {
+      const atWill = /随时|任意|无条件|无需(?:任何)?理由|不需要理由|任何时候|只需提前|无需承担|不承担任何|无需支付|不予退还|不予支付|认为有必要/.test(s)
+      if (!atWill || MUTUAL.test(s.replace(/通知[^。；，]{0,4}(?:对方|乙方|甲方)/g, '')) && !/单方/.test(s)) return []
+      if (CONDITIONAL.test(s) && !/随时/.test(s)) return []
+      const at = s.search(/有权|可以|可|得|随时/)
+      const holder = actorBefore(s, at + 1, ctx.parties)
+      if (!holder || !againstUser(holder, ctx, s)) return []
+      const loan = ctx.kind === 'loan' && /归还|偿还|还款|收回/.test(s)
+      const dismissal = /辞退|解聘/.test(s)
+      const withholds = /(?:不予|不)(?:支付|退还)/.test(s)
+      const lawArticles: Cited[] = loan ? [article('民法典', 675)] : [article('民法典', 563), ...(withholds ? [article('民法典', 566)] : [])]
+      return one({
+        rule: 'terminate',
+        title: loan ? '提前收回借款条款' : '单方任意解除条款',
+        level: 'high',
+        brief: loan ? '出借人可以随时要求提前还款，借款期限对借款人失去意义。' : `合同允许${holder.label}随时解除合同${withholds ? '且不退还或不支付相应款项' : '而不承担责任'}，${userName(ctx).replace('您', '您')}却没有对等的权利。`,
+        explain: loan
+          ? `借款人应当按照约定的期限返还借款（${citations([article('民法典', 675)])}），期限是为借款人的利益约定的。出借人“认为有必要”即可随时收回，借款人可能在资金投入经营后被迫短期内还清全部本息。`
+          : `合同一旦成立，双方都应按约履行；除协商一致或者出现法定解除情形（如对方根本违约、不可抗力致使合同目的不能实现）外，一方不能随意解除（${citations([article('民法典', 563)])}）。${withholds ? `合同解除后，已经履行的部分应当根据履行情况结算或者返还（${citations([article('民法典', 566)])}）。` : ''}只赋予一方任意解除权，${userName(ctx)}将随时面临合同被终止的风险。`,
+        suggest: loan
+          ? '借款期限内，出借人不得要求借款人提前还款，但借款人未按约定用途使用借款或者逾期付息超过____日的除外。'
+          : dismissal
+            ? '任何一方提前解除合同的，应提前____日书面通知对方，并按实际服务天数结清报酬；无正当理由解除的，应向对方支付____日报酬作为补偿。'
+            : '任何一方需要提前解除合同的，应提前____日书面通知对方并向对方支付____的违约金；因对方违约导致合同目的不能实现的，守约方可以解除合同并要求赔偿损失。',
+        resultType: '修改条款',
+        articles: lawArticles,
+      })
+    },
+  },
+  {
+    id: 'unilateralChange',
+    find: /单方|自行(?:上调|调整|决定|变更)|有权[^。；]{0,16}(?:调整|变更|修改|上调|提高|更换|迁址)|根据[^。；]{0,12}(?:调整|上调|变更)|无需[^。；]{0,10}同意|不得(?:提出)?异议|一人决定|单独决定/,
+    check: (s, ctx) => {
+      if (/不得单方|不能单方|不可单方|单方解除|经双方协商|协商一致|双方确认|书面同意|征得[^。；]{0,8}同意后/.test(s) && !/无需/.test(s)) return []
+      if (ctx.kind === 'houseLease' && /转租|分租|装修|改建|改造|增设/.test(s)) return [] // the lease's own rule
+      if (/解除|终止/.test(s) && !/调整|变更|上调|提高/.test(s)) return []
+      const at = s.search(/单方|自行|有权|根据|无需|不得|一人决定|单独决定/)
+      const holder = actorBefore(s, at + 1, ctx.parties)
+      if (!againstUser(holder, ctx, s)) return []
+      if (!holder && !/甲方|乙方|卖方|物业|特许人|公司|机构/.test(s)) return []
+      const consumer = ctx.kind && CONSUMER.includes(ctx.kind)
+      const price = /价格|价款|费用|收费|服务费|物业费|租金|供货价/.test(s)
+      const what = /合伙/.test(s) || ctx.kind === 'partnership' ? '合伙事务' : price ? '价格或收费' : '合同内容'
+      const arts: Cited[] =
+        ctx.kind === 'partnership'
+          ? [/合伙企业/.test(ctx.contract.text) ? article('合伙企业法', 31) : article('民法典', 970)]
+          : consumer
+            ? [article('预付式消费解释', 9), article('民法典', 543)]
+            : ctx.kind === 'labour'
+              ? [article('劳动合同法', 35)]
+              : [article('民法典', 543), article('民法典', 497)]
+      return one({
+        rule: 'unilateralChange',
+        title: what === '合伙事务' ? '合伙事务单方决定条款' : '单方变更条款',
+        level: 'medium',
+        brief: `合同允许${holder?.label ?? '对方'}单方决定或调整${what}，${userName(ctx)}只能被动接受。`,
+        explain:
+          what === '合伙事务'
+            ? `处分合伙企业的不动产、以合伙企业名义为他人提供担保、吸收新合伙人等重大事项，应当经全体合伙人一致同意，合伙协议另有约定的除外（${citations(arts)}）。约定全部由一名合伙人决定，其他合伙人对其后果仍承担无限连带责任，风险明显不对等。`
+            : ctx.kind === 'labour'
+              ? `用人单位与劳动者协商一致，可以变更劳动合同约定的内容，变更应当采用书面形式（${citations(arts)}）。一方可随意调整岗位、工作内容，另一方只能服从，合同的确定性被削弱。`
+              : `合同的变更应当由当事人协商一致（${citations([article('民法典', 543)])}）${consumer ? `；经营者单方变更服务的价款、种类、质量、数量等实质内容的格式条款无效（${citations([article('预付式消费解释', 9)])}）` : `；格式条款不合理地加重对方责任、排除对方主要权利的无效（${citations([article('民法典', 497)])}）`}。单方调整${what}使${userName(ctx)}承担的义务处于不确定状态。`,
+        suggest:
+          what === '合伙事务'
+            ? '合伙企业的重大事项（处分不动产、对外担保、吸收新合伙人、改变经营范围等）须经全体合伙人一致同意。'
+            : price
+              ? '合同价格（收费标准）在合同期限内不作调整；确需调整的，须提前____日书面通知并经双方协商一致，不同意调整的一方有权解除合同。'
+              : '合同内容的变更须经双方协商一致并以书面形式确认；一方不同意变更的，有权解除合同并要求退还未履行部分的费用。',
+        resultType: '修改条款',
+        articles: arts,
+      })
+    },
+  },
+  {
+    id: 'repairs',
+    kinds: ['houseLease'],
+    find: /维修|修缮|修理/,
+    check: (s, ctx) => {
+      if (!/(?:一切|全部|所有|无论)[^。；]{0,16}(?:维修|损坏|修理)|(?:维修|修理)[^。；]{0,20}(?:均由|全部由|一律由|都由)|不承担(?:任何)?维修/.test(s)) return []
+      const m = /(?:均|全部|一律|都)?由([^，。；]{1,6}?)(?:负责|承担)/.exec(s)
+      const bearer = m ? partyAfter(s, m.index, ctx.parties) : null
+      if (!onUser(bearer, ctx)) return []
+      return one({
+        rule: 'repairs',
+        title: '维修责任条款',
+        level: 'high',
+        brief: '合同把房屋及设施的全部维修责任都推给承租方，无论损坏原因。',
+        explain: `出租人应当履行租赁物的维修义务（${citations([article('民法典', 712)])}）；承租人在租赁物需要维修时可以请求出租人在合理期限内维修，出租人未履行的，承租人可以自行维修，费用由出租人负担（${citations([article('民法典', 713)])}）。承租人只对因保管或使用不当造成的损坏负责，自然损耗和房屋质量问题不应由承租人承担。`,
+        suggest: '房屋主体结构、管线及出租方提供的家具家电因自然损耗或质量问题需要维修的，由出租方负责并承担费用；因承租方使用不当造成损坏的，由承租方负责修复或赔偿。',
+        resultType: '修改条款',
+        articles: [article('民法典', 712), article('民法典', 713)],
+      })
+    },
+  },
+  {
+    id: 'saleEndsLease',
+    kinds: ['houseLease'],
+    find: /出售|出卖|转让|卖掉|过户|所有权变动/,
+    check: (s, ctx) => {
+      if (!/终止|解除|搬离|搬出|腾房|腾退|收回/.test(s) || /不影响/.test(s)) return []
+      const tenant = ctx.parties.find((p) => p.names.some((n) => /承租/.test(n))) ?? null
+      if (ctx.user && tenant && ctx.user.label !== tenant.label) return []
+      return one({
+        rule: 'saleEndsLease',
+        title: '房屋出售终止租赁条款',
+        level: 'high',
+        brief: '合同约定房屋出售后租赁合同终止、承租方限期搬离，排除了“买卖不破租赁”。',
+        explain: `租赁物在承租人按照租赁合同占有期限内发生所有权变动的，不影响租赁合同的效力（${citations([article('民法典', 725)])}）；出租人出卖租赁房屋的，应当在出卖之前的合理期限内通知承租人，承租人享有以同等条件优先购买的权利（${citations([article('民法典', 726)])}）。`,
+        suggest: '租赁期间甲方出售房屋的，应提前三个月书面通知乙方，乙方在同等条件下享有优先购买权；房屋所有权变动不影响本合同的效力。',
+        resultType: '修改条款',
+        articles: [article('民法典', 725), article('民法典', 726)],
+      })
+    },
+  },
+  {
+    id: 'withoutConsent',
+    kinds: ['houseLease'],
+    find: /(?:转租|分租|装修|改建|改造|增设|改变)[^。；]{0,24}(?:无需|无须|不需|不必|自行)/,
+    check: (s, ctx) => {
+      const landlord = ctx.parties.find((p) => p.names.some((n) => /出租/.test(n))) ?? null
+      if (ctx.user && landlord && ctx.user.label !== landlord.label) return []
+      const sublet = /转租|分租/.test(s)
+      return one({
+        rule: 'withoutConsent',
+        title: sublet ? '转租条款' : '装修改造条款',
+        level: 'medium',
+        brief: sublet ? '合同允许承租方不经出租方同意转租，出租方对实际使用人失去控制。' : '合同允许承租方不经出租方同意装修改造，出租方难以控制房屋的状况。',
+        explain: sublet
+          ? `承租人经出租人同意，可以将租赁物转租给第三人；未经同意转租的，出租人可以解除合同（${citations([article('民法典', 716)])}）。约定无需同意即可转租，出租方放弃了这一保护。`
+          : `承租人经出租人同意，可以对租赁物进行改善或者增设他物；未经同意的，出租人可以请求恢复原状或者赔偿损失（${citations([article('民法典', 715)])}）。`,
+        suggest: sublet ? '未经出租方书面同意，承租方不得将商铺全部或部分转租、分租。' : '承租方装修或改造前，应将装修方案报出租方书面同意，不得改动房屋主体结构和消防设施。',
+        resultType: '修改条款',
+        articles: sublet ? [article('民法典', 716)] : [article('民法典', 715)],
+      })
+    },
+  },
+  {
+    id: 'unlimitedLiability',
+    find: /一切(?:损失|后果|责任|费用)|全部(?:损失|后果|费用)|所有(?:损失|后果)|间接损失|预期(?:利益|收益)损失|全部赔偿责任/,
+    check: (s, ctx) => {
+      if (/不承担|除外|免除/.test(s) || /(?:律师费|诉讼费)/.test(s) && !/一切|全部/.test(s.replace(/全部借款|全部本金/g, ''))) return []
+      const bearer = partyBefore(s, s.search(/一切|全部|所有|间接|预期/), ctx.parties) ?? mentionsIn(s, ctx.parties)[0]?.party ?? null
+      if (!onUser(bearer, ctx)) return []
+      return one({
+        rule: 'unlimitedLiability',
+        title: '赔偿范围条款',
+        level: 'medium',
+        brief: '合同要求您承担一切损失（包括间接损失）且没有上限，责任范围过宽。',
+        explain: `违约损失赔偿额不得超过违约一方订立合同时预见到或者应当预见到的因违约可能造成的损失（${citations([article('民法典', 584)])}）。“一切损失”“间接损失”的写法没有边界，可能让您承担远超合同收益的赔偿。`,
+        suggest: '违约方的赔偿责任以守约方因违约遭受的直接损失为限，且累计不超过合同总金额的____%。',
+        resultType: '修改条款',
+        articles: [article('民法典', 584)],
+      })
+    },
+  },
+
+  // ---- rights that cannot be waived, and numbers of other laws
+  {
+    id: 'sevenDays',
+    kinds: ['consumerSale'],
+    find: /七日|7日|七天|7天|无理由|不退不换|一经售出/,
+    check: (s) => {
+      if (!/不享有|不支持|不适用|不提供|排除|无权|不退不换|概不退换|不予退换/.test(s)) return []
+      return one({
+        rule: 'sevenDays',
+        title: '七日无理由退货条款',
+        level: 'high',
+        brief: '合同排除了网购消费者七日无理由退货的法定权利。',
+        explain: `经营者采用网络等方式销售商品，消费者有权自收到商品之日起七日内退货，且无需说明理由，除定作商品、鲜活易腐商品等法定例外外，不能以“特价”“促销”为由排除（${citations([article('消费者权益保护法', 25)])}）；经营者以格式条款排除消费者权利的，其内容无效（${citations([article('消费者权益保护法', 26)])}）。`,
+        suggest: '买方自收到商品之日起七日内可以无理由退货，退回商品的运费由买方承担；商品存在质量问题的，运费由卖方承担。',
+        resultType: '修改条款',
+        articles: [article('消费者权益保护法', 25), article('消费者权益保护法', 26)],
+      })
+    },
+  },
+  {
+    id: 'warranty',
+    kinds: ['consumerSale', 'sale', 'usedCar', 'renovation'],
+    find: /质保|保修|三包|包修|质量保证/,
+    check: (s, ctx) => {
+      const waived = /不(?:执行|适用|享受|提供|实行)[^。；]{0,6}(?:三包|保修)|不承担[^。；]{0,6}(?:修理|更换|退货)/.test(s)
+      const period = new RegExp(`(?:质保期|保修期|保修期限|质保期限)[^。；]{0,10}?(?:为|是)?[^。；]{0,12}?(${NUM}\\s*(?:年|个月|日|天))`).exec(s)
+      const months = period ? monthsOf(period[1]) : null
+      if (ctx.kind === 'renovation') {
+        if (!/防水/.test(s) || months === null || months >= 60) return []
+        return one({
+          rule: 'warranty',
+          title: '保修期限条款',
+          level: 'high',
+          brief: `防水工程的保修期只约定了${period![1]}，短于法定的最低五年。`,
+          explain: `在正常使用条件下，屋面防水工程、有防水要求的卫生间、房间和外墙面的防渗漏，最低保修期限为五年（${citations([article('建设工程质量管理条例', 40)])}）。约定短于法定最低期限的，仍按法定期限承担保修责任，但写清楚可以避免推诿。`,
+          suggest: '本工程的保修期自竣工验收合格之日起计算：卫生间、厨房等有防水要求的部位的防渗漏为五年，其他装修项目为____年；保修期内因施工原因出现的质量问题，乙方负责免费维修。',
+          resultType: '修改条款',
+          articles: [article('建设工程质量管理条例', 40)],
+        })
+      }
+      if (!waived && !(months !== null && months < 12 && ctx.kind === 'consumerSale')) return []
+      return one({
+        rule: 'warranty',
+        title: '质量保证条款',
+        level: 'high',
+        brief: waived ? '合同排除了销售者依法承担的修理、更换、退货责任（“三包”）。' : `约定的质保期只有${period![1]}，短于家电等商品通常的三包期限。`,
+        explain: `售出的产品不具备应当具备的使用性能、不符合明示的质量状况的，销售者应当负责修理、更换、退货，给消费者造成损失的，应当赔偿损失（${citations([article('产品质量法', 40)])}）；商品不符合质量要求的，消费者可以依照国家规定、当事人约定退货，或者要求经营者履行更换、修理等义务（${citations([article('消费者权益保护法', 24)])}）。这些责任不能以合同约定排除。`,
+        suggest: '卖方按照国家有关“三包”规定承担修理、更换、退货责任，整机质保期不少于一年，主要部件按国家规定的期限执行。',
+        resultType: '修改条款',
+        articles: [article('产品质量法', 40), article('消费者权益保护法', 24)],
+      })
+    },
+  },
+  {
+    id: 'mileage',
+    kinds: ['usedCar'],
+    find: /里程|公里数|表显/,
+    check: (s) => {
+      if (!/不保证|仅供参考|不作保证|不负责|不承担|以实际为准/.test(s)) return []
+      return one({
+        rule: 'mileage',
+        title: '车辆里程条款',
+        level: 'medium',
+        brief: '卖方不保证表显里程的真实性，调表车的风险转给了买方。',
+        explain: `卖方应当按照约定的质量要求交付标的物，提供质量说明的，交付的标的物应当符合该说明（${citations([article('民法典', 615)])}）。里程是二手车价格的主要依据，卖方作为经营者应保证所标示的里程真实。`,
+        suggest: '卖方保证车辆表显里程与实际行驶里程一致，未经调整；经检测机构认定里程被调整的，买方有权解除合同，卖方退还全部车款并赔偿损失。',
+        resultType: '修改条款',
+        articles: [article('民法典', 615)],
+      })
+    },
+  },
+  {
+    id: 'deemedAccepted',
+    find: /视为(?:验收合格|合格|认可|同意|无异议|确认)/,
+    check: (s, ctx) => {
+      const m = new RegExp(`${NUM}\\s*(?:个)?(?:工作日|日|天)内`).exec(s)
+      const days = m ? parseNumber(m[1]) : null
+      if (days === null || days > 3) return []
+      const who = partyBefore(s, m!.index, ctx.parties) ?? partyAfter(s, m!.index, ctx.parties)
+      if (!onUser(who, ctx)) return []
+      return one({
+        rule: 'deemedAccepted',
+        title: '验收期限条款',
+        level: 'medium',
+        brief: `验收期只有${days}日，逾期未提出异议即视为合格，您可能来不及发现问题。`,
+        explain: `当事人约定检验期限的，应当在期限内通知对方数量或者质量不符合约定的情形；约定的检验期限过短，依照标的物的性质和交易习惯难以完成全面检验的，该期限仅视为外观瑕疵提出异议的期限（${citations([article('民法典', 621), article('民法典', 622)])}）。`,
+        suggest: '甲方应在收到交付成果后____个工作日内（不少于15个工作日）完成验收测试；发现问题的，乙方应在____日内修复后重新提交验收。',
+        resultType: '修改条款',
+        articles: [article('民法典', 621), article('民法典', 622)],
+      })
+    },
+  },
+  {
+    id: 'workOwnership',
+    kinds: ['software', 'design', 'renovation'],
+    find: /著作权|知识产权|源代码|所有权/,
+    check: (s, ctx) => {
+      const m = /(?:著作权|知识产权|源代码|所有权)[^。；]{0,24}?(?:均|全部)?归([^，。；]{1,8}?)所有/.exec(s)
+      if (!m) return []
+      const owner = partyAfter(s, m.index + m[0].indexOf('归'), ctx.parties)
+      if (!againstUser(owner, ctx, s)) return []
+      return one({
+        rule: 'workOwnership',
+        title: '成果权属条款',
+        level: 'high',
+        brief: '合同约定您付费委托完成的成果的著作权等知识产权归对方所有，您只能有限使用。',
+        explain: `受委托创作的作品，著作权的归属由委托人和受托人通过合同约定；合同未作明确约定的，著作权属于受托人（${citations([article('著作权法', 19)])}）。约定归对方所有后，您不能自行修改、二次开发或许可他人使用，更换服务商时也拿不到源代码。`,
+        suggest: '本项目开发完成的全部成果（包括源代码、文档及其著作权等知识产权）自委托方付清相应款项之日起归委托方所有，受托方应一并交付完整的源代码和技术文档。',
+        resultType: '修改条款',
+        articles: [article('著作权法', 19)],
+      })
+    },
+  },
+  {
+    id: 'subcontract',
+    find: /第三方|他人|转包|分包/,
+    check: (s, ctx) => {
+      if (!/(?:交由|转包|分包|委托|转交)[^。；]{0,16}(?:无需|无须|不需|不必)[^。；]{0,8}同意|(?:无需|无须)[^。；]{0,8}同意[^。；]{0,16}(?:转包|分包|交由)/.test(s)) return []
+      const holder = partyBefore(s, s.search(/交由|转包|分包|委托|转交/), ctx.parties)
+      if (!againstUser(holder, ctx, s)) return []
+      return one({
+        rule: 'subcontract',
+        title: '转包分包条款',
+        level: 'medium',
+        brief: '合同允许对方不经您同意把工作交给第三方完成。',
+        explain: `承揽人应当以自己的设备、技术和劳力完成主要工作；未经定作人同意将主要工作交由第三人完成的，定作人可以解除合同（${citations([article('民法典', 772)])}）。您选择对方是看重其能力，约定无需同意即可转包，交付质量和保密都难以保证。`,
+        suggest: '未经甲方书面同意，乙方不得将本项目的主要工作交由第三方完成；经同意的，乙方对第三方完成的工作向甲方承担责任。',
+        resultType: '修改条款',
+        articles: [article('民法典', 772)],
+      })
+    },
+  },
+  {
+    id: 'compensationMultiple',
+    find: /倍/,
+    check: (s, ctx) => {
+      if (/双倍返还|定金/.test(s)) return []
+      const m = new RegExp(`(?:原价|价款|价值|价格|金额|费用)[^。；]{0,6}?${NUM}\\s*倍[^。；]{0,8}?(?:赔偿|支付|罚)`).exec(s) ?? new RegExp(`按[^。；]{0,12}?${NUM}\\s*倍[^。；]{0,4}?(?:赔偿|罚)`).exec(s)
+      const times = m ? parseNumber(m[1]) : null
+      if (times === null || times < 2) return []
+      const payer = actorBefore(s, m!.index, ctx.parties) ?? mentionsIn(s, ctx.parties)[0]?.party ?? null
+      if (!onUser(payer, ctx)) return []
+      return one({
+        rule: 'compensationMultiple',
+        title: '赔偿标准条款',
+        level: 'high',
+        brief: `合同约定按原价的${times}倍赔偿，远超实际损失。`,
+        explain: `损失赔偿额应当相当于因违约所造成的损失（${citations([article('民法典', 584)])}）；约定的赔偿（违约金）过分高于造成的损失的，可以请求人民法院或者仲裁机构予以适当减少（${citations([article('民法典', 585)])}）。`,
+        suggest: '因乙方故意或重大过失损坏甲方物品的，按物品的实际价值（扣除折旧）赔偿；一般过失造成的轻微损坏，双方协商处理。',
+        resultType: '修改条款',
+        articles: [article('民法典', 584), article('民法典', 585)],
+      })
+    },
+  },
+  {
+    id: 'payWithheld',
+    kinds: ['domestic', 'design', 'renovation', 'software', 'entrustment'],
+    find: /报酬|服务费|工资|余款|费用/,
+    check: (s, ctx) => {
+      if (!/(?:不予支付|不支付|拒绝支付|拒付|扣发|不再支付|无需支付)/.test(s)) return []
+      // pay for what was done, withheld when the other side ends the work or is not satisfied
+      if (!/辞退|解除|终止|解约|离职|不满意|验收|拒绝|扣发/.test(s)) return []
+      if (/已完成|实际服务天数|按实际/.test(s) && !/不予支付|拒绝支付/.test(s)) return []
+      const holder = partyBefore(s, s.search(/不予支付|不支付|拒绝支付|拒付|扣发|无需支付/), ctx.parties)
+      if (!againstUser(holder, ctx, s)) return []
+      return one({
+        rule: 'payWithheld',
+        title: '报酬支付条款',
+        level: 'high',
+        brief: '合同允许对方在您已经提供服务或完成工作后不付报酬。',
+        explain: `当事人应当按照约定全面履行自己的义务（${citations([article('民法典', 509)])}）；一方不履行合同义务的，应当承担继续履行、赔偿损失等违约责任（${citations([article('民法典', 577)])}）。已经完成的工作对应的报酬，不能因对方单方决定而不付。`,
+        suggest: '合同提前解除的，甲方应按乙方已完成的工作（实际服务天数）结清报酬；对工作成果有异议的，双方协商修改，不得以此拒付已完成部分的报酬。',
+        resultType: '修改条款',
+        articles: [article('民法典', 509), article('民法典', 577)],
+      })
+    },
+  },
+  {
+    id: 'utilityCut',
+    find: /停止供水|停止供电|停水|停电|断水|断电|停止供热|停止供气|限制[^。；]{0,4}(?:用水|用电)/,
+    check: (s, ctx) => {
+      if (!/欠|催|拖欠|未交|逾期/.test(s)) return []
+      const actor = actorBefore(s, s.search(/停|断|限制/), ctx.parties)
+      if (!againstUser(actor, ctx, s)) return []
+      return one({
+        rule: 'utilityCut',
+        title: '催交物业费方式条款',
+        level: 'high',
+        brief: '合同允许物业以停水停电的方式催交物业费，这一约定违法。',
+        explain: `业主违反约定逾期不支付物业费的，物业服务人可以催告其在合理期限内支付，合理期限届满仍不支付的，可以提起诉讼或者申请仲裁；物业服务人不得采取停止供电、供水、供热、供燃气等方式催交物业费（${citations([article('民法典', 944)])}）。`,
+        suggest: '甲方逾期不交纳物业服务费的，乙方可以书面催告甲方在合理期限内交纳；期满仍不交纳的，乙方可以依法提起诉讼或者申请仲裁。',
+        resultType: '删除条款',
+        articles: [article('民法典', 944)],
+      })
+    },
+  },
+  {
+    id: 'dismissNotice',
+    kinds: ['property'],
+    find: /解聘|解除/,
+    check: (s) => {
+      const m = new RegExp(`提前\\s*(${NUM}\\s*(?:年|个月|日|天))`).exec(s)
+      const months = m ? monthsOf(m[1]) : null
+      const compensation = /补偿|赔偿|支付相当于/.test(s)
+      if ((months === null || months <= 2.01) && !compensation) return []
+      return one({
+        rule: 'dismissNotice',
+        title: '解聘物业服务人条款',
+        level: 'medium',
+        brief: `合同为业主解聘物业设置了${m ? `提前${m[1]}通知` : ''}${m && compensation ? '和' : ''}${compensation ? '支付补偿' : ''}的条件，限制了业主的法定权利。`,
+        explain: `业主依照法定程序共同决定解聘物业服务人的，可以解除物业服务合同，只需提前六十日书面通知物业服务人（${citations([article('民法典', 946)])}）；除不可归责于业主的事由外，业主只对因解除给物业服务人造成的损失负赔偿责任，而非一概支付一年的服务费。`,
+        suggest: '业主依照法定程序共同决定解聘乙方的，应当提前六十日书面通知乙方；因解除合同造成乙方损失的，除不可归责于业主的事由外，按实际损失赔偿。',
+        resultType: '修改条款',
+        articles: [article('民法典', 946)],
+      })
+    },
+  },
+  {
+    id: 'partnershipShares',
+    kinds: ['partnership'],
+    find: /利润|亏损|债务|盈余/,
+    check: (s, ctx) => {
+      const enterprise = /合伙企业/.test(ctx.contract.text)
+      const all = /(?:利润|盈余)[^。；]{0,8}(?:全部|均|都)归|(?:亏损|债务)[^。；]{0,8}(?:全部|均|都)由[^。；]{0,6}(?:承担|负担)|(?:亏损|债务)[^。；]{0,4}由[^。；]{1,6}(?:全部|独自|单独|一人)(?:承担|负担)/.exec(s)
+      const exempt = /(?:不承担|免除|无需承担)[^。；]{0,10}(?:合伙)?(?:企业)?(?:的)?(?:债务|责任)|对[^。；]{0,10}债务不承担/.exec(s)
+      if (exempt && /债务/.test(s)) {
+        return one({
+          rule: 'partnershipShares',
+          title: '合伙债务承担条款',
+          level: 'high',
+          brief: '合同约定某一合伙人对合伙债务不承担责任，这一约定不能对抗债权人。',
+          explain: enterprise
+            ? `合伙企业不能清偿到期债务的，合伙人承担无限连带责任（${citations([article('合伙企业法', 39)])}）。合伙人之间的内部约定不能对抗合伙企业的债权人，被“免除”的合伙人仍会被债权人追索，只能事后向其他合伙人追偿。`
+            : `合伙人对合伙债务承担连带责任（${citations([article('民法典', 973)])}）。内部免责的约定不能对抗债权人。`,
+          suggest: '合伙企业不能清偿到期债务的，全体合伙人承担无限连带责任；合伙人之间按照出资比例分担，清偿数额超过其应当承担比例的合伙人有权向其他合伙人追偿。',
+          resultType: '修改条款',
+          articles: enterprise ? [article('合伙企业法', 39)] : [article('民法典', 973)],
+        })
+      }
+      if (!all) return []
+      const profit = /利润|盈余/.test(all[0])
+      return one({
+        rule: 'partnershipShares',
+        title: profit ? '利润分配条款' : '亏损分担条款',
+        level: 'high',
+        brief: profit ? '合同约定全部利润归一名合伙人，这一约定无效。' : '合同约定全部亏损由一名合伙人承担，这一约定无效。',
+        explain: enterprise
+          ? `合伙协议不得约定将全部利润分配给部分合伙人或者由部分合伙人承担全部亏损（${citations([article('合伙企业法', 33)])}）。`
+          : `合伙的利润分配和亏损分担按照合伙合同的约定办理，没有约定的按实缴出资比例分配、分担（${citations([article('民法典', 972)])}）；一人独享利润或独担亏损违背合伙共担风险的本质。`,
+        suggest: '合伙企业的利润按各合伙人实缴出资比例分配，亏损按同一比例分担。',
+        resultType: '修改条款',
+        articles: enterprise ? [article('合伙企业法', 33)] : [article('民法典', 972)],
+      })
+    },
+  },
+  {
+    id: 'franchiseTerm',
+    kinds: ['franchise'],
+    find: /期限/,
+    check: (s) => {
+      const m = new RegExp(`(?:特许经营期限|经营期限|合同期限|加盟期限)[为是:：]?\\s*(${NUM}\\s*(?:年|个月))`).exec(s)
+      const months = m ? monthsOf(m[1]) : null
+      if (months === null || months >= 36) return []
+      return one({
+        rule: 'franchiseTerm',
+        title: '特许经营期限条款',
+        level: 'medium',
+        brief: `特许经营期限只有${m![1]}，短于法定的一般不少于三年，加盟投入可能难以收回。`,
+        explain: `特许经营合同约定的特许经营期限应当不少于3年，但被特许人同意的除外（${citations([article('商业特许经营管理条例', 13)])}）。期限过短而续约又要重新缴纳加盟费，装修、设备等投入难以摊销。`,
+        suggest: '特许经营期限为三年，自____年__月__日起至____年__月__日止；期满后被特许人无违约的，享有以同等条件续约的权利，续约不再收取加盟费。',
+        resultType: '修改条款',
+        articles: [article('商业特许经营管理条例', 13)],
+      })
+    },
+  },
+  {
+    id: 'franchiseDuties',
+    kinds: ['franchise'],
+    find: /指导|技术支持|培训|信息|资料|披露/,
+    check: (s, ctx) => {
+      const noSupport = /(?:不再|不|无)(?:承担|负责|提供)[^。；]{0,12}(?:指导|技术支持|培训)/.test(s)
+      const noInfo = /放弃[^。；]{0,16}(?:提供|披露)?[^。；]{0,10}(?:资料|信息)|(?:资料|信息)[^。；]{0,10}不(?:予)?(?:提供|披露)/.test(s)
+      if (!noSupport && !noInfo) return []
+      const franchisee = ctx.parties.find((p) => p.names.some((n) => /被特许|加盟/.test(n))) ?? null
+      if (ctx.user && franchisee && ctx.user.label !== franchisee.label) return []
+      return one({
+        rule: 'franchiseDuties',
+        title: noSupport ? '经营指导义务条款' : '信息披露条款',
+        level: 'high',
+        brief: noSupport ? '合同免除了特许人开业后提供经营指导和技术支持的义务。' : '合同让被特许人放弃要求特许人披露经营信息的权利。',
+        explain: noSupport
+          ? `特许人应当向被特许人提供特许经营操作手册，并按照约定的内容和方式为被特许人持续提供经营指导、技术支持、业务培训等服务（${citations([article('商业特许经营管理条例', 14)])}）。`
+          : `特许人应当在订立合同前至少30日以书面形式向被特许人提供其经营状况、费用、投资预算、被特许人数量及经营状况等信息（${citations([article('商业特许经营管理条例', 21), article('商业特许经营管理条例', 22)])}），信息应当真实、准确、完整（${citations([article('商业特许经营管理条例', 23)])}），这是特许人的法定义务，不因被特许人“放弃”而免除。`,
+        suggest: noSupport
+          ? '特许人应在特许经营期限内持续为被特许人提供经营指导、技术支持和业务培训，每季度至少派员到店指导一次。'
+          : '特许人保证已按规定提前30日书面提供经营信息，所提供信息真实、准确、完整；信息虚假或隐瞒重要信息的，被特许人有权解除合同并要求退还全部费用。',
+        resultType: '修改条款',
+        articles: noSupport ? [article('商业特许经营管理条例', 14)] : [article('商业特许经营管理条例', 21), article('商业特许经营管理条例', 22), article('商业特许经营管理条例', 23)],
+      })
+    },
+  },
+]
+
+/** Every rule's findings in one clause. */
+export function checkClause(clause: Clause, ctx: RuleContext): Hit[] {
+  const out: Hit[] = []
+  for (const unit of clause.units) {
+    for (const { text: s, at } of sentencesOf(unit.text)) {
+      for (const rule of RULES) {
+        if (rule.kinds && (!ctx.kind || !rule.kinds.includes(ctx.kind))) continue
+        const found = rule.find.exec(s)
+        if (!found) continue
+        const span: [number, number] = [found.index, found.index + found[0].length]
+        for (const hit of rule.check(s, ctx, clause)) out.push({ ...hit, clause, unit, sentence: s, at, span })
+      }
+    }
+  }
+  return out
+}

@@ -1,0 +1,232 @@
+// What a contract of each kind must settle. A term is reported as missing only when the whole
+// text has been searched for it and nothing settles it; the finding names the clause it belongs
+// to (the clause whose heading speaks of its subject), when the contract has one.
+
+import type { Clause, ReadContract } from './clauses.ts'
+import type { KindId } from './kinds.ts'
+import { article, citations, type Cited } from './laws.ts'
+import type { RiskLevel } from './rules.ts'
+
+export interface Term {
+  id: string
+  /** what is missing, as the finding names it */
+  title: string
+  kinds: readonly KindId[]
+  /** words that settle it, searched in the whole text */
+  settled: RegExp
+  /** the heading of the clause it belongs to */
+  belongs: RegExp
+  /** the weight for the first side, the second and a neutral review */
+  weight: [Exclude<RiskLevel, 'normal'>, Exclude<RiskLevel, 'normal'>, Exclude<RiskLevel, 'normal'>]
+  explain: (cite: (list: Cited[]) => string) => string
+  suggest: string
+  articles: Cited[]
+}
+
+const LABOUR_MUST = (what: string) => (cite: (list: Cited[]) => string) => `${what}是劳动合同的必备条款（${cite([article('劳动合同法', 17)])}），合同没有写明，发生争议时难以举证。`
+
+export const TERMS: readonly Term[] = [
+  {
+    id: 'transfer',
+    title: '车辆过户（转移登记）',
+    kinds: ['usedCar'],
+    settled: /过户|转移登记|变更登记|转籍/,
+    belongs: /交付|交车|过户|手续/,
+    weight: ['high', 'high', 'medium'],
+    explain: (cite) => `机动车所有权的转让未经登记，不得对抗善意第三人（${cite([article('民法典', 225)])}）。合同没有约定过户的期限和双方的配合义务，付款后车辆仍登记在卖方名下，买方可能无法办理保险、年检，车辆还可能被卖方的债权人查封。`,
+    suggest: '卖方应在买方付清车款之日起____日内配合买方到车辆管理所办理车辆转移登记，所需费用由____方承担；因卖方原因逾期不能过户的，买方有权解除合同并要求返还全部车款。',
+    articles: [article('民法典', 225)],
+  },
+  {
+    id: 'workerInsurance',
+    title: '人身意外保险',
+    kinds: ['domestic'],
+    settled: /保险/,
+    belongs: /安全|保险|意外|受伤|人身/,
+    weight: ['medium', 'high', 'medium'],
+    explain: (cite) => `家政服务中受伤并不少见，提供劳务一方因劳务受到损害的，根据双方各自的过错承担相应的责任（${cite([article('民法典', 1192)])}）。合同没有约定由谁为服务人员投保意外伤害保险，受伤后医疗费用的负担容易发生争议。`,
+    suggest: '甲方（或家政服务机构）为乙方投保人身意外伤害保险，保险金额不低于____万元，保险费由____方承担；乙方在服务中受伤的，先由保险理赔，不足部分按双方过错承担。',
+    articles: [article('民法典', 1192)],
+  },
+  ...(
+    [
+      ['hours', '工作时间和休息休假', /工作时间|工时|休息休假|作息/, /工作时间|休息/],
+      ['pay', '劳动报酬', /工资|劳动报酬|薪酬|月薪/, /报酬|工资/],
+      ['insurance', '社会保险', /社会保险|社保|五险/, /社会保险|福利/],
+      ['term', '劳动合同期限', /合同期限|期限[为是:：]|无固定期限|以完成一定工作任务为期限/, /期限/],
+      ['work', '工作内容和工作地点', /工作内容|工作岗位|岗位|工作地点/, /工作内容|岗位/],
+    ] as const
+  ).map(
+    ([id, title, settled, belongs]): Term => ({
+      id: `labour-${id}`,
+      title,
+      kinds: ['labour'],
+      settled,
+      belongs,
+      weight: ['low', 'medium', 'low'],
+      explain: LABOUR_MUST(title),
+      suggest: `请补充${title}的具体约定。`,
+      articles: [article('劳动合同法', 17)],
+    }),
+  ),
+  {
+    id: 'leaseDeposit',
+    title: '押金（租赁保证金）',
+    kinds: ['houseLease'],
+    settled: /押金|保证金|担保金/,
+    belongs: /租金|费用|支付/,
+    weight: ['medium', 'low', 'low'],
+    explain: (cite) => `合同没有约定押金。承租方欠付租金、水电物业费或者损坏房屋设施时，出租方只能事后追索（${cite([article('民法典', 722), article('民法典', 714)])}），退租时也没有可以抵扣的款项。`,
+    suggest: '乙方于签订本合同时向甲方支付押金人民币____元；租赁期满或合同解除后，乙方结清租金及各项费用、按交接清单交还房屋的，甲方应于____日内无息退还押金。',
+    articles: [article('民法典', 722), article('民法典', 714)],
+  },
+  {
+    id: 'leaseRepairs',
+    title: '租赁物的维修',
+    kinds: ['houseLease'],
+    settled: /维修|修缮|修理/,
+    belongs: /义务|使用|房屋/,
+    weight: ['low', 'medium', 'low'],
+    explain: (cite) => `租赁合同一般应约定租赁物的维修（${cite([article('民法典', 704)])}）。没有约定的，出租人负有维修义务（${cite([article('民法典', 712)])}），写明维修的范围和时限可以避免推诿。`,
+    suggest: '房屋主体结构、管线及出租方提供的设施因自然损耗出现故障的，由出租方在接到通知后____日内维修；因承租方使用不当造成损坏的，由承租方修复。',
+    articles: [article('民法典', 704), article('民法典', 712)],
+  },
+  {
+    id: 'loanRate',
+    title: '借款利率与还款方式',
+    kinds: ['loan'],
+    settled: /利率|利息|无息|不计息/,
+    belongs: /借款|还款/,
+    weight: ['medium', 'medium', 'low'],
+    explain: (cite) => `借款合同的内容一般包括借款数额、利率、期限和还款方式（${cite([article('民法典', 668)])}）；自然人之间的借款对利息约定不明的，视为没有利息（${cite([article('民法典', 680)])}）。`,
+    suggest: '借款年利率为____%（或：本借款不计利息），利息按____支付，借款期限届满时一次性归还本金。',
+    articles: [article('民法典', 668), article('民法典', 680)],
+  },
+  {
+    id: 'saleQuality',
+    title: '质量标准',
+    kinds: ['sale'],
+    settled: /质量|标准|规格|型号|样品|合格/,
+    belongs: /标的|货物|产品/,
+    weight: ['high', 'low', 'medium'],
+    explain: (cite) => `买卖合同一般应约定标的物的质量（${cite([article('民法典', 596)])}）；没有约定的，按照国家标准、行业标准或者通常标准履行（${cite([article('民法典', 511)])}），买方主张质量不符时难以举证。`,
+    suggest: '标的物的质量应符合________标准及双方确认的样品；卖方交货时提供产品合格证和检验报告。',
+    articles: [article('民法典', 596), article('民法典', 511)],
+  },
+  {
+    id: 'saleInspection',
+    title: '检验与验收',
+    kinds: ['sale'],
+    settled: /验收|检验|验货|签收|异议/,
+    belongs: /交付|交货/,
+    weight: ['medium', 'low', 'low'],
+    explain: (cite) => `当事人没有约定检验期限的，买方应当在发现或者应当发现质量不符合约定的合理期限内通知卖方（${cite([article('民法典', 621)])}），写明验收的期限和标准可以避免交货后扯皮。`,
+    suggest: '买方应于收货后____日内按约定标准验收；验收不合格的，卖方应在____日内免费更换或修理。',
+    articles: [article('民法典', 621)],
+  },
+  {
+    id: 'worksAcceptance',
+    title: '竣工验收',
+    kinds: ['renovation'],
+    settled: /验收/,
+    belongs: /质量|保修|竣工|工期/,
+    weight: ['high', 'medium', 'medium'],
+    explain: (cite) => `承揽人完成工作后应当向定作人交付工作成果，定作人应当验收该工作成果（${cite([article('民法典', 780)])}）。合同没有约定隐蔽工程和竣工验收的程序与标准，付尾款、起算保修期和追究质量问题都缺少依据。`,
+    suggest: '隐蔽工程完工后、封闭前，乙方应通知甲方验收；工程竣工后，乙方通知甲方在____日内按国家施工验收规范和本合同约定共同验收，验收合格后签署竣工验收单，保修期自验收合格之日起计算。',
+    articles: [article('民法典', 780)],
+  },
+  {
+    id: 'softwareSecrecy',
+    title: '保密义务',
+    kinds: ['software'],
+    settled: /保密|商业秘密|泄露/,
+    belongs: /知识产权|权利义务|其他/,
+    weight: ['medium', 'low', 'low'],
+    explain: (cite) => `受托方在开发中会接触您的业务数据、用户信息和经营资料。当事人在订立合同过程中知悉的商业秘密不得泄露或者不正当地使用（${cite([article('民法典', 501)])}），但履行期间和合同终止后的保密范围、期限和违约责任需要合同写明。`,
+    suggest: '乙方对在履行本合同中知悉的甲方业务数据、用户信息、源代码及其他商业秘密负有保密义务，未经甲方书面同意不得披露或用于本合同以外的目的；保密义务在合同终止后继续有效，违反的应赔偿甲方的全部损失。',
+    articles: [article('民法典', 501)],
+  },
+  {
+    id: 'worksOwnership',
+    title: '成果权属',
+    kinds: ['software', 'design'],
+    settled: /著作权|知识产权|所有权|归属|源代码/,
+    belongs: /交付|成果|费用/,
+    weight: ['high', 'medium', 'medium'],
+    explain: (cite) => `受委托创作的作品，合同未作明确约定的，著作权属于受托人（${cite([article('著作权法', 19)])}）。不约定成果的权属，委托方付费后可能无权修改、复制或许可他人使用。`,
+    suggest: '本合同项下完成的全部成果及其著作权等知识产权，自委托方付清相应款项之日起归委托方所有。',
+    articles: [article('著作权法', 19)],
+  },
+  {
+    id: 'franchiseCoolingOff',
+    title: '被特许人的冷静期解除权',
+    kinds: ['franchise'],
+    settled: /(?:\d+|[一二三四五六七八九十]+)\s*(?:个)?(?:日|天|月)内[^。；]{0,16}(?:可以|有权)?[^。；]{0,6}(?:单方)?解除/,
+    belongs: /解除|加盟费|退还|费用/,
+    weight: ['low', 'high', 'medium'],
+    explain: (cite) => `特许经营合同应当约定被特许人在合同订立后一定期限内可以单方解除合同（${cite([article('商业特许经营管理条例', 12)])}）。合同没有这一约定，加盟商签约后发现项目与介绍不符时难以及时退出。`,
+    suggest: '被特许人自本合同签订之日起____日内可以书面通知特许人单方解除本合同，特许人应在____日内退还已收取的加盟费和保证金。',
+    articles: [article('商业特许经营管理条例', 12)],
+  },
+  {
+    id: 'prepaidRefund',
+    title: '退费办法',
+    kinds: ['training', 'prepaidService'],
+    settled: /退费|退款|退还/,
+    belongs: /费用|付款/,
+    weight: ['low', 'high', 'medium'],
+    explain: (cite) => `经营者以预收款方式提供服务的，未按约定提供时应按消费者的要求退回预付款（${cite([article('消费者权益保护法', 53)])}）。合同没有写明退费的条件和计算办法，中途退课、停业时容易发生纠纷。`,
+    suggest: '乙方要求解除合同的，甲方按剩余课时（服务次数）乘以单价退还费用，并于____日内退款。',
+    articles: [article('消费者权益保护法', 53)],
+  },
+  {
+    id: 'propertyFee',
+    title: '物业服务费标准',
+    kinds: ['property'],
+    settled: /物业费|物业服务费|服务费/,
+    belongs: /费用|服务/,
+    weight: ['medium', 'high', 'medium'],
+    explain: (cite) => `物业服务合同的内容一般包括服务事项、服务质量、服务费用的标准和收取办法等（${cite([article('民法典', 938)])}）。`,
+    suggest: '物业服务费按建筑面积每月每平方米____元计收，按____交纳。',
+    articles: [article('民法典', 938)],
+  },
+  ...(
+    [
+      ['capital', '出资方式与数额', /出资/, /出资/],
+      ['profit', '利润分配与亏损分担', /利润|盈余|亏损/, /利润|分配/],
+      ['exit', '入伙与退伙', /退伙|入伙/, /退伙|入伙/],
+    ] as const
+  ).map(
+    ([id, title, settled, belongs]): Term => ({
+      id: `partnership-${id}`,
+      title,
+      kinds: ['partnership'],
+      settled,
+      belongs,
+      weight: ['medium', 'medium', 'medium'],
+      explain: (cite) => `合伙协议应当载明${title}等事项（${cite([article('合伙企业法', 18)])}），没有约定的，日后按法定规则处理，容易产生争议。`,
+      suggest: `请补充${title}的具体约定。`,
+      articles: [article('合伙企业法', 18)],
+    }),
+  ),
+]
+
+export interface Missing {
+  term: Term
+  /** the clause it would belong to, when the contract has one */
+  belongs: Clause | null
+  level: Exclude<RiskLevel, 'normal'>
+  explain: string
+}
+
+/** The terms of the kind that nothing in the whole text settles. */
+export function missingTerms(contract: ReadContract, kind: KindId | null, side: 'A' | 'B' | 'N'): Missing[] {
+  if (!kind) return []
+  const out: Missing[] = []
+  for (const term of TERMS) {
+    if (!term.kinds.includes(kind) || term.settled.test(contract.text)) continue
+    const belongs = contract.clauses.find((c) => !c.annex && term.belongs.test(c.heading)) ?? null
+    out.push({ term, belongs, level: term.weight[side === 'A' ? 0 : side === 'B' ? 1 : 2], explain: term.explain((list) => citations(list)) })
+  }
+  return out
+}

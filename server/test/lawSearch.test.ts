@@ -1,0 +1,92 @@
+// The law search (law mode) through the service: the governing articles in their official
+// wording, a named article, honest answers when nothing or a missing article is asked for, and
+// an operator's newer text quoted as soon as it is imported.
+
+import { describe, expect, it } from 'vitest'
+import { governingPart, NOTHING_FOUND_TEXT } from '../src/engines/research/lawSearch.ts'
+import { importStatutes } from '../src/statutes/importer.ts'
+import { textLines } from '../src/statutes/lines.ts'
+import { statutesOf } from '../src/statutes/store.ts'
+import { buildTestApp, createUserWithToken } from './helpers.ts'
+
+async function searcher() {
+  const app = await buildTestApp({ settings: { consult: { answerPaceMs: 0 } } })
+  const { token } = await createUserWithToken(app)
+  const search = async (content: string) => {
+    const res = await app.inject({ method: 'POST', url: '/api/classPush/getAiResult', query: { documentListId: '188', content, sideMessage: 'x' }, headers: { token } })
+    expect(res.statusCode).toBe(200)
+    if (!String(res.headers['content-type']).includes('event-stream')) return { text: '', ended: false, refusal: res.json().message as string }
+    const events = res.body.split('\n').filter((l) => l.startsWith('data:')).map((l) => JSON.parse(l.slice(5)) as { result: string; is_end: boolean })
+    return { text: events.map((e) => e.result).join(''), ended: events.at(-1)?.is_end === true, refusal: null }
+  }
+  return { app, search }
+}
+
+/** The articles an answer quotes, as 劳动合同法第三十八条. */
+const quoted = (text: string) => [...text.matchAll(/《中华人民共和国([^》]+)》(第[^（]+条(?:之[一二三四五六七八九十]+)?)（\d{4}-\d{2}-\d{2}版）：“/g)].map((m) => m[1] + m[2])
+
+describe('the law search', () => {
+  it('quotes the governing articles in their official wording, with law, article and version, then what they mean', async () => {
+    const { search } = await searcher()
+    const { text, ended } = await search('单位已经两个多月没给我发工资了，我能不能直接跟它解除劳动合同，还能要补偿吗')
+    expect(ended).toBe(true)
+    // the employee's own termination and its compensation first, not the employer's grounds
+    expect(quoted(text).slice(0, 2)).toEqual(['劳动合同法第三十八条', '劳动合同法第四十六条'])
+    expect(quoted(text).length).toBeLessThanOrEqual(3)
+    expect(text).not.toMatch(/第四十条|第四十一条（/)
+    // the item that governs, with …… where the article goes on
+    expect(text).toContain('《中华人民共和国劳动合同法》第三十八条（2012-12-28版）：“用人单位有下列情形之一的，劳动者可以解除劳动合同:……\n（二）未及时足额支付劳动报酬的；\n……”')
+    expect(text).toMatch(/\n\n对您来说：[^\n]*不需要提前三十天/)
+    expect(text).not.toContain('条文要点')
+    expect(text.length).toBeLessThan(450)
+
+    const bite = await search('小区里邻居的狗把我咬伤了，要怎么赔')
+    expect(quoted(bite.text)[0]).toBe('民法典第一千二百四十五条')
+    expect(bite.text).not.toContain('消费者权益保护法')
+  })
+
+  it('shows an article the question names, and says so when the law lacks it or its numbers are not to be cited', async () => {
+    const { search } = await searcher()
+    const table: [string, RegExp][] = [
+      ['劳动合同法第38条说了什么', /^《中华人民共和国劳动合同法》第三十八条（2012-12-28版）：“用人单位有下列情形之一的[\s\S]*不需事先告知用人单位。”\n要点：/],
+      ['刑法133条之一', /^《中华人民共和国刑法》第一百三十三条之一（2023-12-29版）：“在道路上驾驶机动车/],
+      ['劳动合同法第100条', /^《中华人民共和国劳动合同法》（2012-12-28版）共九十八条，没有第一百条。/],
+      ['治安管理处罚法第43条是怎么规定的', /^《中华人民共和国治安管理处罚法》：2025年修订后条文已重新编号/],
+    ]
+    for (const [question, expected] of table) expect((await search(question)).text, question).toMatch(expected)
+    expect((await search('治安管理处罚法第43条是怎么规定的')).text).not.toContain('第四十三条')
+  })
+
+  it('says when nothing in the texts answers, and asks for the facts that decide it', async () => {
+    const { search } = await searcher()
+    for (const question of ['今天天气怎么样', '"NEAR" OR * AND', "'); drop table statute_articles; --"]) {
+      const { text, ended } = await search(question)
+      expect(ended, question).toBe(true)
+      expect(text, question).toMatch(new RegExp(`^${NOTHING_FOUND_TEXT}请补充`))
+      expect(text, question).not.toContain('《')
+    }
+    // a long question is answered like any other; nothing but punctuation is refused in words
+    expect((await search('我在公司上班，'.repeat(280))).ended).toBe(true)
+    expect((await search('。。。？')).refusal).toBe('请输入有效信息')
+  })
+
+  it('quotes an operator\'s newer wording from the next search on', async () => {
+    const { app, search } = await searcher()
+    const report = await importStatutes(statutesOf(app.store), app.store, textLines(JSON.stringify({ law: '中华人民共和国劳动合同法', article: '第38条', text: '用人单位有下列情形之一的，劳动者可以解除劳动合同：\n（一）（测试用新文本）拖欠劳动报酬的；' })))
+    expect(report.ok).toBe(true)
+    expect((await search('公司拖欠工资我能辞职吗')).text).toContain('（测试用新文本）拖欠劳动报酬的')
+  })
+})
+
+describe('the governing part of an article', () => {
+  const article = (text: string) => ({ law: '中华人民共和国某法', kind: '法律' as const, version: '2020-01-01', chapter: '', number: 1, sub: 0, label: '第一条', text })
+  const words = (...list: string[]) => list.map((folded) => ({ folded, idf: 5 }))
+  it.each<[string, string, string[], number, string]>([
+    ['whole when it is short and all of it speaks of the question', '甲应当赔偿。', ['赔偿'], 100, '甲应当赔偿。'],
+    ['the paragraph that speaks of it, …… for the rest', '甲应当赔偿。\n乙不得转让。\n丙可以撤销。', ['转让'], 100, '……\n乙不得转让。……'],
+    ['an item with its lead-in', '有下列情形之一的，可以解除：\n（一）迟延交付的；\n（二）拖欠价款的；\n（三）其他情形。', ['拖欠'], 100, '有下列情形之一的，可以解除：……\n（二）拖欠价款的；\n……'],
+    ['a long paragraph cut at a clause', '甲应当赔偿损失，赔偿范围包括直接损失和间接损失，间接损失以可预见为限。', ['赔偿'], 20, '甲应当赔偿损失，……'],
+  ])('%s', (_, text, list, budget, expected) => {
+    expect(governingPart(article(text), words(...list), budget)).toBe(expected)
+  })
+})
