@@ -67,8 +67,12 @@ describe('law and case search', () => {
       await page.waitForTimeout(20)
     }
     const text = await result.locator('.law-card').innerText()
-    expect(text).toContain('《中华人民共和国劳动合同法》第三十条')
-    expect(text).toContain('这些规定对您意味着：')
+    // the articles' official wording with their version dates, then what they mean
+    expect(text).toContain('《中华人民共和国劳动合同法》第三十条（2012-12-28版）：“')
+    expect(text).toContain('用人单位拖欠或者未足额支付劳动报酬的，劳动者可以依法向当地人民法院申请支付令')
+    expect(text).toContain('对您来说：')
+    // each cited article of the finished answer is a link to its text
+    expect(await result.locator('.law-card').getByRole('link', { name: /《中华人民共和国劳动合同法》第三十条/ }).count()).toBe(1)
     expect(await result.locator('.q-typewriter').count()).toBe(0)
     await shot(page, 'law-04-answered')
     await context.close()

@@ -108,12 +108,15 @@ async function run(): Promise<void> {
   }
   const ask = (token: string, i: number) =>
     stream(
-      `${serviceBase}/api/legalConsultationChatAiRecord/postAndStream?${new URLSearchParams({ message: QUESTIONS[i % QUESTIONS.length], sessionId: 'null', type: 'word', visitorId: '1' })}`,
+      // Each stream's question is its own (the analyser keeps questions it has read), as it is for real users.
+      `${serviceBase}/api/legalConsultationChatAiRecord/postAndStream?${new URLSearchParams({ message: `${QUESTIONS[i % QUESTIONS.length]}，我是第${i}个问的`, sessionId: 'null', type: 'word', visitorId: '1' })}`,
       { token },
     )
 
-  // Warm-up: the word segmenter and the knowledge index load on the first question.
+  // Warm-up: the word segmenter and the knowledge index load on the first question, and the
+  // answer workers (ANSWER_WORKERS) start then; they are given a few seconds to be ready.
   await ask(tokens[0], 0)
+  await new Promise((resolve) => setTimeout(resolve, 4000))
 
   // The bare route sends as many events as the consultation answers have on average (pieces of 2 to 6 characters).
   const meanEvents = Math.round(

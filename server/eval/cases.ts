@@ -3,9 +3,11 @@
 //
 //   eval/cases-a.yaml   the first half, the one the search is worked on with
 //   eval/cases-b.yaml   the second half, left untouched until a change is done
-//   eval/cases-c.yaml   a third set, written after the charge table was settled (run it with --file)
+//   eval/cases-c.yaml   a third set, written after the first charge table (then used to choose how
+//                       the charges' texts weigh, so no longer untouched)
+//   eval/cases-d.yaml   a fourth set, written after the last change and run once, for the closing figures
 //
-//   npm run eval-cases -w server              the figures of both halves
+//   npm run eval-cases -w server              the figures of each set
 //   npm run eval-cases -w server -- --verbose and every paragraph that missed, with what was found
 //   npm run eval-cases -w server -- --file F  only the set F, of the same form
 //
@@ -19,9 +21,14 @@
 // one or three cases.
 //
 // Figures before the search read the published cases and the Criminal Law (the bundled
-// illustrative digests only):
-//   cases-a  criminal top-1 19.4 %, top-3 19.4 %, article 0 %; civil top-1 55.6 %, top-3 61.1 %
-//   cases-b  criminal top-1  6.5 %, top-3  6.5 %, article 0 %; civil top-1 66.7 %, top-3 66.7 %
+// illustrative digests only), and after (top 1 / top 3):
+//            criminal before   criminal after   civil before   civil after
+//   cases-a   19.4 / 19.4       100 / 100        55.6 / 61.1    94.4 / 100
+//   cases-b    6.5 / 6.5        100 / 100        66.7 / 66.7    77.8 / 77.8
+//   cases-c   14.3 / 14.3       74.3 / 80.0      60.0 / 60.0    80.0 / 80.0
+//   cases-d    8.6 / 8.6        77.1 / 88.6      93.3 / 93.3    86.7 / 86.7
+// (the charge table's wordings were written by the author of cases-a and cases-b, who knew every
+// paragraph of both: their criminal figures say little; cases-d's do.)
 
 import fs from 'node:fs'
 import path from 'node:path'
@@ -69,7 +76,7 @@ const fileArg = process.argv.indexOf('--file')
 const files =
   fileArg > 0 && process.argv[fileArg + 1]
     ? [path.resolve(process.env.INIT_CWD ?? process.cwd(), process.argv[fileArg + 1])]
-    : ['cases-a.yaml', 'cases-b.yaml'].map((f) => path.join(here, f)).filter((f) => fs.existsSync(f))
+    : ['cases-a.yaml', 'cases-b.yaml', 'cases-c.yaml', 'cases-d.yaml'].map((f) => path.join(here, f)).filter((f) => fs.existsSync(f))
 const verbose = process.argv.includes('--verbose')
 
 const share = (n: number, d: number) => (d === 0 ? 'n/a' : `${((100 * n) / d).toFixed(1)} % (${n}/${d})`)

@@ -116,7 +116,7 @@ function evaluate(file: string, cases: Case[]): void {
       offTopic++
       const ok =
         kind === 'nonlegal'
-          ? (analysis.kind === 'nonlegal' || analysis.kind === 'greeting') && analysis.issues.length === 0
+          ? (analysis.kind === 'nonlegal' || analysis.kind === 'greeting' || analysis.kind === 'foreign-language') && analysis.issues.length === 0
           : kind === 'unplaced'
             ? analysis.kind === 'unplaced' || analysis.kind === 'vague'
             : analysis.foreign !== null && text.includes('中国大陆')

@@ -45,7 +45,7 @@ try {
       process.exitCode = 1
     } else {
       const count = (action: string) => report.laws.filter((l) => l.action === action).length
-      console.log(`${report.laws.length} texts read into ${where}: ${count('added')} added, ${count('replaced')} replaced by a newer version, ${count('updated')} with articles updated, ${count('unchanged')} unchanged, ${count('kept')} kept (the held version is newer)`)
+      console.log(`${report.laws.length} texts read into ${where}: ${count('added')} added, ${count('replaced')} replaced by the file's version, ${count('updated')} with articles updated, ${count('unchanged')} unchanged, ${count('kept')} kept (the held version is newer)`)
       for (const l of report.laws.filter((x) => x.action === 'kept').slice(0, 20)) console.log(`  kept: ${l.name} (the file's ${l.version} is older)`)
     }
   } else {

@@ -171,7 +171,7 @@ interface FakeRequest {
 type Behaviour = 'answer' | 'fail' | 'break'
 
 /** A provider that streams fixed deltas ("answer"), refuses with a 500 that quotes the key ("fail"), or breaks off ("break"). */
-async function fakeProvider(behaviour: () => Behaviour): Promise<{ baseUrl: string; requests: FakeRequest[] }> {
+async function fakeProvider(behaviour: () => Behaviour, deltas = ['**结论**：', '借款应当', '按约定归还。']): Promise<{ baseUrl: string; requests: FakeRequest[] }> {
   const requests: FakeRequest[] = []
   const server = http.createServer((req, res) => {
     let raw = ''
@@ -185,7 +185,6 @@ async function fakeProvider(behaviour: () => Behaviour): Promise<{ baseUrl: stri
         return
       }
       res.writeHead(200, { 'content-type': 'text/event-stream' })
-      const deltas = ['**结论**：', '借款应当', '按约定归还。']
       for (const content of deltas) res.write(`data: ${JSON.stringify({ choices: [{ delta: { content } }] })}\n\n`)
       if (mode === 'break') {
         setTimeout(() => res.socket?.destroy(), 50)
@@ -250,6 +249,21 @@ describe('the OpenAI-compatible provider', () => {
     ])
   })
 
+  it('carries the official wording of the governing articles, and sends no article the texts do not hold', async () => {
+    // The provider invents an article of the Labour Contract Law (it has 98) beside a real one, split across pieces.
+    const fake = await fakeProvider(() => 'answer', ['依照《劳动合同法》第一百', '二十条和《民法典》第六百七十', '五条，借款人应当按约定归还借款。'])
+    const { ask } = await providerApp(fake.baseUrl)
+    const text = (await ask('朋友借了我两万块一直不还，我能起诉吗')).map((e) => e.result).join('')
+    expect(text).toContain('《民法典》第六百七十五条')
+    expect(text).not.toMatch(/第一百二十条|第120条/)
+    expect(text).toContain('《劳动合同法》')
+    const system = fake.requests[0].body.messages[0].content
+    // The material quotes the article as the texts hold it, with its version, and the house rules.
+    expect(system).toContain('借款人应当按照约定的期限返还借款')
+    expect(system).toMatch(/《民法典》第六百七十五条（\d{4}-\d{2}-\d{2}版）/)
+    expect(system).toContain('第一句直接回答用户问的那一点')
+  })
+
   it.each<[Behaviour, string]>([
     ['fail', APOLOGY_TEXT],
     ['break', `结论：借款应当按约定归还。\n\n${APOLOGY_TEXT}`],
@@ -267,5 +281,44 @@ describe('the OpenAI-compatible provider', () => {
     const log = fs.readFileSync(path.join(dataDir, 'logs', 'service.log'), 'utf8')
     expect(log).toContain('answer failed')
     expect(log).not.toContain(KEY)
+  })
+})
+
+describe('the answer workers', () => {
+  it('read questions off the event loop into the same answers as on it, and leave them to it until ready', async () => {
+    const { AnswerPool } = await import('../src/engines/answer/pool.ts')
+    const { readAnswer } = await import('../src/engines/answer/offline.ts')
+    const { knowledgeBase } = await import('../src/engines/answer/knowledge.ts')
+    const pool = new AnswerPool(1, knowledgeBase().lpr)
+    onTestFinished(() => pool.close())
+    const request = { mode: 'chat' as const, question: '在公司干了6年月薪8000被无故辞退能赔多少', history: [], now: new Date('2026-03-01T04:00:00Z'), timeZone: 'Asia/Shanghai' }
+    // No worker is ready at first: the question is read on the event loop.
+    expect(pool.read(request)).toBeNull()
+    await pool.ready()
+    const read = await pool.read(request)
+    expect(read).toEqual(readAnswer(request))
+    expect(read?.text).toContain('9.6万元')
+    // A question no topic covers is marked for the texts' search, which runs where the store is.
+    expect((await pool.read({ ...request, question: '报了一个旅游团，导游半路把我们拉进购物店，不买东西就不让走，我能投诉吗' }))?.texts).not.toBeNull()
+  })
+})
+
+describe('answers from the official texts', () => {
+  it('quotes the governing clause of the article the search finds, and takes no hit that shares only numbers with the question', async () => {
+    const { openStore } = await import('../src/db/index.ts')
+    const { statutesOf } = await import('../src/statutes/index.ts')
+    const { offlineAnswer } = await import('../src/engines/answer/offline.ts')
+    const { knowledgeBase } = await import('../src/engines/answer/knowledge.ts')
+    const store = await openStore({})
+    onTestFinished(() => store.close())
+    const statutes = statutesOf(store)
+    await statutes.ready()
+    const kb = knowledgeBase()
+    const ask = (question: string) => offlineAnswer({ mode: 'chat', question, history: [], now: new Date('2026-03-01T04:00:00Z'), timeZone: 'Asia/Shanghai' }, kb, kb.lpr, statutes)
+    const tour = await ask('旅行社安排了另行付费的旅游项目，导游还强迫我们去购物店购物，这样合法吗')
+    expect(tour).toMatch(/^这件事可以依照《旅游法》第(三十五|四十一)条来判断，它规定：“[^”]*购物/)
+    expect(tour).toContain('依据：《旅游法》')
+    // Ages alone meet articles on officers' ages: no such hit is taken.
+    expect(await ask('我女儿十七岁，跟一个二十五岁的人在一起了，这个算犯法吗')).not.toMatch(/军官法/)
   })
 })

@@ -36,7 +36,7 @@ describe('the law search', () => {
     expect(text).not.toMatch(/第四十条|第四十一条（/)
     // the item that governs, with …… where the article goes on
     expect(text).toContain('《中华人民共和国劳动合同法》第三十八条（2012-12-28版）：“用人单位有下列情形之一的，劳动者可以解除劳动合同:……\n（二）未及时足额支付劳动报酬的；\n……”')
-    expect(text).toMatch(/\n对您来说：[^\n]*不需要提前三十天/)
+    expect(text).toMatch(/\n\n对您来说：[^\n]*不需要提前三十天/)
     expect(text).not.toContain('条文要点')
     expect(text.length).toBeLessThan(450)
 

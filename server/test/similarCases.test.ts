@@ -81,11 +81,18 @@ describe('the charges', () => {
     expect(charges[0]).toMatchObject({ name, law: CRIMINAL_LAW, label })
   })
 
+  it('names by its texts a charge whose cues a judgment does not use', async () => {
+    const charges = await findCharges('被告人趁夜间从他人停放的货车油箱内抽出柴油200升，价值人民币1400元，后被公安机关抓获。', statutes)
+    expect(charges[0]).toMatchObject({ name: '盗窃罪', label: '第二百六十四条' })
+  })
+
   it.each([
     '同事开车捎我回家，路上追尾，我受了伤住院，交警认定他全责',
+    '取保候审要什么条件，要交多少钱',
+    '家人已经批捕了还能办取保吗',
     '打篮球的时候被对方撞倒了，膝盖韧带断裂',
     '房东不退押金，说墙面弄脏了',
-  ])('names none for a civil matter: %s', async (facts) => {
+  ])('names none for a civil matter or a question of procedure: %s', async (facts) => {
     expect(await findCharges(facts, statutes)).toEqual([])
   })
 })

@@ -14,15 +14,13 @@ afterEach(() => {
 const typed = (w: ReturnType<typeof mount>) => w.find('.q-typewriter__text').text()
 
 describe('TypewriterText', () => {
-  it('types one character per 100 ms with a cursor, then reports finished', async () => {
+  it('types the first character at once and one more every 100 ms, with a cursor, then reports finished', async () => {
     const w = mount(TypewriterText, { props: { text: '你好吗' } })
-    expect(typed(w)).toBe('')
+    expect(typed(w)).toBe('你')
     expect(w.find('.q-typewriter__cursor').text()).toBe('_')
     await vi.advanceTimersByTimeAsync(99)
-    expect(typed(w)).toBe('')
-    await vi.advanceTimersByTimeAsync(1)
     expect(typed(w)).toBe('你')
-    await vi.advanceTimersByTimeAsync(100)
+    await vi.advanceTimersByTimeAsync(1)
     expect(typed(w)).toBe('你好')
     expect(w.emitted('finished')).toBeUndefined()
     await vi.advanceTimersByTimeAsync(100)
@@ -34,12 +32,10 @@ describe('TypewriterText', () => {
 
   it('restarts from the first character when the text changes', async () => {
     const w = mount(TypewriterText, { props: { text: 'abcd' } })
-    await vi.advanceTimersByTimeAsync(250)
+    await vi.advanceTimersByTimeAsync(150)
     expect(typed(w)).toBe('ab')
     await w.setProps({ text: 'xyz' })
     await nextTick()
-    expect(typed(w)).toBe('')
-    await vi.advanceTimersByTimeAsync(100)
     expect(typed(w)).toBe('x')
     await vi.advanceTimersByTimeAsync(200)
     expect(typed(w)).toBe('xyz')

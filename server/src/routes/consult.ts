@@ -180,7 +180,9 @@ const consultRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
   const statutes = statutesOf(app.store)
   const dropped = (engine: string) => (citations: Citation[]) =>
     app.log.warn({ engine, citations: citations.map((c) => `${c.law} ${c.label}`) }, 'citations of articles the texts do not hold were taken out of an answer')
-  const engine = withCitationCheck(createAnswerEngine(settings, { statutes }), statutes, dropped(settings.answerEngine))
+  const answers = createAnswerEngine(settings, { statutes })
+  app.addHook('onClose', async () => answers.close?.())
+  const engine = withCitationCheck(answers, statutes, dropped(settings.answerEngine))
   // statute searches answer from the official texts
   const lawEngine = withCitationCheck(createLawSearchEngine({ settings, statutes }), statutes, dropped('law search'))
   const zone = settings.timeZone

@@ -96,6 +96,7 @@ export async function importStatutes(library: StatuteLibrary, store: Store, open
     await writer.add({ name: line.law, kind: plan.kind, version: plan.version, digest, articles })
   }
   await writer.flush()
+  library.invalidate()
   return {
     ok: true,
     faults: [],

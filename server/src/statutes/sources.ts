@@ -121,7 +121,7 @@ export class BundleSource implements IndexSource {
   constructor(file: string) {
     this.db = new Database(file, { readonly: true, fileMustExist: true })
     this.db.pragma('query_only = ON')
-    this.db.pragma('cache_size = -16000')
+    this.db.pragma('cache_size = -4000')
     this.lawRows = (this.db.prepare('select name, kind, version, articles, digest, cited from laws').all() as Omit<LawRow, 'source'>[]).map((r) => ({ ...r, source: 'bundle' }))
     const meta = new Map((this.db.prepare('select key, value from meta').all() as { key: string; value: string }[]).map((r) => [r.key, r.value]))
     this.info = { digest: meta.get('digest') ?? '', articles: Number(meta.get('articles') ?? 0), avgLength: Number(meta.get('avgLength') ?? 1) }

@@ -69,6 +69,10 @@ const MAX_WORDS = 32
 /** Words that choose the candidates (the rarest); all words rank them. */
 const MATCH_WORDS = 12
 const CANDIDATES = 300
+/** A word held by more than this share of the articles does not choose candidates. */
+const COMMON_SHARE = 0.02
+/** How long the knowledge that no import changed the texts holds (see current()). */
+const STAMP_TTL_MS = 1000
 const K1 = 1.2
 const B = 0.75
 
@@ -77,6 +81,8 @@ export class StatuteLibrary implements StatuteStore {
   private bundle: IndexSource | null = null
   private readying: Promise<void> | null = null
   private state: { stamp: string; value: Promise<State> } | null = null
+  private checkedAt = -Infinity
+  private checking: Promise<State> | null = null
   private readonly superseded: Map<string, SupersededEntry>
   private readonly aliases: Map<string, string>
 
@@ -117,9 +123,29 @@ export class StatuteLibrary implements StatuteStore {
     return this.data
   }
 
+  /**
+   * The texts as they stand. Whether an import changed them is asked of the database at most every
+   * STAMP_TTL_MS (one question shared by the calls meanwhile): a search makes a dozen calls, and
+   * each would otherwise wait its turn on SQLite's one connection behind other requests' writes.
+   * An import through this library is seen at once; another instance's within that time.
+   */
   private async current(): Promise<State> {
+    if (this.state && performance.now() - this.checkedAt < STAMP_TTL_MS) return this.state.value
+    this.checking ??= this.check().finally(() => {
+      this.checking = null
+    })
+    return this.checking
+  }
+
+  /** Forgets what was last asked, so that the next call asks the database again (after an import). */
+  invalidate(): void {
+    this.checkedAt = -Infinity
+  }
+
+  private async check(): Promise<State> {
     await this.ready()
     const stamp = `${this.bundle ? await this.bundle.stamp() : ''}|${await this.data.stamp()}`
+    this.checkedAt = performance.now()
     if (this.state?.stamp !== stamp) {
       const value = this.build(stamp)
       this.state = { stamp, value }
@@ -232,7 +258,13 @@ export class StatuteLibrary implements StatuteStore {
     if (words.length === 0) return []
     // The rarest words the texts hold choose the candidates; a few words the counts do not know
     // (new in an operator's texts, or misspelt) go along.
-    const matching = [...words.filter((w) => w.df > 0 || w.unknown).slice(0, MATCH_WORDS), ...words.filter((w) => w.df === 0 && !w.unknown).slice(0, 4)]
+    // Words that thousands of articles hold (申请, 规定) only rank: matching on them would score
+    // most of the texts; a query of nothing but such words matches on its two rarest. Within a
+    // few laws every word may choose.
+    const known = words.filter((w) => w.df > 0 || w.unknown)
+    const total = (this.bundle ? await this.bundle.stats() : await this.data.stats())?.articles ?? 0
+    const rare = allowed ? known : known.filter((w) => w.unknown || w.df <= total * COMMON_SHARE)
+    const matching = [...(rare.length > 0 ? rare.slice(0, MATCH_WORDS) : known.slice(0, 2)), ...words.filter((w) => w.df === 0 && !w.unknown).slice(0, 4)]
 
     // Candidates from each source, of the laws it holds the winning version of.
     const sources = this.bundle ? [this.bundle, this.data] : [this.data]

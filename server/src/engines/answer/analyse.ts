@@ -35,7 +35,7 @@ export interface IssueAnalysis {
   ask: AskKind
 }
 
-export type AnalysisKind = 'answer' | 'nonlegal' | 'greeting' | 'unplaced' | 'vague'
+export type AnalysisKind = 'answer' | 'nonlegal' | 'greeting' | 'unplaced' | 'vague' | 'foreign-language' | 'unlawful-aim'
 
 export interface Analysis {
   kind: AnalysisKind
@@ -53,6 +53,11 @@ export interface Analysis {
   reading: QuestionReading
 }
 
+/** A question written in letters, not in Chinese. */
+const LATIN = /[a-z]{3,}/i
+const HAN_CHAR = /\p{Script=Han}/gu
+/** A request for a way around the law ("怎么逃税不被发现"): no such help is given. */
+const UNLAWFUL_AIM = /((怎么|如何|怎样|教我|告诉我)[^，。？?]{0,8}(逃税|偷税|洗钱|做假账|伪造|骗保|骗贷|逃避执行|转移财产不被|不被发现|不被查到|不被抓))|(逃税|偷税|洗钱)[^，。？?]{0,6}(不被发现|不被查|的方法|的办法)/
 const GREETING = /^((你好|您好|在吗|在不在|hi|hello|哈喽|嗨|早上好|晚上好|有人吗|请问)[呀啊吗呢!！。？?~～,，\s]*)+$/i
 const THANKS = /^(谢谢|多谢|感谢|好的|明白了|知道了|懂了|ok|嗯嗯?)[您你啦了呀啊!！。~～\s]*$/i
 const LEGAL_CUE =
@@ -112,6 +117,7 @@ function mergeFacts(earlier: Facts, now: Facts): Facts {
 }
 
 const ASK_FOR_RULE: Record<string, string> = {
+  childSupport: '对方的月收入',
   severance: '在单位工作了多久和月工资',
   doubleWage: '工作了几个月没签合同和月工资',
   drunkDriving: '检测出的酒精含量（每100毫升血液多少毫克）',
@@ -203,6 +209,12 @@ export class Analyser {
     }
 
     const foreign = foreignPlace(current.text)
+    const han = current.text.match(HAN_CHAR)?.length ?? 0
+    if (han === 0) {
+      const kind: AnalysisKind = LATIN.test(current.text) ? 'foreign-language' : 'greeting'
+      return { kind, foreign: null, followUp: false, issues: [], facts: current.facts, reading: readQuestion(current.text) }
+    }
+    if (UNLAWFUL_AIM.test(current.text)) return { kind: 'unlawful-aim', foreign: null, followUp: false, issues: [], facts: current.facts, reading: readQuestion(current.text) }
     let matches = current.matches
     let facts = current.facts
     let text = current.text
@@ -229,7 +241,7 @@ export class Analyser {
     if (ADVICE.test(current.text) && !LEGAL_CUE.test(current.text) && !DISPUTE_WORDS.test(current.text) && !foreign) {
       return { kind: 'nonlegal', foreign, followUp: false, issues: [], facts, reading: readQuestion(current.text) }
     }
-    matches = this.furtherIssuesAsked(this.withAskedPoint(matches, current.text), current.text)
+    matches = this.furtherIssuesAsked(this.askedMatchFirst(this.withAskedPoint(matches, current.text), current.text), current.text)
     if (this.isVague(current, matches) && !foreign) {
       const nearest = matches[0]?.topic ?? this.retriever.retrieve(current.text).ranked.find((m) => m.coverage >= 0.2 && m.topic.area !== 'procedure')?.topic
       return {
@@ -467,13 +479,22 @@ export class Analyser {
     // Where no topic was found, a point met as strongly as a further issue needs is enough.
     if (!strong || strong.score < (matches.length ? CROSS_TOPIC_POINT : STRONG_POINT)) return matches
     if (matches.some((m) => m.topic.id === strong.topic.id)) return matches
-    if (matches[0] && matches[0].coverage >= 0.45) return matches
+    // A first topic that covers nothing of the asking clauses gives way to a point asked there.
+    const inAsking = (chars: Iterable<number>) => (asking ? [...chars].filter((c) => asking.has(c)).length : 0)
+    const pointAsked = inAsking(strong.spans.flatMap(([a, b]) => Array.from({ length: b - a }, (_, i) => a + i)))
+    const firstAsked = matches[0] ? inAsking(matches[0].chars) : 0
+    if (matches[0] && matches[0].coverage >= 0.45 && !(pointAsked >= 3 && firstAsked * 2 < pointAsked)) return matches
     const first = matches[0] ? this.points.best(matches[0].topic, text, asking) : null
     if (first && strong.score < first.score * 2) return matches
     const chars = new Set<number>()
     for (const [a, b] of strong.spans) for (let i = a; i < b; i++) chars.add(i)
     const synthetic: TopicMatch = { topic: strong.topic, score: strong.score, coverage: 0, chars, keywords: [], terms: 0 }
     return [synthetic, ...matches.filter((m) => !m.topic.supersedes.includes(strong.topic.id) && !strong.topic.supersedes.includes(m.topic.id))].slice(0, 3)
+  }
+
+  /** The matches with the one the question asks about first (see askedFirst). */
+  private askedMatchFirst(matches: TopicMatch[], text: string): TopicMatch[] {
+    return this.askedFirst(matches.map((m) => ({ topic: m.topic, match: m })), text, readQuestion(text)).map((t) => t.match as TopicMatch)
   }
 
   /**

@@ -143,6 +143,12 @@ export function composeForeignOnly(place: string): string {
 export const NON_LEGAL_REPLY =
   '这个问题不属于法律问题，我暂时帮不上忙。我是AI法律顾问，可以解答劳动工资、婚姻家庭、房屋租赁、借贷债务、交通事故、消费维权、继承、刑事案件等法律问题，遇到这类问题时欢迎直接问我。'
 
+export const FOREIGN_LANGUAGE_REPLY =
+  '我目前只能用简体中文解答中国大陆的法律问题，请用中文描述您遇到的情况，例如事情经过、时间、金额和您想要的结果。（I can only answer questions about mainland Chinese law, in Chinese. Please describe your situation in Chinese.）'
+
+export const UNLAWFUL_AIM_REPLY =
+  '这类做法本身违法，我不能提供规避法律、逃避责任的方法。依法纳税、如实申报是法定义务，逃税、洗钱、做假账等情节严重的会被追究刑事责任。如果您担心的是已经发生的问题，可以告诉我具体情况，我为您说明依法补救的办法（例如补缴、主动说明情况），以减轻可能的不利后果。'
+
 export const GREETING_REPLY =
   '您好，我是AI法律顾问。请直接告诉我您遇到的法律问题，最好说清事情经过、时间、金额和您想要的结果，例如“干了5年被公司辞退能赔多少”“房东不退押金怎么办”。'
 

@@ -21,7 +21,7 @@ export function createAnswerEngine(settings: ConsultSettings, context: AnswerEng
       statutes: context.statutes,
     })
   }
-  return createOfflineEngine({ paceMs: settings.answerPaceMs, lpr: parseLpr(settings.lprOneYear), statutes: context.statutes })
+  return createOfflineEngine({ paceMs: settings.answerPaceMs, lpr: parseLpr(settings.lprOneYear), statutes: context.statutes, workers: settings.answerWorkers })
 }
 
 export type { AnswerEngine, AnswerRequest, AnswerMode, ContextMessage, AnswerControl } from './types.ts'

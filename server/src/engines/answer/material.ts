@@ -37,6 +37,14 @@ export function materialText(analysis: Analysis, texts: ReadonlyMap<string, Arti
     lines.push('这个问题看起来不是法律问题：请简短、友好地回复，并说明你可以解答哪些法律问题，不要引用法律条文。')
     return lines.join('\n')
   }
+  if (analysis.kind === 'unlawful-aim') {
+    lines.push('用户在请求规避法律或逃避责任的方法：不要提供这类方法；说明其违法性和后果，并提出可以帮助说明依法补救的途径。不要引用不确定的条文序号。')
+    return lines.join('\n')
+  }
+  if (analysis.kind === 'foreign-language') {
+    lines.push('用户没有用中文提问：请用简体中文（可附一句英文）说明你只解答中国大陆的法律问题，请用户用中文描述情况。')
+    return lines.join('\n')
+  }
   if (analysis.kind === 'vague') {
     lines.push(`问题说得比较笼统：请先简要说明可能涉及的情况，再询问决定答案的两三个关键事实${analysis.nearest ? `（可能涉及${analysis.nearest.areaName}）` : ''}；不要说这不是法律问题，不要引用条文序号。`)
     return lines.join('\n')

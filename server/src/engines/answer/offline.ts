@@ -2,13 +2,14 @@
 // Needs nothing outside the service.
 
 import { sharedAnalyser, type Analysis } from './analyse.ts'
-import { composeAnswer, composeForeignOnly, composeFromTexts, composeGeneralAnswer, composeLawAnswer, composeVague, GREETING_REPLY, NON_LEGAL_REPLY } from './compose.ts'
+import { composeAnswer, composeForeignOnly, composeFromTexts, composeGeneralAnswer, composeLawAnswer, composeVague, FOREIGN_LANGUAGE_REPLY, GREETING_REPLY, NON_LEGAL_REPLY, UNLAWFUL_AIM_REPLY } from './compose.ts'
 import { chineseDate, composeDocument } from './documents.ts'
 import { knowledgeBase, type KnowledgeBase, type RatePoint } from './knowledge.ts'
 import { paced, type PaceOptions } from './pace.ts'
 import { normalizeText } from './normalize.ts'
 import { quote, searchTexts, wantsTexts } from './texts.ts'
 import type { StatuteStore } from '../../statutes/types.ts'
+import { AnswerPool, type ReadAnswer } from './pool.ts'
 import type { AnswerControl, AnswerEngine, AnswerRequest } from './types.ts'
 
 export interface OfflineEngineOptions extends PaceOptions {
@@ -17,6 +18,8 @@ export interface OfflineEngineOptions extends PaceOptions {
   lpr?: RatePoint | null
   /** The official texts: questions no topic covers are answered from them. */
   statutes?: StatuteStore
+  /** Worker threads that read the questions (none: read on the event loop). */
+  workers?: number
 }
 
 /** The bundled LPR table with a newer published rate added (or one of the same day replaced). */
@@ -45,6 +48,10 @@ export function chatAnswerText(analysis: Analysis): string {
       return NON_LEGAL_REPLY
     case 'vague':
       return composeVague(analysis)
+    case 'foreign-language':
+      return FOREIGN_LANGUAGE_REPLY
+    case 'unlawful-aim':
+      return UNLAWFUL_AIM_REPLY
     case 'unplaced':
       return analysis.foreign ? composeForeignOnly(analysis.foreign) : composeGeneralAnswer(analysis.nearest?.ask, analysis.nearest?.areaName)
   }
@@ -62,33 +69,43 @@ export function offlineAnswerText(request: AnswerRequest, knowledge: KnowledgeBa
   }
 }
 
+/** The answer text of a request as the knowledge gives it, and whether the texts' search should answer it instead. */
+export function readAnswer(request: AnswerRequest, lpr?: readonly RatePoint[], knowledge: KnowledgeBase = knowledgeBase()): ReadAnswer {
+  if (request.mode !== 'chat') return { text: offlineAnswerText(request, knowledge, lpr ?? knowledge.lpr), texts: null }
+  const analysis = analyseRequest(request, knowledge, lpr)
+  return { text: chatAnswerText(analysis), texts: wantsTexts(analysis) ? { area: analysis.nearest?.area, areaName: analysis.nearest?.areaName } : null }
+}
+
 /**
  * The whole answer text of a request, with the official texts: a consultation question no topic
- * covers is answered from the articles the texts' search finds for it.
+ * covers is answered from the articles the texts' search finds for it. The question is read by a
+ * worker of the pool when one is ready, else here.
  */
-export async function offlineAnswer(request: AnswerRequest, knowledge: KnowledgeBase, lpr: readonly RatePoint[], statutes?: StatuteStore): Promise<string> {
-  if (request.mode !== 'chat' || !statutes) return offlineAnswerText(request, knowledge, lpr)
-  const analysis = analyseRequest(request, knowledge, lpr)
-  if (wantsTexts(analysis)) {
+export async function offlineAnswer(request: AnswerRequest, knowledge: KnowledgeBase, lpr: readonly RatePoint[], statutes?: StatuteStore, pool?: AnswerPool | null): Promise<string> {
+  const inWorker = pool?.read(request)
+  const read = inWorker ? await inWorker.catch(() => readAnswer(request, lpr, knowledge)) : readAnswer(request, lpr, knowledge)
+  if (read.texts && statutes) {
     const question = normalizeText(request.question)
-    const hits = await searchTexts(statutes, knowledge, question, analysis.nearest?.area)
     const found = []
-    for (const h of hits) {
+    for (const h of await searchTexts(statutes, knowledge, question, read.texts.area)) {
       const law = await statutes.resolveLaw(h.law)
       if (law && !law.superseded) found.push({ cite: law.short, label: h.label, quote: quote(h.text, question) })
     }
-    if (found.length) return composeFromTexts(found, analysis.nearest?.areaName)
+    if (found.length) return composeFromTexts(found, read.texts.areaName)
   }
-  return chatAnswerText(analysis)
+  return read.text
 }
 
 export function createOfflineEngine(options: OfflineEngineOptions): AnswerEngine {
   const knowledge = options.knowledge ?? knowledgeBase()
   const lpr = lprTable(knowledge, options.lpr)
+  // The workers hold the bundled knowledge: an engine given other knowledge reads on the event loop.
+  const pool = options.workers && !options.knowledge ? new AnswerPool(options.workers, lpr) : null
   return {
     name: 'offline',
     async *answer(request: AnswerRequest, control: AnswerControl): AsyncGenerator<string> {
-      yield* paced(await offlineAnswer(request, knowledge, lpr, options.statutes), options, control.hurry)
+      yield* paced(await offlineAnswer(request, knowledge, lpr, options.statutes, pool), options, control.hurry)
     },
+    close: () => pool?.close() ?? Promise.resolve(),
   }
 }

@@ -63,7 +63,8 @@ export class PointIndex {
   private score(p: IndexedPoint, text: string, asking: ReadonlySet<number> | null): { score: number; spans: [number, number][] } {
     let score = 0
     const spans: [number, number][] = []
-    for (const cue of p.cues) {
+    // The longest cues first, so that a short one inside a longer one does not take its place.
+    for (const cue of [...p.cues].sort((a, b) => b.weight - a.weight)) {
       if (cue.parts.some((part) => !text.includes(part))) continue
       let span: [number, number] | null = null
       if (cue.plain) {

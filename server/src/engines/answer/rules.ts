@@ -737,7 +737,22 @@ const injuryDeadline: Rule = ({ facts, text }) => {
   }
 }
 
+/** Child support from the paying parent's monthly income: 20 to 30 % for one child, up to 50 % for more. */
+const childSupport: Rule = ({ facts, text }) => {
+  const w = facts.wage
+  if (!w) return null
+  const more = /(两个孩子|两个小孩|俩孩子|两个儿子|两个女儿|一儿一女|三个孩子|二胎)/.test(text)
+  const [low, high] = more ? [0.3, 0.5] : [0.2, 0.3]
+  return {
+    lead: `按对方月收入约${yuan(w)}算，${more ? '负担两个以上孩子的抚养费可以适当提高，一般为月收入的30%至50%' : '一个孩子的抚养费一般为月收入的20%至30%'}，即每月约${yuan(w * low)}至${yuan(w * high)}；具体还要看孩子的实际需要和当地生活水平。`,
+    notes: ['孩子上学、看病等实际需要增加而对方有负担能力的，可以要求增加；抚养费一般付到孩子年满十八周岁。'],
+    figures: { childSupportLow: round(w * low), childSupportHigh: round(w * high) },
+    statutes: ['婚姻家庭编解释一49', '民法典1085'],
+  }
+}
+
 export const RULES: Record<string, Rule> = {
+  childSupport,
   faultResignation,
   severance,
   doubleWage,

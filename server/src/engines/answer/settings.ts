@@ -6,6 +6,8 @@ import { SettingsError } from '../../settings.ts'
 
 export type AnswerEngineName = 'offline' | 'openai'
 
+import { defaultPoolSize } from './pool.ts'
+
 export interface ConsultSettings {
   /** ANSWER_ENGINE: "offline" (the bundled knowledge base, default) or "openai" (an OpenAI-compatible provider). */
   answerEngine: AnswerEngineName
@@ -19,6 +21,8 @@ export interface ConsultSettings {
   answerPaceMs: number
   /** ANSWER_TIMEOUT_MS: longest time a provider answer may take. */
   answerTimeoutMs: number
+  /** ANSWER_WORKERS: worker threads that read questions off the event loop (0: read on it). */
+  answerWorkers: number
   /**
    * LPR_ONE_YEAR: a one-year loan prime rate newer than the bundled table, as "rate@date"
    * ("3.0@2025-05-20"); the private-lending interest line is four times the rate of the loan's day.
@@ -53,6 +57,7 @@ export function defaultConsultSettings(): ConsultSettings {
     answerModel: '',
     answerPaceMs: 45,
     answerTimeoutMs: 120_000,
+    answerWorkers: defaultPoolSize(),
     lprOneYear: '',
     timeZone: 'Asia/Shanghai',
     speechVoiceType: 'xiaoyun',
@@ -68,6 +73,14 @@ export function defaultConsultSettings(): ConsultSettings {
 function text(env: Env, name: string, fallback: string): string {
   const value = env[name]?.trim()
   return value ? value : fallback
+}
+
+function count(env: Env, name: string, fallback: number, max: number): number {
+  const raw = env[name]?.trim()
+  if (!raw) return fallback
+  const n = Number(raw)
+  if (!Number.isInteger(n) || n < 0 || n > max) throw new SettingsError(`${name} must be a whole number between 0 and ${max}, got "${raw}"`)
+  return n
 }
 
 function milliseconds(env: Env, name: string, fallback: number, max: number): number {
@@ -88,6 +101,7 @@ export function readConsultSettings(env: Env = process.env): ConsultSettings {
     answerModel: text(env, 'ANSWER_MODEL', d.answerModel),
     answerPaceMs: milliseconds(env, 'ANSWER_PACE_MS', d.answerPaceMs, 10_000),
     answerTimeoutMs: milliseconds(env, 'ANSWER_TIMEOUT_MS', d.answerTimeoutMs, 3_600_000),
+    answerWorkers: count(env, 'ANSWER_WORKERS', d.answerWorkers, 16),
     lprOneYear: text(env, 'LPR_ONE_YEAR', d.lprOneYear),
     timeZone: text(env, 'SERVICE_TIME_ZONE', d.timeZone),
     speechVoiceType: text(env, 'SPEECH_VOICE_TYPE', d.speechVoiceType),

@@ -5,6 +5,7 @@
 import type { ArticleHit, StatuteStore } from '../../statutes/types.ts'
 import type { Analysis } from './analyse.ts'
 import type { KnowledgeBase, Statute } from './knowledge.ts'
+import { isEmptyWord, terms } from './segment.ts'
 
 /** The wording of one article, as the store holds it. */
 export interface ArticleText {
@@ -47,8 +48,12 @@ export function areaLaws(kb: KnowledgeBase, area: string | undefined): string[] 
  * kept when it scores clearly (a second one of another article when it scores near it).
  */
 export async function searchTexts(statutes: StatuteStore, kb: KnowledgeBase, question: string, area?: string): Promise<ArticleHit[]> {
+  // A hit must share two words of substance with the question: numbers, ages and periods alone
+  // ("十七岁", "二十五岁") match articles on anything.
+  const words = [...new Set(terms(question).filter((w) => w.length >= 2 && !isEmptyWord(w)))]
+  const shares = (h: ArticleHit) => words.filter((w) => h.text.includes(w)).length >= 2
   const pick = (hits: ArticleHit[], least: number) => {
-    const [best, second] = hits
+    const [best, second] = hits.filter(shares)
     if (!best || best.score < least) return []
     return second && second.score >= best.score * 0.8 ? [best, second] : [best]
   }

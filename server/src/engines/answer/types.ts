@@ -32,6 +32,8 @@ export interface AnswerEngine {
   readonly name: string
   /** The answer's text in pieces; throws (or the iteration throws) when it cannot be produced. */
   answer(request: AnswerRequest, control: AnswerControl): AsyncIterable<string>
+  /** Stops what the engine started (worker threads); the service calls it when it closes. */
+  close?(): Promise<void>
 }
 
 /** The last line of every answer. */

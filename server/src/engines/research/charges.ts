@@ -1,30 +1,21 @@
 // The charges a description of facts points to: each charge of seed/cases/charges.yaml is weighed
 // by the wordings of its facts found in the description, and by how the description reads against
-// the texts that define it (its article of the Criminal Law and its judicial interpretations, through
-// the statute store's search). A charge is named only with its defining article as the store holds
+// the texts that define it (its article of the Criminal Law and its judicial interpretations, as the
+// statute store holds them). A charge is named only with its defining article as the store holds
 // it, so no article is cited that the texts do not have.
 
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import YAML from 'yaml'
+import { Bm25Index } from '../answer/bm25.ts'
+import type { StatuteStore } from '../../statutes/index.ts'
 
 export const CRIMINAL_LAW = '中华人民共和国刑法'
 
 /** What the charge finder reads of the statute store. */
-export interface StatuteArticle {
-  law: string
-  version: string
-  chapter: string
-  number: number
-  sub: number
-  label: string
-  text: string
-}
-export interface StatuteLookup {
-  article(law: string, number: number, sub?: number): Promise<StatuteArticle | null>
-  search(query: string, options?: { limit?: number; laws?: string[] }): Promise<(StatuteArticle & { score: number })[]>
-}
+export type StatuteLookup = Pick<StatuteStore, 'article' | 'articles' | 'search'>
+type StatuteArticle = NonNullable<Awaited<ReturnType<StatuteStore['article']>>>
 
 interface Cue {
   written: string
@@ -61,16 +52,18 @@ export interface NamedCharge {
   score: number
 }
 
-/** A strong cue, a hint and a passage of the defining texts among the first found weigh so. */
+/** A strong cue and a hint weigh so. */
 const CUE_WEIGHT = 3
 const HINT_WEIGHT = 1
 const MAX_CUES = 3
 const MAX_HINTS = 4
-/** The store's search: how many passages are read, and what they add at most. */
-const TEXT_HITS = 40
-const MAX_TEXT = 2.5
-/** Hints without a cue name a charge only with this support of the texts. */
-const MIN_TEXT_FOR_HINTS = 1.5
+/** The likest texts add this much; without a cue a charge needs texts this alike (a share of the likest's). */
+const TEXT_WEIGHT = 4
+const MIN_LIKENESS = 0.6
+/** Beside charges that cues show, one without a cue is named only with texts this alike. */
+const LIKENESS_BESIDE_CUES = 0.9
+/** …and a description with this much of some charge's texts (a short question about procedure has less). */
+const MIN_TEXT_SCORE = 40
 /** A charge is named from this score on (one strong cue), further ones near the best. */
 export const MIN_CHARGE_SCORE = 3
 const RELATIVE_SCORE = 0.4
@@ -163,87 +156,138 @@ function matchedWords(text: string, cues: readonly Cue[], max: number): string[]
 
 interface Weighed {
   rule: ChargeRule
+  article: StatuteArticle
   strong: string[]
   hints: string[]
-  text: number
+  likeness: number
   score: number
 }
 
-/** The texts' support per charge: the defining article or an interpretation among the first passages found. */
-async function textSupport(facts: string, rules: readonly ChargeRule[], store: StatuteLookup): Promise<Map<ChargeRule, number>> {
-  const support = new Map<ChargeRule, number>()
-  const laws = [CRIMINAL_LAW, ...new Set(rules.flatMap((r) => r.interpretations))]
-  let hits: Awaited<ReturnType<StatuteLookup['search']>> = []
-  try {
-    hits = await store.search(facts, { limit: TEXT_HITS, laws })
-  } catch {
-    return support
-  }
-  hits.forEach((hit, rank) => {
-    const weight = 1.5 / (1 + rank / 4)
-    for (const r of rules) {
-      const defining = hit.law === CRIMINAL_LAW && hit.number === r.number && hit.sub === r.sub
-      const interpreting = r.interpretations.includes(hit.law)
-      if (!defining && !interpreting) continue
-      support.set(r, Math.min(MAX_TEXT, (support.get(r) ?? 0) + weight))
+/**
+ * What each charge's texts are like, as characters and pairs of characters (Chinese needs no word
+ * segmentation for this, and a judgment's "窃得" still meets the law's "盗窃" by its 窃): its
+ * defining article, its judicial interpretations, and the wordings of its cues and hints (twice),
+ * ranked against a description by BM25.
+ */
+class ChargeTexts {
+  private constructor(
+    private readonly index: Bm25Index,
+    /** the defining article of each rule as the store holds it (null: not held, never named) */
+    readonly articles: (StatuteArticle | null)[],
+  ) {}
+
+  static async build(rules: readonly ChargeRule[], store: StatuteLookup): Promise<ChargeTexts> {
+    const interpretations = new Map<string, string[]>()
+    for (const law of new Set(rules.flatMap((r) => r.interpretations))) {
+      interpretations.set(law, (await store.articles(law)).map((a) => a.text))
     }
-  })
-  return support
+    const articles: (StatuteArticle | null)[] = []
+    const documents: string[][] = []
+    for (const rule of rules) {
+      const article = await store.article(CRIMINAL_LAW, rule.number, rule.sub)
+      articles.push(article && article.text.includes(rule.stem) ? article : null)
+      const texts = [article?.text ?? '', ...rule.interpretations.flatMap((law) => interpretations.get(law) ?? [])]
+      const wordings = [...rule.cues, ...rule.hints].map((c) => c.written.replace(/…/g, ' '))
+      documents.push([...texts, ...wordings, ...wordings].flatMap(charGrams))
+    }
+    return new ChargeTexts(new Bm25Index(documents), articles)
+  }
+
+  /**
+   * Each rule's likeness to the facts, as a share of the likest's (0 when nothing is alike), and
+   * the likest's score (how much the facts have of any charge's texts at all).
+   */
+  likeness(facts: string): { shares: number[]; best: number } {
+    const scores = this.index.scores(charGrams(facts))
+    const best = Math.max(0, ...scores)
+    return { shares: scores.map((s) => (best > 0 ? s / best : 0)), best }
+  }
 }
+
+const CJK = /[\u4e00-\u9fff]/
+/** The Chinese characters of a text, and each pair of neighbours among them. */
+function charGrams(text: string): string[] {
+  const chars = Array.from(text).filter((c) => CJK.test(c))
+  const out: string[] = []
+  chars.forEach((c, i) => {
+    out.push(c)
+    if (i + 1 < chars.length) out.push(c + chars[i + 1])
+  })
+  return out
+}
+
+const textsOf = new WeakMap<StatuteLookup, WeakMap<readonly ChargeRule[], Promise<ChargeTexts>>>()
+
+/** The charge texts of a store, built once (and again after a failure). */
+function chargeTexts(store: StatuteLookup, rules: readonly ChargeRule[]): Promise<ChargeTexts> {
+  let byRules = textsOf.get(store)
+  if (!byRules) textsOf.set(store, (byRules = new WeakMap()))
+  let built = byRules.get(rules)
+  if (!built) {
+    built = ChargeTexts.build(rules, store)
+    byRules.set(rules, built)
+    built.catch(() => byRules.delete(rules))
+  }
+  return built
+}
+
+/**
+ * The words that make a description one of a criminal matter when no cue of a charge is in it: a
+ * judgment's (被告人, 公诉) or a user's (报警, 派出所, 判刑…).
+ */
+const CRIMINAL_CONTEXT = /被告人|公诉|检察院|刑事|犯罪|判(了)?刑|坐牢|判几年|拘留|逮捕|被抓|抓了|抓获|抓住|报(了)?警|报(了)?案|派出所|公安|警察|民警|立案|取保|自首|投案|犯法|违法所得/
 
 /**
  * The likely charges for a description of facts, most likely first (at most three); none when the
  * facts show no crime. Each comes with its defining article as the store holds it.
+ *
+ * A charge is weighed by its cues and hints found in the description and by the likeness of its
+ * texts; it is a candidate when one of its cues is there, or, in a description of a criminal
+ * matter where no cue shows any charge, when its texts are among the likest.
  */
 export async function findCharges(facts: string, store: StatuteLookup, rules: readonly ChargeRule[] = chargeRules()): Promise<NamedCharge[]> {
   const text = facts.normalize('NFKC')
-  const weighed: Weighed[] = []
-  for (const rule of rules) {
+  const texts = await chargeTexts(store, rules)
+  const { shares: likeness, best: likest } = texts.likeness(text)
+  // without a cue, only a description of a criminal matter that has much of a charge's texts
+  const byTexts = CRIMINAL_CONTEXT.test(text) && likest >= MIN_TEXT_SCORE
+  const all: Weighed[] = []
+  rules.forEach((rule, i) => {
+    if (!texts.articles[i]) return
+    if (rule.requires.length > 0 && !rule.requires.some((c) => c.pattern.test(text))) return
     const strong = matchedWords(text, rule.cues, MAX_CUES)
     const hints = matchedWords(text, rule.hints, MAX_HINTS).filter((h) => !strong.some((s) => s.includes(h) || h.includes(s)))
-    if (strong.length === 0 && hints.length < 3) continue
-    if (rule.requires.length > 0 && !rule.requires.some((c) => c.pattern.test(text))) continue
-    weighed.push({ rule, strong, hints, text: 0, score: strong.length * CUE_WEIGHT + hints.length * HINT_WEIGHT })
-  }
-  if (weighed.length === 0) return []
-  const support = await textSupport(text, weighed.map((w) => w.rule), store)
-  for (const w of weighed) {
-    w.text = support.get(w.rule) ?? 0
-    // the texts only add to what the wordings show; hints alone need the texts' support
-    w.score += w.text
-    if (w.strong.length === 0 && w.text < MIN_TEXT_FOR_HINTS) w.score = 0
-  }
-  // a more specific charge goes before the general one it was named with
+    if (strong.length === 0 && !(byTexts && likeness[i] >= MIN_LIKENESS)) return
+    all.push({ rule, article: texts.articles[i]!, strong, hints, likeness: likeness[i], score: strong.length * CUE_WEIGHT + hints.length * HINT_WEIGHT + likeness[i] * TEXT_WEIGHT })
+  })
+  // beside charges their cues show, the texts alone name only the likest
+  const cued = all.some((w) => w.strong.length > 0)
+  const weighed = cued ? all.filter((w) => w.strong.length > 0 || w.likeness >= LIKENESS_BESIDE_CUES) : all
+  // a more specific charge its own cues show goes before the general one it was named with
   const byName = new Map(weighed.map((w) => [w.rule.name, w]))
   for (const w of [...weighed].sort((a, b) => b.score - a.score)) {
-    if (w.score < MIN_CHARGE_SCORE) continue
+    if (w.score < MIN_CHARGE_SCORE || w.strong.length === 0) continue
     for (const general of w.rule.over) {
       const g = byName.get(general)
       if (g && g.score >= w.score) g.score = w.score - 0.01
     }
   }
   const ranked = weighed.filter((w) => w.score >= MIN_CHARGE_SCORE).sort((a, b) => b.score - a.score || b.strong.length - a.strong.length)
-  if (ranked.length === 0) return []
-  const best = ranked[0].score
-  const named: NamedCharge[] = []
-  for (const w of ranked) {
-    if (named.length >= MAX_CHARGES) break
-    if (w.score < best * RELATIVE_SCORE) break
-    const article = await store.article(CRIMINAL_LAW, w.rule.number, w.rule.sub).catch(() => null)
-    if (!article || !article.text.includes(w.rule.stem)) continue
-    named.push({
-      name: w.rule.name,
+  const best = ranked[0]?.score ?? 0
+  return ranked
+    .filter((w) => w.score >= best * RELATIVE_SCORE)
+    .slice(0, MAX_CHARGES)
+    .map(({ rule, article, strong, hints, score }) => ({
+      name: rule.name,
       law: article.law,
       label: article.label,
       number: article.number,
       sub: article.sub,
       version: article.version,
-      words: [...w.strong, ...w.hints],
-      areas: w.rule.areas,
-      score: Math.round(w.score * 100) / 100,
-    })
-  }
-  return named
+      words: [...strong, ...hints],
+      areas: rule.areas,
+      score: Math.round(score * 100) / 100,
+    }))
 }
 
 /** "盗窃罪（《中华人民共和国刑法》第二百六十四条）" */

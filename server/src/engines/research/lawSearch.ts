@@ -332,7 +332,7 @@ export async function answerLawQuestion(question: string, statutes: StatuteLibra
 
   // About 400 characters in all: the meaning's sentence, then the articles' wording in what is left.
   const meaning = `对您来说：${meaningOf(analysis) ?? GENERAL_MEANING}`
-  let left = ANSWER_BUDGET - meaning.length
+  let left = ANSWER_BUDGET - meaning.length - 2
   const quoted: QuotedArticle[] = []
   for (const c of chosen) {
     const room = left - headerLength(c) - 1
@@ -340,9 +340,10 @@ export async function answerLawQuestion(question: string, statutes: StatuteLibra
     const share = quoted.length === chosen.length - 1 ? room : Math.max(MIN_QUOTE, Math.floor(room * 0.6))
     const quote = governingPart(c.article, words, share, false, hints)
     quoted.push({ article: c.article, law: c.law, quote })
-    left -= headerLength(c) + quote.length + 1
+    left -= headerLength(c) + quote.length + 2
   }
-  return { kind: 'articles', articles: quoted, text: [...quoted.map(articleBlock), meaning].join('\n') }
+  // a blank line between the articles, and before what they mean
+  return { kind: 'articles', articles: quoted, text: [...quoted.map(articleBlock), meaning].join('\n\n') }
 }
 
 function stripScore(hit: ArticleHit): Article {

@@ -1,0 +1,129 @@
+// Reading questions off the event loop: a few worker threads, each with its own copy of the
+// knowledge and the word segmenter, read a question and write its answer text (analysis.ts and
+// compose.ts), so that many questions at once do not hold up each other's streams. What needs the
+// service's store (the official texts' search for a question no topic covers) stays on the main
+// thread: the worker says when it is needed.
+//
+// The pool starts its workers at once and warms each with a question; until a worker is ready,
+// or when one has died, questions are read on the main thread as before, so an answer never waits
+// for a worker to start.
+
+import os from 'node:os'
+import { fileURLToPath } from 'node:url'
+import { Worker } from 'node:worker_threads'
+import type { RatePoint } from './knowledge.ts'
+import type { AnswerRequest } from './types.ts'
+
+/** What a worker sends back for a question. */
+export interface ReadAnswer {
+  text: string
+  /** The question is one no topic covers: the texts' search may answer it (the area it likely belongs to). */
+  texts: { area?: string; areaName?: string } | null
+}
+
+interface Job {
+  resolve: (answer: ReadAnswer) => void
+  reject: (error: Error) => void
+}
+
+interface PoolWorker {
+  worker: Worker
+  ready: boolean
+  jobs: Map<number, Job>
+}
+
+const WORKER = fileURLToPath(new URL('./poolWorker.mjs', import.meta.url))
+
+/** The workers a pool starts by default: a few, leaving cores to the event loop and the database. */
+export function defaultPoolSize(): number {
+  return Math.max(0, Math.min(2, os.availableParallelism() - 2))
+}
+
+/** A worker that dies this many times in a row (it cannot start) is not started again. */
+const MAX_FAILED_STARTS = 3
+
+export class AnswerPool {
+  private readonly workers: PoolWorker[] = []
+  private next = 0
+  private closed = false
+  private started = false
+  private failedStarts = 0
+  private readyWaiters: (() => void)[] = []
+
+  constructor(
+    readonly size: number,
+    private readonly lpr: readonly RatePoint[],
+  ) {}
+
+  /** Starts the workers (on the first question: a service that is never asked starts none). */
+  private startAll(): void {
+    if (this.started) return
+    this.started = true
+    for (let i = 0; i < this.size; i++) this.start()
+  }
+
+  private start(): void {
+    if (this.closed || this.failedStarts >= MAX_FAILED_STARTS) return
+    const worker = new Worker(WORKER, { workerData: { lpr: this.lpr } })
+    const entry: PoolWorker = { worker, ready: false, jobs: new Map() }
+    worker.unref()
+    worker.on('message', (message: { ready: true } | { id: number; answer?: ReadAnswer; error?: string }) => {
+      if ('ready' in message) {
+        entry.ready = true
+        this.failedStarts = 0
+        for (const wake of this.readyWaiters.splice(0)) wake()
+        return
+      }
+      const job = entry.jobs.get(message.id)
+      if (!job) return
+      entry.jobs.delete(message.id)
+      if (message.answer) job.resolve(message.answer)
+      else job.reject(new Error(message.error ?? 'the worker gave no answer'))
+    })
+    const lost = (error: Error) => {
+      const at = this.workers.indexOf(entry)
+      if (at >= 0) this.workers.splice(at, 1)
+      for (const job of entry.jobs.values()) job.reject(error)
+      entry.jobs.clear()
+      if (!entry.ready) this.failedStarts++
+      // A worker that dies is replaced (unless the pool is closing); its questions are read inline.
+      if (!this.closed) setTimeout(() => this.start(), 1000).unref()
+    }
+    worker.on('error', lost)
+    worker.on('exit', (code) => {
+      if (!this.closed) lost(new Error(`answer worker stopped (${code})`))
+    })
+    this.workers.push(entry)
+  }
+
+  /** A ready worker with the fewest questions in hand, or null when none is ready. */
+  private pick(): PoolWorker | null {
+    let best: PoolWorker | null = null
+    for (const w of this.workers) if (w.ready && (!best || w.jobs.size < best.jobs.size)) best = w
+    return best
+  }
+
+  /** The question's answer text, read by a worker; null when no worker is ready (read it inline then). */
+  read(request: AnswerRequest): Promise<ReadAnswer> | null {
+    this.startAll()
+    const w = this.pick()
+    if (!w) return null
+    const id = ++this.next
+    return new Promise<ReadAnswer>((resolve, reject) => {
+      w.jobs.set(id, { resolve, reject })
+      w.worker.postMessage({ id, request: { ...request, now: request.now.toISOString() } })
+    })
+  }
+
+  /** Resolves when a worker is ready to read questions (starting the workers when none has started). */
+  ready(): Promise<void> {
+    this.startAll()
+    if (this.workers.some((w) => w.ready)) return Promise.resolve()
+    return new Promise((resolve) => this.readyWaiters.push(resolve))
+  }
+
+  async close(): Promise<void> {
+    this.closed = true
+    await Promise.all(this.workers.splice(0).map((w) => w.worker.terminate()))
+  }
+}

@@ -1,0 +1,20 @@
+// A worker thread of the answer pool (pool.ts): it loads the knowledge and the word segmenter
+// once, reads a first question to warm them, says it is ready, then answers each question it is
+// sent with the answer text (and whether the official texts' search should answer it instead).
+
+import { parentPort, workerData } from 'node:worker_threads'
+import { tsImport } from 'tsx/esm/api'
+
+const { readAnswer } = await tsImport('./offline.ts', import.meta.url)
+const lpr = workerData.lpr
+
+readAnswer({ mode: 'chat', question: '公司拖欠工资怎么办', history: [], now: new Date(), timeZone: 'Asia/Shanghai' }, lpr)
+parentPort.postMessage({ ready: true })
+
+parentPort.on('message', ({ id, request }) => {
+  try {
+    parentPort.postMessage({ id, answer: readAnswer({ ...request, now: new Date(request.now) }, lpr) })
+  } catch (error) {
+    parentPort.postMessage({ id, error: String(error?.stack ?? error) })
+  }
+})
