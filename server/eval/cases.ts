@@ -39,6 +39,15 @@
 //   cases-d    8.6 / 8.6        77.1 / 88.6      93.3 / 93.3    86.7 / 86.7
 // (the charge table's wordings were written by the author of cases-a and cases-b, who knew every
 // paragraph of both: their criminal figures say little; cases-d's do.)
+//
+// The second round (matching the published cases by their own texts) starts from these figures of
+// the held-out fifth set, the engine unchanged (commit d1010fb):
+//   cases-e   criminal 60.0 / 86.7 (defining article 86.7); civil area 91.1 / 94.6;
+//             a fitting published case first 86.4 (38/44), in the top 3 86.4;
+//             a published case shown that fits nothing 14.3 % (8/56);
+//             none fits: honest 91.7 % (11/12), a governing article cited 66.7 % (8/12)
+// (cases-e's author had read the published cases and the wordings published.yaml gives their
+// facts before writing it, which flatters the wordings' matcher.)
 
 import fs from 'node:fs'
 import path from 'node:path'
