@@ -142,6 +142,52 @@ const ASK_FOR_RULE: Record<string, string> = {
   earnestMoney: '交了多少定金、是哪一方不履行',
 }
 
+/** Whether the facts hold what a rule reads (a rule that declines with them does so for another reason: nothing is to be asked). */
+function hasInputs(rule: string, f: Facts): boolean {
+  switch (rule) {
+    case 'childSupport':
+      return f.wage !== undefined
+    case 'severance':
+    case 'annualLeave':
+      return f.serviceMonths !== undefined
+    case 'doubleWage':
+      return (f.noContractMonths ?? f.serviceMonths) !== undefined
+    case 'drunkDriving':
+      return f.alcohol !== undefined
+    case 'interest':
+      return f.annualRate !== undefined
+    case 'limitation':
+    case 'injuryDeadline':
+    case 'rescission':
+      return f.elapsedMonths !== undefined || f.year !== undefined
+    case 'probation':
+      return f.contractTermMonths !== undefined
+    case 'fraudTriple':
+    case 'foodTenfold':
+      return f.price !== undefined
+    case 'overtime':
+      return f.wage !== undefined && Boolean(f.holiday || f.restDays || f.overtimeHours)
+    case 'injuryBenefit':
+      return f.disabilityGrade !== undefined
+    case 'theft':
+    case 'fraud':
+    case 'fees':
+    case 'earnestMoney':
+      return f.amounts.length > 0
+    case 'pension':
+      return f.contributionYears !== undefined
+    case 'unemployment':
+      return (f.contributionYears ?? f.serviceMonths) !== undefined
+    case 'suspended':
+      return f.sentenceMonths !== undefined
+    case 'criminalAge':
+    case 'custody':
+      return f.ages.length > 0
+    default:
+      return false
+  }
+}
+
 /** How many questions the analyser keeps read. */
 const TURN_CACHE = 500
 
@@ -156,6 +202,8 @@ interface Turn {
   text: string
   matches: TopicMatch[]
   ranked: TopicMatch[]
+  /** The areas whose parties the question names. */
+  anchored: Set<string>
   facts: Facts
 }
 
@@ -193,7 +241,7 @@ export class Analyser {
   private readTurn(question: string, now: Date): Turn {
     const text = normalizeText(question)
     const retrieval = this.retriever.retrieve(text)
-    return { text, matches: this.retriever.issuesByClause(retrieval), ranked: retrieval.ranked, facts: extractFacts(text, now) }
+    return { text, matches: this.retriever.issuesByClause(retrieval), ranked: retrieval.ranked, anchored: retrieval.anchored, facts: extractFacts(text, now) }
   }
 
   analyse(question: string, options: AnalyseOptions): Analysis {
@@ -242,6 +290,7 @@ export class Analyser {
       return { kind: 'nonlegal', foreign, followUp: false, issues: [], facts, reading: readQuestion(current.text) }
     }
     matches = this.furtherIssuesAsked(this.askedMatchFirst(this.withAskedPoint(matches, current.text), current.text), current.text)
+    matches = this.withClaims(matches, current, now, options.lpr)
     if (this.isVague(current, matches) && !foreign) {
       const nearest = matches[0]?.topic ?? this.retriever.retrieve(current.text).ranked.find((m) => m.coverage >= 0.2 && m.topic.area !== 'procedure')?.topic
       return {
@@ -440,14 +489,16 @@ export class Analyser {
     const issues = topics.map(({ topic, match }): IssueAnalysis => {
       const role = detectRole(this.kb, topic, ctx.text)
       const rule = applyRules({ facts: ctx.facts, text: ctx.text, said, topic, role, stages, now: ctx.now, lpr: ctx.lpr ?? this.kb.lpr })
-      const lead = rule ? 0 : this.leadSentence(topic, ctx.asked, reading)
+      const aside = Boolean(rule?.result.aside)
+      const lead = rule && !aside ? 0 : this.leadSentence(topic, ctx.asked, reading)
       const point = this.points.best(topic, ctx.asked, asking, role) ?? (ctx.followUp ? this.points.best(topic, ctx.text, null, role) : null)
       const limit = multi ? 2 : 3
       const cited = point ? point.point.cite.slice(0, 2) : this.citedFor(topic, lead, ctx.text, role, minorAge(ctx.facts), limit)
       // The computed answer leads where it is asked how much or by when (compose.ts): its articles first then.
-      const ruleLeads = rule && (!point || reading.kind === 'amount' || reading.kind === 'deadline')
+      const ruleLeads = rule && !aside && (!point || reading.kind === 'amount' || reading.kind === 'deadline')
       const unique = rule && ruleLeads ? [...new Set(rule.result.statutes)].slice(0, 3) : cited
-      const missing = rule ? [] : topic.rules.map((r) => ASK_FOR_RULE[r]).filter((x): x is string => Boolean(x)).slice(0, 1)
+      // What would let a rule compute, asked only where the question does not give it.
+      const missing = rule && !aside ? [] : topic.rules.filter((r) => !hasInputs(r, ctx.facts)).map((r) => ASK_FOR_RULE[r]).filter((x): x is string => Boolean(x)).slice(0, 1)
       return {
         topic,
         match,
@@ -492,6 +543,32 @@ export class Analyser {
     return [synthetic, ...matches.filter((m) => !m.topic.supersedes.includes(strong.topic.id) && !strong.topic.supersedes.includes(m.topic.id))].slice(0, 3)
   }
 
+  /**
+   * The further claims of one story: a topic the question also reaches whose rule computes a sum
+   * from the facts it gives ("干了八个月没签合同…让我走了": the double wages beside the compensation)
+   * joins the issues though the question asks one thing, since the user is owed each.
+   */
+  private withClaims(matches: TopicMatch[], turn: Turn, now: Date, lpr?: readonly RatePoint[]): TopicMatch[] {
+    const [first] = matches
+    if (!first || matches.length >= 3) return matches
+    const stages = detectStages(this.kb, turn.text)
+    const said = this.retriever.lexicon.expand(turn.text)
+    const ruleOf = (topic: Topic) => applyRules({ facts: turn.facts, text: turn.text, said, topic, role: detectRole(this.kb, topic, turn.text), stages, now, lpr: lpr ?? this.kb.lpr })
+    const rules = new Set(matches.map((m) => ruleOf(m.topic)?.rule).filter(Boolean))
+    const out = [...matches]
+    for (const candidate of turn.ranked.slice(0, 8)) {
+      if (out.length >= 3) break
+      if (candidate.score < first.score * CLAIM_SCORE || !this.retriever.acceptable(candidate) || candidate.topic.area === 'procedure') continue
+      if (!candidate.keywords.some((k) => !k.bySound) || this.retriever.outOfPlace(candidate, turn.anchored, true)) continue
+      if (out.some((m) => m.topic.id === candidate.topic.id || m.topic.supersedes.includes(candidate.topic.id) || candidate.topic.supersedes.includes(m.topic.id))) continue
+      const rule = ruleOf(candidate.topic)
+      if (!rule?.result.claim || rules.has(rule.rule) || !claimStands(rule.rule, turn.facts)) continue
+      rules.add(rule.rule)
+      out.push(candidate)
+    }
+    return out
+  }
+
   /** The matches with the one the question asks about first (see askedFirst). */
   private askedMatchFirst(matches: TopicMatch[], text: string): TopicMatch[] {
     return this.askedFirst(matches.map((m) => ({ topic: m.topic, match: m })), text, readQuestion(text)).map((t) => t.match as TopicMatch)
@@ -529,6 +606,18 @@ export class Analyser {
     const best = topics.reduce((b, t, i) => (asked(t) > asked(topics[b]) && (!general(t) || general(topics[0])) ? i : b), 0)
     return best === 0 ? topics : [topics[best], ...topics.filter((_, i) => i !== best)]
   }
+}
+
+/** A further claim's topic scores at least this share of the first topic. */
+const CLAIM_SCORE = 0.5
+
+/**
+ * Whether the story itself gives what a further claim stands on: a topic's rule may suppose its
+ * subject (the double wages suppose that no contract was signed), a further claim may not.
+ */
+function claimStands(rule: string, facts: Facts): boolean {
+  if (rule === 'doubleWage') return facts.noContractMonths !== undefined
+  return true
 }
 
 /** Words that join several questions in one. */
