@@ -51,6 +51,8 @@ export interface Analysis {
   facts: Facts
   /** What the question asks: its asking clauses, the kind of answer wanted, whether safety may be at stake. */
   reading: QuestionReading
+  /** A question of a few words that tells no fact of the case: the answer also asks the facts that would decide it. */
+  brief?: boolean
 }
 
 /** A question written in letters, not in Chinese. */
@@ -84,6 +86,14 @@ const VAGUE_MATTER = /(这个事|这件事|此事|这事|这么做|这样做|这
 const LOST_MONEY = /(要不回|讨不回|追不回|拿不回|不还钱)/
 /** Asking in general words, with nothing of the case ("怎么办", "能赢吗", "合法吗"). */
 const GENERAL_ASK = /(怎么办|合法吗|合不合法|能赢吗|谁的责任|能帮我吗|帮帮我|怎么处理|该怎么做|违法吗|有用吗|怎么弄|咋办)/
+/** The party someone in danger speaks of. */
+const SAFETY_PARTY = /(有个人|有人|他|她|对方|那人|男的|女的|前夫|前妻|老公|老婆|男朋友|女朋友|前男友|前女友|邻居|同事|老板|陌生人|债主|催收)/
+/** A question of at most this many characters and no fact of the case is answered and asked for the facts. */
+const BRIEF_LENGTH = 20
+
+function isBrief(turn: Turn): boolean {
+  return Array.from(turn.text).length <= BRIEF_LENGTH && !turn.facts.amounts.length && !turn.facts.spans.length && !turn.facts.ages.length
+}
 /** Most characters of a question told too briefly to decide. */
 const VAGUE_LENGTH = 28
 /** A follow-up that supposes other facts of the same case. */
@@ -314,7 +324,9 @@ export class Analyser {
         Boolean(foreign) ||
         Boolean(nearest?.keywords.some((k) => !k.bySound && k.end - k.start >= 2)) ||
         Boolean(nearest && nearest.score >= LEGAL_NEAREST_SCORE && nearest.terms >= LEGAL_NEAREST_TERMS)
-      const kind: AnalysisKind = GREETING.test(current.text) || THANKS.test(current.text) ? 'greeting' : legal ? 'unplaced' : 'nonlegal'
+      // Someone's safety may be at stake: asked the facts, with 110, never turned away.
+      const threatened = readQuestion(current.text).safety && SAFETY_PARTY.test(current.text)
+      const kind: AnalysisKind = GREETING.test(current.text) || THANKS.test(current.text) ? 'greeting' : threatened ? 'vague' : legal ? 'unplaced' : 'nonlegal'
       const nearestTopic = legal && nearest && nearest.coverage >= 0.2 && nearest.topic.area !== 'procedure' ? nearest.topic : undefined
       return {
         kind,
@@ -326,10 +338,12 @@ export class Analyser {
         ...(kind === 'unplaced' && nearestTopic ? { nearest: { area: nearestTopic.area, areaName: nearestTopic.areaName, ask: nearestTopic.ask } } : {}),
       }
     }
-    return this.answerFor(
+    const analysis = this.answerFor(
       matches.map((m) => ({ topic: m.topic, match: m })),
       { text, asked: current.text, facts, now, foreign, followUp, lpr: options.lpr },
     )
+    if (analysis.issues.length === 1 && isBrief(current) && !analysis.issues[0].point && !analysis.issues[0].rule) analysis.brief = true
+    return analysis
   }
 
   /**
@@ -527,13 +541,15 @@ export class Analyser {
     // Across topics only a point asked clearly: one of its cues of three or more characters, and
     // a topic found before it that stands on little of the question.
     const [strong] = this.points.all(text, asking).filter((p) => p.spans.some(([a, b]) => b - a >= 3))
-    // Where no topic was found, a point met as strongly as a further issue needs is enough.
-    if (!strong || strong.score < (matches.length ? CROSS_TOPIC_POINT : STRONG_POINT)) return matches
-    if (matches.some((m) => m.topic.id === strong.topic.id)) return matches
+    if (!strong || matches.some((m) => m.topic.id === strong.topic.id)) return matches
     // A first topic that covers nothing of the asking clauses gives way to a point asked there.
     const inAsking = (chars: Iterable<number>) => (asking ? [...chars].filter((c) => asking.has(c)).length : 0)
     const pointAsked = inAsking(strong.spans.flatMap(([a, b]) => Array.from({ length: b - a }, (_, i) => a + i)))
     const firstAsked = matches[0] ? inAsking(matches[0].chars) : 0
+    // Where no topic was found, a point met as strongly as a further issue needs is enough; so it is
+    // where the question asks the point in so many words and the topic found covers nothing it asks.
+    const askedThere = pointAsked >= 3 && firstAsked === 0
+    if (strong.score < (matches.length && !askedThere ? CROSS_TOPIC_POINT : STRONG_POINT)) return matches
     if (matches[0] && matches[0].coverage >= 0.45 && !(pointAsked >= 3 && firstAsked * 2 < pointAsked)) return matches
     const first = matches[0] ? this.points.best(matches[0].topic, text, asking) : null
     if (first && strong.score < first.score * 2) return matches

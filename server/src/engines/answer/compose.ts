@@ -107,7 +107,7 @@ export function composeAnswer(analysis: Analysis): string {
   if (issues.length === 1) {
     const [issue] = issues
     const prefix = analysis.followUp ? `接着您前面问的“${issue.topic.title}”：` : ''
-    const body = issueBody(issue, ONE_ISSUE_BUDGET - length(GENERAL_INFORMATION_NOTE) - length(prefix), 3)
+    const body = issueBody(issue, ONE_ISSUE_BUDGET - length(GENERAL_INFORMATION_NOTE) - length(prefix), 3, !analysis.brief)
     body[0] = prefix + body[0]
     parts.push(body.join('\n'))
   } else {
@@ -125,10 +125,17 @@ export function composeAnswer(analysis: Analysis): string {
     const missing = [...new Set(issues.filter((i) => !i.rule || i.rule.result.aside).flatMap((i) => i.missing))]
     if (missing.length) parts.push(askLine(missing))
   }
+  if (analysis.brief) {
+    const asks = analysis.reading.safety ? SAFETY_FACTS : [...new Set([...(issues[0]?.missing ?? []), ...(issues[0]?.topic.ask ?? []), ...BRIEF_FACTS])].slice(0, 3)
+    parts.push(['如果方便，请告诉我以下情况，我可以说得更具体：', ...asks.map((a, i) => `${i + 1}. ${a}？`)].join('\n'))
+  }
   if (analysis.reading.safety && !parts.some((p) => p.includes('110'))) parts.push(SAFETY_LINE)
   parts.push(GENERAL_INFORMATION_NOTE)
   return parts.join('\n\n')
 }
+
+/** What a question of a few words is asked, where its topic names nothing of its own. */
+const BRIEF_FACTS = ['事情是什么时候、怎么发生的，对方是谁', '涉及多少钱，或者造成了什么损失、伤害', '手上有哪些证据（合同、聊天记录、转账、照片）']
 
 const COUNTS = ['', '一', '两', '三', '四']
 const ORDINALS = ['一', '二', '三', '四']
