@@ -301,6 +301,7 @@ export class Analyser {
     }
     matches = this.furtherIssuesAsked(this.askedMatchFirst(this.withAskedPoint(matches, current.text), current.text), current.text)
     matches = this.withClaims(matches, current, now, options.lpr)
+    matches = this.withDecidingAge(matches, current)
     if (this.isVague(current, matches) && !foreign) {
       const nearest = matches[0]?.topic ?? this.retriever.retrieve(current.text).ranked.find((m) => m.coverage >= 0.2 && m.topic.area !== 'procedure')?.topic
       return {
@@ -509,7 +510,7 @@ export class Analyser {
       const limit = multi ? 2 : 3
       const cited = point ? point.point.cite.slice(0, 2) : this.citedFor(topic, lead, ctx.text, role, minorAge(ctx.facts), limit)
       // The computed answer leads where it is asked how much or by when (compose.ts): its articles first then.
-      const ruleLeads = rule && !aside && (!point || reading.kind === 'amount' || reading.kind === 'deadline')
+      const ruleLeads = rule && !aside && (!point || reading.kind === 'amount' || reading.kind === 'deadline' || (reading.kind === 'yesno' && rule.result.decides))
       const unique = rule && ruleLeads ? [...new Set(rule.result.statutes)].slice(0, 3) : cited
       // What would let a rule compute, asked only where the question does not give it.
       const missing = rule && !aside ? [] : topic.rules.filter((r) => !hasInputs(r, ctx.facts)).map((r) => ASK_FOR_RULE[r]).filter((x): x is string => Boolean(x)).slice(0, 1)
@@ -585,6 +586,21 @@ export class Analyser {
     return out
   }
 
+  /**
+   * Asked whether a minor is criminally liable ("我儿子十五岁…会被判刑吗"): the age decides before
+   * the offence does, so the topic whose rule reads it leads, whatever else the story names.
+   */
+  private withDecidingAge(matches: TopicMatch[], turn: Turn): TopicMatch[] {
+    // The minor must be the one who acted: not where an adult's age is given too, nor where the minor was wronged.
+    const minor = turn.facts.ages.find((a) => a.value < 18)
+    if (!minor || turn.facts.ages.some((a) => a.value >= 18) || WRONGED.test(turn.text)) return matches
+    if (!readQuestion(turn.text).asking.some((c) => CRIMINAL_ASK.test(c))) return matches
+    if (matches[0]?.topic.rules.includes('criminalAge')) return matches
+    const candidate = turn.ranked.slice(0, 6).find((m) => m.topic.rules.includes('criminalAge'))
+    if (!candidate) return matches
+    return [candidate, ...matches.filter((m) => m.topic.id !== candidate.topic.id)].slice(0, 3)
+  }
+
   /** The matches with the one the question asks about first (see askedFirst). */
   private askedMatchFirst(matches: TopicMatch[], text: string): TopicMatch[] {
     return this.askedFirst(matches.map((m) => ({ topic: m.topic, match: m })), text, readQuestion(text)).map((t) => t.match as TopicMatch)
@@ -610,6 +626,11 @@ export class Analyser {
    */
   private askedFirst(topics: { topic: Topic; match: TopicMatch | null }[], text: string, reading: QuestionReading): { topic: Topic; match: TopicMatch | null }[] {
     if (topics.length < 2 || topics.some((t) => !t.match)) return topics
+    // Asked whether it is a crime or what the sentence is ("他会被判刑吗"): the criminal matter leads the story's others.
+    if (reading.asking.some((c) => CRIMINAL_ASK.test(c)) && topics[0].topic.area !== 'criminal') {
+      const at = topics.findIndex((t) => t.topic.area === 'criminal')
+      if (at > 0) return [topics[at], ...topics.filter((_, i) => i !== at)]
+    }
     const places = new Set<number>()
     for (const clause of reading.asking) {
       const at = text.indexOf(clause)
@@ -635,6 +656,11 @@ function claimStands(rule: string, facts: Facts): boolean {
   if (rule === 'doubleWage') return facts.noContractMonths !== undefined
   return true
 }
+
+/** Someone was wronged by another ("被一个男的哄着", "被同学打"). */
+const WRONGED = /被(一个|几个|人|他|她|同学|男|女|对方|别人|坏人|社会)/
+/** An asking clause about criminal liability or the sentence. */
+const CRIMINAL_ASK = /(判刑|坐牢|判几年|判多久|判多少年|判缓|犯罪|犯法|刑事责任|追究刑事|案底|蹲监狱|量刑|会被抓|抓起来)/
 
 /** Words that join several questions in one. */
 const MULTI_ASK = /(另外|还有|而且|并且|同时|此外|以及|再问|还想问|顺便)/

@@ -60,10 +60,11 @@ function issueBody(issue: IssueAnalysis, budget: number, stepCount: number, asks
   const point = issue.point?.point
   // A computed answer leads where the question asks how much or by when; otherwise the point asked.
   const aside = Boolean(rule?.result.aside)
-  const ruleLeads = rule && !aside && (!point || issue.ask === 'amount' || issue.ask === 'deadline')
+  const ruleLeads = rule && !aside && (!point || issue.ask === 'amount' || issue.ask === 'deadline' || (issue.ask === 'yesno' && rule.result.decides))
   if (rule && ruleLeads) {
     lead = rule.result.lead
-    rest = [...(point ? [point.answer] : []), ...rule.result.notes]
+    // A point beside a result that decides may say otherwise for other facts: the result stands alone.
+    rest = [...(point && !rule.result.decides ? [point.answer] : []), ...rule.result.notes]
   } else if (point) {
     lead = point.answer
     rest = [...(rule ? [rule.result.lead] : []), ...answerSentences.filter((s) => !point.answer.includes(s))]

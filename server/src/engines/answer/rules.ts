@@ -32,6 +32,8 @@ export interface RuleResult {
   claim?: Claim
   /** Said beside the answer, not as it: what the facts give on a point the question does not ask (time left to sue). */
   aside?: boolean
+  /** The result says yes or no to the question from its facts (the age, the blood alcohol, the will's form): it leads a yes-or-no question. */
+  decides?: boolean
 }
 
 /** A claim of money a rule computed: what it is, and how large (yuan, or else months of wages) to put the larger first. */
@@ -205,6 +207,7 @@ const drunkDriving: Rule = ({ facts }) => {
       notes: ['但喝酒后仍不宜开车，最终以血液检验结果为准。'],
       figures: { alcoholClass: 'below' },
       statutes: ['道路交通安全法22'],
+      decides: true,
     }
   }
   if (x < 80) {
@@ -213,6 +216,7 @@ const drunkDriving: Rule = ({ facts }) => {
       notes: ['再次饮酒驾驶的，处十日以下拘留并吊销驾驶证；驾驶营运车辆或者发生事故的处罚更重。'],
       figures: { alcoholClass: 'drink' },
       statutes: ['道路交通安全法91'],
+      decides: true,
     }
   }
   return {
@@ -220,6 +224,7 @@ const drunkDriving: Rule = ({ facts }) => {
     notes: ['最终以血液检验结果为准；含量较低、没有其他从重情节、认罪认罚的，可能从宽处理，甚至不起诉。'],
     figures: { alcoholClass: 'drunk' },
     statutes: ['刑法133之一', '道路交通安全法91'],
+    decides: true,
   }
 }
 
@@ -619,7 +624,7 @@ const willForm: Rule = ({ text }) => {
   }
   const figures: Record<string, Figure> = {}
   if (valid !== null) figures.willValid = valid
-  return { lead, notes: ['遗嘱还须是本人真实意思，并为缺乏劳动能力又没有生活来源的继承人保留必要份额；有多份遗嘱的以最后一份为准。'], figures, statutes }
+  return { lead, notes: ['遗嘱还须是本人真实意思，并为缺乏劳动能力又没有生活来源的继承人保留必要份额；有多份遗嘱的以最后一份为准。'], figures, statutes, decides: valid !== null }
 }
 
 /** Interest taken off the loan before it was paid out ("砍头息"): the principal is what was handed over. */
@@ -707,15 +712,24 @@ const suspended: Rule = ({ facts }) => {
     notes: ['累犯和犯罪集团的首要分子不适用缓刑；赔偿并取得被害人谅解、自首、认罪认罚都有助于争取缓刑。'],
     figures: { suspendedSentencePossible: ok },
     statutes: ['刑法72'],
+    decides: true,
   }
 }
 
-const criminalAge: Rule = ({ facts }) => {
+/** What the question says the minor did: a harm short of the offences an age under sixteen answers for. */
+const LESSER_HARM = /(轻伤|轻微伤|擦伤|骨折|打伤|打架|偷|盗窃|骗|诈骗|敲诈)/
+
+const criminalAge: Rule = ({ facts, text }) => {
   const age = facts.ages[0]?.value
   if (age === undefined) return null
   let level: string
   let lead: string
-  if (age < 12) {
+  // A light injury, a theft or a fraud is none of the offences a child under sixteen answers for.
+  const lesser = age < 16 && LESSER_HARM.test(text) && !/(重伤|死亡|死了|打死|强奸|抢|贩毒|毒品|放火|爆炸|投毒|杀)/.test(text)
+  if (lesser) {
+    level = age < 12 ? 'none' : age < 14 ? 'limited12' : 'limited14'
+    lead = `${age}岁不满十六周岁，${/轻伤|骨折|打伤|打架/.test(text) ? '致人轻伤' : '这类行为'}不在这个年龄要负刑事责任的罪名之内（已满十四周岁的只对故意杀人、故意伤害致人重伤或死亡、强奸、抢劫等八种罪负责），不会被判刑；但可能被责令加以管教、接受专门矫治教育，造成的损失由监护人赔偿。`
+  } else if (age < 12) {
     level = 'none'
     lead = `不满十二周岁（${age}岁）不负刑事责任，由家长管教，必要时依法进行专门矫治教育；造成损失的由监护人承担民事赔偿。`
   } else if (age < 14) {
@@ -728,7 +742,7 @@ const criminalAge: Rule = ({ facts }) => {
     level = 'full'
     lead = `${age}岁已满十六周岁，应当负刑事责任${age < 18 ? '；不满十八周岁的应当从轻或者减轻处罚' : ''}。`
   }
-  return { lead, notes: ['年龄按实足年龄、以行为时计算；监护人对未成年人造成的损失承担赔偿责任。'], figures: { criminalResponsibility: level }, statutes: ['刑法17'] }
+  return { lead, notes: ['年龄按实足年龄、以行为时计算；监护人对未成年人造成的损失承担赔偿责任。'], figures: { criminalResponsibility: level }, statutes: lesser ? ['刑法17', '民法典1188'] : ['刑法17'], decides: true }
 }
 
 const custody: Rule = ({ facts }) => {
