@@ -452,7 +452,8 @@ describe('everyday wordings of keywords', () => {
 })
 
 describe('rules and articles that fit the facts given', () => {
-  const ruleOf = (q: string) => analyse(q).issues.map((i) => i.rule?.name ?? null)
+  // The rule that leads the answer (a time left to sue told beside it does not).
+  const ruleOf = (q: string) => analyse(q).issues.map((i) => (i.rule && !i.rule.result.aside ? i.rule.name : null))
   it.each<[string, string, boolean]>([
     // A span in the story is no deadline; a question about time, or a deadline close or past, is.
     ['手被机器夹伤了，在医院住了三天，这算工伤吗', 'injuryDeadline', false],

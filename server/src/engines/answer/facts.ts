@@ -173,6 +173,8 @@ export function extractFacts(question: string, now: Date = new Date()): Facts {
     if (unit === '月' && !m[3] && !m[5] && value <= 12 && /(\d|号|日)/.test(text.slice(m.index + m[0].length, m.index + m[0].length + 2))) continue
     const half = m[4] === '半' || m[7] === '半'
     let months = spanMonths(value, unit, half, m[2] === '多' || m[7] === '多')
+    // "快一年", "将近三个月", "不到半年": a little short of the span.
+    if (/(快|将近|接近|不到|差不多到|还差几天)$/.test(text.slice(Math.max(0, m.index - 4), m.index)) && !half) months -= unit.includes('年') ? 1 : unit.includes('月') ? 0.25 : 0
     // "一年零三个月", "5年7个月": join a year span with the month span right after it.
     const rest = num(String.raw`^\s*零?\s*(NUM)\s*个?\s*(多)?\s*月`, '').exec(text.slice(m.index + m[0].length))
     let end = m.index + m[0].length
@@ -236,6 +238,13 @@ export function extractFacts(question: string, now: Date = new Date()): Facts {
       if (facts.elapsedMonths === undefined && !/(出生|生的|结婚)/.test(after)) facts.elapsedMonths = monthsSince(year, month, now)
     }
   }
+  // "去年底", "前年年初": the matter's year and a month for the part of it.
+  const part = /(大前年|前年|去年|今年)\s*(年底|底|年末|年终|末|年初|初|年中|上半年|下半年)/.exec(text)
+  if (part && facts.year === undefined) {
+    facts.year = now.getFullYear() - { 大前年: 3, 前年: 2, 去年: 1, 今年: 0 }[part[1] as '去年']
+    facts.month = /(底|末|终)/.test(part[2]) ? 12 : /初/.test(part[2]) ? 1 : part[2] === '年中' ? 6 : part[2] === '上半年' ? 4 : 9
+    if (facts.elapsedMonths === undefined) facts.elapsedMonths = monthsSince(facts.year, facts.month, now)
+  }
   // "去年五月份进的这家公司", "前年3月入职" (service); "去年3月借的" (the matter's year and month).
   const relative = num(String.raw`(大前年|前年|去年|今年)\s*(?:(NUM)\s*月份?)?\s*(?:的时候|那会儿?)?\s*(就)?\s*(入职|进(?:的|了|到)?(?:这家|这个|现在的)?(?:公司|厂|单位|店)?|开始(?:上班|工作|干)|来(?:的|到)?(?:这家|这个)?(?:公司|单位|厂|店))?`, 'g')
   let startedWork = false
@@ -256,7 +265,7 @@ export function extractFacts(question: string, now: Date = new Date()): Facts {
     if (facts.elapsedMonths === undefined && !startedWork && text.includes(word) && !new RegExp(`${word}(入职|进|开始上班)`).test(text)) facts.elapsedMonths = months
     if (facts.serviceMonths === undefined && new RegExp(`${word}(\\d{1,2}月)?(入职|进的公司|开始上班)`).test(text)) facts.serviceMonths = months
   }
-  if (/没(有)?签(劳动)?合同|不签(劳动)?合同|未签(劳动)?合同|没签订|没给签|一直没签|没有劳动合同|没有合同/.test(text)) {
+  if (/(没(有)?|不|未|不用|不需要|不给)签(订)?(劳动|书面)?(合同|和同)|没签订|没给签|一直没签|没有(劳动|书面)?(合同|和同)/.test(text)) {
     facts.noContractMonths = facts.serviceMonths ?? leftover?.months
     if (facts.serviceMonths === undefined && leftover) facts.serviceMonths = leftover.months
   }
