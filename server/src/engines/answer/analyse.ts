@@ -113,7 +113,17 @@ export function foreignPlace(text: string): string | null {
   return place === '外国' || place === '海外' || place === '境外' ? '国外' : place
 }
 
-function mergeFacts(earlier: Facts, now: Facts): Facts {
+/**
+ * The facts of a session's earlier questions with those of the new one, which are found at
+ * `offset` in the texts joined (the amounts and spans moved there, so that rules reading the words
+ * around them read the right ones).
+ */
+function mergeFacts(earlier: Facts, later: Facts, offset: number): Facts {
+  const now: Facts = {
+    ...later,
+    amounts: later.amounts.map((a) => ({ ...a, start: a.start + offset, end: a.end + offset })),
+    spans: later.spans.map((sp) => ({ ...sp, start: sp.start + offset, end: sp.end + offset })),
+  }
   const merged: Facts = { ...earlier }
   for (const [key, value] of Object.entries(now) as [keyof Facts, unknown][]) {
     if (value === undefined) continue
@@ -127,6 +137,7 @@ function mergeFacts(earlier: Facts, now: Facts): Facts {
 }
 
 const ASK_FOR_RULE: Record<string, string> = {
+  injuryDamages: '已经花了多少医疗费、误工了多久和月工资',
   childSupport: '对方的月收入',
   severance: '在单位工作了多久和月工资',
   doubleWage: '工作了几个月没签合同和月工资',
@@ -179,6 +190,8 @@ function hasInputs(rule: string, f: Facts): boolean {
       return f.wage !== undefined && Boolean(f.holiday || f.restDays || f.overtimeHours)
     case 'injuryBenefit':
       return f.disabilityGrade !== undefined
+    case 'injuryDamages':
+      return f.medicalCost !== undefined || (f.wage !== undefined && f.offWorkMonths !== undefined)
     case 'theft':
     case 'fraud':
     case 'fees':
@@ -263,7 +276,7 @@ export class Analyser {
     for (const m of earlier) {
       const t = this.turn(m.content, now)
       if (t.matches.length) context = { topic: t.matches[0].topic, facts: t.facts, text: t.text }
-      else if (context && this.isFollowUp(t, context.topic)) context = { topic: context.topic, facts: mergeFacts(context.facts, t.facts), text: `${context.text}。${t.text}` }
+      else if (context && this.isFollowUp(t, context.topic)) context = { topic: context.topic, facts: mergeFacts(context.facts, t.facts, context.text.length + 1), text: `${context.text}。${t.text}` }
     }
 
     const foreign = foreignPlace(current.text)
@@ -290,7 +303,7 @@ export class Analyser {
         if (named) topics.unshift({ topic: own.topic, match: own })
         else topics.push({ topic: own.topic, match: own })
       }
-      facts = mergeFacts(context.facts, current.facts)
+      facts = mergeFacts(context.facts, current.facts, context.text.length + 1)
       text = `${context.text}。${current.text}`
       return this.answerFor(topics, { text, asked: current.text, facts, now, foreign, followUp, lpr: options.lpr })
     }
@@ -299,7 +312,7 @@ export class Analyser {
     if (ADVICE.test(current.text) && !LEGAL_CUE.test(current.text) && !DISPUTE_WORDS.test(current.text) && !foreign) {
       return { kind: 'nonlegal', foreign, followUp: false, issues: [], facts, reading: readQuestion(current.text) }
     }
-    matches = this.furtherIssuesAsked(this.askedMatchFirst(this.withAskedPoint(matches, current.text), current.text), current.text)
+    matches = this.furtherIssuesAsked(this.askedMatchFirst(this.withAskedPoint(matches, current.text, current.ranked), current.text), current.text)
     matches = this.withClaims(matches, current, now, options.lpr)
     matches = this.withDecidingAge(matches, current)
     if (this.isVague(current, matches) && !foreign) {
@@ -484,8 +497,9 @@ export class Analyser {
     const short = Array.from(turn.text).length <= 16
     if (!own) return short || FOLLOW_UP_START.test(turn.text) || LEGAL_CUE.test(turn.text) || Object.keys(turn.facts).some((k) => k !== 'amounts' && k !== 'spans' && k !== 'ages')
     if (own.topic.id === last.id) return true
-    // A short question whose topic stands on loose words only has no subject of its own ("我月工资六千 能拿多少钱").
-    if (short && own.keywords.length === 0) return true
+    // A question whose topic stands on loose words only has no subject of its own ("我月工资六千 能拿多少钱",
+    // "我住院花了两万八…能要多少钱" after an accident); nor has one that asks only how to sue ("要去哪里起诉").
+    if (own.keywords.length === 0 || own.topic.area === 'procedure') return true
     // A short "那如果……呢" goes on with the session's topic even when it names another one.
     return FOLLOW_UP_START.test(turn.text) && (short || (own.topic.area === last.area ? own.coverage < 0.5 : own.coverage < 0.35))
   }
@@ -537,19 +551,23 @@ export class Analyser {
    * when its topic is not among the issues and the first issue has no point the question asks as
    * clearly: its topic is put first (or stands alone when no topic was found).
    */
-  private withAskedPoint(matches: TopicMatch[], text: string): TopicMatch[] {
+  private withAskedPoint(matches: TopicMatch[], text: string, ranked: readonly TopicMatch[]): TopicMatch[] {
     const asking = askingPlaces(text, readQuestion(text))
     // Across topics only a point asked clearly: one of its cues of three or more characters, and
     // a topic found before it that stands on little of the question.
-    const [strong] = this.points.all(text, asking).filter((p) => p.spans.some(([a, b]) => b - a >= 3))
+    const clear = this.points.all(text, asking).filter((p) => p.spans.some(([a, b]) => b - a >= 3))
+    // Of points met equally, the one whose topic the question's words reach at all.
+    const reached = (p: PointMatch) => ranked.slice(0, 8).some((m) => m.topic.id === p.topic.id)
+    const strong = clear.find((p) => p.score === clear[0].score && reached(p)) ?? clear[0]
     if (!strong || matches.some((m) => m.topic.id === strong.topic.id)) return matches
     // A first topic that covers nothing of the asking clauses gives way to a point asked there.
     const inAsking = (chars: Iterable<number>) => (asking ? [...chars].filter((c) => asking.has(c)).length : 0)
     const pointAsked = inAsking(strong.spans.flatMap(([a, b]) => Array.from({ length: b - a }, (_, i) => a + i)))
     const firstAsked = matches[0] ? inAsking(matches[0].chars) : 0
     // Where no topic was found, a point met as strongly as a further issue needs is enough; so it is
-    // where the question asks the point in so many words and the topic found covers nothing it asks.
-    const askedThere = pointAsked >= 3 && firstAsked === 0
+    // where the question asks the point in so many words, the topic found covers nothing it asks,
+    // and the question's words reach the point's topic.
+    const askedThere = pointAsked >= 3 && firstAsked === 0 && reached(strong)
     if (strong.score < (matches.length && !askedThere ? CROSS_TOPIC_POINT : STRONG_POINT)) return matches
     if (matches[0] && matches[0].coverage >= 0.45 && !(pointAsked >= 3 && firstAsked * 2 < pointAsked)) return matches
     const first = matches[0] ? this.points.best(matches[0].topic, text, asking) : null
@@ -598,7 +616,9 @@ export class Analyser {
     if (matches[0]?.topic.rules.includes('criminalAge')) return matches
     const candidate = turn.ranked.slice(0, 6).find((m) => m.topic.rules.includes('criminalAge'))
     if (!candidate) return matches
-    return [candidate, ...matches.filter((m) => m.topic.id !== candidate.topic.id)].slice(0, 3)
+    // Under sixteen the age decides the offence too: the story's other criminal matters are no further issues.
+    const rest = matches.filter((m) => m.topic.id !== candidate.topic.id && (minor.value >= 16 || m.topic.area !== 'criminal'))
+    return [candidate, ...rest].slice(0, 3)
   }
 
   /** The matches with the one the question asks about first (see askedFirst). */

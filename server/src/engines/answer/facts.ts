@@ -103,7 +103,16 @@ export interface Facts {
   month?: number
   /** The price was given roughly ("十几块钱"): small enough for a floor to decide, not exact. */
   priceApprox?: boolean
+  /** What treatment of an injury has cost so far ("住院花了两万八", "医药费三千"). */
+  medicalCost?: number
+  /** Months off work for an injury or illness ("请了两个月假", "两个月没上班"). */
+  offWorkMonths?: number
 }
+
+/** Words before a sum spent on treatment. */
+const MEDICAL_SUM = /(医药费|医疗费|药费|治疗费|手术费|住院费|看病|住院|治疗|手术|检查|医院|看伤)[^，。,；;？?]{0,6}$/
+/** Words beside a span of time off work. */
+const OFF_WORK = /(请了?|休了?|歇了?|误工|没上班|没法上班|不能上班|上不了班|没去上班|没干活|干不了活|在家|养伤|住院)/
 
 function spanMonths(value: number, unit: string, half: boolean, more = false): number {
   const base = unit.includes('年') ? value * 12 : unit.includes('月') ? value : unit.includes('周') ? value / 4.345 : value / 30.4
@@ -160,6 +169,7 @@ export function extractFacts(question: string, now: Date = new Date()): Facts {
   facts.price = paid?.value
   if (paid && rough.has(paid)) facts.priceApprox = true
   facts.principal = facts.amounts.find((a) => near(a, /(借|贷|欠|本金|放款|出借)/, 8, 2))?.value
+  facts.medicalCost = facts.amounts.find((a) => MEDICAL_SUM.test(text.slice(Math.max(0, a.start - 10), a.start)) && a.value !== facts.wage)?.value
 
   // Lengths of time.
   const spanRe = num(String.raw`(NUM)\s*(多)?\s*(个)?\s*(半)?\s*(个)?\s*(年|个月|月|周|星期|天)(半|多)?`)
@@ -193,6 +203,7 @@ export function extractFacts(question: string, now: Date = new Date()): Facts {
     facts.spans.push({ months: m[2] === '年' ? 6 : 0.5, start: m.index, end, before: text.slice(Math.max(0, m.index - 10), m.index), after: text.slice(end, end + 6) })
   }
   facts.spans.sort((a, b) => a.start - b.start)
+  facts.offWorkMonths = facts.spans.find((s) => OFF_WORK.test(`${s.before.slice(-4)}|${s.after.slice(0, 4)}`) && s.months <= 36)?.months
   // A span that states a condition is no fact of the case ("必须干满三个月才放人").
   facts.spans = facts.spans.filter((s) => !/^\s*(才|再|以后才|后才|之后才)/.test(s.after) && !/(必须|至少|要求|规定|起码)\S{0,3}$/.test(s.before))
   const used = new Set<Span>()
@@ -265,7 +276,7 @@ export function extractFacts(question: string, now: Date = new Date()): Facts {
     if (facts.elapsedMonths === undefined && !startedWork && text.includes(word) && !new RegExp(`${word}(入职|进|开始上班)`).test(text)) facts.elapsedMonths = months
     if (facts.serviceMonths === undefined && new RegExp(`${word}(\\d{1,2}月)?(入职|进的公司|开始上班)`).test(text)) facts.serviceMonths = months
   }
-  if (/(没(有)?|不|未|不用|不需要|不给)签(订)?(劳动|书面)?(合同|和同)|没签订|没给签|一直没签|没有(劳动|书面)?(合同|和同)/.test(text)) {
+  if (/(没(有)?|不|未|不用|不需要|不给|不肯|不愿意?)(跟|和|与|给)?(我|我们|员工|他|她|他们)?(签|签订|订立)(过)?(劳动|书面|正式)?(合同|和同)|没签订|没给签|一直没签|没有(劳动|书面)?(合同|和同)/.test(text)) {
     facts.noContractMonths = facts.serviceMonths ?? leftover?.months
     if (facts.serviceMonths === undefined && leftover) facts.serviceMonths = leftover.months
   }
