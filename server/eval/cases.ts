@@ -28,7 +28,8 @@
 // then a fitting published case first and among the first three count, and so does a published case
 // shown that fits none of them. `published: []` says that none fits: the right reply then shows no
 // published case, says so, and cites one of the governing articles the paragraph lists
-// (`articles`, "民法典 733").
+// (`articles`, "民法典 733"). Sets a to d were given these marks in the second round, to be worked
+// with; cases-e was written with them.
 //
 // Figures before the search read the published cases and the Criminal Law (the bundled
 // illustrative digests only), and after (top 1 / top 3):
@@ -123,13 +124,17 @@ async function governingRef(written: string, where: string): Promise<{ law: stri
   return { law: article.law, label: article.label }
 }
 
-/** The articles a summary cites: "《中华人民共和国民法典》第七百三十三条、第七百一十条" → each with its law. */
-function citedIn(summary: string): { law: string; label: string }[] {
-  const out: { law: string; label: string }[] = []
-  for (const m of summary.matchAll(/《([^》]+)》((?:第[^、。；《》]+?条(?:之[一二三四])?、?)+)/g)) {
-    for (const label of m[2].split('、').filter(Boolean)) out.push({ law: m[1], label })
+/**
+ * Whether a summary cites the article: its law's name in 《》 (which may hold 《》 of its own), then
+ * a list of labels that holds it ("《中华人民共和国民法典》第七百三十三条、第七百一十条").
+ */
+function cites(summary: string, article: { law: string; label: string }): boolean {
+  const name = `《${article.law}》`
+  for (let i = summary.indexOf(name); i >= 0; i = summary.indexOf(name, i + 1)) {
+    const list = summary.slice(i + name.length).split(/[《。；]/)[0]
+    if (list.split('、').includes(article.label)) return true
   }
-  return out
+  return false
 }
 
 try {
@@ -207,8 +212,7 @@ async function evaluate(file: string): Promise<void> {
           const honest = !result.cases.some((c) => c.real) && result.summary.includes(NO_PUBLISHED_CASE)
           if (honest) counts.honest++
           const wanted = governing.get(p) ?? []
-          const cited = citedIn(result.summary)
-          const governs = cited.some((c) => wanted.some((w) => w.law === c.law && w.label === c.label))
+          const governs = wanted.some((w) => cites(result.summary, w))
           if (governs) counts.governing++
           missed = !honest || !governs
           if (missed && verbose) {

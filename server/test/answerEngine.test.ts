@@ -679,6 +679,15 @@ describe('questions by failure class', () => {
     // Our own: the period of a medical leave, an employer's deposit, a landlord who sells.
     ['怀孕五个月被公司以部门撤销为由辞退，这样合法吗', /^不能|不得/, '《女职工劳动保护特别规定》第五条', null],
     ['房东要把房子卖了，让我月底前搬走，可我的合同还有一年', /不用马上搬|买卖不破租赁/, '《民法典》第七百二十五条', /第七百三十三条/],
+    // Labour, work injury and traffic matters that had no topic or point of their own.
+    ['员工连着旷工一个礼拜也联系不上，公司按制度跟他解除要不要给补偿', /^可以解除，不用给补偿/, '《劳动合同法》第三十九条', /第四十七条/],
+    ['工厂淡季让大家放无薪假，一个月一分工资都不发，这样行吗', /^不合法/, '《工资支付暂行规定》第十二条', null],
+    ['老板写了欠我工资的欠条，我想不经过仲裁直接去法院告他', /^可以/, '劳动争议司法解释（一）》第十五条', /劳动争议调解仲裁法》第五条/],
+    ['以前干活的矿厂早就关了，现在查出尘肺病，还能找谁', /救助/, '《职业病防治法》第六十一条', /劳动合同法/],
+    ['工伤鉴定只评了十级，我不服，还能重新鉴定吗', /15日内/, '《工伤保险条例》第二十六条', /第三十七条/],
+    ['货车挂靠在物流公司名下，出事故撞了人，公司也要赔吗', /连带/, '《民法典》第一千二百一十一条', /第七十六条/],
+    ['车卖给别人半年了还没过户，现在买家开车撞了人，找我赔', /^原车主一般不担责/, '《民法典》第一千二百一十条', /第一千二百零九条/],
+    ['骑车掉进施工挖的坑里摔伤了，现场没有任何警示', /施工/, '《民法典》第一千二百五十八条', null],
     // Every claim of one story, the larger first: seven months of double wages, then 2N for the dismissal.
     ['我在一家奶茶店干了八个月，老板一直没跟我签合同，上周说我不用来了，我能要什么钱', /一是未签书面劳动合同的二倍工资差额7个月.*二是违法辞退的赔偿金/, '《劳动合同法》第八十二条', null],
     // The minor's age decides before the offence: a light injury at fifteen is none of the eight offences.
@@ -697,6 +706,13 @@ describe('questions by failure class', () => {
     expect(firstSentence(text)).toMatch(first)
     expect(cited(text).join(' ')).toContain(mustCite)
     if (mustNotCite) expect(cited(text).join(' ')).not.toMatch(mustNotCite)
+  })
+
+  // Words any question may use (能不能不起诉, 怎么做) are no cue of a particular question: they would
+  // carry a drunk-driving or work-injury answer into another area's question, or into a recipe.
+  it('keeps a question of another area, and one that is no legal question, out of the points of these areas', () => {
+    expect(analyse('打架把人打成轻伤，能不能不起诉').issues[0]?.topic.area).toBe('criminal')
+    expect(analyse('蛋糕怎么做').kind).toBe('nonlegal')
   })
 
   it('answers each matter of a question that tells several, each with its own steps and articles', () => {
