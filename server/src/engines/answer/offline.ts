@@ -61,7 +61,8 @@ export function chatAnswerText(analysis: Analysis): string {
 export function offlineAnswerText(request: AnswerRequest, knowledge: KnowledgeBase = knowledgeBase(), lpr?: readonly RatePoint[]): string {
   switch (request.mode) {
     case 'document':
-      return composeDocument(request.document?.title, request.question, { now: request.now, timeZone: request.timeZone, lpr })
+      // a request that adds facts to an earlier one of the session is drafted with all of them
+      return composeDocument(request.document?.title, [...request.history.filter((m) => m.role === 'user').map((m) => m.content), request.question].join('。'), { now: request.now, timeZone: request.timeZone, lpr })
     case 'law':
       return composeLawAnswer(knowledge, sharedAnalyser(knowledge).topics(request.question))
     case 'chat':

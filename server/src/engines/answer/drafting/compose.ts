@@ -105,19 +105,19 @@ export function letterVoice(matter: Matter, sender?: string): Voice {
   return { S: sender ?? (matter.self.org ? '本公司' : '本人'), O }
 }
 
-/** What a letter demands: the sums of the claims, the interest together. */
+/** What a letter demands: the sums of the claims by their names, the interest together. */
 function demanded(matter: Matter, voice: Voice): string {
   const [main, ...rest] = matter.claims
   if (!main) return ''
   const interest = rest.filter((c) => c.amount !== undefined)
-  const open = rest.filter((c) => c.amount === undefined)
   const base = main.amount !== undefined ? `人民币${yuan(main.amount)}（${upperCaseAmount(main.amount)}）` : '人民币【金额】元'
   const sum = interest.reduce((s, c) => s + (c.amount ?? 0), 0)
-  const what = /支付\{S\}(.+?)(?:\d|【)/.exec(main.text)?.[1] ?? /归还\{S\}(.+?)(?:\d|【)/.exec(main.text)?.[1] ?? '款项'
-  let text = `截至本函发出之日，${voice.O}尚欠${voice.S}${what}${base}`
-  if (interest.length) text += `，另有利息${yuan(sum)}（${interest.map((c) => voiced(c.text, voice).replace(/^.*?支付.*?(借款期内利息|逾期利息)/, '$1')).join('；')}），本息合计${yuan((main.amount ?? 0) + sum)}`
-  if (open.length) text += `，以及${open.map((c) => voiced(c.text, voice).replace(/^.*?支付.*?(逾期付款利息|逾期利息|利息)/, '$1')).join('；')}`
-  return `${text}。`
+  let text = `截至本函发出之日，${voice.O}尚欠${voice.S}${main.short ?? '款项'}${base}`
+  if (interest.length) {
+    text += `及利息${yuan(sum)}${interest.length > 1 ? `（其中${interest.map((c) => `${c.short ?? '利息'}${yuan(c.amount!)}`).join('，')}）` : ''}，本息合计${yuan((main.amount ?? 0) + sum)}`
+  }
+  const running = rest.map((c) => c.running).filter(Boolean)
+  return `${text}${running.length ? `；${running.join('；')}` : ''}。`
 }
 
 export function demandLetter(matter: Matter, today: Day, deadlineDays?: number): string {
@@ -196,7 +196,10 @@ export function iouNote(terms: IouTerms): string {
   return [
     '借条',
     '',
-    `今借到${terms.lender ?? '【出借人姓名】'}（身份证号：${terms.lenderId ?? '【出借人身份证号】'}）${amount}，用于${terms.purpose ?? '【借款用途】'}。上述借款已于${terms.loanDay ? dayText(terms.loanDay) : '【交付日期】'}以${terms.method ?? '【银行转账/微信转账/现金】'}方式交付借款人。`,
+    `出借人：${terms.lender ?? '【出借人姓名】'}，身份证号：${terms.lenderId ?? '【出借人身份证号】'}`,
+    `借款人：${terms.borrower ?? '【借款人姓名】'}，身份证号：${terms.borrowerId ?? '【借款人身份证号】'}`,
+    '',
+    `今借款人借到出借人${terms.lender ?? ''}${amount}，用于${terms.purpose ?? '【借款用途】'}。上述借款已于${terms.loanDay ? dayText(terms.loanDay) : '【交付日期】'}以${terms.method ?? '【银行转账/微信转账/现金】'}方式交付借款人。`,
     plan,
     interest,
     `如借款人逾期未还，应自逾期之日起${terms.rate ? `按年利率${percent(terms.rate)}` : '按全国银行间同业拆借中心公布的一年期贷款市场报价利率'}支付逾期利息，并承担出借人为实现债权支付的诉讼费、保全费、律师费等合理费用。`,
@@ -231,5 +234,94 @@ export function oweNote(terms: OweTerms): string {
     '身份证号：【欠款人身份证号】',
     '联系电话：【欠款人联系电话】',
     `出具日期：${dayText(terms.today)}`,
+  ].join('\n')
+}
+
+/** A notice ending a tenancy, from the landlord or the tenant. */
+export function leaseNotice(matter: Matter, today: Day): string {
+  const voice: Voice = { S: '本人', O: '您' }
+  const landlordSide = matter.role === 'landlord'
+  const facts = matter.facts.map((f) => voiced(f, voice))
+  facts[0] = `本人（${matter.self.what}）与您于【合同签订日期】签订《房屋租赁合同》，约定${facts[0].replace(/^本人将|^您将/, (w) => (w === '本人将' ? '本人将' : '您将'))}`
+  const money = matter.claims.filter((c) => c.amount !== undefined)
+  const asks = landlordSide
+    ? `请您于收到本通知之日起【七】日内腾退房屋、办理交接手续${money.length ? `，并结清${money.map((c) => voiced(c.text, voice).replace(/^您支付本人/, '').replace(/^以/, '以')).join('；')}` : '，并结清欠付的租金'}。逾期不腾退、不支付的，本人将依法提起诉讼，要求您支付欠付租金、房屋占用费并承担违约责任。`
+    : `请您于收到本通知之日起【七】日内与本人办理房屋交接手续，并${matter.claims.map((c) => voiced(c.text, voice).replace(/^您/, '')).join('、')}。逾期不退还的，本人将依法提起诉讼。`
+  return [
+    '解除房屋租赁合同通知书',
+    '',
+    `致：${matter.other.name ?? `【${matter.other.what}姓名】`}（${matter.other.what}）`,
+    '',
+    facts.join(''),
+    paragraphs(matter.reasons, voice),
+    `现本人正式通知您：双方签订的《房屋租赁合同》自本通知送达您之日起解除。${asks}`,
+    '特此通知。',
+    '',
+    `通知人（${matter.self.what}）：${matter.self.name ?? `【${matter.self.what}姓名】`}`,
+    '联系电话：【联系电话】',
+    dayText(today),
+  ].join('\n')
+}
+
+const NUMBERED = ['一', '二', '三', '四', '五', '六', '七', '八', '九', '十', '十一', '十二']
+
+/** A divorce agreement: the clauses of the matter, numbered. */
+export function divorceAgreement(matter: Matter, marriage: string | undefined, selfIsHusband: boolean, today: Day): string {
+  const [husband, wife] = selfIsHusband ? [matter.self, matter.other] : [matter.other, matter.self]
+  const person = (label: string, p: Party) => `${label}：${p.name ?? `【${label}姓名】`}，出生日期：【出生日期】，民族：【民族】，身份证号：【${label}身份证号】，住址：【${label}住址】。`
+  return [
+    '离婚协议书',
+    '',
+    person('男方', husband),
+    person('女方', wife),
+    '',
+    `男女双方于${marriage ?? '【结婚登记日期】'}在【婚姻登记机关】登记结婚。因【夫妻感情确已破裂】，双方经平等协商，自愿离婚，并就子女抚养、财产分割和债务处理等事项达成如下协议：`,
+    '',
+    ...matter.facts.map((c, i) => `${NUMBERED[i]}、${c}`),
+    `${NUMBERED[matter.facts.length]}、本协议未尽事宜，由双方另行协商；协商不成的，任何一方可以向人民法院起诉。`,
+    `${NUMBERED[matter.facts.length + 1]}、本协议一式三份，男女双方各执一份，婚姻登记机关存档一份，自婚姻登记机关发给离婚证之日起生效。`,
+    '',
+    `男方（签名）：${husband.name ?? '【男方签名】'}`,
+    `女方（签名）：${wife.name ?? '【女方签名】'}`,
+    `日期：${dayText(today)}`,
+  ].join('\n')
+}
+
+export function willDocument(matter: Matter, today: Day): string {
+  return [
+    '遗嘱',
+    '',
+    `立遗嘱人：${matter.self.name ?? '【立遗嘱人姓名】'}，性别：【性别】，出生日期：【出生日期】，身份证号：【身份证号】，住址：【住址】。`,
+    '',
+    '本人神志清醒、意识清楚，在完全自愿的情况下订立本遗嘱，对本人所有的个人财产作出如下处理：',
+    '',
+    ...matter.facts.map((c, i) => `${NUMBERED[i]}、${c}`),
+    `${NUMBERED[matter.facts.length]}、本遗嘱是本人的真实意思表示。本人以前所立遗嘱与本遗嘱内容相抵触的，以本遗嘱为准。`,
+    '',
+    `立遗嘱人（签名）：${matter.self.name ?? '【立遗嘱人签名】'}`,
+    `${dayText(today)}`,
+  ].join('\n')
+}
+
+export function defence(matter: Matter, today: Day): string {
+  const voice: Voice = { S: '答辩人', O: '被答辩人' }
+  const conclusion = matter.claims[0] ? voiced(matter.claims[0].text, voice) : '驳回被答辩人的诉讼请求'
+  return [
+    '民事答辩状',
+    '',
+    partyLine('答辩人', matter.self, '答辩人姓名'),
+    partyLine('被答辩人', matter.other, '被答辩人姓名或名称'),
+    '',
+    `答辩人因被答辩人诉答辩人${matter.cause}一案，现提出答辩意见如下：`,
+    ...matter.facts.map((p, i) => `${NUMBERED[i]}、${voiced(p, voice)}`),
+    `综上所述，请求人民法院依法${conclusion}。`,
+    '',
+    '此致',
+    '【受诉人民法院名称】',
+    '',
+    `答辩人：${matter.self.name ?? '【答辩人签名】'}`,
+    dayText(today),
+    '',
+    '附：1. 本答辩状副本【 】份；2. 证据材料【 】份。',
   ].join('\n')
 }

@@ -1,7 +1,7 @@
 // A sum owed for goods, a service, works or labour (货款, 服务费, 工程款, 工资): who owes whom, the
 // price, what was paid and what is left, when it fell due, and whether the figures add up.
 
-import { cite, emptyMatter, yuan, type DraftContext, type Matter, type Party } from './matter.ts'
+import { askedFor, cite, emptyMatter, yuan, type DraftContext, type Matter, type Party } from './matter.ts'
 import { addDays, addMonths, before, dateText, dayOf, dayText, fullDay, NAME, type Dated, type Day } from './reading.ts'
 import { loanTerm } from './terms.ts'
 
@@ -136,7 +136,7 @@ export function debtMatter(ctx: DraftContext, debt: Debt = readDebt(ctx)): Matte
   const partsSum = debt.parts.reduce((s, p) => s + p, 0)
   let owed = debt.owed
   if (debt.parts.length >= 2 && debt.statedOwed !== undefined && Math.abs(partsSum - debt.statedOwed) >= 1) {
-    m.conflicts.push(`各项金额${debt.parts.length > 4 && new Set(debt.parts).size === 1 ? `${debt.parts.length}×${yuan(debt.parts[0])}` : debt.parts.map((p) => yuan(p)).join('+')}=${yuan(partsSum)}，与您说的合计${yuan(debt.statedOwed)}不一致，请核实各项金额或总额；草稿暂按各项相加的${yuan(partsSum)}填写。`)
+    m.conflicts.push(`各项金额${debt.parts.length > 2 && new Set(debt.parts).size === 1 ? `${debt.parts.length}${debt.kind === 'wages' ? '人' : '笔'}×${yuan(debt.parts[0])}` : debt.parts.map((p) => yuan(p)).join('+')}=${yuan(partsSum)}，与您说的合计${yuan(debt.statedOwed)}不一致，请核实各项金额或总额；草稿暂按各项相加的${yuan(partsSum)}填写。`)
     owed = partsSum
   } else if (debt.parts.length >= 2 && owed === undefined) owed = partsSum
   const paidSum = debt.paid.reduce((s, p) => s + p, 0)
@@ -159,18 +159,19 @@ export function debtMatter(ctx: DraftContext, debt: Debt = readDebt(ctx)): Matte
   if (debt.due) m.facts.push(`双方约定${O}于${dayText(debt.due)}前付清${debt.what}。`)
   else if (debt.dueText) m.facts.push(`双方约定${debt.dueText}。`)
   if (debt.paid.length) m.facts.push(`${O}已支付${yuan(paidSum)}，尚欠${owed !== undefined ? yuan(owed) : '【金额】元'}。`)
-  const asked = /(催|讨|要过|追)/.test(ctx.reading.text) ? `经${S}多次催要，` : ''
+  const asked = askedFor(ctx.reading.text) ? `经${S}多次催要，` : ''
   const past = debt.due ? !before(ctx.today, debt.due) : true
   if (ctx.document !== 'owe') m.facts.push(`${past && debt.due ? '付款期限届满后，' : ''}${asked}${O}至今未付${debt.paid.length ? '余款' : `上述${debt.what}`}${owed !== undefined && !debt.paid.length ? `${yuan(owed)}` : ''}。`)
 
   // the claims
   m.claims.push({
     text: `${O}支付${S}${debt.what}${owed !== undefined ? yuan(owed) : '【金额】元'}`,
+    short: debt.what,
     ...(owed !== undefined ? { amount: owed } : {}),
     ...(debt.total !== undefined && debt.paid.length && owed !== undefined ? { working: `${yuan(debt.total)}-已付${yuan(paidSum)}=${yuan(owed)}` } : debt.parts.length >= 2 && owed !== undefined ? { working: `${debt.parts.map((p) => yuan(p)).join('+')}=${yuan(owed)}` } : {}),
   })
   if (debt.due && past && owed !== undefined) {
-    m.claims.push({ text: `${O}支付${S}逾期付款利息（以${yuan(owed)}为基数，自${dayText(addDays(debt.due, 1))}起按全国银行间同业拆借中心公布的一年期贷款市场报价利率计算至实际清偿之日止）` })
+    m.claims.push({ text: `${O}支付${S}逾期付款利息（以${yuan(owed)}为基数，自${dayText(addDays(debt.due, 1))}起按全国银行间同业拆借中心公布的一年期贷款市场报价利率计算至实际清偿之日止）`, short: '逾期付款利息', running: `逾期付款利息以${yuan(owed)}为基数，自${dayText(addDays(debt.due, 1))}起按全国银行间同业拆借中心公布的一年期贷款市场报价利率计算至实际清偿之日止` })
   }
   m.reasons.push(`根据${cite(debt.kind === 'goods' ? ['民法典626', '民法典579'] : ['民法典509', '民法典579'])}，当事人应当按照约定全面履行自己的义务；一方未支付价款、报酬或者不履行其他金钱债务的，对方可以请求其支付。${O}未按约支付${debt.what}，应当承担付款及逾期付款的违约责任。`)
   return m

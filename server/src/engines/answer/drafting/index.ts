@@ -1,14 +1,17 @@
 // Drafting a document from a request: which matter the request is about, read into its facts and
 // claims, then written in the document's own form.
 
-import { arbitration, complaint, demandLetter, iouNote, lawyerLetter, oweNote } from './compose.ts'
+import { arbitration, complaint, defence, demandLetter, divorceAgreement, iouNote, lawyerLetter, leaseNotice, oweNote, willDocument } from './compose.ts'
+import { defenceMatter } from './defence.ts'
+import { divorceMatter, readDivorce, willMatter } from './family.ts'
+import { isTenancy, leaseMatter } from './lease.ts'
 import { isAccident, readAccident } from './accident.ts'
 import { isDeposit, isEarnest, readDeposit, readEarnest } from './deposit.ts'
 import { debtMatter, isDebt, readDebt } from './debt.ts'
 import { isLabour, readLabour } from './labour.ts'
 import { isLoan, loanMatter, readLoan } from './loan.ts'
 import { emptyMatter, percent, yuan, type DraftContext, type Matter } from './matter.ts'
-import { addMonths, before, dayText } from './reading.ts'
+import { addMonths, before, dateText, dayText } from './reading.ts'
 
 export interface Draft {
   /** the document's name as the answer announces it */
@@ -36,6 +39,7 @@ export function readMatter(ctx: DraftContext): Matter | null {
   if (isDebt(t) && !/(借给|借了?我|向我借|借款)/.test(t)) return debtMatter(ctx)
   if (isLoan(t)) return loanMatter(ctx)
   if (isDebt(t)) return debtMatter(ctx)
+  if (isTenancy(t) && /(欠|没交|未交|不交|拖欠)/.test(t)) return leaseMatter(ctx)
   return null
 }
 
@@ -59,6 +63,24 @@ export function draftDocument(ctx: DraftContext): Draft | null {
       if (!matter) return null
       const days = deadline(ctx)
       return ctx.document === 'demand-letter' ? { name: '催款函', body: demandLetter(matter, ctx.today, days), matter } : { name: '律师函', body: lawyerLetter(matter, ctx.today, days), matter }
+    }
+    case 'lease-notice': {
+      const matter = leaseMatter(ctx)
+      return { name: '解除房屋租赁合同通知书', body: leaseNotice(matter, ctx.today), matter, tips: LEASE_NOTICE_TIPS }
+    }
+    case 'divorce-agreement': {
+      const divorce = readDivorce(ctx)
+      const matter = divorceMatter(ctx, divorce)
+      const married = divorce.married ? (divorce.married.d !== undefined ? dateText(divorce.married) : `${dateText(divorce.married)}【 】日`.replace(/年【 】日$/, '年【 】月【 】日')) : undefined
+      return { name: '离婚协议书', body: divorceAgreement(matter, married, divorce.self === 'husband', ctx.today), matter }
+    }
+    case 'defence': {
+      const matter = defenceMatter(ctx)
+      return { name: '民事答辩状', body: defence(matter, ctx.today), matter }
+    }
+    case 'will': {
+      const matter = willMatter(ctx)
+      return { name: '遗嘱', body: willDocument(matter, ctx.today), matter }
     }
     case 'iou':
       return iou(ctx)
@@ -127,4 +149,9 @@ const OWE_TIPS = [
   '欠条由欠款人本人签名并按手印，金额的大写和小写要一致。',
   '欠条写明欠款的来由（货款、工程款、工资等），并保留送货单、结算单、转账记录等原始凭证。',
   '写明付款日期的，诉讼时效从该日期届满时起算三年；没有写的，可以随时要求付款。',
+]
+
+const LEASE_NOTICE_TIPS = [
+  '通知自到达对方时生效：当面交付请对方签收，邮寄请用快递并在面单上注明“解除租赁合同通知书”，保留寄件和签收记录。',
+  '交还房屋时双方当面查验，拍照记录房屋、家具家电和水电燃气表数，签一份交接单。',
 ]

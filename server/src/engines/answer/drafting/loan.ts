@@ -4,7 +4,7 @@
 
 import { lprOn } from '../rules.ts'
 import { round } from '../facts.ts'
-import { cite, emptyMatter, percent, yuan, type DraftContext, type Matter } from './matter.ts'
+import { askedFor, cite, emptyMatter, percent, yuan, type DraftContext, type Matter } from './matter.ts'
 import { addDays, addMonths, before, dateText, dayOf, dayText, daysBetween, fullDay, NAME, type Dated, type Day } from './reading.ts'
 import { loanTerm } from './terms.ts'
 
@@ -60,6 +60,9 @@ export function readLoan(ctx: DraftContext): Loan {
     self = 'borrower'
     lender ??= iBorrowed?.[1] ?? suedMe?.[1]
   } else {
+    // "张三借给李四": the lender is named before it (not "我")
+    const lentBy = new RegExp(`(?:^|[，。,；;\\s]|(?:写|打)(?:一份|个)?借条[，,：:]?)(${NAME})(?:\\d{4}年[^，。,]{0,8})?(?:借给|借钱给|出借给)`).exec(t)
+    if (lentBy && lentBy[1] !== borrower) lender ??= lentBy[1]
     borrower ??= lentTo?.[1] ?? borrowedFromMe?.[1]
     if (!borrower && !lender) borrower = people.find((p) => p.name !== r.selfName)?.name
   }
@@ -139,6 +142,7 @@ export function readLoan(ctx: DraftContext): Loan {
     iou: /(写了借条|打了借条|有借条|出具了?借条|签了借条|借条上)/.test(t),
     repaid,
     interestPaid: /利息[^，。,]{0,6}(按时|都)?(给了|付了|付清|结清|照付|按月给|每年都给)/.test(t) || /(按时|都)[^，。,]{0,4}(付|给)[^，。,]{0,2}利息/.test(t),
+    ...(!installments && term?.months && /(每个?月|按月)(?:归还|还款|还钱|还一次|还)/.test(t) ? { installments: { count: term.months, ...(each ? { each: each.value } : principal !== undefined ? { each: round(principal / term.months, 2) } : {}) } } : {}),
     ...(installments ? { installments: { count: Number(/^\d+$/.test(installments[1]) ? installments[1] : '一二三四五六七八九十'.indexOf(installments[1].replace('两', '二')) + 1), ...(each ? { each: each.value } : {}) } } : {}),
     ...(purpose ? { purpose: purpose === '周转' ? '资金周转' : purpose } : {}),
     evidence,
@@ -193,13 +197,13 @@ export function loanMatter(ctx: DraftContext, loan: Loan = readLoan(ctx)): Matte
   if (loan.interestPaid) m.facts.push(`借款期内的利息${O}已按约支付。`)
   const paidText = loan.repaid.map((p) => `${p.date ? `于${dateText(p.date)}` : ''}归还${yuan(p.amount)}`).join('，')
   const overdue = loan.due ? !before(ctx.today, loan.due) : false
-  const asked = /(催|要过|要了|讨|追)/.test(ctx.reading.text) ? `经${S}多次催要，` : ''
+  const asked = askedFor(ctx.reading.text) ? `经${S}多次催要，` : ''
   if (loan.repaid.length) m.facts.push(`${overdue ? '借款到期后，' : ''}${O}仅${paidText}，尚欠借款本金${remaining !== undefined ? yuan(remaining) : '【金额】元'}，${asked}至今未还。`)
   else m.facts.push(`${overdue ? '借款到期后，' : ''}${asked}${O}至今未归还借款本金${loan.rate ? '及利息' : ''}。`)
 
   // the claims
   const base = remaining ?? principal
-  if (base !== undefined) m.claims.push({ text: `${O}归还${S}借款本金${yuan(base)}`, amount: base, ...(loan.repaid.length && principal !== undefined ? { working: `${yuan(principal)}-已还${yuan(repaidTotal)}=${yuan(base)}` } : {}) })
+  if (base !== undefined) m.claims.push({ text: `${O}归还${S}借款本金${yuan(base)}`, amount: base, short: '借款本金', ...(loan.repaid.length && principal !== undefined ? { working: `${yuan(principal)}-已还${yuan(repaidTotal)}=${yuan(base)}` } : {}) })
   else m.claims.push({ text: `${O}归还${S}借款本金【金额】元` })
   const agreed = loan.rate ?? undefined
   const rate = agreed !== undefined ? Math.min(agreed, loan.cap) : undefined
@@ -210,7 +214,7 @@ export function loanMatter(ctx: DraftContext, loan: Loan = readLoan(ctx)): Matte
   if (rate !== undefined && principal !== undefined && !loan.interestPaid && termDays !== undefined) {
     const interest = interestFor(principal, rate, termDays)
     const years = termDays % 365 === 0 || termDays === 366 ? `${Math.round(termDays / 365)}年` : `${termDays}天/365`
-    m.claims.push({ text: `${O}支付${S}借款期内利息${yuan(interest)}`, amount: interest, working: `${yuan(principal)}×${percent(rate)}×${years.endsWith('年') ? years : `${termDays}天÷365天`}=${yuan(interest)}` })
+    m.claims.push({ text: `${O}支付${S}借款期内利息${yuan(interest)}`, amount: interest, short: '借款期内利息', working: `${yuan(principal)}×${percent(rate)}×${years.endsWith('年') ? years : `${termDays}天÷365天`}=${yuan(interest)}` })
   }
   if (base !== undefined && loan.due && overdue) {
     const from = addDays(loan.due, 1)
@@ -220,9 +224,11 @@ export function loanMatter(ctx: DraftContext, loan: Loan = readLoan(ctx)): Matte
     m.claims.push({
       text: `${O}支付${S}逾期利息（以${yuan(base)}为基数，自${dayText(from)}起按年利率${percent(overdueRate)}计算至实际清偿之日止，暂计至${dayText(ctx.today)}为${yuan(sofar)}）`,
       amount: sofar,
+      short: '逾期利息',
+      running: `逾期利息暂计至${dayText(ctx.today)}，此后以${yuan(base)}为基数按年利率${percent(overdueRate)}继续计算至实际清偿之日止`,
     })
   } else if (base !== undefined && rate !== undefined && !loan.due) {
-    m.claims.push({ text: `${O}支付${S}利息（以${yuan(base)}为基数，按年利率${percent(rate)}计算至实际清偿之日止）` })
+    m.claims.push({ text: `${O}支付${S}利息（以${yuan(base)}为基数，按年利率${percent(rate)}计算至实际清偿之日止）`, short: '利息', running: `利息以${yuan(base)}为基数按年利率${percent(rate)}计算至实际清偿之日止` })
   }
 
   // the reasons

@@ -27,6 +27,10 @@ export interface Claim {
   amount?: number
   /** the arithmetic a court document shows: "7000元/月×10个月=70000元" */
   working?: string
+  /** the sum's name, as a letter lists it: 借款本金, 逾期利息 */
+  short?: string
+  /** how a running sum goes on after the amount stated: "此后以…继续计算至实际清偿之日止" */
+  running?: string
 }
 
 export type MatterKind = 'labour' | 'loan' | 'debt' | 'accident' | 'deposit' | 'earnest' | 'lease' | 'divorce' | 'will' | 'noncompete' | 'general'
@@ -107,6 +111,11 @@ export function cite(keys: string[]): string {
 }
 
 // ---------------------------------------------------------------- words
+
+/** Whether the user says they asked for the money, leaving out the letter they ask for (催款函). */
+export function askedFor(text: string): boolean {
+  return /(催|要过|要了好几次|讨|追)/.test(text.replace(/(催款函|催收函|催告函|催款|律师函)/g, ''))
+}
 
 /** A clause the user wrote, in a document's words: spoken particles dropped, everyday words formal. */
 export function formal(text: string): string {
