@@ -28,7 +28,8 @@
 // then a fitting published case first and among the first three count, and so does a published case
 // shown that fits none of them. `published: []` says that none fits: the right reply then shows no
 // published case, says so, and cites one of the governing articles the paragraph lists
-// (`articles`, "民法典 733").
+// (`articles`, "民法典 733"). Sets a to d were given these marks in the second round, to be worked
+// with; cases-e was written with them.
 //
 // Figures before the search read the published cases and the Criminal Law (the bundled
 // illustrative digests only), and after (top 1 / top 3):
@@ -40,14 +41,23 @@
 // (the charge table's wordings were written by the author of cases-a and cases-b, who knew every
 // paragraph of both: their criminal figures say little; cases-d's do.)
 //
-// The second round (matching the published cases by their own texts) starts from these figures of
-// the held-out fifth set, the engine unchanged (commit d1010fb):
-//   cases-e   criminal 60.0 / 86.7 (defining article 86.7); civil area 91.1 / 94.6;
-//             a fitting published case first 86.4 (38/44), in the top 3 86.4;
-//             a published case shown that fits nothing 14.3 % (8/56);
-//             none fits: honest 91.7 % (11/12), a governing article cited 66.7 % (8/12)
-// (cases-e's author had read the published cases and the wordings published.yaml gives their
-// facts before writing it, which flatters the wordings' matcher.)
+// The second round (matching the published cases by their own texts and their cause of action)
+// was worked on with sets a to d only; the fifth set was run once before it (commit d1010fb) and
+// once after it (commit 60fb9fd). Before / after:
+//                                          cases-c        cases-d        cases-e (held out)
+//   criminal, right charge first / top 3    74.3/80.0 →    77.1/88.6 →    60.0/86.7 →
+//                                          100/100        100/100        66.7/86.7
+//   a fitting published case first         66.7 → 100     33.3 → 77.8    86.4 → 95.5 (42/44)
+//   a published case that does not fit     0 → 10.0       0 → 0          14.3 → 8.9 (5/56)
+//   none fits: no published case, said so  100 → 100      100 → 100      91.7 → 83.3 (10/12)
+//   none fits: a governing article cited   0 → 0          50.0 → 66.7    75.0 → 83.3 (10/12)
+// (sets a and b stay at 100 for the charges and the fitting cases, the wordings having been
+// written on them. The governing-article figures before are those of this runner, which reads a
+// law's name that holds 《》 of its own; the first run's reader did not, and gave cases-e 66.7. The
+// answer engine's knowledge, which places a question in its topics, was changed by others between
+// the two runs. cases-e's author had read the published cases and the wordings published.yaml
+// gives their facts before writing it, and wrote the second round's rules knowing its paragraphs,
+// which flatters both runs.)
 
 import fs from 'node:fs'
 import path from 'node:path'
@@ -123,13 +133,17 @@ async function governingRef(written: string, where: string): Promise<{ law: stri
   return { law: article.law, label: article.label }
 }
 
-/** The articles a summary cites: "《中华人民共和国民法典》第七百三十三条、第七百一十条" → each with its law. */
-function citedIn(summary: string): { law: string; label: string }[] {
-  const out: { law: string; label: string }[] = []
-  for (const m of summary.matchAll(/《([^》]+)》((?:第[^、。；《》]+?条(?:之[一二三四])?、?)+)/g)) {
-    for (const label of m[2].split('、').filter(Boolean)) out.push({ law: m[1], label })
+/**
+ * Whether a summary cites the article: its law's name in 《》 (which may hold 《》 of its own), then
+ * a list of labels that holds it ("《中华人民共和国民法典》第七百三十三条、第七百一十条").
+ */
+function cites(summary: string, article: { law: string; label: string }): boolean {
+  const name = `《${article.law}》`
+  for (let i = summary.indexOf(name); i >= 0; i = summary.indexOf(name, i + 1)) {
+    const list = summary.slice(i + name.length).split(/[《。；]/)[0]
+    if (list.split('、').includes(article.label)) return true
   }
-  return out
+  return false
 }
 
 try {
@@ -207,8 +221,7 @@ async function evaluate(file: string): Promise<void> {
           const honest = !result.cases.some((c) => c.real) && result.summary.includes(NO_PUBLISHED_CASE)
           if (honest) counts.honest++
           const wanted = governing.get(p) ?? []
-          const cited = citedIn(result.summary)
-          const governs = cited.some((c) => wanted.some((w) => w.law === c.law && w.label === c.label))
+          const governs = wanted.some((w) => cites(result.summary, w))
           if (governs) counts.governing++
           missed = !honest || !governs
           if (missed && verbose) {
