@@ -380,7 +380,8 @@ export function missingTerms(contract: ReadContract, kind: KindId | null, side: 
       // a sentence speaks of the term in its own words, or under a heading that names it ("第三条 交货")
       if (DEFINITION.test(s.text) || !(term.settled.test(s.text) || (s.clause !== null && term.settled.test(s.clause.heading)))) continue
       const inBody = s.clause !== null && !s.clause.annex
-      const why = BLANK.test(s.text) ? 'blank' : DEFERRED.test(s.text) ? 'deferred' : blankAnnex(s.text, contract) ? 'annex' : null
+      // a later agreement leaves open a time, not the thing the time is of
+      const why = BLANK.test(s.text) ? 'blank' : term.needs === 'time' && DEFERRED.test(s.text) ? 'deferred' : blankAnnex(s.text, contract) ? 'annex' : null
       if (why) {
         if (inBody && !open) open = { clause: s.clause!, unit: s.unit!, sentence: s.text, at: s.at, why }
         continue
