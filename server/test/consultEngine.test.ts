@@ -117,8 +117,8 @@ describe('document drafting', () => {
   })
 
   it('drafts the IOU a user asked for with what they said and blanks for the rest', () => {
-    const draft = composeDocument('借条', '我借给朋友张三两万元，约定半年后还，月息1%', '2026年1月2日')
-    for (const part of ['人民币贰万元整（小写：¥20000元）', '借款期限为自借款之日起6个月', '借款利息为年利率12%（月利率1%）', '借款人（签名并按手印）：张三', '今借到【出借人姓名】', '于【还款日期】前', '借款日期：【借款日期】']) {
+    const draft = composeDocument('借条', '我借给朋友张三两万元，约定半年后还，月息1%', { now: new Date('2026-01-02T04:00:00Z'), timeZone: 'Asia/Shanghai' })
+    for (const part of ['人民币贰万元整（小写：¥20000元）', '借款期限自借款之日起6个月', '借款利息按年利率12%计算', '借款人（签名并按手印）：张三', '出借人：【出借人姓名】', '于【还款日期】前', '借款日期：【借款日期】']) {
       expect(draft).toContain(part)
     }
   })
