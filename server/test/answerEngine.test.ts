@@ -717,6 +717,9 @@ describe('questions by failure class', () => {
     ['为了要账把欠钱的人关在屋里一天，这样犯法吗', /非法拘禁/, '《刑法》第二百三十八条', /第六百七十五条/],
     ['老公欠债，法院执行查封了我婚前买的房子怎么办', /执行异议/, '《民事诉讼法》第二百三十八条', /第一千零六十三条/],
     ['小区要求业主录人脸才能进小区，不录就不给进，可以拒绝吗', /^可以拒绝/, '人脸识别司法解释》第十条', /第九百四十四条/],
+    // A girl of sixteen is not a girl under fourteen; a fight at fifteen is no robbery.
+    ['我女儿十六岁，自愿跟男朋友发生了关系，男朋友犯法吗', /^一般不算强奸/, '《刑法》第二百三十六条之一', null],
+    ['孩子十五岁在学校把同学打伤了，会被判刑吗', /不会被判刑|要看伤情/, '《刑法》第十七条', /第二百六十三条/],
   ])('%s', (question, first, mustCite, mustNotCite) => {
     const text = answer(question)
     expect(firstSentence(text)).toMatch(first)
