@@ -299,12 +299,12 @@ describe('the answer workers', () => {
     expect(read).toEqual(readAnswer(request))
     expect(read?.text).toContain('9.6万元')
     // A question no topic covers is marked for the texts' search, which runs where the store is.
-    expect((await pool.read({ ...request, question: '报了一个旅游团，导游半路把我们拉进购物店，不买东西就不让走，我能投诉吗' }))?.texts).not.toBeNull()
+    expect((await pool.read({ ...request, question: '我们村上游的造纸厂往河里偷排废水，我家养的鸭子死了一大片' }))?.texts).not.toBeNull()
   })
 })
 
 describe('answers from the official texts', () => {
-  it('quotes the governing clause of the article the search finds, and takes no hit that shares only numbers with the question', async () => {
+  it('finds the article that governs a matter no topic covers, and takes no hit that shares only numbers with the question', async () => {
     const { openStore } = await import('../src/db/index.ts')
     const { statutesOf } = await import('../src/statutes/index.ts')
     const { offlineAnswer } = await import('../src/engines/answer/offline.ts')
@@ -315,9 +315,15 @@ describe('answers from the official texts', () => {
     await statutes.ready()
     const kb = knowledgeBase()
     const ask = (question: string) => offlineAnswer({ mode: 'chat', question, history: [], now: new Date('2026-03-01T04:00:00Z'), timeZone: 'Asia/Shanghai' }, kb, kb.lpr, statutes)
-    const tour = await ask('旅行社安排了另行付费的旅游项目，导游还强迫我们去购物店购物，这样合法吗')
-    expect(tour).toMatch(/^这件事可以依照《旅游法》第(三十五|四十一)条来判断，它规定：“[^”]*购物/)
-    expect(tour).toContain('依据：《旅游法》')
+    const { searchTexts } = await import('../src/engines/answer/texts.ts')
+    const { composeFromTexts } = await import('../src/engines/answer/compose.ts')
+    const { quote } = await import('../src/engines/answer/texts.ts')
+    // The retrieval's answer, as a question no topic covers gets it: the article quoted at its governing clause.
+    const question = '精神病人发病时打伤了人，要负刑事责任吗'
+    const found = await searchTexts(statutes, kb, question)
+    expect(found.map((h) => `${h.law.short}${h.article.number}`)[0]).toBe('刑法18')
+    const text = composeFromTexts(found.map((h) => ({ cite: h.law.short, label: h.article.label, quote: quote(h.article.text, question) })))
+    expect(text).toMatch(/^这件事可以依照《刑法》第十八条来判断，它规定：“[^”]*精神病人/)
     // Ages alone meet articles on officers' ages: no such hit is taken.
     expect(await ask('我女儿十七岁，跟一个二十五岁的人在一起了，这个算犯法吗')).not.toMatch(/军官法/)
   })
