@@ -191,7 +191,22 @@ describe('what each clause says, by the law of its kind', () => {
     // any kind
     ['the time of delivery left to the landlord', LEASE('房屋交付时间由甲方另行通知。'), null, '交付时间未确定'],
     ['a blank for the rent day', LEASE('乙方应于每月____日前支付租金。'), '未约定租金支付时间', '未约定租金支付时间'],
+    // the same risks in other words
+    ['a deposit of three tenths', HOUSE('乙方于签约当日支付定金，金额为成交总价的三成。'), null, '定金数额条款'],
+    ['the right to end at will kept back', LEASE('甲方保留随时解除本合同并收回房屋的权利。'), null, '单方任意解除条款'],
+    ['claims given up in advance', SALE('二手车买卖合同', '乙方自愿放弃追究甲方任何责任的权利。'), null, '免责条款'],
+    ['an accident at work not paid for', LABOUR('乙方在工作期间发生意外的，甲方不承担任何费用。'), '工伤责任免除条款', '人身损害免责条款'],
+    ['a rent left in spaces', LEASE('月租金为人民币　　　　元。'), '未约定租金的数额', '未约定租金的数额'],
+    ['a payment day left to the payer\'s means', LEASE('甲方退还押金的时间视甲方资金情况而定。'), null, '退还时间未确定'],
+    ['two years out of the trade unpaid', LABOUR('乙方离职后两年内不得到同行业公司任职，甲方不另行支付补偿。'), '竞业限制条款', '竞业限制条款'],
+    ['a paid non-compete of a year', LABOUR('乙方离职后一年内不得到同行业公司任职，竞业限制期间甲方按月支付经济补偿3000元。'), null, null],
+    ['defects after delivery "一律不承担"', HOUSE('房屋交付后屋内发现的渗水、裂缝等问题，甲方一律不承担。'), null, '瑕疵担保免责条款'],
+    ['a quarter of a day\'s rent each hour late', CAR('乙方晚还车的，每迟一小时收取日租金的25%作为违约金。'), null, '超时费（逾期违约金）条款'],
+    ['damage paid at most 200 yuan', MOVE('搬运途中物品损坏的，乙方最多赔偿200元。'), '赔偿责任限额条款', null],
+    ['goods inspected on the day', GOODS('甲方应于收货当日验收，否则视为货物合格。'), '检验期限条款', null],
     // what is fair whichever side reads it
+    ['fittings the tenant removes, works the landlord approves', LEASE('乙方装修需经甲方书面同意，合同终止时可移动的装饰物由乙方自行拆除。'), null, null],
+    ['part-time pay every half month', PARTTIME('乙方每日工作不超过四小时，小时工资25元，每半月结算一次。'), null, null],
     ['the tenant\'s own debts', LEASE('乙方在经营中与第三方发生的债务纠纷与甲方无关。'), null, null],
     ['no liability for the other\'s own false papers', LEASE('因乙方提供的资料不实造成的损失，甲方不承担责任。'), null, null],
     ['visible defects after acceptance', GOODS('甲方验收合格后，乙方不再对外观瑕疵承担责任，内在质量问题按质保期处理。'), null, null],

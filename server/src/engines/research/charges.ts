@@ -143,7 +143,7 @@ export function chargeRules(): ChargeRule[] {
 }
 
 /**
- * Words that deny what follows them in a clause: "不能证明其用于贩卖", "不是他扔的", "没打他". (未经,
+ * Words that deny what follows them in a clause: "不能证明其用于贩卖", "不是他扔的", "没有动手". (未经,
  * 非法, 不让 are not among them: they do not deny the act.)
  */
 const DENIAL = /(?:不是|并非|并不是|并没有|没有|没|不能证明|无法证明|未能证明|不能认定|无证据证明|并未|从未|不曾|否认)[^，。！？!?；;,\n]{0,8}$/

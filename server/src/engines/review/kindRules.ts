@@ -58,9 +58,10 @@ export const KIND_RULES: readonly Rule[] = [
     find: /报酬|工资|薪酬/,
     check: (s) => {
       if (!/结算|支付|发放/.test(s)) return []
-      const monthly = /按月|每月|月结|次月|下月|月底/.test(s)
+      const halfMonth = /半个?月|每月[^。；]{0,4}(?:两|二)次/.test(s)
+      const monthly = !halfMonth && /按月|每月|月结|次月|下月|月底/.test(s)
       const days = new RegExp(`(?:结算|支付)周期[^。；]{0,6}?${NUM}\\s*(?:日|天)`).exec(s)
-      const cycle = days ? parseNumber(days[1]) : monthly ? 30 : null
+      const cycle = days ? parseNumber(days[1]) : halfMonth ? 15 : monthly ? 30 : null
       if (cycle === null || cycle <= 15) return []
       return one({
         rule: 'partTimePayCycle',
@@ -207,7 +208,7 @@ export const KIND_RULES: readonly Rule[] = [
   {
     id: 'bypassPenalty',
     kinds: ['brokerage'],
-    find: /私下|绕开|跳过|避开|其他中介|其他居间|直接(?:与|和)[^。；]{0,10}(?:成交|交易|签订)/,
+    find: /私下|绕开|跳过|避开|其他中介|其他居间|(?:直接|自行)(?:与|和)[^。；]{0,16}(?:成交|交易|签订|签约)/,
     check: (s, ctx) => {
       if (!/违约金|赔偿|支付/.test(s)) return []
       const penalty = shares(s).find((x) => /成交价|房价|总价|价款/.test(s.slice(Math.max(0, x.index - 12), x.index)))
@@ -388,6 +389,32 @@ export const KIND_RULES: readonly Rule[] = [
         suggest: '课时有效期为____个月；因甲方原因（停业、调课、教练变动等）未能上课的期间不计入有效期，有效期届满时乙方可申请顺延____个月一次。',
         resultType: '修改条款',
         articles: [article('预付式消费解释', 22)],
+      })
+    },
+  },
+  {
+    id: 'nonCompete',
+    kinds: ['labour', 'partTime', 'internship'],
+    find: /竞业限制|竞业禁止|同行业|同类(?:业务|产品|企业|公司)|有竞争关系|竞争对手/,
+    check: (s, ctx) => {
+      if (!/不得|禁止|不准|不能|限制/.test(s) || !/离职|解除|终止|结束|期满/.test(s)) return []
+      const period = new RegExp(`(?:离职|解除|终止|结束|期满)(?:后|之日起)[^。；]{0,8}?${NUM}\\s*(年|个月)`).exec(s)
+      const months = period ? (parseNumber(period[1]) ?? 0) * (period[2] === '年' ? 12 : 1) : null
+      const unpaid = /不(?:另行)?(?:支付|给予|发放)[^。；]{0,8}(?:补偿|费用|补贴)|无(?:经济)?补偿|无需[^。；]{0,8}补偿|不予补偿/.test(s)
+      const paid = !unpaid && /竞业[^。；]{0,40}(?:补偿|补贴)|(?:补偿|补贴)[^。；]{0,30}竞业/.test(ctx.contract.text)
+      const tooLong = months !== null && months > 24
+      if (paid && !tooLong) return []
+      const worker = workerOf(ctx)
+      const ours = !ctx.user || !worker || ctx.user.label === worker.label
+      return one({
+        rule: 'nonCompete',
+        title: '竞业限制条款',
+        level: ours ? 'high' : 'medium',
+        brief: `合同约定离职后${months !== null ? `${months >= 12 && months % 12 === 0 ? `${months / 12}年` : `${months}个月`}内` : ''}不得到同行业单位工作${paid ? '' : '，却没有约定按月支付经济补偿'}${tooLong ? '，期限超过法定的二年' : ''}。`,
+        explain: `用人单位与负有保密义务的劳动者约定竞业限制的，应当在解除或者终止劳动合同后，在竞业限制期限内按月给予劳动者经济补偿（${citations([article('劳动合同法', 23)])}）；竞业限制的人员限于高级管理人员、高级技术人员和其他负有保密义务的人员，期限不得超过二年（${citations([article('劳动合同法', 24)])}）。${ours ? '没有补偿的竞业限制，劳动者可以请求解除；超过二年的部分不受约束。' : '没有约定补偿，劳动者可以不履行竞业限制或请求解除，单位的保护落空。'}`,
+        suggest: '乙方离职后____个月内（不超过二年）不得到与甲方有竞争关系的单位任职；竞业限制期间，甲方按月向乙方支付经济补偿，标准为乙方离职前十二个月平均工资的____%（不低于30%，且不低于当地最低工资标准）。',
+        resultType: '修改条款',
+        articles: [article('劳动合同法', 23), article('劳动合同法', 24)],
       })
     },
   },

@@ -144,11 +144,11 @@ export const userName = (ctx: RuleContext) => (ctx.user ? `您（${ctx.user.labe
 // ------------------------------------------------------------------ blanks, later agreements and definitions
 
 /** A space left to be filled in: "____", "＿＿". */
-export const BLANK = /_{2,}|＿{2,}/
+export const BLANK = /_{2,}|＿{2,}|(?<=[\u4e00-\u9fa5（(：:])[\u3000 ]{3,}(?=(?:万)?元|%|％|年|个月|月|日|天|前|个工作日)/
 
 /** A performance whose time is left to a later agreement or to one side's notice. */
 export const DEFERRED =
-  /(交付|交房|交货|发货|过户|转移登记|付款|支付|完成|开工|竣工|拍摄|搬运|交接|退还|返还)(?:的)?(?:具体)?(?:时间|日期|期限|时限)[^。；]{0,16}?((?:由[^。；]{0,6})?(?:另行(?:协商|约定|商定|确定|通知)|待定|另定|视情况而定|以[^。；]{1,12}(?:通知|安排|确认)为准))/
+  /(交付|交房|交货|发货|过户|转移登记|付款|支付|完成|开工|竣工|拍摄|搬运|交接|退还|返还)(?:[^。；，]{0,6}?的)?(?:具体)?(?:时间|日期|期限|时限)[^。；]{0,16}?((?:由[^。；]{0,6})?(?:另行(?:协商|约定|商定|确定|通知)|待定|另定|视[^。；]{0,12}?(?:而定|决定|确定)|以[^。；]{1,12}(?:通知|安排|确认)为准|(?<=由)[^。；]{1,6}?(?:自行)?(?:决定|确定)))/
 
 /** A sentence that defines a word of the contract ("“交付”：指…", "本合同所称房款，是指…"). */
 export const DEFINITION =
@@ -160,7 +160,7 @@ export const DEFINITIONS_HEADING = /定义|释义|名词解释|用语|词语|术
 /** What a blank stands for: the sum, the time or the thing the sentence names there. */
 const OBJECTS = /居间服务费|中介费|服务费|实习补贴|补贴|报酬|工资|租金|剩余房款|房款|尾款|余款|首付款|价款|货款|总费用|费用|违约金|定金|押金|保证金|利率|利息|保险|比例/g
 const ACTS = ['转移登记', '过户', '交房', '交货', '交付', '发货', '付清', '付款', '支付', '完成', '退还', '返还', '开工', '竣工', '搬离']
-const NOT_TERMS = /签字|签名|盖章|签章|日期|地址|电话|姓名|代表|经办人|确认人|读数|编号|号码|车牌|证号|账号|户名|开户行/
+const NOT_TERMS = /^(?:日期|时间)$|签字|签名|盖章|签章|签订|签约|地址|住址|住所|电话|手机|传真|邮箱|邮编|姓名|名称|代表|经办人|联系人|确认人|读数|编号|号码|车牌|证号|证件|身份证|账号|户名|开户行/
 
 function lastObject(text: string): string | null {
   const all = [...text.matchAll(OBJECTS)]

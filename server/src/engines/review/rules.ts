@@ -76,14 +76,14 @@ const GENERAL: readonly Rule[] = [
       if (/不可抗力/.test(s)) return []
       // a claim for the harm given up ("放弃…主张赔偿的权利"): the one who gives it up bears the harm
       const waiver = /放弃[^。；]{0,60}(?:赔偿|索赔|追偿|主张|追究)/.exec(s)
-      const m = waiver ?? /(?:一律|均|全部|概|都)?由([^，。；]{1,10}?)(?:自行)?(?:承担|负责|负担)|([^，。；]{1,10}?)(?:自行承担|自行负责|自负|概不负责|不(?:承担|负)(?:任何|其他)?[^，。；]{0,4}责任|均不承担|免责|(?:均)?与[^，。；]{1,6}无关)/.exec(s)
+      const m = waiver ?? /(?:一律|均|全部|概|都)?由([^，。；]{1,10}?)(?:自行)?(?:承担|负责|负担)|([^，。；]{1,10}?)(?:自行承担|自行负责|自负|概不负责|不予负责|不(?:承担|负)(?:任何|其他)?[^，。；]{0,4}(?:责任|费用|赔偿)|均不承担|免责|(?:均)?与[^，。；]{1,6}无关)/.exec(s)
       if (!m) return []
       // who is left with the harm: named after 由, the one who "自行承担" or gives up the claim; the exempted is the other
-      const exempt = !waiver && /不承担|不负|概不负责|免责|均不承担|无关/.test(m[0])
+      const exempt = !waiver && /不承担|不负|概不负责|不予负责|免责|均不承担|无关/.test(m[0])
       let bearsHarm: Party | null
       if (waiver) bearsHarm = actorBefore(s, waiver.index, ctx.parties)
       else if (exempt) {
-        const exempted = exemptedAt(s, m.index + m[0].search(/不承担|不负|概不负责|免责|均不承担|与[^，。；]{1,6}无关/), ctx.parties)
+        const exempted = exemptedAt(s, m.index + m[0].search(/不承担|不负|概不负责|不予负责|免责|均不承担|与[^，。；]{1,6}无关/), ctx.parties)
         bearsHarm = exempted ? (ctx.parties.find((p) => p.label !== exempted.label) ?? null) : null
       } else bearsHarm = partyAfter(s, m.index, ctx.parties) ?? partyBefore(s, m.index + m[0].length, ctx.parties)
       const worker = ctx.kind !== null && WORKERS.includes(ctx.kind)
@@ -189,13 +189,15 @@ const GENERAL: readonly Rule[] = [
 
   {
     id: 'exemption',
-    find: /概不负责|概不承担|不(?:承担|负)(?:任何|其他|其他任何)?[^，。；]{0,6}责任|一概不负责|不承担修理|(?:均|都|概)?与[^，。；]{1,6}无关|不得要求[^。；]{0,10}(?:承担|追究)[^。；]{0,8}责任/,
+    find: /概不负责|概不承担|不予负责|不予赔偿|免于承担|(?:一律|均|概|都)不(?:予)?(?:承担|负责)|不(?:承担|负)(?:任何|其他|其他任何)?[^，。；]{0,6}责任|一概不负责|不承担修理|(?:均|都|概)?与[^，。；]{1,6}无关|不得要求[^。；]{0,10}(?:承担|追究)[^。；]{0,8}责任|放弃[^。；]{0,20}(?:追究|索赔|要求赔偿)[^。；]{0,8}(?:权利|责任)/,
     check: (s, ctx) => {
       if (/不可抗力|互不承担|双方均不/.test(s)) return []
       if (/(受伤|伤亡|人身伤害|人身损害|人身安全|安全事故)/.test(s) && !/财物|盗窃|损失/.test(s)) return [] // the injury rule speaks of it
-      const words = /概不负责|概不承担|不(?:承担|负)(?:任何|其他|其他任何)?[^，。；]{0,6}责任|一概不负责|不承担修理|(?:均|都|概)?与[^，。；]{1,6}无关|不得要求[^。；]{0,10}(?:承担|追究)[^。；]{0,8}责任/.exec(s)!
-      // "…的，乙方不得要求甲方承担责任": the one who may not ask is the user; the exempted is named after 要求
-      const exempted = words[0].startsWith('不得要求') ? partyAfter(s, words.index, ctx.parties) : exemptedAt(s, words.index, ctx.parties)
+      const words = /概不负责|概不承担|不予负责|不予赔偿|免于承担|(?:一律|均|概|都)不(?:予)?(?:承担|负责)|不(?:承担|负)(?:任何|其他|其他任何)?[^，。；]{0,6}责任|一概不负责|不承担修理|(?:均|都|概)?与[^，。；]{1,6}无关|不得要求[^。；]{0,10}(?:承担|追究)[^。；]{0,8}责任|放弃[^。；]{0,20}(?:追究|索赔|要求赔偿)[^。；]{0,8}(?:权利|责任)/.exec(s)!
+      // "…的，乙方不得要求甲方承担责任", "乙方放弃追究甲方责任的权利": the one who may not ask is the
+      // user; the exempted is named after the words
+      const asks = words[0].startsWith('不得要求') || words[0].startsWith('放弃')
+      const exempted = asks ? (partyAfter(s, words.index, ctx.parties) ?? ctx.parties.find((p) => p.label !== actorBefore(s, words.index, ctx.parties)?.label) ?? null) : exemptedAt(s, words.index, ctx.parties)
       if (!againstUser(exempted, ctx, s)) return []
       // a party is not liable for what the user itself, a third party or nature caused: that is fair
       const cause = /因([^，。；]{1,14}?)(?:原因|过错|过失|提供|造成|导致|引起|使用不当)/.exec(s.slice(0, words.index))
@@ -239,9 +241,9 @@ const GENERAL: readonly Rule[] = [
   },
   {
     id: 'liabilityCap',
-    find: /(赔偿|责任)[^。；]{0,14}(以[^。；]{0,16}为限|最高不超过|累计不超过|总额不超过)/,
+    find: /(赔偿|责任)[^。；]{0,14}(以[^。；]{0,16}为限|最高不超过|累计不超过|总额不超过)|(?:最多|最高|至多|仅|只)(?:赔偿|赔付|退还|补偿)[^。；]{0,8}(?:\d|[一二三四五六七八九十百千万])/,
     check: (s, ctx) => {
-      const at = s.search(/为限|不超过/)
+      const at = s.search(/为限|不超过|最多|最高|至多|仅|只/)
       const capped = partyBefore(s, at, ctx.parties)
       if (!againstUser(capped, ctx, s)) return []
       const injury = /人身/.test(s)
@@ -352,9 +354,10 @@ const GENERAL: readonly Rule[] = [
     check: (s, ctx) => {
       const out: ReturnType<Check> = []
       const price = contractPrice(ctx.contract.text)
-      const share = /定金[^。；]{0,12}?(?:为|按|占)?[^。；]{0,10}?(?:总价|价款|成交价|合同金额)?的?\s*((?:百分之|千分之)\S{1,4}?|\d+(?:\.\d+)?\s*[%％])/.exec(s)
+      // a share of the price named within the words after 定金 ("定金为总价的30%", "金额为成交总价的三成")
+      const share = shares(s).find((x) => x.index > s.indexOf('定金') && x.index - s.indexOf('定金') <= 30)
       const sum = amounts(s.slice(s.indexOf('定金')))[0]
-      const percent = share ? percentOf(share[1]) : sum && price ? (100 * sum.value) / price : null
+      const percent = share ? share.percent : sum && price ? (100 * sum.value) / price : null
       if (percent !== null && percent > 20.0001) {
         const payer = actorBefore(s, s.indexOf('定金'), ctx.parties)
         if (onUser(payer, ctx) || !ctx.user || payer === null) {
@@ -463,7 +466,7 @@ const GENERAL: readonly Rule[] = [
       let yearly: number | null = null
       const year = new RegExp(`年(?:利率|息|化利率)[为是:：]?\\s*(${SHARE})`).exec(s)
       const month = new RegExp(`月(?:利率|息)[为是:：]?\\s*(${SHARE})`).exec(s)
-      const fen = /月息\s*([一二三四五六七八九\d](?:\.\d)?)\s*分/.exec(s)
+      const fen = /(?:月息|每月)\s*(?:按)?\s*([一二三四五六七八九\d](?:\.\d)?)\s*分/.exec(s)
       if (year) yearly = percentOf(year[1])
       else if (month) yearly = (percentOf(month[1]) ?? 0) * 12
       else if (fen) yearly = (parseNumber(fen[1]) ?? 0) * 12
@@ -773,14 +776,14 @@ const GENERAL: readonly Rule[] = [
   // ---- one-sided rights
   {
     id: 'terminate',
-    find: /(?<!不)(?:有权|可以|可|得)[^。；]{0,16}(?:解除|终止|解约|收回|辞退|解聘|取消|结束)|随时[^。；]{0,8}(?:要求|收回)[^。；]{0,10}(?:归还|偿还|还款|提前)/,
+    find: /(?<!不)(?:有权|可以|可|得)[^。；]{0,16}(?:解除|终止|解约|收回|辞退|解聘|取消|结束)|保留[^。；]{0,12}(?:解除|终止)[^。；]{0,16}权利|随时[^。；]{0,8}(?:要求|收回)[^。；]{0,10}(?:归还|偿还|还款|提前)/,
     check: (s, ctx, clause) => {
       const atWill = /随时|任意|无条件|无需(?:任何)?理由|不需要理由|任何理由|任何原因|任何时候|只需提前|无需承担|不承担任何|无需支付|不予退还|不予支付|认为有必要|(?:无需|无须|不需|不必)(?:提前)?通知|不经[^。；]{0,4}同意|不支付任何/.test(s)
       if (!atWill || (MUTUAL.test(s.replace(/通知[^。；，]{0,4}(?:对方|乙方|甲方)/g, '')) && !/单方/.test(s))) return []
       // a right that arises on the other side's default is not at will: the condition stands before the verb
       const verb = s.search(/解除|终止|解约|收回|辞退|解聘|取消|结束|归还|偿还|还款/)
       if (CONDITIONAL.test(s.slice(0, Math.max(0, verb))) && !/随时/.test(s)) return []
-      const at = s.search(/(?<!不)(?:有权|可以|可|得)|随时/)
+      const at = s.search(/(?<!不)(?:有权|可以|可|得)|保留|随时/)
       const holder = actorBefore(s, at + 1, ctx.parties)
       if (!holder || !againstUser(holder, ctx, s)) return []
       const loan = ctx.kind === 'loan' && /归还|偿还|还款|收回/.test(s)
@@ -851,7 +854,7 @@ const GENERAL: readonly Rule[] = [
   },
   {
     id: 'repairs',
-    kinds: LEASES,
+    kinds: ['houseLease'],
     find: /维修|修缮|修理/,
     check: (s, ctx) => {
       if (!/(?:一切|全部|所有|无论)[^。；]{0,16}(?:维修|损坏|修理)|(?:维修|修理)[^。；]{0,20}(?:均由|全部由|一律由|都由)|不承担(?:任何)?维修/.test(s)) return []
@@ -897,6 +900,8 @@ const GENERAL: readonly Rule[] = [
     check: (s, ctx) => {
       const landlord = ctx.parties.find((p) => p.names.some((n) => /出租/.test(n))) ?? null
       if (ctx.user && landlord && ctx.user.label !== landlord.label) return []
+      // the work needs the landlord's consent; what is left "自行" is something else (removing fittings)
+      if (/(?<![无不毋])(?:需|须|应)(?:经|征得|取得)[^。；]{0,8}同意|(?<![无不毋需须])经[^。；]{0,6}书面同意/.test(s)) return []
       const sublet = /转租|分租/.test(s)
       return one({
         rule: 'withoutConsent',
@@ -1007,9 +1012,11 @@ const GENERAL: readonly Rule[] = [
     id: 'deemedAccepted',
     find: /视为[^。；]{0,16}(?:验收合格|合格|认可|同意|无异议|确认|符合约定|符合合同)/,
     check: (s, ctx) => {
-      const m = new RegExp(`${NUM}\\s*(?:个)?(?:工作日|日|天|小时)内`).exec(s)
+      // "收货后三日内", "48小时内", or on the day itself ("收货当日验收")
+      const m = new RegExp(`${NUM}\\s*(?:个)?(?:工作日|日|天|小时)内`).exec(s) ?? /(?:当日|当天|当场|即时)/.exec(s)
       const hours = m && /小时/.test(m[0])
-      const days = m ? (hours ? (parseNumber(m[1]) ?? 0) / 24 : parseNumber(m[1])) : null
+      const sameDay = m !== null && m[1] === undefined
+      const days = m ? (sameDay ? 0 : hours ? (parseNumber(m[1]) ?? 0) / 24 : parseNumber(m[1])) : null
       // goods take longer to test than a piece of work looked over: a week for a sale, three days else
       const line = ctx.kind && SALES.includes(ctx.kind) ? 7 : 3
       // hidden defects cannot be found by looking: cutting them off with the inspection goes too far
@@ -1017,7 +1024,7 @@ const GENERAL: readonly Rule[] = [
       if (days === null || (days > line && !hidden)) return []
       const who = partyBefore(s, m!.index, ctx.parties) ?? partyAfter(s, m!.index, ctx.parties)
       if (!onUser(who, ctx)) return []
-      const period = hours ? `${parseNumber(m![1])}小时` : `${days}日`
+      const period = sameDay ? '当日' : hours ? `${parseNumber(m![1])}小时` : `${days}日`
       // goods are inspected, a piece of work is accepted
       const check = ctx.kind && SALES.includes(ctx.kind) ? '检验' : '验收'
       return one({
@@ -1382,9 +1389,9 @@ const GENERAL: readonly Rule[] = [
   {
     id: 'hourlyCharge',
     kinds: LEASES,
-    find: /每(?:逾期|超时|超出|延迟|延时)?[一1]?(?:个)?小时/,
+    find: /每(?:逾期|超时|超出|延迟|延时|迟|晚|超)?[一1]?(?:个)?小时/,
     check: (s, ctx) => {
-      const m = new RegExp(`每(?:逾期|超时|超出|延迟|延时)?[一1]?(?:个)?小时[^。；]{0,16}?(?:日租金|租金)的?\\s*(${SHARE})`).exec(s)
+      const m = new RegExp(`每(?:逾期|超时|超出|延迟|延时|迟|晚|超)?[一1]?(?:个)?小时[^。；]{0,16}?(?:日租金|租金)的?\\s*(${SHARE})`).exec(s)
       const percent = m ? percentOf(m[1]) : null
       if (percent === null || percent * 24 <= 130) return []
       if (/超过[^。；]{0,6}小时[^。；]{0,8}按[^。；]{0,4}(?:一|1)日/.test(s)) return []

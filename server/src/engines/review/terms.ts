@@ -358,8 +358,8 @@ function blankAnnex(sentence: string, contract: ReadContract): boolean {
   const annexes = contract.clauses.filter((c) => c.annex)
   const annex = annexes.find((c) => c.label.replace(/^附件/, '') === ref[1]) ?? (ref[1] ? null : annexes[0])
   if (!annex) return false
-  // cells or lines left as nothing but a blank
-  return annex.text.split('\n').filter((l) => /^[\s_＿|]+$/.test(l) && BLANK.test(l)).length >= 2
+  // cells left as nothing but a blank (a row a line, or a cell a line), two at least
+  return annex.text.split('\n').filter((l) => BLANK.test(l) && (/^[\s_＿|]+$/.test(l) || /(?:_{2,}|＿{2,})\s*\|?\s*$/.test(l))).length >= 2
 }
 
 /** The terms of the kind that no sentence of the text settles, or that the text leaves open. */
@@ -380,7 +380,8 @@ export function missingTerms(contract: ReadContract, kind: KindId | null, side: 
       // a sentence speaks of the term in its own words, or under a heading that names it ("第三条 交货")
       if (DEFINITION.test(s.text) || !(term.settled.test(s.text) || (s.clause !== null && term.settled.test(s.clause.heading)))) continue
       const inBody = s.clause !== null && !s.clause.annex
-      const why = BLANK.test(s.text) ? 'blank' : DEFERRED.test(s.text) ? 'deferred' : blankAnnex(s.text, contract) ? 'annex' : null
+      // a later agreement leaves open a time, not the thing the time is of
+      const why = BLANK.test(s.text) ? 'blank' : term.needs === 'time' && DEFERRED.test(s.text) ? 'deferred' : blankAnnex(s.text, contract) ? 'annex' : null
       if (why) {
         if (inBody && !open) open = { clause: s.clause!, unit: s.unit!, sentence: s.text, at: s.at, why }
         continue
