@@ -1,11 +1,11 @@
 // Checks a fresh set before it is used (by default eval/fresh-c.yaml, the held-out set):
 // - no question (nor an earlier question of a follow-up) shares a run of RUN characters, blanks and
-//   punctuation aside, with a question of the other sets (fresh-a, fresh-b, questions,
-//   questions-2), an example question of the knowledge (its `questions:` lists), a question the
-//   engine's tests ask, or a line of the extra files given;
+//   punctuation aside, with a question of the other question sets in eval/ (fresh-*, questions,
+//   questions-2, work-*, docs-*, statutes), an example question of the knowledge (its `questions:`
+//   lists), a question the engine's tests ask, or a line of the extra files given;
 // - every article a question lists is named by a law eval/laws.ts knows and is held in the
 //   bundled texts (seed/laws/statutes.jsonl.gz);
-// - ids are unique and meet no id of the other fresh sets (judged.yaml is read by id), patterns
+// - ids are unique and meet no id of the other sets (judged.yaml is read by id), patterns
 //   compile, and every legal question has `first` and `articles`.
 //
 //   npx tsx eval/overlap.ts                    check eval/fresh-c.yaml
@@ -55,6 +55,11 @@ export function sharedRun(text: string, runs: Map<string, string>): { run: strin
     if (from) return { run, from }
   }
   return null
+}
+
+/** A set of questions of either form: a list of entries that each hold a question `q`. */
+function isQuestionSet(value: unknown): value is { q: string }[] {
+  return Array.isArray(value) && value.length > 0 && value.every((c) => c && typeof c === 'object' && typeof (c as { q?: unknown }).q === 'string')
 }
 
 function setQuestions(file: string): { text: string; from: string }[] {
@@ -121,9 +126,11 @@ const LEGAL = new Set(['legal', 'multi', 'followup'])
 export function check(file: string, also: string[] = []): string[] {
   const problems: string[] = []
   const cases = YAML.parse(fs.readFileSync(file, 'utf8')) as FreshCase[]
-  const others = ['fresh-a.yaml', 'fresh-b.yaml', 'fresh-c.yaml', 'questions.yaml', 'questions-2.yaml']
+  const others = fs
+    .readdirSync(here)
+    .filter((f) => f.endsWith('.yaml'))
     .map((f) => path.join(here, f))
-    .filter((f) => fs.existsSync(f) && path.resolve(f) !== path.resolve(file))
+    .filter((f) => path.resolve(f) !== path.resolve(file) && isQuestionSet(YAML.parse(fs.readFileSync(f, 'utf8'))))
   const knowledge = path.join(server, 'seed/knowledge/areas')
   const runs = runsOf([
     ...others.flatMap(setQuestions),
@@ -131,9 +138,7 @@ export function check(file: string, also: string[] = []): string[] {
     ...[path.join(server, 'test'), path.join(server, 'src')].flatMap(testQuestions),
     ...also.flatMap(lines),
   ])
-  const otherIds = new Set(
-    others.filter((f) => /fresh-/.test(f)).flatMap((f) => ((YAML.parse(fs.readFileSync(f, 'utf8')) ?? []) as FreshCase[]).map((c) => c.id)),
-  )
+  const otherIds = new Set(others.flatMap((f) => (YAML.parse(fs.readFileSync(f, 'utf8')) as FreshCase[]).map((c) => c.id).filter(Boolean)))
   const held = heldArticles()
   const ids = new Set<string>()
   for (const c of cases) {

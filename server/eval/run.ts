@@ -4,14 +4,17 @@
 //   eval/questions.yaml    the first set, written with the knowledge
 //   eval/questions-2.yaml  a second set, written before its author read the knowledge
 //   eval/fresh-a.yaml      half of a fresh set (eval/fresh.ts says what is counted), the half the engine is worked on
-//   eval/fresh-b.yaml      its other half, held out in the first round: not run by default
-//   eval/fresh-c.yaml      the held-out set of the second round: run only with --final, to report its
-//                          figures; nobody who works on the engine reads it or its results
+//   eval/fresh-b.yaml      its other half, held out at first, now worked on too
+//   eval/fresh-d1.yaml     half of a fresh set written for the engine's second round, worked on
+//   eval/fresh-d2.yaml     its other half, held out: not run by default, only to report its figures
+//   eval/fresh-c.yaml      a set held out whole in the second round, written by someone who does not work on
+//                          the engine: run only with --final; nobody who works on the engine reads it or its results
 //
 //   npm run eval -w server                    the figures of each set but the held-out ones
 //   npm run eval -w server -- --verbose       and every question that missed, with what the engine did
 //   npm run eval -w server -- --file F        only the set F, of either form (a path, from the current directory)
-//   npm run eval -w server -- --held-out      only the held-out half of the first round
+//   npm run eval -w server -- --held-out      only half B of the first fresh set
+//   npm run eval -w server -- --held-out-d    only the held-out half of the second (fresh-d2.yaml)
 //   npm run eval -w server -- --final         only the held-out set of the second round
 //   npm run eval -w server -- --answers DIR   also write each fresh set's answers and readings to DIR/<set>.json
 
@@ -50,7 +53,9 @@ const arg = (name: string) => {
 const fileArg = arg('--file')
 const files = fileArg
   ? [path.resolve(fileArg)]
-  : (process.argv.includes('--final') ? ['fresh-c.yaml'] : process.argv.includes('--held-out') ? ['fresh-b.yaml'] : ['questions.yaml', 'questions-2.yaml', 'fresh-a.yaml']).map((f) => path.join(here, f)).filter((f) => fs.existsSync(f))
+  : (process.argv.includes('--final') ? ['fresh-c.yaml'] : process.argv.includes('--held-out') ? ['fresh-b.yaml'] : process.argv.includes('--held-out-d') ? ['fresh-d2.yaml'] : ['questions.yaml', 'questions-2.yaml', 'fresh-a.yaml', 'fresh-d1.yaml'])
+      .map((f) => path.join(here, f))
+      .filter((f) => fs.existsSync(f))
 const verbose = process.argv.includes('--verbose')
 const answersDir = arg('--answers')
 const kb = knowledgeBase()

@@ -5,6 +5,7 @@
 //
 //   npx tsx eval/split.ts FILE   split the questions of FILE into eval/fresh-a.yaml and eval/fresh-b.yaml
 //   npx tsx eval/split.ts        check that the two halves are the split of their union (exits 1 if not)
+//   --set d                      the same for another fresh set, in eval/fresh-d1.yaml (worked on) and eval/fresh-d2.yaml (held out)
 
 import fs from 'node:fs'
 import path from 'node:path'
@@ -12,9 +13,11 @@ import { fileURLToPath } from 'node:url'
 
 const SEED = 20260301
 const here = path.dirname(fileURLToPath(import.meta.url))
-const halves = { a: path.join(here, 'fresh-a.yaml'), b: path.join(here, 'fresh-b.yaml') }
+const setArg = process.argv.indexOf('--set')
+const other = setArg > 0 ? process.argv.splice(setArg, 2)[1] : null
+const halves = other ? { a: path.join(here, `fresh-${other}1.yaml`), b: path.join(here, `fresh-${other}2.yaml`) } : { a: path.join(here, 'fresh-a.yaml'), b: path.join(here, 'fresh-b.yaml') }
 
-const HEADER = (half: 'a' | 'b') => `# The fresh evaluation set, half ${half.toUpperCase()} (${half === 'a' ? 'the half the engine is worked on' : 'held out: run only to report its figures, never read to tune the engine'}).
+const HEADER = (half: 'a' | 'b') => `# The fresh evaluation set${other ? ` ${other}` : ''}, half ${other ? (half === 'a' ? '1' : '2') : half.toUpperCase()} (${half === 'a' ? 'the half the engine is worked on' : 'held out: run only to report its figures, never read to tune the engine'}).
 # Questions written the way people ask online, none of them from the other sets, split at random
 # from one set by eval/split.ts. Fields:
 #   id:        group and number (lab labour, wis work injury and social insurance, fam family, inh inheritance,
@@ -78,7 +81,7 @@ if (source) {
   const { a, b } = split(all)
   fs.writeFileSync(halves.a, HEADER('a') + '\n' + a.map((id) => all.get(id)).join(''))
   fs.writeFileSync(halves.b, HEADER('b') + '\n' + b.map((id) => all.get(id)).join(''))
-  console.log(`${all.size} questions: ${a.length} in fresh-a.yaml, ${b.length} in fresh-b.yaml`)
+  console.log(`${all.size} questions: ${a.length} in ${path.basename(halves.a)}, ${b.length} in ${path.basename(halves.b)}`)
 } else {
   const a = blocks(fs.readFileSync(halves.a, 'utf8'))
   const b = blocks(fs.readFileSync(halves.b, 'utf8'))

@@ -452,7 +452,8 @@ describe('everyday wordings of keywords', () => {
 })
 
 describe('rules and articles that fit the facts given', () => {
-  const ruleOf = (q: string) => analyse(q).issues.map((i) => i.rule?.name ?? null)
+  // The rule that leads the answer (a time left to sue told beside it does not).
+  const ruleOf = (q: string) => analyse(q).issues.map((i) => (i.rule && !i.rule.result.aside ? i.rule.name : null))
   it.each<[string, string, boolean]>([
     // A span in the story is no deadline; a question about time, or a deadline close or past, is.
     ['手被机器夹伤了，在医院住了三天，这算工伤吗', 'injuryDeadline', false],
@@ -678,11 +679,40 @@ describe('questions by failure class', () => {
     // Our own: the period of a medical leave, an employer's deposit, a landlord who sells.
     ['怀孕五个月被公司以部门撤销为由辞退，这样合法吗', /^不能|不得/, '《女职工劳动保护特别规定》第五条', null],
     ['房东要把房子卖了，让我月底前搬走，可我的合同还有一年', /不用马上搬|买卖不破租赁/, '《民法典》第七百二十五条', /第七百三十三条/],
+    // Labour, work injury and traffic matters that had no topic or point of their own.
+    ['员工连着旷工一个礼拜也联系不上，公司按制度跟他解除要不要给补偿', /^可以解除，不用给补偿/, '《劳动合同法》第三十九条', /第四十七条/],
+    ['工厂淡季让大家放无薪假，一个月一分工资都不发，这样行吗', /^不合法/, '《工资支付暂行规定》第十二条', null],
+    ['老板写了欠我工资的欠条，我想不经过仲裁直接去法院告他', /^可以/, '劳动争议司法解释（一）》第十五条', /劳动争议调解仲裁法》第五条/],
+    ['以前干活的矿厂早就关了，现在查出尘肺病，还能找谁', /救助/, '《职业病防治法》第六十一条', /劳动合同法/],
+    ['工伤鉴定只评了十级，我不服，还能重新鉴定吗', /15日内/, '《工伤保险条例》第二十六条', /第三十七条/],
+    ['货车挂靠在物流公司名下，出事故撞了人，公司也要赔吗', /连带/, '《民法典》第一千二百一十一条', /第七十六条/],
+    ['车卖给别人半年了还没过户，现在买家开车撞了人，找我赔', /^原车主一般不担责/, '《民法典》第一千二百一十条', /第一千二百零九条/],
+    ['骑车掉进施工挖的坑里摔伤了，现场没有任何警示', /施工/, '《民法典》第一千二百五十八条', null],
+    // Every claim of one story, the larger first: seven months of double wages, then 2N for the dismissal.
+    ['我在一家奶茶店干了八个月，老板一直没跟我签合同，上周说我不用来了，我能要什么钱', /一是未签书面劳动合同的二倍工资差额7个月.*二是违法辞退的赔偿金/, '《劳动合同法》第八十二条', null],
+    // The minor's age decides before the offence: a light injury at fifteen is none of the eight offences.
+    ['我儿子十五岁，在学校跟同学打架，把同学打骨折了，鉴定是轻伤，他会被判刑吗', /不会被判刑/, '《刑法》第十七条', /第二百三十四条/],
+    // Family, inheritance, criminal, personality and procedure matters, each led by its own rule.
+    ['全职在家带了十年孩子，离婚的时候能要补偿吗', /^能要/, '《民法典》第一千零八十八条', /第一千零八十七条/],
+    ['协议离婚时说好他不出抚养费，现在我失业了还能找他要吗', /^还能要/, '婚姻家庭编司法解释（二）》第十六条', null],
+    ['奶奶立遗嘱把房子留给我这个孙子，我爸还健在，我该怎么做', /遗赠/, '《民法典》第一千一百二十四条', /第一千一百三十四条/],
+    ['我哥出车祸死了，赔的死亡赔偿金是不是遗产', /^不算遗产/, '《民法典》第一千一百八十一条', /第一千一百二十七条/],
+    ['吸毒第一次被抓会判刑吗', /^一般不会判刑/, '《禁毒法》第六十二条', /第三百四十七条/],
+    ['为了要账把欠钱的人关在屋里一天，这样犯法吗', /非法拘禁/, '《刑法》第二百三十八条', /第六百七十五条/],
+    ['老公欠债，法院执行查封了我婚前买的房子怎么办', /执行异议/, '《民事诉讼法》第二百三十八条', /第一千零六十三条/],
+    ['小区要求业主录人脸才能进小区，不录就不给进，可以拒绝吗', /^可以拒绝/, '人脸识别司法解释》第十条', /第九百四十四条/],
   ])('%s', (question, first, mustCite, mustNotCite) => {
     const text = answer(question)
     expect(firstSentence(text)).toMatch(first)
     expect(cited(text).join(' ')).toContain(mustCite)
     if (mustNotCite) expect(cited(text).join(' ')).not.toMatch(mustNotCite)
+  })
+
+  // Words any question may use (能不能不起诉, 怎么做) are no cue of a particular question: they would
+  // carry a drunk-driving or work-injury answer into another area's question, or into a recipe.
+  it('keeps a question of another area, and one that is no legal question, out of the points of these areas', () => {
+    expect(analyse('打架把人打成轻伤，能不能不起诉').issues[0]?.topic.area).toBe('criminal')
+    expect(analyse('蛋糕怎么做').kind).toBe('nonlegal')
   })
 
   it('answers each matter of a question that tells several, each with its own steps and articles', () => {
@@ -700,6 +730,34 @@ describe('questions by failure class', () => {
     expect(text).toMatch(/3\.6万元|36000/)
     expect(text).toContain('建议：')
     expect(text).toMatch(/依据：/)
+  })
+
+  it('reads the age of a minor who was wronged as no question of the minor’s liability', () => {
+    const a = analyse('我女儿十七岁，被一个二十五岁的男的哄着去开了房，她说是自愿的，这个男的算犯法吗')
+    expect(a.issues.some((i) => i.rule?.name === 'criminalAge')).toBe(false)
+  })
+
+  it('computes what a follow-up’s figures give, with the session’s matter', () => {
+    const earlier = '骑电动车被汽车撞了，交警认定对方全责'
+    const history: ContextMessage[] = [{ role: 'user', content: earlier }, { role: 'assistant', content: answer(earlier) }]
+    const text = answer('我住院花了两万八，请了两个月假没上班，我一个月工资六千，能要多少钱', history)
+    expect(firstSentence(text)).toMatch(/2\.8万元.*1\.2万元.*合计约4万元/)
+    expect(cited(text).join(' ')).toContain('《道路交通安全法》第七十六条')
+  })
+
+  it('uses the dates a story gives instead of asking for them', () => {
+    const text = answer('我朋友借了我五万，说好去年底还，到现在都没还，打电话也不接，我该怎么办')
+    expect(text).not.toMatch(/哪一年/)
+    expect(text).toMatch(/还在3年的诉讼时效内/)
+  })
+
+  it('answers a question of a few words and asks the facts that decide it; a threat gets 110, never a refusal', () => {
+    const brief = answer('我被骗了怎么办')
+    expect(brief).toContain('报警')
+    expect(brief).toMatch(/请告诉我以下情况/)
+    const threat = answer('有个人说要来我家找我算账，我现在很害怕')
+    expect(threat).not.toContain(NON_LEGAL_REPLY)
+    expect(threat).toContain('110')
   })
 
   it('never asks a fully stated question to fill in what it told', () => {

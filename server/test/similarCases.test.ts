@@ -2,11 +2,13 @@
 // criminal matter with their articles, and what a result's lines may say.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { EXAMPLE_PREFIX, publishedCases } from '../seed/cases/index.ts'
+import { EXAMPLE_PREFIX, publishedCases, type CaseDigest } from '../seed/cases/index.ts'
+import { parseElements } from '../seed/cases/digest.ts'
 import { publishedDigests } from '../seed/cases/published.ts'
+import { knowledgeBase } from '../src/engines/answer/knowledge.ts'
 import { openStore, type Store } from '../src/db/index.ts'
 import { chargeRules, CRIMINAL_LAW, findCharges, parseCharges } from '../src/engines/research/charges.ts'
-import { EXAMPLES_NOTE, governingArticles, NO_CASE_TEXT, NO_PUBLISHED_CASE, searchCases, type CaseResult } from '../src/engines/research/cases.ts'
+import { CaseIndex, causeOf, EXAMPLES_NOTE, governingArticles, NO_CASE_TEXT, NO_PUBLISHED_CASE, searchCases, searchWith, type CaseResult } from '../src/engines/research/cases.ts'
 import { statutesOf, type StatuteLibrary } from '../src/statutes/index.ts'
 
 let db: Store
@@ -44,6 +46,11 @@ describe('the published cases', () => {
     }
     expect(cases.find((c) => c.caseName.startsWith('孙银山'))).toMatchObject({ court: '江苏省南京市江宁区人民法院', caseNumber: '（2012）江宁开民初字第646号', pointLabel: '裁判要点' })
     expect(cases.filter((c) => c.caseNumber).length).toBeLessThan(10)
+    // the topics of their causes of action are topics of the answer engine's knowledge, and each case carries its own texts
+    for (const c of cases) {
+      for (const t of c.topics ?? []) expect(knowledgeBase().byId(t), `${c.caseName}: ${t}`).toBeDefined()
+      expect(c.texts?.[0], c.caseName).toBe(c.facts.replace(/\s+/g, ''))
+    }
   })
 
   it('refuses a note whose court is not in the case text', () => {
@@ -152,7 +159,59 @@ describe('the search', () => {
     expect(result.nonCaseText).toContain('帮助信息网络犯罪活动罪（《中华人民共和国刑法》第二百八十七条之二）')
   })
 
+  it('cites the articles likest the facts among those of the topics: a loan not repaid, the article on repaying', async () => {
+    const result = await search('被告向原告借款3万元并出具借条，约定半年内归还，到期后被告一直未还，原告多次催要无果')
+    expect(result.nonCaseText).toContain(NO_PUBLISHED_CASE)
+    expect(result.nonCaseText).toMatch(/《中华人民共和国民法典》(第[^《]+、)?第六百七十五条/)
+  })
+
   it('says so when nothing fits', async () => {
     expect(await search('今天天气很好')).toEqual({ cases: [], nonCaseText: NO_CASE_TEXT })
+  })
+})
+
+describe('cases found by their cause of action and their own texts', () => {
+  // two cases of the free-ride topic: one whose texts tell of a ride given free, one of a car lent out
+  const published = (caseName: string, facts: string, holding: string, elements: string, texts: string[]): CaseDigest => ({
+    caseName,
+    courtLevel: '',
+    area: '交通事故赔偿',
+    facts,
+    holding,
+    elements: parseElements(elements),
+    illustrative: false,
+    topics: ['free-ride'],
+    texts: [facts, ...texts],
+  })
+  const ride = published(
+    '甲诉乙好意同乘损害赔偿案',
+    '乙驾驶自家轿车回老家，顺路让甲免费搭乘，途中乙追尾前车，甲受伤住院。',
+    '法院认为甲系无偿搭乘，乙无重大过失，应当减轻乙的赔偿责任。',
+    '无偿搭乘他人的车=无偿搭乘; 驾驶人有重大过失=醉驾|毒驾',
+    ['非营运机动车发生交通事故造成无偿搭乘人损害，属于该机动车一方责任的，应当减轻其赔偿责任。搭顺风车、捎带亲友回家均属此类。'],
+  )
+  const lent = published(
+    '丙诉丁机动车出借损害赔偿案',
+    '丙将轿车借给丁使用，丁醉酒驾驶撞伤路边行人。',
+    '法院认为出借人对借用人醉驾不知情的，不承担赔偿责任。',
+    '车辆出借给他人=出借|借给; 借用人醉驾=醉驾',
+    ['机动车所有人、管理人与使用人不是同一人时，发生交通事故造成损害，属于该机动车一方责任的，由机动车使用人承担赔偿责任。'],
+  )
+  const index = new CaseIndex([ride, lent])
+
+  it('shows a case of the description’s cause whose texts are likest, though none of its wordings is used', async () => {
+    const description = '表哥搭我的顺风车去省城，路上我追尾了前车，他受了伤，他家里人说要我全赔'
+    expect(causeOf(description).topics.has('free-ride')).toBe(true)
+    const result = await searchWith(index, description, { statutes })
+    expect(result.cases.map((c) => c.caseName)).toEqual([ride.caseName])
+    expect(result.cases[0].similarities.some((l) => l.includes('好意同乘') && l.includes('您提到“顺风车”'))).toBe(true)
+    expectGrounded(description, result)
+  })
+
+  it('shows no case of another cause, however alike its texts', async () => {
+    const description = '被告驾驶轿车回老家途中追尾前车，致原告受伤住院，交警认定被告负事故全部责任'
+    expect(causeOf(description).topics.has('free-ride')).toBe(false)
+    const result = await searchWith(index, description, { statutes })
+    expect(result.cases).toEqual([])
   })
 })

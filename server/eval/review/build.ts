@@ -1,16 +1,20 @@
 // Builds the contract set of the review evaluation: every contract of contracts/*.yaml as the file a
 // user would upload (files/<name>.docx, or .pdf printed by Chromium where the contract says so),
 // and the split of the set into two halves (split.json), drawn at random from a fixed seed and
-// stratified so that each half holds fair contracts too.
+// stratified so that each half holds fair contracts too. The contracts of the held-out third set
+// (`set: third`) are listed apart and take no part in the split. Lines of a contract that begin
+// with "|" are the rows of a table (the first row its head), written as a table of the file.
 //
 //   npm run build-review-set -w server          writes files/ and split.json
 //   npm run build-review-set -w server -- --check-articles statutes.jsonl.gz
 //                                               also checks that every listed article exists
+//   npm run build-review-set -w server -- --set third
+//                                               writes the files of the third set only
 
 import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
-import { AlignmentType, Document, Packer, Paragraph, TextRun } from 'docx'
+import { AlignmentType, Document, Packer, Paragraph, Table, TableCell, TableRow, TextRun, WidthType } from 'docx'
 import { loadContracts, parseCitation, type EvalContract } from './set.ts'
 
 const here = path.dirname(new URL(import.meta.url).pathname)
@@ -20,19 +24,53 @@ const SEED = 20250921
 /** A line that opens a clause, by the numbering styles the set uses. */
 const HEADING = /^(第[一二三四五六七八九十百零]+条|[一二三四五六七八九十]+、|\d+\.(?!\d)|附件|附：)/
 
+const isRow = (line: string) => line.startsWith('|')
+const cellsOf = (line: string) =>
+  line
+    .replace(/^\|/, '')
+    .replace(/\|\s*$/, '')
+    .split('|')
+    .map((c) => c.trim())
+
+/** The contract's lines in order, each run of table rows gathered into one block. */
+function blocksOf(lines: string[]): ({ line: string } | { rows: string[][] })[] {
+  const out: ({ line: string } | { rows: string[][] })[] = []
+  for (const line of lines) {
+    const last = out[out.length - 1]
+    if (!isRow(line)) out.push({ line })
+    else if (last && 'rows' in last) last.rows.push(cellsOf(line))
+    else out.push({ rows: [cellsOf(line)] })
+  }
+  return out
+}
+
 async function docxOf(contract: EvalContract): Promise<Buffer> {
   const [title, ...lines] = contract.text.trimEnd().split('\n')
-  const children = [
+  const run = (text: string, bold = false) => new TextRun({ text, bold, size: 22, font: 'SimSun' })
+  const children: (Paragraph | Table)[] = [
     new Paragraph({ alignment: AlignmentType.CENTER, spacing: { after: 240 }, children: [new TextRun({ text: title, bold: true, size: 36, font: 'SimSun' })] }),
-    ...lines.map(
-      (line) =>
+  ]
+  for (const block of blocksOf(lines)) {
+    if ('line' in block) {
+      const { line } = block
+      children.push(
         new Paragraph({
           spacing: { after: 80 },
           indent: HEADING.test(line) ? undefined : { firstLine: 420 },
-          children: [new TextRun({ text: line, bold: HEADING.test(line) && line.length < 30, size: 22, font: 'SimSun' })],
+          children: [run(line, HEADING.test(line) && line.length < 30)],
         }),
-    ),
-  ]
+      )
+      continue
+    }
+    children.push(
+      new Table({
+        width: { size: 100, type: WidthType.PERCENTAGE },
+        rows: block.rows.map(
+          (cells, i) => new TableRow({ children: cells.map((c) => new TableCell({ children: [new Paragraph({ children: [run(c, i === 0)] })] })) }),
+        ),
+      }),
+    )
+  }
   return Buffer.from(await Packer.toBuffer(new Document({ creator: 'Quilvora', sections: [{ children }] })))
 }
 
@@ -49,9 +87,16 @@ async function pdfsOf(contracts: EvalContract[]): Promise<Map<string, Buffer>> {
       const [title, ...lines] = c.text.trimEnd().split('\n')
       const html =
         `<html><head><meta charset="utf-8"><style>body{font-family:"Noto Serif CJK SC","Noto Sans CJK SC",serif;font-size:11pt;line-height:1.7;margin:0}` +
-        `h1{text-align:center;font-size:18pt}p{margin:0 0 4pt}p.h{font-weight:bold;margin-top:8pt}</style></head><body>` +
+        `h1{text-align:center;font-size:18pt}p{margin:0 0 4pt}p.h{font-weight:bold;margin-top:8pt}` +
+        `table{border-collapse:collapse;width:100%;margin:4pt 0}td{border:1px solid #333;padding:2pt 4pt}tr:first-child td{font-weight:bold}</style></head><body>` +
         `<h1>${escape(title)}</h1>` +
-        lines.map((l) => `<p${HEADING.test(l) && l.length < 30 ? ' class="h"' : ''}>${escape(l)}</p>`).join('') +
+        blocksOf(lines)
+          .map((b) =>
+            'line' in b
+              ? `<p${HEADING.test(b.line) && b.line.length < 30 ? ' class="h"' : ''}>${escape(b.line)}</p>`
+              : `<table>${b.rows.map((r) => `<tr>${r.map((c) => `<td>${escape(c)}</td>`).join('')}</tr>`).join('')}</table>`,
+          )
+          .join('') +
         '</body></html>'
       await page.setContent(html)
       out.set(c.name, Buffer.from(await page.pdf({ format: 'A4', margin: { top: '25mm', bottom: '25mm', left: '25mm', right: '25mm' } })))
@@ -83,7 +128,9 @@ function shuffle<T>(xs: T[], next: () => number): T[] {
   return out
 }
 
-function split(contracts: EvalContract[]): { first: string[]; second: string[] } {
+function split(all: EvalContract[]): { first: string[]; second: string[]; third: string[] } {
+  const third = all.filter((c) => c.set === 'third').map((c) => c.name)
+  const contracts = all.filter((c) => c.set !== 'third')
   const next = random(SEED)
   const first: string[] = []
   const second: string[] = []
@@ -98,7 +145,7 @@ function split(contracts: EvalContract[]): { first: string[]; second: string[] }
     first.push(...order.slice(0, take))
     second.push(...order.slice(take))
   }
-  return { first: first.sort(), second: second.sort() }
+  return { first: first.sort(), second: second.sort(), third: third.sort() }
 }
 
 function checkArticles(contracts: EvalContract[], file: string): number {
@@ -133,8 +180,10 @@ if (checkAt > 0) {
 }
 
 fs.mkdirSync(filesDir, { recursive: true })
-for (const c of contracts.filter((c) => c.format === 'docx')) fs.writeFileSync(path.join(filesDir, `${c.name}.docx`), await docxOf(c))
-for (const [name, bytes] of await pdfsOf(contracts.filter((c) => c.format === 'pdf'))) fs.writeFileSync(path.join(filesDir, `${name}.pdf`), bytes)
+const setAt = process.argv.indexOf('--set')
+const written = setAt > 0 ? contracts.filter((c) => (c.set ?? 'halves') === process.argv[setAt + 1]) : contracts
+for (const c of written.filter((c) => c.format === 'docx')) fs.writeFileSync(path.join(filesDir, `${c.name}.docx`), await docxOf(c))
+for (const [name, bytes] of await pdfsOf(written.filter((c) => c.format === 'pdf'))) fs.writeFileSync(path.join(filesDir, `${name}.pdf`), bytes)
 const halves = split(contracts)
 fs.writeFileSync(path.join(here, 'split.json'), JSON.stringify({ seed: SEED, ...halves }, null, 2) + '\n')
-console.log(`${contracts.length} contracts written to files/; first half ${halves.first.length}, second half ${halves.second.length}`)
+console.log(`${written.length} contracts written to files/; first half ${halves.first.length}, second half ${halves.second.length}, third set ${halves.third.length}`)

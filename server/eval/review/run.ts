@@ -10,9 +10,10 @@
 //   - and, to read beside them: findings naming the governing article, other risks raised on the
 //     risky contracts, and titles that are both a risk and "normal" in one result.
 //
-//   npm run eval-review -w server -- --half first|second|all [--verbose] [--only NAME]
+//   npm run eval-review -w server -- --half first|second|third|all [--verbose] [--only NAME]
 //
-// The first half is the one to work with; the second is measured only to report it.
+// The first and second halves are the ones to work with; the third set is held out and measured
+// only to report it.
 
 import fs from 'node:fs'
 import path from 'node:path'
@@ -86,7 +87,11 @@ function citesGoverning(f: Finding, risk: PlantedRisk): boolean {
 // ------------------------------------------------------------------ the run
 
 async function reviewAll(contracts: EvalContract[]): Promise<{ results: Map<string, { findings: Finding[]; ms: number; failed?: string }>; held: (c: { law: string; number: number; sub: number }) => Promise<boolean> }> {
-  const app = await buildApp({ rsaKeys: generateRsaKeyPair(), settings: { database: { url: '' }, review: { caseSearchDelayMs: 0 } } })
+  // one user uploads the whole set: the per-user upload limit is lifted for the run
+  const app = await buildApp({
+    rsaKeys: generateRsaKeyPair(),
+    settings: { database: { url: '' }, review: { caseSearchDelayMs: 0 }, security: { uploadsPerWindow: 1000 } },
+  })
   await app.ready()
   const out = new Map<string, { findings: Finding[]; ms: number; failed?: string }>()
   const statutes: StatuteStore = statutesOf(app.store)
@@ -212,3 +217,4 @@ const split = loadSplit()
 const pick = (names: string[]) => all.filter((c) => names.includes(c.name) && (!only || c.name === only))
 if (half === 'first' || half === 'all') await evaluate('first half', pick(split.first))
 if (half === 'second' || half === 'all') await evaluate('second half', pick(split.second))
+if (half === 'third' || half === 'all') await evaluate('third set', pick(split.third))

@@ -32,6 +32,10 @@ export interface CaseDigest {
   pointLabel?: string
   headline?: string
   category?: string
+  /** the answer engine's topics (ids) of the case's cause of action */
+  topics?: string[]
+  /** the case's own texts, its facts first (a published case's sections), as the search reads them beside its facts */
+  texts?: string[]
 }
 
 export const EXAMPLE_PREFIX = '（示例）'

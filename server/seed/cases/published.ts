@@ -1,6 +1,7 @@
 // The published cases: the typical cases the courts and the labour authorities published
 // (seed/laws/cases.jsonl.gz, as published), each joined with what published.yaml says of it (its
-// areas, court and case number where its text names them, and its facts as elements).
+// areas and the answer engine's topics of its cause of action, court and case number where its
+// text names them, and its facts as elements).
 
 import fs from 'node:fs'
 import path from 'node:path'
@@ -48,6 +49,7 @@ function firstSection(sections: Record<string, string>, names: readonly string[]
 interface Note {
   title: string
   areas: string[]
+  topics?: string[]
   elements: string
   court?: string
   number?: string
@@ -64,6 +66,7 @@ function readNotes(text: string): Map<string, Note> {
       throw new Error(`${where}: needs title, areas and elements`)
     }
     if (parseElements(n.elements).some((el) => el.terms.length === 0)) throw new Error(`${where}: an element without terms`)
+    if (n.topics !== undefined && (!Array.isArray(n.topics) || !n.topics.every((t) => typeof t === 'string'))) throw new Error(`${where}: topics is a list of topic ids`)
     if (notes.has(n.title)) throw new Error(`${where}: the title appears twice`)
     notes.set(n.title, n as Note)
   })
@@ -87,6 +90,10 @@ export function publishedDigests(lines: string, notesText: string): CaseDigest[]
       if (value && !whole.includes(value)) throw new Error(`published.yaml ${c.title}: the ${what} ${value} is not in its text`)
     }
     const facts = firstSection(c.sections, FACT_SECTIONS)
+    const texts = Object.entries(c.sections)
+      .filter(([, text]) => text.trim())
+      .sort(([a], [b]) => Number(!FACT_SECTIONS.includes(a)) - Number(!FACT_SECTIONS.includes(b)))
+      .map(([, text]) => text.replace(/\s+/g, ''))
     const point = firstSection(c.sections, POINT_SECTIONS)
     const holding = firstSection(c.sections, HOLDING_SECTIONS)
     out.push({
@@ -100,6 +107,8 @@ export function publishedDigests(lines: string, notesText: string): CaseDigest[]
       illustrative: false,
       headline: c.headline,
       category: c.category,
+      topics: note.topics ?? [],
+      texts,
       ...(note.court ? { court: note.court } : {}),
       ...(note.number ? { caseNumber: note.number } : {}),
       ...(point ? { pointLabel: point[0], point: cutAtSentence(point[1], POINT_LENGTH) } : {}),

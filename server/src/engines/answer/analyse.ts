@@ -51,6 +51,8 @@ export interface Analysis {
   facts: Facts
   /** What the question asks: its asking clauses, the kind of answer wanted, whether safety may be at stake. */
   reading: QuestionReading
+  /** A question of a few words that tells no fact of the case: the answer also asks the facts that would decide it. */
+  brief?: boolean
 }
 
 /** A question written in letters, not in Chinese. */
@@ -84,6 +86,14 @@ const VAGUE_MATTER = /(这个事|这件事|此事|这事|这么做|这样做|这
 const LOST_MONEY = /(要不回|讨不回|追不回|拿不回|不还钱)/
 /** Asking in general words, with nothing of the case ("怎么办", "能赢吗", "合法吗"). */
 const GENERAL_ASK = /(怎么办|合法吗|合不合法|能赢吗|谁的责任|能帮我吗|帮帮我|怎么处理|该怎么做|违法吗|有用吗|怎么弄|咋办)/
+/** The party someone in danger speaks of. */
+const SAFETY_PARTY = /(有个人|有人|他|她|对方|那人|男的|女的|前夫|前妻|老公|老婆|男朋友|女朋友|前男友|前女友|邻居|同事|老板|陌生人|债主|催收)/
+/** A question of at most this many characters and no fact of the case is answered and asked for the facts. */
+const BRIEF_LENGTH = 20
+
+function isBrief(turn: Turn): boolean {
+  return Array.from(turn.text).length <= BRIEF_LENGTH && !turn.facts.amounts.length && !turn.facts.spans.length && !turn.facts.ages.length
+}
 /** Most characters of a question told too briefly to decide. */
 const VAGUE_LENGTH = 28
 /** A follow-up that supposes other facts of the same case. */
@@ -103,7 +113,17 @@ export function foreignPlace(text: string): string | null {
   return place === '外国' || place === '海外' || place === '境外' ? '国外' : place
 }
 
-function mergeFacts(earlier: Facts, now: Facts): Facts {
+/**
+ * The facts of a session's earlier questions with those of the new one, which are found at
+ * `offset` in the texts joined (the amounts and spans moved there, so that rules reading the words
+ * around them read the right ones).
+ */
+function mergeFacts(earlier: Facts, later: Facts, offset: number): Facts {
+  const now: Facts = {
+    ...later,
+    amounts: later.amounts.map((a) => ({ ...a, start: a.start + offset, end: a.end + offset })),
+    spans: later.spans.map((sp) => ({ ...sp, start: sp.start + offset, end: sp.end + offset })),
+  }
   const merged: Facts = { ...earlier }
   for (const [key, value] of Object.entries(now) as [keyof Facts, unknown][]) {
     if (value === undefined) continue
@@ -117,6 +137,7 @@ function mergeFacts(earlier: Facts, now: Facts): Facts {
 }
 
 const ASK_FOR_RULE: Record<string, string> = {
+  injuryDamages: '已经花了多少医疗费、误工了多久和月工资',
   childSupport: '对方的月收入',
   severance: '在单位工作了多久和月工资',
   doubleWage: '工作了几个月没签合同和月工资',
@@ -142,6 +163,54 @@ const ASK_FOR_RULE: Record<string, string> = {
   earnestMoney: '交了多少定金、是哪一方不履行',
 }
 
+/** Whether the facts hold what a rule reads (a rule that declines with them does so for another reason: nothing is to be asked). */
+function hasInputs(rule: string, f: Facts): boolean {
+  switch (rule) {
+    case 'childSupport':
+      return f.wage !== undefined
+    case 'severance':
+    case 'annualLeave':
+      return f.serviceMonths !== undefined
+    case 'doubleWage':
+      return (f.noContractMonths ?? f.serviceMonths) !== undefined
+    case 'drunkDriving':
+      return f.alcohol !== undefined
+    case 'interest':
+      return f.annualRate !== undefined
+    case 'limitation':
+    case 'injuryDeadline':
+    case 'rescission':
+      return f.elapsedMonths !== undefined || f.year !== undefined
+    case 'probation':
+      return f.contractTermMonths !== undefined
+    case 'fraudTriple':
+    case 'foodTenfold':
+      return f.price !== undefined
+    case 'overtime':
+      return f.wage !== undefined && Boolean(f.holiday || f.restDays || f.overtimeHours)
+    case 'injuryBenefit':
+      return f.disabilityGrade !== undefined
+    case 'injuryDamages':
+      return f.medicalCost !== undefined || (f.wage !== undefined && f.offWorkMonths !== undefined)
+    case 'theft':
+    case 'fraud':
+    case 'fees':
+    case 'earnestMoney':
+      return f.amounts.length > 0
+    case 'pension':
+      return f.contributionYears !== undefined
+    case 'unemployment':
+      return (f.contributionYears ?? f.serviceMonths) !== undefined
+    case 'suspended':
+      return f.sentenceMonths !== undefined
+    case 'criminalAge':
+    case 'custody':
+      return f.ages.length > 0
+    default:
+      return false
+  }
+}
+
 /** How many questions the analyser keeps read. */
 const TURN_CACHE = 500
 
@@ -156,6 +225,8 @@ interface Turn {
   text: string
   matches: TopicMatch[]
   ranked: TopicMatch[]
+  /** The areas whose parties the question names. */
+  anchored: Set<string>
   facts: Facts
 }
 
@@ -193,7 +264,7 @@ export class Analyser {
   private readTurn(question: string, now: Date): Turn {
     const text = normalizeText(question)
     const retrieval = this.retriever.retrieve(text)
-    return { text, matches: this.retriever.issuesByClause(retrieval), ranked: retrieval.ranked, facts: extractFacts(text, now) }
+    return { text, matches: this.retriever.issuesByClause(retrieval), ranked: retrieval.ranked, anchored: retrieval.anchored, facts: extractFacts(text, now) }
   }
 
   analyse(question: string, options: AnalyseOptions): Analysis {
@@ -205,7 +276,7 @@ export class Analyser {
     for (const m of earlier) {
       const t = this.turn(m.content, now)
       if (t.matches.length) context = { topic: t.matches[0].topic, facts: t.facts, text: t.text }
-      else if (context && this.isFollowUp(t, context.topic)) context = { topic: context.topic, facts: mergeFacts(context.facts, t.facts), text: `${context.text}。${t.text}` }
+      else if (context && this.isFollowUp(t, context.topic)) context = { topic: context.topic, facts: mergeFacts(context.facts, t.facts, context.text.length + 1), text: `${context.text}。${t.text}` }
     }
 
     const foreign = foreignPlace(current.text)
@@ -232,7 +303,7 @@ export class Analyser {
         if (named) topics.unshift({ topic: own.topic, match: own })
         else topics.push({ topic: own.topic, match: own })
       }
-      facts = mergeFacts(context.facts, current.facts)
+      facts = mergeFacts(context.facts, current.facts, context.text.length + 1)
       text = `${context.text}。${current.text}`
       return this.answerFor(topics, { text, asked: current.text, facts, now, foreign, followUp, lpr: options.lpr })
     }
@@ -241,7 +312,9 @@ export class Analyser {
     if (ADVICE.test(current.text) && !LEGAL_CUE.test(current.text) && !DISPUTE_WORDS.test(current.text) && !foreign) {
       return { kind: 'nonlegal', foreign, followUp: false, issues: [], facts, reading: readQuestion(current.text) }
     }
-    matches = this.furtherIssuesAsked(this.askedMatchFirst(this.withAskedPoint(matches, current.text), current.text), current.text)
+    matches = this.furtherIssuesAsked(this.askedMatchFirst(this.withAskedPoint(matches, current.text, current.ranked), current.text), current.text)
+    matches = this.withClaims(matches, current, now, options.lpr)
+    matches = this.withDecidingAge(matches, current)
     if (this.isVague(current, matches) && !foreign) {
       const nearest = matches[0]?.topic ?? this.retriever.retrieve(current.text).ranked.find((m) => m.coverage >= 0.2 && m.topic.area !== 'procedure')?.topic
       return {
@@ -265,7 +338,9 @@ export class Analyser {
         Boolean(foreign) ||
         Boolean(nearest?.keywords.some((k) => !k.bySound && k.end - k.start >= 2)) ||
         Boolean(nearest && nearest.score >= LEGAL_NEAREST_SCORE && nearest.terms >= LEGAL_NEAREST_TERMS)
-      const kind: AnalysisKind = GREETING.test(current.text) || THANKS.test(current.text) ? 'greeting' : legal ? 'unplaced' : 'nonlegal'
+      // Someone's safety may be at stake: asked the facts, with 110, never turned away.
+      const threatened = readQuestion(current.text).safety && SAFETY_PARTY.test(current.text)
+      const kind: AnalysisKind = GREETING.test(current.text) || THANKS.test(current.text) ? 'greeting' : threatened ? 'vague' : legal ? 'unplaced' : 'nonlegal'
       const nearestTopic = legal && nearest && nearest.coverage >= 0.2 && nearest.topic.area !== 'procedure' ? nearest.topic : undefined
       return {
         kind,
@@ -277,10 +352,12 @@ export class Analyser {
         ...(kind === 'unplaced' && nearestTopic ? { nearest: { area: nearestTopic.area, areaName: nearestTopic.areaName, ask: nearestTopic.ask } } : {}),
       }
     }
-    return this.answerFor(
+    const analysis = this.answerFor(
       matches.map((m) => ({ topic: m.topic, match: m })),
       { text, asked: current.text, facts, now, foreign, followUp, lpr: options.lpr },
     )
+    if (analysis.issues.length === 1 && isBrief(current) && !analysis.issues[0].point && !analysis.issues[0].rule) analysis.brief = true
+    return analysis
   }
 
   /**
@@ -420,8 +497,9 @@ export class Analyser {
     const short = Array.from(turn.text).length <= 16
     if (!own) return short || FOLLOW_UP_START.test(turn.text) || LEGAL_CUE.test(turn.text) || Object.keys(turn.facts).some((k) => k !== 'amounts' && k !== 'spans' && k !== 'ages')
     if (own.topic.id === last.id) return true
-    // A short question whose topic stands on loose words only has no subject of its own ("我月工资六千 能拿多少钱").
-    if (short && own.keywords.length === 0) return true
+    // A question whose topic stands on loose words only has no subject of its own ("我月工资六千 能拿多少钱",
+    // "我住院花了两万八…能要多少钱" after an accident); nor has one that asks only how to sue ("要去哪里起诉").
+    if (own.keywords.length === 0 || own.topic.area === 'procedure') return true
     // A short "那如果……呢" goes on with the session's topic even when it names another one.
     return FOLLOW_UP_START.test(turn.text) && (short || (own.topic.area === last.area ? own.coverage < 0.5 : own.coverage < 0.35))
   }
@@ -440,14 +518,16 @@ export class Analyser {
     const issues = topics.map(({ topic, match }): IssueAnalysis => {
       const role = detectRole(this.kb, topic, ctx.text)
       const rule = applyRules({ facts: ctx.facts, text: ctx.text, said, topic, role, stages, now: ctx.now, lpr: ctx.lpr ?? this.kb.lpr })
-      const lead = rule ? 0 : this.leadSentence(topic, ctx.asked, reading)
+      const aside = Boolean(rule?.result.aside)
+      const lead = rule && !aside ? 0 : this.leadSentence(topic, ctx.asked, reading)
       const point = this.points.best(topic, ctx.asked, asking, role) ?? (ctx.followUp ? this.points.best(topic, ctx.text, null, role) : null)
       const limit = multi ? 2 : 3
       const cited = point ? point.point.cite.slice(0, 2) : this.citedFor(topic, lead, ctx.text, role, minorAge(ctx.facts), limit)
       // The computed answer leads where it is asked how much or by when (compose.ts): its articles first then.
-      const ruleLeads = rule && (!point || reading.kind === 'amount' || reading.kind === 'deadline')
+      const ruleLeads = rule && !aside && (!point || reading.kind === 'amount' || reading.kind === 'deadline' || (reading.kind === 'yesno' && rule.result.decides))
       const unique = rule && ruleLeads ? [...new Set(rule.result.statutes)].slice(0, 3) : cited
-      const missing = rule ? [] : topic.rules.map((r) => ASK_FOR_RULE[r]).filter((x): x is string => Boolean(x)).slice(0, 1)
+      // What would let a rule compute, asked only where the question does not give it.
+      const missing = rule && !aside ? [] : topic.rules.filter((r) => !hasInputs(r, ctx.facts)).map((r) => ASK_FOR_RULE[r]).filter((x): x is string => Boolean(x)).slice(0, 1)
       return {
         topic,
         match,
@@ -471,18 +551,24 @@ export class Analyser {
    * when its topic is not among the issues and the first issue has no point the question asks as
    * clearly: its topic is put first (or stands alone when no topic was found).
    */
-  private withAskedPoint(matches: TopicMatch[], text: string): TopicMatch[] {
+  private withAskedPoint(matches: TopicMatch[], text: string, ranked: readonly TopicMatch[]): TopicMatch[] {
     const asking = askingPlaces(text, readQuestion(text))
     // Across topics only a point asked clearly: one of its cues of three or more characters, and
     // a topic found before it that stands on little of the question.
-    const [strong] = this.points.all(text, asking).filter((p) => p.spans.some(([a, b]) => b - a >= 3))
-    // Where no topic was found, a point met as strongly as a further issue needs is enough.
-    if (!strong || strong.score < (matches.length ? CROSS_TOPIC_POINT : STRONG_POINT)) return matches
-    if (matches.some((m) => m.topic.id === strong.topic.id)) return matches
+    const clear = this.points.all(text, asking).filter((p) => p.spans.some(([a, b]) => b - a >= 3))
+    // Of points met equally, the one whose topic the question's words reach at all.
+    const reached = (p: PointMatch) => ranked.slice(0, 8).some((m) => m.topic.id === p.topic.id)
+    const strong = clear.find((p) => p.score === clear[0].score && reached(p)) ?? clear[0]
+    if (!strong || matches.some((m) => m.topic.id === strong.topic.id)) return matches
     // A first topic that covers nothing of the asking clauses gives way to a point asked there.
     const inAsking = (chars: Iterable<number>) => (asking ? [...chars].filter((c) => asking.has(c)).length : 0)
     const pointAsked = inAsking(strong.spans.flatMap(([a, b]) => Array.from({ length: b - a }, (_, i) => a + i)))
     const firstAsked = matches[0] ? inAsking(matches[0].chars) : 0
+    // Where no topic was found, a point met as strongly as a further issue needs is enough; so it is
+    // where the question asks the point in so many words, the topic found covers nothing it asks,
+    // and the question's words reach the point's topic.
+    const askedThere = pointAsked >= 3 && firstAsked === 0 && reached(strong)
+    if (strong.score < (matches.length && !askedThere ? CROSS_TOPIC_POINT : STRONG_POINT)) return matches
     if (matches[0] && matches[0].coverage >= 0.45 && !(pointAsked >= 3 && firstAsked * 2 < pointAsked)) return matches
     const first = matches[0] ? this.points.best(matches[0].topic, text, asking) : null
     if (first && strong.score < first.score * 2) return matches
@@ -490,6 +576,49 @@ export class Analyser {
     for (const [a, b] of strong.spans) for (let i = a; i < b; i++) chars.add(i)
     const synthetic: TopicMatch = { topic: strong.topic, score: strong.score, coverage: 0, chars, keywords: [], terms: 0 }
     return [synthetic, ...matches.filter((m) => !m.topic.supersedes.includes(strong.topic.id) && !strong.topic.supersedes.includes(m.topic.id))].slice(0, 3)
+  }
+
+  /**
+   * The further claims of one story: a topic the question also reaches whose rule computes a sum
+   * from the facts it gives ("干了八个月没签合同…让我走了": the double wages beside the compensation)
+   * joins the issues though the question asks one thing, since the user is owed each.
+   */
+  private withClaims(matches: TopicMatch[], turn: Turn, now: Date, lpr?: readonly RatePoint[]): TopicMatch[] {
+    const [first] = matches
+    if (!first || matches.length >= 3) return matches
+    const stages = detectStages(this.kb, turn.text)
+    const said = this.retriever.lexicon.expand(turn.text)
+    const ruleOf = (topic: Topic) => applyRules({ facts: turn.facts, text: turn.text, said, topic, role: detectRole(this.kb, topic, turn.text), stages, now, lpr: lpr ?? this.kb.lpr })
+    const rules = new Set(matches.map((m) => ruleOf(m.topic)?.rule).filter(Boolean))
+    const out = [...matches]
+    for (const candidate of turn.ranked.slice(0, 8)) {
+      if (out.length >= 3) break
+      if (candidate.score < first.score * CLAIM_SCORE || !this.retriever.acceptable(candidate) || candidate.topic.area === 'procedure') continue
+      if (!candidate.keywords.some((k) => !k.bySound) || this.retriever.outOfPlace(candidate, turn.anchored, true)) continue
+      if (out.some((m) => m.topic.id === candidate.topic.id || m.topic.supersedes.includes(candidate.topic.id) || candidate.topic.supersedes.includes(m.topic.id))) continue
+      const rule = ruleOf(candidate.topic)
+      if (!rule?.result.claim || rules.has(rule.rule) || !claimStands(rule.rule, turn.facts)) continue
+      rules.add(rule.rule)
+      out.push(candidate)
+    }
+    return out
+  }
+
+  /**
+   * Asked whether a minor is criminally liable ("我儿子十五岁…会被判刑吗"): the age decides before
+   * the offence does, so the topic whose rule reads it leads, whatever else the story names.
+   */
+  private withDecidingAge(matches: TopicMatch[], turn: Turn): TopicMatch[] {
+    // The minor must be the one who acted: not where an adult's age is given too, nor where the minor was wronged.
+    const minor = turn.facts.ages.find((a) => a.value < 18)
+    if (!minor || turn.facts.ages.some((a) => a.value >= 18) || WRONGED.test(turn.text)) return matches
+    if (!readQuestion(turn.text).asking.some((c) => CRIMINAL_ASK.test(c))) return matches
+    if (matches[0]?.topic.rules.includes('criminalAge')) return matches
+    const candidate = turn.ranked.slice(0, 6).find((m) => m.topic.rules.includes('criminalAge'))
+    if (!candidate) return matches
+    // Under sixteen the age decides the offence too: the story's other criminal matters are no further issues.
+    const rest = matches.filter((m) => m.topic.id !== candidate.topic.id && (minor.value >= 16 || m.topic.area !== 'criminal'))
+    return [candidate, ...rest].slice(0, 3)
   }
 
   /** The matches with the one the question asks about first (see askedFirst). */
@@ -517,6 +646,11 @@ export class Analyser {
    */
   private askedFirst(topics: { topic: Topic; match: TopicMatch | null }[], text: string, reading: QuestionReading): { topic: Topic; match: TopicMatch | null }[] {
     if (topics.length < 2 || topics.some((t) => !t.match)) return topics
+    // Asked whether it is a crime or what the sentence is ("他会被判刑吗"): the criminal matter leads the story's others.
+    if (reading.asking.some((c) => CRIMINAL_ASK.test(c)) && topics[0].topic.area !== 'criminal') {
+      const at = topics.findIndex((t) => t.topic.area === 'criminal')
+      if (at > 0) return [topics[at], ...topics.filter((_, i) => i !== at)]
+    }
     const places = new Set<number>()
     for (const clause of reading.asking) {
       const at = text.indexOf(clause)
@@ -530,6 +664,23 @@ export class Analyser {
     return best === 0 ? topics : [topics[best], ...topics.filter((_, i) => i !== best)]
   }
 }
+
+/** A further claim's topic scores at least this share of the first topic. */
+const CLAIM_SCORE = 0.5
+
+/**
+ * Whether the story itself gives what a further claim stands on: a topic's rule may suppose its
+ * subject (the double wages suppose that no contract was signed), a further claim may not.
+ */
+function claimStands(rule: string, facts: Facts): boolean {
+  if (rule === 'doubleWage') return facts.noContractMonths !== undefined
+  return true
+}
+
+/** Someone was wronged by another ("被一个男的哄着", "被同学打"). */
+const WRONGED = /被(一个|几个|人|他|她|同学|男|女|对方|别人|坏人|社会)/
+/** An asking clause about criminal liability or the sentence. */
+const CRIMINAL_ASK = /(判刑|坐牢|判几年|判多久|判多少年|判缓|犯罪|犯法|刑事责任|追究刑事|案底|蹲监狱|量刑|会被抓|抓起来)/
 
 /** Words that join several questions in one. */
 const MULTI_ASK = /(另外|还有|而且|并且|同时|此外|以及|再问|还想问|顺便)/

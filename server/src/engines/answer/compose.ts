@@ -6,6 +6,7 @@ import type { Analysis, IssueAnalysis } from './analyse.ts'
 import type { KnowledgeBase, Statute, Step } from './knowledge.ts'
 import type { TopicMatch } from './retrieve.ts'
 import { GENERAL_INFORMATION_NOTE } from './types.ts'
+import { yuan } from './rules.ts'
 
 /** One issue's answer aims at this many characters, the closing note included. */
 export const ONE_ISSUE_BUDGET = 350
@@ -58,26 +59,28 @@ function issueBody(issue: IssueAnalysis, budget: number, stepCount: number, asks
   let rest: string[]
   const point = issue.point?.point
   // A computed answer leads where the question asks how much or by when; otherwise the point asked.
-  const ruleLeads = rule && (!point || issue.ask === 'amount' || issue.ask === 'deadline')
+  const aside = Boolean(rule?.result.aside)
+  const ruleLeads = rule && !aside && (!point || issue.ask === 'amount' || issue.ask === 'deadline' || (issue.ask === 'yesno' && rule.result.decides))
   if (rule && ruleLeads) {
     lead = rule.result.lead
-    rest = [...(point ? [point.answer] : []), ...rule.result.notes]
+    // A point beside a result that decides may say otherwise for other facts: the result stands alone.
+    rest = [...(point && !rule.result.decides ? [point.answer] : []), ...rule.result.notes]
   } else if (point) {
     lead = point.answer
     rest = [...(rule ? [rule.result.lead] : []), ...answerSentences.filter((s) => !point.answer.includes(s))]
-  } else if (rule) {
+  } else if (rule && !aside) {
     lead = rule.result.lead
     rest = [...rule.result.notes]
   } else {
-    // The sentence that answers the question first, the others in their order.
+    // The sentence that answers the question first, the others in their order; what the facts give beside it next.
     const at = answerSentences[issue.lead] ? issue.lead : 0
     lead = answerSentences[at] ?? topic.answer
-    rest = answerSentences.filter((_, i) => i !== at)
+    rest = [...(rule ? [rule.result.lead] : []), ...answerSentences.filter((_, i) => i !== at)]
   }
   lines.push(lead)
   const steps = stepLines(issue.steps, stepCount)
   const cite = issue.statutes.length ? `依据：${citationText(issue.statutes)}。` : ''
-  const ask = asks && !rule && issue.missing.length ? askLine(issue.missing) : ''
+  const ask = asks && (!rule || aside) && issue.missing.length ? askLine(issue.missing) : ''
   const fixed = length(lead) + steps.reduce((n, s) => n + length(s) + 1, 0) + length(cite) + length(ask) + 8
   let room = budget - fixed
   const extra: string[] = []
@@ -105,10 +108,13 @@ export function composeAnswer(analysis: Analysis): string {
   if (issues.length === 1) {
     const [issue] = issues
     const prefix = analysis.followUp ? `接着您前面问的“${issue.topic.title}”：` : ''
-    const body = issueBody(issue, ONE_ISSUE_BUDGET - length(GENERAL_INFORMATION_NOTE) - length(prefix), 3)
+    const body = issueBody(issue, ONE_ISSUE_BUDGET - length(GENERAL_INFORMATION_NOTE) - length(prefix), 3, !analysis.brief)
     body[0] = prefix + body[0]
     parts.push(body.join('\n'))
   } else {
+    // Several sums of one story: all of them in the first sentence, the largest first.
+    const claims = claimsLine(issues)
+    if (claims) parts.push(claims)
     // The matter asked about first, in the answer's first sentence; each further matter after it with its own steps.
     issues.forEach((issue, i) => {
       const budget = i === 0 ? ONE_ISSUE_BUDGET - length(GENERAL_INFORMATION_NOTE) - 40 : MORE_ISSUE_BUDGET - 10
@@ -117,12 +123,33 @@ export function composeAnswer(analysis: Analysis): string {
       parts.push(body.join('\n'))
     })
     // What would let a rule compute, asked once for all the issues.
-    const missing = [...new Set(issues.filter((i) => !i.rule).flatMap((i) => i.missing))]
+    const missing = [...new Set(issues.filter((i) => !i.rule || i.rule.result.aside).flatMap((i) => i.missing))]
     if (missing.length) parts.push(askLine(missing))
+  }
+  if (analysis.brief) {
+    const asks = analysis.reading.safety ? SAFETY_FACTS : [...new Set([...(issues[0]?.missing ?? []), ...(issues[0]?.topic.ask ?? []), ...BRIEF_FACTS])].slice(0, 3)
+    parts.push(['如果方便，请告诉我以下情况，我可以说得更具体：', ...asks.map((a, i) => `${i + 1}. ${a}？`)].join('\n'))
   }
   if (analysis.reading.safety && !parts.some((p) => p.includes('110'))) parts.push(SAFETY_LINE)
   parts.push(GENERAL_INFORMATION_NOTE)
   return parts.join('\n\n')
+}
+
+/** What a question of a few words is asked, where its topic names nothing of its own. */
+const BRIEF_FACTS = ['事情是什么时候、怎么发生的，对方是谁', '涉及多少钱，或者造成了什么损失、伤害', '手上有哪些证据（合同、聊天记录、转账、照片）']
+
+const COUNTS = ['', '一', '两', '三', '四']
+const ORDINALS = ['一', '二', '三', '四']
+
+/** The claims the rules computed for several issues of one story, in one sentence, the largest first (null for fewer than two). */
+export function claimsLine(issues: readonly IssueAnalysis[]): string | null {
+  const claims = issues.map((i) => i.rule?.result.claim).filter((c): c is NonNullable<typeof c> => Boolean(c))
+  if (claims.length < 2) return null
+  const priced = claims.every((c) => c.amount !== undefined)
+  const size = (c: (typeof claims)[number]) => (priced ? (c.amount as number) : (c.months ?? 0))
+  const sorted = [...claims].sort((a, b) => size(b) - size(a))
+  const total = priced ? `，合计约${yuan(sorted.reduce((n, c) => n + (c.amount as number), 0))}` : ''
+  return `按您说的情况，可以同时主张${COUNTS[sorted.length]}笔钱：${sorted.map((c, i) => `${ORDINALS[i]}是${c.text}`).join('；')}${total}。具体如下：`
 }
 
 /** Where someone's safety may be at stake. */

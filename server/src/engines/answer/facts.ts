@@ -103,7 +103,16 @@ export interface Facts {
   month?: number
   /** The price was given roughly ("十几块钱"): small enough for a floor to decide, not exact. */
   priceApprox?: boolean
+  /** What treatment of an injury has cost so far ("住院花了两万八", "医药费三千"). */
+  medicalCost?: number
+  /** Months off work for an injury or illness ("请了两个月假", "两个月没上班"). */
+  offWorkMonths?: number
 }
+
+/** Words before a sum spent on treatment. */
+const MEDICAL_SUM = /(医药费|医疗费|药费|治疗费|手术费|住院费|看病|住院|治疗|手术|检查|医院|看伤)[^，。,；;？?]{0,6}$/
+/** Words beside a span of time off work. */
+const OFF_WORK = /(请了?|休了?|歇了?|误工|没上班|没法上班|不能上班|上不了班|没去上班|没干活|干不了活|在家|养伤|住院)/
 
 function spanMonths(value: number, unit: string, half: boolean, more = false): number {
   const base = unit.includes('年') ? value * 12 : unit.includes('月') ? value : unit.includes('周') ? value / 4.345 : value / 30.4
@@ -160,6 +169,7 @@ export function extractFacts(question: string, now: Date = new Date()): Facts {
   facts.price = paid?.value
   if (paid && rough.has(paid)) facts.priceApprox = true
   facts.principal = facts.amounts.find((a) => near(a, /(借|贷|欠|本金|放款|出借)/, 8, 2))?.value
+  facts.medicalCost = facts.amounts.find((a) => MEDICAL_SUM.test(text.slice(Math.max(0, a.start - 10), a.start)) && a.value !== facts.wage)?.value
 
   // Lengths of time.
   const spanRe = num(String.raw`(NUM)\s*(多)?\s*(个)?\s*(半)?\s*(个)?\s*(年|个月|月|周|星期|天)(半|多)?`)
@@ -173,6 +183,8 @@ export function extractFacts(question: string, now: Date = new Date()): Facts {
     if (unit === '月' && !m[3] && !m[5] && value <= 12 && /(\d|号|日)/.test(text.slice(m.index + m[0].length, m.index + m[0].length + 2))) continue
     const half = m[4] === '半' || m[7] === '半'
     let months = spanMonths(value, unit, half, m[2] === '多' || m[7] === '多')
+    // "快一年", "将近三个月", "不到半年": a little short of the span.
+    if (/(快|将近|接近|不到|差不多到|还差几天)$/.test(text.slice(Math.max(0, m.index - 4), m.index)) && !half) months -= unit.includes('年') ? 1 : unit.includes('月') ? 0.25 : 0
     // "一年零三个月", "5年7个月": join a year span with the month span right after it.
     const rest = num(String.raw`^\s*零?\s*(NUM)\s*个?\s*(多)?\s*月`, '').exec(text.slice(m.index + m[0].length))
     let end = m.index + m[0].length
@@ -191,6 +203,7 @@ export function extractFacts(question: string, now: Date = new Date()): Facts {
     facts.spans.push({ months: m[2] === '年' ? 6 : 0.5, start: m.index, end, before: text.slice(Math.max(0, m.index - 10), m.index), after: text.slice(end, end + 6) })
   }
   facts.spans.sort((a, b) => a.start - b.start)
+  facts.offWorkMonths = facts.spans.find((s) => OFF_WORK.test(`${s.before.slice(-4)}|${s.after.slice(0, 4)}`) && s.months <= 36)?.months
   // A span that states a condition is no fact of the case ("必须干满三个月才放人").
   facts.spans = facts.spans.filter((s) => !/^\s*(才|再|以后才|后才|之后才)/.test(s.after) && !/(必须|至少|要求|规定|起码)\S{0,3}$/.test(s.before))
   const used = new Set<Span>()
@@ -236,6 +249,13 @@ export function extractFacts(question: string, now: Date = new Date()): Facts {
       if (facts.elapsedMonths === undefined && !/(出生|生的|结婚)/.test(after)) facts.elapsedMonths = monthsSince(year, month, now)
     }
   }
+  // "去年底", "前年年初": the matter's year and a month for the part of it.
+  const part = /(大前年|前年|去年|今年)\s*(年底|底|年末|年终|末|年初|初|年中|上半年|下半年)/.exec(text)
+  if (part && facts.year === undefined) {
+    facts.year = now.getFullYear() - { 大前年: 3, 前年: 2, 去年: 1, 今年: 0 }[part[1] as '去年']
+    facts.month = /(底|末|终)/.test(part[2]) ? 12 : /初/.test(part[2]) ? 1 : part[2] === '年中' ? 6 : part[2] === '上半年' ? 4 : 9
+    if (facts.elapsedMonths === undefined) facts.elapsedMonths = monthsSince(facts.year, facts.month, now)
+  }
   // "去年五月份进的这家公司", "前年3月入职" (service); "去年3月借的" (the matter's year and month).
   const relative = num(String.raw`(大前年|前年|去年|今年)\s*(?:(NUM)\s*月份?)?\s*(?:的时候|那会儿?)?\s*(就)?\s*(入职|进(?:的|了|到)?(?:这家|这个|现在的)?(?:公司|厂|单位|店)?|开始(?:上班|工作|干)|来(?:的|到)?(?:这家|这个)?(?:公司|单位|厂|店))?`, 'g')
   let startedWork = false
@@ -256,7 +276,7 @@ export function extractFacts(question: string, now: Date = new Date()): Facts {
     if (facts.elapsedMonths === undefined && !startedWork && text.includes(word) && !new RegExp(`${word}(入职|进|开始上班)`).test(text)) facts.elapsedMonths = months
     if (facts.serviceMonths === undefined && new RegExp(`${word}(\\d{1,2}月)?(入职|进的公司|开始上班)`).test(text)) facts.serviceMonths = months
   }
-  if (/没(有)?签(劳动)?合同|不签(劳动)?合同|未签(劳动)?合同|没签订|没给签|一直没签|没有劳动合同|没有合同/.test(text)) {
+  if (/(没(有)?|不|未|不用|不需要|不给|不肯|不愿意?)(跟|和|与|给)?(我|我们|员工|他|她|他们)?(签|签订|订立)(过)?(劳动|书面|正式)?(合同|和同)|没签订|没给签|一直没签|没有(劳动|书面)?(合同|和同)/.test(text)) {
     facts.noContractMonths = facts.serviceMonths ?? leftover?.months
     if (facts.serviceMonths === undefined && leftover) facts.serviceMonths = leftover.months
   }

@@ -4,7 +4,7 @@
 // the texts' search finds. The model is told to rely on it and to cite only the articles it lists.
 
 import type { Analysis } from './analyse.ts'
-import { citationText, sentences } from './compose.ts'
+import { citationText, claimsLine, sentences } from './compose.ts'
 import { knowledgeBase, type KnowledgeBase, type Statute } from './knowledge.ts'
 import { normalizeText } from './normalize.ts'
 import { analyseRequest } from './offline.ts'
@@ -59,7 +59,10 @@ export function materialText(analysis: Analysis, texts: ReadonlyMap<string, Arti
     return lines.join('\n')
   }
   if (analysis.followUp) lines.push('这是对本次会话上一个问题的追问：请结合前面对话中的全部事实，重新给出完整的回答，而不只是回答变化的部分。')
-  lines.push(`问题的种类：${ASK_NAMES[analysis.reading.kind]}。资料（共${analysis.issues.length}个问题点，请逐一回答，第一句直接回答用户问的那一点）：`)
+  lines.push(`问题的种类：${ASK_NAMES[analysis.reading.kind]}。资料（共${analysis.issues.length}个问题点，请逐一回答，第一句直接回答用户问的那一点，并说明依据用户的哪些事实、作了什么假设）：`)
+  const claims = claimsLine(analysis.issues)
+  if (claims) lines.push(`用户的事实可以同时支持几项请求，第一句把它们都列出来（金额大的在前）：${claims}`)
+  if (analysis.brief) lines.push('问题很简短、没有说事实：先简要回答要点，再询问两三个决定答案的关键事实。')
   analysis.issues.forEach((issue, i) => {
     lines.push(`${i + 1}. ${issue.topic.title}（${issue.topic.areaName}）`)
     if (issue.point) lines.push(`用户问的要点：${issue.point.point.answer}`)

@@ -28,6 +28,19 @@ export interface RuleResult {
   figures: Record<string, Figure>
   /** Statutes the result rests on (keys), added to the topic's own. */
   statutes: string[]
+  /** A sum the user may claim, in a few words, for an answer that lists several claims of one story. */
+  claim?: Claim
+  /** Said beside the answer, not as it: what the facts give on a point the question does not ask (time left to sue). */
+  aside?: boolean
+  /** The result says yes or no to the question from its facts (the age, the blood alcohol, the will's form): it leads a yes-or-no question. */
+  decides?: boolean
+}
+
+/** A claim of money a rule computed: what it is, and how large (yuan, or else months of wages) to put the larger first. */
+export interface Claim {
+  text: string
+  amount?: number
+  months?: number
 }
 
 export type Rule = (ctx: RuleContext) => RuleResult | null
@@ -91,6 +104,7 @@ const faultResignation: Rule = ({ facts, text, said, topic, role }) => {
     notes: [`解除通知要写明理由是${insurance ? '单位未依法缴纳社保' : '拖欠工资'}并留存送达证据；${insurance ? '欠缴的社保单位仍应补缴' : '欠发的工资可以一并追讨'}。`],
     figures: n === undefined ? {} : { severanceMonths: n, ...(facts.wage ? { severanceAmount: round(n * facts.wage) } : {}) },
     statutes: ['劳动合同法38', '劳动合同法46', ...(n === undefined ? [] : ['劳动合同法47'])],
+    ...(n === undefined ? {} : { claim: wageClaim(`被迫解除的经济补偿${months(n)}工资`, n, facts.wage) }),
   }
 }
 
@@ -140,13 +154,19 @@ const severance: Rule = ({ facts, text, role, topic }) => {
   }
   const notes = ['月工资按离职前十二个月的平均工资算；高于当地上年度职工月平均工资三倍的，按三倍封顶且年限最多算十二年。']
   const statutes = ['劳动合同法47', ...(unlawful ? ['劳动合同法87'] : ['劳动合同法46'])]
+  const claim = unlawful ? wageClaim(`违法辞退的赔偿金${months(n * 2)}工资（2N）`, n * 2, w) : wageClaim(`经济补偿${months(n)}工资（N）`, n, w)
   if (topic.id === 'resignation') statutes.push('劳动合同法38')
   const age = facts.ages.find((a) => !/(孩子|儿子|女儿|小孩)/.test(a.before))?.value
   if (facts.serviceMonths >= 15 * 12 || (age !== undefined && age >= 45)) {
     notes.push('在本单位连续工作满十五年且距法定退休年龄不足五年的，单位不得以不能胜任、客观情况变化或裁员为由解除，合同到期也要顺延到退休。')
     statutes.push('劳动合同法42')
   }
-  return { lead, notes, figures, statutes }
+  return { lead, notes, figures, statutes, ...(role === 'employer' ? {} : { claim }) }
+}
+
+/** A claim of some months of wages, with its sum where the wage is known. */
+function wageClaim(text: string, n: number, wage: number | undefined): Claim {
+  return wage ? { text: `${text}，约${yuan(n * wage)}`, amount: n * wage, months: n } : { text, months: n }
 }
 
 const doubleWage: Rule = ({ facts, role }) => {
@@ -175,7 +195,7 @@ const doubleWage: Rule = ({ facts, role }) => {
     notes.unshift('用工满一年仍未签的，视为已订立无固定期限劳动合同。')
     statutes.push('劳动合同法实施条例7')
   }
-  return { lead, notes, figures, statutes }
+  return { lead, notes, figures, statutes, ...(role === 'employer' ? {} : { claim: wageClaim(`未签书面劳动合同的二倍工资差额${extra}个月工资`, extra, facts.wage) }) }
 }
 
 const drunkDriving: Rule = ({ facts }) => {
@@ -187,6 +207,7 @@ const drunkDriving: Rule = ({ facts }) => {
       notes: ['但喝酒后仍不宜开车，最终以血液检验结果为准。'],
       figures: { alcoholClass: 'below' },
       statutes: ['道路交通安全法22'],
+      decides: true,
     }
   }
   if (x < 80) {
@@ -195,6 +216,7 @@ const drunkDriving: Rule = ({ facts }) => {
       notes: ['再次饮酒驾驶的，处十日以下拘留并吊销驾驶证；驾驶营运车辆或者发生事故的处罚更重。'],
       figures: { alcoholClass: 'drink' },
       statutes: ['道路交通安全法91'],
+      decides: true,
     }
   }
   return {
@@ -202,6 +224,7 @@ const drunkDriving: Rule = ({ facts }) => {
     notes: ['最终以血液检验结果为准；含量较低、没有其他从重情节、认罪认罚的，可能从宽处理，甚至不起诉。'],
     figures: { alcoholClass: 'drunk' },
     statutes: ['刑法133之一', '道路交通安全法91'],
+    decides: true,
   }
 }
 
@@ -261,6 +284,10 @@ const DEMANDED = /((一直|经常|每年|年年|多次|反复|好几次|总是|�
  */
 const ABOUT_TIME =
   /(时效|期限|过期|来得及|太晚|晚了|迟了|太久|这么久|很久|好久|多久|多长时间|年前|几年了|多年|好几年|这么多年|过了[^，。,\s]{0,4}(年|月|天)|(还能|还可以|还有没有|还来不来)[^，。,？?\s]{0,4}(起诉|告|要|讨|追|申请|仲裁|认定|撤销|主张|报)|还有效|还算数)/
+/** A story that dates when a debt fell due ("说好去年底还", "到期"). */
+const DUE = /((说好|约好|约定|答应|承诺|保证|写明|写的|说)[^，。？?！!]{0,8}还)|到期|还款日|还款期/
+/** …or when the job ended. */
+const ENDED_WORK = /(离职|辞职|被辞|辞退|开除|解除|不干了)/
 /** A deadline this close (in months) or past matters whatever the question asks. */
 const NEAR_DEADLINE = 3
 
@@ -273,7 +300,17 @@ const limitation: Rule = ({ facts, topic, text }) => {
   const labour = topic.area === 'labour'
   const years = labour ? 1 : 3
   const limit = years * 12
-  if (!TIME_TOPICS.has(topic.id) && !ABOUT_TIME.test(text) && e < limit - NEAR_DEADLINE) return null
+  if (!TIME_TOPICS.has(topic.id) && !ABOUT_TIME.test(text) && e < limit - NEAR_DEADLINE) {
+    // Not asked, far from the deadline: said beside the answer where the story dates the start ("说好去年底还", "离职两个月").
+    if (!(labour ? ENDED_WORK : DUE).test(text)) return null
+    return {
+      lead: `按您说的时间，从${labour ? '离职' : '到期'}起约${serviceText(e)}，还在${years}年的${labour ? '仲裁' : '诉讼'}时效内。`,
+      notes: [],
+      figures: { limitationExpired: false },
+      statutes: labour ? ['劳动争议调解仲裁法27'] : ['民法典188'],
+      aside: true,
+    }
+  }
   const demanded = DEMANDED.test(text)
   const expired = e > limit && !demanded
   const since = serviceText(e)
@@ -338,6 +375,7 @@ const fraudTriple: Rule = ({ facts }) => {
     notes: ['欺诈要求商家故意隐瞒或虚构商品情况，需要您举证；只是质量问题、商家不知情的，只能退换或赔偿损失。'],
     figures: { punitiveDamages: round(extra) },
     statutes: ['消费者权益保护法55'],
+    claim: { text: `退还货款并另赔三倍价款${facts.priceApprox ? '（不足500元按500元）' : `${yuan(extra)}`}`, amount: extra },
   }
 }
 
@@ -352,6 +390,7 @@ const foodTenfold: Rule = ({ facts }) => {
     notes: ['向销售者主张时要证明其明知不符合标准，向生产者主张不需要；只是标签有不影响安全、不误导的小瑕疵的除外。'],
     figures: { foodDamages: round(extra) },
     statutes: ['食品安全法148'],
+    claim: { text: `价款十倍的赔偿金${facts.priceApprox ? '（不足1000元按1000元）' : yuan(extra)}`, amount: extra },
   }
 }
 
@@ -396,6 +435,7 @@ const overtime: Rule = ({ facts, text }) => {
     notes: ['加班工资的基数一般是正常出勤的月工资，各地对基数的认定略有不同。'],
     figures,
     statutes: ['劳动法44'],
+    claim: total > 0 ? { text: `加班费约${yuan(total)}`, amount: total } : { text: '加班费' },
   }
 }
 
@@ -416,7 +456,7 @@ const injuryBenefit: Rule = ({ facts }) => {
   if (g <= 4) notes.push('一至四级还按月领取伤残津贴，保留劳动关系。')
   else if (g <= 6) notes.push('五、六级由单位安排适当工作，难以安排的按月发伤残津贴。')
   else notes.push('七至十级合同期满或本人提出离职的，还有一次性工伤医疗补助金和伤残就业补助金（标准由各省规定）。')
-  return { lead, notes, figures, statutes: [g <= 4 ? '工伤保险条例35' : g <= 6 ? '工伤保险条例36' : '工伤保险条例37'] }
+  return { lead, notes, figures, statutes: [g <= 4 ? '工伤保险条例35' : g <= 6 ? '工伤保险条例36' : '工伤保险条例37'], claim: wageClaim(`一次性伤残补助金${m}个月本人工资`, m, facts.wage) }
 }
 
 function chineseGrade(g: number): string {
@@ -584,7 +624,7 @@ const willForm: Rule = ({ text }) => {
   }
   const figures: Record<string, Figure> = {}
   if (valid !== null) figures.willValid = valid
-  return { lead, notes: ['遗嘱还须是本人真实意思，并为缺乏劳动能力又没有生活来源的继承人保留必要份额；有多份遗嘱的以最后一份为准。'], figures, statutes }
+  return { lead, notes: ['遗嘱还须是本人真实意思，并为缺乏劳动能力又没有生活来源的继承人保留必要份额；有多份遗嘱的以最后一份为准。'], figures, statutes, decides: valid !== null }
 }
 
 /** Interest taken off the loan before it was paid out ("砍头息"): the principal is what was handed over. */
@@ -672,15 +712,24 @@ const suspended: Rule = ({ facts }) => {
     notes: ['累犯和犯罪集团的首要分子不适用缓刑；赔偿并取得被害人谅解、自首、认罪认罚都有助于争取缓刑。'],
     figures: { suspendedSentencePossible: ok },
     statutes: ['刑法72'],
+    decides: true,
   }
 }
 
-const criminalAge: Rule = ({ facts }) => {
+/** What the question says the minor did: a harm short of the offences an age under sixteen answers for. */
+const LESSER_HARM = /(轻伤|轻微伤|擦伤|骨折|打伤|打架|偷|盗窃|骗|诈骗|敲诈)/
+
+const criminalAge: Rule = ({ facts, text }) => {
   const age = facts.ages[0]?.value
   if (age === undefined) return null
   let level: string
   let lead: string
-  if (age < 12) {
+  // A light injury, a theft or a fraud is none of the offences a child under sixteen answers for.
+  const lesser = age < 16 && LESSER_HARM.test(text) && !/(重伤|死亡|死了|打死|强奸|抢|贩毒|毒品|放火|爆炸|投毒|杀)/.test(text)
+  if (lesser) {
+    level = age < 12 ? 'none' : age < 14 ? 'limited12' : 'limited14'
+    lead = `${age}岁不满十六周岁，${/轻伤|骨折|打伤|打架/.test(text) ? '致人轻伤' : '这类行为'}不在这个年龄要负刑事责任的罪名之内（已满十四周岁的只对故意杀人、故意伤害致人重伤或死亡、强奸、抢劫等八种罪负责），不会被判刑；但可能被责令加以管教、接受专门矫治教育，造成的损失由监护人赔偿。`
+  } else if (age < 12) {
     level = 'none'
     lead = `不满十二周岁（${age}岁）不负刑事责任，由家长管教，必要时依法进行专门矫治教育；造成损失的由监护人承担民事赔偿。`
   } else if (age < 14) {
@@ -693,7 +742,7 @@ const criminalAge: Rule = ({ facts }) => {
     level = 'full'
     lead = `${age}岁已满十六周岁，应当负刑事责任${age < 18 ? '；不满十八周岁的应当从轻或者减轻处罚' : ''}。`
   }
-  return { lead, notes: ['年龄按实足年龄、以行为时计算；监护人对未成年人造成的损失承担赔偿责任。'], figures: { criminalResponsibility: level }, statutes: ['刑法17'] }
+  return { lead, notes: ['年龄按实足年龄、以行为时计算；监护人对未成年人造成的损失承担赔偿责任。'], figures: { criminalResponsibility: level }, statutes: lesser ? ['刑法17', '民法典1188'] : ['刑法17'], decides: true }
 }
 
 const custody: Rule = ({ facts }) => {
@@ -751,7 +800,30 @@ const childSupport: Rule = ({ facts, text }) => {
   }
 }
 
+/**
+ * The losses of a personal injury that the facts give in figures: the treatment's cost as spent,
+ * and the income lost (the monthly wage times the months off work); what else may be claimed, and
+ * the other side's share by fault.
+ */
+const injuryDamages: Rule = ({ facts, topic }) => {
+  const medical = facts.medicalCost
+  const off = facts.offWorkMonths
+  const lost = off !== undefined && facts.wage ? off * facts.wage : undefined
+  if (medical === undefined && lost === undefined) return null
+  const parts = [medical !== undefined ? `医疗费按实际花费约${yuan(medical)}` : '', lost !== undefined ? `误工费按月工资${yuan(facts.wage as number)}×${round(off as number, 1)}个月约${yuan(lost)}` : ''].filter(Boolean)
+  const total = (medical ?? 0) + (lost ?? 0)
+  const traffic = topic.area === 'traffic'
+  return {
+    lead: `按您说的，可以主张${parts.join('、')}${parts.length > 1 ? `，合计约${yuan(total)}` : ''}，另有护理费、交通费、营养费、住院伙食补助费按实际和当地标准计算；${traffic ? '先由对方交强险在限额内赔（医疗费用限额1.8万元），不足部分由对方商业险和本人按责任比例赔偿' : '对方按过错承担，您自己也有过错的可以减轻对方的责任'}。`,
+    notes: ['误工费要有单位出具的误工证明和工资流水；构成伤残的还可以主张残疾赔偿金和精神损害抚慰金。'],
+    figures: { injuryDamages: round(total) },
+    statutes: traffic ? ['道路交通安全法76', '民法典1179'] : ['民法典1179'],
+    ...(lost !== undefined ? { claim: { text: parts.join("、"), amount: total } } : {}),
+  }
+}
+
 export const RULES: Record<string, Rule> = {
+  injuryDamages,
   childSupport,
   faultResignation,
   severance,

@@ -96,7 +96,8 @@ export function quote(text: string, question: string, max = 90): string {
     for (let to = from; to < clauses.length; to++) {
       length += Array.from(clauses[to]).length
       if (length > max && to > from) break
-      score += meets(clauses[to])
+      // What follows in law (…应当承担侵权责任) is what the user most needs of the article.
+      score += meets(clauses[to]) + (CONSEQUENCE.test(clauses[to]) ? 0.5 : 0)
       if (score > best.score) best = { from, to: to + 1, score }
     }
   }
@@ -104,6 +105,9 @@ export function quote(text: string, question: string, max = 90): string {
   const cut = Array.from(part).length > max + 20 ? `${Array.from(part).slice(0, max).join('')}` : part
   return `${best.from > 0 ? '……' : ''}${cut}${best.to < clauses.length || cut !== part ? '……' : ''}`
 }
+
+/** A clause that says what follows in law. */
+const CONSEQUENCE = /(应当|可以|有权|不得|承担|赔偿|无效|予以|责令|处.{0,6}(罚款|拘留|有期徒刑))/
 
 /** Whether an analysis is a legal question no topic covers, to be answered from the texts. */
 export function wantsTexts(analysis: Analysis): boolean {

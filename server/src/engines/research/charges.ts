@@ -206,7 +206,7 @@ class ChargeTexts {
 
 const CJK = /[\u4e00-\u9fff]/
 /** The Chinese characters of a text, and each pair of neighbours among them. */
-function charGrams(text: string): string[] {
+export function charGrams(text: string): string[] {
   const chars = Array.from(text).filter((c) => CJK.test(c))
   const out: string[] = []
   chars.forEach((c, i) => {
