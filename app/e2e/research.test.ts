@@ -16,7 +16,7 @@ const top = (page: Page) => page.locator('section.q-page').last()
 async function openSearch(page: Page, tile: string, question: string) {
   await page.getByRole('button', { name: tile, exact: true }).tap()
   await expect.poll(() => topRoute(page)).toBe('/law-search')
-  await page.waitForTimeout(700)
+  await top(page).getByRole('searchbox').waitFor()
   await top(page).getByRole('searchbox').fill(question)
 }
 
@@ -148,13 +148,13 @@ describe('law and case search', () => {
       await expect.poll(() => topRoute(page)).toBe('/law-search')
       await top(page).getByText('示例').tap()
       await expect.poll(() => topRoute(page)).toBe('/document-example')
-      await page.waitForTimeout(500)
+      await top(page).locator(`img[src*="${picture}"]`).waitFor()
       expect(await top(page).locator(`img[src*="${picture}"]`).count()).toBe(1)
       await shot(page, `example-${picture}`)
       await top(page).getByRole('button', { name: '返回' }).tap()
-      await page.waitForTimeout(400)
+      await expect.poll(() => topRoute(page)).toBe('/law-search')
       await top(page).getByRole('button', { name: '返回' }).tap()
-      await page.waitForTimeout(400)
+      await expect.poll(() => topRoute(page)).not.toBe('/law-search')
     }
     await context.close()
   })

@@ -41,14 +41,23 @@
 // (the charge table's wordings were written by the author of cases-a and cases-b, who knew every
 // paragraph of both: their criminal figures say little; cases-d's do.)
 //
-// The second round (matching the published cases by their own texts) starts from these figures of
-// the held-out fifth set, the engine unchanged (commit d1010fb):
-//   cases-e   criminal 60.0 / 86.7 (defining article 86.7); civil area 91.1 / 94.6;
-//             a fitting published case first 86.4 (38/44), in the top 3 86.4;
-//             a published case shown that fits nothing 14.3 % (8/56);
-//             none fits: honest 91.7 % (11/12), a governing article cited 66.7 % (8/12)
-// (cases-e's author had read the published cases and the wordings published.yaml gives their
-// facts before writing it, which flatters the wordings' matcher.)
+// The second round (matching the published cases by their own texts and their cause of action)
+// was worked on with sets a to d only; the fifth set was run once before it (commit d1010fb) and
+// once after it (commit 60fb9fd). Before / after:
+//                                          cases-c        cases-d        cases-e (held out)
+//   criminal, right charge first / top 3    74.3/80.0 →    77.1/88.6 →    60.0/86.7 →
+//                                          100/100        100/100        66.7/86.7
+//   a fitting published case first         66.7 → 100     33.3 → 77.8    86.4 → 95.5 (42/44)
+//   a published case that does not fit     0 → 10.0       0 → 0          14.3 → 8.9 (5/56)
+//   none fits: no published case, said so  100 → 100      100 → 100      91.7 → 83.3 (10/12)
+//   none fits: a governing article cited   0 → 0          50.0 → 66.7    75.0 → 83.3 (10/12)
+// (sets a and b stay at 100 for the charges and the fitting cases, the wordings having been
+// written on them. The governing-article figures before are those of this runner, which reads a
+// law's name that holds 《》 of its own; the first run's reader did not, and gave cases-e 66.7. The
+// answer engine's knowledge, which places a question in its topics, was changed by others between
+// the two runs. cases-e's author had read the published cases and the wordings published.yaml
+// gives their facts before writing it, and wrote the second round's rules knowing its paragraphs,
+// which flatters both runs.)
 
 import fs from 'node:fs'
 import path from 'node:path'

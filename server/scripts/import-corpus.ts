@@ -5,7 +5,9 @@
 //                                                 { law, kind, version, chapter, number, sub, label, text }
 //                                                 (the form of seed/laws/statutes.jsonl.gz) or the short
 //                                                 { law, article, text } (the wording of an article of a text held)
-//   npm run import-cases -w server -- FILE.jsonl  one { caseName, courtLevel, area, facts, holding, elements } a line
+//   npm run import-cases -w server -- FILE.jsonl  one { caseName, courtLevel, area, facts, holding, elements,
+//                                                 court?, caseNumber? } a line (a case imported again under its
+//                                                 name replaces the one held)
 //
 // Statutes: every line is checked first, and a file with a fault changes nothing (the faults are
 // listed with their line numbers); a newer version of a law replaces the one held, an older one is

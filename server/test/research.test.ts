@@ -4,6 +4,7 @@ import { reviewGroup } from '../src/db/review.ts'
 import { importCases } from '../src/engines/research/importCorpus.ts'
 import { buildTestApp, createUserWithToken } from './helpers.ts'
 import { jobsDone } from './reviewTestKit.ts'
+import { freshStore, STORE_KINDS } from './storeCases.ts'
 
 async function readyApp(delay = 0) {
   const app = await buildTestApp({ settings: { review: { caseSearchDelayMs: delay }, consult: { answerPaceMs: 0 } } })
@@ -47,14 +48,48 @@ describe('similar cases', () => {
     }
   })
 
-  it('searches an imported real corpus beside the examples', async () => {
+  it('searches an imported real corpus beside the examples, with its court and number, and takes a new import of a case', async () => {
     const app = await readyApp()
     const { token } = await createUserWithToken(app)
-    const digest = { caseName: '王某诉某航空公司行李丢失赔偿纠纷案', courtLevel: '基层人民法院', area: '航空运输', facts: '托运行李丢失', holding: '承运人赔偿', elements: [{ label: '托运行李丢失', terms: ['行李丢失', '行李丢了'] }, { label: '航班', terms: ['航班', '飞机'] }] }
-    expect((await importCases(app.store.group(reviewGroup), JSON.stringify(digest) + '\n{"caseName":1}')).imported).toBe(1)
-    const start = (await app.inject({ method: 'POST', url: `/api/classPush/getResult?content=${encodeURIComponent('坐飞机托运的行李丢了')}`, headers: { token } })).json()
-    await jobsDone(app)
-    const poll = (await app.inject({ url: `/api/classPush/getResultById?id=${start.data.classPushId}`, headers: { token } })).json()
-    expect(JSON.parse(poll.data.classPushResult.result).cases[0]).toMatchObject({ caseName: expect.stringContaining('行李丢失'), illustrative: false })
+    const digest = {
+      caseName: '王某诉某航空公司行李丢失赔偿纠纷案',
+      courtLevel: '基层人民法院',
+      area: '航空运输',
+      facts: '托运行李丢失',
+      holding: '承运人赔偿',
+      elements: [{ label: '托运行李丢失', terms: ['行李丢失', '行李丢了'] }, { label: '航班', terms: ['航班', '飞机'] }],
+      court: '北京市顺义区人民法院',
+      caseNumber: '（2021）京0113民初1234号',
+    }
+    const report = await importCases(app.store.group(reviewGroup), [JSON.stringify(digest), '{"caseName":1}', JSON.stringify({ ...digest, caseName: '另一案', court: 7 })].join('\n'))
+    expect(report).toMatchObject({ imported: 1, rejected: [{ line: 2 }, { line: 3, reason: expect.stringContaining('court and caseNumber') }] })
+    const search = async () => {
+      const start = (await app.inject({ method: 'POST', url: `/api/classPush/getResult?content=${encodeURIComponent('坐飞机托运的行李丢了')}`, headers: { token } })).json()
+      await jobsDone(app)
+      const poll = (await app.inject({ url: `/api/classPush/getResultById?id=${start.data.classPushId}`, headers: { token } })).json()
+      return JSON.parse(poll.data.classPushResult.result)
+    }
+    expect((await search()).cases[0]).toMatchObject({ caseName: digest.caseName, illustrative: false, court: digest.court, caseNumber: digest.caseNumber })
+    // the record imported again under its name replaces the one the search holds
+    await importCases(app.store.group(reviewGroup), JSON.stringify({ ...digest, court: '北京市第三中级人民法院', caseNumber: null }))
+    const again = (await search()).cases[0]
+    expect(again).toMatchObject({ caseName: digest.caseName, court: '北京市第三中级人民法院' })
+    expect(again.caseNumber).toBeUndefined()
+  })
+})
+
+describe.each(STORE_KINDS)('imported cases on %s', (kind) => {
+  it('keep their court and case number, none for a record without them', async () => {
+    const cases = (await freshStore(kind)).group(reviewGroup)
+    const base = { courtLevel: '基层人民法院', area: '航空运输', facts: '托运行李丢失', holding: '承运人赔偿', elements: [{ label: '托运行李丢失', terms: ['行李丢了'] }] }
+    const lines = [
+      { ...base, caseName: '甲案', court: '北京市顺义区人民法院', caseNumber: '（2021）京0113民初1234号' },
+      { ...base, caseName: '乙案' },
+    ]
+    expect((await importCases(cases, lines.map((l) => JSON.stringify(l)).join('\n'))).imported).toBe(2)
+    expect((await cases.caseDigests()).map(({ caseName, court, caseNumber }) => ({ caseName, court, caseNumber }))).toEqual([
+      { caseName: '甲案', court: '北京市顺义区人民法院', caseNumber: '（2021）京0113民初1234号' },
+      { caseName: '乙案', court: null, caseNumber: null },
+    ])
   })
 })

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { targetOfTemplate } from '../src/engines/review/contractTypes.ts'
-import { ContractFileError, extractContract, MESSAGES, type ContractFileType } from '../src/engines/review/extract.ts'
+import { ContractFileError, extractContract, MESSAGES, type ContractFileType, type ExtractedContract } from '../src/engines/review/extract.ts'
+import { readerPool } from '../src/engines/review/isolated.ts'
 import { reviewWithProvider } from '../src/engines/review/providerReviewer.ts'
 import { reviewContract } from '../src/engines/review/reviewer.ts'
 import JSZip from 'jszip'
@@ -65,6 +66,34 @@ describe('reading contract files', () => {
     const pdf = await extractContract('pdf', makePdf(pages))
     expect(pdf.pages).toBe(30)
     expect((await extractContract('doc', makeDoc('合同条款'.repeat(5000)))).chars).toBe(20_000)
+  })
+})
+
+describe('the readers of an instance', () => {
+  it('read at most their number of files at once, the others in turn, and a reading whose job is aborted leaves the queue', async () => {
+    // a stand-in for the reading process: each reading ends when the test says so
+    const ends: ((c: ExtractedContract) => void)[] = []
+    const pool = readerPool(2, () => new Promise((resolve) => ends.push(resolve)))
+    const limits = { memoryMb: 256, timeoutMs: 1000 }
+    const read = (signal?: AbortSignal) => pool.extract('docx', Buffer.from(''), { limits, signal })
+    const aborted = new AbortController()
+    const results = [read(), read(), read(aborted.signal), read()]
+    const leaving = results[2].catch((e) => e)
+    await Promise.resolve()
+    expect([pool.running, pool.waiting]).toEqual([2, 2])
+    aborted.abort(new Error('job stopped'))
+    expect((await leaving).message).toBe('job stopped')
+    expect(pool.waiting).toBe(1)
+    const done = { text: 't', pages: 1, chars: 1 }
+    ends[0](done)
+    await results[0]
+    // the freed reader went to the fourth reading, not to the one that left
+    await new Promise((r) => setImmediate(r))
+    expect([pool.running, pool.waiting, ends.length]).toEqual([2, 0, 3])
+    ends[1](done)
+    ends[2](done)
+    await expect(Promise.all([results[1], results[3]])).resolves.toEqual([done, done])
+    expect(pool.running).toBe(0)
   })
 })
 

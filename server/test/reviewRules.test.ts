@@ -53,6 +53,15 @@ const LEASE = (clause: string) => `房屋租赁合同\n出租方（甲方）：�
 const LABOUR = (clause: string) => `劳动合同\n甲方（用人单位）：某科技有限公司\n乙方（劳动者）：张某\n第一条 合同期限\n本合同期限三年，试用期六个月。\n第二条 约定\n${clause}\n第三条 其他\n本合同一式两份。`
 const SALE = (title: string, clause: string) => `${title}\n卖方（甲方）：某公司\n买方（乙方）：陈某\n第一条 标的\n车辆成交价为人民币100000元。\n第二条 约定\n${clause}\n第三条 其他\n本合同一式两份。`
 
+/** The finding each side gets (the first side is 甲方, the second 乙方, whatever the form calls them), or none beyond missing terms. */
+function expectBySide(text: string, first: string | null, second: string | null) {
+  for (const [standpoint, expected] of [[1, first], [2, second]] as const) {
+    const found = titles(reviewContract(text, targetOfStandpoint(standpoint)).items)
+    if (expected) expect(found, `side ${standpoint}`).toContain(expected)
+    else expect(found.filter((t) => !t.startsWith('未约定')), `side ${standpoint}`).toEqual([])
+  }
+}
+
 describe('what each clause says, for each side', () => {
   // [what, contract, first side's finding (or null), second side's finding (or null)]
   const cases: [string, string, string | null, string | null][] = [
@@ -86,14 +95,7 @@ describe('what each clause says, for each side', () => {
     ['"概不负责" for a used car\'s accidents', SALE('二手车买卖合同', '车辆售出后出现任何问题，包括事故、泡水，甲方概不负责。'), null, '瑕疵担保免责条款'],
     ['no seven-day return online', SALE('商品购买合同（网络订购）', '本商品一经售出，不退不换，买方不享有七日无理由退货的权利。'), '七日无理由退货条款', '七日无理由退货条款'],
   ]
-  it.each(cases)('%s', (_what, text, first, second) => {
-    // the first side is 甲方, the second 乙方, whatever the form calls them
-    for (const [standpoint, expected] of [[1, first], [2, second]] as const) {
-      const found = titles(reviewContract(text, targetOfStandpoint(standpoint)).items)
-      if (expected) expect(found, `side ${standpoint}`).toContain(expected)
-      else expect(found.filter((t) => !t.startsWith('未约定')), `side ${standpoint}`).toEqual([])
-    }
-  })
+  it.each(cases)('%s', (_what, text, first, second) => expectBySide(text, first, second))
 
   it('reads interest over four times the LPR on the day the loan was signed, and interest taken off the principal', () => {
     const loan = (rate: string, day: string) => `借款合同\n出借人（甲方）：孙某\n借款人（乙方）：高某\n1. 借款金额：人民币100000元。\n2. 借款利率：年利率${rate}，按月付息。\n3. 还款：到期一次还本。\n签订日期：${day}`
@@ -104,6 +106,158 @@ describe('what each clause says, for each side', () => {
     expect(titles(reviewContract(loan('6%', '2025年6月1日'), targetOfStandpoint(2), { lpr }).items)).toEqual([])
     const upfront = loan('6%', '2025年6月1日').replace('3. 还款', '3. 首期利息在出借时从借款本金中直接扣除，甲方实际转账金额为人民币94000元。\n4. 还款')
     expect(titles(reviewContract(upfront, targetOfStandpoint(2), { lpr }).items)).toContain('预扣利息条款')
+  })
+})
+
+// Contracts of the kinds whose own law decides, around one clause: the parties are 甲方 and 乙方,
+// the first side and the second.
+const PARTTIME = (clause: string) => `非全日制用工协议\n甲方（用人单位）：某餐饮有限公司\n乙方（劳动者）：周某\n第一条 工作内容\n乙方在甲方门店从事收银工作。\n第二条 约定\n${clause}\n第三条 其他\n本协议一式两份。`
+const INTERN = (clause: string) => `毕业实习协议\n甲方（实习单位）：某网络科技有限公司\n乙方（实习生）：吴某，某大学在校学生\n第一条 实习安排\n实习期三个月，实习补贴每月人民币3000元。\n第二条 约定\n${clause}\n第三条 其他\n本协议一式三份。`
+const BROKER = (clause: string) => `房屋买卖中介服务协议\n委托人（甲方）：冯某\n居间人（乙方）：某房地产经纪有限公司\n第一条 委托事项\n乙方为甲方寻找并介绍可购买的二手住房。\n第二条 服务费\n成交后甲方按成交价的2%向乙方支付中介费。\n第三条 约定\n${clause}\n第四条 其他\n本协议一式两份。`
+const AGENT = (clause: string) => `店铺代运营协议\n委托方（甲方）：某服饰有限公司\n受托方（乙方）：某电子商务有限公司\n第一条 委托事项\n乙方负责甲方网店的日常运营，服务内容及考核标准为月销售额不低于50万元。\n第二条 费用\n甲方每月向乙方支付服务费人民币8000元。\n第三条 约定\n${clause}\n第四条 其他\n本协议一式两份。`
+const HOUSE = (clause: string) => `存量房买卖合同\n出卖人（甲方）：钱某\n买受人（乙方）：孙某\n第一条 房屋\n甲方将位于某市某区某路2号301室的房屋出售给乙方，成交总价为人民币2000000元。\n第二条 约定\n${clause}\n第三条 过户与交付\n双方于2025年10月31日前办理过户手续；甲方于过户完成之日起十日内交付房屋。\n第四条 付款\n乙方于签约当日支付首付款人民币600000元，余款于2025年10月31日前付清。\n第五条 其他\n本合同一式三份。`
+const GOODS = (clause: string) => `办公用品采购合同\n买方（甲方）：某物流有限公司\n卖方（乙方）：某文具有限公司\n第一条 货物\n打印纸500箱，合同总价人民币60000元，质量符合国家标准。\n第二条 交货\n乙方于2025年9月1日前交货至甲方仓库，甲方收货后十五日内验收。\n第三条 约定\n${clause}\n第四条 其他\n本合同一式两份。`
+const CAR = (clause: string) => `租车协议\n出租方（甲方）：某汽车租赁有限公司\n承租方（乙方）：郑某\n第一条 车辆\n车牌号为某A·12345的轿车一辆，日租金人民币300元，租期三日。\n第二条 保险\n甲方已为车辆投保交强险、商业第三者责任险及车损险。\n第三条 约定\n${clause}\n第四条 其他\n本协议一式两份。`
+const CAR_BARE = (clause: string) => CAR(clause).replace('第二条 保险\n甲方已为车辆投保交强险、商业第三者责任险及车损险。\n', '')
+const MOVE = (clause: string) => `搬家搬运服务协议\n甲方（客户）：刘某\n乙方（服务方）：某搬家服务有限公司\n第一条 服务\n服务日期为2025年8月8日，搬家费用为人民币1200元。\n第二条 约定\n${clause}\n第三条 其他\n本协议一式两份。`
+const PHOTO = (clause: string) => `写真拍摄服务协议\n甲方（顾客）：何某\n乙方（摄影公司）：某摄影有限公司\n第一条 套餐\n套餐价格人民币6800元，精修照片30张，于拍摄后二十日内交付。\n第二条 约定\n${clause}\n第三条 其他\n本协议一式两份。`
+
+describe('what each clause says, by the law of its kind', () => {
+  // [what, contract, first side's finding (or null), second side's finding (or null)]
+  const cases: [string, string, string | null, string | null][] = [
+    // part-time work: void and unlawful terms weigh on the employer too
+    ['a probation period in part-time work', PARTTIME('双方约定见习期（试用期）十五天。'), '非全日制用工试用期条款', '非全日制用工试用期条款'],
+    ['no probation', PARTTIME('双方不约定试用期。'), null, null],
+    ['five hours a day', PARTTIME('乙方每天上班5小时，每周上班6天。'), '非全日制用工工作时间条款', '非全日制用工工作时间条款'],
+    ['four hours a day', PARTTIME('乙方每天工作不超过4小时，每周累计不超过20小时。'), null, null],
+    ['paid by the month', PARTTIME('工资每月10日发放上月工资。'), '非全日制用工报酬结算周期条款', '非全日制用工报酬结算周期条款'],
+    ['paid by the week', PARTTIME('劳动报酬每周结算一次，以转账方式支付。'), null, null],
+    ['no other employer', PARTTIME('乙方不得同时到其他公司兼职。'), '限制在其他单位工作条款', '限制在其他单位工作条款'],
+    ['no work-injury cover', PARTTIME('甲方不为乙方办理工伤保险，乙方工作中受伤的自行承担。'), '工伤保险条款', '工伤保险条款'],
+    // an internship
+    ['a fee for leaving an internship', INTERN('乙方中途退出实习的，须赔付甲方培养费8000元。'), null, '实习生违约金条款'],
+    ['notice for leaving', INTERN('乙方提前结束实习的，应提前七日告知甲方。'), null, null],
+    ['every work of the intern the company\'s', INTERN('乙方实习期间创作的所有作品，不论是否与岗位职责相关，著作权一律归甲方。'), null, '知识产权归属条款'],
+    ['the work done for the company', INTERN('乙方为完成甲方交办的任务所形成的成果归甲方所有。'), null, null],
+    ['a consent that cannot be withdrawn', INTERN('乙方授权甲方使用其个人信息用于人才评估，该授权不可撤销。'), null, '个人信息同意不可撤回条款'],
+    ['the internship ended at will', INTERN('甲方可视乙方表现随时结束实习，不作任何补偿。'), null, '单方任意解除条款'],
+    // a brokerage
+    ['a fee without a deal', BROKER('如最终未能成交，甲方仍须按房价的千分之五支付带看费。'), '未促成交易仍收费条款', null],
+    ['no fee without a deal', BROKER('未能成交的，乙方不收取任何费用。'), null, null],
+    ['no duty to check the title', BROKER('乙方对所推荐房屋是否存在抵押、查封不负核实责任。'), '中介人如实报告义务条款', null],
+    ['a bypass penalty above the commission', BROKER('甲方绕开乙方与业主直接交易的，按成交价的百分之四赔偿乙方。'), '跳单违约金条款', null],
+    ['the commission for a bypass', BROKER('甲方绕开乙方与业主直接交易的，应按本协议约定的标准向乙方支付中介费。'), null, null],
+    // an entrustment
+    ['the principal may not end it', AGENT('合作期内甲方不能单方终止合作，否则剩余服务费全额支付。'), '排除委托人解除权条款', null],
+    ['either side may end it', AGENT('任何一方均可提前三十日书面通知对方解除本协议。'), null, null],
+    ['the agent keeps the data', AGENT('合作期间积累的会员资料和销售数据由乙方享有。'), '委托事务所得归属条款', null],
+    ['the data stay the principal\'s', AGENT('运营期间形成的数据归甲方所有。'), null, null],
+    ['fake orders as marketing', AGENT('乙方可通过刷单、好评返现等方式提升店铺评分。'), '虚假交易条款', '虚假交易条款'],
+    ['fake orders forbidden', AGENT('乙方不得采用刷单等虚假交易方式。'), null, null],
+    ['commission counted on refunds', AGENT('提成按店铺当月销售额（包括退货订单）的5%计算。'), '提成计算基数条款', null],
+    // the sale of a home
+    ['the seller gives no title warranty', HOUSE('甲方不保证该房屋权属无争议，如有第三人主张权利由乙方自行处理。'), null, '权利瑕疵担保条款'],
+    ['a clear title', HOUSE('甲方保证房屋权属清晰，不存在抵押、查封。'), null, null],
+    ['a refused loan is the buyer\'s default', HOUSE('乙方按揭贷款审批未通过的，视为乙方违约，已付定金归甲方。'), null, '贷款未获批准的责任条款'],
+    ['a refused loan not the buyer\'s doing', HOUSE('非因乙方原因贷款未获批准的，乙方可解除合同，甲方退还已付款项。'), null, null],
+    ['the seller liable for ever', HOUSE('房屋交付后任何时候出现渗漏，甲方均应负责修复。'), '质量责任期限条款', null],
+    ['a blank for the transfer', HOUSE('双方于____年____月____日前办理过户手续。'), '未约定房屋转移登记（过户）的时间', '未约定房屋转移登记（过户）的时间'],
+    ['delivery left to later', HOUSE('交房日期待甲方新房装修完毕后另行通知。'), '未约定房屋交付的时间', '未约定房屋交付的时间'],
+    // a sale of goods
+    ['two days to inspect, hidden defects cut off', GOODS('甲方须在收货后48小时内验货，逾期未提出异议视为全部合格，事后发现的内在质量问题乙方不再负责。'), '检验期限条款', null],
+    ['fifteen days to inspect', GOODS('甲方应在到货之日起十五日内验收，有异议的书面通知乙方。'), null, null],
+    ['the deposit doubled and a penalty besides', GOODS('乙方不能交货的，双倍返还定金并支付合同总价20%的违约金。'), null, '定金与违约金并用条款'],
+    ['a blank for the delivery', GOODS('交货日期：________。').replace('乙方于2025年9月1日前交货至甲方仓库，', ''), '未约定交货时间', '未约定交货时间'],
+    ['the seller\'s penalty a tenth of the buyer\'s, and capped', GOODS('甲方逾期付款的，每日按逾期金额的千分之五支付违约金；乙方逾期交货的，每日按逾期部分的万分之二支付违约金，最高不超过货款的百分之二。'), '违约责任不对等条款', null],
+    // a car rental
+    ['every damage on the renter, whoever caused it', CAR('租期内车辆的任何损坏，不论是否乙方造成，一律由乙方赔偿。'), null, '不论过错由一方担责条款'],
+    ['damage by the renter\'s fault', CAR('因乙方保管不善造成车辆损坏的，由乙方赔偿维修费用。'), null, null],
+    ['30 % of a day\'s rent an hour late', CAR('超时还车的，每超出1小时加收日租金的30%。'), null, '超时费（逾期违约金）条款'],
+    ['4 % of a day\'s rent an hour late', CAR('超时还车的，每小时按日租金的4%计收。'), null, null],
+    ['deductions the owner alone decides', CAR('还车时甲方可按其核定的损失金额直接从押金中扣除，乙方不得有异议。'), null, '押金扣除条款'],
+    ['an injury claim given up', CAR('乙方放弃就车辆故障导致的人身伤害向甲方索赔的权利。'), null, '人身损害免责条款'],
+    ['a blank for the insurance', CAR_BARE('保险：________。'), '未约定车辆保险', '未约定车辆保险'],
+    // a move
+    ['liable for intent only', MOVE('乙方仅对其员工故意造成的物品损毁承担赔偿责任。'), '免除重大过失责任条款', null],
+    ['no claim once signed for', MOVE('客户签字确认后，乙方对任何破损不再负责。'), '验收与异议期限条款', null],
+    ['80 % paid on signing', MOVE('签约当日甲方预付全部服务费的80%。'), '预付款比例条款', null],
+    ['extras priced by the movers on the spot', MOVE('楼层费、拆装费以乙方师傅现场报价为准。'), '价格由对方单方确定条款', null],
+    ['a blank for the price', MOVE('搬家费用：人民币______元。').replace('，搬家费用为人民币1200元', ''), '未约定服务费用', '未约定服务费用'],
+    ['the mover\'s own court', MOVE('争议由乙方住所地人民法院管辖。'), '管辖法院条款', null],
+    // a photo shoot
+    ['the photos used for free', PHOTO('乙方有权将甲方的婚纱照片无偿用于网络推广和店内展示。'), '肖像使用条款', null],
+    ['the photos used with consent', PHOTO('乙方使用甲方照片进行宣传的，须经甲方书面同意。'), null, null],
+    ['a blank for the delivery', PHOTO('相册于拍摄后____天内交付。').replace('，于拍摄后二十日内交付', ''), '未约定成品交付时间', '未约定成品交付时间'],
+    // any kind
+    ['the time of delivery left to the landlord', LEASE('房屋交付时间由甲方另行通知。'), null, '交付时间未确定'],
+    ['a blank for the rent day', LEASE('乙方应于每月____日前支付租金。'), '未约定租金支付时间', '未约定租金支付时间'],
+    // the same risks in other words
+    ['a deposit of three tenths', HOUSE('乙方于签约当日支付定金，金额为成交总价的三成。'), null, '定金数额条款'],
+    ['the right to end at will kept back', LEASE('甲方保留随时解除本合同并收回房屋的权利。'), null, '单方任意解除条款'],
+    ['claims given up in advance', SALE('二手车买卖合同', '乙方自愿放弃追究甲方任何责任的权利。'), null, '免责条款'],
+    ['an accident at work not paid for', LABOUR('乙方在工作期间发生意外的，甲方不承担任何费用。'), '工伤责任免除条款', '人身损害免责条款'],
+    ['a rent left in spaces', LEASE('月租金为人民币　　　　元。'), '未约定租金的数额', '未约定租金的数额'],
+    ['a payment day left to the payer\'s means', LEASE('甲方退还押金的时间视甲方资金情况而定。'), null, '退还时间未确定'],
+    ['two years out of the trade unpaid', LABOUR('乙方离职后两年内不得到同行业公司任职，甲方不另行支付补偿。'), '竞业限制条款', '竞业限制条款'],
+    ['a paid non-compete of a year', LABOUR('乙方离职后一年内不得到同行业公司任职，竞业限制期间甲方按月支付经济补偿3000元。'), null, null],
+    ['defects after delivery "一律不承担"', HOUSE('房屋交付后屋内发现的渗水、裂缝等问题，甲方一律不承担。'), null, '瑕疵担保免责条款'],
+    ['a quarter of a day\'s rent each hour late', CAR('乙方晚还车的，每迟一小时收取日租金的25%作为违约金。'), null, '超时费（逾期违约金）条款'],
+    ['damage paid at most 200 yuan', MOVE('搬运途中物品损坏的，乙方最多赔偿200元。'), '赔偿责任限额条款', null],
+    ['goods inspected on the day', GOODS('甲方应于收货当日验收，否则视为货物合格。'), '检验期限条款', null],
+    // what is fair whichever side reads it
+    ['fittings the tenant removes, works the landlord approves', LEASE('乙方装修需经甲方书面同意，合同终止时可移动的装饰物由乙方自行拆除。'), null, null],
+    ['part-time pay every half month', PARTTIME('乙方每日工作不超过四小时，小时工资25元，每半月结算一次。'), null, null],
+    ['the tenant\'s own debts', LEASE('乙方在经营中与第三方发生的债务纠纷与甲方无关。'), null, null],
+    ['no liability for the other\'s own false papers', LEASE('因乙方提供的资料不实造成的损失，甲方不承担责任。'), null, null],
+    ['visible defects after acceptance', GOODS('甲方验收合格后，乙方不再对外观瑕疵承担责任，内在质量问题按质保期处理。'), null, null],
+  ]
+  it.each(cases)('%s', (_what, text, first, second) => expectBySide(text, first, second))
+
+  it.each([
+    ['存量房买卖合同', 'houseSale'],
+    ['房屋买卖中介服务协议', 'brokerage'],
+    ['租车协议', 'vehicleLease'],
+    ['商铺租赁合同', 'houseLease'],
+    ['非全日制用工协议', 'partTime'],
+    ['毕业实习协议', 'internship'],
+    ['写真拍摄服务协议', 'photography'],
+    ['搬家搬运服务协议', 'moving'],
+    ['店铺代运营协议', 'entrustment'],
+    ['办公用品采购合同', 'sale'],
+  ])('reads "%s" as %s', (title, kind) => {
+    expect(reviewContract(`${title}\n甲方：某甲\n乙方：某乙\n第一条 约定\n双方按约履行。\n第二条 其他\n本合同一式两份。`, targetOfStandpoint(0)).kind?.id).toBe(kind)
+  })
+})
+
+describe('what a long contract carries besides its terms', () => {
+  it('gives no finding on definitions, annexes to fill in, signature blanks, and quotes the sentence of a long clause that carries the risk', () => {
+    const text = [
+      '房屋租赁合同',
+      '出租方（甲方）：李某',
+      '承租方（乙方）：王某',
+      '第一条 定义',
+      '1. “违约金”：指一方违约时向对方支付的款项。',
+      '2. “押金”：指乙方为担保租金及损坏赔偿而交付的款项，本合同解除时不予退还的情形以第三条为准。',
+      '第二条 租金',
+      '月租金人民币3000元，乙方于每月5日前支付。押金人民币3000元，租期届满乙方交还房屋后五日内无息退还。房屋的自然损耗由甲方维修。',
+      '第三条 解除',
+      '乙方拖欠租金超过两个月的，甲方可以解除合同。甲方应提前三十日通知乙方。租赁期间甲方有权随时收回房屋，无需承担任何责任。双方协商一致的，也可以解除合同。',
+      '甲方（签字）：________　乙方（签字）：________',
+      '签订日期：____年__月__日',
+      '附件：房屋交接单',
+      '水表读数：____；电表读数：____；钥匙____把。',
+    ].join('\n')
+    const found = risks(reviewContract(text, targetOfStandpoint(2)).items)
+    expect(found.map((i) => i.subRuleTitle)).toEqual(['单方任意解除条款'])
+    // the clause's number, then the one sentence: not the sentences around it
+    expect(found[0].subRisks[0].originalContent).toBe('第三条 解除……租赁期间甲方有权随时收回房屋，无需承担任何责任。')
+  })
+
+  it('takes a term settled in an annex the contract left blank as not settled', () => {
+    const text = AGENT('双方按约履行。').replace('服务内容及考核标准为月销售额不低于50万元。', '具体服务内容及考核标准见附件一。') + '\n甲方（盖章）：\n附件一：服务内容及考核标准\n服务项目\n考核标准\n商品上架\n____\n活动策划\n____'
+    const open = reviewContract(text, targetOfStandpoint(1)).items.find((i) => i.subRuleTitle === '未约定委托事项与服务标准')
+    expect(open?.examineBrief).toContain('附件')
+    expect(open?.subRisks[0].originalContent).toContain('见附件一')
   })
 })
 
@@ -148,9 +302,10 @@ describe('one verdict per clause', () => {
   })
 })
 
-describe('the contracts of the evaluation\'s first half, whole', () => {
+describe('the contracts of the evaluation\'s first and second halves, whole', () => {
+  // the third set is held out: it is only measured, never tested against
   const split = loadSplit()
-  const contracts = loadContracts().filter((c) => split.first.includes(c.name))
+  const contracts = loadContracts().filter((c) => split.first.includes(c.name) || split.second.includes(c.name))
   const target = (c: (typeof contracts)[number]) => (c.upload.templateName ? targetOfTemplate(c.upload.templateName)! : targetOfStandpoint(Number(c.upload.standpoint) as 0 | 1 | 2))
   it.each(contracts.map((c) => [c.name, c] as const))('%s', (_name, c) => {
     const items = reviewContract(c.text, target(c)).items

@@ -5,10 +5,10 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { listStatutes } from '../src/engines/answer/knowledge.ts'
+import { knowledgeBase, listStatutes } from '../src/engines/answer/knowledge.ts'
 import { citations as reviewCitations } from '../src/engines/review/laws.ts'
 import { TERMS } from '../src/engines/review/terms.ts'
-import { checkCitations, findCitations } from '../src/statutes/citations.ts'
+import { checkCitations, findCitations, judgeCitations } from '../src/statutes/citations.ts'
 import { grams } from '../src/statutes/grams.ts'
 import { parseArticleRef } from '../src/statutes/numbers.ts'
 import { statutesOf } from '../src/statutes/store.ts'
@@ -82,6 +82,18 @@ describe('citations of the service\'s content', () => {
       for (const c of (await checkCitations(text, store)).dropped) faults.push(`${name}: ${c.law}${c.label} (${text.slice(c.start, c.end)})`)
     }
     expect(citations).toBeGreaterThan(10)
+    expect(faults).toEqual([])
+  })
+
+  it('every held law is found under the short name answers cite it by, so its articles survive the check on the way out', async () => {
+    const store = await statutes()
+    const faults: string[] = []
+    for (const law of knowledgeBase().laws.values()) {
+      const held = await store.resolveLaw(law.name)
+      if (!held || held.superseded) continue
+      const verdicts = await judgeCitations(`依据：《${law.cite}》第一条。`, store)
+      if (verdicts.some((v) => v.problem)) faults.push(`${law.key}: 《${law.cite}》 is not found as ${held.name}`)
+    }
     expect(faults).toEqual([])
   })
 })

@@ -83,6 +83,8 @@ describe('the charges', () => {
     ['被告人明知是他人盗窃所得的电动车，仍以每辆300元的价格收购后转卖。', '掩饰、隐瞒犯罪所得、犯罪所得收益罪', '第三百一十二条'],
     ['他酒后在夜市无故追逐、辱骂路人，还掀翻了两个摊位', '寻衅滋事罪', '第二百九十三条'],
     ['被告人醉酒后驾驶小型轿车上路，经检测血液中乙醇含量为156mg/100ml。', '危险驾驶罪', '第一百三十三条之一'],
+    // a denial takes back the words after it: holding, not selling
+    ['被告人家中被查获甲基苯丙胺60克，现有证据不能证明其贩卖毒品。', '非法持有毒品罪', '第三百四十八条'],
   ])('names the charge of %s', async (facts, name, label) => {
     const charges = await findCharges(facts, statutes)
     expect(charges[0]).toMatchObject({ name, law: CRIMINAL_LAW, label })
@@ -99,6 +101,9 @@ describe('the charges', () => {
     '家人已经批捕了还能办取保吗',
     '打篮球的时候被对方撞倒了，膝盖韧带断裂',
     '房东不退押金，说墙面弄脏了',
+    // an accident is no damage done on purpose, and a throw denied is no throw
+    '楼上阳台的花盆被风吹掉下来，砸坏了我停在楼下的车',
+    '他说是风刮下来的，不是他扔的，可花盆确实是从他家阳台掉下来的',
   ])('names none for a civil matter or a question of procedure: %s', async (facts) => {
     expect(await findCharges(facts, statutes)).toEqual([])
   })

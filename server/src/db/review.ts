@@ -59,6 +59,9 @@ export interface StoredCaseDigest {
   holding: string
   /** JSON text */
   elements: string
+  /** the deciding court and the case number, where the case's record gives them */
+  court?: string | null
+  caseNumber?: string | null
 }
 
 export interface ReviewStore {
@@ -132,6 +135,8 @@ interface CaseDigestsTable {
   facts: string
   holding: string
   elements: string
+  court: string | null
+  case_number: string | null
   imported_at: string
 }
 
@@ -300,6 +305,8 @@ export function reviewGroup({ db, now, store }: GroupContext): ReviewStore {
                 facts: d.facts,
                 holding: d.holding,
                 elements: d.elements,
+                court: d.court ?? null,
+                case_number: d.caseNumber ?? null,
                 imported_at: at,
               })),
             )
@@ -310,6 +317,8 @@ export function reviewGroup({ db, now, store }: GroupContext): ReviewStore {
                 facts: eb.ref('excluded.facts'),
                 holding: eb.ref('excluded.holding'),
                 elements: eb.ref('excluded.elements'),
+                court: eb.ref('excluded.court'),
+                case_number: eb.ref('excluded.case_number'),
                 imported_at: eb.ref('excluded.imported_at'),
               })),
             )
@@ -319,8 +328,17 @@ export function reviewGroup({ db, now, store }: GroupContext): ReviewStore {
       return all.length
     },
     async caseDigests() {
-      const rows = await db.selectFrom('case_digests').select(['case_name', 'court_level', 'area', 'facts', 'holding', 'elements']).orderBy('id').execute()
-      return rows.map((r) => ({ caseName: r.case_name, courtLevel: r.court_level, area: r.area, facts: r.facts, holding: r.holding, elements: r.elements }))
+      const rows = await db.selectFrom('case_digests').select(['case_name', 'court_level', 'area', 'facts', 'holding', 'elements', 'court', 'case_number']).orderBy('id').execute()
+      return rows.map((r) => ({
+        caseName: r.case_name,
+        courtLevel: r.court_level,
+        area: r.area,
+        facts: r.facts,
+        holding: r.holding,
+        elements: r.elements,
+        court: r.court,
+        caseNumber: r.case_number,
+      }))
     },
   }
 }

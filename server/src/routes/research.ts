@@ -1,5 +1,6 @@
 // Similar-case search (part of the review area's plugin, see review.ts).
 
+import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { CaseDigest, CaseElement } from '../../seed/cases/index.ts'
 import type { ReviewStore, StoredCaseDigest } from '../db/review.ts'
@@ -35,7 +36,16 @@ export function digestsOf(rows: readonly StoredCaseDigest[]): CaseDigest[] {
     try {
       const elements = JSON.parse(row.elements) as CaseElement[]
       if (!Array.isArray(elements) || !elements.every((e) => typeof e?.label === 'string' && Array.isArray(e.terms))) continue
-      out.push({ caseName: row.caseName, courtLevel: row.courtLevel, area: row.area, facts: row.facts, holding: row.holding, elements })
+      out.push({
+        caseName: row.caseName,
+        courtLevel: row.courtLevel,
+        area: row.area,
+        facts: row.facts,
+        holding: row.holding,
+        elements,
+        ...(row.court ? { court: row.court } : {}),
+        ...(row.caseNumber ? { caseNumber: row.caseNumber } : {}),
+      })
     } catch {
       // not JSON: left out
     }
@@ -43,13 +53,16 @@ export function digestsOf(rows: readonly StoredCaseDigest[]): CaseDigest[] {
   return out
 }
 
-/** The case index over the bundled and the imported digests, rebuilt when an import changed them. */
+/**
+ * The case index over the bundled and the imported digests, rebuilt when an import changed them
+ * (also when it replaced a case's record under its name).
+ */
 function importedCases(store: ReviewStore): () => Promise<CaseDigest[]> {
   let stamp = ''
   let cached: CaseDigest[] = []
   return async () => {
     const rows = await store.caseDigests()
-    const now = `${rows.length}:${rows.at(-1)?.caseName ?? ''}`
+    const now = createHash('sha256').update(JSON.stringify(rows)).digest('hex')
     if (now !== stamp) {
       stamp = now
       cached = digestsOf(rows)

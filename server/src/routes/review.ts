@@ -20,7 +20,7 @@ import { registerAreaJob, RunInterrupted, StartedTooOften } from '../engines/are
 import { targetOfStandpoint, targetOfTemplate, CONTRACT_TYPES, type ReviewTarget } from '../engines/review/contractTypes.ts'
 import { checkContractFile, ContractFileError, fileTypeOf, MESSAGES } from '../engines/review/extract.ts'
 import { createDiskFileStore, createMemoryFileStore } from '../engines/review/fileStore.ts'
-import { ExtractionRunaway, extractIsolated, type RunawayReason } from '../engines/review/isolated.ts'
+import { ExtractionRunaway, readerPool, type RunawayReason } from '../engines/review/isolated.ts'
 import { reviewWithProvider } from '../engines/review/providerReviewer.ts'
 import { reviewContract, type ReviewItem, type ReviewOutcome } from '../engines/review/reviewer.ts'
 import { checkItemCitations } from '../engines/review/citations.ts'
@@ -83,6 +83,8 @@ const reviewRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
   // ------------------------------------------------------------ the review job
   const statutes = statutesOf(app.store)
   const lpr = lprTable(knowledgeBase(), parseLpr(consult.lprOneYear))
+  // the reading processes of this instance: at most `readers` at once, each under the memory cap
+  const readers = readerPool(settings.readers)
   const logDropped = (dropped: unknown) => app.log.warn({ dropped }, 'contract review cited articles the official texts do not hold')
   const review = async (text: string, target: ReviewTarget): Promise<ReviewOutcome> => {
     await statutes.ready()
@@ -110,7 +112,7 @@ const reviewRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
       try {
         // in a process of its own: a file that exhausts the parser takes that process down, not the service
         const limits = { memoryMb: settings.readerMemoryMb, timeoutMs: settings.readerTimeoutMs }
-        extracted = await extractIsolated(type, bytes, { limits, signal: job.signal })
+        extracted = await readers.extract(type, bytes, { limits, signal: job.signal })
       } catch (error) {
         if (error instanceof ExtractionRunaway) throw new RunInterrupted(RUNAWAY_REASONS[error.reason], { cause: error })
         if (!(error instanceof ContractFileError)) throw error

@@ -3,7 +3,7 @@
 
 import { sharedAnalyser, type Analysis } from './analyse.ts'
 import { composeAnswer, composeForeignOnly, composeFromTexts, composeGeneralAnswer, composeLawAnswer, composeVague, FOREIGN_LANGUAGE_REPLY, GREETING_REPLY, NON_LEGAL_REPLY, UNLAWFUL_AIM_REPLY } from './compose.ts'
-import { chineseDate, composeDocument } from './documents.ts'
+import { composeDocument } from './documents.ts'
 import { knowledgeBase, type KnowledgeBase, type RatePoint } from './knowledge.ts'
 import { paced, type PaceOptions } from './pace.ts'
 import { normalizeText } from './normalize.ts'
@@ -61,7 +61,8 @@ export function chatAnswerText(analysis: Analysis): string {
 export function offlineAnswerText(request: AnswerRequest, knowledge: KnowledgeBase = knowledgeBase(), lpr?: readonly RatePoint[]): string {
   switch (request.mode) {
     case 'document':
-      return composeDocument(request.document?.title, request.question, chineseDate(request.now, request.timeZone))
+      // a request that adds facts to an earlier one of the session is drafted with all of them
+      return composeDocument(request.document?.title, [...request.history.filter((m) => m.role === 'user').map((m) => m.content), request.question].join('。'), { now: request.now, timeZone: request.timeZone, lpr })
     case 'law':
       return composeLawAnswer(knowledge, sharedAnalyser(knowledge).topics(request.question))
     case 'chat':

@@ -34,6 +34,8 @@ export interface ChargeRule {
   hints: Cue[]
   /** one of these must be found for the charge to be named */
   requires: Cue[]
+  /** one of these found rules the charge out (an accident, for a charge of intent) */
+  unless: Cue[]
   over: string[]
 }
 
@@ -120,6 +122,7 @@ export function parseCharges(text: string): ChargeRule[] {
       cues,
       hints: cuesOf(e.hints, where),
       requires: cuesOf(e.requires, where),
+      unless: cuesOf(e.unless, where),
       over: list(e.over, 'over'),
     }
   })
@@ -139,11 +142,27 @@ export function chargeRules(): ChargeRule[] {
   return bundled
 }
 
+/**
+ * Words that deny what follows them in a clause: "不能证明其用于贩卖", "不是他扔的", "没有动手". (未经,
+ * 非法, 不让 are not among them: they do not deny the act.)
+ */
+const DENIAL = /(?:不是|并非|并不是|并没有|没有|没|不能证明|无法证明|未能证明|不能认定|无证据证明|并未|从未|不曾|否认)[^，。！？!?；;,\n]{0,8}$/
+
+/** A cue found where a denial before it in its clause does not take it back. */
+function affirmed(text: string, cue: Cue): RegExpExecArray | null {
+  const pattern = new RegExp(cue.pattern.source, 'gi')
+  for (let m = pattern.exec(text); m; m = pattern.exec(text)) {
+    if (!DENIAL.test(text.slice(Math.max(0, m.index - 12), m.index))) return m
+    pattern.lastIndex = m.index + 1
+  }
+  return null
+}
+
 /** The description's words that match the cues, one per cue, longest cues first. */
 function matchedWords(text: string, cues: readonly Cue[], max: number): string[] {
   const words: string[] = []
   for (const cue of cues) {
-    const m = cue.pattern.exec(text)
+    const m = affirmed(text, cue)
     if (!m) continue
     const word = m[0]
     // a cue inside a word already taken adds nothing
@@ -254,7 +273,8 @@ export async function findCharges(facts: string, store: StatuteLookup, rules: re
   const all: Weighed[] = []
   rules.forEach((rule, i) => {
     if (!texts.articles[i]) return
-    if (rule.requires.length > 0 && !rule.requires.some((c) => c.pattern.test(text))) return
+    if (rule.requires.length > 0 && !rule.requires.some((c) => affirmed(text, c))) return
+    if (rule.unless.some((c) => affirmed(text, c))) return
     const strong = matchedWords(text, rule.cues, MAX_CUES)
     const hints = matchedWords(text, rule.hints, MAX_HINTS).filter((h) => !strong.some((s) => s.includes(h) || h.includes(s)))
     if (strong.length === 0 && !(byTexts && likeness[i] >= MIN_LIKENESS)) return

@@ -10,9 +10,13 @@ export interface ImportReport {
 
 const text = (v: unknown, max: number): string | null => (typeof v === 'string' && v.trim() && v.trim().length <= max ? v.trim() : null)
 
+/** Longest court name and case number kept. */
+const MAX_SOURCE = 100
+
 /**
- * Reads `{ caseName, courtLevel, area, facts, holding, elements: [{ label, terms: [..] }] }` lines.
- * A real case's name may carry its case number; the bundled examples never do.
+ * Reads `{ caseName, courtLevel, area, facts, holding, elements: [{ label, terms: [..] }], court?,
+ * caseNumber? }` lines: a real case's deciding court (北京市朝阳区人民法院) and case number
+ * （2021）京0105民初12345号, where its record gives them, are shown with it as a published case's are.
  */
 export function parseCaseLines(content: string): { digests: StoredCaseDigest[]; rejected: ImportReport['rejected'] } {
   const digests: StoredCaseDigest[] = []
@@ -44,7 +48,19 @@ export function parseCaseLines(content: string): { digests: StoredCaseDigest[]; 
       rejected.push({ line: i + 1, reason: 'needs caseName, courtLevel, area, facts, holding and elements of { label, terms }' })
       return
     }
-    digests.push({ caseName, courtLevel, area, facts, holding, elements: JSON.stringify(elements) })
+    // court and case number are optional; given, each is a text the case is shown with
+    const optional = (key: 'court' | 'caseNumber'): string | null | undefined => {
+      const value = v[key]
+      if (value === undefined || value === null || value === '') return null
+      return text(value, MAX_SOURCE) ?? undefined
+    }
+    const court = optional('court')
+    const caseNumber = optional('caseNumber')
+    if (court === undefined || caseNumber === undefined) {
+      rejected.push({ line: i + 1, reason: `court and caseNumber, when given, are texts of up to ${MAX_SOURCE} characters` })
+      return
+    }
+    digests.push({ caseName, courtLevel, area, facts, holding, elements: JSON.stringify(elements), court, caseNumber })
   })
   return { digests, rejected }
 }

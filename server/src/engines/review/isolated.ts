@@ -2,6 +2,10 @@
 // that a file built to exhaust the parser (an archive that inflates to gigabytes, a PDF that never
 // ends) takes down that process and not the service. The process's death is the file's failure:
 // ExtractionRunaway, which the review job retries a few times before it gives up (routes/review.ts).
+//
+// A pool bounds how many such processes read at once: the memory the service may give to reading
+// is at most the readers times the cap of one (REVIEW_READERS × REVIEW_READER_MEMORY_MB). Each
+// process reads one file and ends, so no file is ever read where another user's file was.
 
 import { fork } from 'node:child_process'
 import { readFile } from 'node:fs/promises'
@@ -123,4 +127,57 @@ export function extractIsolated(
       if (error) kill('crash')
     })
   })
+}
+
+export type Extract = typeof extractIsolated
+
+export interface ReaderPool {
+  extract: Extract
+  /** reading processes running now, and readings waiting for one */
+  readonly running: number
+  readonly waiting: number
+}
+
+/** At most `readers` readings at once; the others wait their turn (in order), or leave it when their signal aborts. */
+export function readerPool(readers: number, read: Extract = extractIsolated): ReaderPool {
+  let running = 0
+  const queue: (() => void)[] = []
+  function turn(signal?: AbortSignal): Promise<void> {
+    return new Promise((resolve, reject) => {
+      if (signal?.aborted) return reject(signal.reason)
+      if (running < readers) {
+        running++
+        return resolve()
+      }
+      const go = () => {
+        signal?.removeEventListener('abort', leave)
+        running++
+        resolve()
+      }
+      const leave = () => {
+        const i = queue.indexOf(go)
+        if (i >= 0) queue.splice(i, 1)
+        reject(signal!.reason)
+      }
+      queue.push(go)
+      signal?.addEventListener('abort', leave, { once: true })
+    })
+  }
+  return {
+    async extract(type, bytes, options) {
+      await turn(options.signal)
+      try {
+        return await read(type, bytes, options)
+      } finally {
+        running--
+        queue.shift()?.()
+      }
+    },
+    get running() {
+      return running
+    },
+    get waiting() {
+      return queue.length
+    },
+  }
 }

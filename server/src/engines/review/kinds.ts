@@ -10,7 +10,13 @@ import type { ContractTypeId, ReviewTarget } from './contractTypes.ts'
 
 export type KindId =
   | 'houseLease'
+  | 'vehicleLease'
+  | 'houseSale'
   | 'labour'
+  | 'partTime'
+  | 'internship'
+  | 'photography'
+  | 'moving'
   | 'loan'
   | 'usedCar'
   | 'consumerSale'
@@ -43,23 +49,30 @@ export interface ContractKind {
 
 export const KINDS: readonly ContractKind[] = [
   { id: 'labourDispatch', name: '劳务派遣协议', type: 'labourDispatch', title: /劳务派遣/, signs: ['被派遣劳动者', '用工单位', '派遣单位'] },
+  { id: 'partTime', name: '非全日制用工合同', type: 'labour', title: /非全日制|小时工|钟点工用工/, signs: ['非全日制', '小时工资', '小时计酬'] },
+  { id: 'internship', name: '实习协议', type: null, title: /实习|见习/, signs: ['实习生', '实习期', '实习单位', '实习补贴', '实习学生'] },
   { id: 'labour', name: '劳动合同', type: 'labour', title: /劳动合同|聘用合同|雇佣合同|用工合同/, signs: ['用人单位', '劳动者', '试用期', '社会保险', '工作岗位', '劳动报酬', '加班'] },
+  // a brokerage for a flat is a brokerage, whatever it brokers
+  { id: 'brokerage', name: '中介合同', type: 'brokerage', title: /中介|居间/, signs: ['中介费', '居间', '中介人', '居间人', '居间服务费'] },
   { id: 'domestic', name: '家政服务合同', type: null, title: /家政|保姆|育儿嫂|月嫂|护工|钟点工/, signs: ['家政服务员', '雇主', '住家', '照看', '保姆'] },
   { id: 'usedCar', name: '二手车买卖合同', type: 'sales', title: /二手车|旧车|车辆买卖|车辆转让|机动车买卖/, signs: ['车架号', '发动机号', '行驶证', '登记证书', '过户', '里程'] },
+  { id: 'houseSale', name: '房屋买卖合同', type: 'sales', title: /二手房|存量房|(?:房屋|房产|住房|住宅|商品房)(?:买卖|转让|购买)|购房合同/, signs: ['不动产权证', '转移登记', '建筑面积', '房屋坐落', '户口', '网签'] },
+  { id: 'vehicleLease', name: '汽车租赁合同', type: 'lease', title: /(?:汽车|车辆|客车|小客车|轿车)(?:租赁|出租)|租车/, signs: ['车牌号', '驾驶证', '日租金', '还车', '取车', '提车'] },
   { id: 'houseLease', name: '租赁合同', type: 'lease', title: /租赁|租房|出租/, signs: ['出租方', '承租方', '租金', '押金', '转租', '租赁期'] },
   { id: 'loan', name: '借款合同', type: null, title: /借款|借贷|借条|借据/, signs: ['出借人', '借款人', '利息', '利率', '还款', '本金'] },
   { id: 'franchise', name: '特许经营（加盟）合同', type: null, title: /加盟|特许经营/, signs: ['特许人', '被特许人', '加盟费', '加盟店', '商标', '经营模式'] },
   { id: 'software', name: '软件开发合同', type: 'techDev', title: /软件|系统开发|技术开发|小程序|APP开发|网站开发|开发合同/i, signs: ['源代码', '需求规格', '上线', '开发', '部署'] },
   { id: 'design', name: '设计服务合同', type: 'workForHire', title: /设计/, signs: ['设计稿', '初稿', '定稿', '设计费', '设计方'] },
+  { id: 'photography', name: '摄影服务合同', type: 'workForHire', title: /摄影|婚纱照|写真|跟拍/, signs: ['拍摄', '精修', '选片', '原片', '底片', '相册'] },
+  { id: 'moving', name: '搬家服务合同', type: 'freight', title: /搬家|搬运|搬迁服务/, signs: ['搬出地址', '搬入地址', '搬运', '拆装', '楼层费'] },
   { id: 'renovation', name: '装饰装修合同', type: 'workForHire', title: /装修|装饰|施工/, signs: ['工期', '竣工', '施工', '防水', '水电改造', '辅料', '主材'] },
   { id: 'property', name: '物业服务合同', type: 'propertyService', title: /物业/, signs: ['物业服务人', '物业费', '物业服务费', '业主大会', '共用部位'] },
   { id: 'partnership', name: '合伙协议', type: 'partnership', title: /合伙/, signs: ['合伙人', '出资', '合伙企业', '合伙事务', '退伙', '入伙'] },
   { id: 'training', name: '培训服务合同', type: null, title: /培训|课程|教育|辅导|学习班/, signs: ['学员', '课时', '课程', '培训费', '授课', '上课'] },
   { id: 'prepaidService', name: '预付式服务合同', type: null, title: /会员|健身|美容|美发|储值|预付|次卡|年卡/, signs: ['会员卡', '会员费', '储值', '次卡', '年卡', '预付'] },
   { id: 'guarantee', name: '保证合同', type: 'guarantee', title: /保证合同|担保合同|保证书/, signs: ['保证人', '保证期间', '连带责任保证'] },
-  { id: 'brokerage', name: '中介合同', type: 'brokerage', title: /中介|居间/, signs: ['中介费', '居间', '中介人'] },
   { id: 'freight', name: '货运合同', type: 'freight', title: /运输|货运|物流/, signs: ['承运人', '托运人', '运费', '货物'] },
-  { id: 'entrustment', name: '委托合同', type: 'entrustment', title: /委托合同|委托协议|代理合同/, signs: ['委托事项', '受托人', '委托人'] },
+  { id: 'entrustment', name: '委托合同', type: 'entrustment', title: /委托合同|委托协议|代理合同|代运营|托管运营|代理运营|代账|代理记账/, signs: ['委托事项', '受托人', '委托人', '受托方', '委托方'] },
   { id: 'consumerSale', name: '商品买卖合同（消费者）', type: 'sales', title: /网络订购|网购|商品购买|订购|家电|购物/, signs: ['网店', '下单', '七日', '三包', '收货', '消费者'] },
   { id: 'sale', name: '买卖合同', type: 'sales', title: /买卖|购销|采购|购买|销售|订货/, signs: ['买方', '卖方', '货物', '交货', '标的物', '货款'] },
 ]
@@ -117,12 +130,15 @@ const SAME_SIDE: readonly string[][] = [
   ['卖方', '出卖人', '销售方', '卖家', '供方', '供应方'],
   ['出租方', '出租人', '房东'],
   ['承租方', '承租人', '租客'],
-  ['用人单位', '雇主', '用工单位'],
-  ['劳动者', '员工', '家政服务员', '服务人员'],
+  ['用人单位', '雇主', '用工单位', '实习单位'],
+  ['劳动者', '员工', '家政服务员', '服务人员', '实习生', '实习学生'],
   ['委托方', '委托人', '定作人', '定作方', '发包方', '发包人', '业主', '甲方（业主）'],
   ['受托方', '受托人', '承揽人', '承揽方', '承包方', '承包人', '设计方', '开发方', '服务方'],
   ['出借人', '贷款人'],
   ['借款人'],
+  ['保证人', '保证方'],
+  ['债权人', '债权方'],
+  ['中介人', '居间人', '中介方', '居间方'],
   ['特许人'],
   ['被特许人', '加盟商'],
   ['物业服务人', '物业服务企业', '物业公司'],

@@ -35,8 +35,10 @@ export function amounts(text: string): { value: number; index: number; raw: stri
   return out
 }
 
-/** A share written as "30%", "百分之三十", "千分之五", "万分之五", as a percentage; null when none. */
+/** A share written as "30%", "百分之三十", "千分之五", "万分之五", "三成", as a percentage; null when none. */
 export function percentOf(raw: string): number | null {
+  const tenths = /^([一二三四五六七八九])成$/.exec(raw.trim())
+  if (tenths) return (parseNumber(tenths[1]) ?? 0) * 10
   const m = /^(?:(百分之|千分之|万分之)(\S+)|(\S+?)\s*[%％])$/.exec(raw.trim())
   if (!m) return null
   const value = parseNumber(m[2] ?? m[3])
@@ -44,7 +46,8 @@ export function percentOf(raw: string): number | null {
   return m[1] === '千分之' ? value / 10 : m[1] === '万分之' ? value / 100 : value
 }
 
-export const SHARE = `(?:(?:百分之|千分之|万分之)${NUM}|${NUM}\\s*[%％])`
+// "三成" is three tenths; "成交", "成本", "七成新" are other words
+export const SHARE = `(?:(?:百分之|千分之|万分之)${NUM}|${NUM}\\s*[%％]|[一二三四五六七八九]成(?![交本立为员品果功熟年新就绩]))`
 
 /** Every share in a text, as percentages, with where it stands. */
 export function shares(text: string): { percent: number; index: number; end: number }[] {

@@ -72,7 +72,7 @@ function clauseHead(clause: Clause): string {
 }
 
 /** The words that carry a risk, with the clause's number before them where they do not follow it. */
-function quoteOf(hit: Hit): string {
+function quoteOf(hit: Pick<Hit, 'clause' | 'unit' | 'at' | 'sentence'>): string {
   const words = hit.unit.quote.slice(hit.at, hit.at + hit.sentence.length).trim()
   const unitStart = hit.clause.quote.indexOf(hit.unit.quote)
   const opensClause = unitStart === 0 && hit.at === 0
@@ -139,7 +139,13 @@ export function reviewContract(text: string, target: ReviewTarget, options: Revi
     hits.push(...kept)
   }
   if (meaningful.length === 0 && hits.length === 0) return { items: [], rickLevel: 'normal', type: target.type, kind: null, refusal: NOT_A_CONTRACT_MESSAGE }
-  const risks: ReviewItem[] = hits
+
+  // what the kind must settle and the whole text leaves open; a blank or a later agreement that a
+  // missing term already quotes is that one finding
+  const missingFound = missingTerms(contract, kind?.id ?? null, target.side)
+  const openAt = new Set(missingFound.flatMap((m) => (m.open ? [`${contract.clauses.indexOf(m.open.clause)}#${m.open.sentence}`] : [])))
+  const shown = hits.filter((h) => !((h.rule === 'blank' || h.rule === 'deferredTime') && openAt.has(`${contract.clauses.indexOf(h.clause)}#${h.sentence}`)))
+  const risks: ReviewItem[] = shown
     .sort((a, b) => ORDER[b.level] - ORDER[a.level] || contract.clauses.indexOf(a.clause) - contract.clauses.indexOf(b.clause))
     .map((hit) => ({
       subRuleTitle: hit.title,
@@ -148,13 +154,17 @@ export function reviewContract(text: string, target: ReviewTarget, options: Revi
       subRisks: [{ originalContent: quoteOf(hit), resultType: hit.resultType, riskExplain: hit.explain, resultContent: hit.suggest }],
     }))
 
-  // what the kind must settle and the whole text leaves open
-  const missingFound = missingTerms(contract, kind?.id ?? null, target.side)
+  const where = (c: Clause) => `${c.label}${c.heading ? `（${c.heading}）` : ''}`
+  const OPEN_HOW = { blank: '留有空白，没有填写', deferred: '留待以后另行协商，没有确定', annex: '交由附件约定，而附件未填写' } as const
   const missing: ReviewItem[] = missingFound.map((m) => ({
     subRuleTitle: `未约定${m.term.title}`,
     riskLevel: m.level,
-    examineBrief: m.belongs ? `合同全文未约定${m.term.title}，建议在${m.belongs.label}${m.belongs.heading ? `（${m.belongs.heading}）` : ''}中补充。` : `合同全文未约定${m.term.title}，建议补充。`,
-    subRisks: [{ originalContent: m.belongs ? clauseHead(m.belongs) : '', resultType: RESULT_TYPES.add, riskExplain: m.explain, resultContent: m.term.suggest }],
+    examineBrief: m.open
+      ? `合同${where(m.open.clause)}对${m.term.title}${OPEN_HOW[m.open.why]}，实际上未约定，建议在该条中写明。`
+      : m.belongs
+        ? `合同全文未约定${m.term.title}，建议在${where(m.belongs)}中补充。`
+        : `合同全文未约定${m.term.title}，建议补充。`,
+    subRisks: [{ originalContent: m.open ? quoteOf(m.open) : m.belongs ? clauseHead(m.belongs) : '', resultType: RESULT_TYPES.add, riskExplain: m.explain, resultContent: m.term.suggest }],
   }))
 
   // one verdict per clause: the clauses checked and found fair

@@ -9,156 +9,47 @@
 // or as the one exempted), and gives a finding only when that works against the user's side. For a
 // neutral review a term against either side is a risk.
 
-import type { Clause, ClauseUnit, Party, ReadContract } from './clauses.ts'
-import type { KindId } from './kinds.ts'
+import type { Clause, Party } from './clauses.ts'
+import { KIND_RULES } from './kindRules.ts'
 import { article, citations, type Cited } from './laws.ts'
 import { amounts, hoursBetween, monthsOf, NUM, parseNumber, percentOf, SHARE, shares } from './numbers.ts'
+import {
+  actorBefore,
+  againstUser,
+  CONDITIONAL,
+  BLANK,
+  blankTopic,
+  CONSUMER,
+  contractPrice,
+  DEFERRED,
+  DEFINITION,
+  DEFINITIONS_HEADING,
+  exemptedAt,
+  LABOUR,
+  LEASES,
+  mentionsIn,
+  MUTUAL,
+  one,
+  onUser,
+  partyAfter,
+  partyBefore,
+  penaltiesOf,
+  SALES,
+  sentencesOf,
+  userName,
+  WORKERS,
+  workerOf,
+  WORKS,
+  type Check,
+  type Hit,
+  type Rule,
+  type RuleContext,
+} from './ruleKit.ts'
+import type { KindId } from './kinds.ts'
 
-export type RiskLevel = 'high' | 'medium' | 'low' | 'normal'
+export { contractPrice, sentencesOf, type Hit, type RiskLevel, type RuleContext } from './ruleKit.ts'
 
-export interface RuleContext {
-  kind: KindId | null
-  contract: ReadContract
-  /** the user's party; null for a neutral review */
-  user: Party | null
-  parties: Party[]
-  /** the one-year LPR in force (% a year), for the private-lending line */
-  lpr: number
-}
-
-export interface Hit {
-  rule: string
-  title: string
-  level: Exclude<RiskLevel, 'normal'>
-  clause: Clause
-  unit: ClauseUnit
-  /** the sentence that carries the risk, as the reviewer reads it, and where it starts in the unit */
-  sentence: string
-  at: number
-  /** the words the rule found, within the sentence */
-  span: [number, number]
-  brief: string
-  explain: string
-  suggest: string
-  resultType: '修改条款' | '删除条款' | '补充条款'
-  articles: Cited[]
-}
-
-// ------------------------------------------------------------------ sentences and parties
-
-/** The sentences of a unit (cut at 。；！？ and line ends), with where each starts. */
-export function sentencesOf(text: string): { text: string; at: number }[] {
-  const out: { text: string; at: number }[] = []
-  const re = /[^。；;！？!?\n]+[。；;！？!?]?/g
-  for (let m = re.exec(text); m; m = re.exec(text)) {
-    const lead = m[0].length - m[0].trimStart().length
-    const s = m[0].trim()
-    if (s) out.push({ text: s, at: m.index + lead })
-  }
-  return out
-}
-
-interface Mention {
-  party: Party
-  index: number
-  end: number
-}
-
-function escapeRe(s: string): string {
-  return s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
-}
-
-/** Where a sentence names each party (its label or another of its names). */
-function mentionsIn(sentence: string, parties: Party[]): Mention[] {
-  const names = parties.flatMap((party) => party.names.map((name) => ({ party, name }))).sort((a, b) => b.name.length - a.name.length)
-  if (names.length === 0) return []
-  const re = new RegExp(names.map(({ name }) => (name.length === 1 ? `${escapeRe(name)}(?![方])` : escapeRe(name))).join('|'), 'g')
-  const out: Mention[] = []
-  for (const m of sentence.matchAll(re)) {
-    const hit = names.find(({ name }) => name === m[0])
-    if (hit) out.push({ party: hit.party, index: m.index!, end: m.index! + m[0].length })
-  }
-  return out
-}
-
-/** The party named last before `index` in the sentence. */
-function partyBefore(sentence: string, index: number, parties: Party[]): Party | null {
-  const before = mentionsIn(sentence, parties).filter((m) => m.end <= index)
-  return before.length ? before[before.length - 1].party : null
-}
-
-/**
- * The party that acts at `index`: named last before it, passing over the one a payment or an act
- * is directed to ("乙方应向甲方支付": 乙方; "乙方有权对甲方房屋采取": 乙方).
- */
-function actorBefore(sentence: string, index: number, parties: Party[]): Party | null {
-  const before = mentionsIn(sentence, parties).filter((m) => m.end <= index)
-  for (let i = before.length - 1; i >= 0; i--) {
-    if (!/[向给对与和按替]$/.test(sentence.slice(0, before[i].index))) return before[i].party
-  }
-  return null
-}
-
-/** The party named first after `index`. */
-function partyAfter(sentence: string, index: number, parties: Party[]): Party | null {
-  return mentionsIn(sentence, parties).find((m) => m.index >= index)?.party ?? null
-}
-
-const MUTUAL = /双方|任何一方|任一方|各方|互不|彼此|一方|对方/
-
-/**
- * True when a term that favours `holder` works against the user: the holder is another party, or
- * the review is neutral. A term whose holder cannot be told counts against the user only when the
- * user is not named in the sentence at all (a right of "the company" in a consumer's contract).
- */
-function againstUser(holder: Party | null, ctx: RuleContext, sentence: string): boolean {
-  if (!ctx.user) return true
-  if (holder) return holder.label !== ctx.user.label
-  return mentionsIn(sentence, [ctx.user]).length === 0
-}
-
-/** The party that bears a burden ("由乙方承担", "乙方自行承担"): it is the user, or the review is neutral. */
-function onUser(bearer: Party | null, ctx: RuleContext): boolean {
-  if (!ctx.user) return true
-  return bearer !== null && bearer.label === ctx.user.label
-}
-
-const userName = (ctx: RuleContext) => (ctx.user ? `您（${ctx.user.label}）` : '一方')
-
-// ------------------------------------------------------------------ the contract's price
-
-const PRICE_WORDS = /(成交价|合同总价|总价款|总价|价款总额|合同金额|总金额|合同价款|工程总价款|价款|设计费总额|培训费总额|加盟费|借款金额)[为是：:]?\s*(?:人民币)?/
-
-/** The contract's price: the first sum after words that name it; null when none. */
-export function contractPrice(text: string): number | null {
-  for (const m of text.matchAll(new RegExp(PRICE_WORDS.source, 'g'))) {
-    const after = text.slice(m.index! + m[0].length, m.index! + m[0].length + 24)
-    const sum = amounts(after)[0]
-    if (sum && sum.index <= 2) return sum.value
-  }
-  return null
-}
-
-// ------------------------------------------------------------------ the rules
-
-type Check = (s: string, ctx: RuleContext, clause: Clause) => Omit<Hit, 'clause' | 'unit' | 'sentence' | 'at' | 'span'>[]
-
-interface Rule {
-  id: string
-  kinds?: readonly KindId[]
-  /** a sentence must hold these words before the check runs */
-  find: RegExp
-  check: Check
-}
-
-const CONSUMER: readonly KindId[] = ['consumerSale', 'training', 'prepaidService']
-const SALES: readonly KindId[] = ['sale', 'consumerSale', 'usedCar']
-const WORKS: readonly KindId[] = ['renovation', 'design', 'software']
-const CONDITIONAL = /违约|逾期|拖欠|欠付|严重|不能实现|未按|擅自|违反|过错|故意|重大过失|不可抗力|不符合|不合格|损坏/
-
-const one = (hit: Omit<Hit, 'clause' | 'unit' | 'sentence' | 'at' | 'span'>) => [hit]
-
-export const RULES: readonly Rule[] = [
+const GENERAL: readonly Rule[] = [
   // ---- void or unenforceable terms
   {
     id: 'interpretation',
@@ -180,16 +71,37 @@ export const RULES: readonly Rule[] = [
   },
   {
     id: 'injury',
-    find: /(受伤|伤亡|伤残|人身伤害|人身损害|人身安全|安全事故|意外|死亡)/,
+    find: /(受伤|伤亡|伤残|人身伤害|人身损害|人身安全|安全事故|意外|死亡|工伤)/,
     check: (s, ctx) => {
-      const m = /(?:一律|均|全部|概)?由([^，。；]{1,10}?)(?:自行)?承担|([^，。；]{1,10}?)(?:自行承担|自负|概不负责|不承担(?:任何)?(?:法律|赔偿)?责任|均不承担|免责)/.exec(s)
-      if (!m || /不可抗力/.test(s)) return []
-      // who is left with the harm: named after 由, or the one who "自行承担"; the exempted is the other
-      const exempt = /不承担|概不负责|免责|均不承担/.test(m[0])
-      const named = partyAfter(s, m.index, ctx.parties) ?? partyBefore(s, m.index + m[0].length, ctx.parties)
-      const bearsHarm = exempt ? (named && ctx.parties.find((p) => p.label !== named.label)) ?? null : named
-      if (!onUser(bearsHarm, ctx)) return []
-      const worker = ctx.kind === 'domestic' || ctx.kind === 'labour'
+      if (/不可抗力/.test(s)) return []
+      // a claim for the harm given up ("放弃…主张赔偿的权利"): the one who gives it up bears the harm
+      const waiver = /放弃[^。；]{0,60}(?:赔偿|索赔|追偿|主张|追究)/.exec(s)
+      const m = waiver ?? /(?:一律|均|全部|概|都)?由([^，。；]{1,10}?)(?:自行)?(?:承担|负责|负担)|([^，。；]{1,10}?)(?:自行承担|自行负责|自负|概不负责|不予负责|不(?:承担|负)(?:任何|其他)?[^，。；]{0,4}(?:责任|费用|赔偿)|均不承担|免责|(?:均)?与[^，。；]{1,6}无关)/.exec(s)
+      if (!m) return []
+      // who is left with the harm: named after 由, the one who "自行承担" or gives up the claim; the exempted is the other
+      const exempt = !waiver && /不承担|不负|概不负责|不予负责|免责|均不承担|无关/.test(m[0])
+      let bearsHarm: Party | null
+      if (waiver) bearsHarm = actorBefore(s, waiver.index, ctx.parties)
+      else if (exempt) {
+        const exempted = exemptedAt(s, m.index + m[0].search(/不承担|不负|概不负责|不予负责|免责|均不承担|与[^，。；]{1,6}无关/), ctx.parties)
+        bearsHarm = exempted ? (ctx.parties.find((p) => p.label !== exempted.label) ?? null) : null
+      } else bearsHarm = partyAfter(s, m.index, ctx.parties) ?? partyBefore(s, m.index + m[0].length, ctx.parties)
+      const worker = ctx.kind !== null && WORKERS.includes(ctx.kind)
+      if (!onUser(bearsHarm, ctx)) {
+        // an employer cannot contract out of a work injury: the term exposes it rather than protects it
+        const labourer = ctx.kind !== null && LABOUR.includes(ctx.kind) && bearsHarm !== null && bearsHarm.label === workerOf(ctx)?.label
+        if (!labourer || ctx.kind === 'partTime') return []
+        return one({
+          rule: 'injury',
+          title: '工伤责任免除条款',
+          level: 'medium',
+          brief: '合同约定劳动者的工伤或意外伤害由其自行负责，这一约定无效，不能免除用人单位的责任。',
+          explain: `合同中造成对方人身损害的免责条款无效（${citations([article('民法典', 506)])}）。职工应当参加工伤保险，工伤保险费由用人单位缴纳（${citations([article('社会保险法', 33)])}）；应当参加而未参加的，职工发生工伤时由用人单位按工伤保险待遇的项目和标准支付费用（${citations([article('工伤保险条例', 62)])}）。依赖这一条款不参保，用人单位要自担全部工伤待遇。`,
+          suggest: '甲方依法为乙方参加工伤保险；乙方在工作中受到事故伤害的，按照《工伤保险条例》享受工伤保险待遇。',
+          resultType: '修改条款',
+          articles: [article('民法典', 506), article('社会保险法', 33), article('工伤保险条例', 62)],
+        })
+      }
       return one({
         rule: 'injury',
         title: '人身损害免责条款',
@@ -204,15 +116,96 @@ export const RULES: readonly Rule[] = [
       })
     },
   },
+  // ---- a liability that does not depend on fault, or that stops at intent
+  {
+    id: 'noFault',
+    find: /(?:无论|不论|不管)[^。；]{0,24}(?:责任|过错|原因|过失|是否|哪一方|何方)[^。；]{0,60}(?:均|全部|都|一律|概|皆)由/,
+    check: (s, ctx) => {
+      if (/人身|伤害|伤亡|受伤/.test(s)) return [] // the injury rule speaks of it
+      const m = /(?:均|全部|都|一律|概|皆)由([^，。；]{1,8}?)(?:全部|自行|独自|一方)?(?:承担|负责|赔偿|负担)/.exec(s)
+      if (!m) return []
+      const bearer = partyAfter(s, m.index, ctx.parties)
+      if (!onUser(bearer, ctx)) return []
+      const lease = ctx.kind !== null && LEASES.includes(ctx.kind)
+      const car = ctx.kind === 'vehicleLease' && /事故|碰撞|第三方/.test(s)
+      const arts: Cited[] = car ? [article('民法典', 1209), article('民法典', 497)] : lease ? [article('民法典', 714), article('民法典', 497)] : [article('民法典', 497)]
+      return one({
+        rule: 'noFault',
+        title: '不论过错由一方担责条款',
+        level: 'high',
+        brief: `合同约定无论责任在谁、因何原因，损失都由${bearer?.label ?? userName(ctx)}承担，${userName(ctx)}要为别人的过错买单。`,
+        explain: `${car ? `租赁的机动车发生交通事故，属于该机动车一方责任的，由使用人承担赔偿责任，对方（第三方）有责任的由对方负担（${citations([article('民法典', 1209)])}）；` : lease ? `承租人只对因保管不善造成的租赁物毁损、灭失承担赔偿责任（${citations([article('民法典', 714)])}）；` : ''}赔偿责任应当与过错和违约相对应。不问过错一概由一方承担的格式条款，不合理地加重了对方责任，该条款无效（${citations([article('民法典', 497)])}）。`,
+        suggest: car
+          ? '租赁期间发生交通事故的，按照交通管理部门认定的责任划分承担；属于承租方责任的，先由保险公司在保险责任范围内赔付，不足部分由承租方承担；因第三方原因造成的损失，由第三方承担，承租方配合出租方索赔。'
+          : '因一方过错造成损失的，由过错方承担；双方均有过错的，按过错程度分担；因第三方或不可抗力造成的损失，按法律规定处理。',
+        resultType: '修改条款',
+        articles: arts,
+      })
+    },
+  },
+  {
+    id: 'intentOnly',
+    find: /除[^。；]{0,24}故意[^。；]{0,16}外|仅(?:对|就|在)[^。；]{0,20}故意[^。；]{0,16}(?:承担|负责|赔偿)|(?:只|仅)(?:有|在)?[^。；]{0,8}故意[^。；]{0,12}(?:的|时|情况下)[^。；]{0,8}(?:才|方)/,
+    check: (s, ctx) => {
+      if (/重大过失/.test(s) || !/损失|损坏|责任|赔偿|承担/.test(s)) return []
+      const liable = partyBefore(s, s.search(/故意/), ctx.parties)
+      if (!liable || !againstUser(liable, ctx, s)) return []
+      return one({
+        rule: 'intentOnly',
+        title: '免除重大过失责任条款',
+        level: 'high',
+        brief: `合同约定${liable.label}只对故意造成的损失负责，过失、甚至重大过失造成的损失都要由${userName(ctx)}自己承担。`,
+        explain: `因故意或者重大过失造成对方财产损失的免责条款无效（${citations([article('民法典', 506)])}）；提供格式条款一方不合理地免除或者减轻其责任的，该条款无效（${citations([article('民法典', 497)])}）。搬运、保管、施工中的损坏多由疏忽造成，只在“故意”时才负责，等于免除了对方几乎全部的赔偿责任。`,
+        suggest: '因乙方工作人员的故意或者过失造成甲方财产损坏、丢失的，乙方应照价赔偿；因不可抗力或者物品本身的性质造成的损失，乙方不承担责任。',
+        resultType: '修改条款',
+        articles: [article('民法典', 506), article('民法典', 497)],
+      })
+    },
+  },
+  {
+    id: 'claimCutoff',
+    find: /(?:离开(?:现场)?|离场|签收|交接(?:完毕|完成)?|验收|签字(?:确认)?|提货|取件)(?:后|之后|以后)[^。；]{0,30}(?:概不负责|不再负责|不负责|不(?:再)?承担|不予受理|不予赔偿)/,
+    check: (s, ctx) => {
+      if (/质保期|保修期|质量保证期|风险|外观|表面|数量/.test(s) || !/损坏|丢失|损失|短少|破损|问题|瑕疵|异议|缺失/.test(s)) return []
+      const at = s.search(/概不负责|不再负责|不负责|不(?:再)?承担|不予受理|不予赔偿/)
+      const exempted = exemptedAt(s, at, ctx.parties)
+      if (!againstUser(exempted, ctx, s)) return []
+      const carriage = ctx.kind === 'moving' || ctx.kind === 'freight'
+      const arts: Cited[] = carriage ? [article('民法典', 831), article('民法典', 832)] : [article('民法典', 621)]
+      return one({
+        rule: 'claimCutoff',
+        title: '验收与异议期限条款',
+        level: 'high',
+        brief: `合同约定交接（离场）之后${exempted?.label ?? '对方'}对损坏、丢失一概不负责，${userName(ctx)}没有合理的时间检查。`,
+        explain: carriage
+          ? `收货人应当在约定的期限或者合理期限内检验货物，在此期限内未提出异议的，只是承运人已按约定交付的初步证据（${citations([article('民法典', 831)])}）；承运人对运输过程中货物的毁损、灭失承担赔偿责任（${citations([article('民法典', 832)])}）。包装在箱内的物品当场无法逐件查验，“离开现场后概不负责”剥夺了合理的检验期间。`
+          : `买受人应当在约定的检验期限内，或者在发现质量不符合约定的合理期限内通知出卖人（${citations([article('民法典', 621)])}）；交接时无法发现的问题，不能因已签收就一概免责。`,
+        suggest: '甲方应在交接后____日内检查物品，发现损坏、丢失的，应在该期限内通知乙方并提供照片等证据；乙方核实后按物品实际价值赔偿。',
+        resultType: '修改条款',
+        articles: arts,
+      })
+    },
+  },
+
   {
     id: 'exemption',
-    find: /(概不负责|概不承担|不承担任何(?:法律|赔偿|违约)?责任|不负任何责任|一概不负责|不承担违约责任|均不承担(?:任何)?责任|不承担(?:其他)?责任|不承担修理)/,
+    find: /概不负责|概不承担|不予负责|不予赔偿|免于承担|(?:一律|均|概|都)不(?:予)?(?:承担|负责)|不(?:承担|负)(?:任何|其他|其他任何)?[^，。；]{0,6}责任|一概不负责|不承担修理|(?:均|都|概)?与[^，。；]{1,6}无关|不得要求[^。；]{0,10}(?:承担|追究)[^。；]{0,8}责任|放弃[^。；]{0,20}(?:追究|索赔|要求赔偿)[^。；]{0,8}(?:权利|责任)/,
     check: (s, ctx) => {
       if (/不可抗力|互不承担|双方均不/.test(s)) return []
       if (/(受伤|伤亡|人身伤害|人身损害|人身安全|安全事故)/.test(s) && !/财物|盗窃|损失/.test(s)) return [] // the injury rule speaks of it
-      const at = s.search(/概不|不承担|不负任何|一概不/)
-      const exempted = actorBefore(s, at, ctx.parties)
+      const words = /概不负责|概不承担|不予负责|不予赔偿|免于承担|(?:一律|均|概|都)不(?:予)?(?:承担|负责)|不(?:承担|负)(?:任何|其他|其他任何)?[^，。；]{0,6}责任|一概不负责|不承担修理|(?:均|都|概)?与[^，。；]{1,6}无关|不得要求[^。；]{0,10}(?:承担|追究)[^。；]{0,8}责任|放弃[^。；]{0,20}(?:追究|索赔|要求赔偿)[^。；]{0,8}(?:权利|责任)/.exec(s)!
+      // "…的，乙方不得要求甲方承担责任", "乙方放弃追究甲方责任的权利": the one who may not ask is the
+      // user; the exempted is named after the words
+      const asks = words[0].startsWith('不得要求') || words[0].startsWith('放弃')
+      const exempted = asks ? (partyAfter(s, words.index, ctx.parties) ?? ctx.parties.find((p) => p.label !== actorBefore(s, words.index, ctx.parties)?.label) ?? null) : exemptedAt(s, words.index, ctx.parties)
       if (!againstUser(exempted, ctx, s)) return []
+      // a party is not liable for what the user itself, a third party or nature caused: that is fair
+      const cause = /因([^，。；]{1,14}?)(?:原因|过错|过失|提供|造成|导致|引起|使用不当)/.exec(s.slice(0, words.index))
+      if (cause && (/第三方|第三人|不可抗力|自然|政府|政策/.test(cause[1]) || (ctx.user && mentionsIn(cause[1], [ctx.user]).length > 0))) return []
+      // a party's own dealings with others are its own affair ("乙方与第三方的纠纷与甲方无关")
+      if (/无关/.test(words[0]) && (!/质量|瑕疵|问题|损失|损坏|故障|事故|缺陷/.test(s) || /与第三方|与他人|自身经营|个人债务|对外债务/.test(s))) return []
+      // what the sentence lets a party off: its own words
+      const what = words[0].replace(/^(?:均|都|概)/, '')
       // a sale's defects, or harm whatever the fault: void; other exemptions weigh on the user
       const defects = /质量|瑕疵|问题|故障|事故|缺陷|泡水|火烧|调表/.test(s)
       const anyFault = /无论|不论|不管/.test(s)
@@ -228,12 +221,15 @@ export const RULES: readonly Rule[] = [
           articles: [article('民法典', 615), article('民法典', 618)],
         })
       }
-      const overdue = /逾期|延期|迟延|不能交|未按期/.test(s)
+      const overdue = /逾期|延期|迟延|延误|迟到|不能交|未按期|未能按时|未按时|不能按时/.test(s)
+      const who = exempted && exempted.label !== ctx.user?.label ? exempted.label : '对方'
       return one({
         rule: 'exemption',
         title: overdue ? '违约责任免除条款' : '免责条款',
         level: anyFault || defects ? 'high' : 'medium',
-        brief: overdue ? '合同免除了对方违约（逾期）时的责任，双方责任不对等。' : '合同一概免除了对方的责任，对您明显不利。',
+        brief: overdue
+          ? `合同约定${who}未按约履行时“${what}”，免除了${who}的违约责任，双方责任不对等。`
+          : `合同约定${who}“${what}”，一概免除了${who}的责任，对${userName(ctx)}明显不利。`,
         explain: overdue
           ? `当事人一方不履行合同义务或者履行不符合约定的，应当承担继续履行、采取补救措施或者赔偿损失等违约责任（${citations([article('民法典', 577)])}）。合同只免除对方的违约责任，您的损失将无从弥补。`
           : `因故意或者重大过失造成对方财产损失的免责条款无效（${citations([article('民法典', 506)])}）；格式条款不合理地免除提供方责任的也无效（${citations([article('民法典', 497)])}）。`,
@@ -245,9 +241,9 @@ export const RULES: readonly Rule[] = [
   },
   {
     id: 'liabilityCap',
-    find: /(赔偿|责任)[^。；]{0,14}(以[^。；]{0,16}为限|最高不超过|累计不超过|总额不超过)/,
+    find: /(赔偿|责任)[^。；]{0,14}(以[^。；]{0,16}为限|最高不超过|累计不超过|总额不超过)|(?:最多|最高|至多|仅|只)(?:赔偿|赔付|退还|补偿)[^。；]{0,8}(?:\d|[一二三四五六七八九十百千万])/,
     check: (s, ctx) => {
-      const at = s.search(/为限|不超过/)
+      const at = s.search(/为限|不超过|最多|最高|至多|仅|只/)
       const capped = partyBefore(s, at, ctx.parties)
       if (!againstUser(capped, ctx, s)) return []
       const injury = /人身/.test(s)
@@ -271,7 +267,9 @@ export const RULES: readonly Rule[] = [
     check: (s, ctx, clause) => {
       if (/定金/.test(s) && !/加盟费|培训费|会员/.test(s)) return [] // the deposit's own rules
       if (/无息退还|全额退还|应[^。；]{0,6}退还/.test(s) && !/不予退还|不退|概不/.test(s)) return []
-      const what = /押金|保证金/.exec(s)?.[0] ?? /加盟费|培训费|学费|会员费|课程费|费用|预付款|工程款|设计费|已付款项|出资|租金|价款|货款/.exec(s)?.[0] ?? '已付款项'
+      // what is kept: the sum the sentence names as not returned, else the first it names
+      const kept = /(意向金|诚意金|订金|认筹金|预付款|服务费|押金|保证金|租金|房款|价款|货款|学费|加盟费|培训费|会员费|课程费|设计费|工程款|已付款项|所付款项|已付费用|已交费用|出资)[^，。；]{0,6}(?:不予退还|不退|概不退|不予返还|不再退还|归)/.exec(s)?.[1]
+      const what = kept ?? /押金|保证金/.exec(s)?.[0] ?? /加盟费|培训费|学费|会员费|课程费|费用|预付款|工程款|设计费|已付款项|出资|租金|价款|货款/.exec(s)?.[0] ?? '已付款项'
       // a security kept for the other side's breach is a penalty: the penalty rules weigh it
       if ((what === '押金' || what === '保证金') && /违反|违约/.test(s) && !/无论|不论|一律|概不/.test(s)) return []
       // who keeps the money: named as its new holder (归甲方所有, 作为甲方的…), or who refuses it
@@ -356,9 +354,10 @@ export const RULES: readonly Rule[] = [
     check: (s, ctx) => {
       const out: ReturnType<Check> = []
       const price = contractPrice(ctx.contract.text)
-      const share = /定金[^。；]{0,12}?(?:为|按|占)?[^。；]{0,10}?(?:总价|价款|成交价|合同金额)?的?\s*((?:百分之|千分之)\S{1,4}?|\d+(?:\.\d+)?\s*[%％])/.exec(s)
+      // a share of the price named within the words after 定金 ("定金为总价的30%", "金额为成交总价的三成")
+      const share = shares(s).find((x) => x.index > s.indexOf('定金') && x.index - s.indexOf('定金') <= 30)
       const sum = amounts(s.slice(s.indexOf('定金')))[0]
-      const percent = share ? percentOf(share[1]) : sum && price ? (100 * sum.value) / price : null
+      const percent = share ? share.percent : sum && price ? (100 * sum.value) / price : null
       if (percent !== null && percent > 20.0001) {
         const payer = actorBefore(s, s.indexOf('定金'), ctx.parties)
         if (onUser(payer, ctx) || !ctx.user || payer === null) {
@@ -467,7 +466,7 @@ export const RULES: readonly Rule[] = [
       let yearly: number | null = null
       const year = new RegExp(`年(?:利率|息|化利率)[为是:：]?\\s*(${SHARE})`).exec(s)
       const month = new RegExp(`月(?:利率|息)[为是:：]?\\s*(${SHARE})`).exec(s)
-      const fen = /月息\s*([一二三四五六七八九\d](?:\.\d)?)\s*分/.exec(s)
+      const fen = /(?:月息|每月)\s*(?:按)?\s*([一二三四五六七八九\d](?:\.\d)?)\s*分/.exec(s)
       if (year) yearly = percentOf(year[1])
       else if (month) yearly = (percentOf(month[1]) ?? 0) * 12
       else if (fen) yearly = (parseNumber(fen[1]) ?? 0) * 12
@@ -526,7 +525,7 @@ export const RULES: readonly Rule[] = [
   },
   {
     id: 'leaseTerm',
-    kinds: ['houseLease'],
+    kinds: LEASES,
     find: /租赁期限|租期|租赁期/,
     check: (s) => {
       const m = new RegExp(`(?:租赁期限|租期|租赁期)[为是:：]?\\s*${NUM}\\s*年`).exec(s)
@@ -614,7 +613,7 @@ export const RULES: readonly Rule[] = [
   },
   {
     id: 'workerPenalty',
-    kinds: ['labour'],
+    kinds: LABOUR,
     find: /违约金|赔偿金|罚款/,
     check: (s, ctx) => {
       if (/培训|服务期|竞业|保密/.test(s)) return []
@@ -697,7 +696,7 @@ export const RULES: readonly Rule[] = [
   },
   {
     id: 'overtime',
-    kinds: ['labour'],
+    kinds: LABOUR,
     find: /加班/,
     check: (s) => {
       if (!/(?:包含|已含|含在|包括)[^。；]{0,10}(?:工资|月薪|薪酬)|不(?:再)?(?:另行)?支付加班|无加班费|不计加班|不支付加班/.test(s)) return []
@@ -715,7 +714,7 @@ export const RULES: readonly Rule[] = [
   },
   {
     id: 'documents',
-    kinds: ['labour'],
+    kinds: LABOUR,
     find: /身份证|证件|押金|保证金|风险金|抵押金|担保/,
     check: (s, ctx) => {
       const keep = /(?:身份证|证件|毕业证|学历证)[^。；]{0,12}(?:交|由|保管|扣押|留存原件)/.test(s) && !/复印件/.test(s.replace(/原件/g, ''))
@@ -735,7 +734,7 @@ export const RULES: readonly Rule[] = [
   },
   {
     id: 'resign',
-    kinds: ['labour'],
+    kinds: LABOUR,
     find: /辞职|离职|解除/,
     check: (s, ctx) => {
       const approval = /(?:批准|同意)(?:后)?方可|须经[^。；]{0,10}(?:批准|同意)|不得(?:辞职|离职|提前解除)|不准辞职/.test(s)
@@ -777,12 +776,14 @@ export const RULES: readonly Rule[] = [
   // ---- one-sided rights
   {
     id: 'terminate',
-    find: /(?:有权|可以|可|得)[^。；]{0,6}(?:随时|任意|无条件|单方)?[^。；]{0,4}(?:解除|终止|解约|收回|辞退|解聘|取消)|随时[^。；]{0,8}(?:要求|收回)[^。；]{0,10}(?:归还|偿还|还款|提前)/,
+    find: /(?<!不)(?:有权|可以|可|得)[^。；]{0,16}(?:解除|终止|解约|收回|辞退|解聘|取消|结束)|保留[^。；]{0,12}(?:解除|终止)[^。；]{0,16}权利|随时[^。；]{0,8}(?:要求|收回)[^。；]{0,10}(?:归还|偿还|还款|提前)/,
     check: (s, ctx, clause) => {
-      const atWill = /随时|任意|无条件|无需(?:任何)?理由|不需要理由|任何时候|只需提前|无需承担|不承担任何|无需支付|不予退还|不予支付|认为有必要/.test(s)
-      if (!atWill || MUTUAL.test(s.replace(/通知[^。；，]{0,4}(?:对方|乙方|甲方)/g, '')) && !/单方/.test(s)) return []
-      if (CONDITIONAL.test(s) && !/随时/.test(s)) return []
-      const at = s.search(/有权|可以|可|得|随时/)
+      const atWill = /随时|任意|无条件|无需(?:任何)?理由|不需要理由|任何理由|任何原因|任何时候|只需提前|无需承担|不承担任何|无需支付|不予退还|不予支付|认为有必要|(?:无需|无须|不需|不必)(?:提前)?通知|不经[^。；]{0,4}同意|不支付任何/.test(s)
+      if (!atWill || (MUTUAL.test(s.replace(/通知[^。；，]{0,4}(?:对方|乙方|甲方)/g, '')) && !/单方/.test(s))) return []
+      // a right that arises on the other side's default is not at will: the condition stands before the verb
+      const verb = s.search(/解除|终止|解约|收回|辞退|解聘|取消|结束|归还|偿还|还款/)
+      if (CONDITIONAL.test(s.slice(0, Math.max(0, verb))) && !/随时/.test(s)) return []
+      const at = s.search(/(?<!不)(?:有权|可以|可|得)|保留|随时/)
       const holder = actorBefore(s, at + 1, ctx.parties)
       if (!holder || !againstUser(holder, ctx, s)) return []
       const loan = ctx.kind === 'loan' && /归还|偿还|还款|收回/.test(s)
@@ -874,7 +875,7 @@ export const RULES: readonly Rule[] = [
   },
   {
     id: 'saleEndsLease',
-    kinds: ['houseLease'],
+    kinds: LEASES,
     find: /出售|出卖|转让|卖掉|过户|所有权变动/,
     check: (s, ctx) => {
       if (!/终止|解除|搬离|搬出|腾房|腾退|收回/.test(s) || /不影响/.test(s)) return []
@@ -894,11 +895,13 @@ export const RULES: readonly Rule[] = [
   },
   {
     id: 'withoutConsent',
-    kinds: ['houseLease'],
+    kinds: LEASES,
     find: /(?:转租|分租|装修|改建|改造|增设|改变)[^。；]{0,24}(?:无需|无须|不需|不必|自行)/,
     check: (s, ctx) => {
       const landlord = ctx.parties.find((p) => p.names.some((n) => /出租/.test(n))) ?? null
       if (ctx.user && landlord && ctx.user.label !== landlord.label) return []
+      // the work needs the landlord's consent; what is left "自行" is something else (removing fittings)
+      if (/(?<![无不毋])(?:需|须|应)(?:经|征得|取得)[^。；]{0,8}同意|(?<![无不毋需须])经[^。；]{0,6}书面同意/.test(s)) return []
       const sublet = /转租|分租/.test(s)
       return one({
         rule: 'withoutConsent',
@@ -1007,18 +1010,28 @@ export const RULES: readonly Rule[] = [
   },
   {
     id: 'deemedAccepted',
-    find: /视为(?:验收合格|合格|认可|同意|无异议|确认)/,
+    find: /视为[^。；]{0,16}(?:验收合格|合格|认可|同意|无异议|确认|符合约定|符合合同)/,
     check: (s, ctx) => {
-      const m = new RegExp(`${NUM}\\s*(?:个)?(?:工作日|日|天)内`).exec(s)
-      const days = m ? parseNumber(m[1]) : null
-      if (days === null || days > 3) return []
+      // "收货后三日内", "48小时内", or on the day itself ("收货当日验收")
+      const m = new RegExp(`${NUM}\\s*(?:个)?(?:工作日|日|天|小时)内`).exec(s) ?? /(?:当日|当天|当场|即时)/.exec(s)
+      const hours = m && /小时/.test(m[0])
+      const sameDay = m !== null && m[1] === undefined
+      const days = m ? (sameDay ? 0 : hours ? (parseNumber(m[1]) ?? 0) / 24 : parseNumber(m[1])) : null
+      // goods take longer to test than a piece of work looked over: a week for a sale, three days else
+      const line = ctx.kind && SALES.includes(ctx.kind) ? 7 : 3
+      // hidden defects cannot be found by looking: cutting them off with the inspection goes too far
+      const hidden = /(?:包括|含|包含)[^。；]{0,4}(?:隐蔽|内在|潜在)(?:瑕疵|缺陷|质量问题)|(?:隐蔽|内在|潜在)(?:瑕疵|缺陷|质量问题)[^。；]{0,10}(?:不得|不再|不予)|事后发现[^。；]{0,12}(?:不再|不予|不得)/.test(s)
+      if (days === null || (days > line && !hidden)) return []
       const who = partyBefore(s, m!.index, ctx.parties) ?? partyAfter(s, m!.index, ctx.parties)
       if (!onUser(who, ctx)) return []
+      const period = sameDay ? '当日' : hours ? `${parseNumber(m![1])}小时` : `${days}日`
+      // goods are inspected, a piece of work is accepted
+      const check = ctx.kind && SALES.includes(ctx.kind) ? '检验' : '验收'
       return one({
         rule: 'deemedAccepted',
-        title: '验收期限条款',
-        level: 'medium',
-        brief: `验收期只有${days}日，逾期未提出异议即视为合格，您可能来不及发现问题。`,
+        title: `${check}期限条款`,
+        level: hidden ? 'high' : 'medium',
+        brief: `${check}期只有${period}，逾期未提出异议即视为合格${hidden ? '，连隐蔽瑕疵也不得再提出异议' : ''}，您可能来不及发现问题。`,
         explain: `当事人约定检验期限的，应当在期限内通知对方数量或者质量不符合约定的情形；约定的检验期限过短，依照标的物的性质和交易习惯难以完成全面检验的，该期限仅视为外观瑕疵提出异议的期限（${citations([article('民法典', 621), article('民法典', 622)])}）。`,
         suggest: '甲方应在收到交付成果后____个工作日内（不少于15个工作日）完成验收测试；发现问题的，乙方应在____日内修复后重新提交验收。',
         resultType: '修改条款',
@@ -1235,13 +1248,356 @@ export const RULES: readonly Rule[] = [
       })
     },
   },
+  // ---- what a contract leaves blank, or leaves to later
+  {
+    id: 'blank',
+    find: BLANK,
+    check: (s, ctx, clause) => {
+      if (clause.annex) return []
+      const at = s.search(BLANK)
+      const topic = blankTopic(s, at)
+      if (!topic) return []
+      const weighty = /价|费|款|租金|报酬|补贴|工资|时间|日期|期限|保险|利率|比例|标准/.test(topic)
+      return one({
+        rule: 'blank',
+        title: `未约定${topic}`,
+        level: weighty ? 'high' : 'medium',
+        brief: `合同在约定${topic}的地方留有空白（未填写），这一事项实际上没有约定。`,
+        explain: `合同生效后，当事人就质量、价款或者报酬、履行期限、履行地点等内容没有约定或者约定不明确的，可以协议补充；不能达成补充协议的，按照合同相关条款或者交易习惯确定（${citations([article('民法典', 510)])}），仍不能确定的，按法律的补充规则处理，例如价款按订立合同时履行地的市场价格，履行期限由债务人随时履行（${citations([article('民法典', 511)])}）。空白处签字后被对方填写或一直空着，发生争议时对${userName(ctx)}都不利，签约前应当填写完整。`,
+        suggest: `请在签约前填写${topic}的具体内容（数额、时间或标准），不能确定的写明“无”或删除该项，并由双方在修改处签字确认。`,
+        resultType: '补充条款',
+        articles: [article('民法典', 510), article('民法典', 511)],
+      })
+    },
+  },
+  {
+    id: 'deferredTime',
+    find: DEFERRED,
+    check: (s, ctx) => {
+      const m = DEFERRED.exec(s)!
+      const act = m[1]
+      // left to the user's own notice, or the user's own performance: no risk for the user
+      const decider = partyAfter(s, m.index + m[0].length - m[2].length, ctx.parties)
+      const performer = actorBefore(s, m.index, ctx.parties)
+      if (ctx.user && ((decider && decider.label === ctx.user.label && !/双方/.test(m[2])) || (performer && performer.label === ctx.user.label))) return []
+      const delivery = /交付|交房|交货|过户|转移登记/.test(act)
+      const sale = ctx.kind !== null && SALES.includes(ctx.kind)
+      const arts: Cited[] = sale && delivery ? [article('民法典', 601), article('民法典', 511)] : [article('民法典', 510), article('民法典', 511)]
+      return one({
+        rule: 'deferredTime',
+        title: `${act}时间未确定`,
+        level: delivery ? 'high' : 'medium',
+        brief: `合同没有写明${act}的时间，而是留待“${m[2]}”，${act}何时完成没有保障。`,
+        explain: `${sale && delivery ? `出卖人应当按照约定的时间交付标的物（${citations([article('民法典', 601)])}）。` : ''}履行期限不明确的，债务人可以随时履行，债权人也可以随时请求履行，但应当给对方必要的准备时间（${citations([article('民法典', 511)])}）。把${act}时间留给以后协商，对方拖延时${userName(ctx)}难以追究逾期责任，合同目的也可能落空。`,
+        suggest: `${act}时间为____年__月__日前（或：____之日起____日内）；逾期的，每逾期一日按____支付违约金，逾期超过____日的，对方有权解除合同。`,
+        resultType: '修改条款',
+        articles: arts,
+      })
+    },
+  },
+  {
+    id: 'priceByOther',
+    find: /(?:费|价|收费|金额)[^。；]{0,24}以([^。；]{1,16}?)(?:现场|实际)?(?:报价|评估|核定|确认|公布|认定|定价|核算)(?:结果)?为准/,
+    check: (s, ctx) => {
+      const m = /以([^。；]{1,16}?)(?:现场|实际)?(?:报价|评估|核定|确认|公布|认定|定价|核算)(?:结果)?为准/.exec(s)!
+      if (/双方|协商|市场价|政府|国家|物价|第三方|鉴定机构|评估机构|发票|票据/.test(m[0])) return []
+      // the price is named by a party, or by the other side's own staff in a consumer's contract
+      const setter = partyAfter(s, m.index, ctx.parties)
+      const staff = !setter && ctx.kind !== null && CONSUMER.includes(ctx.kind) && /人员|师傅|技师|门店|本店|公司|商家|卖方|经营者/.test(m[1])
+      if (setter ? !againstUser(setter, ctx, s) : !staff) return []
+      return one({
+        rule: 'priceByOther',
+        title: '价格由对方单方确定条款',
+        level: 'medium',
+        brief: `合同把价格（收费标准）交给${setter?.label ?? '对方'}事后“${m[0]}”，${userName(ctx)}签约时并不知道要付多少钱。`,
+        explain: `价款或者报酬是合同的主要内容，没有约定或者约定不明确的，可以协议补充，不能达成补充协议的，按照订立合同时履行地的市场价格履行（${citations([article('民法典', 510), article('民法典', 511)])}）。由一方在履行时单方报价、评估，等于让对方单独决定${userName(ctx)}的付款义务；作为格式条款，它不合理地加重了${userName(ctx)}的责任（${citations([article('民法典', 497)])}）。`,
+        suggest: '服务（维修）费用按本合同所附价目表计收；价目表以外的项目，乙方应在服务前书面报价，经甲方确认后方可实施，未经确认的费用甲方有权拒付。',
+        resultType: '修改条款',
+        articles: [article('民法典', 510), article('民法典', 511), article('民法典', 497)],
+      })
+    },
+  },
+
+  // ---- sums that stack or that one side alone bears
+  {
+    id: 'earnestAndPenalty',
+    find: /定金/,
+    check: (s, ctx) => {
+      if (!/违约金/.test(s) || /选择|不并用|择一|不得同时|二者|两者/.test(s)) return []
+      const forfeit = /(?:双倍|加倍)返还[^。；]{0,8}定金|定金[^。；]{0,10}(?:双倍返还|不予退还|不退还|没收|无权要求返还)|(?:没收|不予退还)[^。；]{0,6}定金/.exec(s)
+      if (!forfeit || !/另行|还应|并应|并须|并(?:另)?支付|同时|此外|除[^。；]{0,20}外/.test(s)) return []
+      const payer = actorBefore(s, forfeit.index, ctx.parties) ?? mentionsIn(s, ctx.parties)[0]?.party ?? null
+      if (!onUser(payer, ctx)) return []
+      const share = shares(s).find((x) => /违约金/.test(s.slice(x.end, x.end + 6)))
+      return one({
+        rule: 'earnestAndPenalty',
+        title: '定金与违约金并用条款',
+        level: 'high',
+        brief: `合同约定${payer?.label ?? '违约方'}违约时既要承担定金罚则，又要另行支付${share ? `${share.percent}%的` : ''}违约金，两者叠加。`,
+        explain: `当事人既约定违约金，又约定定金的，一方违约时，对方可以选择适用违约金或者定金条款（${citations([article('民法典', 588)])}），不能同时主张；定金不足以弥补损失的，可以请求赔偿超过定金数额的损失。合同把两者叠加，违约一方的负担会远超对方的实际损失，超出部分也可以请求调减（${citations([article('民法典', 585)])}）。`,
+        suggest: '一方违约的，守约方可以选择要求违约方承担定金罚则，或者按房屋总价款的____%支付违约金，二者不并用；违约金不足以弥补实际损失的，违约方赔偿不足部分。',
+        resultType: '修改条款',
+        articles: [article('民法典', 588), article('民法典', 585)],
+      })
+    },
+  },
+  {
+    id: 'penaltyGap',
+    find: /违约金|滞纳金/,
+    check: (s, ctx) => {
+      const all = penaltiesOf(ctx)
+      const here = all.find((p) => p.sentence === s)
+      if (!here || !here.payer) return []
+      // the other side's penalty, weighed against the user's (or, for a neutral review, the other party's)
+      if (ctx.user && here.payer.label === ctx.user.label) return []
+      const theirs = all.filter((p) => p.payer && p.payer.label !== here.payer!.label)
+      const worst = Math.max(0, ...theirs.map((p) => p.daily ?? 0))
+      const light = (here.cap !== null && here.cap <= 5 && theirs.some((p) => p.cap === null || p.cap >= 4 * here.cap!)) || (here.daily !== null && worst >= 10 * here.daily)
+      if (!light) return []
+      return one({
+        rule: 'penaltyGap',
+        title: '违约责任不对等条款',
+        level: 'medium',
+        brief: `${here.payer.label}违约的违约金${here.daily !== null ? `每日仅${here.daily}%` : ''}${here.cap !== null ? `，累计不超过${here.cap}%` : ''}，${worst ? `而另一方每日${worst}%` : '而另一方的违约金没有这样的上限'}，双方的违约责任明显不对等。`,
+        explain: `当事人一方不履行合同义务的，应当承担违约责任（${citations([article('民法典', 577)])}）；约定的违约金低于造成的损失的，可以请求人民法院或者仲裁机构予以增加（${citations([article('民法典', 585)])}）。对方违约的代价被压到很低，${userName(ctx)}的损失大多得不到弥补，对方也缺少按约履行的约束。`,
+        suggest: '任何一方逾期履行的，每逾期一日按逾期部分金额的万分之____向对方支付违约金，双方适用相同的标准和上限；违约金不足以弥补损失的，违约方赔偿不足部分。',
+        resultType: '修改条款',
+        articles: [article('民法典', 577), article('民法典', 585)],
+      })
+    },
+  },
+  {
+    id: 'depositDeduct',
+    find: /(?:押金|保证金|预付款)[^。；]{0,30}(?:扣除|扣减|抵扣|冲抵)|(?:扣除|扣减|抵扣)[^。；]{0,12}(?:押金|保证金)/,
+    check: (s, ctx) => {
+      if (!/认定|核定|自行决定|自行确定|单方|不得(?:提出|有)?(?:任何)?异议|无需[^。；]{0,6}(?:同意|确认)|一切费用|其他费用/.test(s)) return []
+      if (/单据|明细|凭证|共同确认|双方确认|协商|评估|核实/.test(s)) return []
+      const holder = actorBefore(s, s.search(/扣除|扣减|抵扣|冲抵/), ctx.parties)
+      if (!holder || !againstUser(holder, ctx, s)) return []
+      return one({
+        rule: 'depositDeduct',
+        title: '押金扣除条款',
+        level: 'high',
+        brief: `合同允许${holder.label}从押金中扣除它自己认定的各种费用，${userName(ctx)}不得提出异议。`,
+        explain: `押金担保的是因${userName(ctx)}的违约或者过错产生的费用，扣除多少应有依据。由一方单独认定扣款并排除对方异议，作为格式条款不合理地排除了对方的主要权利，该条款无效（${citations([article('民法典', 497)])}）；合同也应当公平确定双方的权利和义务（${citations([article('民法典', 6)])}）。`,
+        suggest: '需要从押金中扣除费用的，甲方应出具维修单据或费用明细并经乙方确认；双方对损坏程度或金额有争议的，可以共同委托有资质的机构评估，评估费由责任方承担。',
+        resultType: '修改条款',
+        articles: [article('民法典', 497), article('民法典', 6)],
+      })
+    },
+  },
+  {
+    id: 'hourlyCharge',
+    kinds: LEASES,
+    find: /每(?:逾期|超时|超出|延迟|延时|迟|晚|超)?[一1]?(?:个)?小时/,
+    check: (s, ctx) => {
+      const m = new RegExp(`每(?:逾期|超时|超出|延迟|延时|迟|晚|超)?[一1]?(?:个)?小时[^。；]{0,16}?(?:日租金|租金)的?\\s*(${SHARE})`).exec(s)
+      const percent = m ? percentOf(m[1]) : null
+      if (percent === null || percent * 24 <= 130) return []
+      if (/超过[^。；]{0,6}小时[^。；]{0,8}按[^。；]{0,4}(?:一|1)日/.test(s)) return []
+      const payer = actorBefore(s, m!.index, ctx.parties) ?? ctx.parties.find((p) => p.names.some((n) => /承租/.test(n))) ?? null
+      if (!onUser(payer, ctx)) return []
+      const times = Math.round((percent * 24) / 10) / 10
+      return one({
+        rule: 'hourlyCharge',
+        title: '超时费（逾期违约金）条款',
+        level: 'high',
+        brief: `逾期还车每小时按日租金的${percent}%收取超时费，逾期一天即达日租金的${times}倍，明显过高。`,
+        explain: `逾期返还租赁物的，出租人的损失一般相当于逾期期间的租金；按小时计收日租金的${percent}%，逾期一天的超时费是正常租金的${times}倍，属于约定的违约金过分高于造成的损失，可以请求人民法院或者仲裁机构予以适当减少（${citations([article('民法典', 585)])}）。`,
+        suggest: '逾期还车不足四小时的，按每小时日租金的____%计收；超过四小时的，按一日租金计收超时费。',
+        resultType: '修改条款',
+        articles: [article('民法典', 585)],
+      })
+    },
+  },
+
+  // ---- rights over one's person and information
+  {
+    id: 'consentIrrevocable',
+    find: /(?:不得|不可|不能|无权|不予)(?:撤回|撤销|收回)/,
+    check: (s, ctx) => {
+      if (!/信息|影像|照片|肖像|人脸|指纹|位置/.test(s) || !/同意|授权/.test(s)) return []
+      const giver = actorBefore(s, s.search(/同意|授权/), ctx.parties) ?? partyBefore(s, s.search(/同意|授权/), ctx.parties)
+      if (!onUser(giver, ctx)) return []
+      const shared = /提供给|提供予|共享|向[^。；]{0,12}提供|关联公司|第三方/.test(s)
+      const arts: Cited[] = shared ? [article('个人信息保护法', 15), article('个人信息保护法', 23)] : [article('个人信息保护法', 15)]
+      return one({
+        rule: 'consentIrrevocable',
+        title: '个人信息同意不可撤回条款',
+        level: 'high',
+        brief: `合同要求${userName(ctx)}对个人信息的处理${shared ? '（包括向他人提供）' : ''}作出不可撤回的同意，这一约定不能约束您。`,
+        explain: `基于个人同意处理个人信息的，个人有权撤回其同意，个人信息处理者应当提供便捷的撤回同意的方式（${citations([article('个人信息保护法', 15)])}）。${shared ? `向其他个人信息处理者提供个人信息的，还应当告知接收方的名称、处理目的和方式，并取得个人的单独同意（${citations([article('个人信息保护法', 23)])}）。` : ''}“一经作出不得撤回”排除了法定的撤回权。`,
+        suggest: '乙方同意甲方为履行本协议收集、使用其必要的个人信息；乙方可以随时书面撤回同意。甲方向关联公司或其他第三方提供乙方个人信息的，应事先告知接收方并另行取得乙方的单独同意。',
+        resultType: '修改条款',
+        articles: arts,
+      })
+    },
+  },
+  {
+    id: 'portraitUse',
+    find: /照片|肖像|影像|视频|形象|写真|样片/,
+    check: (s, ctx) => {
+      if (!/宣传|推广|展示|广告|商业|营销|样片/.test(s)) return []
+      const free = /(?:无需|无须|不需|不必|不再)(?:另行)?(?:取得|征得|经)?[^。；]{0,8}(?:同意|许可|授权)|(?:不|无需|无须)(?:另行)?(?:向[^。；]{0,6})?支付[^。；]{0,6}(?:费用|报酬|使用费)|永久|无偿|免费使用/.test(s)
+      if (!free || /不得|须经|应当征得|应征得|经[^。；]{0,6}书面同意后/.test(s)) return []
+      // whose likeness it is: "甲方的照片", the one who consents to its use, else the side that does not use it
+      const likeness = mentionsIn(s, ctx.parties).find((m) => /^(?:本人)?的[^。；，]{0,6}(?:照片|肖像|影像|形象|视频|写真)/.test(s.slice(m.end)))
+      const user = actorBefore(s, Math.max(0, s.search(/有权|可以|将|用于/)), ctx.parties)
+      const giver =
+        likeness?.party ??
+        (s.search(/同意|授权|许可/) >= 0 ? actorBefore(s, s.search(/同意|授权|许可/), ctx.parties) : null) ??
+        (user ? (ctx.parties.find((p) => p.label !== user.label) ?? null) : null)
+      if (!giver || !onUser(giver, ctx)) return []
+      return one({
+        rule: 'portraitUse',
+        title: '肖像使用条款',
+        level: 'medium',
+        brief: '合同让您一次性同意对方把您的照片用于门店展示、网络宣传和商业推广，不限范围和期限，也不付费。',
+        explain: `未经肖像权人同意，不得制作、使用、公开肖像权人的肖像；肖像作品的权利人也不得未经同意以发表、展览等方式使用（${citations([article('民法典', 1019)])}）。对肖像许可使用期限没有约定或者约定不明确的，任何一方可以随时解除，但应在合理期限之前通知对方（${citations([article('民法典', 1022)])}）。婚纱照、写真等私人照片被用于公开宣传，影响的是您的隐私和形象，使用的范围、期限和报酬都应另行约定。`,
+        suggest: '乙方将甲方的照片用于门店展示、网络宣传或其他商业用途的，应事先就具体照片、用途、期限取得甲方的书面同意；甲方可以随时书面要求乙方停止使用并删除。',
+        resultType: '修改条款',
+        articles: [article('民法典', 1019), article('民法典', 1022)],
+      })
+    },
+  },
+
+  // ---- dealings the law forbids, and sums counted on what was never earned
+  {
+    id: 'fakeTraffic',
+    find: /刷单|虚构交易|虚假交易|好评返现|刷好评|虚假评价|炒信|刷销量|刷信誉|虚假流量/,
+    check: (s) => {
+      const at = s.search(/刷单|虚构交易|虚假交易|好评返现|刷好评|虚假评价|炒信|刷销量|刷信誉|虚假流量/)
+      if (/不得|禁止|严禁|不允许|不准|杜绝|不从事|不采用|不采取/.test(s.slice(0, at))) return []
+      const shifted = /由[^。；]{1,8}(?:自行)?承担|与[^。；]{1,6}无关/.test(s)
+      return one({
+        rule: 'fakeTraffic',
+        title: '虚假交易条款',
+        level: 'high',
+        brief: `合同把刷单、好评返现等虚构交易当作可以采取的营销手段${shifted ? '，由此受到的平台处罚还要由店铺一方承担' : ''}。`,
+        explain: `电子商务经营者不得以虚构交易、编造用户评价等方式进行虚假或者引人误解的商业宣传（${citations([article('电子商务法', 17)])}），也不得通过组织虚假交易帮助其他经营者进行虚假宣传（${citations([article('反不正当竞争法', 8)])}）。这类行为会招致平台降权、封店和行政处罚，约定由店铺承担后果，等于让店铺为运营方的违法行为买单。`,
+        suggest: '乙方不得以刷单、好评返现、虚构交易等任何违法或违反平台规则的方式提升销量；因乙方违规运营导致店铺被处罚、扣分或降权的，由乙方赔偿甲方的全部损失，甲方可以解除合同。',
+        resultType: '修改条款',
+        articles: [article('电子商务法', 17), article('反不正当竞争法', 8)],
+      })
+    },
+  },
+  {
+    id: 'commissionBase',
+    find: /提成|佣金|分成|成交金额|销售额|流水/,
+    check: (s, ctx) => {
+      if (!/(?:含|包括|包含|计入)[^。；]{0,10}(?:退款|退货|取消|未付款|未发货|售后|退回)/.test(s)) return []
+      if (!/(?:计算|计提|为基数|的百分之|%|％)/.test(s)) return []
+      // the one who pays it: named, else the principal whose sales it is counted on
+      const payer = actorBefore(s, s.search(/支付|提成|佣金|分成/), ctx.parties) ?? ctx.parties.find((p) => p.names.some((n) => /委托/.test(n))) ?? null
+      if (!onUser(payer, ctx)) return []
+      return one({
+        rule: 'commissionBase',
+        title: '提成计算基数条款',
+        level: 'medium',
+        brief: '合同把已经退款的订单也计入提成的计算基数，没有实际成交的销售也要付提成。',
+        explain: `提成是对实际完成的销售支付的报酬，应当按约定全面履行、公平确定双方的权利义务（${citations([article('民法典', 509), article('民法典', 6)])}）。退款订单没有给店铺带来收入，按含退款的成交金额计提，等于为没有成交的订单付费，退款率越高，多付越多。`,
+        suggest: '销售提成按当月实际成交金额（扣除已退款、已退货及取消订单的金额）的____%计算，于次月____日前结算。',
+        resultType: '修改条款',
+        articles: [article('民法典', 509), article('民法典', 6)],
+      })
+    },
+  },
+  {
+    id: 'advancePay',
+    kinds: ['renovation', 'design', 'software', 'photography', 'domestic', 'moving'],
+    find: /签订|签约|开工前|进场前|生效(?:后|之日)/,
+    check: (s, ctx) => {
+      if (!/(?:签订|签约)[^。；]{0,10}(?:当日|当天|之日|时|后[^。；]{0,4}日内)|开工前|进场前/.test(s)) return []
+      const share = shares(s).find((x) => /支付|付清|预付|交付/.test(s.slice(Math.max(0, x.index - 24), x.end + 6)))
+      if (!share || share.percent <= 50 || /定金/.test(s)) return []
+      const payer = actorBefore(s, s.search(/支付|付清|预付/), ctx.parties) ?? mentionsIn(s, ctx.parties)[0]?.party ?? null
+      if (!onUser(payer, ctx)) return []
+      return one({
+        rule: 'advancePay',
+        title: '预付款比例条款',
+        level: 'medium',
+        brief: `合同要求在工作开始前就支付价款的${share.percent}%，${userName(ctx)}几乎失去了以付款督促对方履行的手段。`,
+        explain: `没有特别约定的，定作人在承揽人交付工作成果时支付报酬，工作成果部分交付的相应支付（${citations([article('民法典', 782)])}）；合同应当公平确定双方的权利和义务（${citations([article('民法典', 6)])}）。绝大部分款项先付，对方中途停工、拖延或质量不合格时，${userName(ctx)}只能事后追讨。`,
+        suggest: '价款按进度支付：合同签订时支付____%，完成____后支付____%，验收合格后支付____%，保修期满后支付剩余____%。',
+        resultType: '修改条款',
+        articles: [article('民法典', 782), article('民法典', 6)],
+      })
+    },
+  },
+  {
+    id: 'unlimitedRework',
+    find: /无限次|不限次数|不限次|直至[^。；]{0,10}满意|直到[^。；]{0,10}满意/,
+    check: (s, ctx) => {
+      if (!/修改|修订|调整|返工|重做|完善|改稿/.test(s)) return []
+      const worker = actorBefore(s, s.search(/无限次|不限次|直至|直到/), ctx.parties)
+      if (!onUser(worker, ctx)) return []
+      return one({
+        rule: 'unlimitedRework',
+        title: '修改次数条款',
+        level: 'medium',
+        brief: '合同要求按对方要求无限次修改、直到对方满意为止，您的工作量没有边界，报酬却是固定的。',
+        explain: `质量要求应当约定明确，没有约定或者约定不明确的，按照合同相关条款、交易习惯或者通常标准确定（${citations([article('民法典', 510), article('民法典', 511)])}）。“满意为止”不是可以衡量的标准，对方可以据此无限期拖延验收和付款；合同应当公平确定双方的权利和义务（${citations([article('民法典', 6)])}）。`,
+        suggest: '设计方案确定后，乙方在本合同价款内提供____次修改；超出次数或者甲方变更需求的修改，双方另行协商费用和期限。',
+        resultType: '修改条款',
+        articles: [article('民法典', 510), article('民法典', 511), article('民法典', 6)],
+      })
+    },
+  },
+  {
+    id: 'prepayInterest',
+    kinds: ['loan'],
+    find: /提前(?:还款|归还|偿还|还本)/,
+    check: (s, ctx) => {
+      if (!/(?:全部|整个|剩余|原定|约定的)[^。；]{0,10}(?:借款)?(?:期限|期间)[^。；]{0,10}(?:利息|计息|计算)|(?:按|照)[^。；]{0,10}(?:借款|合同)?期限[^。；]{0,8}(?:支付|计算|收取)[^。；]{0,4}利息/.test(s)) return []
+      const borrower = ctx.parties.find((p) => p.names.some((n) => /借款/.test(n))) ?? null
+      if (ctx.user && borrower && ctx.user.label !== borrower.label) return []
+      return one({
+        rule: 'prepayInterest',
+        title: '提前还款利息条款',
+        level: 'medium',
+        brief: '合同约定借款人提前还款仍要按全部借款期限支付利息，提前还款反而多付了没有占用资金期间的利息。',
+        explain: `借款人提前返还借款的，除当事人另有约定外，应当按照实际借款的期间计算利息（${citations([article('民法典', 677)])}）。按全部期限计息虽属“另有约定”，但借款人为未使用资金的期间付息，实际的资金成本随之提高，计入利率后不得超过合同成立时一年期贷款市场报价利率的四倍（${citations([article('民间借贷规定', 25)])}）。`,
+        suggest: '借款人可以提前还款，应提前____日通知出借人；提前还款的，利息按实际借款期间计算。',
+        resultType: '修改条款',
+        articles: [article('民法典', 677), article('民间借贷规定', 25)],
+      })
+    },
+  },
+
+  {
+    id: 'consumerCourt',
+    kinds: CONSUMER,
+    find: /(?:所在地|住所地)[^。；]{0,6}(?:人民法院|法院)/,
+    check: (s, ctx) => {
+      // only a court the consumer must go to: "由…所在地法院管辖", "只能向…起诉"; "可以向…起诉" binds no one
+      const m = /由([^，。；]{1,12}?)(?:所在地|住所地)[^。；]{0,8}管辖|(?:只能|仅能|只可|均应|应当|须)向([^，。；]{1,12}?)(?:所在地|住所地)/.exec(s)
+      if (!m || /被告|原告|消费者|合同履行地|服务地|房屋所在地|工程所在地/.test(m[1] ?? m[2])) return []
+      const seat = partyAfter(s, m.index, ctx.parties) ?? (/经营者|卖方|商家|公司|本店|机构/.test(m[1] ?? m[2]) ? null : undefined)
+      if (seat === undefined || !againstUser(seat, ctx, s)) return []
+      return one({
+        rule: 'consumerCourt',
+        title: '管辖法院条款',
+        level: 'low',
+        brief: `合同约定争议由${seat?.label ?? '经营者'}所在地法院管辖，消费者维权要到对方所在地起诉，成本明显增加。`,
+        explain: `经营者使用格式条款与消费者订立管辖协议，未采取合理方式提请消费者注意的，消费者主张管辖协议无效，人民法院应予支持（${citations([article('民诉法解释', 31)])}）；经营者不得以格式条款作出加重消费者责任等对消费者不公平、不合理的规定（${citations([article('消费者权益保护法', 26)])}）。`,
+        suggest: '因本合同发生的争议，双方协商解决；协商不成的，任何一方可以向合同履行地或被告住所地人民法院起诉。',
+        resultType: '修改条款',
+        articles: [article('民诉法解释', 31), article('消费者权益保护法', 26)],
+      })
+    },
+  },
 ]
+
+export const RULES: readonly Rule[] = [...GENERAL, ...KIND_RULES]
 
 /** Every rule's findings in one clause. */
 export function checkClause(clause: Clause, ctx: RuleContext): Hit[] {
   const out: Hit[] = []
+  // a definition says what a word means, not what a party must do
+  if (!clause.annex && DEFINITIONS_HEADING.test(clause.heading)) return out
   for (const unit of clause.units) {
     for (const { text: s, at } of sentencesOf(unit.text)) {
+      if (DEFINITION.test(s)) continue
       for (const rule of RULES) {
         if (rule.kinds && (!ctx.kind || !rule.kinds.includes(ctx.kind))) continue
         const found = rule.find.exec(s)

@@ -14,9 +14,11 @@ export interface ReviewSettings {
   reviewEngine: 'offline' | 'openai'
   /** REVIEW_READER_MEMORY_MB: most memory the process reading one uploaded contract may hold. */
   readerMemoryMb: number
+  /** REVIEW_READERS: reading processes one instance runs at once; the reading's worst case is this times the cap above. */
+  readers: number
   /** REVIEW_READER_TIMEOUT_MS: most time it may take. */
   readerTimeoutMs: number
-  /** REVIEW_CONCURRENCY: reviews one instance runs at once (each reads its file in a process of its own, under the memory cap above). */
+  /** REVIEW_CONCURRENCY: reviews one instance runs at once (each reads its file in a process of its own, when one of the readers is free). */
   reviewConcurrency: number
 }
 
@@ -30,7 +32,7 @@ declare module '../../settings.ts' {
 type Env = Record<string, string | undefined>
 
 export function defaultReviewSettings(): ReviewSettings {
-  return { contractCheckFrom: 'baidu', contractMaxBytes: 10 * 1024 * 1024, caseSearchDelayMs: 5000, reviewEngine: 'offline', readerMemoryMb: 512, readerTimeoutMs: 60_000, reviewConcurrency: 8 }
+  return { contractCheckFrom: 'baidu', contractMaxBytes: 10 * 1024 * 1024, caseSearchDelayMs: 5000, reviewEngine: 'offline', readerMemoryMb: 256, readers: 5, readerTimeoutMs: 60_000, reviewConcurrency: 8 }
 }
 
 function integer(env: Env, name: string, fallback: number, max: number): number {
@@ -49,6 +51,7 @@ export function resolveReviewSettings(overrides: Partial<ReviewSettings> = {}, e
     caseSearchDelayMs: integer(env, 'CASE_SEARCH_DELAY_MS', d.caseSearchDelayMs, 600_000),
     reviewEngine: engine,
     readerMemoryMb: integer(env, 'REVIEW_READER_MEMORY_MB', d.readerMemoryMb, 16_384),
+    readers: integer(env, 'REVIEW_READERS', d.readers, 64),
     readerTimeoutMs: integer(env, 'REVIEW_READER_TIMEOUT_MS', d.readerTimeoutMs, 3_600_000),
     reviewConcurrency: integer(env, 'REVIEW_CONCURRENCY', d.reviewConcurrency, 64),
     ...overrides,
@@ -57,6 +60,7 @@ export function resolveReviewSettings(overrides: Partial<ReviewSettings> = {}, e
     throw new SettingsError(`REVIEW_ENGINE must be "offline" or "openai", got "${String(settings.reviewEngine)}"`)
   }
   if (settings.readerMemoryMb < 64) throw new SettingsError(`REVIEW_READER_MEMORY_MB must be at least 64, got ${settings.readerMemoryMb}`)
+  if (settings.readers < 1) throw new SettingsError(`REVIEW_READERS must be at least 1, got ${settings.readers}`)
   if (settings.reviewConcurrency < 1) throw new SettingsError(`REVIEW_CONCURRENCY must be at least 1, got ${settings.reviewConcurrency}`)
   if (settings.readerTimeoutMs < 1) throw new SettingsError(`REVIEW_READER_TIMEOUT_MS must be at least 1, got ${settings.readerTimeoutMs}`)
   return settings

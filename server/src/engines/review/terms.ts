@@ -1,19 +1,30 @@
 // What a contract of each kind must settle. A term is reported as missing only when the whole
-// text has been searched for it and nothing settles it; the finding names the clause it belongs
-// to (the clause whose heading speaks of its subject), when the contract has one.
+// text has been searched for it and no sentence settles it; the finding names the clause it belongs
+// to (the clause whose heading speaks of its subject), when the contract has one. A sentence that
+// speaks of the term but leaves its value blank ("于____前"), leaves it to a later agreement
+// ("另行协商确定") or to an annex left unfilled settles nothing: the term is missing there, and the
+// finding quotes that sentence. A definition settles nothing either.
 
-import type { Clause, ReadContract } from './clauses.ts'
+import type { Clause, ClauseUnit, ReadContract } from './clauses.ts'
 import type { KindId } from './kinds.ts'
 import { article, citations, type Cited } from './laws.ts'
-import type { RiskLevel } from './rules.ts'
+import { BLANK, DEFERRED, DEFINITION, DEFINITIONS_HEADING, sentencesOf, type RiskLevel } from './ruleKit.ts'
+
+/** A time a performance is due: a date, a period from an event, a day of the month, the same day. */
+const TIME =
+  /\d{4}\s*年\s*\d{1,2}\s*月|(?:\d+|[一二三四五六七八九十百两]+)\s*(?:个)?(?:工作日|日|天|个月|周|小时)(?:内|以内|之内|前)|当日|当天|同日|即日|每月\s*\d{1,2}\s*日|(?:签订|签约|付清|交付|完成|到达|办理完)[^。；，]{0,8}(?:之日|时|当日|同时)/
+/** A sum or a share. */
+const AMOUNT = /\d+(?:\.\d+)?\s*(?:万)?元|[零〇一二两三四五六七八九十百千万壹贰叁肆伍陆柒捌玖拾佰仟]+(?:万)?元|\d+(?:\.\d+)?\s*[%％]|百分之|千分之/
 
 export interface Term {
   id: string
   /** what is missing, as the finding names it */
   title: string
   kinds: readonly KindId[]
-  /** words that settle it, searched in the whole text */
+  /** words that settle it, in one sentence of the text */
   settled: RegExp
+  /** what that sentence must state besides: the time it is due, or a sum */
+  needs?: 'time' | 'amount'
   /** the heading of the clause it belongs to */
   belongs: RegExp
   /** the weight for the first side, the second and a neutral review */
@@ -36,6 +47,124 @@ export const TERMS: readonly Term[] = [
     explain: (cite) => `机动车所有权的转让未经登记，不得对抗善意第三人（${cite([article('民法典', 225)])}）。合同没有约定过户的期限和双方的配合义务，付款后车辆仍登记在卖方名下，买方可能无法办理保险、年检，车辆还可能被卖方的债权人查封。`,
     suggest: '卖方应在买方付清车款之日起____日内配合买方到车辆管理所办理车辆转移登记，所需费用由____方承担；因卖方原因逾期不能过户的，买方有权解除合同并要求返还全部车款。',
     articles: [article('民法典', 225)],
+  },
+  {
+    id: 'houseTransfer',
+    title: '房屋转移登记（过户）的时间',
+    kinds: ['houseSale'],
+    settled: /过户|转移登记|产权变更|所有权变更/,
+    needs: 'time',
+    belongs: /过户|转移登记|产权|手续/,
+    weight: ['high', 'medium', 'medium'],
+    explain: (cite) => `不动产物权的转让经依法登记才发生效力（${cite([article('民法典', 209)])}），出卖人负有转移标的物所有权的义务（${cite([article('民法典', 598)])}）。合同没有写明何时办理转移登记，买方付款后何时取得房屋所有权没有保障，卖方拖延过户时也难以追究逾期责任。`,
+    suggest: '双方应于____年__月__日前（或：买方付清首付款之日起____日内）共同向不动产登记机构申请办理房屋所有权转移登记；因一方原因逾期的，每逾期一日按已付房款的万分之____向对方支付违约金。',
+    articles: [article('民法典', 209), article('民法典', 598)],
+  },
+  {
+    id: 'houseDelivery',
+    title: '房屋交付的时间',
+    kinds: ['houseSale'],
+    settled: /(?:交付|交房|移交|交接)[^。；]{0,8}(?:房屋|钥匙)|(?:房屋|钥匙)[^。；]{0,12}(?:交付|交房|移交)|交房/,
+    needs: 'time',
+    belongs: /交付|交房|交接/,
+    weight: ['high', 'low', 'medium'],
+    explain: (cite) => `出卖人应当按照约定的时间交付标的物（${cite([article('民法典', 601)])}）；履行期限不明确的，债务人可以随时履行，债权人也可以随时请求履行（${cite([article('民法典', 511)])}）。房屋何时交付没有写明，买方过户后可能长期无法入住，交付前房屋的毁损风险也悬而未决。`,
+    suggest: '卖方应于转移登记完成之日起____日内将房屋交付买方，并结清交付前的物业、水电燃气费用；逾期交付的，每逾期一日按已付房款的万分之____支付违约金。',
+    articles: [article('民法典', 601), article('民法典', 511)],
+  },
+  {
+    id: 'housePayment',
+    title: '房款的支付时间',
+    kinds: ['houseSale'],
+    settled: /(?:支付|付清|付款|存入)[^。；]{0,20}(?:房款|首付|余款|尾款|价款)|(?:房款|首付款|余款|尾款|价款)[^。；]{0,30}(?:支付|付清|存入)/,
+    needs: 'time',
+    belongs: /付款|房款|价款/,
+    weight: ['low', 'high', 'medium'],
+    explain: (cite) => `买受人应当按照约定的时间支付价款；对支付时间没有约定或者约定不明确的，买受人应当在收到标的物或者提取标的物单证的同时支付（${cite([article('民法典', 628)])}）。房款何时支付没有写明，卖方可能在办理过户后迟迟收不到房款。`,
+    suggest: '剩余房款人民币____元，买方应于____年__月__日前（或：转移登记申请受理之日起____日内）支付至资金监管账户；逾期支付的，每逾期一日按逾期款项的万分之____支付违约金。',
+    articles: [article('民法典', 628)],
+  },
+  {
+    id: 'vehicleInsurance',
+    title: '车辆保险',
+    kinds: ['vehicleLease'],
+    settled: /(?:投保|已投保|购买|办理)[^。；]{0,24}(?:保险|交强险)|保险(?:费)?由[^。；]{0,6}(?:承担|负担|缴纳|支付)|交强险|第三者责任(?:保)?险|车损险|车辆损失(?:保)?险/,
+    belongs: /保险|事故/,
+    weight: ['medium', 'high', 'medium'],
+    explain: (cite) => `国家实行机动车第三者责任强制保险制度（${cite([article('道路交通安全法', 17)])}）；租赁车辆发生交通事故造成损害，属于该机动车一方责任的，由使用人承担赔偿责任（${cite([article('民法典', 1209)])}）。合同没有写明车辆投保了哪些险种、保额多少、免赔部分由谁负担，出了事故承租方可能要自掏腰包赔偿车损和第三方损失。`,
+    suggest: '甲方已为租赁车辆投保交强险、商业第三者责任险（保额不低于人民币____万元）及车辆损失险，保险费由甲方承担；租期内发生保险事故的，由保险公司依保险合同理赔，免赔额及保险拒赔部分由责任方承担。',
+    articles: [article('道路交通安全法', 17), article('民法典', 1209)],
+  },
+  {
+    id: 'saleDelivery',
+    title: '交货时间',
+    kinds: ['sale'],
+    settled: /交货|交付|发货|送货|供货|到货|运至|运抵|送达/,
+    needs: 'time',
+    belongs: /交货|交付/,
+    weight: ['high', 'medium', 'medium'],
+    explain: (cite) => `出卖人应当按照约定的时间交付标的物（${cite([article('民法典', 601)])}）；履行期限不明确的，债务人可以随时履行，债权人也可以随时请求履行，但应当给对方必要的准备时间（${cite([article('民法典', 511)])}）。没有写明交货时间，卖方迟延交货时买方无法主张逾期交货的违约金，生产安排也失去保障。`,
+    suggest: '乙方应于____年__月__日前将全部货物交付至甲方指定地点；分批交货的，各批次的数量和交货时间以附件交货计划为准。',
+    articles: [article('民法典', 601), article('民法典', 511)],
+  },
+  {
+    id: 'servicePrice',
+    title: '服务费用',
+    kinds: ['photography', 'moving'],
+    settled: /费用|价格|价款|报酬|服务费|套餐价|收费|总价/,
+    needs: 'amount',
+    belongs: /费用|价格|价款|付款/,
+    weight: ['high', 'medium', 'medium'],
+    explain: (cite) => `价款或者报酬没有约定或者约定不明确的，可以协议补充；不能达成补充协议的，按照订立合同时履行地的市场价格履行（${cite([article('民法典', 510), article('民法典', 511)])}）。服务费用签约时没有确定，服务做完后对方报出高价，消费者往往只能接受。`,
+    suggest: '本次服务费用总计人民币____元（含____），除经甲方书面确认的增项外，乙方不得另行收取任何费用。',
+    articles: [article('民法典', 510), article('民法典', 511)],
+  },
+  {
+    id: 'photoDelivery',
+    title: '成品交付时间',
+    kinds: ['photography'],
+    settled: /交付|取件|交片|制作完成|完成制作/,
+    needs: 'time',
+    belongs: /交付|取件|选片|成品/,
+    weight: ['high', 'low', 'medium'],
+    explain: (cite) => `承揽人完成工作的，应当向定作人交付工作成果（${cite([article('民法典', 780)])}）；履行期限不明确的，债务人可以随时履行（${cite([article('民法典', 511)])}），也就是说对方何时交片都不算违约。没有写明成品（精修照片、相册）的交付时间，婚期临近时可能拿不到成品。`,
+    suggest: '乙方应于选片之日起____个工作日内完成精修照片及相册的制作并通知甲方取件；逾期交付的，每逾期一日按套餐价格的____%向甲方支付违约金。',
+    articles: [article('民法典', 780), article('民法典', 511)],
+  },
+  {
+    id: 'brokerFee',
+    title: '居间服务费（中介报酬）',
+    kinds: ['brokerage'],
+    settled: /中介费|居间服务费|居间费|中介服务费|佣金|报酬|服务费/,
+    needs: 'amount',
+    belongs: /服务费|报酬|费用|佣金/,
+    weight: ['high', 'high', 'medium'],
+    explain: (cite) => `中介人促成合同成立的，委托人应当按照约定支付报酬；对报酬没有约定或者约定不明确的，根据中介人的劳务合理确定（${cite([article('民法典', 963)])}）。报酬的数额或比例没有写明，成交后中介人可能按其单方标准收费，双方容易就收费发生争议。`,
+    suggest: '甲方与出卖人签订房屋买卖合同后，按房屋成交价的____%（即人民币____元）向乙方支付居间服务费；乙方未促成交易的，不收取居间服务费。',
+    articles: [article('民法典', 963)],
+  },
+  {
+    id: 'agentFee',
+    title: '委托报酬',
+    kinds: ['entrustment'],
+    settled: /服务费|报酬|费用|佣金|提成|代理费/,
+    needs: 'amount',
+    belongs: /费用|报酬|服务费/,
+    weight: ['medium', 'medium', 'medium'],
+    explain: (cite) => `受托人完成委托事务的，委托人应当按照约定向其支付报酬（${cite([article('民法典', 928)])}）；报酬没有约定或者约定不明确的，按照合同相关条款或者交易习惯确定（${cite([article('民法典', 510)])}），容易发生争议。`,
+    suggest: '委托报酬为每月人民币____元，于每月____日前支付；另按____的____%计提绩效报酬。',
+    articles: [article('民法典', 928), article('民法典', 510)],
+  },
+  {
+    id: 'agentStandard',
+    title: '委托事项与服务标准',
+    kinds: ['entrustment'],
+    settled: /服务标准|考核标准|质量标准|服务内容|委托事项|委托[^。；]{0,8}(?:负责|处理|办理)/,
+    belongs: /委托事项|服务内容|委托/,
+    weight: ['high', 'medium', 'medium'],
+    explain: (cite) => `受托人应当按照委托人的指示处理委托事务（${cite([article('民法典', 922)])}）；服务的内容和质量要求没有约定或者约定不明确的，按照合同相关条款或者交易习惯确定（${cite([article('民法典', 510)])}）。没有可以衡量的服务标准和考核指标，委托人付了费却难以证明对方服务不达标，也就无法追究违约责任。`,
+    suggest: '乙方的服务内容及考核标准为：____（如月销售额、转化率、客服响应时间等可以衡量的指标）；连续____个月未达到考核标准的，甲方有权解除合同并要求退还相应服务费。',
+    articles: [article('民法典', 922), article('民法典', 510)],
   },
   {
     id: 'workerInsurance',
@@ -128,7 +257,8 @@ export const TERMS: readonly Term[] = [
     id: 'worksAcceptance',
     title: '竣工验收',
     kinds: ['renovation'],
-    settled: /验收/,
+    // the acceptance of the finished works, not of the materials brought to the site
+    settled: /竣工验收|完工验收|工程验收|交付验收|整体验收|(?:竣工|完工|交付)[^。；]{0,20}验收|验收合格[^。；]{0,10}(?:交付|保修|尾款)/,
     belongs: /质量|保修|竣工|工期/,
     weight: ['high', 'medium', 'medium'],
     explain: (cite) => `承揽人完成工作后应当向定作人交付工作成果，定作人应当验收该工作成果（${cite([article('民法典', 780)])}）。合同没有约定隐蔽工程和竣工验收的程序与标准，付尾款、起算保修期和追究质量问题都缺少依据。`,
@@ -217,16 +347,52 @@ export interface Missing {
   belongs: Clause | null
   level: Exclude<RiskLevel, 'normal'>
   explain: string
+  /** where the contract speaks of the term but leaves it blank or to later: that sentence */
+  open?: { clause: Clause; unit: ClauseUnit; sentence: string; at: number; why: 'blank' | 'deferred' | 'annex' }
 }
 
-/** The terms of the kind that nothing in the whole text settles. */
+/** True when the sentence settles the term by an annex that the contract left unfilled. */
+function blankAnnex(sentence: string, contract: ReadContract): boolean {
+  const ref = /(?:见|详见|以|按)\s*附件\s*([一二三四五六七八九十\d]*)/.exec(sentence)
+  if (!ref) return false
+  const annexes = contract.clauses.filter((c) => c.annex)
+  const annex = annexes.find((c) => c.label.replace(/^附件/, '') === ref[1]) ?? (ref[1] ? null : annexes[0])
+  if (!annex) return false
+  // cells left as nothing but a blank (a row a line, or a cell a line), two at least
+  return annex.text.split('\n').filter((l) => BLANK.test(l) && (/^[\s_＿|]+$/.test(l) || /(?:_{2,}|＿{2,})\s*\|?\s*$/.test(l))).length >= 2
+}
+
+/** The terms of the kind that no sentence of the text settles, or that the text leaves open. */
 export function missingTerms(contract: ReadContract, kind: KindId | null, side: 'A' | 'B' | 'N'): Missing[] {
   if (!kind) return []
   const out: Missing[] = []
+  const sentences: { clause: Clause | null; unit: ClauseUnit | null; text: string; at: number }[] = []
+  for (const line of contract.preamble.split('\n')) for (const s of sentencesOf(line)) sentences.push({ clause: null, unit: null, ...s })
+  for (const clause of contract.clauses) {
+    if (!clause.annex && DEFINITIONS_HEADING.test(clause.heading)) continue
+    for (const unit of clause.units) for (const s of sentencesOf(unit.text)) sentences.push({ clause, unit, ...s })
+  }
   for (const term of TERMS) {
-    if (!term.kinds.includes(kind) || term.settled.test(contract.text)) continue
-    const belongs = contract.clauses.find((c) => !c.annex && term.belongs.test(c.heading)) ?? null
-    out.push({ term, belongs, level: term.weight[side === 'A' ? 0 : side === 'B' ? 1 : 2], explain: term.explain((list) => citations(list)) })
+    if (!term.kinds.includes(kind)) continue
+    let settled = false
+    let open: Missing['open'] | undefined
+    for (const s of sentences) {
+      // a sentence speaks of the term in its own words, or under a heading that names it ("第三条 交货")
+      if (DEFINITION.test(s.text) || !(term.settled.test(s.text) || (s.clause !== null && term.settled.test(s.clause.heading)))) continue
+      const inBody = s.clause !== null && !s.clause.annex
+      // a later agreement leaves open a time, not the thing the time is of
+      const why = BLANK.test(s.text) ? 'blank' : term.needs === 'time' && DEFERRED.test(s.text) ? 'deferred' : blankAnnex(s.text, contract) ? 'annex' : null
+      if (why) {
+        if (inBody && !open) open = { clause: s.clause!, unit: s.unit!, sentence: s.text, at: s.at, why }
+        continue
+      }
+      if (term.needs === 'time' && !TIME.test(s.text)) continue
+      if (term.needs === 'amount' && !AMOUNT.test(s.text)) continue
+      settled = true
+    }
+    if (settled && !open) continue
+    const belongs = open?.clause ?? contract.clauses.find((c) => !c.annex && term.belongs.test(c.heading)) ?? null
+    out.push({ term, belongs, level: term.weight[side === 'A' ? 0 : side === 'B' ? 1 : 2], explain: term.explain((list) => citations(list)), ...(open ? { open } : {}) })
   }
   return out
 }
