@@ -336,8 +336,9 @@ describe('answers from the official texts', () => {
     const kb = knowledgeWithout('travel-dispute')
     const ask = (question: string) => offlineAnswer({ mode: 'chat', question, history: [], now: new Date('2026-03-01T04:00:00Z'), timeZone: 'Asia/Shanghai' }, kb, kb.lpr, statutes)
     const tour = await ask('旅行社安排了另行付费的旅游项目，导游还强迫我们去购物店购物，这样合法吗')
-    expect(tour).toMatch(/^这件事可以依照《旅游法》第(三十五|四十一)条来判断，它规定：“[^”]*购物/)
-    expect(tour).toContain('依据：《旅游法》')
+    // The Tourism Law or the regulation of travel agencies: both forbid it in so many words.
+    expect(tour).toMatch(/^这件事可以依照《(旅游法》第(三十五|四十一)|旅行社条例》第三十三)条来判断，它规定：“[^”]*购物/)
+    expect(tour).toMatch(/依据：.*《旅游法》第(三十五|四十一)条/)
     // Ages alone meet articles on officers' ages: no such hit is taken.
     expect(await ask('我女儿十七岁，跟一个二十五岁的人在一起了，这个算犯法吗')).not.toMatch(/军官法/)
   })
