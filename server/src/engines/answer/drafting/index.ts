@@ -9,6 +9,7 @@ import { isAccident, isInjury, readAccident, readInjury } from './accident.ts'
 import { consumerMatter, isConsumer } from './consumer.ts'
 import { isDeposit, isEarnest, readDeposit, readEarnest } from './deposit.ts'
 import { debtMatter, isDebt, readDebt } from './debt.ts'
+import { generalMatter } from './general.ts'
 import { isLabour, readLabour } from './labour.ts'
 import { isLoan, loanMatter, readLoan } from './loan.ts'
 import { emptyMatter, percent, yuan, type DraftContext, type Matter } from './matter.ts'
@@ -43,7 +44,7 @@ export function readMatter(ctx: DraftContext): Matter | null {
   if (isDebt(t) && !/(借给|借了?我|向我借|借款)/.test(t)) return debtMatter(ctx)
   if (isLoan(t)) return loanMatter(ctx)
   if (isDebt(t)) return debtMatter(ctx)
-  return null
+  return generalMatter(ctx)
 }
 
 function deadline(ctx: DraftContext): number | undefined {
