@@ -131,7 +131,7 @@ const ORG_ENDING = /(有限责任公司|股份有限公司|有限公司|集团�
 /** Characters an organisation's name does not hold: where walking left from its ending stops. */
 const NOT_IN_ORG = new Set('日号月年职的了在进是叫到去给和与跟向欠我你他她们，。、；：,.;:！？!?（）() 被把从对为就都也又说让帮写签找拿买卖租借还付交这那个家里'.split(''))
 /** Words that lead into an organisation's name without being part of it. */
-const ORG_LEAD = /^(?:客户|业主|甲方|乙方|对方|单位|公司|店名|名叫|叫做|前公司|老东家|原单位|一家|这家|那家|该|本)+/
+const ORG_LEAD = /^(?:司(?=[\u4e00-\u9fa5]{4})|客户|业主|甲方|乙方|对方|单位|公司|店名|名叫|叫做|前公司|老东家|原单位|一家|这家|那家|该|本)+/
 
 /** What a business does, said without its name: "装修公司", "小物流公司". */
 const GENERIC_ORG = /^(?:小|大|一个|个)?(?:装修|物流|科技|贸易|餐饮|建筑|运输|保险|快递|家政|中介|培训|物业|房产|房地产|汽车|设计|广告|劳务|外包|电子|服装|食品|工程|建材|网络|文化|传媒|咨询|服务|加工|电器|家具|外卖|教育|安保|保安|清洁|人力|派遣|中小|私人|国有|民营|外资)+$/
