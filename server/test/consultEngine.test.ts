@@ -6,6 +6,7 @@ import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import path from 'node:path'
 import { describe, expect, it, onTestFinished } from 'vitest'
+import YAML from 'yaml'
 import { documentTemplates } from '../seed/knowledge/documents.ts'
 import { Bm25Index } from '../src/engines/answer/bm25.ts'
 import { amounts, composeDocument, extractFacts, pickTemplate, upperCaseAmount } from '../src/engines/answer/documents.ts'
@@ -299,25 +300,45 @@ describe('the answer workers', () => {
     expect(read).toEqual(readAnswer(request))
     expect(read?.text).toContain('9.6万元')
     // A question no topic covers is marked for the texts' search, which runs where the store is.
-    expect((await pool.read({ ...request, question: '报了一个旅游团，导游半路把我们拉进购物店，不买东西就不让走，我能投诉吗' }))?.texts).not.toBeNull()
+    const uncovered = { ...request, question: '我家养的蜜蜂把邻居蜇了，要赔吗' }
+    expect(readAnswer(uncovered).texts).not.toBeNull()
+    expect(await pool.read(uncovered)).toEqual(readAnswer(uncovered))
   })
 })
+
+/** A copy of the bundled knowledge with one topic left out. */
+function knowledgeWithout(topicId: string): KnowledgeBase {
+  const dir = tempDir()
+  fs.cpSync(KNOWLEDGE_DIR, dir, { recursive: true })
+  const areas = path.join(dir, 'areas')
+  let found = false
+  for (const name of fs.readdirSync(areas)) {
+    const file = path.join(areas, name)
+    const area = YAML.parse(fs.readFileSync(file, 'utf8')) as { topics: { id: string }[] }
+    const topics = area.topics.filter((t) => t.id !== topicId)
+    found ||= topics.length < area.topics.length
+    fs.writeFileSync(file, YAML.stringify({ ...area, topics }))
+  }
+  if (!found) throw new Error(`no topic ${topicId}`)
+  return new KnowledgeBase(dir)
+}
 
 describe('answers from the official texts', () => {
   it('quotes the governing clause of the article the search finds, and takes no hit that shares only numbers with the question', async () => {
     const { openStore } = await import('../src/db/index.ts')
     const { statutesOf } = await import('../src/statutes/index.ts')
     const { offlineAnswer } = await import('../src/engines/answer/offline.ts')
-    const { knowledgeBase } = await import('../src/engines/answer/knowledge.ts')
     const store = await openStore({})
     onTestFinished(() => store.close())
     const statutes = statutesOf(store)
     await statutes.ready()
-    const kb = knowledgeBase()
+    // The knowledge without its tourism topic, so that the tourism question is one no topic covers.
+    const kb = knowledgeWithout('travel-dispute')
     const ask = (question: string) => offlineAnswer({ mode: 'chat', question, history: [], now: new Date('2026-03-01T04:00:00Z'), timeZone: 'Asia/Shanghai' }, kb, kb.lpr, statutes)
     const tour = await ask('旅行社安排了另行付费的旅游项目，导游还强迫我们去购物店购物，这样合法吗')
-    expect(tour).toMatch(/^这件事可以依照《旅游法》第(三十五|四十一)条来判断，它规定：“[^”]*购物/)
-    expect(tour).toContain('依据：《旅游法》')
+    // The Tourism Law or the regulation of travel agencies: both forbid it in so many words.
+    expect(tour).toMatch(/^这件事可以依照《(旅游法》第(三十五|四十一)|旅行社条例》第三十三)条来判断，它规定：“[^”]*购物/)
+    expect(tour).toMatch(/依据：.*《旅游法》第(三十五|四十一)条/)
     // Ages alone meet articles on officers' ages: no such hit is taken.
     expect(await ask('我女儿十七岁，跟一个二十五岁的人在一起了，这个算犯法吗')).not.toMatch(/军官法/)
   })

@@ -45,6 +45,12 @@ const verbose = process.argv.includes('--verbose')
 
 // look-alike characters of a PDF's text ("⼄⽅" for 乙方) are the same words to the reader
 const bare = (s: string) => foldLookAlikes(s).replace(/\s+/g, '')
+/** A contract as its file holds it: the rows of a table ("| a | b |") are its cells, without the bars. */
+const asWritten = (text: string) =>
+  text
+    .split('\n')
+    .map((l) => (l.trimStart().startsWith('|') ? l.replace(/\|/g, ' ') : l))
+    .join('\n')
 const fragments = (quote: string) =>
   bare(quote)
     .split(/…+|\.{3,}|⋯+/)
@@ -156,7 +162,7 @@ async function evaluate(name: string, contracts: EvalContract[]): Promise<void> 
   for (const c of contracts) {
     const r = results.get(c.name)!
     totalMs += r.ms
-    const text = bare(c.text)
+    const text = bare(asWritten(c.text))
     const findings = r.findings
     if (r.failed) lines.push(`  ${c.name}: ${r.failed}`)
     for (const f of findings) {

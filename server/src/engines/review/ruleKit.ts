@@ -160,7 +160,7 @@ export const DEFINITIONS_HEADING = /定义|释义|名词解释|用语|词语|术
 /** What a blank stands for: the sum, the time or the thing the sentence names there. */
 const OBJECTS = /居间服务费|中介费|服务费|实习补贴|补贴|报酬|工资|租金|剩余房款|房款|尾款|余款|首付款|价款|货款|总费用|费用|违约金|定金|押金|保证金|利率|利息|保险|比例/g
 const ACTS = ['转移登记', '过户', '交房', '交货', '交付', '发货', '付清', '付款', '支付', '完成', '退还', '返还', '开工', '竣工', '搬离']
-const NOT_TERMS = /签字|签名|盖章|签章|日期|地址|电话|姓名|代表|经办人|确认人|读数|编号|号码|车牌|证号|账号|户名|开户行/
+const NOT_TERMS = /^(?:日期|时间)$|签字|签名|盖章|签章|签订|签约|地址|住址|住所|电话|手机|传真|邮箱|邮编|姓名|名称|代表|经办人|联系人|确认人|读数|编号|号码|车牌|证号|证件|身份证|账号|户名|开户行/
 
 function lastObject(text: string): string | null {
   const all = [...text.matchAll(OBJECTS)]

@@ -358,8 +358,8 @@ function blankAnnex(sentence: string, contract: ReadContract): boolean {
   const annexes = contract.clauses.filter((c) => c.annex)
   const annex = annexes.find((c) => c.label.replace(/^附件/, '') === ref[1]) ?? (ref[1] ? null : annexes[0])
   if (!annex) return false
-  // cells or lines left as nothing but a blank
-  return annex.text.split('\n').filter((l) => /^[\s_＿|]+$/.test(l) && BLANK.test(l)).length >= 2
+  // cells left as nothing but a blank (a row a line, or a cell a line), two at least
+  return annex.text.split('\n').filter((l) => BLANK.test(l) && (/^[\s_＿|]+$/.test(l) || /(?:_{2,}|＿{2,})\s*\|?\s*$/.test(l))).length >= 2
 }
 
 /** The terms of the kind that no sentence of the text settles, or that the text leaves open. */
