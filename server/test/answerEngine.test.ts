@@ -49,6 +49,7 @@ describe('facts read from a question', () => {
     ['网购花了1200买的包', { price: 1200 }],
     ['饭钱88', { price: 88 }],
     ['国庆加班7天', { holiday: { name: '国庆', days: 7 } }],
+    ['先还了1万，又还了5千', { amounts: [expect.objectContaining({ value: 10_000 }), expect.objectContaining({ value: 5000 })] }],
   ])('%s', (question, expected) => {
     expect(extractFacts(question, NOW)).toMatchObject(expected)
   })

@@ -10,7 +10,7 @@ import { addDays, addMonths, before, dateText, dayText, fullDay, monthsBetween, 
 const STATUTORY_DAYS: Record<string, number> = { 春节: 4, 过年: 4, 国庆: 3, 五一: 2, 劳动节: 2, 元旦: 1, 清明: 1, 端午: 1, 中秋: 1 }
 const HOLIDAY_NAMES: Record<string, string> = { 过年: '春节', 国庆: '国庆节', 五一: '劳动节', 元旦: '元旦', 清明: '清明节', 端午: '端午节', 中秋: '中秋节', 春节: '春节', 劳动节: '劳动节' }
 
-const WORK_WORDS = /(工资|工钱|薪水|薪资|加班|入职|上班|进厂|辞退|开除|劳动合同|社保|经济补偿|赔偿金|双倍工资|二倍工资|仲裁|员工|工人|打工|用人单位)/
+const WORK_WORDS = /(工资|工钱|薪水|薪资|加班|入职|上班|进厂|辞退|开除|劳动合同|社保|经济补偿|赔偿金|双倍工资|二倍工资|仲裁|员工|工人|打工|用人单位|包工头|工地|干活|干了.{0,6}活|劳务费)/
 
 export function isLabour(ctx: DraftContext): boolean {
   return ctx.document === 'labour-arbitration' || WORK_WORDS.test(ctx.reading.text)
@@ -70,6 +70,20 @@ export function readLabour(ctx: DraftContext): Matter {
   }
   const owedList = [...t.matchAll(/(\d{4}年)?(\d{1,2})月(?=[、和及]|的工资|工资|份工资)/g)]
   if (owedMonths === undefined && owedList.length >= 2 && /(工资|工钱)/.test(t)) owedMonths = owedList.length
+
+  // pay by the day: "说好一天300，一共干了110天，只给了我1万5"
+  const perDay = r.amountAfter(/(一天|每天|日工资|日薪|每日|一个工)(?:是|给)?\s*$/)
+  const daysWorked = /(?:一共|总共|共|实际)?(?:干了|做了|工作了|出工)\s*(\d+)\s*(?:天|个工)/.exec(t)
+  const paidPart = r.amountAfter(/(只给了我?|给了我?|付了|已付|结了|发了|预支了?|借支了?)\s*$/)
+  if (owedTotal === undefined && perDay && daysWorked) {
+    const earned = perDay.value * Number(daysWorked[1])
+    const rest = earned - (paidPart?.value ?? 0)
+    m.facts.push(`${'{S}'}为${'{O}'}提供劳务，双方约定劳务报酬为每天${yuan(perDay.value)}。${'{S}'}共计工作${daysWorked[1]}天，应得报酬${yuan(earned)}${paidPart ? `，${'{O}'}仅支付${yuan(paidPart.value)}，尚欠${yuan(rest)}` : ''}，${/(拖|不给|不付|不接|不理)/.test(t) ? `经${'{S}'}催要，${'{O}'}拒不支付` : `${'{O}'}至今未付`}。`)
+    m.claims.push({ text: `${'{O}'}支付${'{S}'}劳务报酬${yuan(rest)}`, amount: rest, short: '劳务报酬', working: `${yuan(perDay.value)}/天×${daysWorked[1]}天${paidPart ? `-已付${yuan(paidPart.value)}` : ''}=${yuan(rest)}` })
+    m.reasons.push(`根据${cite(['民法典509', '民法典579'])}，当事人应当按照约定全面履行自己的义务；一方未支付报酬的，对方可以请求其支付。`)
+    if (/(工地|工程|建筑|施工)/.test(t)) m.notes.push(`在工地干活被包工头拖欠工资的，根据${cite(['保障农民工工资支付条例36'])}，工程发包或者分包给个人等导致拖欠农民工工资的，由建设单位或者施工总承包单位清偿：知道工程的总包单位的，可以一并起诉它，也可以向当地劳动保障监察部门投诉。`)
+    m.cause = '劳务合同纠纷'
+  }
 
   // overtime
   const restDays = r.facts.restDays
@@ -216,7 +230,7 @@ export function readLabour(ctx: DraftContext): Matter {
   if (!m.claims.length) m.claims.push({ text: `${O}支付${S}【请求事项及金额，例如拖欠的工资、经济补偿、二倍工资差额】` })
 
   // what the draft cannot do for the user
-  if (ctx.document === 'complaint' && !arbitrated && !wageIou) {
+  if (ctx.document === 'complaint' && !arbitrated && !wageIou && m.cause !== '劳务合同纠纷' && !(boss && !hired)) {
     m.notes.unshift('劳动争议实行仲裁前置：拖欠工资、经济补偿、二倍工资等争议，应当先向劳动合同履行地或用人单位所在地的劳动人事争议仲裁委员会申请仲裁，对仲裁裁决不服的，才能向人民法院起诉；直接起诉的，法院一般不予受理。建议先用“劳动仲裁申请书”，本诉状可在仲裁后使用。')
   }
   if (arbitrated && ctx.document === 'complaint') {
