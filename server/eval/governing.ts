@@ -11,6 +11,7 @@
 //   search     the full-text search of the texts, the question as it stands (StatuteStore.search)
 //   texts      the texts' search of the answer engine for a question no topic covers (searchTexts)
 //   law        the law search's answer (law mode: the topics' articles first, then the texts)
+//   governing  the retrieval from everyday wording to the governing articles (engines/governing)
 //
 // The set: the questions of eval/fresh-a.yaml, fresh-b.yaml, fresh-d1.yaml and statutes.yaml with
 // their articles (ids a-…, b-…, d1-…, s-…; a follow-up, another country's law and a question that
@@ -30,12 +31,12 @@ import { fileURLToPath } from 'node:url'
 import YAML from 'yaml'
 import { openStore } from '../src/db/index.ts'
 import { knowledgeBase } from '../src/engines/answer/knowledge.ts'
-import { analyseRequest } from '../src/engines/answer/offline.ts'
 import { searchTexts } from '../src/engines/answer/texts.ts'
 import { normalizeText } from '../src/engines/answer/normalize.ts'
 import { answerLawQuestion } from '../src/engines/research/lawSearch.ts'
 import { parseArticleRef } from '../src/statutes/numbers.ts'
 import { statutesOf, type StatuteLibrary } from '../src/statutes/store.ts'
+import { governingFinder } from '../src/engines/governing/index.ts'
 import { SET_LAWS } from './laws.ts'
 
 export interface GoverningCase {
@@ -158,11 +159,9 @@ function finders(statutes: StatuteLibrary): Record<string, Finder> {
   const kb = knowledgeBase()
   return {
     search: async (q) => (await statutes.search(q, { limit: 3 })).map(articleKey),
-    texts: async (q) => {
-      const analysis = analyseRequest({ question: q, history: [], now: EVAL_DAY }, kb)
-      return (await searchTexts(statutes, kb, normalizeText(q), analysis.nearest?.area)).map(articleKey)
-    },
+    texts: async (q) => (await searchTexts(statutes, kb, normalizeText(q))).map((h) => articleKey(h.article)),
     law: async (q) => (await answerLawQuestion(q, statutes, { knowledge: kb, now: EVAL_DAY })).articles.map((a) => articleKey(a.article)),
+    governing: async (q) => (await governingFinder(statutes, kb).find(q)).map((h) => articleKey(h.article)),
   }
 }
 

@@ -265,6 +265,20 @@ describe('the OpenAI-compatible provider', () => {
     expect(system).toContain('第一句直接回答用户问的那一点')
   })
 
+  it('drafts a document with the house rules of drafting, and sends no invented article in it either', async () => {
+    const fake = await fakeProvider(() => 'answer', ['民事起诉状\n事实与理由：根据《劳动合同法》第一百', '二十条和第八十二条，被告应支付二倍工资。'])
+    const { app } = await providerApp(fake.baseUrl)
+    const { token } = await createUserWithToken(app)
+    const res = await app.inject({ method: 'POST', url: '/api/classPush/getAiResult', query: { message: '公司一直没跟我签劳动合同，帮我写起诉状', sessionId: 'null', documentListId: '5' }, headers: { token } })
+    const text = res.body.split('\n').filter((l) => l.startsWith('data: ')).map((l) => (JSON.parse(l.slice(6)) as { result: string }).result).join('')
+    expect(text).toContain('第八十二条')
+    expect(text).not.toMatch(/第一百二十条/)
+    const system = fake.requests[0].body.messages[0].content
+    expect(system).toMatch(/第三人称/)
+    expect(system).toMatch(/计算方式/)
+    expect(system).toMatch(/指出并请用户核实/)
+  })
+
   it.each<[Behaviour, string]>([
     ['fail', APOLOGY_TEXT],
     ['break', `结论：借款应当按约定归还。\n\n${APOLOGY_TEXT}`],
@@ -336,8 +350,9 @@ describe('answers from the official texts', () => {
     const kb = knowledgeWithout('travel-dispute')
     const ask = (question: string) => offlineAnswer({ mode: 'chat', question, history: [], now: new Date('2026-03-01T04:00:00Z'), timeZone: 'Asia/Shanghai' }, kb, kb.lpr, statutes)
     const tour = await ask('旅行社安排了另行付费的旅游项目，导游还强迫我们去购物店购物，这样合法吗')
-    expect(tour).toMatch(/^这件事可以依照《旅游法》第(三十五|四十一)条来判断，它规定：“[^”]*购物/)
-    expect(tour).toContain('依据：《旅游法》')
+    // The Tourism Law or the regulation of travel agencies: both forbid it in so many words.
+    expect(tour).toMatch(/^这件事可以依照《(旅游法》第(三十五|四十一)|旅行社条例》第三十三)条来判断，它规定：“[^”]*购物/)
+    expect(tour).toMatch(/依据：.*《旅游法》第(三十五|四十一)条/)
     // Ages alone meet articles on officers' ages: no such hit is taken.
     expect(await ask('我女儿十七岁，跟一个二十五岁的人在一起了，这个算犯法吗')).not.toMatch(/军官法/)
   })

@@ -91,10 +91,7 @@ export async function materialFor(request: AnswerRequest, knowledge: KnowledgeBa
       if (t) texts.set(s.key, t)
     }
     if (wantsTexts(analysis)) {
-      for (const h of await searchTexts(statutes, knowledge, normalizeText(request.question), analysis.nearest?.area)) {
-        const law = await statutes.resolveLaw(h.law)
-        if (law && !law.superseded) searched.push({ cite: law.short, label: h.label, version: h.version, text: h.text })
-      }
+      for (const h of await searchTexts(statutes, knowledge, normalizeText(request.question))) searched.push({ cite: h.law.short, label: h.article.label, version: h.article.version, text: h.article.text })
     }
   }
   return materialText(analysis, texts, searched)

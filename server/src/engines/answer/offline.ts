@@ -88,10 +88,7 @@ export async function offlineAnswer(request: AnswerRequest, knowledge: Knowledge
   if (read.texts && statutes) {
     const question = normalizeText(request.question)
     const found = []
-    for (const h of await searchTexts(statutes, knowledge, question, read.texts.area)) {
-      const law = await statutes.resolveLaw(h.law)
-      if (law && !law.superseded) found.push({ cite: law.short, label: h.label, quote: quote(h.text, question) })
-    }
+    for (const h of await searchTexts(statutes, knowledge, question)) found.push({ cite: h.law.short, label: h.article.label, quote: quote(h.article.text, question) })
     if (found.length) return composeFromTexts(found, read.texts.areaName)
   }
   return read.text

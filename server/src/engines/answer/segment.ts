@@ -11,6 +11,11 @@ function segmenter(): Jieba {
   return jieba
 }
 
+/** How many phrases the segmenter has been taught (what is read from a text changes with it). */
+export function taughtWords(): number {
+  return extraWords.size
+}
+
 /** Teaches the segmenter phrases it should keep whole (topic keywords such as "退一赔三"). */
 export function addWords(words: Iterable<string>): void {
   const fresh: string[] = []
