@@ -314,7 +314,8 @@ export const KIND_RULES: readonly Rule[] = [
     check: (s, ctx) => {
       if (!/(?:未获|未能|不能|无法|不予|没有|未)(?:批准|审批|获批|发放|通过)|(?:批准|审批|贷款)金额不足|被拒/.test(s)) return []
       if (!/违约|没收|不予退还|不退|归[^。；]{0,4}所有|承担[^。；]{0,6}责任/.test(s)) return []
-      if (/非因[^。；]{0,6}(?:原因|过错)[^。；]{0,30}(?:退还|互不承担|解除)/.test(s)) return []
+      // a refusal the buyer did not cause, answered by a return of what was paid, is the fair form
+      if (/(?:非因|因非)[^。；]{0,8}(?:原因|过错)[^。；]{0,60}(?:退还|互不承担|解除)/.test(s)) return []
       const buyer = ctx.parties.find((p) => p.names.some((n) => /买|受让|借款/.test(n))) ?? null
       if (ctx.user && buyer && ctx.user.label !== buyer.label) return []
       return one({

@@ -19,6 +19,8 @@ import {
   CONDITIONAL,
   BLANK,
   blankTopic,
+  BY_DAY,
+  dailyShare,
   CONSUMER,
   contractPrice,
   DEFERRED,
@@ -202,6 +204,17 @@ const GENERAL: readonly Rule[] = [
       // a party is not liable for what the user itself, a third party or nature caused: that is fair
       const cause = /因([^，。；]{1,14}?)(?:原因|过错|过失|提供|造成|导致|引起|使用不当)/.exec(s.slice(0, words.index))
       if (cause && (/第三方|第三人|不可抗力|自然|政府|政策/.test(cause[1]) || (ctx.user && mentionsIn(cause[1], [ctx.user]).length > 0))) return []
+      // nor for what others did without its consent ("未经丙方同意加重债务的，丙方对加重的部分不承担保证责任")
+      const unconsented = /未经([^，。；]{1,10}?)(?:书面)?(?:同意|许可|追认)/.exec(s.slice(0, words.index))
+      if (unconsented && exempted && mentionsIn(unconsented[1], [exempted]).length > 0) return []
+      // what a party says it does not undertake, beside what it does ("只负责秩序管理，不承担车辆保管责任"),
+      // and a guarantee of another's performance it never gave, are the bounds of its duty
+      if (/(?:只|仅)(?:负责|提供|承担)[^。；]{0,16}[，,]/.test(s.slice(0, words.index)) && /保管|看管|担保/.test(words[0])) return []
+      if (/担保责任|保证责任|连带责任/.test(words[0]) && !(exempted && exempted.names.some((n) => /保证/.test(n)))) return []
+      // a sum paid instead ("仅退还拍摄费用的百分之十，不承担其他任何责任") is the cap's finding
+      if (/(?:仅|只|最多|最高|至多)(?:赔偿|赔付|退还|补偿)/.test(s.slice(0, words.index))) return []
+      // an end of the contract at will "without liability" is the termination's own finding
+      if (/(?:解除|终止|解约)/.test(s.slice(0, words.index)) && /任何理由|随时|任意|无需理由|无条件/.test(s.slice(0, words.index))) return []
       // a party's own dealings with others are its own affair ("乙方与第三方的纠纷与甲方无关")
       if (/无关/.test(words[0]) && (!/质量|瑕疵|问题|损失|损坏|故障|事故|缺陷/.test(s) || /与第三方|与他人|自身经营|个人债务|对外债务/.test(s))) return []
       // what the sentence lets a party off: its own words
@@ -244,6 +257,9 @@ const GENERAL: readonly Rule[] = [
     find: /(赔偿|责任)[^。；]{0,14}(以[^。；]{0,16}为限|最高不超过|累计不超过|总额不超过)|(?:最多|最高|至多|仅|只)(?:赔偿|赔付|退还|补偿)[^。；]{0,8}(?:\d|[一二三四五六七八九十百千万])/,
     check: (s, ctx) => {
       const at = s.search(/为限|不超过|最多|最高|至多|仅|只/)
+      // a cap both sides accept that leaves out what the law does not let a party limit (intent,
+      // gross negligence, harm to the person) is theirs to agree
+      if (/任何一方|任一方|双方|各方/.test(s.slice(0, at)) && /故意/.test(s) && /重大过失/.test(s) && /人身|伤亡/.test(s) && /除外|外，|以外/.test(s)) return []
       const capped = partyBefore(s, at, ctx.parties)
       if (!againstUser(capped, ctx, s)) return []
       const injury = /人身/.test(s)
@@ -266,6 +282,9 @@ const GENERAL: readonly Rule[] = [
     find: /(一律不(?:予)?退|概不退|不予退还|不退不换|不退费|不予退款|概不退款|不得退款|不退还|归[^。；]{0,6}所有[^。；]{0,4}$|没收)/,
     check: (s, ctx, clause) => {
       if (/定金/.test(s) && !/加盟费|培训费|会员/.test(s)) return [] // the deposit's own rules
+      // money kept on a deemed abandonment, or on an end of the contract at will, is part of that finding
+      if (/视为[^。；，]{0,6}(?:自动|主动)?放弃/.test(s)) return []
+      if (/随时|任意|任何理由|无需(?:任何)?理由/.test(s) && /(?<![不无])(?:有权|可以|可)[^。；]{0,16}(?:解除|终止|收回)/.test(s) && !/不得[^。；]{0,10}(?:解除|终止)/.test(s)) return []
       if (/无息退还|全额退还|应[^。；]{0,6}退还/.test(s) && !/不予退还|不退|概不/.test(s)) return []
       // what is kept: the sum the sentence names as not returned, else the first it names
       const kept = /(意向金|诚意金|订金|认筹金|预付款|服务费|押金|保证金|租金|房款|价款|货款|学费|加盟费|培训费|会员费|课程费|设计费|工程款|已付款项|所付款项|已付费用|已交费用|出资)[^，。；]{0,6}(?:不予退还|不退|概不退|不予返还|不再退还|归)/.exec(s)?.[1]
@@ -278,7 +297,9 @@ const GENERAL: readonly Rule[] = [
       const explicit = named ? partyAfter(s, s.search(/不(?:予)?退|概不|没收|归/) + named.index, ctx.parties) : null
       const at = s.search(/不(?:予)?退|概不|没收|归[^。；]{0,6}所有/)
       const refuser = /^[^，。；]{0,2}$/.test(s.slice(mentionsIn(s, ctx.parties).filter((m) => m.end <= at).pop()?.end ?? -99, at)) ? partyBefore(s, at, ctx.parties) : null
-      const payer = mentionsIn(s, ctx.parties).find((m) => m.end <= at)?.party ?? null
+      // the one who paid: named before "已支付/所付/已交" ("乙方已支付的租金不予退还"), else the first named
+      const before = mentionsIn(s, ctx.parties).filter((m) => m.end <= at)
+      const payer = (before.find((m) => /^(?:已|所)(?:支付|付|交|缴)/.test(s.slice(m.end))) ?? before[0])?.party ?? null
       const keeper = explicit ?? refuser ?? (payer ? ctx.parties.find((p) => p.label !== payer.label) ?? null : null)
       if (keeper && !againstUser(keeper, ctx, s)) return []
       const text = s + clause.heading
@@ -347,6 +368,30 @@ const GENERAL: readonly Rule[] = [
     },
   },
 
+  {
+    id: 'deemedAbandon',
+    find: /视为[^。；，]{0,6}(?:自动|主动)?放弃/,
+    check: (s, ctx) => {
+      // what follows the deemed abandonment: the thing destroyed, disposed of, kept, or the money kept
+      if (!/销毁|处理|处置|变卖|丢弃|清理|归[^。；]{0,6}所有|不予退还|不退/.test(s.slice(s.search(/视为/)))) return []
+      if (!/逾期|未(?:按时|及时|在)|超过|届满/.test(s.slice(0, s.search(/视为/)))) return []
+      const at = s.search(/视为/)
+      const deemed = partyAfter(s, at, ctx.parties) ?? actorBefore(s, at, ctx.parties)
+      if (!onUser(deemed, ctx)) return []
+      const destroyed = /销毁|丢弃|清理|处理|处置|变卖/.test(s)
+      return one({
+        rule: 'deemedAbandon',
+        title: '逾期视为放弃条款',
+        level: 'high',
+        brief: `合同约定逾期未取即视为${userName(ctx)}放弃${destroyed ? '，对方可以销毁或处理' : ''}，已付的款项也不退还，${userName(ctx)}付费取得的东西因一次迟延就全部失去。`,
+        explain: `债权人无正当理由拒绝受领或者迟延受领的，债务人可以请求赔偿增加的费用（${citations([article('民法典', 589)])}），难以履行的可以将标的物提存（${citations([article('民法典', 570)])}），但无权因此取得或者销毁对方的财产。以格式条款约定“逾期视为放弃”并不予退款，排除了对方的主要权利，该条款无效（${citations([article('民法典', 497)])}）。`,
+        suggest: '甲方逾期未取件的，乙方应以电话、短信等方式再次通知；再次通知后三十日仍未取件的，乙方可以按每日____元收取保管费，但不得销毁成品或扣留已付款项。',
+        resultType: '修改条款',
+        articles: [article('民法典', 589), article('民法典', 570), article('民法典', 497)],
+      })
+    },
+  },
+
   // ---- amounts beyond what the law allows
   {
     id: 'earnest',
@@ -397,7 +442,7 @@ const GENERAL: readonly Rule[] = [
     id: 'penaltyShare',
     find: /违约金|赔偿|罚款|滞纳金/,
     check: (s, ctx) => {
-      if (/每(?:逾期|迟延|延迟|延期)?[一1]?(?:个)?(?:日|天)/.test(s) || /[/／每]\s*(?:日|天)/.test(s)) return [] // by the day: the daily rule
+      if (new RegExp(BY_DAY).test(s) || /[/／每]\s*(?:日|天)/.test(s)) return [] // by the day: the daily rule
       if (/双倍返还定金|双倍返还/.test(s)) return []
       const price = contractPrice(ctx.contract.text)
       let percent: number | null = null
@@ -432,7 +477,7 @@ const GENERAL: readonly Rule[] = [
     find: /(?:违约金|滞纳金|逾期|迟延|延迟|延期|罚息|利息)/,
     check: (s, ctx) => {
       const m =
-        new RegExp(`每(?:逾期|迟延|延迟|延期)?[一1]?(?:个)?(?:日|天)[^。；]{0,24}?(${SHARE})`).exec(s) ??
+        dailyShare(s) ??
         new RegExp(`(${SHARE})\\s*[/／每]\\s*(?:日|天)`).exec(s) ??
         new RegExp(`日(?:利率|息)[为是]?\\s*(${SHARE})`).exec(s)
       if (!m) return []
@@ -815,6 +860,9 @@ const GENERAL: readonly Rule[] = [
       if (/不得单方|不能单方|不可单方|单方解除|经双方协商|协商一致|双方确认|书面同意|征得[^。；]{0,8}同意后/.test(s) && !/无需/.test(s)) return []
       if (ctx.kind === 'houseLease' && /转租|分租|装修|改建|改造|增设/.test(s)) return [] // the lease's own rule
       if (/解除|终止/.test(s) && !/调整|变更|上调|提高/.test(s)) return []
+      if (/(?:交由|转包|分包|转委托|转交)[^。；]{0,12}(?:第三方|第三人|他人|其他)/.test(s) && !/调整|变更|上调|提高/.test(s)) return []
+      // a consent to use one's likeness is no change of the contract: the likeness rule weighs it
+      if (/照片|肖像|影像|视频|形象/.test(s) && !/调整|变更|上调|提高/.test(s)) return []
       const at = s.search(/单方|自行|有权|根据|无需|不得|一人决定|单独决定/)
       const holder = actorBefore(s, at + 1, ctx.parties)
       if (!againstUser(holder, ctx, s)) return []
@@ -922,6 +970,8 @@ const GENERAL: readonly Rule[] = [
     find: /一切(?:损失|后果|责任|费用)|全部(?:损失|后果|费用)|所有(?:损失|后果)|间接损失|预期(?:利益|收益)损失|全部赔偿责任/,
     check: (s, ctx) => {
       if (/不承担|除外|免除/.test(s) || /(?:律师费|诉讼费)/.test(s) && !/一切|全部/.test(s.replace(/全部借款|全部本金/g, ''))) return []
+      // indirect losses left out of the compensation narrow it, they do not widen it
+      if (/(?:不包括|不含|不包含|不赔偿|排除)[^。；]{0,16}(?:间接损失|预期(?:利益|收益))/.test(s)) return []
       const bearer = partyBefore(s, s.search(/一切|全部|所有|间接|预期/), ctx.parties) ?? mentionsIn(s, ctx.parties)[0]?.party ?? null
       if (!onUser(bearer, ctx)) return []
       return one({
@@ -1047,6 +1097,9 @@ const GENERAL: readonly Rule[] = [
       const m = /(?:著作权|知识产权|源代码|所有权)[^。；]{0,24}?(?:均|全部)?归([^，。；]{1,8}?)所有/.exec(s)
       if (!m) return []
       const owner = partyAfter(s, m.index + m[0].indexOf('归'), ctx.parties)
+      // the work is the commissioning party's when it pays for it: that is the bargain, not a risk
+      const creator = ctx.parties.find((p) => p.names.some((n) => /受托|承揽|设计方|开发方|服务方|承包|施工方/.test(n))) ?? null
+      if (owner && creator && owner.label !== creator.label) return []
       if (!againstUser(owner, ctx, s)) return []
       return one({
         rule: 'workOwnership',
@@ -1352,7 +1405,10 @@ const GENERAL: readonly Rule[] = [
       if (ctx.user && here.payer.label === ctx.user.label) return []
       const theirs = all.filter((p) => p.payer && p.payer.label !== here.payer!.label)
       const worst = Math.max(0, ...theirs.map((p) => p.daily ?? 0))
-      const light = (here.cap !== null && here.cap <= 5 && theirs.some((p) => p.cap === null || p.cap >= 4 * here.cap!)) || (here.daily !== null && worst >= 10 * here.daily)
+      // a low cap weighs only against a penalty of the other side that runs at a higher rate as
+      // well: at the same rate by the day, a cap alone is a limit, not a one-sided term
+      const capLight = here.cap !== null && here.cap <= 5 && theirs.some((p) => (p.cap === null || p.cap >= 4 * here.cap!) && (here.daily === null || (p.daily ?? 0) > here.daily))
+      const light = capLight || (here.daily !== null && worst >= 10 * here.daily)
       if (!light) return []
       return one({
         rule: 'penaltyGap',
