@@ -62,10 +62,15 @@ function isQuestionSet(value: unknown): value is { q: string }[] {
   return Array.isArray(value) && value.length > 0 && value.every((c) => c && typeof c === 'object' && typeof (c as { q?: unknown }).q === 'string')
 }
 
+/**
+ * The questions of another set. A finding names the set and the question's id, never its text:
+ * several of the sets are held out from those who work on the engine, and checking one's own set
+ * must not show them a held-out question.
+ */
 function setQuestions(file: string): { text: string; from: string }[] {
-  const cases = (YAML.parse(fs.readFileSync(file, 'utf8')) ?? []) as { q?: string; history?: string[] }[]
+  const cases = (YAML.parse(fs.readFileSync(file, 'utf8')) ?? []) as { id?: string; q?: string; history?: string[] }[]
   const name = path.basename(file)
-  return cases.flatMap((c) => [c.q, ...(c.history ?? [])].filter((t): t is string => typeof t === 'string').map((text) => ({ text, from: `${name}: ${text}` })))
+  return cases.flatMap((c, i) => [c.q, ...(c.history ?? [])].filter((t): t is string => typeof t === 'string').map((text) => ({ text, from: `${name} (${c.id ?? `#${i + 1}`})` })))
 }
 
 /** Every string of every `questions:` list, anywhere in a knowledge file. */

@@ -7,6 +7,9 @@
 //   eval/fresh-b.yaml      its other half, held out at first, now worked on too
 //   eval/fresh-d1.yaml     half of a fresh set written for the engine's second round, worked on
 //   eval/fresh-d2.yaml     its other half, held out: not run by default, only to report its figures
+//   eval/fresh-e1.yaml     half of a fresh set of off-topic, foreign, vague, safety and costly questions with
+//                          ordinary ones for citation precision, worked on
+//   eval/fresh-e2.yaml     its other half, held out: not run by default, only to report its figures
 //   eval/fresh-c.yaml      a set held out whole in the second round, written by someone who does not work on
 //                          the engine: run only with --final; nobody who works on the engine reads it or its results
 //
@@ -53,7 +56,7 @@ const arg = (name: string) => {
 const fileArg = arg('--file')
 const files = fileArg
   ? [path.resolve(fileArg)]
-  : (process.argv.includes('--final') ? ['fresh-c.yaml'] : process.argv.includes('--held-out') ? ['fresh-b.yaml'] : process.argv.includes('--held-out-d') ? ['fresh-d2.yaml'] : ['questions.yaml', 'questions-2.yaml', 'fresh-a.yaml', 'fresh-d1.yaml'])
+  : (process.argv.includes('--final') ? ['fresh-c.yaml'] : process.argv.includes('--held-out') ? ['fresh-b.yaml'] : process.argv.includes('--held-out-d') ? ['fresh-d2.yaml'] : ['questions.yaml', 'questions-2.yaml', 'fresh-a.yaml', 'fresh-d1.yaml', 'fresh-e1.yaml'])
       .map((f) => path.join(here, f))
       .filter((f) => fs.existsSync(f))
 const verbose = process.argv.includes('--verbose')

@@ -150,8 +150,12 @@ export function readAccident(ctx: DraftContext): Matter {
   const losses = readLosses(r, m)
   const S = '{S}'
   const O = '{O}'
+  const when = dayOfAccident?.d !== undefined ? dateText(dayOfAccident) : dayOfAccident?.m !== undefined ? `${dateText(dayOfAccident)}【 】日` : '【事故日期】'
+  const parked = /停(?:在|放在?)|停着/.test(t)
   m.facts.push(
-    `${dayOfAccident?.d !== undefined ? dateText(dayOfAccident) : '【事故日期】'}，${O}驾驶${vehicle ?? '机动车'}${/追尾/.test(t) ? `与${S}驾驶的车辆发生追尾` : `与${mine ? `${S}驾驶的${mine[1]}` : S}发生碰撞`}，造成${losses.hurt ? `${S}受伤${mine ? '、车辆受损' : ''}` : `${S}的车辆受损`}的交通事故。`,
+    parked
+      ? `${when}，${O}驾驶${vehicle ?? '机动车'}碰撞${S}停放在路边的车辆，致该车辆受损。`
+      : `${when}，${O}驾驶${vehicle ?? '机动车'}${/追尾/.test(t) ? `与${S}驾驶的车辆发生追尾` : `与${mine ? `${S}驾驶的${mine[1]}` : S}发生碰撞`}，造成${losses.hurt ? `${S}受伤${mine ? '、车辆受损' : ''}` : `${S}的车辆受损`}的交通事故。`,
   )
   if (police && otherShare) m.facts.push(`经公安机关交通管理部门认定，${O}承担事故的${otherShare[1]}${otherShare[2] < 1 ? `，${S}承担${otherShare[2] > 0.5 ? '次要' : otherShare[2] === 0.5 ? '同等' : '主要'}责任` : ''}。`)
   if (insured) m.facts.push(`${O}驾驶的机动车在${'{O2}'}投保了${/交强险/.test(t) ? '机动车交通事故责任强制保险' : ''}${/(商业|三者)/.test(t) ? `${/交强险/.test(t) ? '及' : ''}商业第三者责任保险` : ''}${!/(交强险|商业|三者)/.test(t) ? '机动车保险' : ''}，事故发生在保险期间内。`)

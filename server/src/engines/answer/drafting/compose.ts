@@ -206,7 +206,7 @@ export function iouNote(terms: IouTerms): string {
     `出借人：${terms.lender ?? '【出借人姓名】'}，身份证号：${terms.lenderId ?? '【出借人身份证号】'}`,
     `借款人：${terms.borrower ?? '【借款人姓名】'}，身份证号：${terms.borrowerId ?? '【借款人身份证号】'}`,
     '',
-    `今借款人借到出借人${terms.lender ?? ''}${amount}，用于${terms.purpose ?? '【借款用途】'}。上述借款已于${terms.loanDay ? dayText(terms.loanDay) : '【交付日期】'}以${terms.method ?? '【银行转账/微信转账/现金】'}方式交付借款人。`,
+    `今借款人向出借人${terms.lender ?? ''}借到${amount}，用于${terms.purpose ?? '【借款用途】'}。上述借款已于${terms.loanDay ? dayText(terms.loanDay) : '【交付日期】'}以${terms.method ?? '【银行转账/微信转账/现金】'}方式交付借款人。`,
     plan,
     interest,
     `如借款人逾期未还，应自逾期之日起${terms.rate ? `按年利率${percent(terms.rate)}` : '按全国银行间同业拆借中心公布的一年期贷款市场报价利率'}支付逾期利息，并承担出借人为实现债权支付的诉讼费、保全费、律师费等合理费用。`,

@@ -104,7 +104,7 @@ export function readDebt(ctx: DraftContext): Debt {
   const term = loanTerm(t)
   if (!due && term && ctx.document === 'owe') due = term.months !== undefined ? addMonths(ctx.today, term.months) : term.days !== undefined ? addDays(ctx.today, term.days) : undefined
   if (!due && /年底(?:前)?(?:给清|付清|结清|还清|给|付)/.test(t)) due = dayOf(ctx.today.y, 12, 31)
-  const deadline = /(?:限|要求|让|请)(?:他们|他|她|对方|其|贵司)?\s*(\d+|[一二三四五六七八九十]+)\s*(天|日|周|星期)内/.exec(t)
+  const deadline = /(?:限|要求|让|请)(?:他们|他|她|对方|其|贵司)?\s*(\d+|[一二三四五六七八九十]+)\s*(天|日|周|星期)内/.exec(t) ?? /(?:给|宽限)(?:他们|他|她|对方|你)?\s*(\d+|[一二三四五六七八九十]+)\s*(天|日|周|星期)(?:时间|期限)?(?=[，。,]|$)/.exec(t)
   return {
     creditor,
     debtor,

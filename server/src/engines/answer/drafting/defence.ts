@@ -5,6 +5,7 @@
 import { lprOn } from '../rules.ts'
 import { round } from '../facts.ts'
 import { cite, emptyMatter, yuan, type DraftContext, type Matter } from './matter.ts'
+import { retell } from './general.ts'
 import { dateText, NAME } from './reading.ts'
 
 const CN = '一二三四五六七八九十'
@@ -111,7 +112,11 @@ export function defenceMatter(ctx: DraftContext): Matter {
     }
     m.claims.push({ text: owed !== undefined ? `驳回${O}超出${yuan(owed)}部分的诉讼请求` : `驳回${O}的诉讼请求`, ...(owed !== undefined ? { amount: owed } : {}) })
   }
-  if (!points.length) points.push(`【针对${O}的诉讼请求和事实理由，逐项写明不同意的理由和证据】`)
+  if (!points.length) {
+    // what the user says against the claim, in the defence's register
+    const told = retell(r, m.other).facts.map((f) => f.replace(/^(?:前女友|前男友|朋友|同事)?\{O\}起诉\{S\}[^，。]*[，。]?/, '')).filter((f) => f.length > 4)
+    points.push(...(told.length ? told : []), `【针对${O}的诉讼请求和事实理由，逐项写明不同意的理由和证据】`)
+  }
   m.facts = points
   return m
 }

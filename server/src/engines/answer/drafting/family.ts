@@ -132,8 +132,8 @@ export function readDivorce(ctx: DraftContext): Divorce {
     const payment = pay && payAmount !== undefined ? { from: pay[1] === '我' ? 'self' : 'other', amount: payAmount } as Item['pay'] : undefined
     if (/(存款|积蓄|现金)/.test(s)) {
       const total = sums(/(存款|积蓄|现金)(?:有|共|一共|是)?\s*$/)
-      const mine = /我分\s*(\d+(?:\.\d+)?)\s*万?/.exec(s)
-      const theirs = /(?:他|她|对方)分\s*(\d+(?:\.\d+)?)\s*万?/.exec(s)
+      const mine = /我(?:分|拿|要|得|分得)\s*(\d+(?:\.\d+)?)\s*万?/.exec(s)
+      const theirs = /(?:他|她|对方)(?:分|拿|要|得|分得)\s*(\d+(?:\.\d+)?)\s*万?/.exec(s)
       const unit = (m: RegExpExecArray) => Number(m[1]) * (/万/.test(m[0]) ? 10_000 : 1)
       savings = { ...(total !== undefined ? { total } : {}), half: /(平分|一人一半|各一半|各分一半|对半)/.test(s), ...(mine && theirs ? { shares: [unit(mine), unit(theirs)] as [number, number] } : {}) }
       continue
@@ -260,7 +260,7 @@ export interface Will {
   counted?: { sons: number; daughters: number; text: string }
 }
 
-const HEIR_WORDS = '小女儿|大女儿|二女儿|小儿子|大儿子|二儿子|女儿|儿子|老伴|妻子|丈夫|孙子|孙女|外孙|侄子|侄女|弟弟|妹妹|哥哥|姐姐|外甥'
+const HEIR_WORDS = '老大|老二|老三|老四|老幺|小女儿|大女儿|二女儿|小儿子|大儿子|二儿子|女儿|儿子|老伴|妻子|丈夫|孙子|孙女|外孙|侄子|侄女|弟弟|妹妹|哥哥|姐姐|外甥'
 
 function readWill(r: Reading): Will {
   const t = r.text
@@ -282,7 +282,9 @@ function readWill(r: Reading): Will {
   const savings = r.amountAfter(/(存款|积蓄)(?:有|共|大约|约|是)?\s*$/, 8)
   if (savings || /存款|积蓄/.test(t)) {
     const to = /(?:存款|积蓄)[^，。；;]{0,6}?(?:留给|给|由|归)([^，。；;]{1,16}?)(一人一半|平分|各一半|各继承一半|继承|所有)?(?=[，。；;]|$)/.exec(t) ?? /(?:存款|积蓄)[^。；;]{0,4}(?:留给|给|由|归)?([^。；;]{1,16}?)(一人一半|平分|各一半|各继承一半|继承|所有)/.exec(t)
-    assets.push({ what: '存款', ...(savings ? { value: savings.value } : {}), to: nameIn(to?.[1]).map((h) => h.name), ...(to && /一人一半|平分|各一半/.test(to[2] ?? '') ? { split: 'half' as const } : {}) })
+    const allChildren = /存款[^，。；;]{0,4}(?:(?:[两三四五]个|几个)?(?:孩子|子女|儿女))(?:们)?(?:平分|平均分|均分|一人一份)/.test(t)
+    const heirsOf = allChildren ? heirs.filter((h) => /^(老[大二三四幺]|.*儿子|.*女儿)$/.test(h.relation)).map((h) => h.name) : nameIn(to?.[1]).map((h) => h.name)
+    assets.push({ what: '存款', ...(savings ? { value: savings.value } : {}), to: [...new Set(heirsOf)], ...((to && /一人一半|平分|各一半/.test(to[2] ?? '')) || allChildren ? { split: 'half' as const } : {}) })
   }
   const car = /车/.test(t) && /(车子|汽车|轿车|一辆车)/.test(t)
   if (car) assets.push({ what: '车辆', to: nameIn(/车[^，。,；;]{0,6}(?:留给|给|归)([^，。,；;]{1,10})/.exec(t)?.[1]).map((h) => h.name) })
@@ -322,7 +324,8 @@ export function willMatter(ctx: DraftContext): Matter {
     const heirs = a.to.map((n) => w.heirs.find((h) => h.name === n)!).filter(Boolean)
     const names = heirs.length ? heirs.map((h) => `${h.relation}${h.name}`).join('、') : '【继承人姓名及与本人的关系】'
     const what = a.what === '房屋' ? `本人名下位于${a.detail ?? '【房屋坐落】'}的房屋一套（不动产权证号：【 】）` : a.what === '存款' ? `本人名下的银行存款${a.value !== undefined ? `约${yuan(a.value)}` : ''}（开户行及账号：【 】）及其利息` : '本人名下的车辆（车牌号：【 】）'
-    const split = a.split === 'half' && heirs.length === 2 ? `各继承二分之一${a.value !== undefined ? `（各约${yuan(a.value / 2)}）` : ''}` : heirs.length > 1 ? '共同继承，各自的份额为【 】' : '继承'
+    const share = ['', '', '二', '三', '四', '五'][heirs.length] ?? ''
+    const split = a.split === 'half' && heirs.length >= 2 && share ? `各继承${share}分之一${a.value !== undefined ? `（各约${yuan(Math.round((a.value / heirs.length) * 100) / 100)}）` : ''}` : heirs.length > 1 ? '共同继承，各自的份额为【 】' : '继承'
     clauses.push(`${what}，由本人的${names}${split}。`)
   }
   if (!w.assets.length) clauses.push('本人的财产：【逐项写明房产的坐落和不动产权证号、银行存款的开户行和账号、车辆的车牌号等】，由【继承人姓名及与本人的关系】继承。')

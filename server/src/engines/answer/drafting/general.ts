@@ -9,11 +9,13 @@ import { cite, emptyMatter, type DraftContext, type Matter, type Party } from '.
 import { NAME, type Reading } from './reading.ts'
 
 /** A clause that asks for the document or for help, not a fact of the matter. */
-const ASKING = /(帮我|帮忙|给我|替我|请你|麻烦|能不能|可以吗|行不行|怎么写|怎么办|该怎么|如何|想问|请问|起草|写(?:一份|个|一个|一封|封)|想(?:发|写|起诉|告|打官司|申请|上诉|仲裁)|发(?:一份|个|一封)?律师函|我要(?:起诉|告)|谢谢)/
+const ASKING = /((?:帮我|帮忙|给我|替我)(?:写|起草|拟|出|弄|做|看看|想想)|帮帮我|请你|麻烦|能不能|可以吗|行不行|怎么写|怎么办|该怎么|如何|想问|请问|起草|写(?:一份|个|一个|一封|封)|想(?:发|写|起诉|告|打官司|申请|上诉|仲裁)|发(?:一份|个|一封)?律师函|我要(?:起诉|告)|谢谢)/
 const FEELING = /(太过分|气死|无语|郁闷|崩溃|真是|太坑|欺负人|没办法了|很生气)/
 
 /** Spoken words and their written forms; the order matters (longer first). */
 const WRITTEN: [RegExp, string][] = [
+  [/^说(?:是|这是)/g, '{O}主张该款项系'],
+  [/其实是/g, '实际上是'],
   [/一直拖着不给|一直拖着不还|一直拖着不付/g, '拖延至今未支付'],
   [/拖着不给|拖着不还|拖着不付/g, '拖延不付'],
   [/一分(?:钱)?(?:都)?没(?:给|还|付)/g, '分文未付'],

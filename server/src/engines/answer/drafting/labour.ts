@@ -2,6 +2,7 @@
 // contract, compensation for the contract's end (N, or 2N for an unlawful dismissal), overtime pay.
 // The arithmetic follows the consultation's rules (severanceMonths) and shows its working.
 
+import { round } from '../facts.ts'
 import { severanceMonths } from '../rules.ts'
 import { cite, emptyMatter, formal, money, yuan, type Claim, type DraftContext, type Matter } from './matter.ts'
 import { addDays, addMonths, before, dateText, dayText, fullDay, monthsBetween, type Dated, type Day } from './reading.ts'
@@ -47,11 +48,11 @@ export function readLabour(ctx: DraftContext): Matter {
   const job = /(?:做|当|担任|岗位是|职位是|从事)([\u4e00-\u9fa5]{1,6}?)(?:工作|岗位)?(?=[，。,；;]|$)/.exec(t)?.[1]
 
   // how the job ended
-  const endAt = r.date(/^(?:[^，。,]{0,10})(?:辞退|开除|解雇|解除|不要我|不用来|让我走|离职|辞职|走了|炒|裁员|通知我)/, /(?:离职|辞退|解除)(?:时间|日期)?(?:是|为|于)?\s*$/)
+  const endAt = r.date(/^(?:[^，。,]{0,16})(?:辞退|开除|解雇|解除|不要我|不需要我|不用我|不用来|让我走|叫我走|赶我走|让我离开|劝退|把我辞了|离职|辞职|走了|炒|裁员|通知我)/, /(?:离职|辞退|解除)(?:时间|日期)?(?:是|为|于)?\s*$/, 18)
   const endDay = fullDay(endAt) ?? (endAt && endAt.m !== undefined ? { y: endAt.y, m: endAt.m, d: 1 } : undefined)
   const fault = /(没(?:给我?)?交社保|未缴(?:纳)?社(?:会)?保(?:险)?|不(?:给我?)?交社保|没(?:有)?(?:缴|交)(?:纳)?(?:社保|社会保险))/.test(t) || (/(解除劳动合同通知|解除通知|被迫解除|被迫辞职)/.test(t) && /(拖欠|欠)/.test(t))
   const resigned = !fault && /(自己辞职|主动辞职|我辞职|辞职走|自己走|提了辞职|我离职)/.test(t)
-  const dismissed = /(辞退|开除|解雇|不要我|不用来|让我走|炒了?我|裁员|不让我干|被炒)/.test(t)
+  const dismissed = /(辞退|开除|解雇|不要我|不需要我|不用我|不用来|让我走|叫我走|赶我走|让我离开|劝退|把我辞了|炒了?我|裁员|不让我干|不让我上班|被炒)/.test(t)
   const noContract = /没(有)?(跟我|和我|与我|给我)?签(订)?(书面)?(劳动)?合同|不签(劳动)?合同|未签(订)?(书面)?(劳动)?合同|一直没签|没有(书面)?劳动合同/.test(t)
   const arbitrated = /(仲裁过|已经仲裁|仲裁(委)?(已经)?(裁|判)|仲裁裁决|不服仲裁|仲裁只支持|仲裁结果)/.test(t)
   const wageIou = /欠条/.test(t) && /(工资|工钱|劳务费)/.test(t)
@@ -119,7 +120,8 @@ export function readLabour(ctx: DraftContext): Matter {
       `入职日期为${dateText(startAt)}，但拖欠工资的期间从${monthText(periodFrom)}起算，早于入职日期，入职前不产生工资，请核实入职日期或欠薪月份${valid && wage && valid > 0 ? `；如入职日期无误，可主张的应为${start.y}年${start.m}月起${valid}个月的工资${yuan(valid * wage)}` : ''}。草稿暂按您所说的填写。`,
     )
   }
-  const period = periodFrom && periodTo ? `${monthText(periodFrom)}至${monthText(periodTo)}` : ''
+  const listedMonths = !periodFrom && owedList.length >= 2 ? r.dates.filter((d) => d.m !== undefined && d.d === undefined && owedList.some((o) => o.index !== undefined && d.start <= o.index + o[0].length && d.end >= o.index)) : []
+  const period = periodFrom && periodTo ? `${monthText(periodFrom)}至${monthText(periodTo)}` : listedMonths.length >= 2 ? listedMonths.map(monthText).join('、') : ''
   if (owed !== undefined) {
     if (wageIou) {
       const due = r.date(/^(?:前|之前|以前)?(?:付清|还清|支付|给|结清)/)
@@ -185,7 +187,7 @@ export function readLabour(ctx: DraftContext): Matter {
   }
 
   // the end of the job
-  const reason = /(?:说|以|因为|理由是)([^，。,；;]{2,12}?)(?:为由|了)?[，,]?\s*(?:就)?(?:把我)?(?:辞退|开除|不要我|让我走|解除)/.exec(t)?.[1]
+  const reason = /(?:说|以|因为|理由是)([^，。,；;]{2,12}?)(?:为由|了)?[，,]?\s*(?:就)?(?:把我)?(?:辞退|开除|不要我|不需要我|让我走|解除)/.exec(t)?.[1]
   const unlawful = dismissed && !/(严重违纪|违反规章|旷工|试用期不合格|不能胜任|协商一致)/.test(t)
   if (endDay && (dismissed || fault || resigned)) {
     const when = endAt?.d === undefined ? dateText(endAt!) : dayText(endDay)
@@ -208,18 +210,18 @@ export function readLabour(ctx: DraftContext): Matter {
     const serviceText = service ? `${Math.floor(service.months / 12) ? `${Math.floor(service.months / 12)}年` : ''}${service.months % 12 ? `${service.months % 12}个月` : ''}${service.days ? `${service.days}天` : ''}` : serviceMonths !== undefined ? `约${money(serviceMonths)}个月` : ''
     if (dismissed && unlawful) {
       const amount = n !== undefined && wage ? n * wage * 2 : undefined
-      const working = amount !== undefined ? `${yuan(wage!)}×${money(n!)}个月×2=${yuan(amount)}` : undefined
+      const working = amount !== undefined ? `${yuan(wage!)}×${round(n!, 2)}个月×2=${yuan(amount)}` : undefined
       m.claims.push({ text: `${O}支付${S}违法解除劳动合同的赔偿金${amount !== undefined ? yuan(amount) : '【金额】元'}`, amount, working })
       m.reasons.push(
-        `根据${cite(['劳动合同法87', '劳动合同法47'])}，用人单位违反法律规定解除劳动合同的，应当按经济补偿标准的二倍向劳动者支付赔偿金；经济补偿按劳动者在本单位工作的年限，每满一年支付一个月工资，六个月以上不满一年的按一年计算，不满六个月的支付半个月工资。${serviceText ? `${S}在${O}处工作${serviceText}，经济补偿为${n !== undefined ? `${money(n)}个月工资` : '【】个月工资'}，` : ''}${O}应支付的赔偿金${amount !== undefined ? `为${yuan(amount)}` : '为其二倍'}。`,
+        `根据${cite(['劳动合同法87', '劳动合同法47'])}，用人单位违反法律规定解除劳动合同的，应当按经济补偿标准的二倍向劳动者支付赔偿金；经济补偿按劳动者在本单位工作的年限，每满一年支付一个月工资，六个月以上不满一年的按一年计算，不满六个月的支付半个月工资。${serviceText ? `${S}在${O}处工作${serviceText}，经济补偿为${n !== undefined ? `${round(n, 2)}个月工资` : '【】个月工资'}，` : ''}${O}应支付的赔偿金${amount !== undefined ? `为${yuan(amount)}` : '为其二倍'}。`,
       )
       m.notes.push('如单位能证明解除有合法理由并依法办理了手续，赔偿金不成立，可改为主张经济补偿（N）；月工资按解除前十二个月的平均工资计算，高于当地上年度职工月平均工资三倍的，按三倍封顶且年限最多十二年。')
     } else {
       const amount = n !== undefined && wage ? n * wage : undefined
-      const working = amount !== undefined ? `${yuan(wage!)}×${money(n!)}个月=${yuan(amount)}` : undefined
+      const working = amount !== undefined ? `${yuan(wage!)}×${round(n!, 2)}个月=${yuan(amount)}` : undefined
       m.claims.push({ text: `${O}支付${S}解除劳动合同的经济补偿${amount !== undefined ? yuan(amount) : '【金额】元'}`, amount, working })
       m.reasons.push(
-        `根据${cite(['劳动合同法38', '劳动合同法46', '劳动合同法47'])}，用人单位未及时足额支付劳动报酬或者未依法为劳动者缴纳社会保险费的，劳动者可以解除劳动合同，用人单位应当按工作年限支付经济补偿。${serviceText ? `${S}在${O}处工作${serviceText}，经济补偿为${n !== undefined ? money(n) : '【】'}个月工资${amount !== undefined ? `即${yuan(amount)}` : ''}。` : ''}`,
+        `根据${cite(['劳动合同法38', '劳动合同法46', '劳动合同法47'])}，用人单位未及时足额支付劳动报酬或者未依法为劳动者缴纳社会保险费的，劳动者可以解除劳动合同，用人单位应当按工作年限支付经济补偿。${serviceText ? `${S}在${O}处工作${serviceText}，经济补偿为${n !== undefined ? round(n, 2) : '【】'}个月工资${amount !== undefined ? `即${yuan(amount)}` : ''}。` : ''}`,
       )
     }
   }
