@@ -166,11 +166,13 @@ const GENERAL: readonly Rule[] = [
   },
   {
     id: 'claimCutoff',
-    find: /(?:离开(?:现场)?|离场|签收|交接(?:完毕|完成)?|验收|签字(?:确认)?|提货|取件)(?:后|之后|以后)[^。；]{0,30}(?:概不负责|不再负责|不负责|不(?:再)?承担|不予受理|不予赔偿)/,
+    find: /(?:离开(?:现场)?|离场|签收|交接(?:完毕|完成)?|验收|签字(?:确认)?|提货|取件)(?:后|之后|以后)[^。；]{0,30}(?:概不负责|不再负责|不负责|不(?:再)?承担|不予受理|不予赔偿|不得(?:再)?(?:提出|主张)[^。；]{0,8}异议)/,
     check: (s, ctx) => {
       if (/质保期|保修期|质量保证期|风险|外观|表面|数量/.test(s) || !/损坏|丢失|损失|短少|破损|问题|瑕疵|异议|缺失/.test(s)) return []
-      const at = s.search(/概不负责|不再负责|不负责|不(?:再)?承担|不予受理|不予赔偿/)
-      const exempted = exemptedAt(s, at, ctx.parties)
+      const barred = /不得(?:再)?(?:提出|主张)[^。；]{0,8}异议/.exec(s)
+      const at = barred ? barred.index : s.search(/概不负责|不再负责|不负责|不(?:再)?承担|不予受理|不予赔偿/)
+      // barred from objecting: the one barred bears it; else the one let off is the other side
+      const exempted = barred ? (() => { const b = actorBefore(s, at, ctx.parties) ?? partyBefore(s, at, ctx.parties); return b ? (ctx.parties.find((p) => p.label !== b.label) ?? null) : null })() : exemptedAt(s, at, ctx.parties)
       if (!againstUser(exempted, ctx, s)) return []
       const carriage = ctx.kind === 'moving' || ctx.kind === 'freight'
       const arts: Cited[] = carriage ? [article('民法典', 831), article('民法典', 832)] : [article('民法典', 621)]
@@ -254,7 +256,7 @@ const GENERAL: readonly Rule[] = [
   },
   {
     id: 'liabilityCap',
-    find: /(赔偿|责任)[^。；]{0,14}(以[^。；]{0,16}为限|最高不超过|累计不超过|总额不超过)|(?:最多|最高|至多|仅|只)(?:赔偿|赔付|退还|补偿)[^。；]{0,8}(?:\d|[一二三四五六七八九十百千万])/,
+    find: /(赔偿|责任)[^。；]{0,14}(以[^。；]{0,16}为限|最高不超过|累计不超过|总额不超过)|(?:最多|最高|至多|仅|只)(?:赔偿|赔付|退还|补偿)[^。；]{0,8}(?:\d|[一二三四五六七八九十百千万]|价款|货款|原价|服务费|费用)/,
     check: (s, ctx) => {
       const at = s.search(/为限|不超过|最多|最高|至多|仅|只/)
       // a cap both sides accept that leaves out what the law does not let a party limit (intent,
@@ -262,6 +264,10 @@ const GENERAL: readonly Rule[] = [
       if (/任何一方|任一方|双方|各方/.test(s.slice(0, at)) && /故意/.test(s) && /重大过失/.test(s) && /人身|伤亡/.test(s) && /除外|外，|以外/.test(s)) return []
       const capped = partyBefore(s, at, ctx.parties)
       if (!againstUser(capped, ctx, s)) return []
+      // between companies, a cap at the price or the fees that leaves out intent and gross negligence
+      // is a bargain of the trade, not a term the law strikes down
+      const companies = ctx.parties.length >= 2 && ctx.parties.every((p) => /公司|企业|集团|事务所|厂|中心/.test(p.who))
+      if (companies && /故意/.test(s) && /重大过失/.test(s) && /(?:总价|价款|合同金额|服务费|费用)[^。；]{0,6}(?:为限|为上限|的?总额)/.test(s)) return []
       const injury = /人身/.test(s)
       return one({
         rule: 'liabilityCap',
@@ -279,7 +285,7 @@ const GENERAL: readonly Rule[] = [
   },
   {
     id: 'forfeit',
-    find: /(一律不(?:予)?退|概不退|不予退还|不退不换|不退费|不予退款|概不退款|不得退款|不退还|归[^。；]{0,6}所有[^。；]{0,4}$|没收)/,
+    find: /(一律不(?:予)?退|概不退|不予退还|不退不换|不退费|不予退款|概不退款|不得(?:要求)?退(?:款|费|还)|不退还|归[^。；]{0,6}所有[^。；]{0,4}$|没收)/,
     check: (s, ctx, clause) => {
       if (/定金/.test(s) && !/加盟费|培训费|会员/.test(s)) return [] // the deposit's own rules
       // money kept on a deemed abandonment, or on an end of the contract at will, is part of that finding
@@ -293,9 +299,9 @@ const GENERAL: readonly Rule[] = [
       if ((what === '押金' || what === '保证金') && /违反|违约/.test(s) && !/无论|不论|一律|概不/.test(s)) return []
       // who keeps the money: named as its new holder (归甲方所有, 作为甲方的…), or who refuses it
       // (甲方不予退还); else the party the sentence does not name as the one who paid
-      const named = /(?:归|作为|由)([^，。；]{1,6})/.exec(s.slice(s.search(/不(?:予)?退|概不|没收|归/)))
-      const explicit = named ? partyAfter(s, s.search(/不(?:予)?退|概不|没收|归/) + named.index, ctx.parties) : null
-      const at = s.search(/不(?:予)?退|概不|没收|归[^。；]{0,6}所有/)
+      const named = /(?:归|作为|由)([^，。；]{1,6})/.exec(s.slice(s.search(/不(?:予)?退|不得(?:要求)?退|概不|没收|归/)))
+      const explicit = named ? partyAfter(s, s.search(/不(?:予)?退|不得(?:要求)?退|概不|没收|归/) + named.index, ctx.parties) : null
+      const at = s.search(/不(?:予)?退|不得(?:要求)?退|概不|没收|归[^。；]{0,6}所有/)
       const refuser = /^[^，。；]{0,2}$/.test(s.slice(mentionsIn(s, ctx.parties).filter((m) => m.end <= at).pop()?.end ?? -99, at)) ? partyBefore(s, at, ctx.parties) : null
       // the one who paid: named before "已支付/所付/已交" ("乙方已支付的租金不予退还"), else the first named
       const before = mentionsIn(s, ctx.parties).filter((m) => m.end <= at)
@@ -400,7 +406,9 @@ const GENERAL: readonly Rule[] = [
       const out: ReturnType<Check> = []
       const price = contractPrice(ctx.contract.text)
       // a share of the price named within the words after 定金 ("定金为总价的30%", "金额为成交总价的三成")
-      const share = shares(s).find((x) => x.index > s.indexOf('定金') && x.index - s.indexOf('定金') <= 30)
+      const share =
+        shares(s).find((x) => x.index > s.indexOf('定金') && x.index - s.indexOf('定金') <= 30) ??
+        shares(s).find((x) => x.end <= s.indexOf('定金') && /^(?:的|作为)?\s*$/.test(s.slice(x.end, s.indexOf('定金'))))
       const sum = amounts(s.slice(s.indexOf('定金')))[0]
       const percent = share ? share.percent : sum && price ? (100 * sum.value) / price : null
       if (percent !== null && percent > 20.0001) {
@@ -455,16 +463,22 @@ const GENERAL: readonly Rule[] = [
         const sum = amounts(s).find((a) => /违约金|赔偿/.test(s.slice(Math.max(0, a.index - 16), a.index)))
         if (sum) percent = (100 * sum.value) / price
       }
-      const excessive = (percent !== null && percent > 30) || (times !== null && times >= 2)
+      // the whole of what the rest of the term would have paid, due as a penalty for ending early:
+      // the other side saves its own costs and may let the term to another, so this passes its loss
+      const FEES = '(?:服务费|租金|费用|价款|报酬|广告费|代理费|管理费)'
+      const remainder = new RegExp(`剩余[^。；]{0,12}(?:全部|所有)?${FEES}[^。；]{0,10}违约金|违约金[^。；]{0,10}剩余[^。；]{0,12}(?:全部|所有)?${FEES}`).test(s)
+      const excessive = remainder || (percent !== null && percent > 30) || (times !== null && times >= 2)
       if (!excessive || (ctx.kind === 'labour' && /劳动者|乙方/.test(s))) return []
       const payer = actorBefore(s, s.search(/违约金|赔偿|支付/), ctx.parties) ?? mentionsIn(s, ctx.parties)[0]?.party ?? null
       if (!onUser(payer, ctx)) return []
-      const amount = times !== null ? `${times}倍` : `${Math.round(percent!)}%`
+      const amount = times !== null ? `${times}倍` : `${Math.round(percent ?? 100)}%`
       return one({
         rule: 'penaltyShare',
         title: '违约金过高条款',
         level: 'high',
-        brief: `约定的违约金（赔偿）达到${times !== null ? `相关金额的${amount}` : `合同金额的${amount}`}，明显过高。`,
+        brief: remainder
+          ? '约定提前解除的一方要把剩余期限的全部费用作为违约金支付，远超对方因此受到的损失。'
+          : `约定的违约金（赔偿）达到${times !== null ? `相关金额的${amount}` : `合同金额的${amount}`}，明显过高。`,
         explain: `约定的违约金过分高于造成的损失的，人民法院或者仲裁机构可以根据当事人的请求予以适当减少（${citations([article('民法典', 585)])}）；司法实践中，超过造成损失的百分之三十一般认定为过分高于损失。这样的约定让${userName(ctx)}违约的代价远超对方的实际损失。`,
         suggest: '违约方应按合同总金额的____%（不超过实际损失的130%）向守约方支付违约金；违约金不足以弥补损失的，赔偿实际损失。',
         resultType: '修改条款',
@@ -507,7 +521,26 @@ const GENERAL: readonly Rule[] = [
     kinds: ['loan'],
     find: /利率|利息|月息|年息|分息/,
     check: (s, ctx) => {
-      if (/逾期/.test(s) && /违约金/.test(s)) return [] // the daily rule weighs the two together
+      if (/逾期/.test(s) && /违约金/.test(s)) {
+        // by the day the daily rule weighs the two together; a yearly rate and a penalty on top are
+        // weighed here: together they may not pass four times the LPR
+        if (dailyShare(s)) return []
+        const rate = new RegExp(`(?:年利率|年息|年化利率)[为是:：]?\\s*(${SHARE})`).exec(s)
+        const yearly = rate ? percentOf(rate[1]) : null
+        const penalty = shares(s).find((x) => /违约金/.test(s.slice(x.end, x.end + 8)))?.percent ?? 0
+        const line = 4 * ctx.lpr
+        if (yearly === null || yearly + penalty <= line) return []
+        return one({
+          rule: 'interestRate',
+          title: '逾期利息与违约金条款',
+          level: 'high',
+          brief: `合同约定逾期后按年利率${yearly}%计收逾期利息${penalty ? `，另收本金${penalty}%的违约金` : ''}，合计超过合同成立时一年期贷款市场报价利率的四倍（约${line.toFixed(1)}%）。`,
+          explain: `出借人与借款人既约定了逾期利率，又约定了违约金或者其他费用的，出借人可以选择主张，也可以一并主张，但总计超过合同成立时一年期贷款市场报价利率四倍的部分，人民法院不予支持（${citations([article('民间借贷规定', 29)])}）。`,
+          suggest: `借款人逾期还款的，按年利率____%支付逾期利息；逾期利息与违约金等费用合计不超过合同成立时一年期贷款市场报价利率的四倍（现约${line.toFixed(1)}%）。`,
+          resultType: '修改条款',
+          articles: [article('民间借贷规定', 29)],
+        })
+      }
       let yearly: number | null = null
       const year = new RegExp(`年(?:利率|息|化利率)[为是:：]?\\s*(${SHARE})`).exec(s)
       const month = new RegExp(`月(?:利率|息)[为是:：]?\\s*(${SHARE})`).exec(s)
@@ -641,6 +674,21 @@ const GENERAL: readonly Rule[] = [
     kinds: ['labour'],
     find: /试用期[^。；]{0,12}(?:工资|薪|报酬)/,
     check: (s, ctx, clause) => {
+      // "试用期工资为转正工资的百分之六十": the share itself
+      const part = shares(s.slice(s.search(/试用期/))).find((x) => x.percent < 100)
+      if (part && /(?:转正|正式|约定|月)工资|劳动报酬|基本工资/.test(s) && !amounts(s.slice(s.search(/试用期/)))[0]) {
+        if (part.percent >= 80) return []
+        return one({
+          rule: 'probationPay',
+          title: '试用期工资条款',
+          level: 'high',
+          brief: `试用期工资只有转正工资的${part.percent}%，低于法定的80%。`,
+          explain: `劳动者在试用期的工资不得低于本单位相同岗位最低档工资或者劳动合同约定工资的百分之八十，并不得低于用人单位所在地的最低工资标准（${citations([article('劳动合同法', 20)])}）。`,
+          suggest: '乙方试用期月工资不低于转正后月工资的80%，且不低于当地最低工资标准。',
+          resultType: '修改条款',
+          articles: [article('劳动合同法', 20)],
+        })
+      }
       const pay = amounts(s.slice(s.search(/试用期/)))[0]
       const regular = amounts(clause.text).find((a) => /(?:转正|期满后|正式|月工资|工资为)/.test(clause.text.slice(Math.max(0, a.index - 14), a.index)) && a.value !== pay?.value)
       if (!pay || !regular || pay.value >= 0.8 * regular.value) return []
@@ -994,6 +1042,8 @@ const GENERAL: readonly Rule[] = [
     find: /七日|7日|七天|7天|无理由|不退不换|一经售出/,
     check: (s) => {
       if (!/不享有|不支持|不适用|不提供|排除|无权|不退不换|概不退换|不予退换/.test(s)) return []
+      // goods the law itself leaves out: made to order, perishable, digital goods unsealed, newspapers
+      if (/定作|定制|按[^。；]{0,12}(?:尺寸|要求|设计)[^。；]{0,6}(?:生产|制作|加工)|鲜活|易腐|拆封|报纸|期刊/.test(s)) return []
       return one({
         rule: 'sevenDays',
         title: '七日无理由退货条款',
