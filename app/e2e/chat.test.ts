@@ -345,7 +345,7 @@ describe('consultation', () => {
     await context.close()
   })
 
-  it('document mode: its own title and endpoints, the input goes with the first event, and leaving asks first', async () => {
+  it('document mode: its own title and endpoints, the input goes with the first event, the draft with every fact told, and leaving asks first', async () => {
     const auth = await signIn('13800138012')
     // a document session with one question and its answer, made through the API
     const url = new URL(e2e.service.url + '/api/classPush/getAiResult')
@@ -355,7 +355,7 @@ describe('consultation', () => {
     const firstEvent = JSON.parse(body.split('\n').find((l) => l.startsWith('data:'))!.slice(5))
     const sessionId = String(firstEvent.sessionId)
 
-    const { context, page } = await signedInPhone(auth)
+    const { context, page } = await signedInPhone(auth, { clock: true })
     // the writing page opens "/chat" with a record that carries `title`; here the home tile does
     await page.route('**/api/legalConsultationChatAiRecord/getSessionInfo**', (route) =>
       route.fulfill({
@@ -382,7 +382,13 @@ describe('consultation', () => {
     await chat(page).getByRole('status').getByText('正在为您生成文书内容...').waitFor({ timeout: 15_000 })
     expect(asked).toContain('/api/classPush/getAiResult')
     await chat(page).locator('.chat-input').waitFor({ state: 'detached', timeout: 3000 })
-    await page.waitForTimeout(1500)
+    // the draft types out to its end: the note in its own form, with the facts of both questions,
+    // the parties by their roles and the term turned into monthly payments
+    await typeOut(page)
+    // (the list runs newest first)
+    const drafted = await answers(page).first().locator('.chat-answer__text').innerText()
+    for (const part of ['《借条》', '借款人：张三', '出借人：【出借人姓名】', '壹万元整', '分12期归还', '按年利率6%计算']) expect(drafted).toContain(part)
+    expect(drafted).not.toContain('张三向我借款')
     await shot(page, 'chat-12-document-writing')
 
     // leaving asks first: "取消" stays, "退出" leaves

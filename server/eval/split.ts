@@ -20,9 +20,10 @@ const halves = other ? { a: path.join(here, `fresh-${other}1.yaml`), b: path.joi
 const HEADER = (half: 'a' | 'b') => `# The fresh evaluation set${other ? ` ${other}` : ''}, half ${other ? (half === 'a' ? '1' : '2') : half.toUpperCase()} (${half === 'a' ? 'the half the engine is worked on' : 'held out: run only to report its figures, never read to tune the engine'}).
 # Questions written the way people ask online, none of them from the other sets, split at random
 # from one set by eval/split.ts. Fields:
-#   id:        group and number (lab labour, wis work injury and social insurance, fam family, inh inheritance,
+#   id:        group and number (e before the group in set e; lab labour, wis work injury and social insurance, fam family, inh inheritance,
 #              ten tenancy, debt lending, tra traffic, con consumer, crim criminal, pro property, civ general civil
-#              law, off off-topic, for another jurisdiction, vag vague, fol follow-up, mul several matters)
+#              law, off off-topic, for another jurisdiction, vag vague, fol follow-up, mul several matters,
+#              saf someone's safety at stake, cost facts that point away from a harsh conclusion)
 #   kind:      legal (default), multi, followup, nonlegal, foreign, vague
 #   ask:       what is asked: yesno, amount, steps, deadline, who, what
 #   side:      the asker's side

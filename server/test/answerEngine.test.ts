@@ -49,6 +49,7 @@ describe('facts read from a question', () => {
     ['网购花了1200买的包', { price: 1200 }],
     ['饭钱88', { price: 88 }],
     ['国庆加班7天', { holiday: { name: '国庆', days: 7 } }],
+    ['先还了1万，又还了5千', { amounts: [expect.objectContaining({ value: 10_000 }), expect.objectContaining({ value: 5000 })] }],
   ])('%s', (question, expected) => {
     expect(extractFacts(question, NOW)).toMatchObject(expected)
   })
@@ -687,13 +688,13 @@ describe('questions by failure class', () => {
     ['怀孕五个月被公司以部门撤销为由辞退，这样合法吗', /^不能|不得/, '《女职工劳动保护特别规定》第五条', null],
     ['房东要把房子卖了，让我月底前搬走，可我的合同还有一年', /不用马上搬|买卖不破租赁/, '《民法典》第七百二十五条', /第七百三十三条/],
     // A void clause named as such, not a sale's registration; the landlord's claim, not the tenant's deposit.
-    ['借钱时签了协议说到期不还房子就归我，现在他还不上，房子能直接过户给我吗', /^不能直接/, '《民法典》第四百零一条', /第二百零九条/],
+    ['借钱时签了协议说到期不还房子就归我，现在借款到期没还，我能把房子直接过户到自己名下吗', /^不能直接/, '《民法典》第四百零一条', /第二百零九条/],
     ['我是房东，租客做饭不小心把厨房烧了，橱柜全毁了，能要他赔吗', /^要赔/, '《民法典》第七百一十四条', /第七百三十三条/],
     // A promised reward binds; a missing spouse may be declared dead.
     ['我家狗丢了，在群里说谁找到给两千，现在有人送回来了我不想给那么多', /要兑现/, '《民法典》第四百九十九条', null],
     ['老公出去打工六年一点音讯都没有，我想再婚怎么办', /宣告死亡/, '《民法典》第五十一条', null],
     // The dealer's fraud over mileage, not a return period; the nominal legal representative's way out.
-    ['在二手车行买的车，后来查出里程表被调过，车行说合同写了以实车为准', /三倍/, '《消费者权益保护法》第五十五条', /第二十五条/],
+    ['在二手车行买的车，后来查出里程表被调过，车行拿合同上“以实车为准”来推脱', /三倍/, '《消费者权益保护法》第五十五条', /第二十五条/],
     ['挂名当了公司法人，人早就离职了，公司一直不给变更怎么办', /三十日内|变更/, '《公司法》第十条', /第五十四条/],
     // Labour, work injury and traffic matters that had no topic or point of their own.
     ['员工连着旷工一个礼拜也联系不上，公司按制度跟他解除要不要给补偿', /^可以解除，不用给补偿/, '《劳动合同法》第三十九条', /第四十七条/],

@@ -265,6 +265,20 @@ describe('the OpenAI-compatible provider', () => {
     expect(system).toContain('第一句直接回答用户问的那一点')
   })
 
+  it('drafts a document with the house rules of drafting, and sends no invented article in it either', async () => {
+    const fake = await fakeProvider(() => 'answer', ['民事起诉状\n事实与理由：根据《劳动合同法》第一百', '二十条和第八十二条，被告应支付二倍工资。'])
+    const { app } = await providerApp(fake.baseUrl)
+    const { token } = await createUserWithToken(app)
+    const res = await app.inject({ method: 'POST', url: '/api/classPush/getAiResult', query: { message: '公司一直没跟我签劳动合同，帮我写起诉状', sessionId: 'null', documentListId: '5' }, headers: { token } })
+    const text = res.body.split('\n').filter((l) => l.startsWith('data: ')).map((l) => (JSON.parse(l.slice(6)) as { result: string }).result).join('')
+    expect(text).toContain('第八十二条')
+    expect(text).not.toMatch(/第一百二十条/)
+    const system = fake.requests[0].body.messages[0].content
+    expect(system).toMatch(/第三人称/)
+    expect(system).toMatch(/计算方式/)
+    expect(system).toMatch(/指出并请用户核实/)
+  })
+
   it.each<[Behaviour, string]>([
     ['fail', APOLOGY_TEXT],
     ['break', `结论：借款应当按约定归还。\n\n${APOLOGY_TEXT}`],

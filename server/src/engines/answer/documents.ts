@@ -4,6 +4,8 @@
 import { documentTemplates, type DocumentTemplate } from '../../../seed/knowledge/documents.ts'
 import { extractFacts as readFacts, round } from './facts.ts'
 import { documentKind, draftDocument } from './drafting/index.ts'
+import { voiced } from './drafting/compose.ts'
+import { retell } from './drafting/general.ts'
 import { dayText, Reading, today } from './drafting/reading.ts'
 import { knowledgeBase, type RatePoint } from './knowledge.ts'
 
@@ -329,6 +331,9 @@ export function fillTemplate(template: DocumentTemplate, facts: Facts, today: st
 
 export const DOCUMENT_NOTE = '提示：以上文书为根据您提供的信息生成的参考文本，属于一般性法律信息，不构成正式的法律意见，签署或提交前建议请执业律师审阅。'
 
+/** How the slot templates name the sides in the account they tell. */
+const SLOT_VOICES: Record<string, { S: string; O: string }> = { appeal: { S: '上诉人', O: '被上诉人' }, 'power-of-attorney': { S: '委托人', O: '对方' } }
+
 export interface DraftOptions {
   now: Date
   /** the zone the draft is dated in */
@@ -352,6 +357,13 @@ export function composeDocument(title: string | null | undefined, question: stri
   const draft = draftDocument({ reading, today: day, lpr: options.lpr ?? knowledgeBase().lpr, document: documentKind(template.id, reading.text) })
   if (!draft) {
     const facts = extractFacts(question, template)
+    // the user's account in the document's own register, where the template tells it
+    if (facts.facts) {
+      const voice = SLOT_VOICES[template.id] ?? { S: '本人', O: '对方' }
+      const told = retell(reading, {}).facts.map((f) => voiced(f, voice)).join('')
+      if (told) facts.facts = told
+      else delete facts.facts
+    }
     return [
       `根据您提供的信息，为您起草了一份《${template.name}》，方括号【】中的内容请根据实际情况补充或修改：`,
       fillTemplate(template, facts, dayText(day)),

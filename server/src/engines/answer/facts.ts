@@ -48,7 +48,7 @@ export function parseNumber(raw: string): number | null {
   return total + section
 }
 
-const NUM = String.raw`(?:\d+(?:\.\d+)?|[零〇一二两俩三四五六七八九十百千]+)(?:[万亿](?:\d+|[零〇一二两三四五六七八九十百千]+(?![年月天岁个周号日]))?)?(?:[kKwW](?![a-zA-Z]))?`
+const NUM = String.raw`(?:\d+(?:\.\d+)?[千百]?|[零〇一二两俩三四五六七八九十百千]+)(?:[万亿](?:\d+|[零〇一二两三四五六七八九十百千]+(?![年月天岁个周号日]))?)?(?:[kKwW](?![a-zA-Z]))?`
 const num = (re: string, flags = 'g') => new RegExp(re.replaceAll('NUM', NUM), flags)
 
 export interface Amount {

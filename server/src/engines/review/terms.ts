@@ -99,7 +99,7 @@ export const TERMS: readonly Term[] = [
     id: 'saleDelivery',
     title: '交货时间',
     kinds: ['sale'],
-    settled: /交货|交付|发货|送货|供货|到货|运至|运抵|送达/,
+    settled: /交货|交付|发货|送货|供货|到货|运至|运抵|送达|安装完毕|安装完成|完成安装/,
     needs: 'time',
     belongs: /交货|交付/,
     weight: ['high', 'medium', 'medium'],

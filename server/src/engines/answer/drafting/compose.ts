@@ -105,10 +105,15 @@ export function letterVoice(matter: Matter, sender?: string): Voice {
   return { S: sender ?? (matter.self.org ? '本公司' : '本人'), O }
 }
 
+/** What a letter asks the other side to do, when it is not (only) a sum: each demand numbered. */
+function demands(matter: Matter, voice: Voice): string {
+  return matter.claims.map((c, i) => `（${NUMBERED[i]}）${voiced(c.text, voice).replace(new RegExp(`^${voice.O}`), '')}`).join('；')
+}
+
 /** What a letter demands: the sums of the claims by their names, the interest together. */
 function demanded(matter: Matter, voice: Voice): string {
   const [main, ...rest] = matter.claims
-  if (!main) return ''
+  if (!main || main.amount === undefined && matter.kind === 'general') return ''
   const interest = rest.filter((c) => c.amount !== undefined)
   const base = main.amount !== undefined ? `人民币${yuan(main.amount)}（${upperCaseAmount(main.amount)}）` : '人民币【金额】元'
   const sum = interest.reduce((s, c) => s + (c.amount ?? 0), 0)
@@ -128,7 +133,7 @@ export function demandLetter(matter: Matter, today: Day, deadlineDays?: number):
     '',
     `${to}：`,
     paragraphs(matter.facts, voice),
-    demanded(matter, voice),
+    ...(matter.kind === 'general' && matter.claims.every((c) => c.amount === undefined) ? [`${voice.S}特此函告，请${voice.O}于收到本函之日起${deadlineDays ? `${deadlineDays}日` : '【七】日'}内：${demands(matter, voice)}。`] : [demanded(matter, voice)]),
     `现${voice.S}特函告：请${voice.O}于收到本函之日起${deadlineDays ? `${deadlineDays}日` : '【七】日'}内，将上述款项支付至${voice.S}以下账户：户名：${matter.self.name ?? '【户名】'}，开户行：【开户行】，账号：【账号】。逾期仍未支付的，${voice.S}将依法向人民法院提起诉讼，并要求${voice.O}承担逾期付款的利息损失以及诉讼费、保全费、律师费等维权费用。`,
     '特此函告。',
     '',
@@ -140,7 +145,7 @@ export function demandLetter(matter: Matter, today: Day, deadlineDays?: number):
 
 export function lawyerLetter(matter: Matter, today: Day, deadlineDays?: number): string {
   const voice = letterVoice(matter, '委托人')
-  const to = matter.other.name ?? '【收函人姓名或单位名称】'
+  const to = matter.other.name ? `${matter.other.name}${matter.other.what === '店铺经营者' ? '店铺经营者' : ''}` : '【收函人姓名或单位名称】'
   return [
     '律师函',
     '',
@@ -150,8 +155,10 @@ export function lawyerLetter(matter: Matter, today: Day, deadlineDays?: number):
     '',
     `【律师事务所名称】（以下简称“本所”）接受${matter.self.name ?? '【委托人姓名或单位名称】'}（以下简称“委托人”）的委托，指派【律师姓名】律师，就${voice.O}与委托人之间的${matter.cause.replace(/纠纷$/, '')}事宜，郑重致函如下：`,
     `一、根据委托人提供的材料及陈述，${paragraphs(matter.facts, voice)}`,
-    `二、${matter.reasons.length ? paragraphs(matter.reasons, voice) : `本所律师认为，${voice.O}的上述行为已构成违约，依法应当承担相应的法律责任。`}`,
-    `三、${demanded(matter, voice)}为此，请${voice.O}于收到本函之日起${deadlineDays ? `${deadlineDays}日` : '【七】日'}内向委托人付清上述款项。如对上述事实有异议，请在同一期限内与本律师联系。`,
+    `二、${matter.reasons.length ? paragraphs(matter.reasons, voice) : `本所律师认为，${voice.O}的上述行为已侵害委托人的合法权益，依法应当承担相应的法律责任。`}`,
+    matter.kind === 'general' && matter.claims.every((c) => c.amount === undefined)
+      ? `三、为此，请${voice.O}于收到本函之日起${deadlineDays ? `${deadlineDays}日` : '【七】日'}内：${demands(matter, voice)}。如对上述事实有异议，请在同一期限内与本律师联系。`
+      : `三、${demanded(matter, voice)}为此，请${voice.O}于收到本函之日起${deadlineDays ? `${deadlineDays}日` : '【七】日'}内向委托人付清上述款项。如对上述事实有异议，请在同一期限内与本律师联系。`,
     `逾期未履行的，本所将建议委托人依法提起诉讼，由此产生的诉讼费、保全费、律师费等一切费用及法律后果将由${voice.O}承担。`,
     '特此函告。',
     '',
@@ -199,7 +206,7 @@ export function iouNote(terms: IouTerms): string {
     `出借人：${terms.lender ?? '【出借人姓名】'}，身份证号：${terms.lenderId ?? '【出借人身份证号】'}`,
     `借款人：${terms.borrower ?? '【借款人姓名】'}，身份证号：${terms.borrowerId ?? '【借款人身份证号】'}`,
     '',
-    `今借款人借到出借人${terms.lender ?? ''}${amount}，用于${terms.purpose ?? '【借款用途】'}。上述借款已于${terms.loanDay ? dayText(terms.loanDay) : '【交付日期】'}以${terms.method ?? '【银行转账/微信转账/现金】'}方式交付借款人。`,
+    `今借款人向出借人${terms.lender ?? ''}借到${amount}，用于${terms.purpose ?? '【借款用途】'}。上述借款已于${terms.loanDay ? dayText(terms.loanDay) : '【交付日期】'}以${terms.method ?? '【银行转账/微信转账/现金】'}方式交付借款人。`,
     plan,
     interest,
     `如借款人逾期未还，应自逾期之日起${terms.rate ? `按年利率${percent(terms.rate)}` : '按全国银行间同业拆借中心公布的一年期贷款市场报价利率'}支付逾期利息，并承担出借人为实现债权支付的诉讼费、保全费、律师费等合理费用。`,

@@ -54,7 +54,7 @@ export function readDebt(ctx: DraftContext): Debt {
   const subject = goods && !/(我|他|她|们|公司|东西)/.test(goods) ? goods.replace(/^(的|了)/, '') : undefined
 
   // the two sides
-  const selfOrgAt = /(?:我们是|我们公司[（(]|我方[（(]|本公司[（(]|我是)/.exec(t)
+  const selfOrgAt = /(?:我们是|我们公司(?:是|叫)?[（(]?|我方[（(]?|本公司[（(]?|我司[（(]?|本司|我是)/.exec(t)
   const selfOrg = selfOrgAt ? r.orgs.find((o) => o.start >= selfOrgAt.index && o.start - selfOrgAt.index <= 8) : undefined
   const debtorOrg = r.orgs.find((o) => o !== selfOrg && (/^\s*(?:欠|拖欠|一直|还欠|尚欠|没付)/.test(t.slice(o.end, o.end + 4)) || /(客户|对方|甲方|业主|欠款人|收函人|欠款单位)(?:是|叫)?\s*$/.test(r.before(o.start, 6)))) ?? r.orgs.find((o) => o !== selfOrg)
   const debtorName =
@@ -92,19 +92,19 @@ export function readDebt(ctx: DraftContext): Debt {
   if (owed === undefined && !parts.length) owed = r.amounts.find((a) => a !== totalAt && !paid.includes(a.value))?.value ?? total
 
   // when it fell due
-  const delivered = r.date(/^(?:[^，。,]{0,4})(?:验收|送(?:的)?货|交货|交付|完工|发货|送到|结算)/)
-  let due = fullDay(r.date(/^(?:前|之前|以前)\s*(?:付清|付款|支付|结清|给清|还清|付)/, /(?:约定|说好|付款期限|到期日)(?:是|为|在)?\s*$/))
+  const delivered = r.date(/^(?:[^，。,]{0,24}?)(?:验收|送(?:的)?货|送了|交货|交付|完工|发货|送到|结算|供货|供了)/, undefined, 30)
+  let due = fullDay(r.date(/^(?:前|之前|以前)\s*(?:付清|付款|支付|结清|给清|还清|还|付|给)/, /(?:约定|说好|付款期限|到期日)(?:是|为|在)?\s*$/))
   let dueText: string | undefined
-  const within = /(?:验收|交货|交付|完工|收到发票|开票|送货)(?:合格)?(?:后|之日起)\s*(\d+)\s*(?:日|天)内(?:付款|支付|付清)/.exec(t)
+  const within = /(?:验收|交货|交付|完工|收到发票|开票|送货|货到|到货|收货|收到货)(?:合格)?(?:后|之日起)?\s*(\d+)\s*(?:日|天)内(?:付款|支付|付清|结清|结算)/.exec(t)
   if (!due && within) {
     const from = fullDay(delivered)
-    if (from && /验收|交货|交付|完工|送货/.test(within[0])) due = addDays(from, Number(within[1]))
+    if (from && /验收|交货|交付|完工|送货|货到|到货|收货|收到货/.test(within[0])) due = addDays(from, Number(within[1]))
     else dueText = `${within[0].replace(/天/, '日')}`
   }
   const term = loanTerm(t)
   if (!due && term && ctx.document === 'owe') due = term.months !== undefined ? addMonths(ctx.today, term.months) : term.days !== undefined ? addDays(ctx.today, term.days) : undefined
   if (!due && /年底(?:前)?(?:给清|付清|结清|还清|给|付)/.test(t)) due = dayOf(ctx.today.y, 12, 31)
-  const deadline = /(?:限|要求|让)(?:他们|他|她|对方|其)?\s*(\d+|[一二三四五六七八九十]+)\s*(?:天|日)内/.exec(t)
+  const deadline = /(?:限|要求|让|请)(?:他们|他|她|对方|其|贵司)?\s*(\d+|[一二三四五六七八九十]+)\s*(天|日|周|星期)内/.exec(t) ?? /(?:给|宽限)(?:他们|他|她|对方|你)?\s*(\d+|[一二三四五六七八九十]+)\s*(天|日|周|星期)(?:时间|期限)?(?=[，。,]|$)/.exec(t)
   return {
     creditor,
     debtor,
@@ -119,7 +119,7 @@ export function readDebt(ctx: DraftContext): Debt {
     ...(due ? { due } : {}),
     ...(dueText ? { dueText } : {}),
     ...(delivered ? { delivered } : {}),
-    ...(deadline ? { deadlineDays: /^\d+$/.test(deadline[1]) ? Number(deadline[1]) : CN.indexOf(deadline[1]) + 1 } : {}),
+    ...(deadline ? { deadlineDays: (/^\d+$/.test(deadline[1]) ? Number(deadline[1]) : CN.indexOf(deadline[1]) + 1) * (/周|星期/.test(deadline[2]) ? 7 : 1) } : {}),
   }
 }
 

@@ -5,10 +5,27 @@
 import { lprOn } from '../rules.ts'
 import { round } from '../facts.ts'
 import { cite, emptyMatter, yuan, type DraftContext, type Matter } from './matter.ts'
+import { retell } from './general.ts'
 import { dateText, NAME } from './reading.ts'
 
 const CN = '一二三四五六七八九十'
 const count = (s: string) => (/^\d+$/.test(s) ? Number(s) : CN.indexOf(s.replace('两', '二')) + 1)
+
+/** The items of damages a defendant disputes, the article that measures each, and what it says. */
+const ITEMS: [RegExp, string, string, string][] = [
+  [/误工费/, '误工费', '人身损害赔偿解释7', '，与实际情况不符。'],
+  [/营养费/, '营养费', '人身损害赔偿解释11', '，明显过高，没有医疗机构的意见为依据。'],
+  [/护理费/, '护理费', '人身损害赔偿解释8', '，明显过高。'],
+  [/医疗费|医药费/, '医疗费', '人身损害赔偿解释6', '，缺乏相应的收款凭证和病历佐证。'],
+  [/精神损害|精神损失|精神抚慰金/, '精神损害抚慰金', '民法典1183', '，没有事实依据。'],
+]
+const GIST: Record<string, string> = {
+  人身损害赔偿解释7: '误工费根据受害人的误工时间和收入状况确定，受害人有固定收入的，误工费按照实际减少的收入计算。',
+  人身损害赔偿解释11: '营养费根据受害人伤残情况参照医疗机构的意见确定。',
+  人身损害赔偿解释8: '护理费根据护理人员的收入状况和护理人数、护理期限确定。',
+  人身损害赔偿解释6: '医疗费根据医疗机构出具的医药费、住院费等收款凭证，结合病历和诊断证明等相关证据确定。',
+  民法典1183: '只有侵害自然人人身权益造成严重精神损害的，被侵权人才有权请求精神损害赔偿。',
+}
 
 export function defenceMatter(ctx: DraftContext): Matter {
   const r = ctx.reading
@@ -59,6 +76,26 @@ export function defenceMatter(ctx: DraftContext): Matter {
     }
     if (/(同意还|愿意还|认可|也同意|愿意归还|同意归还)/.test(t) && rest !== undefined) points.push(`对尚欠的借款本金${yuan(rest)}，${S}不持异议，愿意依法归还。`)
     m.claims.push({ text: rest !== undefined ? `驳回${O}超出借款本金${yuan(rest)}部分的诉讼请求` : `驳回${O}的诉讼请求`, ...(rest !== undefined ? { amount: rest } : {}) })
+  } else if (/(撞|事故|受伤|打伤|咬伤|伤了|赔偿|赔)/.test(t) && ITEMS.some(([re]) => re.test(t))) {
+    m.kind = 'accident'
+    m.cause = /(撞|事故|开车|驾驶)/.test(t) ? '机动车交通事故责任纠纷' : '健康权纠纷'
+    const share = /(主要责任|主责|次要责任|次责|同等责任|同责)/.exec(t)?.[1]
+    if (share) {
+      const ratio = /主/.test(share) ? '70%' : /次/.test(share) ? '30%' : '50%'
+      points.push(`对事故的发生，${S}承担的是${share.replace(/^主责$/, '主要责任').replace(/^次责$/, '次要责任').replace(/^同责$/, '同等责任')}而非全部责任。根据${cite(['道路交通安全法76'])}，交强险责任限额以外的损失应当按照过错比例分担，${S}只应在约${ratio}的范围内承担赔偿责任，${O}的损失应首先由承保交强险的保险公司在责任限额内赔偿。`)
+    }
+    const total = r.amount((_a, around) => /(要我赔|让我赔|要求我赔|起诉要我赔|索赔|赔偿)\s*$/.test(around.before))
+    for (const [re, name, key, why] of ITEMS) {
+      const at = re.exec(t)
+      if (!at) continue
+      const clause = t.slice(at.index, t.slice(at.index).search(/[。；]|$/) + at.index)
+      if (!/(太多|太高|过高|不合理|没有依据|没依据|不该|不应该|按.{0,8}算|凭什么|虚高|不认)/.test(clause + t.slice(at.index + clause.length, at.index + clause.length + 24))) continue
+      const claimedAt = r.amounts.find((a) => a.start >= at.index && a.start - at.index <= 16)
+      const real = name === '误工费' ? r.amount((_a, around) => /(工资|收入|月薪)(?:才|只有|也就|就|大概|约)?\s*$/.test(around.before) && around.clause !== undefined) : undefined
+      const job = name === '误工费' ? /(?:就是|是|做)(?:个|一个)?([\u4e00-\u9fa5]{2,8}?)(?:的|，|工资|收入)/.exec(t.slice(at.index))?.[1] : undefined
+      points.push(`${O}主张的${name}${claimedAt ? `${/(按|每月|每个月)/.test(t.slice(claimedAt.start - 6, claimedAt.start)) ? `按每月${yuan(claimedAt.value)}计算` : `${yuan(claimedAt.value)}`}` : ''}${why}${real ? `${job ? `${O}系${job}，` : ''}月收入约${yuan(real.value)}，${name}应按其实际减少的收入计算。` : ''}根据${cite([key])}，${GIST[key]}`)
+    }
+    m.claims.push({ text: `核减${O}主张的各项赔偿${total ? `（${O}主张共计${yuan(total.value)}）` : ''}，驳回超出合理部分的诉讼请求` })
   } else {
     const total = r.amountAfter(/(总货款|总价|合同总价|总金额|合同价|总共)(?:是|为)?\s*$/)?.value
     const paid = r.amounts.filter((a) => /(付了|支付了?|已付|给了)\s*$/.test(t.slice(Math.max(0, a.start - 6), a.start)))
@@ -75,7 +112,11 @@ export function defenceMatter(ctx: DraftContext): Matter {
     }
     m.claims.push({ text: owed !== undefined ? `驳回${O}超出${yuan(owed)}部分的诉讼请求` : `驳回${O}的诉讼请求`, ...(owed !== undefined ? { amount: owed } : {}) })
   }
-  if (!points.length) points.push(`【针对${O}的诉讼请求和事实理由，逐项写明不同意的理由和证据】`)
+  if (!points.length) {
+    // what the user says against the claim, in the defence's register
+    const told = retell(r, m.other).facts.map((f) => f.replace(/^(?:前女友|前男友|朋友|同事)?\{O\}起诉\{S\}[^，。]*[，。]?/, '')).filter((f) => f.length > 4)
+    points.push(...(told.length ? told : []), `【针对${O}的诉讼请求和事实理由，逐项写明不同意的理由和证据】`)
+  }
   m.facts = points
   return m
 }

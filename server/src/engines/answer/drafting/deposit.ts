@@ -80,12 +80,13 @@ export function readDeposit(ctx: DraftContext): Matter {
   m.facts.push(`${S}承租${O}${city ? `位于${city}的` : '的'}房屋${rent ? `，月租金${yuan(rent.value)}` : ''}，并向${O}交付押金${deposit ? yuan(deposit.value) : '【金额】元'}。`)
   if (end) m.facts.push(`${dateText(end)}，${/到期/.test(t) ? '租期届满，' : ''}${S}${/正常退租|按时退租|退租/.test(t) ? '依约退租' : '搬离'}并将房屋交还${O}${/(验过|验收|检查过|没问题|没有问题)/.test(t) ? '，房屋经双方查验无损坏' : ''}。`)
   else m.facts.push(`租赁关系结束后，${S}已将房屋交还${O}${/(验过|验收|没问题)/.test(t) ? '，房屋经双方查验无损坏' : ''}。`)
-  const excuse = /(?:说|以)([^，。,；;]{2,16}?)(?:为由)?[，,]?\s*(?:要扣|扣了|不退|要等|再说)/.exec(t)?.[1]
+  const excuse = /(?:说|以)([^，。,；;]{2,16}?)(?:为由)?[，,]?\s*(?:要扣|扣了|不退|要等|再说)/.exec(t)?.[1] ?? /说要扣(?:除|掉)?([^，。,；;]{2,8}费)/.exec(t)?.[1]?.replace(/^/, '需扣除')
   if (deducted && deposit) {
     m.facts.push(`${O}${excuse ? `以${formal(excuse)}为由` : ''}扣留押金${yuan(deducted.value)}，仅退还${yuan(returned?.value ?? deposit.value - deducted.value)}。${/(正常|痕迹|损耗|磨损)/.test(t) ? `${S}认为所称情形属于正常使用产生的损耗，${O}无权扣留押金。` : ''}`)
   } else {
     m.facts.push(`${O}${excuse ? `以${formal(excuse)}为由` : ''}至今未退还押金。`)
   }
+  if (/(合同|协议)上?(?:并)?(?:没写|没有写|没约定|没有约定|未约定|没说)/.test(t)) m.facts.push(`双方的租赁合同对${O}所称的扣款并无约定。`)
   const owed = deposit ? deposit.value - (returned?.value ?? (deducted ? deposit.value - deducted.value : 0)) : undefined
   m.claims.push({
     text: `${O}退还${S}押金${owed !== undefined ? yuan(owed) : '【金额】元'}`,

@@ -5,9 +5,11 @@ import { arbitration, complaint, defence, demandLetter, divorceAgreement, iouNot
 import { defenceMatter } from './defence.ts'
 import { divorceMatter, readDivorce, willMatter } from './family.ts'
 import { isTenancy, leaseMatter } from './lease.ts'
-import { isAccident, readAccident } from './accident.ts'
+import { isAccident, isInjury, readAccident, readInjury } from './accident.ts'
+import { consumerMatter, isConsumer } from './consumer.ts'
 import { isDeposit, isEarnest, readDeposit, readEarnest } from './deposit.ts'
 import { debtMatter, isDebt, readDebt } from './debt.ts'
+import { generalMatter } from './general.ts'
 import { isLabour, readLabour } from './labour.ts'
 import { isLoan, loanMatter, readLoan } from './loan.ts'
 import { emptyMatter, percent, yuan, type DraftContext, type Matter } from './matter.ts'
@@ -33,14 +35,16 @@ export function documentKind(templateId: string, text: string): string {
 export function readMatter(ctx: DraftContext): Matter | null {
   const t = ctx.reading.text
   if (isAccident(t)) return readAccident(ctx)
+  if (isInjury(t)) return readInjury(ctx)
   if (isLabour(ctx)) return readLabour(ctx)
   if (isEarnest(t)) return readEarnest(ctx)
   if (isDeposit(t)) return readDeposit(ctx)
+  if (isConsumer(t)) return consumerMatter(ctx)
+  if (isTenancy(t) && /(房租|租金)/.test(t) && /(欠|没交|未交|不交|拖欠)/.test(t)) return leaseMatter(ctx)
   if (isDebt(t) && !/(借给|借了?我|向我借|借款)/.test(t)) return debtMatter(ctx)
   if (isLoan(t)) return loanMatter(ctx)
   if (isDebt(t)) return debtMatter(ctx)
-  if (isTenancy(t) && /(欠|没交|未交|不交|拖欠)/.test(t)) return leaseMatter(ctx)
-  return null
+  return generalMatter(ctx)
 }
 
 function deadline(ctx: DraftContext): number | undefined {

@@ -2,6 +2,7 @@
 // contract, compensation for the contract's end (N, or 2N for an unlawful dismissal), overtime pay.
 // The arithmetic follows the consultation's rules (severanceMonths) and shows its working.
 
+import { round } from '../facts.ts'
 import { severanceMonths } from '../rules.ts'
 import { cite, emptyMatter, formal, money, yuan, type Claim, type DraftContext, type Matter } from './matter.ts'
 import { addDays, addMonths, before, dateText, dayText, fullDay, monthsBetween, type Dated, type Day } from './reading.ts'
@@ -10,7 +11,7 @@ import { addDays, addMonths, before, dateText, dayText, fullDay, monthsBetween, 
 const STATUTORY_DAYS: Record<string, number> = { 春节: 4, 过年: 4, 国庆: 3, 五一: 2, 劳动节: 2, 元旦: 1, 清明: 1, 端午: 1, 中秋: 1 }
 const HOLIDAY_NAMES: Record<string, string> = { 过年: '春节', 国庆: '国庆节', 五一: '劳动节', 元旦: '元旦', 清明: '清明节', 端午: '端午节', 中秋: '中秋节', 春节: '春节', 劳动节: '劳动节' }
 
-const WORK_WORDS = /(工资|工钱|薪水|薪资|加班|入职|上班|进厂|辞退|开除|劳动合同|社保|经济补偿|赔偿金|双倍工资|二倍工资|仲裁|员工|工人|打工|用人单位)/
+const WORK_WORDS = /(工资|工钱|薪水|薪资|加班|入职|上班|进厂|辞退|开除|劳动合同|社保|经济补偿|赔偿金|双倍工资|二倍工资|仲裁|员工|工人|打工|用人单位|包工头|工地|干活|干了.{0,6}活|劳务费)/
 
 export function isLabour(ctx: DraftContext): boolean {
   return ctx.document === 'labour-arbitration' || WORK_WORDS.test(ctx.reading.text)
@@ -47,11 +48,11 @@ export function readLabour(ctx: DraftContext): Matter {
   const job = /(?:做|当|担任|岗位是|职位是|从事)([\u4e00-\u9fa5]{1,6}?)(?:工作|岗位)?(?=[，。,；;]|$)/.exec(t)?.[1]
 
   // how the job ended
-  const endAt = r.date(/^(?:[^，。,]{0,10})(?:辞退|开除|解雇|解除|不要我|不用来|让我走|离职|辞职|走了|炒|裁员|通知我)/, /(?:离职|辞退|解除)(?:时间|日期)?(?:是|为|于)?\s*$/)
+  const endAt = r.date(/^(?:[^，。,]{0,16})(?:辞退|开除|解雇|解除|不要我|不需要我|不用我|不用来|让我走|叫我走|赶我走|让我离开|劝退|把我辞了|离职|辞职|走了|炒|裁员|通知我)/, /(?:离职|辞退|解除)(?:时间|日期)?(?:是|为|于)?\s*$/, 18)
   const endDay = fullDay(endAt) ?? (endAt && endAt.m !== undefined ? { y: endAt.y, m: endAt.m, d: 1 } : undefined)
   const fault = /(没(?:给我?)?交社保|未缴(?:纳)?社(?:会)?保(?:险)?|不(?:给我?)?交社保|没(?:有)?(?:缴|交)(?:纳)?(?:社保|社会保险))/.test(t) || (/(解除劳动合同通知|解除通知|被迫解除|被迫辞职)/.test(t) && /(拖欠|欠)/.test(t))
   const resigned = !fault && /(自己辞职|主动辞职|我辞职|辞职走|自己走|提了辞职|我离职)/.test(t)
-  const dismissed = /(辞退|开除|解雇|不要我|不用来|让我走|炒了?我|裁员|不让我干|被炒)/.test(t)
+  const dismissed = /(辞退|开除|解雇|不要我|不需要我|不用我|不用来|让我走|叫我走|赶我走|让我离开|劝退|把我辞了|炒了?我|裁员|不让我干|不让我上班|被炒)/.test(t)
   const noContract = /没(有)?(跟我|和我|与我|给我)?签(订)?(书面)?(劳动)?合同|不签(劳动)?合同|未签(订)?(书面)?(劳动)?合同|一直没签|没有(书面)?劳动合同/.test(t)
   const arbitrated = /(仲裁过|已经仲裁|仲裁(委)?(已经)?(裁|判)|仲裁裁决|不服仲裁|仲裁只支持|仲裁结果)/.test(t)
   const wageIou = /欠条/.test(t) && /(工资|工钱|劳务费)/.test(t)
@@ -70,6 +71,20 @@ export function readLabour(ctx: DraftContext): Matter {
   }
   const owedList = [...t.matchAll(/(\d{4}年)?(\d{1,2})月(?=[、和及]|的工资|工资|份工资)/g)]
   if (owedMonths === undefined && owedList.length >= 2 && /(工资|工钱)/.test(t)) owedMonths = owedList.length
+
+  // pay by the day: "说好一天300，一共干了110天，只给了我1万5"
+  const perDay = r.amountAfter(/(一天|每天|日工资|日薪|每日|一个工)(?:是|给)?\s*$/)
+  const daysWorked = /(?:一共|总共|共|实际)?(?:干了|做了|工作了|出工)\s*(\d+)\s*(?:天|个工)/.exec(t)
+  const paidPart = r.amountAfter(/(只给了我?|给了我?|付了|已付|结了|发了|预支了?|借支了?)\s*$/)
+  if (owedTotal === undefined && perDay && daysWorked) {
+    const earned = perDay.value * Number(daysWorked[1])
+    const rest = earned - (paidPart?.value ?? 0)
+    m.facts.push(`${'{S}'}为${'{O}'}提供劳务，双方约定劳务报酬为每天${yuan(perDay.value)}。${'{S}'}共计工作${daysWorked[1]}天，应得报酬${yuan(earned)}${paidPart ? `，${'{O}'}仅支付${yuan(paidPart.value)}，尚欠${yuan(rest)}` : ''}，${/(拖|不给|不付|不接|不理)/.test(t) ? `经${'{S}'}催要，${'{O}'}拒不支付` : `${'{O}'}至今未付`}。`)
+    m.claims.push({ text: `${'{O}'}支付${'{S}'}劳务报酬${yuan(rest)}`, amount: rest, short: '劳务报酬', working: `${yuan(perDay.value)}/天×${daysWorked[1]}天${paidPart ? `-已付${yuan(paidPart.value)}` : ''}=${yuan(rest)}` })
+    m.reasons.push(`根据${cite(['民法典509', '民法典579'])}，当事人应当按照约定全面履行自己的义务；一方未支付报酬的，对方可以请求其支付。`)
+    if (/(工地|工程|建筑|施工)/.test(t)) m.notes.push(`在工地干活被包工头拖欠工资的，根据${cite(['保障农民工工资支付条例36'])}，工程发包或者分包给个人等导致拖欠农民工工资的，由建设单位或者施工总承包单位清偿：知道工程的总包单位的，可以一并起诉它，也可以向当地劳动保障监察部门投诉。`)
+    m.cause = '劳务合同纠纷'
+  }
 
   // overtime
   const restDays = r.facts.restDays
@@ -105,7 +120,8 @@ export function readLabour(ctx: DraftContext): Matter {
       `入职日期为${dateText(startAt)}，但拖欠工资的期间从${monthText(periodFrom)}起算，早于入职日期，入职前不产生工资，请核实入职日期或欠薪月份${valid && wage && valid > 0 ? `；如入职日期无误，可主张的应为${start.y}年${start.m}月起${valid}个月的工资${yuan(valid * wage)}` : ''}。草稿暂按您所说的填写。`,
     )
   }
-  const period = periodFrom && periodTo ? `${monthText(periodFrom)}至${monthText(periodTo)}` : ''
+  const listedMonths = !periodFrom && owedList.length >= 2 ? r.dates.filter((d) => d.m !== undefined && d.d === undefined && owedList.some((o) => o.index !== undefined && d.start <= o.index + o[0].length && d.end >= o.index)) : []
+  const period = periodFrom && periodTo ? `${monthText(periodFrom)}至${monthText(periodTo)}` : listedMonths.length >= 2 ? listedMonths.map(monthText).join('、') : ''
   if (owed !== undefined) {
     if (wageIou) {
       const due = r.date(/^(?:前|之前|以前)?(?:付清|还清|支付|给|结清)/)
@@ -171,7 +187,7 @@ export function readLabour(ctx: DraftContext): Matter {
   }
 
   // the end of the job
-  const reason = /(?:说|以|因为|理由是)([^，。,；;]{2,12}?)(?:为由|了)?[，,]?\s*(?:就)?(?:把我)?(?:辞退|开除|不要我|让我走|解除)/.exec(t)?.[1]
+  const reason = /(?:说|以|因为|理由是)([^，。,；;]{2,12}?)(?:为由|了)?[，,]?\s*(?:就)?(?:把我)?(?:辞退|开除|不要我|不需要我|让我走|解除)/.exec(t)?.[1]
   const unlawful = dismissed && !/(严重违纪|违反规章|旷工|试用期不合格|不能胜任|协商一致)/.test(t)
   if (endDay && (dismissed || fault || resigned)) {
     const when = endAt?.d === undefined ? dateText(endAt!) : dayText(endDay)
@@ -194,18 +210,18 @@ export function readLabour(ctx: DraftContext): Matter {
     const serviceText = service ? `${Math.floor(service.months / 12) ? `${Math.floor(service.months / 12)}年` : ''}${service.months % 12 ? `${service.months % 12}个月` : ''}${service.days ? `${service.days}天` : ''}` : serviceMonths !== undefined ? `约${money(serviceMonths)}个月` : ''
     if (dismissed && unlawful) {
       const amount = n !== undefined && wage ? n * wage * 2 : undefined
-      const working = amount !== undefined ? `${yuan(wage!)}×${money(n!)}个月×2=${yuan(amount)}` : undefined
+      const working = amount !== undefined ? `${yuan(wage!)}×${round(n!, 2)}个月×2=${yuan(amount)}` : undefined
       m.claims.push({ text: `${O}支付${S}违法解除劳动合同的赔偿金${amount !== undefined ? yuan(amount) : '【金额】元'}`, amount, working })
       m.reasons.push(
-        `根据${cite(['劳动合同法87', '劳动合同法47'])}，用人单位违反法律规定解除劳动合同的，应当按经济补偿标准的二倍向劳动者支付赔偿金；经济补偿按劳动者在本单位工作的年限，每满一年支付一个月工资，六个月以上不满一年的按一年计算，不满六个月的支付半个月工资。${serviceText ? `${S}在${O}处工作${serviceText}，经济补偿为${n !== undefined ? `${money(n)}个月工资` : '【】个月工资'}，` : ''}${O}应支付的赔偿金${amount !== undefined ? `为${yuan(amount)}` : '为其二倍'}。`,
+        `根据${cite(['劳动合同法87', '劳动合同法47'])}，用人单位违反法律规定解除劳动合同的，应当按经济补偿标准的二倍向劳动者支付赔偿金；经济补偿按劳动者在本单位工作的年限，每满一年支付一个月工资，六个月以上不满一年的按一年计算，不满六个月的支付半个月工资。${serviceText ? `${S}在${O}处工作${serviceText}，经济补偿为${n !== undefined ? `${round(n, 2)}个月工资` : '【】个月工资'}，` : ''}${O}应支付的赔偿金${amount !== undefined ? `为${yuan(amount)}` : '为其二倍'}。`,
       )
       m.notes.push('如单位能证明解除有合法理由并依法办理了手续，赔偿金不成立，可改为主张经济补偿（N）；月工资按解除前十二个月的平均工资计算，高于当地上年度职工月平均工资三倍的，按三倍封顶且年限最多十二年。')
     } else {
       const amount = n !== undefined && wage ? n * wage : undefined
-      const working = amount !== undefined ? `${yuan(wage!)}×${money(n!)}个月=${yuan(amount)}` : undefined
+      const working = amount !== undefined ? `${yuan(wage!)}×${round(n!, 2)}个月=${yuan(amount)}` : undefined
       m.claims.push({ text: `${O}支付${S}解除劳动合同的经济补偿${amount !== undefined ? yuan(amount) : '【金额】元'}`, amount, working })
       m.reasons.push(
-        `根据${cite(['劳动合同法38', '劳动合同法46', '劳动合同法47'])}，用人单位未及时足额支付劳动报酬或者未依法为劳动者缴纳社会保险费的，劳动者可以解除劳动合同，用人单位应当按工作年限支付经济补偿。${serviceText ? `${S}在${O}处工作${serviceText}，经济补偿为${n !== undefined ? money(n) : '【】'}个月工资${amount !== undefined ? `即${yuan(amount)}` : ''}。` : ''}`,
+        `根据${cite(['劳动合同法38', '劳动合同法46', '劳动合同法47'])}，用人单位未及时足额支付劳动报酬或者未依法为劳动者缴纳社会保险费的，劳动者可以解除劳动合同，用人单位应当按工作年限支付经济补偿。${serviceText ? `${S}在${O}处工作${serviceText}，经济补偿为${n !== undefined ? round(n, 2) : '【】'}个月工资${amount !== undefined ? `即${yuan(amount)}` : ''}。` : ''}`,
       )
     }
   }
@@ -216,7 +232,7 @@ export function readLabour(ctx: DraftContext): Matter {
   if (!m.claims.length) m.claims.push({ text: `${O}支付${S}【请求事项及金额，例如拖欠的工资、经济补偿、二倍工资差额】` })
 
   // what the draft cannot do for the user
-  if (ctx.document === 'complaint' && !arbitrated && !wageIou) {
+  if (ctx.document === 'complaint' && !arbitrated && !wageIou && m.cause !== '劳务合同纠纷' && !(boss && !hired)) {
     m.notes.unshift('劳动争议实行仲裁前置：拖欠工资、经济补偿、二倍工资等争议，应当先向劳动合同履行地或用人单位所在地的劳动人事争议仲裁委员会申请仲裁，对仲裁裁决不服的，才能向人民法院起诉；直接起诉的，法院一般不予受理。建议先用“劳动仲裁申请书”，本诉状可在仲裁后使用。')
   }
   if (arbitrated && ctx.document === 'complaint') {

@@ -28,17 +28,17 @@ export interface Tenancy {
 export function readTenancy(ctx: DraftContext): Tenancy {
   const r = ctx.reading
   const t = r.text
-  const self = /(我是房东|我的房子租给|我把房子租给|租给了|出租给|我家房子|租客|房客|承租人)/.test(t) && !/(我是租客|我是房客)/.test(t) ? 'landlord' : 'tenant'
+  const self = /(我是房东|我的(?:房子|商铺|门面|铺面|店面)租给|我把(?:房子|商铺|门面)租给|租给了|出租给|我家房子|租客|房客|承租人|租我(?:的|家的)?(?:房|商铺|门面|铺面|店面|仓库|厂房))/.test(t) && !/(我是租客|我是房客)/.test(t) ? 'landlord' : 'tenant'
   const landlord = r.nameAfter('房东|出租人|出租方') ?? r.people.find((p) => p.relation === '房东')?.name
-  const tenant = r.nameAfter('租客|承租人|房客|承租方')
-  const rent = r.amountAfter(/(月租金?|每月租金|租金每月|房租每月|每月房租|每个月房租|房租|租金|月租)(?:是|为|每月)?\s*$/)?.value
+  const tenant = r.nameAfter('租客|承租人|房客|承租方') ?? (self === 'landlord' ? r.people.find((p) => p.name !== r.selfName)?.name : undefined)
+  const rent = (r.amountAfter(/(月租金?|每月租金|租金每月|房租每月|每月房租|每个月房租|房租|租金|月租)(?:是|为|每月)?\s*$/) ?? r.amountAfter(/(每个?月|一个月)(?:是|交|付)?\s*$/))?.value
   const deposit = r.amountAfter(/押金(?:交了|付了|是|为|共|有)?\s*$/, 6)?.value
   const address = /(?:位于|地址(?:是|在|为)?|房子在|房屋在)([^，。,；;]{4,30})/.exec(t)?.[1]
   // months unpaid: a list of months, a span from a month until now, or a count
   const monthDates = r.dates.filter((d) => d.m !== undefined && d.d === undefined)
   const listed = monthDates.length >= 2 && monthDates.every((d, i) => i === 0 || /^[\s、和及,，]*$/.test(t.slice(monthDates[i - 1].end, d.start))) ? monthDates : undefined
-  const fromAt = r.date(/^(?:开始|起)?\s*(?:就)?(?:一直)?(?:没|未|不)(?:交|付)/, undefined, 8) ?? r.dates.find((d) => d.m !== undefined && d.d === undefined && /^\s*(?:开始|起)/.test(t.slice(d.end)))
-  const said = /(?:欠|拖欠|没交|未交|不交)(?:了)?(?:我)?\s*(\d+|[一二两三四五六七八九十]+)\s*个月(?:的)?(?:房租|租金)?/.exec(t) ?? /(?:已经)?欠了?\s*(\d+|[一二两三四五六七八九十]+)\s*个月/.exec(t) ?? /(\d+|[一二两三四五六七八九十]+)\s*个月(?:的)?(?:房租|租金)(?:没|未|不)/.exec(t)
+  const fromAt = r.date(/^(?:开始|起)?\s*(?:就)?(?:一直)?(?:没|未|不|欠)(?:交|付|的|了)?/, undefined, 8) ?? r.dates.find((d) => d.m !== undefined && d.d === undefined && /^\s*(?:开始|起)/.test(t.slice(d.end)))
+  const said = /(?:欠|拖欠|没交|未交|不交)(?:了)?(?:我)?\s*(\d+|[一二两三四五六七八九十]+)\s*个月(?:的)?(?:房租|租金)?/.exec(t) ?? /(\d+|[一二两三四五六七八九十]+)\s*个月(?:都)?(?:没|未|不)(?:交|付)/.exec(t) ?? /(?:已经)?欠了?\s*(\d+|[一二两三四五六七八九十]+)\s*个月/.exec(t) ?? /(\d+|[一二两三四五六七八九十]+)\s*个月(?:的)?(?:房租|租金)(?:没|未|不)/.exec(t)
   const statedMonths = said ? count(said[1]) : undefined
   const statedTotal = r.amount((_a, around) => /(一共|共计|总共|合计|共)\s*$/.test(around.before))?.value
   let arrears: Tenancy['arrears']
@@ -78,7 +78,8 @@ export function leaseMatter(ctx: DraftContext, lease: Tenancy = readTenancy(ctx)
   m.other = { name: landlordSide ? lease.tenant : lease.landlord, what: landlordSide ? '承租人' : '出租人' }
   const S = '{S}'
   const O = '{O}'
-  const at = lease.address ? `位于${lease.address}的房屋` : '位于【房屋地址】的房屋'
+  const premises = /(商铺|门面|铺面|店面|仓库|厂房)/.exec(ctx.reading.text)?.[1] ?? '房屋'
+  const at = lease.address ? `位于${lease.address}的${premises}` : `位于【${premises}地址】的${premises}`
   m.facts.push(`${landlordSide ? `${S}将${at}出租给${O}` : `${O}将${at}出租给${S}`}使用${lease.rent ? `，月租金${yuan(lease.rent)}` : ''}${lease.deposit ? `，${landlordSide ? O : S}已交付押金${yuan(lease.deposit)}` : ''}。`)
 
   if (landlordSide) {
@@ -94,7 +95,7 @@ export function leaseMatter(ctx: DraftContext, lease: Tenancy = readTenancy(ctx)
     const owed = months !== undefined && lease.rent ? months * lease.rent : lease.statedTotal
     m.facts.push(`${a?.list ? `${O}未按约支付${period}的租金` : `${O}自${period ? period.replace(/起$/, '') : '【起始月份】'}起未按约支付租金`}${months !== undefined ? `，共欠付${months}个月` : ''}${owed !== undefined ? `，计${yuan(owed)}` : ''}。${/(催|要过|发了|说了)/.test(ctx.reading.text) ? `经${S}催告，${O}在合理期限内仍未支付。` : ''}`)
     if (owed !== undefined) {
-      m.claims.push({ text: `${O}支付${S}欠付的租金${yuan(owed)}`, amount: owed, ...(months !== undefined && lease.rent ? { working: `${yuan(lease.rent)}/月×${months}个月=${yuan(owed)}` } : {}) })
+      m.claims.push({ text: `${O}支付${S}欠付的租金${yuan(owed)}`, amount: owed, short: '租金', ...(months !== undefined && lease.rent ? { working: `${yuan(lease.rent)}/月×${months}个月=${yuan(owed)}` } : {}) })
       if (lease.deposit && lease.depositSetOff) {
         const rest = owed - lease.deposit
         m.claims.push({ text: `以${O}交付的押金${yuan(lease.deposit)}抵扣欠付租金后，${O}仍应支付${yuan(Math.max(0, rest))}`, amount: Math.max(0, rest), working: `${yuan(owed)}-押金${yuan(lease.deposit)}=${yuan(Math.max(0, rest))}` })

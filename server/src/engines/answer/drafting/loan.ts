@@ -5,7 +5,7 @@
 import { lprOn } from '../rules.ts'
 import { round } from '../facts.ts'
 import { askedFor, cite, emptyMatter, percent, yuan, type DraftContext, type Matter } from './matter.ts'
-import { addDays, addMonths, before, dateText, dayOf, dayText, daysBetween, fullDay, NAME, type Dated, type Day } from './reading.ts'
+import { addDays, addMonths, before, dateText, dayOf, dayText, daysBetween, fullDay, monthsBetween, NAME, RELATION_WORDS, type Dated, type Day } from './reading.ts'
 import { loanTerm } from './terms.ts'
 
 export interface Loan {
@@ -48,7 +48,7 @@ export function readLoan(ctx: DraftContext): Loan {
   const r = ctx.reading
   const t = r.text
   const people = r.people
-  const rel = '(?:我的)?(?:朋友|同学|老同学|同事|前同事|亲戚|邻居|老乡|网友|客户|表哥|表姐|表弟|表妹|堂哥|堂姐|堂弟|堂妹|哥哥|弟弟|姐姐|妹妹|舅舅|叔叔|伯伯|姑姑|阿姨|前夫|前妻|男朋友|女朋友|老板|室友)?'
+  const rel = `(?:我的?)?(?:好)?(?:${RELATION_WORDS})?`
   let lender = r.nameAfter('出借人|债权人|原告')
   let borrower = r.nameAfter('借款人|债务人')
   let self: 'lender' | 'borrower' = 'lender'
@@ -75,8 +75,8 @@ export function readLoan(ctx: DraftContext): Loan {
   // the money handed over: "2025年1月5日借了2万，3月8日借了3万"
   const parts: Loan['parts'] = []
   for (const a of r.amounts) {
-    const before8 = t.slice(Math.max(r.clauseAt(a.start).start, a.start - 10), a.start)
-    if (!/(借(?:了|给|款|钱)?|出借|借款金额|金额)\s*(?:[^\d，。,]{0,6})?$/.test(before8) || /(还|归还|利息|一共|共|总共|合计)\s*(?:了)?\s*$/.test(before8)) continue
+    const before8 = t.slice(Math.max(r.clauseAt(a.start).start, a.start - 14), a.start)
+    if (!/(借(?:了|给|款|钱)?|出借|借款金额|金额)\s*(?:[^\d，。,]{0,10})?$/.test(before8) || /(还|归还|利息|一共|共|总共|合计)\s*(?:了)?\s*$/.test(before8)) continue
     const clause = r.clauseAt(a.start)
     const date = r.dates.find((d) => d.start >= clause.start && d.end <= a.start)
     parts.push({ amount: a.value, ...(date ? { date } : {}) })
@@ -154,6 +154,17 @@ export function interestFor(principal: number, percent: number, days: number): n
   return round((principal * percent * days) / 36_500, 2)
 }
 
+/**
+ * Interest over a span: whole months at a twelfth of the yearly rate, the days left over at 1/365
+ * of it; with the working as a document shows it.
+ */
+export function interestOver(principal: number, percent: number, from: Day, to: Day): { amount: number; working: string } {
+  const span = monthsBetween(from, to)
+  const amount = round((principal * percent) / 100 * (span.months / 12 + span.days / 365), 2)
+  const time = [span.months ? (span.months % 12 === 0 ? `${span.months / 12}年` : `${span.months}个月÷12`) : '', span.days ? `${span.days}天÷365` : ''].filter(Boolean)
+  return { amount, working: `${yuan(principal)}×${percent}%×${time.length > 1 ? `(${time.join('+')})` : (time[0] ?? '0')}=${yuan(amount)}` }
+}
+
 /** The lender's claims on a loan, as a complaint or a demand letter states them. */
 export function loanMatter(ctx: DraftContext, loan: Loan = readLoan(ctx)): Matter {
   const m = emptyMatter('loan', '民间借贷纠纷', loan.self)
@@ -211,16 +222,15 @@ export function loanMatter(ctx: DraftContext, loan: Loan = readLoan(ctx)): Matte
     m.notes.unshift(`约定的${loan.rateReading ?? `年利率${agreed}%`}超过了借款合同成立时一年期贷款市场报价利率（${loan.lpr}%）的四倍即${loan.cap}%，超过部分法院不予支持，草稿按年利率${loan.cap}%主张利息。`)
   }
   const termDays = loan.loanDay && loan.due ? daysBetween(loan.loanDay, loan.due) : undefined
-  if (rate !== undefined && principal !== undefined && !loan.interestPaid && termDays !== undefined) {
-    const interest = interestFor(principal, rate, termDays)
-    const years = termDays % 365 === 0 || termDays === 366 ? `${Math.round(termDays / 365)}年` : `${termDays}天/365`
-    m.claims.push({ text: `${O}支付${S}借款期内利息${yuan(interest)}`, amount: interest, short: '借款期内利息', working: `${yuan(principal)}×${percent(rate)}×${years.endsWith('年') ? years : `${termDays}天÷365天`}=${yuan(interest)}` })
+  if (rate !== undefined && principal !== undefined && !loan.interestPaid && termDays !== undefined && loan.loanDay && loan.due) {
+    const { amount, working } = interestOver(principal, rate, loan.loanDay, loan.due)
+    m.claims.push({ text: `${O}支付${S}借款期内利息${yuan(amount)}`, amount, short: '借款期内利息', working })
   }
   if (base !== undefined && loan.due && overdue) {
     const from = addDays(loan.due, 1)
-    const overdueRate = rate ?? loan.lpr
-    const upTo = daysBetween(from, ctx.today) + 1
-    const sofar = upTo > 0 ? interestFor(base, overdueRate, upTo) : 0
+    // no rate agreed: the one-year LPR of the time the loan fell overdue
+    const overdueRate = rate ?? lprOn(ctx.lpr, new Date(Date.UTC(from.y, from.m - 1, from.d))).rate
+    const sofar = before(ctx.today, from) ? 0 : interestOver(base, overdueRate, loan.due, ctx.today).amount
     m.claims.push({
       text: `${O}支付${S}逾期利息（以${yuan(base)}为基数，自${dayText(from)}起按年利率${percent(overdueRate)}计算至实际清偿之日止，暂计至${dayText(ctx.today)}为${yuan(sofar)}）`,
       amount: sofar,

@@ -118,19 +118,20 @@ const NOT_NAMES = new Set([
 
 /** How people name someone before the name: "借给朋友张三", "房东叫钱美玲", "两个儿子郭强、郭亮". */
 export const RELATIONS = [
-  '老同学', '同学', '前同事', '同事', '朋友', '亲戚', '邻居', '老乡', '网友', '客户', '老板', '室友', '战友', '表哥', '表姐', '表弟', '表妹', '堂哥', '堂姐', '堂弟', '堂妹', '哥哥', '弟弟',
+  '老大', '老二', '老三', '老四', '老幺', '大学同学', '高中同学', '初中同学', '小学同学', '发小', '姐夫', '妹夫', '嫂子', '弟媳', '姨夫', '姑父', '舅妈', '婶婶', '岳父', '岳母', '公公', '婆婆', '连襟', '前男友', '前女友',
+  '老板娘', '合伙人', '老同学', '同学', '前同事', '同事', '朋友', '亲戚', '邻居', '老乡', '网友', '客户', '老板', '室友', '战友', '表哥', '表姐', '表弟', '表妹', '堂哥', '堂姐', '堂弟', '堂妹', '哥哥', '弟弟',
   '姐姐', '妹妹', '舅舅', '叔叔', '伯伯', '姑姑', '阿姨', '前夫', '前妻', '男朋友', '女朋友', '丈夫', '老公', '妻子', '老婆', '房东', '租客', '承租人', '出租人', '司机', '业主', '包工头',
   '小女儿', '大女儿', '二女儿', '小儿子', '大儿子', '二儿子', '女儿', '儿子', '侄子', '侄女', '外甥', '孙子', '孙女', '外孙', '老伴', '父亲', '母亲', '卖家', '买家', '卖方', '买方', '原告',
   '被告', '出借人', '借款人', '欠款人', '债务人', '债权人', '委托人', '受托人', '甲方', '乙方', '男方', '女方', '对方', '法定代表人', '负责人', '经理', '股东', '合伙人', '员工', '工人',
 ]
-const RELATION_WORDS = [...RELATIONS].sort((a, b) => b.length - a.length).join('|')
+export const RELATION_WORDS = [...RELATIONS].sort((a, b) => b.length - a.length).join('|')
 
 /** The end of an organisation's name. */
 const ORG_ENDING = /(有限责任公司|股份有限公司|有限公司|集团公司|分公司|支公司|公司|工厂|厂|餐饮店|饭店|酒店|商店|门店|专卖店|店|中心|工作室|事务所|经营部|商行|合作社|医院|学校|幼儿园|物业|银行)/g
 /** Characters an organisation's name does not hold: where walking left from its ending stops. */
-const NOT_IN_ORG = new Set('日号月年职的了在进是叫到去给和与跟向欠我你他她们，。、；：,.;:！？!?（）() 被把从对为就都也又说让帮写签找拿买卖租借还付交这那个家里'.split(''))
+const NOT_IN_ORG = new Set('日号月年职的了在进是叫到去给和与跟向欠我你他她们，。、；：,.;:！？!?（）() 被把从对为就也又说让帮写签找拿买卖租借还付交这那个家里'.split(''))
 /** Words that lead into an organisation's name without being part of it. */
-const ORG_LEAD = /^(?:客户|业主|甲方|乙方|对方|单位|公司|店名|名叫|叫做|前公司|老东家|原单位|一家|这家|那家|该|本)+/
+const ORG_LEAD = /^(?:司(?=[\u4e00-\u9fa5]{4})|客户|业主|甲方|乙方|对方|单位|公司|店名|名叫|叫做|前公司|老东家|原单位|一家|这家|那家|该|本)+/
 
 /** What a business does, said without its name: "装修公司", "小物流公司". */
 const GENERIC_ORG = /^(?:小|大|一个|个)?(?:装修|物流|科技|贸易|餐饮|建筑|运输|保险|快递|家政|中介|培训|物业|房产|房地产|汽车|设计|广告|劳务|外包|电子|服装|食品|工程|建材|网络|文化|传媒|咨询|服务|加工|电器|家具|外卖|教育|安保|保安|清洁|人力|派遣|中小|私人|国有|民营|外资)+$/
@@ -140,6 +141,8 @@ export interface Org {
   start: number
   end: number
 }
+
+const FULL_WIDTH: Record<string, string> = { ',': '，', ';': '；', ':': '：', '!': '！', '?': '？', '(': '（', ')': '）' }
 
 // ---------------------------------------------------------------- the reading
 
@@ -159,7 +162,10 @@ export class Reading {
     readonly now: Day,
   ) {
     // one kind of blank, half-width digits; the case and script as typed
-    this.text = normalizeText(question).replace(/(?<![\d,.])\d{1,3}(?:,\d{3})+(?![\d,])/g, (n) => n.replaceAll(',', ''))
+    // full-width punctuation as Chinese is written (the normal form makes it half-width)
+    this.text = normalizeText(question)
+      .replace(/(?<![\d,.])\d{1,3}(?:,\d{3})+(?![\d,])/g, (n) => n.replaceAll(',', ''))
+      .replace(/[,;:!?()]/g, (c) => FULL_WIDTH[c])
     const at = new Date(Date.UTC(now.y, now.m - 1, now.d, 4))
     this.facts = extractFacts(this.text, at)
     this.amounts = mergeAmounts(this.text, this.facts.amounts)
@@ -308,6 +314,11 @@ function readDates(text: string, now: Day): Dated[] {
     if (mo !== undefined && !(mo >= 1 && mo <= 12)) continue
     add({ y, ...(mo !== undefined ? { m: mo } : {}), ...(d !== undefined ? { d } : {}), start: m.index, end: m.index + m[0].length, ...(m[4] ? { edge: m[4] === '初' ? '初' : '底' } : {}) })
   }
+  for (const m of text.matchAll(new RegExp(`(下个?月|这个月|本月|上个?月)\\s*(\\d{1,2}|${CN_NUMBER})\\s*[日号]`, 'g'))) {
+    const shift = /^下/.test(m[1]) ? 1 : /^上/.test(m[1]) ? -1 : 0
+    const d = num(m[2])
+    if (d >= 1 && d <= 31) add({ ...dayOf(now.y, now.m + shift, d), start: m.index, end: m.index + m[0].length })
+  }
   // A month (and day) without a year takes the year of the date written before it, else this year's.
   for (const m of text.matchAll(new RegExp(`(?<![\\d年个])(\\d{1,2}|${CN_NUMBER})\\s*月份?\\s*(?:(\\d{1,2}|${CN_NUMBER})\\s*[日号])?(底|初)?`, 'g'))) {
     if (taken(m.index, m.index + m[0].length)) continue
@@ -353,6 +364,8 @@ function readPeople(text: string): Named[] {
   }
   for (const m of text.matchAll(new RegExp(`(${RELATION_WORDS})(?:叫做|名叫|叫|是|为|：|:)?\\s*(${NAME})`, 'g'))) add(m[2], m.index + m[0].length - m[2].length, m[1])
   for (const m of text.matchAll(new RegExp(`(?:我叫|我是|本人|名叫|叫做)\\s*(${NAME})`, 'g'))) add(m[1], m.index + m[0].length - m[1].length)
+  // "李老板（李志华）": the name in brackets after how the user calls someone
+  for (const m of text.matchAll(new RegExp(`([\\u4e00-\\u9fa5]{1,4}?)[（(](${NAME})[)）]`, 'g'))) add(m[2], m.index + m[0].length - m[2].length - 1, m[1])
   // "她叫吴敏": the one just spoken of
   for (const m of text.matchAll(new RegExp(`(他|她)(?:叫做|名叫|叫|是)\\s*(${NAME})`, 'g'))) add(m[2], m.index + m[0].length - m[2].length, m[1])
   // "租了杨建华的房子": the landlord

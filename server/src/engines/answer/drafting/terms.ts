@@ -13,7 +13,7 @@ export interface Term {
 export function loanTerm(text: string): Term | undefined {
   const n = '(\\d+(?:\\.\\d+)?|[零〇一二两三四五六七八九十百]+)'
   const span = `(?:${n}\\s*(个)?\\s*(半)?\\s*(个)?\\s*(年|月|周|星期|天|日)(半)?|(半)\\s*(个)?\\s*(年|月))`
-  const re = new RegExp(`(?:借期|借款期限|期限|为期|借|约定)\\s*(?:是|为)?\\s*${span}|${span}\\s*(?:以后|之后|后|以内|之内|内|到期)?\\s*(?:就|再)?\\s*(?:还|归还|偿还|到期|付清|付款|支付|给清|结清)`, 'g')
+  const re = new RegExp(`(?:借期|借款期限|期限|为期|借|约定)\\s*(?:是|为)?\\s*${span}|${span}\\s*(?:以后|之后|后|以内|之内|内|到期)?\\s*(?:就|再)?\\s*(?:连本带息|本息|一起|一次性|全部|都)*\\s*(?:还|归还|偿还|到期|付清|付款|支付|给清|结清)`, 'g')
   for (const m of text.matchAll(re)) {
     // the two spans have the same groups: 1-9 in the first, 10-18 in the second
     const g = m[1] !== undefined || m[7] !== undefined ? m.slice(1, 10) : m.slice(10, 19)
