@@ -106,6 +106,7 @@ describe('what each clause says, for each side', () => {
     ['"概不负责" for a used car\'s accidents', SALE('二手车买卖合同', '车辆售出后出现任何问题，包括事故、泡水，甲方概不负责。'), null, '瑕疵担保免责条款'],
     ['no seven-day return online', SALE('商品购买合同（网络订购）', '本商品一经售出，不退不换，买方不享有七日无理由退货的权利。'), '七日无理由退货条款', '七日无理由退货条款'],
     // who holds a right: the one whose judgement sets its condition, not the one judged
+    ['a breach one side finds, a penalty the other pays', LEASE('甲方发现乙方擅自转租的，乙方应每日按月租金的5%向甲方支付违约金。'), null, '逾期违约金条款'],
     ['the lender calls the loan in on his own view', LOAN('甲方认为乙方的经营状况可能下降的，有权随时要求乙方提前归还全部借款本息。'), null, '提前收回借款条款'],
     ['a penalty of 0.5 % "按日"', LOAN('乙方逾期还款的，自逾期之日起按日千分之五向甲方支付违约金。'), null, '逾期利息与违约金条款'],
     ['overdue interest of 24 % a year and a penalty of 30 % besides', LOAN('乙方逾期还款的，除按年利率24%支付逾期利息外，还应支付借款本金30%的违约金。'), '逾期利息与违约金条款', '逾期利息与违约金条款'],
