@@ -30,9 +30,9 @@ describe('reading a contract as clauses', () => {
     expect(c.parties.map((p) => p.label)).toEqual(expect.arrayContaining(parties))
   })
 
-  it('knows a party by the short name the preamble gives it ("以下简称甲方")', () => {
-    const c = readContract('存量房屋买卖合同\n出卖人（以下简称甲方）：孙某\n买受人（以下简称“乙方”）：李某\n一、房屋\n甲方出售房屋。\n二、付款\n乙方付款。')
-    expect(c.parties.map((p) => [p.label, p.names])).toEqual([['甲方', ['出卖人', '甲方']], ['乙方', ['买受人', '乙方']]])
+  it('knows a party by the short name the preamble gives it ("以下简称甲方"), and a person by name', () => {
+    const c = readContract('存量房屋买卖合同\n出卖人（以下简称甲方）：孙某\n买受人（以下简称“乙方”）：某置业有限公司\n一、房屋\n甲方出售房屋。\n二、付款\n乙方付款。')
+    expect(c.parties.map((p) => [p.label, p.names])).toEqual([['甲方', ['出卖人', '甲方', '孙某']], ['乙方', ['买受人', '乙方']]])
   })
 
   it('keeps a clause\'s items, its heading, and joins lines a PDF cut at the page width', () => {
@@ -106,6 +106,7 @@ describe('what each clause says, for each side', () => {
     ['"概不负责" for a used car\'s accidents', SALE('二手车买卖合同', '车辆售出后出现任何问题，包括事故、泡水，甲方概不负责。'), null, '瑕疵担保免责条款'],
     ['no seven-day return online', SALE('商品购买合同（网络订购）', '本商品一经售出，不退不换，买方不享有七日无理由退货的权利。'), '七日无理由退货条款', '七日无理由退货条款'],
     // who holds a right: the one whose judgement sets its condition, not the one judged
+    ['a breach one side finds, a penalty the other pays', LEASE('甲方发现乙方擅自转租的，乙方应每日按月租金的5%向甲方支付违约金。'), null, '逾期违约金条款'],
     ['the lender calls the loan in on his own view', LOAN('甲方认为乙方的经营状况可能下降的，有权随时要求乙方提前归还全部借款本息。'), null, '提前收回借款条款'],
     ['a penalty of 0.5 % "按日"', LOAN('乙方逾期还款的，自逾期之日起按日千分之五向甲方支付违约金。'), null, '逾期利息与违约金条款'],
     ['overdue interest of 24 % a year and a penalty of 30 % besides', LOAN('乙方逾期还款的，除按年利率24%支付逾期利息外，还应支付借款本金30%的违约金。'), '逾期利息与违约金条款', '逾期利息与违约金条款'],
@@ -192,6 +193,10 @@ describe('what each clause says, by the law of its kind', () => {
     ['damage by the renter\'s fault', CAR('因乙方保管不善造成车辆损坏的，由乙方赔偿维修费用。'), null, null],
     ['the car taken back at will, the rent kept', CAR('甲方认为乙方存在不当使用车辆嫌疑的，有权随时收回车辆并解除合同，乙方已支付的租金不予退还。'), null, '单方任意解除条款'],
     ['30 % of a day\'s rent an hour late', CAR('超时还车的，每超出1小时加收日租金的30%。'), null, '超时费（逾期违约金）条款'],
+    ['half a day\'s rent for an hour late', CAR('乙方晚还车一小时，加收日租金的百分之五十。'), null, '超时费（逾期违约金）条款'],
+    ['10 % an hour up to four hours, a day\'s rent beyond', CAR('乙方逾期还车不足四小时的，按每小时日租金的百分之十收取超时费；超过四小时的，按一日租金计收。'), null, null],
+    ['lessons used kept, the rest refunded', `培训服务合同\n甲方（培训机构）：某教育科技有限公司\n乙方（学员）：赵某\n第一条 课程\n课程共48课时，培训费人民币9600元。\n第二条 约定\n乙方因个人原因退课的，甲方按剩余课时乘以课时单价退还费用，已使用的教材费不予退还。\n第三条 其他\n本合同一式两份。`, null, null],
+    ['the lift stopped for unpaid fees', `物业服务合同\n业主（甲方）：某业主\n物业服务人（乙方）：某物业公司\n第一条 服务\n物业服务费每月每平方米2元。\n第二条 约定\n业主拖欠物业费的，乙方有权限制其门禁卡使用并停止电梯服务。\n第三条 其他\n本合同一式两份。`, '催交物业费方式条款', null],
     ['4 % of a day\'s rent an hour late', CAR('超时还车的，每小时按日租金的4%计收。'), null, null],
     ['deductions the owner alone decides', CAR('还车时甲方可按其核定的损失金额直接从押金中扣除，乙方不得有异议。'), null, '押金扣除条款'],
     ['an injury claim given up', CAR('乙方放弃就车辆故障导致的人身伤害向甲方索赔的权利。'), null, '人身损害免责条款'],
@@ -209,6 +214,8 @@ describe('what each clause says, by the law of its kind', () => {
     ['photos not collected in time destroyed', PHOTO('甲方应在接到取件通知后九十日内取件，逾期未取的，视为甲方自动放弃，乙方有权销毁全部照片，所付款项不予退还。'), '逾期视为放弃条款', null],
     ['a blank for the delivery', PHOTO('相册于拍摄后____天内交付。').replace('，于拍摄后二十日内交付', ''), '未约定成品交付时间', '未约定成品交付时间'],
     // any kind
+    // partners called by their names
+    ['all the profit to one partner', `合伙协议\n合伙人甲：王某\n合伙人乙：李某\n第一条 出资\n王某出资30万元，李某出资20万元，合伙经营餐馆。\n第二条 约定\n合伙经营的全部利润归王某所有，亏损由李某承担。\n第三条 其他\n本协议一式两份。`, '利润分配条款', '利润分配条款'],
     ['the time of delivery left to the landlord', LEASE('房屋交付时间由甲方另行通知。'), null, '交付时间未确定'],
     ['a blank for the rent day', LEASE('乙方应于每月____日前支付租金。'), '未约定租金支付时间', '未约定租金支付时间'],
     // the same risks in other words

@@ -142,8 +142,11 @@ export function partiesOf(preamble: string[]): Party[] {
     if (words.length === 0) continue
     const label = words.find((w) => /^[甲乙丙丁]方$/.test(w)) ?? words[0]
     if (parties.some((p) => p.label === label)) continue
-    const names = [...new Set(words.flatMap((w) => [w, ...(w.startsWith('合伙人') && w.length === 4 ? [w.slice(3)] : [])]))]
-    parties.push({ label, names, who: m[2].split(/[，,；;（(]/)[0].trim() })
+    const who = m[2].split(/[，,；;（(\s　]/)[0].trim()
+    // a person the contract goes on to call by name ("王某出资30万元"): the name is the party too
+    const person = /^[\u4e00-\u9fa5]{2,4}$/.test(who) && !/公司|企业|中心|工作室|事务所|厂|店|行$/.test(who) ? [who] : []
+    const names = [...new Set(words.flatMap((w) => [w, ...(w.startsWith('合伙人') && w.length === 4 ? [w.slice(3)] : [])]).concat(person))]
+    parties.push({ label, names, who })
   }
   return parties
 }

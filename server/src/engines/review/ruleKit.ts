@@ -90,8 +90,11 @@ export function actorBefore(sentence: string, index: number, parties: Party[]): 
   const directed = (m: Mention) => /(?:[向给对与和按替经]|绕开|绕过|跳过|避开|通过|经由|征得|取得)$/.test(sentence.slice(0, m.index))
   // a party named as the owner of something ("甲方认为乙方的经营状况…下降的，有权…") is not the one acting
   const owner = (m: Mention) => sentence[m.end] === '的'
-  // "甲方认为乙方存在……的，有权……": the one whose judgement sets the condition holds the right
-  const judge = before.find((m) => /^(?:认为|发现|怀疑|判断|有理由(?:认为|相信))/.test(sentence.slice(m.end)) && /的[，,]/.test(sentence.slice(m.end, index)))
+  // "甲方认为乙方存在……的，有权……": the one whose judgement sets the condition holds the right,
+  // when no party is named after the condition ("甲方发现乙方转租的，乙方应…" is 乙方's act)
+  const cond = sentence.slice(0, index).lastIndexOf('的，')
+  const named = cond >= 0 && before.some((m) => m.index > cond)
+  const judge = cond < 0 || named ? undefined : before.find((m) => m.index < cond && /^(?:认为|发现|怀疑|判断|有理由(?:认为|相信))/.test(sentence.slice(m.end)))
   if (judge) return judge.party
   for (let i = before.length - 1; i >= 0; i--) if (!directed(before[i]) && !owner(before[i])) return before[i].party
   for (let i = before.length - 1; i >= 0; i--) if (!directed(before[i])) return before[i].party

@@ -288,6 +288,8 @@ const GENERAL: readonly Rule[] = [
     find: /(一律不(?:予)?退|概不退|不予退还|不退不换|不退费|不予退款|概不退款|不得(?:要求)?退(?:款|费|还)|不退还|归[^。；]{0,6}所有[^。；]{0,4}$|没收)/,
     check: (s, ctx, clause) => {
       if (/定金/.test(s) && !/加盟费|培训费|会员/.test(s)) return [] // the deposit's own rules
+      // what was used or done is kept, the rest paid back: that is settling the contract, not forfeiting
+      if (/已(?:使用|消耗|上课|完成|发生|提供|领取|实际使用)[^。；]{0,12}(?:不予退还|不退)/.test(s) && /(?:剩余|未(?:上|使用|消耗|履行))[^。；]{0,16}退还|退还[^。；]{0,6}(?:剩余|余款|余额)/.test(s)) return []
       // money kept on a deemed abandonment, or on an end of the contract at will, is part of that finding
       if (/视为[^。；，]{0,6}(?:自动|主动)?放弃/.test(s)) return []
       if (/随时|任意|任何理由|无需(?:任何)?理由/.test(s) && /(?<![不无])(?:有权|可以|可)[^。；]{0,16}(?:解除|终止|收回)/.test(s) && !/不得[^。；]{0,10}(?:解除|终止)/.test(s)) return []
@@ -1229,10 +1231,10 @@ const GENERAL: readonly Rule[] = [
   },
   {
     id: 'utilityCut',
-    find: /停止供水|停止供电|停水|停电|断水|断电|停止供热|停止供气|限制[^。；]{0,4}(?:用水|用电)/,
+    find: /停止供水|停止供电|停水|停电|断水|断电|停止供热|停止供气|限制[^。；]{0,4}(?:用水|用电)|(?:停止|停用|限制|关闭)[^。；]{0,6}(?:电梯|门禁)/,
     check: (s, ctx) => {
       if (!/欠|催|拖欠|未交|逾期/.test(s)) return []
-      const actor = actorBefore(s, s.search(/停|断|限制/), ctx.parties)
+      const actor = actorBefore(s, s.search(/停|断|限制|关闭/), ctx.parties)
       if (!againstUser(actor, ctx, s)) return []
       return one({
         rule: 'utilityCut',
@@ -1273,7 +1275,7 @@ const GENERAL: readonly Rule[] = [
     find: /利润|亏损|债务|盈余/,
     check: (s, ctx) => {
       const enterprise = /合伙企业/.test(ctx.contract.text)
-      const all = /(?:利润|盈余)[^。；]{0,8}(?:全部|均|都)归|(?:亏损|债务)[^。；]{0,8}(?:全部|均|都)由[^。；]{0,6}(?:承担|负担)|(?:亏损|债务)[^。；]{0,4}由[^。；]{1,6}(?:全部|独自|单独|一人)(?:承担|负担)/.exec(s)
+      const all = /(?:利润|盈余)[^。；]{0,8}(?:全部|均|都)归|(?:全部|所有|一切)(?:的)?(?:利润|盈余)[^。；]{0,4}(?:均|都)?归|(?:亏损|债务)[^。；]{0,8}(?:全部|均|都)由[^。；]{0,6}(?:承担|负担)|(?:亏损|债务)[^。；]{0,4}由[^。；]{1,6}(?:全部|独自|单独|一人)(?:承担|负担)/.exec(s)
       const exempt = /(?:不承担|免除|无需承担)[^。；]{0,10}(?:合伙)?(?:企业)?(?:的)?(?:债务|责任)|对[^。；]{0,10}债务不承担/.exec(s)
       if (exempt && /债务/.test(s)) {
         return one({
@@ -1476,7 +1478,7 @@ const GENERAL: readonly Rule[] = [
     id: 'depositDeduct',
     find: /(?:押金|保证金|预付款)[^。；]{0,30}(?:扣除|扣减|抵扣|冲抵)|(?:扣除|扣减|抵扣)[^。；]{0,12}(?:押金|保证金)/,
     check: (s, ctx) => {
-      if (!/认定|核定|自行决定|自行确定|单方|不得(?:提出|有)?(?:任何)?异议|无需[^。；]{0,6}(?:同意|确认)|一切费用|其他费用/.test(s)) return []
+      if (!/认定|核定|认为|自行决定|自行确定|单方|不得(?:提出|有)?(?:任何)?异议|无需[^。；]{0,6}(?:同意|确认)|一切费用|其他费用|任何费用/.test(s)) return []
       if (/单据|明细|凭证|共同确认|双方确认|协商|评估|核实/.test(s)) return []
       const holder = actorBefore(s, s.search(/扣除|扣减|抵扣|冲抵/), ctx.parties)
       if (!holder || !againstUser(holder, ctx, s)) return []
@@ -1495,12 +1497,13 @@ const GENERAL: readonly Rule[] = [
   {
     id: 'hourlyCharge',
     kinds: LEASES,
-    find: /每(?:逾期|超时|超出|延迟|延时|迟|晚|超)?[一1]?(?:个)?小时/,
-    check: (s, ctx) => {
-      const m = new RegExp(`每(?:逾期|超时|超出|延迟|延时|迟|晚|超)?[一1]?(?:个)?小时[^。；]{0,16}?(?:日租金|租金)的?\\s*(${SHARE})`).exec(s)
+    find: /(?:每|晚还车|迟还车|逾期还车|超时)(?:逾期|超时|超出|延迟|延时|迟|晚|超)?[一1]?(?:个)?小时/,
+    check: (s, ctx, clause) => {
+      const m = new RegExp(`(?:每|晚还车|迟还车|逾期还车|超时)(?:逾期|超时|超出|延迟|延时|迟|晚|超)?[一1]?(?:个)?小时[^。；]{0,16}?(?:日租金|租金)的?\\s*(${SHARE})`).exec(s)
       const percent = m ? percentOf(m[1]) : null
       if (percent === null || percent * 24 <= 130) return []
-      if (/超过[^。；]{0,6}小时[^。；]{0,8}按[^。；]{0,4}(?:一|1)日/.test(s)) return []
+      // hours counted only up to a day's rent ("超过四小时的，按一日租金计收"), in this sentence or the next
+      if (/超过[^。；]{0,6}小时[^。；]{0,8}按[^。；]{0,4}(?:一|1)日/.test(clause.text)) return []
       const payer = actorBefore(s, m!.index, ctx.parties) ?? ctx.parties.find((p) => p.names.some((n) => /承租/.test(n))) ?? null
       if (!onUser(payer, ctx)) return []
       const times = Math.round((percent * 24) / 10) / 10
