@@ -43,9 +43,9 @@ describe('reading a contract as clauses', () => {
   })
 
   it('reads look-alike characters of a PDF and Traditional writing, quoting the contract\'s own characters', () => {
-    const pdf = readContract('合同\n第⼀条 ⼄⽅⽀付定⾦。\n第⼆条 其他。')
+    const pdf = readContract('合同\n第⼀条 ⼄⽅⽀付定⾦，卖方迁出⼾口。\n第⼆条 其他。')
     expect(pdf.clauses[0]).toMatchObject({ label: '第一条' })
-    expect(pdf.clauses[0].text).toContain('乙方支付定金')
+    expect(pdf.clauses[0].text).toContain('乙方支付定金，卖方迁出户口')
     expect(pdf.clauses[0].quote).toContain('⼄⽅⽀付定⾦')
     const traditional = readContract('房屋租賃合同\n第一條 租金為每月三千元，承租方應於每月五日前支付。\n第二條 出租方有權隨時解除本合同，無需承擔任何責任。\n第三條 違約責任由違約方承擔。')
     expect(traditional.traditional).toBe(true)
@@ -91,6 +91,7 @@ describe('what each clause says, for each side', () => {
     ['probation pay written as 60 % of the wage', LABOUR('乙方试用期工资为转正工资的百分之六十。'), '试用期工资条款', '试用期工资条款'],
     ['probation pay written as 80 % of the wage', LABOUR('乙方试用期工资为转正工资的百分之八十。'), null, null],
     ['a resignation penalty of 50,000 yuan', LABOUR('乙方在合同期内提前离职的，应向甲方支付违约金人民币50000元。'), '劳动者违约金条款', '劳动者违约金条款'],
+    ['a penalty the worker is spared', LABOUR('甲方未及时足额支付劳动报酬致使乙方解除劳动合同的，乙方无需支付违约金。'), null, null],
     ['a penalty for breaking a training service period', LABOUR('甲方出资为乙方提供专项培训的，乙方违反服务期约定应支付违约金，不超过培训费用。'), null, null],
     ['a ban on marriage and childbirth', LABOUR('乙方承诺在合同期内不结婚、不生育。'), '限制结婚生育条款', '限制结婚生育条款'],
     ['sixty-hour weeks', LABOUR('甲方实行每周六天工作制，每日工作时间为9:00至21:00（中午休息一小时）。'), '工作时间条款', '工作时间条款'],
@@ -253,6 +254,13 @@ describe('what each clause says, by the law of its kind', () => {
     ['a design the client owns once paid', `标志设计合同\n委托方（甲方）：某餐饮公司\n设计方（乙方）：某设计工作室\n第一条 设计费\n设计费人民币8000元。\n第二条 权利\n甲方付清设计费后，定稿作品的著作权归甲方所有。\n第三条 其他\n本合同一式两份。`, null, null],
   ]
   it.each(cases)('%s', (_what, text, first, second) => expectBySide(text, first, second))
+
+  it('asks a gift of a flat for no price, and takes a mandate\'s 律师费 as its fee', () => {
+    const gift = `房屋赠与合同\n赠与人（甲方）：钱某\n受赠人（乙方）：钱某某\n第一条 房屋\n甲方将其名下不动产权证号为某号、建筑面积86平方米的房屋无偿赠与乙方。\n第二条 转移登记\n双方于本合同签订之日起三十日内申请办理转移登记，税费由乙方承担。\n第三条 其他\n本合同一式三份。`
+    expect(titles(reviewContract(gift, targetOfStandpoint(2)).items)).toEqual([])
+    const mandate = AGENT('双方按约履行。').replace('店铺代运营协议', '委托代理合同').replace('第二条 费用\n甲方每月向乙方支付服务费人民币8000元。', '第二条 律师费\n律师费为人民币30000元，于签约后五日内支付。')
+    expect(titles(reviewContract(mandate, targetOfStandpoint(1)).items)).not.toContain('未约定委托报酬')
+  })
 
   it.each([
     ['存量房买卖合同', 'houseSale'],

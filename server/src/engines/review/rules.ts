@@ -712,6 +712,8 @@ const GENERAL: readonly Rule[] = [
     find: /违约金|赔偿金|罚款/,
     check: (s, ctx) => {
       if (/培训|服务期|竞业|保密/.test(s)) return []
+      // a penalty the worker is spared ("乙方无需支付违约金") is none
+      if (/(?:无需|无须|不需|不必|不用|免于|不)(?:再)?(?:向[^。；]{0,6})?(?:支付|承担|缴纳)[^。；]{0,4}(?:违约金|赔偿金|罚款)/.test(s)) return []
       const payer = actorBefore(s, s.search(/违约金|赔偿金|罚款/), ctx.parties)
       const worker = ctx.parties.find((p) => p.names.some((n) => n === '劳动者' || n === '员工')) ?? ctx.parties.find((p) => p.label === '乙方') ?? null
       if (!payer || !worker || payer.label !== worker.label) return []

@@ -147,7 +147,7 @@ export const TERMS: readonly Term[] = [
     id: 'agentFee',
     title: '委托报酬',
     kinds: ['entrustment'],
-    settled: /服务费|报酬|费用|佣金|提成|代理费/,
+    settled: /服务费|报酬|费用|佣金|提成|代理费|律师费/,
     needs: 'amount',
     belongs: /费用|报酬|服务费/,
     weight: ['medium', 'medium', 'medium'],
