@@ -2,7 +2,7 @@
 // Needs nothing outside the service.
 
 import { sharedAnalyser, type Analysis } from './analyse.ts'
-import { composeAnswer, composeForeignOnly, composeFromTexts, composeGeneralAnswer, composeLawAnswer, composeVague, FOREIGN_LANGUAGE_REPLY, GREETING_REPLY, NON_LEGAL_REPLY, UNLAWFUL_AIM_REPLY } from './compose.ts'
+import { composeAnswer, composeForeignOnly, composeFromTexts, composeGeneralAnswer, composeLawAnswer, composeNonLegal, composeVague, FOREIGN_LANGUAGE_REPLY, GREETING_REPLY, UNLAWFUL_AIM_REPLY } from './compose.ts'
 import { composeDocument } from './documents.ts'
 import { knowledgeBase, type KnowledgeBase, type RatePoint } from './knowledge.ts'
 import { paced, type PaceOptions } from './pace.ts'
@@ -45,7 +45,7 @@ export function chatAnswerText(analysis: Analysis): string {
     case 'greeting':
       return GREETING_REPLY
     case 'nonlegal':
-      return NON_LEGAL_REPLY
+      return composeNonLegal(analysis)
     case 'vague':
       return composeVague(analysis)
     case 'foreign-language':
@@ -53,7 +53,7 @@ export function chatAnswerText(analysis: Analysis): string {
     case 'unlawful-aim':
       return UNLAWFUL_AIM_REPLY
     case 'unplaced':
-      return analysis.foreign ? composeForeignOnly(analysis.foreign) : composeGeneralAnswer(analysis.nearest?.ask, analysis.nearest?.areaName)
+      return analysis.foreign ? composeForeignOnly(analysis.foreign, analysis.nearest?.area, analysis.danger) : composeGeneralAnswer(analysis.nearest?.ask, analysis.nearest?.areaName)
   }
 }
 
