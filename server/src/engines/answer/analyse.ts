@@ -6,7 +6,8 @@ import { extractFacts, type Facts } from './facts.ts'
 import type { KnowledgeBase, RatePoint, Statute, Step, Topic } from './knowledge.ts'
 import { normalizeText } from './normalize.ts'
 import { Lexicon } from './lexicon.ts'
-import { Retriever, type TopicMatch } from './retrieve.ts'
+import { Retriever, type KeywordHit, type TopicMatch } from './retrieve.ts'
+import { articleRef, coverageOf, matterWords, type Coverage, type TopicEvidence } from './coverage.ts'
 import { terms } from './segment.ts'
 import { detectRole, detectStages } from './roles.ts'
 import { applyRules, type Figure, type RuleResult } from './rules.ts'
@@ -61,6 +62,20 @@ export interface Analysis {
   danger?: Danger | null
   /** What a question that is no legal question asks for. */
   offTopic?: OffTopic | null
+  /** How much of the question's matter its topics account for (coverage.ts). */
+  coverage?: Coverage
+  /**
+   * A topic that accounts for part of the question only: the articles of the topics (articleRef
+   * keys), one of which the official texts must find governing the question for the topic's answer
+   * to stand; otherwise the question is answered as one no topic covers.
+   */
+  confirm?: string[]
+  /** A question no topic takes that tells its facts (its content words): what it says, for the reply that answers it without a topic. */
+  told?: string
+  /** How the question is read if the texts do not confirm the topic (`confirm`): as one no topic covers. */
+  unconfirmed?: Analysis
+  /** A question that a topic reached by a word or two while its matter lies elsewhere: no topic covers it. */
+  uncovered?: boolean
 }
 
 /** A question written in letters, not in Chinese. */
@@ -71,7 +86,7 @@ const UNLAWFUL_AIM = /((怎么|如何|怎样|教我|告诉我)[^，。？?]{0,8}
 const GREETING = /^((你好|您好|在吗|在不在|hi|hello|哈喽|嗨|早上好|晚上好|有人吗|请问)[呀啊吗呢!！。？?~～,，\s]*)+$/i
 const THANKS = /^(谢谢|多谢|感谢|好的|明白了|知道了|懂了|ok|嗯嗯?)[您你啦了呀啊!！。~～\s]*$/i
 const LEGAL_CUE =
-  /(法律|法规|律师|起诉|告他|告她|告对方|打官司|法院|违法|犯法|犯罪|合法|判刑|坐牢|报警|警察|派出所|赔偿|赔钱|索赔|补偿|合同|协议|纠纷|维权|投诉|仲裁|责任|欠钱|欠款|被骗|侵权|罚款|拘留|权益|有效吗|算不算|能不能要|要回|违约|怎么判|判多少|赔|能要|犯法|坐牢|告)/
+  /(法律|法规|律师|起诉|告他|告她|告对方|打官司|法院|违法|犯法|犯罪|合法|判刑|坐牢|报警|警察|派出所|赔偿|赔钱|索赔|补偿|合同|协议|纠纷|维权|投诉|仲裁|责任|欠钱|欠款|被骗|侵权|罚款|罚了|处罚|没收|拘留|权益|有效吗|算不算|能不能要|要回|违约|怎么判|判多少|赔|能要|犯法|坐牢|告|报了警|报警了|报了案|侵犯|侵占|多收|个税|交税|纳税|许可证|营业执照|违规|举报)/
 /** The people, places and things of everyday disputes: a question that names them is no chit-chat. */
 const DISPUTE_WORDS =
   /(房东|租客|房租|借钱|欠钱|欠我|骗|被打|打人|撞|偷|离婚|工资|受伤|物业|合同|遗产|继承|商家|卖家|警察|派出所|法院|拘留|赔偿|押金|彩礼|抚养|赡养|违章|罚款|尾款|货款|欠款|辞退|开除|社保|骨折|摔伤|摔了|咬伤|被咬|烫伤|住院|医药费|鉴定|店家|客服|退款|假货|事故|交警|车主|遗嘱|有份|过户|股东|不认账|欠债|月薪|薪水|底薪|n\+1|n加1|协商解除|解除合同|发帖|骂我|辱骂|诽谤|判了|执行|名下)/i
@@ -94,6 +109,15 @@ const LOST_MONEY = /(要不回|讨不回|追不回|拿不回|不还钱)/
 const GENERAL_ASK = /(怎么办|合法吗|合不合法|能赢吗|谁的责任|能帮我吗|帮帮我|怎么处理|该怎么做|违法吗|有用吗|怎么弄|咋办)/
 /** The party someone in danger speaks of. */
 const SAFETY_PARTY = /(有个人|有人|他|她|对方|那人|男的|女的|前夫|前妻|老公|老婆|男朋友|女朋友|前男友|前女友|邻居|同事|老板|陌生人|债主|催收)/
+/** A question whose content words weigh this much tells its facts: a reply without a topic does not ask them again. */
+const TOLD_WEIGHT = 3
+/** …and one whose words weigh this much tells a story: it is no vague question, whoever it leaves unnamed. */
+const STORY_WEIGHT = 4
+
+/** How much a question tells: the weight of its content words (coverage.ts). */
+function toldWeight(text: string, hits: readonly KeywordHit[]): number {
+  return matterWords(text, hits.filter((h) => !h.gap)).reduce((n, w) => n + w.weight, 0)
+}
 /** A question of at most this many characters and no fact of the case is answered and asked for the facts. */
 const BRIEF_LENGTH = 20
 
@@ -257,6 +281,8 @@ interface Turn {
   ranked: TopicMatch[]
   /** The areas whose parties the question names. */
   anchored: Set<string>
+  /** The keywords of every topic found in it. */
+  hits: KeywordHit[]
   facts: Facts
 }
 
@@ -294,7 +320,7 @@ export class Analyser {
   private readTurn(question: string, now: Date): Turn {
     const text = normalizeText(question)
     const retrieval = this.retriever.retrieve(text)
-    return { text, matches: this.retriever.issuesByClause(retrieval), ranked: retrieval.ranked, anchored: retrieval.anchored, facts: extractFacts(text, now) }
+    return { text, matches: this.retriever.issuesByClause(retrieval), ranked: retrieval.ranked, anchored: retrieval.anchored, hits: retrieval.hits, facts: extractFacts(text, now) }
   }
 
   analyse(question: string, options: AnalyseOptions): Analysis {
@@ -378,41 +404,106 @@ export class Analyser {
         ...(nearest ? { nearest: { area: nearest.area, areaName: nearest.areaName, ask: nearest.ask }, ...(matches[0] ? { vagueTopic: matches[0].topic } : {}) } : {}),
       }
     }
-    if (matches.length === 0) {
-      // A question that names a topic's keyword or a legal word is a legal one the engine could not place.
-      const nearest = this.retriever.retrieve(current.text).ranked[0]
-      const said = this.retriever.lexicon.expand(current.text)
-      const legal =
-        LEGAL_CUE.test(said) ||
-        DISPUTE_WORDS.test(said) ||
-        ANNOUNCED.test(current.text) ||
-        Boolean(foreign) ||
-        Boolean(nearest?.keywords.some((k) => !k.bySound && k.end - k.start >= 2)) ||
-        Boolean(nearest && nearest.score >= LEGAL_NEAREST_SCORE && nearest.terms >= LEGAL_NEAREST_TERMS)
-      // Someone's safety may be at stake: asked the facts, with 110, never turned away.
-      const threatened = Boolean(danger) || (readQuestion(current.text).safety && SAFETY_PARTY.test(current.text))
-      // A short call for help that names no matter ("我想维权，该去哪里维权", "家里出了点事怎么办") is asked
-      // the facts that decide it: the texts' search has nothing to go on, and it is never turned away.
-      const unnamed = !foreign && isShort(current) && namesNoMatter(current.text)
-      const kind: AnalysisKind = GREETING.test(current.text) || THANKS.test(current.text) ? 'greeting' : threatened || unnamed ? 'vague' : legal ? 'unplaced' : 'nonlegal'
-      const nearestTopic = legal && nearest && nearest.coverage >= 0.2 && nearest.topic.area !== 'procedure' ? nearest.topic : undefined
-      return {
-        kind,
-        foreign,
-        danger,
-        followUp: false,
-        issues: [],
-        facts,
-        reading: readQuestion(current.text),
-        ...(kind === 'unplaced' && nearestTopic ? { nearest: { area: nearestTopic.area, areaName: nearestTopic.areaName, ask: nearestTopic.ask } } : {}),
-      }
-    }
+    // The topics found must account for the question's matter, not only meet a word of it.
+    // (Another country's law is answered with the topic's mainland rule and a note that the law there differs.)
+    // (Where someone's safety may be at stake the topic that speaks to it answers, with 110.)
+    // (A story of defence is answered by the defence, whatever else its words reach.)
+    const coverage = matches.length && !foreign && !readQuestion(current.text).safety && !defenceStory(current.text) ? this.coverage(matches, current) : undefined
+    const dropped = coverage?.verdict === 'none' ? matches[0] : undefined
+    if (dropped) matches = []
+    if (matches.length === 0) return this.unplaced(current, facts, foreign, dropped, coverage, danger)
     const analysis = this.answerFor(
       matches.map((m) => ({ topic: m.topic, match: m })),
       { text, asked: current.text, facts, now, foreign, followUp, lpr: options.lpr },
     )
+    if (coverage) analysis.coverage = coverage
+    if (coverage?.verdict === 'doubt') {
+      analysis.confirm = this.articlesOf(analysis.issues.map((i) => i.topic))
+      analysis.unconfirmed = this.unplaced(current, facts, foreign, matches[0], coverage, danger)
+    }
     if (analysis.issues.length === 1 && isBrief(current) && !analysis.issues[0].point && !analysis.issues[0].rule) analysis.brief = true
     return analysis
+  }
+
+  /**
+   * A question no topic takes (or none covers: `dropped` is the topic its words reached): a legal
+   * question the engine could not place, told with the area it may belong to, or no legal question.
+   */
+  private unplaced(current: Turn, facts: Facts, foreign: string | null, dropped: TopicMatch | undefined, coverage: Coverage | undefined, danger: Danger | null): Analysis {
+    // A question that names a topic's keyword or a legal word is a legal one the engine could not place.
+    const nearest = current.ranked[0]
+    const said = this.retriever.lexicon.expand(current.text)
+    const legal =
+      LEGAL_CUE.test(said) ||
+      DISPUTE_WORDS.test(said) ||
+      ANNOUNCED.test(current.text) ||
+      Boolean(foreign) ||
+      Boolean(dropped) ||
+      Boolean(nearest?.keywords.some((k) => !k.bySound && k.end - k.start >= 2)) ||
+      Boolean(nearest && nearest.score >= LEGAL_NEAREST_SCORE && nearest.terms >= LEGAL_NEAREST_TERMS)
+    // Someone's safety may be at stake: asked the facts, with 110, never turned away.
+    const threatened = Boolean(danger) || (readQuestion(current.text).safety && SAFETY_PARTY.test(current.text))
+    // A short call for help that names no matter ("我想维权，该去哪里维权", "家里出了点事怎么办") is asked
+    // the facts that decide it: the texts' search has nothing to go on, and it is never turned away.
+    const unnamed = !foreign && isShort(current) && namesNoMatter(current.text)
+    const kind: AnalysisKind = GREETING.test(current.text) || THANKS.test(current.text) ? 'greeting' : threatened || unnamed ? 'vague' : legal ? 'unplaced' : 'nonlegal'
+    // A topic that does not cover the question names its area only where the question names the area's parties.
+    const candidate = dropped ? (current.anchored.has(dropped.topic.area) ? dropped : undefined) : nearest
+    const nearestTopic = legal && candidate && candidate.coverage >= 0.2 && candidate.topic.area !== 'procedure' ? candidate.topic : undefined
+    return {
+      kind,
+      foreign,
+      danger,
+      followUp: false,
+      issues: [],
+      facts,
+      reading: readQuestion(current.text),
+      ...(kind === 'unplaced' && nearestTopic ? { nearest: { area: nearestTopic.area, areaName: nearestTopic.areaName, ask: nearestTopic.ask } } : {}),
+      ...(coverage ? { coverage, uncovered: kind === 'unplaced' } : {}),
+      ...(kind === 'unplaced' && toldWeight(current.text, current.hits) >= TOLD_WEIGHT ? { told: current.text } : {}),
+    }
+  }
+
+  /**
+   * How much of a question's matter the topics found account for: the places their keywords,
+   * example words and the cues of their points asked cover, against the question's content words
+   * and the knowledge's phrases in it.
+   */
+  private coverage(matches: readonly TopicMatch[], turn: Turn): Coverage {
+    const text = turn.text
+    const asking = askingPlaces(text, readQuestion(text))
+    const evidence = matches.map((m): TopicEvidence => {
+      const places = new Set<number>(m.chars)
+      // A topic put first by one of its points (withAskedPoint) has its retrieval's evidence too.
+      const found = turn.ranked.find((r) => r.topic.id === m.topic.id)
+      if (found) for (const c of found.chars) places.add(c)
+      const point = this.points.best(m.topic, text, asking)
+      if (point) for (const [a, b] of point.spans) for (let i = a; i < b; i++) places.add(i)
+      const phrase = Math.max(0, ...[...m.keywords, ...(found?.keywords ?? [])].filter((k) => !k.gap).map((k) => k.end - k.start))
+      return { places, point: point?.score ?? 0, phrase }
+    })
+    const phrases = turn.hits.filter((h) => !h.gap)
+    return coverageOf(matterWords(text, phrases), evidence)
+  }
+
+  private readonly topicArticles = new Map<string, string[]>()
+
+  /** Every article a topic cites (its statutes, those of its sides and of its points), as articleRef keys. */
+  articlesOf(topics: readonly Topic[]): string[] {
+    const out = new Set<string>()
+    for (const topic of topics) {
+      let list = this.topicArticles.get(topic.id)
+      if (!list) {
+        const keys = [...topic.statutes, ...Object.values(topic.statutesByRole).flat(), ...topic.points.flatMap((p) => p.cite)]
+        list = [...new Set(keys.map((k) => this.kb.statute(k)).filter((st) => st.article !== undefined).map((st) => {
+          const [number, sub] = String(st.article).split('之')
+          return articleRef(st.law.name, Number(number), sub ? '一二三四五六七八九十'.indexOf(sub) + 1 : 0)
+        }))]
+        this.topicArticles.set(topic.id, list)
+      }
+      for (const k of list) out.add(k)
+    }
+    return [...out]
   }
 
   /**
@@ -539,7 +630,8 @@ export class Analyser {
     const text = turn.text
     if (Array.from(text).length > VAGUE_LENGTH || turn.facts.amounts.length || turn.facts.spans.length || turn.facts.ages.length) return false
     const said = this.retriever.lexicon.expand(text)
-    if (matches.length === 0) return (UNNAMED.test(text) || GENERAL_ASK.test(text) || VAGUE_MATTER.test(text)) && (LEGAL_CUE.test(said) || DISPUTE_WORDS.test(said) || UNNAMED.test(text) || LOST_MONEY.test(text))
+    // A question that tells who did what to what ("邻居养的鹅把孩子的手啄破了，他要赔吗") is no vague one, though it says 他.
+    if (matches.length === 0) return (UNNAMED.test(text) || GENERAL_ASK.test(text) || VAGUE_MATTER.test(text)) && (LEGAL_CUE.test(said) || DISPUTE_WORDS.test(said) || UNNAMED.test(text) || LOST_MONEY.test(text)) && toldWeight(text, turn.hits) < STORY_WEIGHT
     // With a topic found, only where the matter itself goes unnamed and the topic stands on little of the question.
     const [first] = matches
     const asking = askingPlaces(text, readQuestion(text))

@@ -253,6 +253,42 @@ export function composeGeneralAnswer(asks: readonly string[] = [], areaName?: st
   ].join('\n\n')
 }
 
+/** What a question no topic covers turns on, read from its words: a loss to be made good, a penalty or permit, whose a thing is, a bargain not kept. */
+const MATTERS: { re: RegExp; rule: string }[] = [
+  {
+    re: /(罚款|罚了|罚我|处罚|没收|违法|犯法|犯罪|坐牢|判刑|拘留|追究|合法|许可|执照|登记|审批|手续|报备|办证|证件)/,
+    rule: '是否违法、要办哪些手续、罚多少，以主管部门依据的法律法规和当地的具体规定为准：被罚款、被没收东西的，可以要求对方出具书面决定并说明依据；不服的，可以在收到决定之日起60日内申请行政复议，或者在6个月内向法院提起行政诉讼。',
+  },
+  {
+    re: /(赔|损失|受伤|伤了|骨折|缝了|住院|医药费|弄坏|烧坏|砸|咬|抓伤|蜇|死了|烧死|冲走)/,
+    rule: '因别人的过错，或者别人饲养的动物、管理的东西造成您人身或财产损害的，可以要求对方赔偿医疗费、误工费、修理费等实际损失；对方能证明损害是您自己的过错造成的，可以减轻或者免除责任。',
+  },
+  {
+    re: /(归谁|归我|是谁的|算谁的|归属|要回来|能要回|拿回来|还给我)/,
+    rule: '东西归谁，要看它原来属于谁、您是怎么得到的：捡到、挖到或者发现别人的东西，一般要返还失主或者交给有关部门；自己买的、别人送的，凭购买、转账记录等证明归您，对方没有权利占着不还的，可以要求返还。',
+  },
+  {
+    re: /(退钱|退款|退费|押金|不退|合同|协议|约定|违约|说好)/,
+    rule: '对方不按约定办的，您可以要求继续履行、退款或者赔偿损失；格式条款里免除对方责任、加重您责任的内容，对方没有提示说明的，可以主张不成为合同内容。',
+  },
+]
+
+/**
+ * A question that tells its facts while no topic covers it and the texts' search finds no article
+ * that governs it: said plainly, with the area where one shows, the general rule its kind of matter
+ * follows, what to do, and only a fact it does not give that would let the answer be more exact.
+ */
+export function composeUncovered(question: string, facts: { amounts: readonly unknown[] }, areaName?: string): string {
+  const lines: string[] = []
+  lines.push(`这个问题我这里没有现成的专门解答，也没有检索到能直接对应的法律条文，所以不引用条文，先说一般的处理思路${areaName ? `（它可能涉及${areaName}方面的规定）` : ''}。`)
+  const matter = MATTERS.find((m) => m.re.test(question))
+  lines.push(matter ? `一般来说，${matter.rule}` : '一般来说，对方要求您做什么或者拒绝您的要求，都应当有法律或者约定上的依据，可以请对方说明依据并出示书面材料。')
+  lines.push('建议：', '1. 保留照片、票据、聊天记录、书面通知等证据。', '2. 向主管部门或当地的12348公共法律服务热线咨询适用的具体规定。', '3. 涉及赔偿或者退款的，先协商，协商不成可以申请调解或者向法院起诉。')
+  const compensation = /(赔|损失|退钱|退款|退费|押金)/.test(question)
+  if (compensation && facts.amounts.length === 0) lines.push('如果能说一下损失或者涉及的金额，我可以帮您再具体估一估能主张的范围。')
+  return [lines.join('\n'), GENERAL_INFORMATION_NOTE].join('\n\n')
+}
+
 /** An article the texts' search found for a question no topic covers. */
 export interface FoundArticle {
   cite: string

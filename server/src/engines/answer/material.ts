@@ -10,6 +10,7 @@ import { knowledgeBase, type KnowledgeBase, type Statute } from './knowledge.ts'
 import { normalizeText } from './normalize.ts'
 import { analyseRequest } from './offline.ts'
 import { articleText, quote, searchTexts, wantsTexts, type ArticleText } from './texts.ts'
+import { confirmedBy, isOwnArticle } from './coverage.ts'
 import type { StatuteStore } from '../../statutes/types.ts'
 import type { AnswerRequest } from './types.ts'
 
@@ -84,16 +85,21 @@ const ASK_NAMES = { yesno: '是非问题（先答可以或不可以、合法或�
 /** The material for a consultation question (none for documents and statute searches). */
 export async function materialFor(request: AnswerRequest, knowledge: KnowledgeBase = knowledgeBase(), statutes?: StatuteStore): Promise<string | null> {
   if (request.mode !== 'chat') return null
-  const analysis = analyseRequest(request, knowledge)
+  let analysis = analyseRequest(request, knowledge)
   const texts = new Map<string, ArticleText>()
   const searched: SearchedArticle[] = []
   if (statutes) {
+    if (wantsTexts(analysis) || analysis.confirm) {
+      const hits = await searchTexts(statutes, knowledge, normalizeText(request.question))
+      // A topic that accounts for part of the question stands where the texts find its own articles governing.
+      const confirm = analysis.confirm
+      const others = confirm ? hits.filter((h) => !isOwnArticle(h, confirm)) : hits
+      if (confirm && analysis.unconfirmed && !confirmedBy(hits, confirm) && (others.length || !analysis.coverage?.supported)) analysis = analysis.unconfirmed
+      if (wantsTexts(analysis)) for (const h of others) searched.push({ cite: h.law.short, label: h.article.label, version: h.article.version, text: h.article.text })
+    }
     for (const s of analysis.issues.flatMap((i) => i.statutes)) {
       const t = await articleText(statutes, s)
       if (t) texts.set(s.key, t)
-    }
-    if (wantsTexts(analysis)) {
-      for (const h of await searchTexts(statutes, knowledge, normalizeText(request.question))) searched.push({ cite: h.law.short, label: h.article.label, version: h.article.version, text: h.article.text })
     }
   }
   return materialText(analysis, texts, searched)
