@@ -74,6 +74,7 @@ describe('a topic that accounts for part of a question, set beside the texts', (
     ['its own article found on little of the question is no ground', read, [hit('中华人民共和国民法典', 288, { lexical: 0.05, wording: 0.08 })], /^UNCOVERED$/],
     ['…nor where a particular question of it is asked, which then answers', { ...read, confirm: { ...read.confirm!, supported: true } }, [hit('中华人民共和国民法典', 288, { lexical: 0.05 })], /^TOPIC$/],
     ['another article found answers from the texts', read, [hit('中华人民共和国文物保护法', 5, { lexical: 0.2 })], /^这件事可以依照《文物保护法》第5条/],
+    ['…but not beside its own article found on little: the search read the question as the topic’s', read, [hit('中华人民共和国民法典', 288, { lexical: 0.1 }), hit('中华人民共和国民法典', 280, { lexical: 0.1 })], /^UNCOVERED$/],
     ['nothing found: answered as one no topic covers', read, [], /^UNCOVERED$/],
   ])('%s', (_name, r, hits, expected) => {
     expect(settleAnswer(r, hits, '问题')).toMatch(expected)
