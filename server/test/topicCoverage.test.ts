@@ -9,6 +9,7 @@ import { knowledgeBase } from '../src/engines/answer/knowledge.ts'
 import { analyseRequest, chatAnswerText, offlineAnswer, readAnswer, settleAnswer } from '../src/engines/answer/offline.ts'
 import type { ReadAnswer } from '../src/engines/answer/pool.ts'
 import { sentences } from '../src/engines/answer/compose.ts'
+import { materialFor } from '../src/engines/answer/material.ts'
 import type { ScoreParts } from '../src/engines/governing/index.ts'
 import type { AnswerRequest } from '../src/engines/answer/types.ts'
 import { openStatutes } from './helpers.ts'
@@ -101,6 +102,10 @@ describe('a question no topic covers, reached by a word of its story', () => {
       expect(text, question).not.toContain(template)
       expect(text, question).not.toMatch(/还需要了解|请补充|对方是谁/)
     }
+    // The language model is given no topic's material for it either.
+    const material = await materialFor(request(cases[0][0]), kb, statutes)
+    expect(material).toContain('资料库中没有与问题直接对应')
+    expect(material).not.toContain(kb.topics.find((t) => t.id === cases[0][1])!.title)
   })
 
   it('is told the rule its kind of matter follows and what to do, asked at most for a sum it leaves out', () => {
