@@ -5,6 +5,7 @@
 
 import type { Analysis } from './analyse.ts'
 import { citationText, claimsLine, sentences } from './compose.ts'
+import { safetyLead } from './honest.ts'
 import { knowledgeBase, type KnowledgeBase, type Statute } from './knowledge.ts'
 import { normalizeText } from './normalize.ts'
 import { analyseRequest } from './offline.ts'
@@ -33,7 +34,8 @@ export function materialText(analysis: Analysis, texts: ReadonlyMap<string, Arti
   if (analysis.foreign) {
     lines.push(`用户的问题涉及${analysis.foreign}。请先说明你依据的是中国大陆的法律，${analysis.foreign}的法律与大陆不同，具体应以当地法律和律师意见为准，并建议咨询当地执业律师或我国驻当地使领馆。`)
   }
-  if (analysis.reading.safety) lines.push('问题可能涉及人身安全：请提醒用户如有危险立即拨打110报警。')
+  if (analysis.danger) lines.push(`问题涉及人身安全：回答的第一句先说这一点，原话可以是：“${safetyLead(analysis.danger)}”然后再回答法律问题。`)
+  else if (analysis.reading.safety) lines.push('问题可能涉及人身安全：请提醒用户如有危险立即拨打110报警。')
   if (analysis.kind === 'nonlegal' || analysis.kind === 'greeting') {
     lines.push('这个问题看起来不是法律问题：请简短、友好地回复，并说明你可以解答哪些法律问题，不要引用法律条文。')
     return lines.join('\n')

@@ -2,7 +2,7 @@
 // Needs nothing outside the service.
 
 import { sharedAnalyser, type Analysis } from './analyse.ts'
-import { composeAnswer, composeForeignOnly, composeFromTexts, composeGeneralAnswer, composeLawAnswer, composeUncovered, composeVague, FOREIGN_LANGUAGE_REPLY, GREETING_REPLY, NON_LEGAL_REPLY, UNLAWFUL_AIM_REPLY } from './compose.ts'
+import { composeAnswer, composeForeignOnly, composeFromTexts, composeGeneralAnswer, composeLawAnswer, composeNonLegal, composeUncovered, composeVague, FOREIGN_LANGUAGE_REPLY, GREETING_REPLY, UNLAWFUL_AIM_REPLY } from './compose.ts'
 import { composeDocument } from './documents.ts'
 import { knowledgeBase, type KnowledgeBase, type RatePoint } from './knowledge.ts'
 import { paced, type PaceOptions } from './pace.ts'
@@ -47,7 +47,7 @@ export function chatAnswerText(analysis: Analysis): string {
     case 'greeting':
       return GREETING_REPLY
     case 'nonlegal':
-      return NON_LEGAL_REPLY
+      return composeNonLegal(analysis)
     case 'vague':
       return composeVague(analysis)
     case 'foreign-language':
@@ -55,7 +55,7 @@ export function chatAnswerText(analysis: Analysis): string {
     case 'unlawful-aim':
       return UNLAWFUL_AIM_REPLY
     case 'unplaced':
-      if (analysis.foreign) return composeForeignOnly(analysis.foreign)
+      if (analysis.foreign) return composeForeignOnly(analysis.foreign, analysis.nearest?.area, analysis.danger)
       // A question that tells its facts is not asked them again.
       return analysis.told ? composeUncovered(analysis.told, analysis.facts, analysis.nearest?.areaName) : composeGeneralAnswer(analysis.nearest?.ask, analysis.nearest?.areaName)
   }
