@@ -618,7 +618,8 @@ describe('material for the OpenAI-compatible engine', () => {
     expect(text).toContain('《劳动合同法》第四十七条')
     expect(text).toContain('只引用上面列出的条文')
     const foreign = (await materialFor({ mode: 'chat', question: '在日本打工老板不给工资怎么办', history: [], now: NOW, timeZone: 'Asia/Shanghai' }))!
-    expect(foreign).toMatch(/^用户的问题涉及日本/)
+    expect(foreign).toMatch(/^用户的问题是日本的事/)
+    expect(foreign).toContain('不要按大陆法律给出结论')
     expect(await materialFor({ mode: 'document', question: '帮我写借条', history: [], now: NOW, timeZone: 'Asia/Shanghai' })).toBeNull()
   })
 })
