@@ -3,8 +3,9 @@
 // For each database: the first start of a fresh data folder (on SQLite also without the
 // checkout's bundle file, which it then builds), a later start, what the database grew by, the
 // service's resident memory with the texts loaded, 50 law searches at once (time to the first
-// event, median and 99th percentile over ROUNDS rounds) and an article looked up by law and
-// number. Figures only; asserts nothing. Each service is a real process (src/server.ts), stopped
+// event, median and 99th percentile over ROUNDS rounds; of questions the topics take, and of
+// questions no topic covers, which the retrieval from everyday wording reads) and an article looked
+// up by law and number. Figures only; asserts nothing. Each service is a real process (src/server.ts), stopped
 // at the end; the whole run gives up after BENCH_TIMEOUT_MS.
 //
 //   npx tsx bench/statutes.ts              both databases
@@ -35,6 +36,19 @@ const QUESTIONS = [
   '劳动合同法第38条说了什么',
   '申请行政复议有期限吗',
   '父亲去世没有遗嘱遗产怎么分',
+]
+/** Questions no topic covers: the retrieval from everyday wording reads the texts for each. */
+const UNCOVERED = [
+  '网上买的宠物猫到家三天就得猫瘟死了',
+  '寺庙里的师父骗香客捐钱',
+  '我家的蜂箱被邻居用农药毒死了',
+  '学校给学生统一订校服必须买吗',
+  '我家的羊被狼咬死了，能找林业局补偿吗',
+  '野生动物把我家的鸡吃了政府赔不赔',
+  '学校要求家长每天在群里打卡批改作业',
+  '公证书上的名字写错了',
+  '孩子在托育机构被喂了过期奶粉',
+  '寺庙里的师父骗香客捐钱，说不捐就有灾',
 ]
 
 const timer = setTimeout(() => {
@@ -138,12 +152,12 @@ async function tokens(store: Store, n: number): Promise<string[]> {
   return out
 }
 
-async function concurrentSearches(url: string, list: string[]): Promise<{ p50: number; p99: number; max: number }> {
+async function concurrentSearches(url: string, list: string[], questions: readonly string[] = QUESTIONS): Promise<{ p50: number; p99: number; max: number }> {
   // one round to warm the service up, not counted
-  await Promise.all(list.map((t, i) => lawSearch(url, t, QUESTIONS[i % QUESTIONS.length])))
+  await Promise.all(list.map((t, i) => lawSearch(url, t, questions[i % questions.length])))
   const times: number[] = []
   for (let r = 0; r < ROUNDS; r++) {
-    times.push(...(await Promise.all(list.map((t, i) => lawSearch(url, t, QUESTIONS[(i + r) % QUESTIONS.length])))))
+    times.push(...(await Promise.all(list.map((t, i) => lawSearch(url, t, questions[(i + r) % questions.length])))))
   }
   times.sort((a, b) => a - b)
   return { p50: Math.round(quantile(times, 0.5)), p99: Math.round(quantile(times, 0.99)), max: Math.round(times.at(-1)!) }
@@ -190,6 +204,8 @@ async function sqlite(): Promise<void> {
     await store.close()
     const t = await concurrentSearches(later.url, list)
     console.log(`  ${CONCURRENT} law searches at once, first event: p50 ${t.p50} ms, p99 ${t.p99} ms, max ${t.max} ms (${ROUNDS} rounds)`)
+    const u = await concurrentSearches(later.url, list, UNCOVERED)
+    console.log(`  the same, questions no topic covers:          p50 ${u.p50} ms, p99 ${u.p99} ms, max ${u.max} ms`)
     console.log(`  resident memory after the searches:          ${rssMb(later.pid)} MB`)
     console.log(`  an article by law and number:                ${lookup.toFixed(3)} ms`)
     await later.stop()
@@ -233,6 +249,8 @@ async function postgres(): Promise<void> {
     await store.close()
     const t = await concurrentSearches(later.url, list)
     console.log(`  ${CONCURRENT} law searches at once, first event: p50 ${t.p50} ms, p99 ${t.p99} ms, max ${t.max} ms (${ROUNDS} rounds)`)
+    const u = await concurrentSearches(later.url, list, UNCOVERED)
+    console.log(`  the same, questions no topic covers:          p50 ${u.p50} ms, p99 ${u.p99} ms, max ${u.max} ms`)
     console.log(`  resident memory after the searches:          ${rssMb(later.pid)} MB`)
     console.log(`  an article by law and number:                ${lookup.toFixed(3)} ms`)
     await later.stop()

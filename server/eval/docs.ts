@@ -8,6 +8,7 @@
 //   npm run eval-docs -w server                      the figures of half A
 //   npm run eval-docs -w server -- --verbose         and each check that failed in half A
 //   npm run eval-docs -w server -- --show ID         the draft of one request of half A
+//   npm run eval-docs -w server -- --dev             the requests written after the split (docs-dev.yaml), worked on like half A
 //   npm run eval-docs -w server -- --held-out        the figures of half B (figures only)
 //   npm run eval-docs -w server -- --split FILE      split the requests of FILE into the two halves
 //
@@ -62,6 +63,7 @@ const EVAL_DAY = new Date('2026-03-01T04:00:00Z')
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const HALVES = { a: path.join(here, 'docs-a.yaml'), b: path.join(here, 'docs-b.yaml') }
+const DEV = path.join(here, 'docs-dev.yaml')
 
 // ---------------------------------------------------------------- reading a draft
 
@@ -303,7 +305,7 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
     split(path.resolve(splitFile))
   } else {
     const heldOut = process.argv.includes('--held-out')
-    const file = heldOut ? HALVES.b : HALVES.a
+    const file = heldOut ? HALVES.b : process.argv.includes('--dev') ? DEV : HALVES.a
     let cases = YAML.parse(fs.readFileSync(file, 'utf8')) as DocCase[]
     const show = arg('--show')
     if (show && !heldOut) cases = cases.filter((c) => c.id === show)

@@ -11,17 +11,27 @@
 //   search     the full-text search of the texts, the question as it stands (StatuteStore.search)
 //   texts      the texts' search of the answer engine for a question no topic covers (searchTexts)
 //   law        the law search's answer (law mode: the topics' articles first, then the texts)
+//   governing  the retrieval from everyday wording to the governing articles (engines/governing)
 //
-// The set: the questions of eval/fresh-a.yaml, fresh-b.yaml, fresh-d1.yaml and statutes.yaml with
-// their articles (ids a-…, b-…, d1-…, s-…; a follow-up, another country's law and a question that
-// names its article left out), and questions written for this set on matters no topic of the
-// knowledge was written for (new-…). Each source split at random (seeded) into two halves.
+// The sets:
+// - governing (governing-1.yaml, governing-2.yaml): the questions of eval/fresh-a.yaml, fresh-b.yaml,
+//   fresh-d1.yaml and statutes.yaml with their articles (ids a-…, b-…, d1-…, s-…; a follow-up,
+//   another country's law and a question that names its article left out), and questions written
+//   for it on matters no topic of the knowledge was written for (new-…). Both halves have been
+//   worked on since.
+// - uncovered (uncovered-1.yaml, uncovered-2.yaml): questions written later on matters no topic
+//   covers, across all areas of life (animals, graves, schools, hospitals' records, drones,
+//   village affairs, fishing, charities, insurance small print, military service, wage tax…)
+//   (ids u-…), and chit-chat that nothing answers; its half 2 is held out.
+// Each source split at random (seeded) into two halves.
 //
 //   npx tsx eval/governing.ts                 the figures of half 1 (the half worked on)
+//   npx tsx eval/governing.ts --set uncovered the same of the other set (--set governing is the default)
 //   npx tsx eval/governing.ts --verbose       and each of its questions that missed, with what was shown
 //   npx tsx eval/governing.ts --held-out      the figures of half 2 (run only to report them)
-//   npx tsx eval/governing.ts --only NAME     one way (search, texts, law)
+//   npx tsx eval/governing.ts --only NAME     one way (search, texts, law, governing)
 //   npx tsx eval/governing.ts --split FILE    build the two halves from the sources and the questions of FILE
+//                                             (of the uncovered set: from the questions of FILE alone)
 //   npx tsx eval/governing.ts --check         check that the halves are the seeded split of their union
 
 import fs from 'node:fs'
@@ -30,12 +40,12 @@ import { fileURLToPath } from 'node:url'
 import YAML from 'yaml'
 import { openStore } from '../src/db/index.ts'
 import { knowledgeBase } from '../src/engines/answer/knowledge.ts'
-import { analyseRequest } from '../src/engines/answer/offline.ts'
 import { searchTexts } from '../src/engines/answer/texts.ts'
 import { normalizeText } from '../src/engines/answer/normalize.ts'
 import { answerLawQuestion } from '../src/engines/research/lawSearch.ts'
 import { parseArticleRef } from '../src/statutes/numbers.ts'
 import { statutesOf, type StatuteLibrary } from '../src/statutes/store.ts'
+import { governingFinder } from '../src/engines/governing/index.ts'
 import { SET_LAWS } from './laws.ts'
 
 export interface GoverningCase {
@@ -50,8 +60,16 @@ export interface GoverningCase {
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url))
-const HALVES = [path.join(here, 'governing-1.yaml'), path.join(here, 'governing-2.yaml')]
-const SEED = 20260302
+const SETS = {
+  governing: { seed: 20260302, title: 'Governing articles' },
+  uncovered: { seed: 20260417, title: 'Governing articles of matters no topic covers' },
+} as const
+type SetName = keyof typeof SETS
+const cli = process.argv.slice(2)
+const SET: SetName = cli.includes('--set') ? (cli[cli.indexOf('--set') + 1] as SetName) : 'governing'
+if (!(SET in SETS)) throw new Error(`no such set: ${SET} (${Object.keys(SETS).join(', ')})`)
+const HALVES = [path.join(here, `${SET}-1.yaml`), path.join(here, `${SET}-2.yaml`)]
+const SEED = SETS[SET].seed
 const EVAL_DAY = new Date('2026-03-01T04:00:00Z')
 
 // ---------------------------------------------------------------- the set and its halves
@@ -111,9 +129,9 @@ function split(cases: readonly GoverningCase[]): [GoverningCase[], GoverningCase
   return [one.sort(byId), two.sort(byId)]
 }
 
-const HEADER = (half: 1 | 2) => `# The governing articles of everyday questions, half ${half} (${half === 1 ? 'the half worked on' : 'held out: run only to report its figures, never read to tune the retrieval'}).
+const HEADER = (half: 1 | 2) => `# The governing articles of ${SET === 'uncovered' ? 'everyday questions on matters no topic covers' : 'everyday questions'}, half ${half} (${half === 1 ? 'the half worked on' : 'held out: run only to report its figures, never read to tune the retrieval'}).
 # Built and split at random by eval/governing.ts (--split); its header says what is counted. Fields:
-#   id:        source and number: a-, b-, d1- (the fresh sets' questions), s- (statutes.yaml), new- (written for this set)
+#   id:        source and number: ${SET === 'uncovered' ? 'u- (written for this set)' : "a-, b-, d1- (the fresh sets' questions), s- (statutes.yaml), new- (written for this set)"}
 #   q:         the question as a user asks it
 #   articles:  the articles that govern it (law as eval/laws.ts names it, then the number)
 #   none:      nothing in the texts answers it
@@ -129,7 +147,7 @@ function writeHalves(cases: readonly GoverningCase[]): void {
       .join('')
     fs.writeFileSync(HALVES[i], `${HEADER((i + 1) as 1 | 2)}\n${body}`)
   })
-  console.log(`${cases.length} questions: ${halves[0].length} in governing-1.yaml, ${halves[1].length} in governing-2.yaml`)
+  console.log(`${cases.length} questions: ${halves[0].length} in ${path.basename(HALVES[0])}, ${halves[1].length} in ${path.basename(HALVES[1])}`)
 }
 
 function readHalf(i: 0 | 1): GoverningCase[] {
@@ -158,11 +176,9 @@ function finders(statutes: StatuteLibrary): Record<string, Finder> {
   const kb = knowledgeBase()
   return {
     search: async (q) => (await statutes.search(q, { limit: 3 })).map(articleKey),
-    texts: async (q) => {
-      const analysis = analyseRequest({ question: q, history: [], now: EVAL_DAY }, kb)
-      return (await searchTexts(statutes, kb, normalizeText(q), analysis.nearest?.area)).map(articleKey)
-    },
+    texts: async (q) => (await searchTexts(statutes, kb, normalizeText(q))).map((h) => articleKey(h.article)),
     law: async (q) => (await answerLawQuestion(q, statutes, { knowledge: kb, now: EVAL_DAY })).articles.map((a) => articleKey(a.article)),
+    governing: async (q) => (await governingFinder(statutes, kb).find(q)).map((h) => articleKey(h.article)),
   }
 }
 
@@ -175,9 +191,10 @@ interface Tally {
   nones: number
   rightNone: number
   ms: number
+  cpuMs: number
 }
 
-const empty = (): Tally => ({ legal: 0, law1: 0, art1: 0, art3: 0, wrongNone: 0, nones: 0, rightNone: 0, ms: 0 })
+const empty = (): Tally => ({ legal: 0, law1: 0, art1: 0, art3: 0, wrongNone: 0, nones: 0, rightNone: 0, ms: 0, cpuMs: 0 })
 const pct = (n: number, d: number) => (d ? `${((100 * n) / d).toFixed(1)} % (${n}/${d})`.padEnd(17) : 'n/a'.padEnd(17))
 
 function lines(name: string, t: Tally, bySource: Map<string, Tally>): string[] {
@@ -188,7 +205,7 @@ function lines(name: string, t: Tally, bySource: Map<string, Tally>): string[] {
     `    article at top-3    ${pct(t.art3, t.legal)}`,
     `    nothing, wrongly    ${pct(t.wrongNone, t.legal)}`,
     `    nothing, rightly    ${pct(t.rightNone, t.nones)}`,
-    `    time per question   ${(t.ms / Math.max(1, t.legal + t.nones)).toFixed(1)} ms`,
+    `    time per question   ${(t.ms / Math.max(1, t.legal + t.nones)).toFixed(1)} ms (${(t.cpuMs / Math.max(1, t.legal + t.nones)).toFixed(1)} ms of CPU)`,
   ]
   out.push(`    by source (law@1 / article@1 / article@3 of n): ${[...bySource].sort(([a], [b]) => a.localeCompare(b)).map(([s, x]) => `${s} ${x.law1}/${x.art1}/${x.art3} of ${x.legal}`).join(', ')}`)
   return out
@@ -206,19 +223,23 @@ async function evaluate(half: 0 | 1, only: string | null, verbose: boolean): Pro
     gold.set(c.id, { laws: new Set(keys.map((k) => k.law)), keys: new Set(keys.map((k) => k.key)) })
   }
   const ways = Object.entries(finders(statutes)).filter(([name]) => !only || name === only)
-  console.log(`Governing articles, half ${half + 1} (${path.basename(HALVES[half])}): ${cases.length} questions (${cases.filter((c) => !c.none).length} with governing articles, ${cases.filter((c) => c.none).length} that nothing answers)`)
+  console.log(`${SETS[SET].title}, half ${half + 1} (${path.basename(HALVES[half])}): ${cases.length} questions (${cases.filter((c) => !c.none).length} with governing articles, ${cases.filter((c) => c.none).length} that nothing answers)`)
   for (const [name, find] of ways) {
     const total = empty()
     const bySource = new Map<string, Tally>()
     const missed: string[] = []
+    // the first question builds what the way keeps (its profile of the texts): not counted in the time
+    if (cases[0]) await find(cases[0].q)
     for (const c of cases) {
       const source = c.id.split('-')[0]
       const t = bySource.get(source) ?? empty()
       bySource.set(source, t)
       const started = performance.now()
+      const cpu = process.cpuUsage()
       const shown = await find(c.q)
-      const ms = performance.now() - started
-      total.ms += ms
+      const used = process.cpuUsage(cpu)
+      total.ms += performance.now() - started
+      total.cpuMs += (used.user + used.system) / 1000
       if (c.none) {
         total.nones++
         if (shown.length === 0) total.rightNone++
@@ -258,7 +279,7 @@ const arg = (name: string) => {
 }
 if (args.includes('--split')) {
   const written = YAML.parse(fs.readFileSync(path.resolve(arg('--split')!), 'utf8')) as GoverningCase[]
-  writeHalves([...freshCases('fresh-a.yaml', 'a'), ...freshCases('fresh-b.yaml', 'b'), ...freshCases('fresh-d1.yaml', 'd1'), ...statuteCases(), ...written])
+  writeHalves(SET === 'uncovered' ? written : [...freshCases('fresh-a.yaml', 'a'), ...freshCases('fresh-b.yaml', 'b'), ...freshCases('fresh-d1.yaml', 'd1'), ...statuteCases(), ...written])
 } else if (args.includes('--check')) {
   const [one, two] = [readHalf(0), readHalf(1)]
   const [x, y] = split([...one, ...two])

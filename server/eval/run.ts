@@ -7,12 +7,18 @@
 //   eval/fresh-b.yaml      its other half, held out at first, now worked on too
 //   eval/fresh-d1.yaml     half of a fresh set written for the engine's second round, worked on
 //   eval/fresh-d2.yaml     its other half, held out: not run by default, only to report its figures
+//   eval/fresh-e1.yaml     half of a fresh set of off-topic, foreign, vague, safety and costly questions with
+//                          ordinary ones for citation precision, worked on
+//   eval/fresh-e2.yaml     its other half, held out: not run by default, only to report its figures
+//   eval/fresh-c.yaml      a set held out whole in the second round, written by someone who does not work on
+//                          the engine: run only with --final; nobody who works on the engine reads it or its results
 //
-//   npm run eval -w server                    the figures of each set but the held-out half
+//   npm run eval -w server                    the figures of each set but the held-out ones
 //   npm run eval -w server -- --verbose       and every question that missed, with what the engine did
 //   npm run eval -w server -- --file F        only the set F, of either form (a path, from the current directory)
 //   npm run eval -w server -- --held-out      only half B of the first fresh set
 //   npm run eval -w server -- --held-out-d    only the held-out half of the second (fresh-d2.yaml)
+//   npm run eval -w server -- --final         only the held-out set of the second round
 //   npm run eval -w server -- --answers DIR   also write each fresh set's answers and readings to DIR/<set>.json
 
 import fs from 'node:fs'
@@ -50,7 +56,7 @@ const arg = (name: string) => {
 const fileArg = arg('--file')
 const files = fileArg
   ? [path.resolve(fileArg)]
-  : (process.argv.includes('--held-out') ? ['fresh-b.yaml'] : process.argv.includes('--held-out-d') ? ['fresh-d2.yaml'] : ['questions.yaml', 'questions-2.yaml', 'fresh-a.yaml', 'fresh-d1.yaml'])
+  : (process.argv.includes('--final') ? ['fresh-c.yaml'] : process.argv.includes('--held-out') ? ['fresh-b.yaml'] : process.argv.includes('--held-out-d') ? ['fresh-d2.yaml'] : ['questions.yaml', 'questions-2.yaml', 'fresh-a.yaml', 'fresh-d1.yaml', 'fresh-e1.yaml'])
       .map((f) => path.join(here, f))
       .filter((f) => fs.existsSync(f))
 const verbose = process.argv.includes('--verbose')

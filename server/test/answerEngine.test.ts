@@ -49,6 +49,7 @@ describe('facts read from a question', () => {
     ['网购花了1200买的包', { price: 1200 }],
     ['饭钱88', { price: 88 }],
     ['国庆加班7天', { holiday: { name: '国庆', days: 7 } }],
+    ['先还了1万，又还了5千', { amounts: [expect.objectContaining({ value: 10_000 }), expect.objectContaining({ value: 5000 })] }],
   ])('%s', (question, expected) => {
     expect(extractFacts(question, NOW)).toMatchObject(expected)
   })
@@ -358,6 +359,13 @@ describe('finding the topic a question is about', () => {
     ['抚养费他每个月都按时给，孩子能改跟我姓吗', 'child-surname'],
     // A topic named by its keyword just below loose-word leaders that do not hold.
     ['领导说我业绩考核不达标，要把我辞退，合法吗', 'unlawful-dismissal'],
+    // Matters of the civil areas that their neighbours' keywords once took.
+    ['欠我钱的人前年病死了，他的房子现在是他儿子住着，这钱我找谁要', 'debtor-deceased'],
+    ['我欠他三千，他也欠我五千，能直接抵掉只让他还两千吗', 'debt-set-off'],
+    ['那家公司欠我货款，现在公司注销了，还能找股东要吗', 'company-deregistered-debt'],
+    ['晚上走路掉进了一个没盖盖子的下水井，腿摔骨折了', 'road-hazard'],
+    ['旅行社安排的行程少了两个景点，导游还逼着我们进购物店', 'travel-dispute'],
+    ['租的铺面是违建被拆了，装修花的钱谁来出', 'lease-invalid'],
   ])('%s → %s', (question, topic) => {
     expect(first(question)).toBe(topic)
   })
@@ -508,11 +516,25 @@ describe('honest replies', () => {
     }
   })
 
-  it('a question about another country’s law says the answer is mainland law', () => {
-    const a = analyse('在日本打工老板不给工资怎么办')
-    expect(a.foreign).toBe('日本')
-    expect(chatAnswerText(a)).toMatch(/^说明：我依据的是中国大陆的法律/)
+  it('a matter abroad is told the answer would be mainland law, that the other law differs and where to ask, with no mainland rule', () => {
+    for (const [q, place] of [['在日本打工老板不给工资怎么办', '日本'], ['我在东京买了套公寓出租，租客半年没交房租', '日本'], ['香港离婚财产怎么分', '香港']]) {
+      const a = analyse(q)
+      expect(a.foreign).toBe(place)
+      const text = chatAnswerText(a)
+      expect(text).toMatch(/^说明：我只能依据中国大陆的法律/)
+      expect(text).toContain(`${place}的法律与中国大陆不同`)
+      expect(text).toMatch(/当地的执业律师|使领馆/)
+      expect(text).not.toMatch(/依据：|第[一二三四五六七八九十百千]+条/)
+    }
     expect(chatAnswerText(analyse('美国的法律离婚财产怎么分'))).toContain('美国的法律与中国大陆不同')
+  })
+
+  it('a matter abroad that a court here may decide gets the mainland rule, with what the other law governs', () => {
+    for (const q of ['我在韩国和韩国老公结的婚，现在回国住在青岛了，能在国内法院起诉离婚吗', '欠我钱的人跑到国外去了，我还能起诉他吗', '公司派我去迪拜工作，三个月没发工资了']) {
+      const text = chatAnswerText(analyse(q))
+      expect(text).not.toMatch(/^说明：我只能依据/)
+      expect(text).toMatch(/依据：/)
+    }
   })
 
   it.each([['这种情况我能告他吗'], ['钱要不回来了怎么办'], ['房东这样合理吗'], ['有人放话说要找人收拾我']])('a vague question (%s) is asked the facts that decide it, never called not legal', (question) => {
@@ -679,6 +701,15 @@ describe('questions by failure class', () => {
     // Our own: the period of a medical leave, an employer's deposit, a landlord who sells.
     ['怀孕五个月被公司以部门撤销为由辞退，这样合法吗', /^不能|不得/, '《女职工劳动保护特别规定》第五条', null],
     ['房东要把房子卖了，让我月底前搬走，可我的合同还有一年', /不用马上搬|买卖不破租赁/, '《民法典》第七百二十五条', /第七百三十三条/],
+    // A void clause named as such, not a sale's registration; the landlord's claim, not the tenant's deposit.
+    ['借钱时签了协议说到期不还房子就归我，现在借款到期没还，我能把房子直接过户到自己名下吗', /^不能直接/, '《民法典》第四百零一条', /第二百零九条/],
+    ['我是房东，租客做饭不小心把厨房烧了，橱柜全毁了，能要他赔吗', /^要赔/, '《民法典》第七百一十四条', /第七百三十三条/],
+    // A promised reward binds; a missing spouse may be declared dead.
+    ['我家狗丢了，在群里说谁找到给两千，现在有人送回来了我不想给那么多', /要兑现/, '《民法典》第四百九十九条', null],
+    ['老公出去打工六年一点音讯都没有，我想再婚怎么办', /宣告死亡/, '《民法典》第五十一条', null],
+    // The dealer's fraud over mileage, not a return period; the nominal legal representative's way out.
+    ['在二手车行买的车，后来查出里程表被调过，车行拿合同上“以实车为准”来推脱', /三倍/, '《消费者权益保护法》第五十五条', /第二十五条/],
+    ['挂名当了公司法人，人早就离职了，公司一直不给变更怎么办', /三十日内|变更/, '《公司法》第十条', /第五十四条/],
     // Labour, work injury and traffic matters that had no topic or point of their own.
     ['员工连着旷工一个礼拜也联系不上，公司按制度跟他解除要不要给补偿', /^可以解除，不用给补偿/, '《劳动合同法》第三十九条', /第四十七条/],
     ['工厂淡季让大家放无薪假，一个月一分工资都不发，这样行吗', /^不合法/, '《工资支付暂行规定》第十二条', null],
@@ -701,6 +732,9 @@ describe('questions by failure class', () => {
     ['为了要账把欠钱的人关在屋里一天，这样犯法吗', /非法拘禁/, '《刑法》第二百三十八条', /第六百七十五条/],
     ['老公欠债，法院执行查封了我婚前买的房子怎么办', /执行异议/, '《民事诉讼法》第二百三十八条', /第一千零六十三条/],
     ['小区要求业主录人脸才能进小区，不录就不给进，可以拒绝吗', /^可以拒绝/, '人脸识别司法解释》第十条', /第九百四十四条/],
+    // A girl of sixteen is not a girl under fourteen; a fight at fifteen is no robbery.
+    ['我女儿十六岁，自愿跟男朋友发生了关系，男朋友犯法吗', /^一般不算强奸/, '《刑法》第二百三十六条之一', null],
+    ['孩子十五岁在学校把同学打伤了，会被判刑吗', /不会被判刑|要看伤情/, '《刑法》第十七条', /第二百六十三条/],
   ])('%s', (question, first, mustCite, mustNotCite) => {
     const text = answer(question)
     expect(firstSentence(text)).toMatch(first)

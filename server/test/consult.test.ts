@@ -365,7 +365,7 @@ describe('document mode', () => {
     const events = eventsOf(res.body)
     const text = events.map((e) => e.result).join('')
     expect(text).toContain('《借条》')
-    expect(text).toContain('今借到张三')
+    expect(text).toContain('出借人：张三')
     expect(text).toContain('人民币伍万元整（小写：¥50000元）')
     expect(text).toContain('2025年12月31日前归还')
     expect(text).toContain('借款人（签名并按手印）：李四')
@@ -397,7 +397,7 @@ describe('document mode', () => {
       .join('')
     expect(text).toContain('《民事起诉状》')
     expect(text).toContain('原告：王芳')
-    expect(text).toContain('人民币20000元（贰万元整）')
+    expect(text).toContain('判令被告支付原告货款20000元')
 
     const other = await createUserWithToken(app)
     expect((await ask(app, other.token, question, '/api/classPush/getAiResult')).json()).toMatchObject({ success: false, message: '会话不存在' })

@@ -6,6 +6,7 @@ import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import path from 'node:path'
 import { describe, expect, it, onTestFinished } from 'vitest'
+import YAML from 'yaml'
 import { documentTemplates } from '../seed/knowledge/documents.ts'
 import { Bm25Index } from '../src/engines/answer/bm25.ts'
 import { amounts, composeDocument, extractFacts, pickTemplate, upperCaseAmount } from '../src/engines/answer/documents.ts'
@@ -15,7 +16,7 @@ import { PlainTextFilter } from '../src/engines/answer/openai.ts'
 import { resolveConsultSettings } from '../src/engines/answer/settings.ts'
 import { APOLOGY_TEXT, GENERAL_INFORMATION_NOTE } from '../src/engines/answer/types.ts'
 import { SettingsError } from '../src/settings.ts'
-import { buildTestApp, createUserWithToken, rows, tempDir } from './helpers.ts'
+import { buildTestApp, createUserWithToken, openStatutes, rows, tempDir } from './helpers.ts'
 
 describe('topic matching', () => {
   const topicOf = (question: string) => analyseRequest({ question, history: [], now: new Date('2026-03-01T00:00:00Z') })
@@ -117,8 +118,8 @@ describe('document drafting', () => {
   })
 
   it('drafts the IOU a user asked for with what they said and blanks for the rest', () => {
-    const draft = composeDocument('借条', '我借给朋友张三两万元，约定半年后还，月息1%', '2026年1月2日')
-    for (const part of ['人民币贰万元整（小写：¥20000元）', '借款期限为自借款之日起6个月', '借款利息为年利率12%（月利率1%）', '借款人（签名并按手印）：张三', '今借到【出借人姓名】', '于【还款日期】前', '借款日期：【借款日期】']) {
+    const draft = composeDocument('借条', '我借给朋友张三两万元，约定半年后还，月息1%', { now: new Date('2026-01-02T04:00:00Z'), timeZone: 'Asia/Shanghai' })
+    for (const part of ['人民币贰万元整（小写：¥20000元）', '借款期限自借款之日起6个月', '借款利息按年利率12%计算', '借款人（签名并按手印）：张三', '出借人：【出借人姓名】', '于【还款日期】前', '借款日期：【借款日期】']) {
       expect(draft).toContain(part)
     }
   })
@@ -264,6 +265,20 @@ describe('the OpenAI-compatible provider', () => {
     expect(system).toContain('第一句直接回答用户问的那一点')
   })
 
+  it('drafts a document with the house rules of drafting, and sends no invented article in it either', async () => {
+    const fake = await fakeProvider(() => 'answer', ['民事起诉状\n事实与理由：根据《劳动合同法》第一百', '二十条和第八十二条，被告应支付二倍工资。'])
+    const { app } = await providerApp(fake.baseUrl)
+    const { token } = await createUserWithToken(app)
+    const res = await app.inject({ method: 'POST', url: '/api/classPush/getAiResult', query: { message: '公司一直没跟我签劳动合同，帮我写起诉状', sessionId: 'null', documentListId: '5' }, headers: { token } })
+    const text = res.body.split('\n').filter((l) => l.startsWith('data: ')).map((l) => (JSON.parse(l.slice(6)) as { result: string }).result).join('')
+    expect(text).toContain('第八十二条')
+    expect(text).not.toMatch(/第一百二十条/)
+    const system = fake.requests[0].body.messages[0].content
+    expect(system).toMatch(/第三人称/)
+    expect(system).toMatch(/计算方式/)
+    expect(system).toMatch(/指出并请用户核实/)
+  })
+
   it.each<[Behaviour, string]>([
     ['fail', APOLOGY_TEXT],
     ['break', `结论：借款应当按约定归还。\n\n${APOLOGY_TEXT}`],
@@ -299,25 +314,40 @@ describe('the answer workers', () => {
     expect(read).toEqual(readAnswer(request))
     expect(read?.text).toContain('9.6万元')
     // A question no topic covers is marked for the texts' search, which runs where the store is.
-    expect((await pool.read({ ...request, question: '报了一个旅游团，导游半路把我们拉进购物店，不买东西就不让走，我能投诉吗' }))?.texts).not.toBeNull()
+    const uncovered = { ...request, question: '我家养的蜜蜂把邻居蜇了，要赔吗' }
+    expect(readAnswer(uncovered).texts).not.toBeNull()
+    expect(await pool.read(uncovered)).toEqual(readAnswer(uncovered))
   })
 })
 
+/** A copy of the bundled knowledge with one topic left out. */
+function knowledgeWithout(topicId: string): KnowledgeBase {
+  const dir = tempDir()
+  fs.cpSync(KNOWLEDGE_DIR, dir, { recursive: true })
+  const areas = path.join(dir, 'areas')
+  let found = false
+  for (const name of fs.readdirSync(areas)) {
+    const file = path.join(areas, name)
+    const area = YAML.parse(fs.readFileSync(file, 'utf8')) as { topics: { id: string }[] }
+    const topics = area.topics.filter((t) => t.id !== topicId)
+    found ||= topics.length < area.topics.length
+    fs.writeFileSync(file, YAML.stringify({ ...area, topics }))
+  }
+  if (!found) throw new Error(`no topic ${topicId}`)
+  return new KnowledgeBase(dir)
+}
+
 describe('answers from the official texts', () => {
   it('quotes the governing clause of the article the search finds, and takes no hit that shares only numbers with the question', async () => {
-    const { openStore } = await import('../src/db/index.ts')
-    const { statutesOf } = await import('../src/statutes/index.ts')
     const { offlineAnswer } = await import('../src/engines/answer/offline.ts')
-    const { knowledgeBase } = await import('../src/engines/answer/knowledge.ts')
-    const store = await openStore({})
-    onTestFinished(() => store.close())
-    const statutes = statutesOf(store)
-    await statutes.ready()
-    const kb = knowledgeBase()
+    const statutes = await openStatutes()
+    // The knowledge without its tourism topic, so that the tourism question is one no topic covers.
+    const kb = knowledgeWithout('travel-dispute')
     const ask = (question: string) => offlineAnswer({ mode: 'chat', question, history: [], now: new Date('2026-03-01T04:00:00Z'), timeZone: 'Asia/Shanghai' }, kb, kb.lpr, statutes)
     const tour = await ask('旅行社安排了另行付费的旅游项目，导游还强迫我们去购物店购物，这样合法吗')
-    expect(tour).toMatch(/^这件事可以依照《旅游法》第(三十五|四十一)条来判断，它规定：“[^”]*购物/)
-    expect(tour).toContain('依据：《旅游法》')
+    // The Tourism Law or the regulation of travel agencies: both forbid it in so many words.
+    expect(tour).toMatch(/^这件事可以依照《(旅游法》第(三十五|四十一)|旅行社条例》第三十三)条来判断，它规定：“[^”]*购物/)
+    expect(tour).toMatch(/依据：.*《旅游法》第(三十五|四十一)条/)
     // Ages alone meet articles on officers' ages: no such hit is taken.
     expect(await ask('我女儿十七岁，跟一个二十五岁的人在一起了，这个算犯法吗')).not.toMatch(/军官法/)
   })

@@ -10,10 +10,11 @@
 //   - and, to read beside them: findings naming the governing article, other risks raised on the
 //     risky contracts, and titles that are both a risk and "normal" in one result.
 //
-//   npm run eval-review -w server -- --half first|second|all|third [--verbose] [--only NAME]
+//   npm run eval-review -w server -- --half first|second|all|third|fourth [--verbose] [--only NAME]
 //
-// The first and second halves are the ones to work with ("all" runs both); the third set is held
-// out, measured only to report it, and runs only when asked for by name.
+// The first and second halves and the third set are the ones to work with ("all" runs both
+// halves); the fourth set is held out, measured only to report it, and runs only when asked for by
+// name.
 
 import fs from 'node:fs'
 import path from 'node:path'
@@ -45,6 +46,12 @@ const verbose = process.argv.includes('--verbose')
 
 // look-alike characters of a PDF's text ("⼄⽅" for 乙方) are the same words to the reader
 const bare = (s: string) => foldLookAlikes(s).replace(/\s+/g, '')
+/** A contract as its file holds it: the rows of a table ("| a | b |") are its cells, without the bars. */
+const asWritten = (text: string) =>
+  text
+    .split('\n')
+    .map((l) => (l.trimStart().startsWith('|') ? l.replace(/\|/g, ' ') : l))
+    .join('\n')
 const fragments = (quote: string) =>
   bare(quote)
     .split(/…+|\.{3,}|⋯+/)
@@ -156,7 +163,7 @@ async function evaluate(name: string, contracts: EvalContract[]): Promise<void> 
   for (const c of contracts) {
     const r = results.get(c.name)!
     totalMs += r.ms
-    const text = bare(c.text)
+    const text = bare(asWritten(c.text))
     const findings = r.findings
     if (r.failed) lines.push(`  ${c.name}: ${r.failed}`)
     for (const f of findings) {
@@ -218,3 +225,4 @@ const pick = (names: string[]) => all.filter((c) => names.includes(c.name) && (!
 if (half === 'first' || half === 'all') await evaluate('first half', pick(split.first))
 if (half === 'second' || half === 'all') await evaluate('second half', pick(split.second))
 if (half === 'third') await evaluate('third set', pick(split.third))
+if (half === 'fourth') await evaluate('fourth set', pick(split.fourth))

@@ -4,8 +4,9 @@
 // `templateName` or `standpoint`), and the risks planted in it: the clause, the words that carry
 // the risk (verbatim), words of which a finding must use one to name the risk, and the governing
 // article. A risk of class "missing" is something a contract of its kind must settle and this one
-// leaves open. Fair contracts plant none. A contract of `set: third` belongs to the held-out set
-// written after the first two halves had been worked with: it is not split, only measured.
+// leaves open. Fair contracts plant none. A contract of `set: third` or `set: fourth` belongs to a
+// held-out set written after the sets before it had been worked with: it is not split, only
+// measured.
 
 import fs from 'node:fs'
 import path from 'node:path'
@@ -28,8 +29,8 @@ export interface EvalContract {
   format: 'docx' | 'pdf'
   side: string
   fair: boolean
-  /** "third": the held-out set; absent for the contracts split into the first two halves */
-  set?: 'third'
+  /** "third", "fourth": a held-out set; absent for the contracts split into the first two halves */
+  set?: 'third' | 'fourth'
   upload: { templateName?: string; standpoint?: string }
   text: string
   risks: PlantedRisk[]
@@ -65,6 +66,6 @@ export function parseCitation(text: string): { law: string; number: number } | n
   return m && number !== null ? { law: m[1], number } : null
 }
 
-export function loadSplit(): { seed: number; first: string[]; second: string[]; third: string[] } {
+export function loadSplit(): { seed: number; first: string[]; second: string[]; third: string[]; fourth: string[] } {
   return JSON.parse(fs.readFileSync(path.join(here, 'split.json'), 'utf8'))
 }

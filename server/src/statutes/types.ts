@@ -59,4 +59,10 @@ export interface StatuteStore {
   articles(law: string): Promise<Article[]>
   /** Every law held, with the operator's imports in place of the bundled versions. */
   laws(): Promise<LawInfo[]>
+  /** Every law held with the digest of its articles (changes when an import changes its wording). */
+  heldLaws(): Promise<{ name: string; kind: LawKind; version: string; digest: string }[]>
+  /** The words of a query with their weights (rarer in the texts, heavier), folded as the texts are. */
+  weigh(query: string): Promise<{ folded: string; idf: number }[]>
+  /** How much each law's articles weigh beside another's of the same relevance (laws often cited first). */
+  prominenceOf(names: readonly string[]): Promise<number[]>
 }

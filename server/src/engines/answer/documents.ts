@@ -2,7 +2,12 @@
 // (names by their roles, amounts, dates, a company, an address, a phone number, the story itself).
 
 import { documentTemplates, type DocumentTemplate } from '../../../seed/knowledge/documents.ts'
-import { extractFacts as readFacts, parseNumber, round } from './facts.ts'
+import { extractFacts as readFacts, round } from './facts.ts'
+import { documentKind, draftDocument } from './drafting/index.ts'
+import { voiced } from './drafting/compose.ts'
+import { retell } from './drafting/general.ts'
+import { dayText, Reading, today } from './drafting/reading.ts'
+import { knowledgeBase, type RatePoint } from './knowledge.ts'
 
 export type Facts = Record<string, string>
 
@@ -34,75 +39,8 @@ export function pickTemplate(title: string | null | undefined, question: string)
 
 // ---------------------------------------------------------------- numbers and money
 
-const CN_DIGITS: Record<string, number> = { 零: 0, 〇: 0, 一: 1, 二: 2, 两: 2, 三: 3, 四: 4, 五: 5, 六: 6, 七: 7, 八: 8, 九: 9 }
-const CN_UNITS: Record<string, number> = { 十: 10, 百: 100, 千: 1000 }
-
-/** A number written in Chinese numerals ("三万五千", "二十", "十万"); NaN when it is not one. */
-export function chineseNumber(text: string): number {
-  let total = 0
-  let section = 0
-  let digit = -1
-  for (const ch of text) {
-    if (ch in CN_DIGITS) {
-      digit = CN_DIGITS[ch]
-    } else if (ch in CN_UNITS) {
-      section += (digit < 0 ? 1 : digit) * CN_UNITS[ch]
-      digit = -1
-    } else if (ch === '万' || ch === '亿') {
-      const unit = ch === '万' ? 10_000 : 100_000_000
-      total = (total + section + Math.max(digit, 0)) * unit
-      section = 0
-      digit = -1
-    } else {
-      return Number.NaN
-    }
-  }
-  return total + section + Math.max(digit, 0)
-}
-
-const UPPER_DIGITS = '零壹贰叁肆伍陆柒捌玖'
-const UPPER_SMALL_UNITS = ['', '拾', '佰', '仟']
-const UPPER_BIG_UNITS = ['', '万', '亿', '万亿']
-
-/** An amount of yuan in the capital numerals of financial documents: 50000 → 伍万元整. */
-export function upperCaseAmount(amount: number): string {
-  if (!Number.isFinite(amount) || amount < 0 || amount >= 1e16) return ''
-  const fen = Math.round(amount * 100)
-  const yuan = Math.floor(fen / 100)
-  const jiao = Math.floor((fen % 100) / 10)
-  const cent = fen % 10
-  let integer = ''
-  if (yuan === 0) {
-    integer = '零'
-  } else {
-    const digits = String(yuan)
-    const groups: string[] = []
-    for (let end = digits.length; end > 0; end -= 4) groups.unshift(digits.slice(Math.max(0, end - 4), end))
-    let pendingZero = false
-    groups.forEach((group, gi) => {
-      const bigUnit = UPPER_BIG_UNITS[groups.length - 1 - gi]
-      let part = ''
-      for (let i = 0; i < group.length; i++) {
-        const d = Number(group[i])
-        const unit = UPPER_SMALL_UNITS[group.length - 1 - i]
-        if (d === 0) {
-          pendingZero = true
-        } else {
-          if (pendingZero && (part || integer)) part += '零'
-          pendingZero = false
-          part += UPPER_DIGITS[d] + unit
-        }
-      }
-      if (part) integer += part + bigUnit
-    })
-  }
-  let result = `${integer}元`
-  if (jiao === 0 && cent === 0) return `${result}整`
-  if (jiao > 0) result += `${UPPER_DIGITS[jiao]}角`
-  else if (yuan > 0) result += '零'
-  if (cent > 0) result += `${UPPER_DIGITS[cent]}分`
-  return result
-}
+export { chineseNumber, upperCaseAmount } from './drafting/numerals.ts'
+import { chineseNumber, upperCaseAmount } from './drafting/numerals.ts'
 
 function formatYuan(amount: number): string {
   return Number.isInteger(amount) ? String(amount) : amount.toFixed(2)
@@ -269,46 +207,7 @@ function extractNames(text: string, templateId: string, facts: Facts): void {
 
 // ---------------------------------------------------------------- terms and interest
 
-interface Term {
-  /** as the draft writes it: "6个月", "1年", "30日" */
-  text: string
-  months?: number
-  days?: number
-}
-
-/** How long a loan runs: "半年后还", "借期一年", "三个月内还清", "30天后归还"; not a date ("12月31日还"). */
-function loanTerm(text: string): Term | undefined {
-  const n = '(\\d+(?:\\.\\d+)?|[零〇一二两三四五六七八九十百]+)'
-  const span = `(?:${n}\\s*(个)?\\s*(半)?\\s*(个)?\\s*(年|月|周|星期|天|日)(半)?|(半)\\s*(个)?\\s*(年|月))`
-  const re = new RegExp(`(?:借期|借款期限|期限|为期|借|约定)\\s*(?:是|为)?\\s*${span}|${span}\\s*(?:以后|之后|后|以内|之内|内|到期)?\\s*(?:就|再)?\\s*(?:还|归还|偿还|到期)`, 'g')
-  for (const m of text.matchAll(re)) {
-    // the two spans have the same groups: 1-9 in the first, 10-18 in the second
-    const g = m[1] !== undefined || m[7] !== undefined ? m.slice(1, 10) : m.slice(10, 19)
-    const term = termOf(g, text.slice(Math.max(0, (m.index ?? 0) - 1), m.index ?? 0) + m[0])
-    if (term) return term
-  }
-  return undefined
-}
-
-function termOf(g: (string | undefined)[], seen: string): Term | undefined {
-  if (g[6] === '半') return g[8] === '月' ? { text: '半个月' } : { text: '6个月', months: 6 }
-  const value = parseNumber(g[0] ?? '')
-  const unit = g[4]
-  if (value === null || value <= 0 || !unit) return undefined
-  const half = g[2] === '半' || g[5] === '半'
-  // a date, not a length: "2026年还", "3月还", "12月31日还"
-  if (unit === '年' && /^(19|20)\d\d$/.test(g[0] ?? '')) return undefined
-  if (unit === '月' && !g[1] && !g[3]) return undefined
-  if (unit === '日' && /月\s*\d{1,2}\s*日/.test(seen)) return undefined
-  if (half || !Number.isInteger(value)) {
-    if (unit === '年') return Number.isInteger(value) ? { text: `${value * 12 + 6}个月`, months: value * 12 + 6 } : undefined
-    return unit === '月' && Number.isInteger(value) ? { text: `${value}个半月` } : undefined
-  }
-  if (unit === '天' || unit === '日') return { text: `${value}日`, days: value }
-  if (unit === '周' || unit === '星期') return { text: `${value * 7}日`, days: value * 7 }
-  if (unit === '年') return { text: `${value}年`, months: value * 12 }
-  return { text: `${value}个月`, months: value }
-}
+import { loanTerm, type Term } from './drafting/terms.ts'
 
 /** A date of 2025年1月31日 form moved on by whole months (to the month's last day where it has no such day) or days. */
 function dateAfterTerm(date: string, term: Term): string | undefined {
@@ -432,8 +331,19 @@ export function fillTemplate(template: DocumentTemplate, facts: Facts, today: st
 
 export const DOCUMENT_NOTE = '提示：以上文书为根据您提供的信息生成的参考文本，属于一般性法律信息，不构成正式的法律意见，签署或提交前建议请执业律师审阅。'
 
+/** How the slot templates name the sides in the account they tell. */
+const SLOT_VOICES: Record<string, { S: string; O: string }> = { appeal: { S: '上诉人', O: '被上诉人' }, 'power-of-attorney': { S: '委托人', O: '对方' } }
+
+export interface DraftOptions {
+  now: Date
+  /** the zone the draft is dated in */
+  timeZone: string
+  /** the loan prime rates (the private-lending interest line) */
+  lpr?: readonly RatePoint[]
+}
+
 /** The whole answer of document mode. */
-export function composeDocument(title: string | null | undefined, question: string, today: string): string {
+export function composeDocument(title: string | null | undefined, question: string, options: DraftOptions): string {
   const template = pickTemplate(title, question)
   if (!template) {
     return [
@@ -442,11 +352,32 @@ export function composeDocument(title: string | null | undefined, question: stri
       DOCUMENT_NOTE,
     ].join('\n\n')
   }
-  const facts = extractFacts(question, template)
+  const day = today(options.now, options.timeZone)
+  const reading = new Reading(question, day)
+  const draft = draftDocument({ reading, today: day, lpr: options.lpr ?? knowledgeBase().lpr, document: documentKind(template.id, reading.text) })
+  if (!draft) {
+    const facts = extractFacts(question, template)
+    // the user's account in the document's own register, where the template tells it
+    if (facts.facts) {
+      const voice = SLOT_VOICES[template.id] ?? { S: '本人', O: '对方' }
+      const told = retell(reading, {}).facts.map((f) => voiced(f, voice)).join('')
+      if (told) facts.facts = told
+      else delete facts.facts
+    }
+    return [
+      `根据您提供的信息，为您起草了一份《${template.name}》，方括号【】中的内容请根据实际情况补充或修改：`,
+      fillTemplate(template, facts, dayText(day)),
+      ['使用提示：', ...template.tips.map((tip, i) => `${i + 1}. ${tip}`)].join('\n'),
+      DOCUMENT_NOTE,
+    ].join('\n\n')
+  }
+  const { matter } = draft
+  const tips = [...matter.notes, ...(draft.tips ?? template.tips)]
   return [
-    `根据您提供的信息，为您起草了一份《${template.name}》，方括号【】中的内容请根据实际情况补充或修改：`,
-    fillTemplate(template, facts, today),
-    ['使用提示：', ...template.tips.map((tip, i) => `${i + 1}. ${tip}`)].join('\n'),
+    `根据您提供的信息，为您起草了一份《${draft.name}》，方括号【】中的内容请根据实际情况补充或修改：`,
+    ...(matter.conflicts.length ? [['请先核实以下情况：', ...matter.conflicts.map((c, i) => `${i + 1}. ${c}`)].join('\n')] : []),
+    draft.body,
+    ['使用提示：', ...tips.map((tip, i) => `${i + 1}. ${tip}`)].join('\n'),
     DOCUMENT_NOTE,
   ].join('\n\n')
 }

@@ -11,6 +11,11 @@ function segmenter(): Jieba {
   return jieba
 }
 
+/** How many phrases the segmenter has been taught (what is read from a text changes with it). */
+export function taughtWords(): number {
+  return extraWords.size
+}
+
 /** Teaches the segmenter phrases it should keep whole (topic keywords such as "退一赔三"). */
 export function addWords(words: Iterable<string>): void {
   const fresh: string[] = []
@@ -102,4 +107,22 @@ export function wordsOf(phrase: string): string[] {
     i += word.length
   }
   return out.length > 1 ? out : [phrase]
+}
+
+export interface TaggedToken extends Token {
+  /** The part of speech (jieba's tag set: n noun, v verb, a adjective, x unknown…). */
+  tag: string
+}
+
+/** The text cut into consecutive words with their parts of speech and positions. */
+export function tagged(text: string): TaggedToken[] {
+  const out: TaggedToken[] = []
+  let at = 0
+  for (const { word, tag } of segmenter().tag(text, true)) {
+    const start = text.indexOf(word, at)
+    if (start < 0) continue
+    out.push({ word, tag, start, end: start + word.length })
+    at = start + word.length
+  }
+  return out
 }

@@ -1,11 +1,11 @@
 // The official texts behind an answer, from the statute store: the wording of the articles an
-// answer cites, and, for a question no topic covers, the articles the texts' search finds for it
-// among the laws of the area it most likely belongs to.
+// answer cites, and, for a question no topic covers, the articles that govern it as the retrieval
+// from everyday wording finds them (engines/governing).
 
-import type { ArticleHit, StatuteStore } from '../../statutes/types.ts'
+import type { StatuteStore } from '../../statutes/types.ts'
+import { governingFinder, type GoverningArticle } from '../governing/index.ts'
 import type { Analysis } from './analyse.ts'
 import type { KnowledgeBase, Statute } from './knowledge.ts'
-import { isEmptyWord, terms } from './segment.ts'
 
 /** The wording of one article, as the store holds it. */
 export interface ArticleText {
@@ -15,9 +15,6 @@ export interface ArticleText {
   version: string
   text: string
 }
-
-/** A search hit must score this much, and stand this far above the next law's, to be answered from. */
-export const MIN_SEARCH_SCORE = 4
 
 /** The article of a statute key, with its held wording; null when the store has no such article (or only a superseded one). */
 export async function articleText(statutes: StatuteStore, s: Statute): Promise<ArticleText | null> {
@@ -32,42 +29,20 @@ function subNumber(text: string | undefined): number {
   return text ? '一二三四五六七八九十'.indexOf(text) + 1 : 0
 }
 
-/** The laws an area's topics cite (their full names), to search a question of that area in. */
-export function areaLaws(kb: KnowledgeBase, area: string | undefined): string[] {
-  const names = new Set<string>()
-  for (const t of kb.topics) {
-    if (area && t.area !== area) continue
-    for (const key of [...t.statutes, ...t.points.flatMap((p) => p.cite)]) names.add(kb.statute(key).law.name)
-  }
-  return [...names]
-}
+/** Most articles an answer from the texts quotes; a second only when it reads nearly as well as the first. */
+const MAX_FOUND = 2
+const SECOND_SHARE = 0.85
 
 /**
- * The articles that govern a question no topic covers: the texts' search among the laws of the
- * area it most likely belongs to (all the laws the knowledge cites when none shows), the best hit
- * kept when it scores clearly (a second one of another article when it scores near it).
+ * The articles that govern a question no topic covers: the governing articles the retrieval finds
+ * (engines/governing), the best one, and a second of another article when it reads nearly as
+ * well; none when nothing reads well enough.
  */
-export async function searchTexts(statutes: StatuteStore, kb: KnowledgeBase, question: string, area?: string): Promise<ArticleHit[]> {
-  // A hit must share two words of substance with the question: numbers, ages and periods alone
-  // ("十七岁", "二十五岁") match articles on anything.
-  const words = [...new Set(terms(question).filter((w) => w.length >= 2 && !isEmptyWord(w)))]
-  const shares = (h: ArticleHit) => words.filter((w) => h.text.includes(w)).length >= 2
-  const pick = (hits: ArticleHit[], least: number) => {
-    const [best, second] = hits.filter(shares)
-    if (!best || best.score < least) return []
-    return second && second.score >= best.score * 0.8 ? [best, second] : [best]
-  }
-  const near = pick(await statutes.search(question, { limit: 4, laws: areaLaws(kb, area) }), MIN_SEARCH_SCORE)
-  if (near.length) return near
-  // Beyond the laws the knowledge cites, only a clear hit among the laws and judicial
-  // interpretations: a good score, and the law's other articles among the next hits too.
-  const wide = await statutes.search(question, { limit: 3, kinds: ['法律', '司法解释'] })
-  if (wide.filter((h) => h.law === wide[0]?.law).length < 2) return []
-  return pick(wide, WIDE_SEARCH_SCORE)
+export async function searchTexts(statutes: StatuteStore, kb: KnowledgeBase, question: string): Promise<GoverningArticle[]> {
+  const [best, ...rest] = await governingFinder(statutes, kb).find(question, { limit: 3 })
+  if (!best) return []
+  return [best, ...rest.filter((h) => h.score >= best.score * SECOND_SHARE)].slice(0, MAX_FOUND)
 }
-
-/** …and this much among all the laws and judicial interpretations. */
-export const WIDE_SEARCH_SCORE = 4.5
 
 /**
  * The part of an article that speaks to the question: of its clauses, the run of up to about

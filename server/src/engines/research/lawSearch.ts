@@ -10,15 +10,13 @@
 // else the full-text search of the texts. Nothing relevant: the answer says so and asks for the
 // facts that decide it.
 
-import fs from 'node:fs'
-import { fileURLToPath } from 'node:url'
-import YAML from 'yaml'
 import { sharedAnalyser, type Analysis } from '../answer/analyse.ts'
 import { knowledgeBase, type KnowledgeBase, type Statute } from '../answer/knowledge.ts'
 import { createOpenAiEngine } from '../answer/openai.ts'
 import { paced } from '../answer/pace.ts'
 import type { ConsultSettings } from '../answer/settings.ts'
 import type { AnswerEngine } from '../answer/types.ts'
+import { governingFinder, textWords } from '../governing/index.ts'
 import { findCitations } from '../../statutes/citations.ts'
 import { chineseNumber, parseArticleRef } from '../../statutes/numbers.ts'
 import type { StatuteLibrary } from '../../statutes/store.ts'
@@ -176,21 +174,8 @@ const headerLength = (q: { law: LawInfo; article: Article }) => articleHeader(q)
 
 // ---------------------------------------------------------------- which articles
 
-const WORDING_FILE = fileURLToPath(new URL('../../../seed/laws/wording.yaml', import.meta.url))
-let wordings: { word: string; cues: RegExp[] }[] | null = null
-
 /** The texts' words for a question's everyday ones (seed/laws/wording.yaml and the knowledge base's terms). */
-export function textWords(question: string, knowledge: KnowledgeBase): string[] {
-  if (!wordings) {
-    const own = Object.entries((YAML.parse(fs.readFileSync(WORDING_FILE, 'utf8')) ?? {}) as Record<string, string[]>).map(([word, cues]) => ({ word, cues }))
-    wordings = [...own, ...knowledge.terms].map(({ word, cues }) => ({ word, cues: cues.map((c) => new RegExp(c.split('…').map(escapeRegExp).join('.{0,6}'), 'u')) }))
-  }
-  return [...new Set(wordings.filter((w) => !question.includes(w.word) && w.cues.some((c) => c.test(question))).map((w) => w.word))]
-}
-
-function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
-}
+export { textWords }
 
 /** Citations the question makes itself (劳动合同法第38条, 民法典1165条, 刑法133条之一). */
 async function namedArticles(question: string, statutes: StatuteLibrary) {
@@ -307,13 +292,12 @@ export async function answerLawQuestion(question: string, statutes: StatuteLibra
     const article = ref && (await statutes.article(law.name, ref.number, ref.sub))
     if (article) add({ article, law, prior, extra: keywords })
   }
-  // Words alone find articles only for a question no topic takes: beside a topic's own articles
-  // they bring in other matters that share a word.
+  // For a question no topic takes, the articles the retrieval from everyday wording finds, in its
+  // order (beside a topic's own articles they would bring in other matters that share a word).
   if (candidates.length === 0) {
-    for (const hit of await statutes.search(query, { limit: 5 })) {
-      const law = await statutes.resolveLaw(hit.law)
-      if (law) add({ article: stripScore(hit), law, prior: 0, extra: [] })
-    }
+    const found = await governingFinder(statutes, knowledge).find(question, { limit: MAX_ARTICLES })
+    if (found.length === 0) return nothingFound(analysis)
+    return quoteAll(found.map((h) => ({ article: h.article, law: h.law, prior: 0, extra: [] })), words, [], analysis)
   }
   const weights = await statutes.prominenceOf(candidates.map((c) => c.law.name))
   const relevance = (await statutes.score(query, candidates.map((c) => c.article.text))).map((r, i) => r * weights[i])
@@ -329,7 +313,11 @@ export async function answerLawQuestion(question: string, statutes: StatuteLibra
   // among the items of 危险驾驶 for 喝了酒开车), far behind the question's words.
   const own = new Set(words.map((w) => w.folded))
   const hints = (await statutes.weigh(keywords.join(' '))).filter((w) => !own.has(w.folded)).map((w) => ({ folded: w.folded, idf: w.idf * KEYWORD_SHARE }))
+  return quoteAll(chosen, words, hints, analysis)
+}
 
+/** The answer quoting the chosen articles' governing parts, in about 400 characters with what they mean. */
+function quoteAll(chosen: readonly Candidate[], words: readonly WeighedWord[], hints: readonly WeighedWord[], analysis: Analysis): LawSearchAnswer {
   // About 400 characters in all: the meaning's sentence, then the articles' wording in what is left.
   const meaning = `对您来说：${meaningOf(analysis) ?? GENERAL_MEANING}`
   let left = ANSWER_BUDGET - meaning.length - 2

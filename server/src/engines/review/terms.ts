@@ -99,7 +99,7 @@ export const TERMS: readonly Term[] = [
     id: 'saleDelivery',
     title: '交货时间',
     kinds: ['sale'],
-    settled: /交货|交付|发货|送货|供货|到货|运至|运抵|送达/,
+    settled: /交货|交付|发货|送货|供货|到货|运至|运抵|送达|安装完毕|安装完成|完成安装/,
     needs: 'time',
     belongs: /交货|交付/,
     weight: ['high', 'medium', 'medium'],
@@ -147,7 +147,7 @@ export const TERMS: readonly Term[] = [
     id: 'agentFee',
     title: '委托报酬',
     kinds: ['entrustment'],
-    settled: /服务费|报酬|费用|佣金|提成|代理费/,
+    settled: /服务费|报酬|费用|佣金|提成|代理费|律师费/,
     needs: 'amount',
     belongs: /费用|报酬|服务费/,
     weight: ['medium', 'medium', 'medium'],
@@ -358,8 +358,8 @@ function blankAnnex(sentence: string, contract: ReadContract): boolean {
   const annexes = contract.clauses.filter((c) => c.annex)
   const annex = annexes.find((c) => c.label.replace(/^附件/, '') === ref[1]) ?? (ref[1] ? null : annexes[0])
   if (!annex) return false
-  // cells or lines left as nothing but a blank
-  return annex.text.split('\n').filter((l) => /^[\s_＿|]+$/.test(l) && BLANK.test(l)).length >= 2
+  // cells left as nothing but a blank (a row a line, or a cell a line), two at least
+  return annex.text.split('\n').filter((l) => BLANK.test(l) && (/^[\s_＿|]+$/.test(l) || /(?:_{2,}|＿{2,})\s*\|?\s*$/.test(l))).length >= 2
 }
 
 /** The terms of the kind that no sentence of the text settles, or that the text leaves open. */
