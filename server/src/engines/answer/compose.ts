@@ -196,7 +196,7 @@ export function composeForeignOnly(place: string, area?: string, danger?: Danger
 /** A reply where someone's safety is at stake and no topic answers the question: 110 first, then what to do. */
 export function composeSafety(danger: Danger, asks: readonly string[] = []): string {
   const parts = [safetyLead(danger), ['接下来可以这样做：', ...safetySteps(danger).map((s, i) => `${i + 1}. ${s}`)].join('\n')]
-  if (asks.length) parts.push(['如果方便，请告诉我以下情况，我再为您说明怎么追究对方的责任：', ...asks.map((a, i) => `${i + 1}. ${a}？`)].join('\n'))
+  if (asks.length) parts.push(['要给您准确的答复，还需要了解几件事：', ...asks.map((a, i) => `${i + 1}. ${a}？`)].join('\n'))
   return parts.join('\n\n')
 }
 
@@ -229,15 +229,19 @@ const SAFETY_FACTS = ['对方是谁，和您是什么关系', '对方做了什�
 export function composeVague(analysis: Analysis): string {
   const danger = analysis.danger
   // Someone lost, a child hurt: what to do now, before any question of the law.
-  if (danger && (danger.kind === 'missing' || danger.kind === 'child' || danger.kind === 'self-harm')) return [composeSafety(danger), GENERAL_INFORMATION_NOTE].join('\n\n')
+  if (danger) {
+    // A threat told in a few words is asked who made it and how; one told in full is not asked again.
+    const asks = danger.kind === 'missing' || danger.kind === 'self-harm' ? [] : analysis.brief ? SAFETY_FACTS : []
+    const more = asks.length || danger.kind === 'missing' || danger.kind === 'self-harm' ? [] : ['如果想追究对方的责任，您可以告诉我对方是谁、做过什么、有没有报过警，我再按相关法律为您说明。']
+    return [composeSafety(danger, asks), ...more, GENERAL_INFORMATION_NOTE].join('\n\n')
+  }
   const parts: string[] = []
-  if (danger) parts.push(safetyLead(danger))
   const topic = analysis.vagueTopic
   if (topic) parts.push(`您说的情况可能涉及${topic.title}。一般来说，${sentences(topic.answer)[0]}`)
-  const safety = analysis.reading.safety || Boolean(danger)
+  const safety = analysis.reading.safety
   const asks = safety ? SAFETY_FACTS : [...(analysis.nearest?.ask ?? []), ...DECIDING_FACTS].slice(0, 3)
   parts.push(['要给您准确的答复，还需要了解几件事：', ...asks.map((a, i) => `${i + 1}. ${a}？`)].join('\n'))
-  if (safety && !danger) parts.push(SAFETY_LINE)
+  if (safety) parts.push(SAFETY_LINE)
   parts.push('把这些情况告诉我，我再按相关法律为您具体分析该怎么做。')
   parts.push(GENERAL_INFORMATION_NOTE)
   return parts.join('\n\n')

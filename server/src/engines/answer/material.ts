@@ -93,7 +93,8 @@ export async function materialFor(request: AnswerRequest, knowledge: KnowledgeBa
       const hits = await searchTexts(statutes, knowledge, normalizeText(request.question))
       // A topic that accounts for part of the question stands where the texts find its own articles governing.
       const confirm = analysis.confirm
-      const others = confirm ? hits.filter((h) => !isOwnArticle(h, confirm)) : hits
+      // (The topic's own articles found on little of the question: neither they nor the other hits are ground.)
+      const others = confirm && hits.some((h) => isOwnArticle(h, confirm)) ? [] : hits
       if (confirm && analysis.unconfirmed && !confirmedBy(hits, confirm) && (others.length || !analysis.coverage?.supported)) analysis = analysis.unconfirmed
       if (wantsTexts(analysis)) for (const h of others) searched.push({ cite: h.law.short, label: h.article.label, version: h.article.version, text: h.article.text })
     }

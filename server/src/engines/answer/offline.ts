@@ -112,8 +112,9 @@ type FoundHit = Pick<GoverningArticle, 'law' | 'article' | 'parts'>
 export function settleAnswer(read: ReadAnswer, found: readonly FoundHit[], question: string): string {
   const confirm = read.confirm
   if (confirm && confirmedBy(found, confirm.articles)) return read.text
-  // The topic's own articles, found without speaking clearly to the question, govern it no better than its answer.
-  const hits = confirm ? found.filter((h) => !isOwnArticle(h, confirm.articles)) : found
+  // The topic's own articles found without speaking clearly to the question: the search reads the
+  // question as the topic's, and neither they nor its other hits are ground to answer from.
+  const hits = confirm && found.some((h) => isOwnArticle(h, confirm.articles)) ? [] : found
   const articles = hits.map((h) => ({ cite: h.law.short, label: h.article.label, quote: quote(h.article.text, question) }))
   if (articles.length) return composeFromTexts(articles, (confirm ?? read.texts)?.areaName)
   if (confirm) return confirm.supported ? read.text : confirm.unconfirmed

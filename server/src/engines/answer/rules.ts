@@ -737,8 +737,18 @@ const suspended: Rule = ({ facts }) => {
 /** What the question says the minor did: a harm short of the offences an age under sixteen answers for. */
 const LESSER_HARM = /(轻伤|轻微伤|擦伤|骨折|打伤|打架|偷|盗窃|骗|诈骗|敲诈)/
 
+/** The age at the time of the act, told apart from the age now ("15岁的时候打伤了人，现在18了"). */
+export const AGE_AT_THE_ACT = /(?:([1-9]|1[0-9]|[一二三四五六七八九]|十[一二三四五六七八九]?)(?:周)?岁(?:的时候|那年|那会|时))|(?:当时|那时候?)(?:才|只有)?([1-9]|1[0-9]|十[一二三四五六七八九]?|[一二三四五六七八九])(?:周)?岁/
+
+export function ageAtTheAct(text: string): number | undefined {
+  const m = AGE_AT_THE_ACT.exec(text)
+  if (!m) return undefined
+  const raw = m[1] ?? m[2]
+  return /^\d+$/.test(raw) ? Number(raw) : (raw.startsWith('十') ? 10 + ('一二三四五六七八九'.indexOf(raw[1] ?? '') + 1) : '一二三四五六七八九'.indexOf(raw) + 1)
+}
+
 const criminalAge: Rule = ({ facts, text }) => {
-  const age = facts.ages[0]?.value
+  const age = ageAtTheAct(text) ?? facts.ages[0]?.value
   if (age === undefined) return null
   let level: string
   let lead: string
