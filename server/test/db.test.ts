@@ -221,6 +221,34 @@ describe.each(STORE_KINDS)('the store on %s', (kind: StoreKind) => {
       await expect(store.lock('x')).rejects.toThrow(StoreMisuseError)
     })
 
+    it('keep the queries of other requests out of an open transaction: they wait for it, and see only what it committed', async () => {
+      const store = await freshStore(kind)
+      const user = await store.users.createUser({ phoneNumber: '13800000003' })
+      let opened!: () => void
+      const isOpen = new Promise<void>((resolve) => (opened = resolve))
+      let rollBack!: () => void
+      const rolledBack = new Promise<void>((resolve) => (rollBack = resolve))
+      const transaction = store
+        .transaction(async (tx) => {
+          await tx.consult.createSession(user.id, { kind: 'chat', greeting: '您好' })
+          opened()
+          await rolledBack
+          throw new Error('rolled back')
+        })
+        .catch(() => 'rolled back')
+      await isOpen
+      // prepared queries and built ones, from requests outside the transaction
+      const outside = Promise.all([store.consult.latestSession(user.id, 'chat'), store.users.findUserById(user.id), store.consult.latestSession(user.id, 'chat')])
+      rollBack()
+      expect(await transaction).toBe('rolled back')
+      const [before, found, after] = await outside
+      expect(before).toBeNull()
+      expect(after).toBeNull()
+      expect(found?.id).toBe(user.id)
+      // and the connection is free again
+      expect(await store.consult.latestSession(user.id, 'chat')).toBeNull()
+    })
+
     it('let one of two instances requesting a code for one number at once have it', async () => {
       const first = await freshStore(kind)
       const second = await anotherStore(kind, first, { secrets: { smsCodeKey: Buffer.alloc(32, 7) } })

@@ -9,6 +9,7 @@ import { knowledgeBase } from '../src/engines/answer/knowledge.ts'
 import { analyseRequest, chatAnswerText, offlineAnswer, readAnswer, settleAnswer } from '../src/engines/answer/offline.ts'
 import type { ReadAnswer } from '../src/engines/answer/pool.ts'
 import { sentences } from '../src/engines/answer/compose.ts'
+import { materialFor } from '../src/engines/answer/material.ts'
 import type { ScoreParts } from '../src/engines/governing/index.ts'
 import type { AnswerRequest } from '../src/engines/answer/types.ts'
 import { openStatutes } from './helpers.ts'
@@ -74,6 +75,7 @@ describe('a topic that accounts for part of a question, set beside the texts', (
     ['its own article found on little of the question is no ground', read, [hit('中华人民共和国民法典', 288, { lexical: 0.05, wording: 0.08 })], /^UNCOVERED$/],
     ['…nor where a particular question of it is asked, which then answers', { ...read, confirm: { ...read.confirm!, supported: true } }, [hit('中华人民共和国民法典', 288, { lexical: 0.05 })], /^TOPIC$/],
     ['another article found answers from the texts', read, [hit('中华人民共和国文物保护法', 5, { lexical: 0.2 })], /^这件事可以依照《文物保护法》第5条/],
+    ['…but not beside its own article found on little: the search read the question as the topic’s', read, [hit('中华人民共和国民法典', 288, { lexical: 0.1 }), hit('中华人民共和国民法典', 280, { lexical: 0.1 })], /^UNCOVERED$/],
     ['nothing found: answered as one no topic covers', read, [], /^UNCOVERED$/],
   ])('%s', (_name, r, hits, expected) => {
     expect(settleAnswer(r, hits, '问题')).toMatch(expected)
@@ -100,6 +102,10 @@ describe('a question no topic covers, reached by a word of its story', () => {
       expect(text, question).not.toContain(template)
       expect(text, question).not.toMatch(/还需要了解|请补充|对方是谁/)
     }
+    // The language model is given no topic's material for it either.
+    const material = await materialFor(request(cases[0][0]), kb, statutes)
+    expect(material).toContain('资料库中没有与问题直接对应')
+    expect(material).not.toContain(kb.topics.find((t) => t.id === cases[0][1])!.title)
   })
 
   it('is told the rule its kind of matter follows and what to do, asked at most for a sum it leaves out', () => {

@@ -7,6 +7,7 @@ import type { KnowledgeBase, Statute, Step } from './knowledge.ts'
 import type { TopicMatch } from './retrieve.ts'
 import { GENERAL_INFORMATION_NOTE } from './types.ts'
 import { yuan } from './rules.ts'
+import { nonLegalReply, safetyLead, safetySteps, type Danger } from './honest.ts'
 
 /** One issue's answer aims at this many characters, the closing note included. */
 export const ONE_ISSUE_BUDGET = 350
@@ -60,7 +61,7 @@ function issueBody(issue: IssueAnalysis, budget: number, stepCount: number, asks
   const point = issue.point?.point
   // A computed answer leads where the question asks how much or by when; otherwise the point asked.
   const aside = Boolean(rule?.result.aside)
-  const ruleLeads = rule && !aside && (!point || issue.ask === 'amount' || issue.ask === 'deadline' || (issue.ask === 'yesno' && rule.result.decides))
+  const ruleLeads = rule && !aside && (!point || rule.result.settles || issue.ask === 'amount' || issue.ask === 'deadline' || (issue.ask === 'yesno' && rule.result.decides))
   if (rule && ruleLeads) {
     lead = rule.result.lead
     // A point beside a result that decides may say otherwise for other facts: the result stands alone.
@@ -103,7 +104,7 @@ function askLine(missing: readonly string[]): string {
 
 export function composeAnswer(analysis: Analysis): string {
   const parts: string[] = []
-  if (analysis.foreign) parts.push(foreignNotice(analysis.foreign))
+  if (analysis.foreign) parts.push(foreignNotice(analysis.foreign, analysis.foreignOther))
   const issues = analysis.issues
   if (issues.length === 1) {
     const [issue] = issues
@@ -125,6 +126,11 @@ export function composeAnswer(analysis: Analysis): string {
     // What would let a rule compute, asked once for all the issues.
     const missing = [...new Set(issues.filter((i) => !i.rule || i.rule.result.aside).flatMap((i) => i.missing))]
     if (missing.length) parts.push(askLine(missing))
+  }
+  // Someone's safety first, then what the law says, in the same opening sentence.
+  if (analysis.danger) {
+    if (analysis.foreign) parts.unshift(safetyLead(analysis.danger))
+    else parts[0] = `${safetyLead(analysis.danger).replace(/。$/, '；')}${parts[0]}`
   }
   if (analysis.brief) {
     const asks = analysis.reading.safety ? SAFETY_FACTS : [...new Set([...(issues[0]?.missing ?? []), ...(issues[0]?.topic.ask ?? []), ...BRIEF_FACTS])].slice(0, 3)
@@ -155,20 +161,52 @@ export function claimsLine(issues: readonly IssueAnalysis[]): string | null {
 /** Where someone's safety may be at stake. */
 export const SAFETY_LINE = '如果正面临人身危险，请立即拨打110报警，并尽量到安全的地方。'
 
-export function foreignNotice(place: string): string {
-  return `说明：我依据的是中国大陆的法律。您问的涉及${place}，${place}的法律与中国大陆不同，以下内容仅供参考，具体请以当地法律和当地执业律师的意见为准。`
+/** A matter abroad that a court here may decide: the mainland rule follows, with what the other law governs. */
+export function foreignNotice(place: string, otherSide = false): string {
+  if (otherSide) return `说明：对方人在${place}，不影响按中国大陆的法律处理：国内的法院可以受理，只是送达和执行会慢一些；对方在${place}的财产要在当地执行的，当地法律与中国大陆不同，需要咨询当地执业律师。`
+  return `说明：我依据的是中国大陆的法律。您问的涉及${place}，${place}的法律与中国大陆不同；由中国大陆的法院处理的，适用下面说的大陆法律，涉及在${place}的财产、在当地的判决和执行的，以当地法律为准，请咨询当地执业律师或我国驻当地使领馆。`
 }
 
-/** A question about another country's or region's law that no topic covers. */
-export function composeForeignOnly(place: string): string {
+/** Where to ask abroad, by the area of the matter. */
+const ASK_ABROAD: Record<string, string> = {
+  labour: '当地的劳工部门（劳动监察机构）',
+  social: '当地的劳工部门或保险机构',
+  tenancy: '当地的租房纠纷调解机构或消费者保护机构',
+  consumer: '当地的消费者保护机构',
+  traffic: '当地警方或开出罚单的机关',
+  family: '当地的家事律师',
+  inheritance: '当地的律师或公证机构',
+  criminal: '当地警方',
+}
+
+/**
+ * A matter of another country's or region's law that no court here decides: the answer would be
+ * mainland law, the other law differs, and where to ask; no mainland rule is given as if it applied.
+ */
+export function composeForeignOnly(place: string, area?: string, danger?: Danger | null): string {
+  const where = area && ASK_ABROAD[area] ? `${ASK_ABROAD[area]}、` : ''
   return [
-    `说明：我只能依据中国大陆的法律解答。您问的是${place}的法律问题，${place}的法律与中国大陆不同，我无法给出可靠的答复，建议咨询当地的执业律师或我国驻当地使领馆。`,
-    '如果事情发生在中国大陆，或者合同约定适用中国大陆法律，请告诉我具体经过，我再按大陆法律为您分析。',
+    ...(danger ? [`如果正面临人身危险，请立即拨打当地的报警电话，并联系我国驻当地使领馆（外交部全球领事保护与服务应急热线：+86-10-12308）。`] : []),
+    `说明：我只能依据中国大陆的法律解答。您问的是${place}的事，适用的是${place}的法律，${place}的法律与中国大陆不同，我按大陆法律说反而可能误导您。建议向${where}当地的执业律师或我国驻当地使领馆咨询。`,
+    '如果事情其实发生在中国大陆，或者对方是国内的公司、合同约定适用中国大陆法律，或者您想在国内法院起诉，请告诉我具体经过，我再按大陆法律为您分析。',
+    GENERAL_INFORMATION_NOTE,
   ].join('\n\n')
 }
 
-export const NON_LEGAL_REPLY =
-  '这个问题不属于法律问题，我暂时帮不上忙。我是AI法律顾问，可以解答劳动工资、婚姻家庭、房屋租赁、借贷债务、交通事故、消费维权、继承、刑事案件等法律问题，遇到这类问题时欢迎直接问我。'
+/** A reply where someone's safety is at stake and no topic answers the question: 110 first, then what to do. */
+export function composeSafety(danger: Danger, asks: readonly string[] = []): string {
+  const parts = [safetyLead(danger), ['接下来可以这样做：', ...safetySteps(danger).map((s, i) => `${i + 1}. ${s}`)].join('\n')]
+  if (asks.length) parts.push(['要给您准确的答复，还需要了解几件事：', ...asks.map((a, i) => `${i + 1}. ${a}？`)].join('\n'))
+  return parts.join('\n\n')
+}
+
+/** The reply to a question that is no legal question; one where someone's life may be at stake is answered for that first. */
+export function composeNonLegal(analysis: Pick<Analysis, 'danger' | 'offTopic'>): string {
+  if (analysis.danger) return [composeSafety(analysis.danger), `我是AI法律顾问，如果这件事里有需要法律帮助的地方，也可以随时告诉我。`].join('\n\n')
+  return nonLegalReply(analysis.offTopic)
+}
+
+export const NON_LEGAL_REPLY = nonLegalReply(null)
 
 export const FOREIGN_LANGUAGE_REPLY =
   '我目前只能用简体中文解答中国大陆的法律问题，请用中文描述您遇到的情况，例如事情经过、时间、金额和您想要的结果。（I can only answer questions about mainland Chinese law, in Chinese. Please describe your situation in Chinese.）'
@@ -189,6 +227,14 @@ const SAFETY_FACTS = ['对方是谁，和您是什么关系', '对方做了什�
  * It is never called "not a legal question".
  */
 export function composeVague(analysis: Analysis): string {
+  const danger = analysis.danger
+  // Someone lost, a child hurt: what to do now, before any question of the law.
+  if (danger) {
+    // A threat told in a few words is asked who made it and how; one told in full is not asked again.
+    const asks = danger.kind === 'missing' || danger.kind === 'self-harm' ? [] : analysis.brief ? SAFETY_FACTS : []
+    const more = asks.length || danger.kind === 'missing' || danger.kind === 'self-harm' ? [] : ['如果想追究对方的责任，您可以告诉我对方是谁、做过什么、有没有报过警，我再按相关法律为您说明。']
+    return [composeSafety(danger, asks), ...more, GENERAL_INFORMATION_NOTE].join('\n\n')
+  }
   const parts: string[] = []
   const topic = analysis.vagueTopic
   if (topic) parts.push(`您说的情况可能涉及${topic.title}。一般来说，${sentences(topic.answer)[0]}`)

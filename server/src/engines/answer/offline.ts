@@ -2,7 +2,7 @@
 // Needs nothing outside the service.
 
 import { sharedAnalyser, type Analysis } from './analyse.ts'
-import { composeAnswer, composeForeignOnly, composeFromTexts, composeGeneralAnswer, composeLawAnswer, composeUncovered, composeVague, FOREIGN_LANGUAGE_REPLY, GREETING_REPLY, NON_LEGAL_REPLY, UNLAWFUL_AIM_REPLY } from './compose.ts'
+import { composeAnswer, composeForeignOnly, composeFromTexts, composeGeneralAnswer, composeLawAnswer, composeNonLegal, composeUncovered, composeVague, FOREIGN_LANGUAGE_REPLY, GREETING_REPLY, UNLAWFUL_AIM_REPLY } from './compose.ts'
 import { composeDocument } from './documents.ts'
 import { knowledgeBase, type KnowledgeBase, type RatePoint } from './knowledge.ts'
 import { paced, type PaceOptions } from './pace.ts'
@@ -47,7 +47,7 @@ export function chatAnswerText(analysis: Analysis): string {
     case 'greeting':
       return GREETING_REPLY
     case 'nonlegal':
-      return NON_LEGAL_REPLY
+      return composeNonLegal(analysis)
     case 'vague':
       return composeVague(analysis)
     case 'foreign-language':
@@ -55,7 +55,7 @@ export function chatAnswerText(analysis: Analysis): string {
     case 'unlawful-aim':
       return UNLAWFUL_AIM_REPLY
     case 'unplaced':
-      if (analysis.foreign) return composeForeignOnly(analysis.foreign)
+      if (analysis.foreign) return composeForeignOnly(analysis.foreign, analysis.nearest?.area, analysis.danger)
       // A question that tells its facts is not asked them again.
       return analysis.told ? composeUncovered(analysis.told, analysis.facts, analysis.nearest?.areaName) : composeGeneralAnswer(analysis.nearest?.ask, analysis.nearest?.areaName)
   }
@@ -112,8 +112,9 @@ type FoundHit = Pick<GoverningArticle, 'law' | 'article' | 'parts'>
 export function settleAnswer(read: ReadAnswer, found: readonly FoundHit[], question: string): string {
   const confirm = read.confirm
   if (confirm && confirmedBy(found, confirm.articles)) return read.text
-  // The topic's own articles, found without speaking clearly to the question, govern it no better than its answer.
-  const hits = confirm ? found.filter((h) => !isOwnArticle(h, confirm.articles)) : found
+  // The topic's own articles found without speaking clearly to the question: the search reads the
+  // question as the topic's, and neither they nor its other hits are ground to answer from.
+  const hits = confirm && found.some((h) => isOwnArticle(h, confirm.articles)) ? [] : found
   const articles = hits.map((h) => ({ cite: h.law.short, label: h.article.label, quote: quote(h.article.text, question) }))
   if (articles.length) return composeFromTexts(articles, (confirm ?? read.texts)?.areaName)
   if (confirm) return confirm.supported ? read.text : confirm.unconfirmed
