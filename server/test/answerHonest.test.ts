@@ -76,7 +76,7 @@ describe('someone whose safety may be at stake', () => {
 })
 
 describe('a question that names no matter', () => {
-  it.each([['我想维权，去哪里维权'], ['家里出了点事，不知道该怎么办'], ['钱一直要不回来怎么办'], ['对方太过分了我能告吗']])('%s is asked the facts that decide it, never turned away', (question) => {
+  it.each([['我想维权，去哪里维权'], ['家里出了点事，不知道该怎么办'], ['钱一直要不回来怎么办'], ['对方太过分了我能告吗'], ['对方不认账怎么办']])('%s is asked the facts that decide it, never turned away', (question) => {
     const a = analyse(question)
     expect(a.kind).toBe('vague')
     const text = chatAnswerText(a)
