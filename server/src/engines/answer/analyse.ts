@@ -58,6 +58,8 @@ export interface Analysis {
   reading: QuestionReading
   /** A question of a few words that tells no fact of the case: the answer also asks the facts that would decide it. */
   brief?: boolean
+  /** For a vague question: its text, for the facts to ask that fit the kind of matter it names. */
+  asked?: string
   /** Someone's safety may be at stake: the reply names 110 first. */
   danger?: Danger | null
   /** What a question that is no legal question asks for. */
@@ -396,6 +398,7 @@ export class Analyser {
       return {
         kind: 'vague',
         brief: true,
+        asked: current.text,
         foreign,
         danger,
         followUp: false,
@@ -463,7 +466,7 @@ export class Analyser {
       facts,
       reading: readQuestion(current.text),
       ...(kind === 'unplaced' && nearestTopic ? { nearest: { area: nearestTopic.area, areaName: nearestTopic.areaName, ask: nearestTopic.ask } } : {}),
-      ...(kind === 'vague' && isShort(current) ? { brief: true } : {}),
+      ...(kind === 'vague' ? { asked: current.text, ...(isShort(current) ? { brief: true } : {}) } : {}),
       ...(coverage ? { coverage, uncovered: kind === 'unplaced' } : {}),
       ...(kind === 'unplaced' && toldWeight(current.text, current.hits) >= TOLD_WEIGHT ? { told: current.text } : {}),
     }
