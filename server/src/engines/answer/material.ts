@@ -31,6 +31,10 @@ function wording(s: Statute, texts: ReadonlyMap<string, ArticleText>): string {
 
 export function materialText(analysis: Analysis, texts: ReadonlyMap<string, ArticleText> = new Map(), searched: readonly SearchedArticle[] = []): string {
   const lines: string[] = []
+  if (analysis.foreign && analysis.kind === 'unplaced') {
+    lines.push(`用户的问题是${analysis.foreign}的事，适用${analysis.foreign}的法律，中国大陆的法院一般不管辖：请说明你只能依据中国大陆的法律解答，${analysis.foreign}的法律与大陆不同，不要按大陆法律给出结论或引用大陆的条文，建议咨询当地执业律师或我国驻当地使领馆；如果事情其实在大陆处理，请用户说明经过。`)
+    return lines.join('\n')
+  }
   if (analysis.foreign) {
     lines.push(`用户的问题涉及${analysis.foreign}。请先说明你依据的是中国大陆的法律，${analysis.foreign}的法律与大陆不同，具体应以当地法律和律师意见为准，并建议咨询当地执业律师或我国驻当地使领馆。`)
   }
