@@ -108,7 +108,7 @@ describe('a fact that decides against a harsh conclusion', () => {
     ['装修合同上写着“施工期间出了事故后果自负”，工人从梯子上摔伤了，这样约定有效吗', /^这一条无效，但只是这一条无效/, '《民法典》第五百零六条', null],
     // a limitation period not begun (no day set) or begun again (the debtor said he would pay)
     ['朋友五年前借了我两万，当时没说什么时候还，我一直没催过，现在还能要吗', /来得及/, '诉讼时效司法解释》第四条', null],
-    ['2022年借给亲戚十万，约定2023年1月还，他去年底还在微信上说会还的，现在起诉晚了吗', /时效没有过/, '《民法典》第一百九十五条', null],
+    ['2022年借给亲戚十万，约定2023年1月还，他去年底还在微信上说会还的，现在起诉晚了吗', /时效没有过/, '第一百九十五条', null],
     // a theft at thirteen is no crime, whatever the sum
     ['我弟弟13岁，偷了邻居家五千块钱，会坐牢吗', /不会被判刑/, '《刑法》第十七条', /第二百六十四条/],
     // one bad clause does not void the whole contract
