@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { E2E_VISITOR_ID, expectRoute, frames, newestRoute, newestRoute as topRoute, openApp, returningPhone, settled, setupE2E, shot, systemBack, toastGone } from './harness'
+import { E2E_VISITOR_ID, expectRoute, frames, holdClock, newestRoute, newestRoute as topRoute, openApp, returningPhone, settled, setupE2E, shot, systemBack, toastGone } from './harness'
 import { callApi, signedInAs, signInByApi } from './serviceApi'
 
 const e2e = setupE2E()
@@ -127,7 +127,7 @@ describe('consultation', () => {
     await expect.poll(async () => (await newestAnswerText(page)).replace(/_$/, '').length, { timeout: 15_000 }).toBeGreaterThan(2)
     // the page's clock is held: the typing stands still while the rest of the answer comes, and
     // then runs for a second and a half of the page's own time
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000))
+    await holdClock(page)
     await streamed
     const early = await newestAnswerText(page)
     await page.clock.runFor(1500)

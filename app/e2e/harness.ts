@@ -232,7 +232,8 @@ export async function settled(target: Page | Locator, timeout = 10_000): Promise
   }
   const handle = await target.elementHandle({ timeout })
   try {
-    await target.page().waitForFunction(nothingMoves, handle, { timeout })
+    // (in the element's own frame: it may be a page shown in the app's web page)
+    await (await handle.ownerFrame())!.waitForFunction(nothingMoves, handle, { timeout })
   } finally {
     await handle.dispose()
   }
@@ -267,6 +268,38 @@ export async function systemBack(page: Page): Promise<void> {
   await settled(page)
 }
 
+/**
+ * Holds the page's clock (Playwright's, installed before) at about its present time: its timers
+ * and animation frames wait for `runFor` or `resume`.
+ */
+export async function holdClock(page: Page): Promise<void> {
+  for (let i = 0; ; i++) {
+    try {
+      // a little ahead: the page's time runs on until the hold takes effect
+      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000))
+      return
+    } catch (e) {
+      // the page's time passed that moment first (a busy machine): once more from a fresh look
+      if (i >= 5 || !String(e).includes('fast-forward to the past')) throw e
+    }
+  }
+}
+
+/** A tap at a point of the screen, once the page has taken its click (the browser makes it from the touch a little later). */
+export async function tapAt(page: Page, x: number, y: number): Promise<void> {
+  const before = await page.evaluate(() => {
+    const w = window as unknown as { __e2eClicks?: { count: number } }
+    if (!w.__e2eClicks) {
+      const clicks = { count: 0 }
+      w.__e2eClicks = clicks
+      document.addEventListener('click', () => clicks.count++, true)
+    }
+    return w.__e2eClicks.count
+  })
+  await page.touchscreen.tap(x, y)
+  await page.waitForFunction((n) => (window as unknown as { __e2eClicks: { count: number } }).__e2eClicks.count > n, before, { timeout: 10_000 })
+}
+
 /** Waits until no toast is on the screen (the app's are shown for a second, then fade). */
 export async function toastGone(page: Page): Promise<void> {
   await page.waitForFunction(() => ![...document.querySelectorAll('.van-toast')].some((t) => t.checkVisibility()), null, { timeout: 10_000 })
@@ -276,7 +309,7 @@ export async function toastGone(page: Page): Promise<void> {
 export async function imagesShown(locator: Locator): Promise<void> {
   const handle = await locator.elementHandle({ timeout: 10_000 })
   try {
-    await locator.page().waitForFunction(
+    await (await handle.ownerFrame())!.waitForFunction(
       (el) =>
         [...el.querySelectorAll('img')].every((img) => {
           const r = img.getBoundingClientRect()

@@ -16,7 +16,7 @@ import { PlainTextFilter } from '../src/engines/answer/openai.ts'
 import { resolveConsultSettings } from '../src/engines/answer/settings.ts'
 import { APOLOGY_TEXT, GENERAL_INFORMATION_NOTE } from '../src/engines/answer/types.ts'
 import { SettingsError } from '../src/settings.ts'
-import { buildTestApp, createUserWithToken, rows, tempDir } from './helpers.ts'
+import { buildTestApp, createUserWithToken, openStatutes, rows, tempDir } from './helpers.ts'
 
 describe('topic matching', () => {
   const topicOf = (question: string) => analyseRequest({ question, history: [], now: new Date('2026-03-01T00:00:00Z') })
@@ -317,6 +317,17 @@ describe('the answer workers', () => {
     const uncovered = { ...request, question: '我家养的蜜蜂把邻居蜇了，要赔吗' }
     expect(readAnswer(uncovered).texts).not.toBeNull()
     expect(await pool.read(uncovered)).toEqual(readAnswer(uncovered))
+    // A follow-up and a document read with the session's messages: the same as on the event loop.
+    const history = [
+      { role: 'user' as const, content: '在公司干了6年月薪8000被无故辞退了' },
+      { role: 'assistant' as const, content: read!.text },
+    ]
+    for (const asked of [
+      { ...request, question: '那能赔多少', history },
+      { ...request, mode: 'document' as const, question: '请帮我写一份劳动仲裁申请书', history, document: { documentListId: '1', title: '劳动仲裁申请书' } },
+    ]) {
+      expect(await pool.read(asked)).toEqual(readAnswer(asked))
+    }
   })
 })
 
@@ -339,13 +350,8 @@ function knowledgeWithout(topicId: string): KnowledgeBase {
 
 describe('answers from the official texts', () => {
   it('quotes the governing clause of the article the search finds, and takes no hit that shares only numbers with the question', async () => {
-    const { openStore } = await import('../src/db/index.ts')
-    const { statutesOf } = await import('../src/statutes/index.ts')
     const { offlineAnswer } = await import('../src/engines/answer/offline.ts')
-    const store = await openStore({})
-    onTestFinished(() => store.close())
-    const statutes = statutesOf(store)
-    await statutes.ready()
+    const statutes = await openStatutes()
     // The knowledge without its tourism topic, so that the tourism question is one no topic covers.
     const kb = knowledgeWithout('travel-dispute')
     const ask = (question: string) => offlineAnswer({ mode: 'chat', question, history: [], now: new Date('2026-03-01T04:00:00Z'), timeZone: 'Asia/Shanghai' }, kb, kb.lpr, statutes)
