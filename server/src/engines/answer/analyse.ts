@@ -774,8 +774,10 @@ export class Analyser {
     if (!minor || (atTheAct === undefined && turn.facts.ages.some((a) => a.value >= 18)) || WRONGED.test(turn.text)) return matches
     if (!readQuestion(turn.text).asking.some((c) => CRIMINAL_ASK.test(c))) return matches
     if (matches[0]?.topic.rules.includes('criminalAge')) return matches
-    const candidate = turn.ranked.slice(0, 6).find((m) => m.topic.rules.includes('criminalAge'))
-    if (!candidate) return matches
+    const ranked = turn.ranked.slice(0, 6).find((m) => m.topic.rules.includes('criminalAge'))
+    const topic = ranked?.topic ?? this.kb.topics.find((t) => t.rules.includes('criminalAge'))
+    if (!topic) return matches
+    const candidate: TopicMatch = ranked ?? { topic, score: 0, coverage: 0, chars: new Set<number>(), keywords: [], terms: 0 }
     // Under sixteen the age decides the offence too: the story's other criminal matters are no further issues.
     const rest = matches.filter((m) => m.topic.id !== candidate.topic.id && (minor.value >= 16 || m.topic.area !== 'criminal'))
     return [candidate, ...rest].slice(0, 3)
