@@ -58,6 +58,8 @@ export interface Analysis {
   reading: QuestionReading
   /** A question of a few words that tells no fact of the case: the answer also asks the facts that would decide it. */
   brief?: boolean
+  /** For a vague question: its text, for the facts to ask that fit the kind of matter it names. */
+  asked?: string
   /** Someone's safety may be at stake: the reply names 110 first. */
   danger?: Danger | null
   /** What a question that is no legal question asks for. */
@@ -396,6 +398,7 @@ export class Analyser {
       return {
         kind: 'vague',
         brief: true,
+        asked: current.text,
         foreign,
         danger,
         followUp: false,
@@ -463,7 +466,7 @@ export class Analyser {
       facts,
       reading: readQuestion(current.text),
       ...(kind === 'unplaced' && nearestTopic ? { nearest: { area: nearestTopic.area, areaName: nearestTopic.areaName, ask: nearestTopic.ask } } : {}),
-      ...(kind === 'vague' && isShort(current) ? { brief: true } : {}),
+      ...(kind === 'vague' ? { asked: current.text, ...(isShort(current) ? { brief: true } : {}) } : {}),
       ...(coverage ? { coverage, uncovered: kind === 'unplaced' } : {}),
       ...(kind === 'unplaced' && toldWeight(current.text, current.hits) >= TOLD_WEIGHT ? { told: current.text } : {}),
     }
@@ -771,8 +774,10 @@ export class Analyser {
     if (!minor || (atTheAct === undefined && turn.facts.ages.some((a) => a.value >= 18)) || WRONGED.test(turn.text)) return matches
     if (!readQuestion(turn.text).asking.some((c) => CRIMINAL_ASK.test(c))) return matches
     if (matches[0]?.topic.rules.includes('criminalAge')) return matches
-    const candidate = turn.ranked.slice(0, 6).find((m) => m.topic.rules.includes('criminalAge'))
-    if (!candidate) return matches
+    const ranked = turn.ranked.slice(0, 6).find((m) => m.topic.rules.includes('criminalAge'))
+    const topic = ranked?.topic ?? this.kb.topics.find((t) => t.rules.includes('criminalAge'))
+    if (!topic) return matches
+    const candidate: TopicMatch = ranked ?? { topic, score: 0, coverage: 0, chars: new Set<number>(), keywords: [], terms: 0 }
     // Under sixteen the age decides the offence too: the story's other criminal matters are no further issues.
     const rest = matches.filter((m) => m.topic.id !== candidate.topic.id && (minor.value >= 16 || m.topic.area !== 'criminal'))
     return [candidate, ...rest].slice(0, 3)
