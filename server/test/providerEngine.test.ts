@@ -128,8 +128,8 @@ describe('the material of a consultation question', () => {
     // honest replies: the provider is told which case it is in
     ['对方太过分了我该怎么办', ['问题说得比较笼统', '关键事实'], ['看起来不是法律问题', '条文：']],
     ['红烧肉怎么做好吃', ['看起来不是法律问题', '不要引用法律条文'], ['条文：']],
-    ['在日本打工被老板拖欠工资怎么办', [/^用户的问题涉及日本/, '不要把大陆的规定当作在当地适用', '使领馆'], ['条文：']],
-    ['香港离婚财产怎么分', [/^用户的问题涉及香港/, '当地的执业律师'], ['条文：']],
+    ['在日本打工被老板拖欠工资怎么办', [/^用户的问题是日本的事/, '不要按大陆法律给出结论', '使领馆'], ['条文：']],
+    ['香港离婚财产怎么分', [/^用户的问题是香港的事/, /当地的[^，。]*律师/], ['条文：']],
     ['他说要弄死我，天天在我家楼下堵我', [/^问题涉及人身安全：回答的第一句先说这一点/, '110'], []],
     ['My landlord kept my deposit, what can I do?', ['没有用中文提问'], ['条文：']],
     // an article the question names that the law does not have: told so, its number never repeated

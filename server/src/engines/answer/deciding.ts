@@ -132,6 +132,22 @@ const exemptionVoid: Rule = ({ text }) => {
   }
 }
 
+/** Asked whether one bad clause voids the whole contract. */
+const WHOLE_VOID = /((整个|整份|全部|这份|这个)合同(是不是|是否|会不会|就|都)*(无效|作废|不算数)|合同(是不是|是否|会不会)(就|都)?(全部|整个)?(无效|作废)|(是不是|是否|会不会)(整个|全部)无效)/
+const ONE_CLAUSE = /(条款|这一条|有一条|其中|里面写|上面写|写着|写了|约定)/
+
+const partialVoid: Rule = ({ text, topic }) => {
+  if (!WHOLE_VOID.test(text) || !ONE_CLAUSE.test(text)) return null
+  return {
+    lead: '一般不会整个无效：合同里某一条违法无效、又不影响其他部分的，其他部分仍然有效，双方还要按其他约定履行；只有无效的部分是合同的核心内容、去掉它合同就无法成立的，才会整体无效。',
+    notes: ['免除人身伤害责任、排除对方主要权利的格式条款，以及违反法律强制性规定的约定，都只是该条无效。'],
+    figures: { partialVoid: true },
+    statutes: LABOUR_AREAS.has(topic.area) ? ['劳动合同法27', '劳动合同法26'] : ['民法典156'],
+    decides: true,
+    settles: true,
+  }
+}
+
 export interface DecidingRule {
   name: string
   rule: Rule
@@ -144,6 +160,7 @@ const cites = (topic: Topic, key: string) => topic.statutes.includes(key) || top
 export const DECIDING_RULES: readonly DecidingRule[] = [
   { name: 'selfDefence', rule: selfDefence, fits: (t) => cites(t, '刑法20') || t.area === 'criminal' },
   { name: 'exemptionVoid', rule: exemptionVoid, fits: (t) => t.area !== 'criminal' },
+  { name: 'partialVoid', rule: partialVoid, fits: (t) => t.area !== 'criminal' },
   { name: 'wageDeduction', rule: wageDeduction, fits: (t) => LABOUR_AREAS.has(t.area) },
   { name: 'penaltyExcess', rule: penaltyExcess, fits: (t) => cites(t, '民法典585') || cites(t, '劳动合同法25') || cites(t, '劳动合同法22') || ['tenancy', 'contract', 'property'].includes(t.area) },
 ]
