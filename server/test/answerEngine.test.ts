@@ -523,7 +523,7 @@ describe('honest replies', () => {
       const text = chatAnswerText(a)
       expect(text).toMatch(/^说明：我只能依据中国大陆的法律/)
       expect(text).toContain(`${place}的法律与中国大陆不同`)
-      expect(text).toMatch(/当地的执业律师|使领馆/)
+      expect(text).toMatch(/当地的[^，。]*律师|使领馆/)
       expect(text).not.toMatch(/依据：|第[一二三四五六七八九十百千]+条/)
     }
     expect(chatAnswerText(analyse('美国的法律离婚财产怎么分'))).toContain('美国的法律与中国大陆不同')

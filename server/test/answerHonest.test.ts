@@ -76,7 +76,7 @@ describe('someone whose safety may be at stake', () => {
 })
 
 describe('a question that names no matter', () => {
-  it.each([['我想维权，去哪里维权'], ['家里出了点事，不知道该怎么办'], ['钱一直要不回来怎么办'], ['对方太过分了我能告吗']])('%s is asked the facts that decide it, never turned away', (question) => {
+  it.each([['我想维权，去哪里维权'], ['家里出了点事，不知道该怎么办'], ['钱一直要不回来怎么办'], ['对方太过分了我能告吗'], ['对方不认账怎么办']])('%s is asked the facts that decide it, never turned away', (question) => {
     const a = analyse(question)
     expect(a.kind).toBe('vague')
     const text = chatAnswerText(a)
@@ -106,6 +106,11 @@ describe('a fact that decides against a harsh conclusion', () => {
     ['我15岁的时候跟人打架把对方打成了轻伤，现在18了会被追究吗', /15岁不满十六周岁.*不会被判刑/, '《刑法》第十七条', /第二百三十四条/],
     // a clause that waives liability for an injury is void; the contract stands
     ['装修合同上写着“施工期间出了事故后果自负”，工人从梯子上摔伤了，这样约定有效吗', /^这一条无效，但只是这一条无效/, '《民法典》第五百零六条', null],
+    // a limitation period not begun (no day set) or begun again (the debtor said he would pay)
+    ['朋友五年前借了我两万，当时没说什么时候还，我一直没催过，现在还能要吗', /来得及/, '诉讼时效司法解释》第四条', null],
+    ['2022年借给亲戚十万，约定2023年1月还，他去年底还在微信上说会还的，现在起诉晚了吗', /时效没有过/, '第一百九十五条', null],
+    // a theft at thirteen is no crime, whatever the sum
+    ['我弟弟13岁，偷了邻居家五千块钱，会坐牢吗', /不会被判刑/, '《刑法》第十七条', /第二百六十四条/],
     // one bad clause does not void the whole contract
     ['租房合同有一条写着房东可以随时涨租，那整个合同都不算数了吧', /^一般不会整个无效/, '《民法典》第一百五十六条', null],
     // a penalty far above the loss is reduced; a worker owes none but for training or non-competition

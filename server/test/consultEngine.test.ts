@@ -317,6 +317,17 @@ describe('the answer workers', () => {
     const uncovered = { ...request, question: '我家养的蜜蜂把邻居蜇了，要赔吗' }
     expect(readAnswer(uncovered).texts).not.toBeNull()
     expect(await pool.read(uncovered)).toEqual(readAnswer(uncovered))
+    // A follow-up and a document read with the session's messages: the same as on the event loop.
+    const history = [
+      { role: 'user' as const, content: '在公司干了6年月薪8000被无故辞退了' },
+      { role: 'assistant' as const, content: read!.text },
+    ]
+    for (const asked of [
+      { ...request, question: '那能赔多少', history },
+      { ...request, mode: 'document' as const, question: '请帮我写一份劳动仲裁申请书', history, document: { documentListId: '1', title: '劳动仲裁申请书' } },
+    ]) {
+      expect(await pool.read(asked)).toEqual(readAnswer(asked))
+    }
   })
 })
 

@@ -184,6 +184,17 @@ describe.each(STORE_KINDS)('the store on %s', (kind: StoreKind) => {
       expect((await repo.latestSession(user.id, 'chat'))?.id).toBe(sessions[2].id)
       expect((await repo.latestSession(user.id, 'chat', 'a'))?.id).toBe(sessions[1].id)
       expect(await repo.latestSession(user.id, 'chat', 'A')).toBeNull()
+
+      // The questions among the latest messages only; an answer being written is no context.
+      const { session } = await repo.createSession(user.id, { kind: 'chat', greeting: '您好' })
+      for (const [question, answer] of [['问1', '答1'], ['问2', ''], ['问3', '答3']]) {
+        const asked = await repo.addQuestion(session.id, { content: question, questionType: 'word' })
+        await repo.saveAnswer(asked.answer.id, answer, answer ? 'done' : 'failed')
+      }
+      await repo.addQuestion(session.id, { content: '问4', questionType: 'word' })
+      expect((await repo.recentMessages(session.id, 4)).map((r) => r.content)).toEqual(['问2', '问3', '答3', '问4'])
+      expect((await repo.recentMessages(session.id, 4, { questionsOnly: true })).map((r) => r.content)).toEqual(['问2', '问3', '问4'])
+      expect((await repo.recentMessages(session.id, 2, { questionsOnly: true })).map((r) => r.content)).toEqual(['问4'])
     })
 
     it('sort texts by code point and search them ignoring the case of Latin letters only', async () => {

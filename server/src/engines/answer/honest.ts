@@ -193,7 +193,7 @@ const CLAIM = /(起诉|离婚|法院|打官司|告他|告她|仲裁|抚养权|�
 /** The other side went abroad (a debtor fled, a spouse works there): the matter stays here. */
 const OTHER_ABROAD = new RegExp(`(跑到|逃到|躲到|逃去|跑去)了?(${ABROAD})|(他|她|对方|欠钱的人|借款人|被告|前夫|前妻|老公|老婆|丈夫|妻子)[^。，！？]{0,6}((去了|跑了|出国|移民)|在(${ABROAD}))`)
 
-const ASKER_ABROAD = new RegExp(`我(们)?(现在|一直|之前|以前|去年|今年|刚)?(在|去|到|来)(${ABROAD})`)
+const ASKER_ABROAD = new RegExp(`(我们|我和[^，。！？]{1,4}|我)(都|一直|一起)?(现在|一直|之前|以前|去年|今年|刚)?(在|去|到|来)(${ABROAD})`)
 
 /**
  * Whether a court here may decide a matter that names a place abroad: 'other' where only the
