@@ -11,6 +11,14 @@ const topRoute = (page: Page) => page.evaluate(() => [...document.querySelectorA
 describe('first start and later starts', () => {
   it('holds the user at the agreement until they agree, then opens the first guide', async () => {
     const context = await phoneContext(e2e.browser)
+    // nothing outside the service's own two origins is asked for (a font, a script, a picture of
+    // a third party), before the agreement or after it
+    const outside: string[] = []
+    const own = [new URL(e2e.service.url).origin, new URL(e2e.service.webUrl).origin]
+    context.on('request', (r) => {
+      const url = new URL(r.url())
+      if (/^https?:$/.test(url.protocol) && !own.includes(url.origin)) outside.push(r.url())
+    })
     const page = await context.newPage()
     await page.goto(e2e.service.url)
     expect(await launchUp(page)).toBe(true)
@@ -59,6 +67,7 @@ describe('first start and later starts', () => {
     await page.waitForFunction(() => !document.getElementById('launch'), null, { timeout: 3000 })
     expect(await page.getByRole('heading', { name: '隐私政策' }).count()).toBe(0)
     expect(await topRoute(page)).toBe('/tabs')
+    expect(outside).toEqual([])
     await context.close()
   })
 
