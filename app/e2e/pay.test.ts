@@ -49,6 +49,9 @@ async function toOrderPage(page: Page, way: '微信支付' | '支付宝支付', 
   await top(page).locator('.van-pull-refresh__head .q-indicator').waitFor({ state: 'detached', timeout: 10_000 })
   await settled(top(page))
   await imagesShown(top(page))
+  // the cards keep the page's side margin, as the announcement above them does
+  const [notice, placed] = await Promise.all([top(page).getByRole('note').boundingBox(), card.boundingBox()])
+  expect(Math.abs(placed!.x - notice!.x)).toBeLessThan(1)
   if (shots) await shot(page, 'pay-01-mall')
   await card.tap()
   await expectRoute(page, '/mall-detail')
