@@ -1,9 +1,13 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openStore, type Store } from '../src/db/index.ts'
 import { knowledgeBase } from '../src/engines/answer/knowledge.ts'
 import { governingFinder } from '../src/engines/governing/index.ts'
 import { standing } from '../src/engines/governing/standing.ts'
-import { statutesOf } from '../src/statutes/index.ts'
+import { importStatutes, StatuteLibrary, statutesOf } from '../src/statutes/index.ts'
+import { textLines } from '../src/statutes/lines.ts'
 
 let store: Store
 beforeAll(async () => {
@@ -33,6 +37,42 @@ describe('the articles that govern an everyday question', () => {
 
   it('never answers from a text whose numbers are not to be cited', async () => {
     for (const h of await find('打架斗殴被派出所拘留了十天，还要罚款吗')) expect(h.law.superseded).toBeUndefined()
+  })
+})
+
+describe('the articles found after an operator\'s import', () => {
+  const cache = fs.mkdtempSync(path.join(os.tmpdir(), 'quilvora-governing-'))
+  afterAll(() => fs.rmSync(cache, { recursive: true, force: true }))
+  const line = (law: string, version: string, number: number, text: string) => JSON.stringify({ law, kind: '法律', version, chapter: '第一章 总则', number, sub: 0, text })
+
+  it('are read from the texts as they stand: a new text at once, a text it repeals no longer', async () => {
+    const small = await openStore({})
+    try {
+      const statutes = new StatuteLibrary(small, { source: path.join(import.meta.dirname, 'fixtures', 'statutes.jsonl'), cacheDir: cache })
+      await statutes.ready()
+      const finder = governingFinder(statutes, knowledgeBase())
+      const question = '邻居家养的蜜蜂飞过来把我家孩子蜇伤了，要他赔吗'
+      expect((await finder.find(question)).map((h) => h.law.name)).not.toContain('中华人民共和国养蜂法')
+
+      const bees = [
+        line('中华人民共和国养蜂法', '2030-01-01', 1, '养蜂人饲养的蜜蜂蜇伤他人的，养蜂人应当承担赔偿责任。'),
+        line('中华人民共和国养蜂法', '2030-01-01', 2, '本法自2030年1月1日起施行。'),
+      ]
+      expect((await importStatutes(statutes, small, textLines(bees.join('\n')))).ok).toBe(true)
+      expect((await finder.find(question))[0]).toMatchObject({ law: { name: '中华人民共和国养蜂法' }, article: { number: 1 } })
+
+      // A newer text that repeals it takes its place.
+      const newer = [
+        line('中华人民共和国蜜蜂保护法', '2031-01-01', 1, '养蜂人饲养的蜜蜂蜇伤他人的，养蜂人应当依法承担赔偿责任。'),
+        line('中华人民共和国蜜蜂保护法', '2031-01-01', 2, '本法自2031年1月1日起施行。《中华人民共和国养蜂法》同时废止。'),
+      ]
+      expect((await importStatutes(statutes, small, textLines(newer.join('\n')))).ok).toBe(true)
+      const found = (await finder.find(question)).map((h) => h.law.name)
+      expect(found[0]).toBe('中华人民共和国蜜蜂保护法')
+      expect(found).not.toContain('中华人民共和国养蜂法')
+    } finally {
+      await small.close()
+    }
   })
 })
 
