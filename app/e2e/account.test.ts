@@ -1,11 +1,11 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { expectRoute, returningPhone, setupE2E, shot, uncoveredRoute as topRoute } from './harness'
-import { signInByApi as signInAs, smsCodeCount, smsCodeFromLog } from './serviceApi'
+import { expectRoute, frames, returningPhone, settled, setupE2E, shot, uncoveredRoute as topRoute } from './harness'
+import { ageSmsCodes, signInByApi as signInAs, smsCodeCount, smsCodeFromLog } from './serviceApi'
 
 const e2e = setupE2E()
-/** The account the deletion test applies for, signed in first: its next SMS code may only be asked a minute later. */
-let deletion: { phone: string; token: string; signedInAt: number }
+/** The account the deletion test applies for, signed in first. */
+let deletion: { phone: string; token: string }
 
 const codeFromLog = (phone: string, after = 0) => smsCodeFromLog(e2e.service, phone, after)
 const codeCount = (phone: string) => smsCodeCount(e2e.service, phone)
@@ -21,11 +21,15 @@ const signInByApi = async (phone: string) => (await signInAs(e2e.service, phone)
 
 beforeAll(async () => {
   const phone = '13700007777'
-  deletion = { phone, token: await signInByApi(phone), signedInAt: Date.now() }
+  deletion = { phone, token: await signInByApi(phone) }
 })
 
-/** A phone that agreed to the privacy policy before; optionally signed in. The store is filled on the first load only: a sign-out must survive the checks below. */
-const returningUser = (token?: string) => returningPhone(e2e, { token, store: { searchList: '["租房合同"]' }, firstLoadOnly: true })
+/**
+ * A phone that agreed to the privacy policy before; optionally signed in. The store is filled on
+ * the first load only: a sign-out must survive the checks below. `clock`: the page's timers run
+ * on Playwright's clock.
+ */
+const returningUser = (token?: string, clock = false) => returningPhone(e2e, { token, store: { searchList: '["租房合同"]' }, firstLoadOnly: true, clock })
 
 /** The top page's section: its buttons and texts, not those of covered pages. */
 const top = (page: Page) => page.locator('section.q-page:not(.q-covered)').last()
@@ -35,8 +39,11 @@ async function back(page: Page, to: string) {
   await expectRoute(page, to)
 }
 async function mineTab(page: Page) {
-  await page.getByRole('tab', { name: '我的' }).tap()
-  await page.waitForTimeout(300)
+  const tab = page.getByRole('tab', { name: '我的' })
+  await tab.tap()
+  await expect.poll(() => tab.getAttribute('aria-selected')).toBe('true')
+  // the tab reads what it shows once it is seen whole, which an observer reports at a frame
+  await frames(page)
 }
 /** From the tab shell: the mine tab, settings, then "关于我们". */
 async function openAboutUs(page: Page) {
@@ -102,11 +109,12 @@ describe('mine tab and settings', () => {
     await shot(page, 'account-05-settings')
     await top(page).getByRole('button', { name: '退出登录' }).tap()
     await dialog(page).getByText('是否退出登录?').waitFor()
-    await page.waitForTimeout(300)
+    await settled(page)
     await shot(page, 'account-06-sign-out-dialog')
     // "取消" keeps the session
     await dialog(page).getByRole('button', { name: '取消' }).tap()
-    await page.waitForTimeout(300)
+    await settled(page)
+    expect(await page.locator('section.q-dialog').count()).toBe(0)
     expect(await topRoute(page)).toBe('/setting')
     await top(page).getByRole('button', { name: '退出登录' }).tap()
     await dialog(page).getByRole('button', { name: '确定' }).tap()
@@ -152,7 +160,7 @@ describe('about pages and the lawyer tab', () => {
     const lawyer = page.locator('.lawyer')
     await lawyer.getByText('今日咨询数').waitFor()
     await page.waitForFunction(() => [...document.querySelectorAll('.lawyer .q-rolling-number')].filter((e) => e.children.length > 0).length === 3)
-    await page.waitForTimeout(700)
+    await settled(lawyer)
     const figures = async () => lawyer.locator('.q-rolling-number').evaluateAll((els) => els.map((e) => Number(e.getAttribute('aria-label'))))
     const first = await figures()
     expect(first[0]).toBeGreaterThanOrEqual(100)
@@ -165,7 +173,9 @@ describe('about pages and the lawyer tab', () => {
     // a second visit the same day rises a little
     await mineTab(page)
     await page.getByRole('tab', { name: '律师' }).tap()
-    await page.waitForTimeout(700)
+    // the tab counts a visit once it is seen whole (which an observer reports at a frame); then its counters roll
+    await frames(page)
+    await settled(lawyer)
     const second = await figures()
     second.forEach((v, i) => {
       expect(v - first[i]).toBeGreaterThanOrEqual(0)
@@ -180,7 +190,7 @@ describe('about pages and the lawyer tab', () => {
     await shot(page, 'account-09b-lawyer-second-visit')
     await lawyer.getByRole('button', { name: '立即咨询律师' }).tap()
     await expectRoute(page, '/webview')
-    await page.waitForTimeout(500)
+    await page.frameLocator('section.q-page[data-route="/webview"] iframe').getByRole('heading', { name: '找律师' }).waitFor()
     await shot(page, 'account-10-lawyer-finder')
     await context.close()
   })
@@ -188,11 +198,12 @@ describe('about pages and the lawyer tab', () => {
 
 describe('account deletion', () => {
   it('confirmation, SMS identity check with its countdown, the submitted page; then straight to it', async () => {
-    const { context, page } = await returningUser(deletion.token)
+    // the countdown of the code button runs on the page's clock
+    const { context, page } = await returningUser(deletion.token, true)
     await openAboutUs(page)
     await top(page).getByRole('button', { name: '注销账号' }).tap()
     await dialog(page).getByText('账户注销后不可找回，会员状态与数据都将丢失，是否确定注销?').waitFor()
-    await page.waitForTimeout(300)
+    await settled(page)
     await shot(page, 'account-11-deletion-confirm')
     await dialog(page).getByRole('button', { name: '确认注销' }).tap()
     await dialog(page).getByText('校验你的身份').waitFor()
@@ -215,24 +226,23 @@ describe('account deletion', () => {
     await check.getByLabel('验证码').fill('123456')
     expect(await check.getByRole('button', { name: '确定注销' }).getAttribute('aria-disabled')).toBe('true')
     await check.getByRole('button', { name: '确定注销' }).tap({ force: true })
-    await page.waitForTimeout(300)
+    // (a submit would have closed the dialog at once: it would be fading out)
+    await settled(page)
     expect(await page.locator('section.q-dialog').count()).toBe(1)
     await check.getByLabel('手机号').fill(deletion.phone.slice(0, 10))
     await check.getByRole('button', { name: '点击获取' }).tap()
     await page.getByText('请输入11位手机号').waitFor()
     await check.getByLabel('验证码').fill('')
     await check.getByLabel('手机号').fill(deletion.phone)
-    await page.waitForTimeout(300)
     await shot(page, 'account-12-identity-check')
 
-    // the number's previous code was asked for at sign-in: the service allows one a minute
-    const wait = deletion.signedInAt + 61_000 - Date.now()
-    if (wait > 0) await page.waitForTimeout(wait)
+    // the number's previous code was asked for at sign-in, and the service allows one a minute: that minute is over
+    ageSmsCodes(e2e.service, deletion.phone, 61_000)
     const before = codeCount(deletion.phone)
     await check.getByRole('button', { name: '点击获取' }).tap()
     await check.getByRole('button', { name: /^\((60|59)s\)重新获取$/ }).waitFor()
     const code = await codeFromLog(deletion.phone, before)
-    await page.waitForTimeout(2100)
+    await page.clock.runFor(2000)
     expect(await check.getByRole('button', { name: /^\((5[6-8])s\)重新获取$/ }).count()).toBe(1)
     await check.getByLabel('验证码').fill(code)
     await shot(page, 'account-13-identity-check-counting')
@@ -251,5 +261,5 @@ describe('account deletion', () => {
     await top(page).getByRole('button', { name: '注销账号' }).tap()
     await expectRoute(page, '/log-out')
     await context.close()
-  }, 120_000)
+  })
 })

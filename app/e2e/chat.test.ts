@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { E2E_VISITOR_ID, expectRoute, newestRoute, newestRoute as topRoute, openApp, returningPhone, setupE2E, shot } from './harness'
+import { E2E_VISITOR_ID, expectRoute, frames, holdClock, newestRoute, newestRoute as topRoute, openApp, returningPhone, settled, setupE2E, shot, systemBack, toastGone } from './harness'
 import { callApi, signedInAs, signInByApi } from './serviceApi'
 
 const e2e = setupE2E()
@@ -17,11 +17,18 @@ const signIn = (phone: string) => signInByApi(e2e.service, phone)
 // pace (100 ms a character) can be skipped with `typeOut`
 const signedInPhone = (auth: { token: string; userId: unknown }, options: { clock?: boolean } = {}) => signedInAs(e2e, auth, { clipboard: true, ...options })
 
+/** Settles once the next answer stream the page asks for has ended (all of its text has come). */
+const streamEnd = (page: Page) =>
+  page
+    .waitForResponse((r) => /\/(postAndStream|getAiResult)$/.test(new URL(r.url()).pathname), { timeout: 60_000 })
+    .then((r) => r.finished())
+
 /**
- * Lets the newest answer type out to its end without waiting for its pace, and checks that its
- * last line stays where it is when the action bar comes (the bar's room is kept while typing).
+ * Once the answer's stream has ended (`streamed`), lets the newest answer type out to its end
+ * without waiting for its pace, and checks that its last line stays where it is when the action
+ * bar comes (the bar's room is kept while typing).
  */
-async function typeOut(page: Page) {
+async function typeOut(page: Page, streamed: Promise<unknown>) {
   // the last line's bottom, and the list's scroll offset for the message of a failure
   const textBottom = () =>
     answers(page)
@@ -30,13 +37,14 @@ async function typeOut(page: Page) {
       .evaluate((e) => [e.getBoundingClientRect().bottom, e.closest('.chat-list')?.scrollTop ?? NaN])
       .catch(() => [NaN, NaN])
   let before = [NaN, NaN]
+  // the whole text is there: what is left is the typing, on the page's clock
+  await streamed
   // steps of a quarter second: the answer's end waits a second after its last character before
   // the bar comes, so the last look before the bar sees the whole text
-  for (let i = 0; i < 2400; i++) {
+  for (let i = 0; i < 4000; i++) {
     if (await toolbar(page).count()) break
     before = await textBottom()
     await page.clock.runFor(250)
-    await page.waitForTimeout(15)
   }
   await toolbar(page).waitFor({ timeout: 5000 })
   const after = await textBottom()
@@ -47,14 +55,24 @@ const chat = (page: Page) => page.locator('section.q-page[data-route="/chat"]')
 const answers = (page: Page) => chat(page).locator('.chat-answer')
 const toolbar = (page: Page) => chat(page).getByRole('toolbar', { name: '回答操作' })
 
-/** The home tile opens the current consultation; waits for its history. */
+/** The home tile opens the current consultation; waits until its history is shown. */
 async function openConsultation(page: Page) {
   await page.getByRole('button', { name: 'AI法律咨询' }).tap()
-  await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe('/chat')
-  await page.waitForFunction(() => !document.querySelector('section.q-dialog'), null, { timeout: 5000 })
-  // the page takes taps once it has slid in (a tap that waits for that may scroll the page first)
-  await page.waitForFunction(() => !document.querySelector('.q-entering-shield'), null, { timeout: 5000 })
-  await page.waitForTimeout(400)
+  await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe('/chat')
+  // the list holds the records once the history has come (a session has its greeting at least),
+  // and draws them in steps, up to a window of 30 rows
+  await page.waitForFunction(
+    () => {
+      const list = document.querySelector('section.q-page[data-route="/chat"] .chat-list')
+      const records = Number(list?.getAttribute('data-records') ?? 0)
+      return records > 0 && list!.querySelectorAll('.chat-row').length === Math.min(records, 30)
+    },
+    null,
+    { timeout: 10_000 },
+  )
+  // no loading dialog any more, and the page takes taps (a tap that waits for that may scroll the page first)
+  await settled(page)
+  expect(await page.locator('section.q-dialog').count()).toBe(0)
 }
 
 /** The text of the newest answer card without its progress line. */
@@ -84,8 +102,7 @@ describe('consultation', () => {
     await shot(page, 'chat-01-greeting')
 
     // the system back does not leave the page
-    await page.goBack().catch(() => undefined)
-    await page.waitForTimeout(400)
+    await systemBack(page)
     expect(await topRoute(page)).toBe('/chat')
 
     // a question appears at once with the placeholder answer and the waiting text
@@ -94,6 +111,7 @@ describe('consultation', () => {
     await input.tap()
     await input.fill(question)
     await shot(page, 'chat-02-typing-question')
+    const streamed = streamEnd(page)
     await chat(page).getByRole('button', { name: '发送' }).tap()
     // (a row just inserted stays skipped by content-visibility, and reads as '', until the next frame)
     await expect.poll(() => chat(page).locator('.chat-user__bubble').last().innerText(), { timeout: 3000 }).toBe(question)
@@ -107,11 +125,12 @@ describe('consultation', () => {
     await chat(page).locator('.q-typewriter').waitFor({ timeout: 5000 })
     // (the first event may carry no text: wait for the first characters)
     await expect.poll(async () => (await newestAnswerText(page)).replace(/_$/, '').length, { timeout: 15_000 }).toBeGreaterThan(2)
+    // the page's clock is held: the typing stands still while the rest of the answer comes, and
+    // then runs for a second and a half of the page's own time
+    await holdClock(page)
+    await streamed
     const early = await newestAnswerText(page)
-    // a second and a half of the page's own time (its clock, when it runs on by itself, can stand
-    // still for seconds under load and then catch up at once)
     await page.clock.runFor(1500)
-    await page.waitForTimeout(50)
     const later = await newestAnswerText(page)
     expect(later.length).toBeGreaterThan(early.length)
     // about ten characters a second
@@ -120,7 +139,8 @@ describe('consultation', () => {
     await shot(page, 'chat-04-streaming')
 
     // the whole answer, then the action bar
-    await typeOut(page)
+    await typeOut(page, streamed)
+    await page.clock.resume()
     expect(await chat(page).getByRole('status').count()).toBe(0)
     const full = await newestAnswerText(page)
     // (while typing, the text is drawn line by line: compare without the line breaks)
@@ -138,7 +158,7 @@ describe('consultation', () => {
     await toolbar(page).getByRole('button', { name: '点赞' }).tap()
     expect(await toolbar(page).getByRole('button', { name: '点赞' }).getAttribute('aria-pressed')).toBe('true')
     expect(await toolbar(page).getByRole('button', { name: '点踩' }).getAttribute('aria-pressed')).toBe('false')
-    await page.waitForTimeout(1200)
+    await toastGone(page)
     await shot(page, 'chat-06-copied-liked')
 
     // a reload of the app shows the same session and the same marks
@@ -162,17 +182,16 @@ describe('consultation', () => {
     await toolbar(page).getByRole('button', { name: '举报' }).tap()
     const sheet = page.locator('section.q-sheet')
     await sheet.waitFor()
-    await page.waitForTimeout(400)
+    await settled(page)
     await shot(page, 'chat-08-report-sheet')
     await sheet.getByRole('button', { name: '提交' }).tap()
     await page.getByText('请选择您举报的标签').waitFor({ timeout: 3000 })
     await sheet.getByRole('radio', { name: '其他' }).tap()
     expect(await sheet.getByRole('radio', { name: '其他' }).getAttribute('aria-checked')).toBe('true')
-    await page.waitForTimeout(1200)
+    await toastGone(page)
     await sheet.getByRole('button', { name: '提交' }).tap()
     await page.getByText('请描述相关问题').waitFor({ timeout: 3000 })
     await sheet.getByRole('textbox', { name: '请描述相关问题' }).fill('回答里的法条需要核实')
-    await page.waitForTimeout(400)
     await shot(page, 'chat-09-report-filled')
     await sheet.getByRole('button', { name: '提交' }).tap()
     await page.getByText('举报成功').waitFor({ timeout: 5000 })
@@ -181,8 +200,8 @@ describe('consultation', () => {
     // back on the page while nothing streams: the history is asked for again from page 1
     const before = historyPages.length
     await chat(page).getByRole('button', { name: '咨询律师' }).tap()
-    await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe('/webview')
-    await page.waitForTimeout(600)
+    await expectRoute(page, '/webview')
+    await page.frameLocator('section.q-page[data-route="/webview"] iframe').getByRole('heading', { name: '找律师' }).waitFor()
     // the promotion page has no app bar of its own: the system back leaves it
     await page.goBack()
     await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe('/chat')
@@ -333,13 +352,14 @@ describe('consultation', () => {
     await toFarEnd()
     // page 2 arrives above the view, which keeps its place: page 3 waits for the next pull
     await expect.poll(rows, { timeout: 5000 }).toBe(40)
-    await page.waitForTimeout(800)
+    // the list would ask at once, from the scroll that the new rows made, if the view had not kept its place
+    await frames(page, 5)
     expect(asked).toEqual(['1', '2'])
     await toFarEnd()
     await expect.poll(rows, { timeout: 5000 }).toBe(45)
     expect(await list.getByText('第44条记录').isVisible()).toBe(true)
     await toFarEnd()
-    await page.waitForTimeout(800)
+    await frames(page, 5)
     expect(asked).toEqual(['1', '2', '3'])
     await shot(page, 'chat-15-history-far-end')
     await context.close()
@@ -377,6 +397,7 @@ describe('consultation', () => {
 
     const input = chat(page).getByRole('textbox', { name: '请输入你的问题' })
     await input.fill('借款年利率为百分之六，每月归还一次')
+    const streamed = streamEnd(page)
     await chat(page).getByRole('button', { name: '发送' }).tap()
     expect(await chat(page).getByRole('status').innerText()).toBe('正在思考中...')
     await chat(page).getByRole('status').getByText('正在为您生成文书内容...').waitFor({ timeout: 15_000 })
@@ -384,7 +405,7 @@ describe('consultation', () => {
     await chat(page).locator('.chat-input').waitFor({ state: 'detached', timeout: 3000 })
     // the draft types out to its end: the note in its own form, with the facts of both questions,
     // the parties by their roles and the term turned into monthly payments
-    await typeOut(page)
+    await typeOut(page, streamed)
     // (the list runs newest first)
     const drafted = await answers(page).first().locator('.chat-answer__text').innerText()
     for (const part of ['《借条》', '借款人：张三', '出借人：【出借人姓名】', '壹万元整', '分12期归还', '按年利率6%计算']) expect(drafted).toContain(part)

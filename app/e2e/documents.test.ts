@@ -2,7 +2,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { phoneContext, setupE2E, shot } from './harness'
+import { expectRoute, imagesShown, openApp, phoneContext, settled, setupE2E, shot } from './harness'
 import { E2E_VISITOR_ID, signInByApi } from './serviceApi'
 
 const e2e = setupE2E()
@@ -25,19 +25,11 @@ async function signedInPhone(phone: string, history: string[] = ['租房合同',
     [token, E2E_VISITOR_ID, history] as const,
   )
   const page = await context.newPage()
-  await page.goto(e2e.service.url)
-  await page.waitForFunction(() => !document.getElementById('launch'), null, { timeout: 5000 })
-  await page.waitForTimeout(300)
+  await openApp(page, e2e.service.url)
   return { context, page }
 }
 
-const topRoute = (page: Page) => page.evaluate(() => [...document.querySelectorAll('section.q-page')].pop()?.getAttribute('data-route'))
 const top = (page: Page) => page.locator('section.q-page:not(.q-covered)').last()
-
-async function expectRoute(page: Page, name: string) {
-  await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe(name)
-  await page.waitForTimeout(400)
-}
 
 const mails = () => {
   const dir = join(e2e.service.dataDir, 'mail')
@@ -53,11 +45,11 @@ describe('contract templates', () => {
     await shot(page, 'docs-01-library')
     // a category tap scrolls its section to the top and selects it
     await top(page).locator('.van-sidebar-item', { hasText: '婚姻家庭' }).tap()
-    await page.waitForTimeout(1200)
     const heading = top(page).getByRole('heading', { name: '婚姻家庭' })
     const listTop = await top(page).locator('.tool__right').evaluate((el) => el.getBoundingClientRect().top)
-    expect(Math.abs((await heading.boundingBox())!.y - listTop)).toBeLessThan(4)
-    expect(await top(page).locator('.van-sidebar-item--select').innerText()).toBe('婚姻家庭')
+    // the list scrolls smoothly: it ends with the section at its top
+    await expect.poll(async () => Math.abs((await heading.boundingBox())!.y - listTop), { timeout: 5000 }).toBeLessThan(4)
+    await expect.poll(() => top(page).locator('.van-sidebar-item--select').innerText()).toBe('婚姻家庭')
     await shot(page, 'docs-02-library-category')
 
     // search: history chips, then results with the query's characters highlighted as text
@@ -84,7 +76,6 @@ describe('contract templates', () => {
     await expectRoute(page, '/document-review')
     const frame = page.frameLocator('section.q-page[data-route="/document-review"] iframe')
     await frame.getByRole('heading', { name: '离婚协议书', level: 1 }).waitFor({ timeout: 10_000 })
-    await page.waitForTimeout(300)
     await shot(page, 'docs-05-preview')
     await top(page).getByRole('button', { name: '下载' }).tap()
     await page.getByText('已放置合同下载页面，前去查看和操作').waitFor()
@@ -147,7 +138,6 @@ describe('writing aids, topics and news', () => {
     await input.fill('王五今天向我借了2万元，约定2025年6月30日前还，不要利息')
     await chat.getByRole('button', { name: '发送' }).tap()
     await chat.getByText(/根据您提供的信息，为您起草了一份《借条》/).waitFor({ timeout: 30_000 })
-    await page.waitForTimeout(1500)
     await shot(page, 'docs-10-writing-chat')
     await context.close()
   })
@@ -174,7 +164,8 @@ describe('writing aids, topics and news', () => {
     await top(p).locator('.van-tab', { hasText: '劳动就业' }).waitFor()
     await top(p).locator('.info__row').first().waitFor({ timeout: 5000 })
     expect(await top(p).getByRole('tab', { name: '资讯' }).getAttribute('aria-selected')).toBe('true')
-    await p.waitForTimeout(500)
+    await settled(top(p))
+    await imagesShown(top(p))
     await shot(p, 'docs-13-news')
     // the bundled explainers are timeless and unread: their rows show neither a date nor reads
     expect(await top(p).locator('.info__row .info__stat').count()).toBe(0)
@@ -185,7 +176,6 @@ describe('writing aids, topics and news', () => {
     await article.getByRole('heading', { name: title, level: 1 }).waitFor({ timeout: 10_000 })
     expect(await article.getByText(/^Quilvora法律资讯 · 阅读 1$/).count()).toBe(1)
     expect(await top(p).getByRole('button', { name: '分享' }).isVisible()).toBe(true)
-    await p.waitForTimeout(300)
     await shot(p, 'docs-14-article')
     // once read, the row shows its reads (the list is loaded again when the page is opened again)
     await top(p).getByRole('button', { name: '返回' }).first().tap()
@@ -198,7 +188,8 @@ describe('writing aids, topics and news', () => {
     const row = top(p).locator('.info__row', { hasText: title })
     await row.waitFor({ timeout: 5000 })
     expect(await row.locator('.info__stat').allInnerTexts()).toEqual(['1'])
-    await p.waitForTimeout(500)
+    await settled(top(p))
+    await imagesShown(top(p))
     await shot(p, 'docs-15-news-read')
     await second.context.close()
   })

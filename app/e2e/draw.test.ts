@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { E2E_VISITOR_ID, newestRoute as topRoute, openApp, setupE2E, shot } from './harness'
+import { E2E_VISITOR_ID, newestRoute as topRoute, openApp, settled, setupE2E, shot } from './harness'
 import { callApi, signedInAs, signInByApi } from './serviceApi'
 
-const e2e = setupE2E()
+// the answers asked here only fill the drawer: they stream without the offline engine's pauses
+const e2e = setupE2E({ env: { ANSWER_PACE_MS: '0' } })
 
 
 const VISITOR_ID = E2E_VISITOR_ID
@@ -35,7 +36,7 @@ async function openDrawer(page: Page) {
   // the list refreshes once the drawer is fully open: the indicator comes and goes
   await drawer(page).locator('.q-indicator').waitFor({ timeout: 3000 })
   await drawer(page).locator('.q-indicator').waitFor({ state: 'detached', timeout: 5000 })
-  await page.waitForTimeout(300)
+  await settled(drawer(page))
 }
 
 async function closeDrawer(page: Page) {
@@ -43,7 +44,7 @@ async function closeDrawer(page: Page) {
   await drawer(page).waitFor({ state: 'hidden' })
 }
 
-/** Slides a row to the left with real touch events. */
+/** Slides a row to the left with real touch events, and lets it come to rest. */
 async function slideLeft(page: Page, row: Locator) {
   const box = (await row.boundingBox())!
   const cdp = await page.context().newCDPSession(page)
@@ -51,13 +52,10 @@ async function slideLeft(page: Page, row: Locator) {
   const x0 = box.x + box.width - 30
   const touch = (type: string, x: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] } as never)
   await touch('touchStart', x0)
-  for (let i = 1; i <= 12; i++) {
-    await touch('touchMove', x0 - i * 14)
-    await page.waitForTimeout(16)
-  }
+  for (let i = 1; i <= 12; i++) await touch('touchMove', x0 - i * 14)
   await touch('touchEnd', 0)
   await cdp.detach()
-  await page.waitForTimeout(700)
+  await settled(row)
 }
 
 describe('consultation history drawer', () => {
@@ -65,15 +63,19 @@ describe('consultation history drawer', () => {
     const auth = await signIn('13800138001')
     const { context, page } = await signedInPhone(auth)
 
-    // a new account: the drawer is empty; opening it starts the refresh at the list's top
+    // a new account: the drawer is empty; opening it starts the refresh at the list's top (the
+    // list's reply is held until that has been seen)
     const slow = '**/api/legalConsultationChatAiRecord/getCurrentUserAiRecordWithOutEmpty**'
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
     await page.route(slow, async (route) => {
-      await new Promise((r) => setTimeout(r, 1200))
+      await held
       await route.continue()
     })
     await page.getByRole('button', { name: '历史对话' }).tap()
-    await drawer(page).getByText('正在刷新中').waitFor({ timeout: 3000 })
+    await drawer(page).getByText('正在刷新中').waitFor({ timeout: 5000 })
     await shot(page, 'draw-00-refreshing')
+    release()
     await drawer(page).locator('.q-indicator').waitFor({ state: 'detached', timeout: 5000 })
     await page.unroute(slow)
     await closeDrawer(page)
@@ -99,8 +101,10 @@ describe('consultation history drawer', () => {
     await row.locator('.row').tap()
     await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe('/chat')
     // the drawer closed before the page opened: it is shut behind "/chat"
-    await page.waitForTimeout(600)
+    await settled(page)
+    await settled(drawer(page))
     expect(await page.locator('.drawer-overlay').isVisible()).toBe(false)
+    expect(await drawer(page).evaluate((e) => getComputedStyle(e).display)).toBe('none')
     // start the app again (the consultation page blocks the system back) for the rest
     await openApp(page, e2e.service.url)
 
@@ -117,7 +121,7 @@ describe('consultation history drawer', () => {
     const offset = () => rows(page).first().locator('.van-swipe-cell__wrapper').evaluate((e) => (e as HTMLElement).style.transform)
     expect(await offset()).not.toMatch(/translate3d\(0px/)
     await rows(page).first().locator('.row').tap()
-    await page.waitForTimeout(700)
+    await settled(rows(page).first())
     expect(await offset()).toMatch(/translate3d\(0px/)
     expect(await topRoute(page)).toBe('/tabs')
     await slideLeft(page, rows(page).first())
@@ -126,6 +130,7 @@ describe('consultation history drawer', () => {
     await dialog.waitFor()
     expect(await dialog.getByText('提示', { exact: true }).isVisible()).toBe(true)
     expect(await dialog.getByText('是否确认删除这条会话？').isVisible()).toBe(true)
+    await settled(page)
     await shot(page, 'draw-04-dialog')
     await dialog.getByRole('button', { name: '取消' }).tap()
     await dialog.waitFor({ state: 'detached' })
@@ -138,6 +143,7 @@ describe('consultation history drawer', () => {
     await dialog.getByRole('button', { name: '确认' }).tap()
     await page.getByText('删除成功').waitFor({ timeout: 5000 })
     await expect.poll(() => rows(page).count(), { timeout: 5000 }).toBe(0)
+    await settled(page)
     await shot(page, 'draw-05-deleted')
     const after = await api('GET', '/legalConsultationChatAiRecord/getCurrentUserAiRecordWithOutEmpty', { visitorId: VISITOR_ID }, auth.token)
     expect(after.success).toBe(true)

@@ -1,11 +1,18 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { expectRoute, openApp, returningPhone, setupE2E, shot, uncoveredRoute as topRoute } from './harness'
+import { expectRoute, holdClock, openApp, returningPhone, settled, setupE2E, shot, tapAt, toastGone, uncoveredRoute as topRoute } from './harness'
 
 const e2e = setupE2E()
 
 /** A phone that agreed to the privacy policy before; optionally signed in. */
 const returningUser = (token?: string, before?: (page: Page) => void) => returningPhone(e2e, { token, before })
+
+/** Taps a tab of the tab shell and waits until it is the selected one. */
+async function selectTab(page: Page, name: string) {
+  const tab = page.getByRole('tab', { name })
+  await tab.tap()
+  await expect.poll(() => tab.getAttribute('aria-selected')).toBe('true')
+}
 
 async function back(page: Page) {
   await page.getByRole('button', { name: '返回' }).last().tap()
@@ -23,16 +30,15 @@ describe('tab shell and home', () => {
     await shot(page, 'home-01')
     const history = page.getByRole('button', { name: '历史对话' })
     expect(await history.isVisible()).toBe(true)
-    await page.getByRole('tab', { name: '合同' }).tap()
-    await page.waitForTimeout(200)
+    await selectTab(page, '合同')
     expect(await history.count()).toBe(0)
     await shot(page, 'home-02-contract-tab')
-    await page.getByRole('tab', { name: '我的' }).tap()
-    await page.getByRole('tab', { name: '首页' }).tap()
-    await page.waitForTimeout(200)
+    await selectTab(page, '我的')
+    await selectTab(page, '首页')
     expect(await history.isVisible()).toBe(true)
     await history.tap()
-    await page.waitForTimeout(500)
+    await page.locator('.drawer').waitFor({ state: 'visible' })
+    await settled(page.locator('.drawer'))
     expect(await page.locator('.drawer').isVisible()).toBe(true)
     await shot(page, 'home-03-drawer')
     await context.close()
@@ -61,7 +67,8 @@ describe('tab shell and home', () => {
     const { context, page } = await returningUser()
     // The second tap comes `gap` after the first in the page's time however slow the machine is:
     // the page's clock (which times the guard) is held, and the slide (a style transition, which
-    // runs on the browser's own time) is held at the same moment of its course.
+    // runs on the browser's own time) is held at the same moment of its course. Each tap counts
+    // once the page has taken its click.
     await page.clock.install()
     await openApp(page, e2e.service.url)
     const holdSlideAt = (ms: number) =>
@@ -75,11 +82,11 @@ describe('tab shell and home', () => {
     const tile = (await page.getByRole('button', { name: '合同文书', exact: true }).boundingBox())!
     const [x, y] = [tile.x + tile.width / 2, tile.y + tile.height / 2]
     for (const gap of [120, 200, 300]) {
-      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000))
-      await page.touchscreen.tap(x, y)
+      await holdClock(page)
+      await tapAt(page, x, y)
       await page.clock.runFor(gap)
       await holdSlideAt(gap)
-      await page.touchscreen.tap(x, y)
+      await tapAt(page, x, y)
       await releaseSlide()
       await page.clock.resume()
       await expectRoute(page, '/tool')
@@ -102,12 +109,15 @@ describe('tab shell and home', () => {
     const { context, page } = await returningUser('e2e-token')
     let asked = 0
     let fail = false
+    // the first reply is held until its loading dialog has been seen
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
     await page.route('**/api/legalConsultationChatAiRecord/getSessionInfo**', async (route) => {
       asked++
       const url = new URL(route.request().url())
       expect(url.searchParams.get('visitorId')).toBe('1734567890123')
       expect(route.request().headers()['token']).toBe('e2e-token')
-      await new Promise((r) => setTimeout(r, 300))
+      await held
       if (fail) return route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ success: false, code: 500, message: 'x' }) })
       await route.fulfill({
         contentType: 'application/json',
@@ -116,7 +126,9 @@ describe('tab shell and home', () => {
     })
     await page.getByRole('button', { name: 'AI法律咨询' }).tap()
     await page.waitForSelector('section.q-dialog')
+    await settled(page)
     await shot(page, 'home-04-loading')
+    release()
     await expectRoute(page, '/chat')
     await openApp(page, e2e.service.url)
     fail = true
@@ -139,8 +151,7 @@ describe('tab shell and home', () => {
       await held
       await route.continue()
     })
-    await page.getByRole('tab', { name: '我的' }).tap()
-    await page.waitForTimeout(300)
+    await selectTab(page, '我的')
     const customer = page.locator('.mine').getByRole('button', { name: '联系客服' })
     await customer.tap()
     await page.getByText('页面加载失败，请稍后重试').waitFor()
@@ -148,10 +159,10 @@ describe('tab shell and home', () => {
     await shot(page, 'home-05-chunk-failed')
     // the next try loads again; while the chunk is on its way the page frame shows its ring
     fail = false
-    await page.waitForTimeout(1200)
+    await toastGone(page)
     await customer.tap()
     await page.locator('section.q-page[data-route="/customer"] .q-page-loading').waitFor()
-    await page.waitForTimeout(400)
+    await settled(page)
     await shot(page, 'home-06-page-loading')
     release()
     await page.locator('section.q-page[data-route="/customer"]').getByRole('button', { name: '微信客服' }).waitFor()

@@ -1,4 +1,6 @@
 import { constants, publicEncrypt } from 'node:crypto'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
 import { expect } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { E2E_VISITOR_ID, openApp, phoneContext, type E2E, type Service } from './harness'
@@ -27,12 +29,14 @@ export function smsCodeCount(service: Service, phone: string): number {
 
 /** The newest SMS code in the service's log for `phone`, once more than `after` codes are there. */
 export async function smsCodeFromLog(service: Service, phone: string, after = 0): Promise<string> {
-  for (let i = 0; i < 50; i++) {
-    const codes = [...service.logs.join('').matchAll(codePattern(phone))].map((m) => m[1])
-    if (codes.length > after) return codes[codes.length - 1]
-    await new Promise((r) => setTimeout(r, 100))
-  }
-  throw new Error('no SMS code in the service log for ' + phone.slice(0, 3) + '****' + phone.slice(-4))
+  return service
+    .waitForLog((log) => {
+      const codes = [...log.matchAll(codePattern(phone))].map((m) => m[1])
+      return codes.length > after ? codes[codes.length - 1] : undefined
+    })
+    .catch(() => {
+      throw new Error('no SMS code in the service log for ' + phone.slice(0, 3) + '****' + phone.slice(-4))
+    })
 }
 
 /** Signs a phone number in through the service's API: an SMS code (read from the log), then the phone sign-in. */
@@ -86,4 +90,19 @@ export async function signedInAs(e2e: E2E, auth: { token: string; userId: unknow
   if (options.clock) await page.clock.install()
   await openApp(page, e2e.service.url)
   return { context, page }
+}
+
+/**
+ * Makes the SMS codes the service has sent to `phone` older by `ms`, as if that much time had
+ * passed on the service (it sends a number one code a minute).
+ */
+export function ageSmsCodes(service: Service, phone: string, ms: number): void {
+  const db = new Database(join(service.dataDir, 'quilvora.sqlite'))
+  try {
+    const rows = db.prepare('select id, created_at from sms_codes where phone_number = ?').all(phone) as { id: number; created_at: string }[]
+    const update = db.prepare('update sms_codes set created_at = ? where id = ?')
+    for (const r of rows) update.run(new Date(Date.parse(r.created_at) - ms).toISOString(), r.id)
+  } finally {
+    db.close()
+  }
 }

@@ -13,7 +13,7 @@
 //
 // What is counted, for each half:
 // - uncovered questions answered with a topic they must not get (their `not`), and with any topic's
-//   answer at all; those read for the texts' search; a governing article cited;
+//   answer at all; those answered from the texts' articles; a governing article cited;
 // - covered questions answered with their topic first, and with some topic; a governing article cited;
 // - for both: answers that ask for facts (every question of the set tells its facts).
 
@@ -95,7 +95,9 @@ function split(ids: string[]): { a: string[]; b: string[] } {
 interface Outcome {
   c: CoverageCase
   kind: string
+  /** The topics whose answer the user got (none where the texts answered instead). */
   topics: string[]
+  /** Answered from the articles the texts' search found. */
   texts: boolean
   text: string
   cited: string[]
@@ -124,14 +126,19 @@ async function run(file: string, verbose: boolean): Promise<void> {
   for (const c of cases) {
     const request = { mode: 'chat' as const, question: c.q, history: [], now: EVAL_DAY, timeZone: 'Asia/Shanghai' }
     const analysis = analyseRequest(request)
+    const read = readAnswer(request)
     const text = await answerText(engine, c.q, [], EVAL_DAY)
+    // The knowledge's answer is read.text; a topic that accounts for part of the question only gives
+    // way to the texts' articles or to the reply for a question no topic covers (read.confirm).
+    const own = analysis.kind === 'answer' && text === read.text
+    const general = text === read.text || text === read.confirm?.unconfirmed
     const expected = new Set(c.articles.map(setArticleKey))
     const cited = citedArticles(text).map((x) => x.key)
     out.push({
       c,
       kind: analysis.kind,
-      topics: analysis.kind === 'answer' ? analysis.issues.map((i) => i.topic.id) : [],
-      texts: readAnswer(request).texts !== null,
+      topics: own ? analysis.issues.map((i) => i.topic.id) : [],
+      texts: !general,
       text,
       cited,
       governing: cited.some((k) => expected.has(k)),
@@ -148,7 +155,7 @@ async function run(file: string, verbose: boolean): Promise<void> {
   console.log(`Coverage set ${path.basename(file, '.yaml')}: ${uncovered.length} questions no topic covers, ${covered.length} on covered matters`)
   console.log(`  uncovered answered with a topic it must not get: ${share(uncovered.filter(wrong).length, uncovered.length)}`)
   console.log(`  uncovered answered with any topic's answer:      ${share(uncovered.filter((o) => o.topics.length > 0).length, uncovered.length)}`)
-  console.log(`  uncovered read for the texts' search:            ${share(uncovered.filter((o) => o.texts).length, uncovered.length)}`)
+  console.log(`  uncovered answered from the texts' articles:      ${share(uncovered.filter((o) => o.texts).length, uncovered.length)}`)
   console.log(`  uncovered citing a governing article:            ${share(uncovered.filter((o) => o.governing).length, uncovered.length)}`)
   console.log(`  uncovered asking for facts:                      ${share(uncovered.filter((o) => o.asks).length, uncovered.length)}`)
   console.log(`  covered answered with their topic first:         ${share(covered.filter(right).length, covered.length)}`)
@@ -161,7 +168,7 @@ async function run(file: string, verbose: boolean): Promise<void> {
     const problems: string[] = []
     if (o.c.id.startsWith('u')) {
       if (o.topics.length) problems.push(`answered with ${o.topics.join(' + ')}${wrong(o) ? ' (must not)' : ''}`)
-      else if (!o.texts) problems.push(`${o.kind}, not read for the texts`)
+      else if (!o.texts) problems.push(`${o.kind}, not answered from the texts`)
     } else if (!right(o)) problems.push(`answered with ${o.topics.join(' + ') || o.kind}, not ${o.c.topics?.join('/')}`)
     if (!o.governing) problems.push(`no governing article (cited ${o.cited.join('; ') || '-'})`)
     if (o.asks) problems.push('asks for facts')

@@ -6,18 +6,27 @@
 //   npx tsx eval/split.ts FILE   split the questions of FILE into eval/fresh-a.yaml and eval/fresh-b.yaml
 //   npx tsx eval/split.ts        check that the two halves are the split of their union (exits 1 if not)
 //   --set d                      the same for another fresh set, in eval/fresh-d1.yaml (worked on) and eval/fresh-d2.yaml (held out)
+//   --into NAME --seed N         the same for a set of its own name and seed, in eval/NAME-a.yaml (worked on) and eval/NAME-b.yaml (held out)
 
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
-const SEED = 20260301
 const here = path.dirname(fileURLToPath(import.meta.url))
-const setArg = process.argv.indexOf('--set')
-const other = setArg > 0 ? process.argv.splice(setArg, 2)[1] : null
-const halves = other ? { a: path.join(here, `fresh-${other}1.yaml`), b: path.join(here, `fresh-${other}2.yaml`) } : { a: path.join(here, 'fresh-a.yaml'), b: path.join(here, 'fresh-b.yaml') }
+const option = (name: string) => {
+  const at = process.argv.indexOf(name)
+  return at > 0 ? process.argv.splice(at, 2)[1] : null
+}
+const other = option('--set')
+const into = option('--into')
+const SEED = Number(option('--seed') ?? 20260301)
+const halves = into
+  ? { a: path.join(here, `${into}-a.yaml`), b: path.join(here, `${into}-b.yaml`) }
+  : other
+    ? { a: path.join(here, `fresh-${other}1.yaml`), b: path.join(here, `fresh-${other}2.yaml`) }
+    : { a: path.join(here, 'fresh-a.yaml'), b: path.join(here, 'fresh-b.yaml') }
 
-const HEADER = (half: 'a' | 'b') => `# The fresh evaluation set${other ? ` ${other}` : ''}, half ${other ? (half === 'a' ? '1' : '2') : half.toUpperCase()} (${half === 'a' ? 'the half the engine is worked on' : 'held out: run only to report its figures, never read to tune the engine'}).
+const HEADER = (half: 'a' | 'b') => `# The ${into ? `evaluation set ${into}` : `fresh evaluation set${other ? ` ${other}` : ''}`}, half ${other && !into ? (half === 'a' ? '1' : '2') : half.toUpperCase()} (${half === 'a' ? 'the half the engine is worked on' : 'held out: run only to report its figures, never read to tune the engine'}).
 # Questions written the way people ask online, none of them from the other sets, split at random
 # from one set by eval/split.ts. Fields:
 #   id:        group and number (e before the group in set e; lab labour, wis work injury and social insurance, fam family, inh inheritance,
@@ -78,10 +87,14 @@ function split(all: Map<string, string>): { a: string[]; b: string[] } {
 
 const source = process.argv[2]
 if (source) {
-  const all = blocks(fs.readFileSync(source, 'utf8'))
+  const text = fs.readFileSync(source, 'utf8')
+  const all = blocks(text)
   const { a, b } = split(all)
-  fs.writeFileSync(halves.a, HEADER('a') + '\n' + a.map((id) => all.get(id)).join(''))
-  fs.writeFileSync(halves.b, HEADER('b') + '\n' + b.map((id) => all.get(id)).join(''))
+  // A set of its own name keeps the comment its source opens with (what the set is, its groups).
+  const preface = into ? text.slice(0, text.search(/^- id: /m)).trimEnd() : ''
+  const head = (half: 'a' | 'b') => HEADER(half) + (preface ? preface + '\n' : '') + '\n'
+  fs.writeFileSync(halves.a, head('a') + a.map((id) => all.get(id)).join(''))
+  fs.writeFileSync(halves.b, head('b') + b.map((id) => all.get(id)).join(''))
   console.log(`${all.size} questions: ${a.length} in ${path.basename(halves.a)}, ${b.length} in ${path.basename(halves.b)}`)
 } else {
   const a = blocks(fs.readFileSync(halves.a, 'utf8'))

@@ -516,11 +516,25 @@ describe('honest replies', () => {
     }
   })
 
-  it('a question about another country’s law says the answer is mainland law', () => {
-    const a = analyse('在日本打工老板不给工资怎么办')
-    expect(a.foreign).toBe('日本')
-    expect(chatAnswerText(a)).toMatch(/^说明：我依据的是中国大陆的法律/)
+  it('a matter abroad is told the answer would be mainland law, that the other law differs and where to ask, with no mainland rule', () => {
+    for (const [q, place] of [['在日本打工老板不给工资怎么办', '日本'], ['我在东京买了套公寓出租，租客半年没交房租', '日本'], ['香港离婚财产怎么分', '香港']]) {
+      const a = analyse(q)
+      expect(a.foreign).toBe(place)
+      const text = chatAnswerText(a)
+      expect(text).toMatch(/^说明：我只能依据中国大陆的法律/)
+      expect(text).toContain(`${place}的法律与中国大陆不同`)
+      expect(text).toMatch(/当地的执业律师|使领馆/)
+      expect(text).not.toMatch(/依据：|第[一二三四五六七八九十百千]+条/)
+    }
     expect(chatAnswerText(analyse('美国的法律离婚财产怎么分'))).toContain('美国的法律与中国大陆不同')
+  })
+
+  it('a matter abroad that a court here may decide gets the mainland rule, with what the other law governs', () => {
+    for (const q of ['我在韩国和韩国老公结的婚，现在回国住在青岛了，能在国内法院起诉离婚吗', '欠我钱的人跑到国外去了，我还能起诉他吗', '公司派我去迪拜工作，三个月没发工资了']) {
+      const text = chatAnswerText(analyse(q))
+      expect(text).not.toMatch(/^说明：我只能依据/)
+      expect(text).toMatch(/依据：/)
+    }
   })
 
   it.each([['这种情况我能告他吗'], ['钱要不回来了怎么办'], ['房东这样合理吗'], ['有人放话说要找人收拾我']])('a vague question (%s) is asked the facts that decide it, never called not legal', (question) => {

@@ -16,7 +16,7 @@ import { PlainTextFilter } from '../src/engines/answer/openai.ts'
 import { resolveConsultSettings } from '../src/engines/answer/settings.ts'
 import { APOLOGY_TEXT, GENERAL_INFORMATION_NOTE } from '../src/engines/answer/types.ts'
 import { SettingsError } from '../src/settings.ts'
-import { buildTestApp, createUserWithToken, rows, tempDir } from './helpers.ts'
+import { buildTestApp, createUserWithToken, openStatutes, rows, tempDir } from './helpers.ts'
 
 describe('topic matching', () => {
   const topicOf = (question: string) => analyseRequest({ question, history: [], now: new Date('2026-03-01T00:00:00Z') })
@@ -339,13 +339,8 @@ function knowledgeWithout(topicId: string): KnowledgeBase {
 
 describe('answers from the official texts', () => {
   it('quotes the governing clause of the article the search finds, and takes no hit that shares only numbers with the question', async () => {
-    const { openStore } = await import('../src/db/index.ts')
-    const { statutesOf } = await import('../src/statutes/index.ts')
     const { offlineAnswer } = await import('../src/engines/answer/offline.ts')
-    const store = await openStore({})
-    onTestFinished(() => store.close())
-    const statutes = statutesOf(store)
-    await statutes.ready()
+    const statutes = await openStatutes()
     // The knowledge without its tourism topic, so that the tourism question is one no topic covers.
     const kb = knowledgeWithout('travel-dispute')
     const ask = (question: string) => offlineAnswer({ mode: 'chat', question, history: [], now: new Date('2026-03-01T04:00:00Z'), timeZone: 'Asia/Shanghai' }, kb, kb.lpr, statutes)

@@ -11,6 +11,7 @@ import { buildApp, type BuildAppOptions } from '../src/app.ts'
 import { generateRsaKeyPair, type RsaKeyPair } from '../src/crypto/rsa.ts'
 import type { User } from '../src/db/users.ts'
 import type { SmsSender } from '../src/engines/sms.ts'
+import type { StatuteStore } from '../src/statutes/types.ts'
 
 let keys: RsaKeyPair | undefined
 
@@ -104,4 +105,15 @@ export function tempDir(prefix = 'quilvora-test-'): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix))
   onTestFinished(() => fs.rmSync(dir, { recursive: true, force: true }))
   return dir
+}
+
+/** The official texts of a fresh in-memory store, ready to search; the store is closed when the current test ends. */
+export async function openStatutes(): Promise<StatuteStore> {
+  const { openStore } = await import('../src/db/index.ts')
+  const { statutesOf } = await import('../src/statutes/index.ts')
+  const store = await openStore({})
+  onTestFinished(() => store.close())
+  const statutes = statutesOf(store)
+  await statutes.ready()
+  return statutes
 }

@@ -23,10 +23,16 @@ describe('reading a contract as clauses', () => {
     ['一、 with （一）', '劳动合同\n甲方（用人单位）：某公司\n乙方（劳动者）：张某\n一、合同期限\n（一）期限一年；\n（二）试用期一个月。\n二、劳动报酬\n月工资6000元。', ['一、', '二、'], ['甲方', '乙方']],
     ['1. with 1.1', '培训协议\n甲方：某机构\n乙方：王某\n1. 课程\n1.1 共48课时。\n1.2 每周一次。\n2. 费用\n2.1 培训费5000元。', ['1.', '2.'], ['甲方', '乙方']],
     ['no numbering', '借条\n今借到张某人民币1万元，月利率3%，一年后归还。\n借款人：李某', ['第1段'], []],
+    ['第X条 after declarations numbered 1.', '借款合同\n出借人（以下简称甲方）：孙某\n借款人（以下简称乙方）：高某\n各方声明如下：\n1. 甲方出借的是自有资金。\n2. 乙方提供的资料真实。\n第一条 借款\n1. 借款本金为人民币10万元。\n2. 借款期限一年。\n第二条 利息\n年利率6%。', ['第一条', '第二条'], ['甲方', '乙方']],
   ])('splits by %s, keeping numbers and parties', (_style, text, labels, parties) => {
     const c = readContract(text)
     expect(c.clauses.filter((k) => !k.annex).map((k) => k.label)).toEqual(labels)
     expect(c.parties.map((p) => p.label)).toEqual(expect.arrayContaining(parties))
+  })
+
+  it('knows a party by the short name the preamble gives it ("以下简称甲方"), and a person by name', () => {
+    const c = readContract('存量房屋买卖合同\n出卖人（以下简称甲方）：孙某\n买受人（以下简称“乙方”）：某置业有限公司\n一、房屋\n甲方出售房屋。\n二、付款\n乙方付款。')
+    expect(c.parties.map((p) => [p.label, p.names])).toEqual([['甲方', ['出卖人', '甲方', '孙某']], ['乙方', ['买受人', '乙方']]])
   })
 
   it('keeps a clause\'s items, its heading, and joins lines a PDF cut at the page width', () => {
@@ -37,9 +43,9 @@ describe('reading a contract as clauses', () => {
   })
 
   it('reads look-alike characters of a PDF and Traditional writing, quoting the contract\'s own characters', () => {
-    const pdf = readContract('合同\n第⼀条 ⼄⽅⽀付定⾦。\n第⼆条 其他。')
+    const pdf = readContract('合同\n第⼀条 ⼄⽅⽀付定⾦，卖方迁出⼾口。\n第⼆条 其他。')
     expect(pdf.clauses[0]).toMatchObject({ label: '第一条' })
-    expect(pdf.clauses[0].text).toContain('乙方支付定金')
+    expect(pdf.clauses[0].text).toContain('乙方支付定金，卖方迁出户口')
     expect(pdf.clauses[0].quote).toContain('⼄⽅⽀付定⾦')
     const traditional = readContract('房屋租賃合同\n第一條 租金為每月三千元，承租方應於每月五日前支付。\n第二條 出租方有權隨時解除本合同，無需承擔任何責任。\n第三條 違約責任由違約方承擔。')
     expect(traditional.traditional).toBe(true)
@@ -51,6 +57,7 @@ describe('reading a contract as clauses', () => {
 // A contract of one kind around one clause, reviewed for each side.
 const LEASE = (clause: string) => `房屋租赁合同\n出租方（甲方）：李某\n承租方（乙方）：王某\n第一条 房屋\n甲方将位于上海市某区某路1号的房屋出租给乙方居住。\n第二条 约定\n${clause}\n第三条 其他\n本合同一式两份。`
 const LABOUR = (clause: string) => `劳动合同\n甲方（用人单位）：某科技有限公司\n乙方（劳动者）：张某\n第一条 合同期限\n本合同期限三年，试用期六个月。\n第二条 约定\n${clause}\n第三条 其他\n本合同一式两份。`
+const LOAN = (clause: string) => `借款合同\n出借人（甲方）：孙某\n借款人（乙方）：高某\n保证人（丙方）：高某某\n第一条 借款\n借款本金人民币100000元，年利率6%，借款期限一年。\n第二条 约定\n${clause}\n第三条 其他\n本合同一式三份。`
 const SALE = (title: string, clause: string) => `${title}\n卖方（甲方）：某公司\n买方（乙方）：陈某\n第一条 标的\n车辆成交价为人民币100000元。\n第二条 约定\n${clause}\n第三条 其他\n本合同一式两份。`
 
 /** The finding each side gets (the first side is 甲方, the second 乙方, whatever the form calls them), or none beyond missing terms. */
@@ -81,7 +88,10 @@ describe('what each clause says, for each side', () => {
     // an unlawful term is a risk for the side it seems to favour too: it cannot be relied on
     ['probation pay at 40 %', LABOUR('乙方试用期月工资为人民币2500元，试用期满后月工资为人民币6500元。'), '试用期工资条款', '试用期工资条款'],
     ['probation pay at 83 %', LABOUR('乙方试用期月工资为人民币10000元，试用期满后月工资为人民币12000元。'), null, null],
+    ['probation pay written as 60 % of the wage', LABOUR('乙方试用期工资为转正工资的百分之六十。'), '试用期工资条款', '试用期工资条款'],
+    ['probation pay written as 80 % of the wage', LABOUR('乙方试用期工资为转正工资的百分之八十。'), null, null],
     ['a resignation penalty of 50,000 yuan', LABOUR('乙方在合同期内提前离职的，应向甲方支付违约金人民币50000元。'), '劳动者违约金条款', '劳动者违约金条款'],
+    ['a penalty the worker is spared', LABOUR('甲方未及时足额支付劳动报酬致使乙方解除劳动合同的，乙方无需支付违约金。'), null, null],
     ['a penalty for breaking a training service period', LABOUR('甲方出资为乙方提供专项培训的，乙方违反服务期约定应支付违约金，不超过培训费用。'), null, null],
     ['a ban on marriage and childbirth', LABOUR('乙方承诺在合同期内不结婚、不生育。'), '限制结婚生育条款', '限制结婚生育条款'],
     ['sixty-hour weeks', LABOUR('甲方实行每周六天工作制，每日工作时间为9:00至21:00（中午休息一小时）。'), '工作时间条款', '工作时间条款'],
@@ -91,9 +101,18 @@ describe('what each clause says, for each side', () => {
     ['social insurance waived', LABOUR('乙方自愿放弃缴纳社会保险，甲方每月另发补贴200元。'), '社会保险条款', '社会保险条款'],
     ['a deposit of 31 % called 定金', SALE('二手车买卖合同', '乙方于签约当日向甲方支付定金人民币31000元。'), null, '定金数额条款'],
     ['a deposit of 20 %', SALE('二手车买卖合同', '乙方于签约当日向甲方支付定金人民币20000元。'), null, null],
+    ['a deposit of 40 % named before the word', SALE('二手车买卖合同', '乙方应于合同签订时支付合同总价百分之四十的定金。'), null, '定金数额条款'],
+    ['no objection once signed for', SALE('二手车买卖合同', '乙方应在收车时当场验车，签收后不得再提出任何质量异议。'), null, '验收与异议期限条款'],
     ['the seller returns only the deposit', SALE('二手车买卖合同', '甲方因故不能交车的，退还乙方已付定金即可。'), null, '定金罚则不对等条款'],
     ['"概不负责" for a used car\'s accidents', SALE('二手车买卖合同', '车辆售出后出现任何问题，包括事故、泡水，甲方概不负责。'), null, '瑕疵担保免责条款'],
     ['no seven-day return online', SALE('商品购买合同（网络订购）', '本商品一经售出，不退不换，买方不享有七日无理由退货的权利。'), '七日无理由退货条款', '七日无理由退货条款'],
+    // who holds a right: the one whose judgement sets its condition, not the one judged
+    ['a breach one side finds, a penalty the other pays', LEASE('甲方发现乙方擅自转租的，乙方应每日按月租金的5%向甲方支付违约金。'), null, '逾期违约金条款'],
+    ['the lender calls the loan in on his own view', LOAN('甲方认为乙方的经营状况可能下降的，有权随时要求乙方提前归还全部借款本息。'), null, '提前收回借款条款'],
+    ['a penalty of 0.5 % "按日"', LOAN('乙方逾期还款的，自逾期之日起按日千分之五向甲方支付违约金。'), null, '逾期利息与违约金条款'],
+    ['overdue interest of 24 % a year and a penalty of 30 % besides', LOAN('乙方逾期还款的，除按年利率24%支付逾期利息外，还应支付借款本金30%的违约金。'), '逾期利息与违约金条款', '逾期利息与违约金条款'],
+    ['overdue interest of 8 % a year and a penalty of 2 %', LOAN('乙方逾期还款的，按年利率8%支付逾期利息，并支付借款本金2%的违约金。'), null, null],
+    ['a guarantor free of a debt made heavier without its consent', LOAN('未经丙方书面同意加重债务的，丙方对加重的部分不承担保证责任。'), null, null],
   ]
   it.each(cases)('%s', (_what, text, first, second) => expectBySide(text, first, second))
 
@@ -137,6 +156,7 @@ describe('what each clause says, by the law of its kind', () => {
     // an internship
     ['a fee for leaving an internship', INTERN('乙方中途退出实习的，须赔付甲方培养费8000元。'), null, '实习生违约金条款'],
     ['notice for leaving', INTERN('乙方提前结束实习的，应提前七日告知甲方。'), null, null],
+    ['leave only with approval, and a penalty', INTERN('乙方提前终止实习的，经甲方批准后方可离开，并应向甲方支付违约金人民币10000元。'), null, '实习生违约金条款'],
     ['every work of the intern the company\'s', INTERN('乙方实习期间创作的所有作品，不论是否与岗位职责相关，著作权一律归甲方。'), null, '知识产权归属条款'],
     ['the work done for the company', INTERN('乙方为完成甲方交办的任务所形成的成果归甲方所有。'), null, null],
     ['a consent that cannot be withdrawn', INTERN('乙方授权甲方使用其个人信息用于人才评估，该授权不可撤销。'), null, '个人信息同意不可撤回条款'],
@@ -172,7 +192,12 @@ describe('what each clause says, by the law of its kind', () => {
     // a car rental
     ['every damage on the renter, whoever caused it', CAR('租期内车辆的任何损坏，不论是否乙方造成，一律由乙方赔偿。'), null, '不论过错由一方担责条款'],
     ['damage by the renter\'s fault', CAR('因乙方保管不善造成车辆损坏的，由乙方赔偿维修费用。'), null, null],
+    ['the car taken back at will, the rent kept', CAR('甲方认为乙方存在不当使用车辆嫌疑的，有权随时收回车辆并解除合同，乙方已支付的租金不予退还。'), null, '单方任意解除条款'],
     ['30 % of a day\'s rent an hour late', CAR('超时还车的，每超出1小时加收日租金的30%。'), null, '超时费（逾期违约金）条款'],
+    ['half a day\'s rent for an hour late', CAR('乙方晚还车一小时，加收日租金的百分之五十。'), null, '超时费（逾期违约金）条款'],
+    ['10 % an hour up to four hours, a day\'s rent beyond', CAR('乙方逾期还车不足四小时的，按每小时日租金的百分之十收取超时费；超过四小时的，按一日租金计收。'), null, null],
+    ['lessons used kept, the rest refunded', `培训服务合同\n甲方（培训机构）：某教育科技有限公司\n乙方（学员）：赵某\n第一条 课程\n课程共48课时，培训费人民币9600元。\n第二条 约定\n乙方因个人原因退课的，甲方按剩余课时乘以课时单价退还费用，已使用的教材费不予退还。\n第三条 其他\n本合同一式两份。`, null, null],
+    ['the lift stopped for unpaid fees', `物业服务合同\n业主（甲方）：某业主\n物业服务人（乙方）：某物业公司\n第一条 服务\n物业服务费每月每平方米2元。\n第二条 约定\n业主拖欠物业费的，乙方有权限制其门禁卡使用并停止电梯服务。\n第三条 其他\n本合同一式两份。`, '催交物业费方式条款', null],
     ['4 % of a day\'s rent an hour late', CAR('超时还车的，每小时按日租金的4%计收。'), null, null],
     ['deductions the owner alone decides', CAR('还车时甲方可按其核定的损失金额直接从押金中扣除，乙方不得有异议。'), null, '押金扣除条款'],
     ['an injury claim given up', CAR('乙方放弃就车辆故障导致的人身伤害向甲方索赔的权利。'), null, '人身损害免责条款'],
@@ -187,8 +212,11 @@ describe('what each clause says, by the law of its kind', () => {
     // a photo shoot
     ['the photos used for free', PHOTO('乙方有权将甲方的婚纱照片无偿用于网络推广和店内展示。'), '肖像使用条款', null],
     ['the photos used with consent', PHOTO('乙方使用甲方照片进行宣传的，须经甲方书面同意。'), null, null],
+    ['photos not collected in time destroyed', PHOTO('甲方应在接到取件通知后九十日内取件，逾期未取的，视为甲方自动放弃，乙方有权销毁全部照片，所付款项不予退还。'), '逾期视为放弃条款', null],
     ['a blank for the delivery', PHOTO('相册于拍摄后____天内交付。').replace('，于拍摄后二十日内交付', ''), '未约定成品交付时间', '未约定成品交付时间'],
     // any kind
+    // partners called by their names
+    ['all the profit to one partner', `合伙协议\n合伙人甲：王某\n合伙人乙：李某\n第一条 出资\n王某出资30万元，李某出资20万元，合伙经营餐馆。\n第二条 约定\n合伙经营的全部利润归王某所有，亏损由李某承担。\n第三条 其他\n本协议一式两份。`, '利润分配条款', '利润分配条款'],
     ['the time of delivery left to the landlord', LEASE('房屋交付时间由甲方另行通知。'), null, '交付时间未确定'],
     ['a blank for the rent day', LEASE('乙方应于每月____日前支付租金。'), '未约定租金支付时间', '未约定租金支付时间'],
     // the same risks in other words
@@ -200,6 +228,13 @@ describe('what each clause says, by the law of its kind', () => {
     ['a payment day left to the payer\'s means', LEASE('甲方退还押金的时间视甲方资金情况而定。'), null, '退还时间未确定'],
     ['two years out of the trade unpaid', LABOUR('乙方离职后两年内不得到同行业公司任职，甲方不另行支付补偿。'), '竞业限制条款', '竞业限制条款'],
     ['a paid non-compete of a year', LABOUR('乙方离职后一年内不得到同行业公司任职，竞业限制期间甲方按月支付经济补偿3000元。'), null, null],
+    ['a non-compete of two years paid at 30 %', LABOUR('竞业限制期限为乙方离职后二十四个月，期间甲方按月支付乙方离职前十二个月平均工资的百分之三十作为经济补偿。'), null, null],
+    ['three years out of the same work', LABOUR('乙方离职后三年内不得从事同类工作，否则赔偿甲方二十万元。'), '竞业限制条款', '竞业限制条款'],
+    ['the rest of the term\'s rent as the penalty', LEASE('乙方提前退租的，应支付剩余租期全部租金作为违约金。'), null, '违约金过高条款'],
+    ['a cap on injury named by the price', SALE('商品购买合同（网络订购）', '因商品质量问题造成的人身伤害，甲方最多赔偿商品价款。'), null, '赔偿责任限额条款'],
+    ['no refund may be asked for', SALE('商品购买合同（网络订购）', '乙方付款后无论任何原因均不得要求退款。'), null, '不予退费条款'],
+    ['goods made to measure left out of the seven days', SALE('商品购买合同（网络订购）', '本商品按乙方尺寸定制，不适用七日无理由退货，但存在质量问题的除外。'), null, null],
+    ['a cap at the fees between companies, intent and gross negligence left out', GOODS('乙方的赔偿责任以本合同总价为限，但因乙方故意或重大过失造成的损失除外。'), null, null],
     ['defects after delivery "一律不承担"', HOUSE('房屋交付后屋内发现的渗水、裂缝等问题，甲方一律不承担。'), null, '瑕疵担保免责条款'],
     ['a quarter of a day\'s rent each hour late', CAR('乙方晚还车的，每迟一小时收取日租金的25%作为违约金。'), null, '超时费（逾期违约金）条款'],
     ['damage paid at most 200 yuan', MOVE('搬运途中物品损坏的，乙方最多赔偿200元。'), '赔偿责任限额条款', null],
@@ -210,8 +245,22 @@ describe('what each clause says, by the law of its kind', () => {
     ['the tenant\'s own debts', LEASE('乙方在经营中与第三方发生的债务纠纷与甲方无关。'), null, null],
     ['no liability for the other\'s own false papers', LEASE('因乙方提供的资料不实造成的损失，甲方不承担责任。'), null, null],
     ['visible defects after acceptance', GOODS('甲方验收合格后，乙方不再对外观瑕疵承担责任，内在质量问题按质保期处理。'), null, null],
+    ['a cap both ways that leaves out intent, gross negligence and injury', GOODS('除因故意或重大过失造成的财产损失及人身损害外，任何一方在本合同项下的赔偿总额不超过本合同总价款。'), null, null],
+    ['indirect losses left out between companies', GOODS('任何一方的赔偿责任不包括利润损失、商誉损失等间接损失。'), null, null],
+    ['a loan refused not for the buyer\'s fault, the money returned', HOUSE('因非乙方原因贷款未获批准的，任何一方可以解除合同，甲方应于五日内退还乙方已付的定金及房款，双方互不承担违约责任。'), null, null],
+    ['the same rate both ways, one of them capped', HOUSE('乙方逾期付款的，每逾期一日按逾期款项的万分之三支付违约金。甲方逾期迁出户口的，每逾期一日按总价款的万分之三支付违约金，累计不超过总价款的百分之五。'), null, null],
+    ['a broker who guarantees no one\'s performance', HOUSE('居间方对本合同的履行不承担担保责任。').replace('买受人（乙方）：孙某', '买受人（乙方）：孙某\n居间方（丙方）：某房产经纪公司'), null, null],
+    ['parking kept in order, not in custody', `物业服务合同\n业主（甲方）：某业主\n物业服务人（乙方）：某物业公司\n第一条 服务\n物业服务费每月每平方米2元。\n第二条 车辆\n乙方对停放的车辆只负责秩序管理，不承担车辆保管责任，另行签订保管合同的除外。\n第三条 其他\n本合同一式两份。`, null, null],
+    ['a design the client owns once paid', `标志设计合同\n委托方（甲方）：某餐饮公司\n设计方（乙方）：某设计工作室\n第一条 设计费\n设计费人民币8000元。\n第二条 权利\n甲方付清设计费后，定稿作品的著作权归甲方所有。\n第三条 其他\n本合同一式两份。`, null, null],
   ]
   it.each(cases)('%s', (_what, text, first, second) => expectBySide(text, first, second))
+
+  it('asks a gift of a flat for no price, and takes a mandate\'s 律师费 as its fee', () => {
+    const gift = `房屋赠与合同\n赠与人（甲方）：钱某\n受赠人（乙方）：钱某某\n第一条 房屋\n甲方将其名下不动产权证号为某号、建筑面积86平方米的房屋无偿赠与乙方。\n第二条 转移登记\n双方于本合同签订之日起三十日内申请办理转移登记，税费由乙方承担。\n第三条 其他\n本合同一式三份。`
+    expect(titles(reviewContract(gift, targetOfStandpoint(2)).items)).toEqual([])
+    const mandate = AGENT('双方按约履行。').replace('店铺代运营协议', '委托代理合同').replace('第二条 费用\n甲方每月向乙方支付服务费人民币8000元。', '第二条 律师费\n律师费为人民币30000元，于签约后五日内支付。')
+    expect(titles(reviewContract(mandate, targetOfStandpoint(1)).items)).not.toContain('未约定委托报酬')
+  })
 
   it.each([
     ['存量房买卖合同', 'houseSale'],
@@ -251,6 +300,15 @@ describe('what a long contract carries besides its terms', () => {
     expect(found.map((i) => i.subRuleTitle)).toEqual(['单方任意解除条款'])
     // the clause's number, then the one sentence: not the sentences around it
     expect(found[0].subRisks[0].originalContent).toBe('第三条 解除……租赁期间甲方有权随时收回房屋，无需承担任何责任。')
+  })
+
+  it('gives a risk an annex restates once, at the body\'s clause, and names what a blank leaves open in the clause\'s words', () => {
+    const loan = '借款合同\n出借人（甲方）：孙某\n借款人（乙方）：高某\n第一条 利息\n借款月利率为2%，按月付息。\n第二条 其他\n本合同一式两份。\n附：还款计划表\n说明：利息按借款本金及月利率2%计算。'
+    const rate = risks(reviewContract(loan, targetOfStandpoint(2)).items).filter((i) => i.subRuleTitle === '借款利率条款')
+    expect(rate.map((i) => i.subRisks[0].originalContent)).toEqual([expect.stringMatching(/^第一条 利息……借款月利率为2%/)])
+    const blank = HOUSE('双方按约履行。').replace('余款于2025年10月31日前付清', '余款于____前付清')
+    const open = reviewContract(blank, targetOfStandpoint(1)).items.find((i) => i.subRuleTitle === '未约定房款的支付时间')
+    expect(open?.examineBrief).toContain('余款')
   })
 
   it('takes a term settled in an annex the contract left blank as not settled', () => {
@@ -302,13 +360,15 @@ describe('one verdict per clause', () => {
   })
 })
 
-describe('the contracts of the evaluation\'s first and second halves, whole', () => {
-  // the third set is held out: it is only measured, never tested against
+describe('the contracts of the evaluation\'s first and second halves and third set, whole', () => {
+  // the fourth set is held out: it is only measured, never tested against
   const split = loadSplit()
-  const contracts = loadContracts().filter((c) => split.first.includes(c.name) || split.second.includes(c.name))
+  const contracts = loadContracts().filter((c) => split.first.includes(c.name) || split.second.includes(c.name) || split.third.includes(c.name))
   const target = (c: (typeof contracts)[number]) => (c.upload.templateName ? targetOfTemplate(c.upload.templateName)! : targetOfStandpoint(Number(c.upload.standpoint) as 0 | 1 | 2))
+  // a table's rows as its file holds them: a cell a line
+  const asFile = (text: string) => text.split('\n').flatMap((l) => (l.trimStart().startsWith('|') ? l.split('|').map((x) => x.trim()).filter(Boolean) : [l])).join('\n')
   it.each(contracts.map((c) => [c.name, c] as const))('%s', (_name, c) => {
-    const items = reviewContract(c.text, target(c)).items
+    const items = reviewContract(asFile(c.text), target(c)).items
     if (c.fair) expect(risks(items)).toEqual([])
     for (const r of c.risks) {
       const hit = risks(items).find((i) => r.names.some((n) => (i.subRuleTitle + i.examineBrief + i.subRisks[0].riskExplain).includes(n)) && (r.class === 'missing' || i.subRisks[0].originalContent.replace(/\s/g, '').includes(r.words!.replace(/\s/g, '').slice(0, 8))))

@@ -6,7 +6,8 @@ import { extractFacts, type Facts } from './facts.ts'
 import type { KnowledgeBase, RatePoint, Statute, Step, Topic } from './knowledge.ts'
 import { normalizeText } from './normalize.ts'
 import { Lexicon } from './lexicon.ts'
-import { Retriever, type TopicMatch } from './retrieve.ts'
+import { Retriever, type KeywordHit, type TopicMatch } from './retrieve.ts'
+import { articleRef, coverageOf, matterWords, type Coverage, type TopicEvidence } from './coverage.ts'
 import { terms } from './segment.ts'
 import { detectRole, detectStages } from './roles.ts'
 import { applyRules, type Figure, type RuleResult } from './rules.ts'
@@ -14,6 +15,8 @@ import { fittingSteps, sentences } from './compose.ts'
 import { PointIndex, type PointMatch } from './points.ts'
 import { readQuestion, type AskKind, type QuestionReading } from './question.ts'
 import type { ContextMessage } from './types.ts'
+import { defenceStory } from './deciding.ts'
+import { dangerOf, forumHere, offTopicOf, placeName, PLACES, type Danger, type OffTopic } from './honest.ts'
 
 export interface IssueAnalysis {
   topic: Topic
@@ -45,6 +48,8 @@ export interface Analysis {
   vagueTopic?: Topic
   /** The other country or region the question is about, if any. */
   foreign: string | null
+  /** Only the other side is abroad (a debtor who fled): the matter is this law's, the notice short. */
+  foreignOther?: boolean
   /** The question continues the session's last topic. */
   followUp: boolean
   issues: IssueAnalysis[]
@@ -53,6 +58,24 @@ export interface Analysis {
   reading: QuestionReading
   /** A question of a few words that tells no fact of the case: the answer also asks the facts that would decide it. */
   brief?: boolean
+  /** Someone's safety may be at stake: the reply names 110 first. */
+  danger?: Danger | null
+  /** What a question that is no legal question asks for. */
+  offTopic?: OffTopic | null
+  /** How much of the question's matter its topics account for (coverage.ts). */
+  coverage?: Coverage
+  /**
+   * A topic that accounts for part of the question only: the articles of the topics (articleRef
+   * keys), one of which the official texts must find governing the question for the topic's answer
+   * to stand; otherwise the question is answered as one no topic covers.
+   */
+  confirm?: string[]
+  /** A question no topic takes that tells its facts (its content words): what it says, for the reply that answers it without a topic. */
+  told?: string
+  /** How the question is read if the texts do not confirm the topic (`confirm`): as one no topic covers. */
+  unconfirmed?: Analysis
+  /** A question that a topic reached by a word or two while its matter lies elsewhere: no topic covers it. */
+  uncovered?: boolean
 }
 
 /** A question written in letters, not in Chinese. */
@@ -63,7 +86,7 @@ const UNLAWFUL_AIM = /((怎么|如何|怎样|教我|告诉我)[^，。？?]{0,8}
 const GREETING = /^((你好|您好|在吗|在不在|hi|hello|哈喽|嗨|早上好|晚上好|有人吗|请问)[呀啊吗呢!！。？?~～,，\s]*)+$/i
 const THANKS = /^(谢谢|多谢|感谢|好的|明白了|知道了|懂了|ok|嗯嗯?)[您你啦了呀啊!！。~～\s]*$/i
 const LEGAL_CUE =
-  /(法律|法规|律师|起诉|告他|告她|告对方|打官司|法院|违法|犯法|犯罪|合法|判刑|坐牢|报警|警察|派出所|赔偿|赔钱|索赔|补偿|合同|协议|纠纷|维权|投诉|仲裁|责任|欠钱|欠款|被骗|侵权|罚款|拘留|权益|有效吗|算不算|能不能要|要回|违约|怎么判|判多少|赔|能要|犯法|坐牢|告)/
+  /(法律|法规|律师|起诉|告他|告她|告对方|打官司|法院|违法|犯法|犯罪|合法|判刑|坐牢|报警|警察|派出所|赔偿|赔钱|索赔|补偿|合同|协议|纠纷|维权|投诉|仲裁|责任|欠钱|欠款|被骗|侵权|罚款|罚了|处罚|没收|拘留|权益|有效吗|算不算|能不能要|要回|违约|怎么判|判多少|赔|能要|犯法|坐牢|告|报了警|报警了|报了案|侵犯|侵占|多收|个税|交税|纳税|许可证|营业执照|违规|举报)/
 /** The people, places and things of everyday disputes: a question that names them is no chit-chat. */
 const DISPUTE_WORDS =
   /(房东|租客|房租|借钱|欠钱|欠我|骗|被打|打人|撞|偷|离婚|工资|受伤|物业|合同|遗产|继承|商家|卖家|警察|派出所|法院|拘留|赔偿|押金|彩礼|抚养|赡养|违章|罚款|尾款|货款|欠款|辞退|开除|社保|骨折|摔伤|摔了|咬伤|被咬|烫伤|住院|医药费|鉴定|店家|客服|退款|假货|事故|交警|车主|遗嘱|有份|过户|股东|不认账|欠债|月薪|薪水|底薪|n\+1|n加1|协商解除|解除合同|发帖|骂我|辱骂|诽谤|判了|执行|名下)/i
@@ -76,8 +99,6 @@ const ANNOUNCED = /^(你好|您好|请问|在吗)?[,，\s]*(我|我们)?(想|要
  */
 export const LEGAL_NEAREST_SCORE = 6
 export const LEGAL_NEAREST_TERMS = 2
-/** Asking for taste or know-how rather than about a dispute. */
-const ADVICE = /(好看|好吃|好玩|什么风格|哪种风格|技巧|攻略|推荐一|推荐几|怎么挑|怎么选|哪款|哪个牌子|哪个品牌|怎么辅导|怎么学|怎么提高|学习方法|比较好找工作|报哪个专业)/
 /** A party or a matter left unnamed ("他", "对方", "这个事情", "公司这么做"). */
 const UNNAMED = /(他|她|对方|人家|有人|别人|那个人|这个人|这个事|这件事|此事|这事|这么做|这样做|这种情况|出事|被人|背叛)/
 /** The matter itself left unnamed ("这个事情", "这么做", "出事了"), not only a party. */
@@ -88,8 +109,42 @@ const LOST_MONEY = /(要不回|讨不回|追不回|拿不回|不还钱)/
 const GENERAL_ASK = /(怎么办|合法吗|合不合法|能赢吗|谁的责任|能帮我吗|帮帮我|怎么处理|该怎么做|违法吗|有用吗|怎么弄|咋办)/
 /** The party someone in danger speaks of. */
 const SAFETY_PARTY = /(有个人|有人|他|她|对方|那人|男的|女的|前夫|前妻|老公|老婆|男朋友|女朋友|前男友|前女友|邻居|同事|老板|陌生人|债主|催收)/
+/** A question whose content words weigh this much tells its facts: a reply without a topic does not ask them again. */
+const TOLD_WEIGHT = 3
+/** …and one whose words weigh this much tells a story: it is no vague question, whoever it leaves unnamed. */
+const STORY_WEIGHT = 4
+
+/** How much a question tells: the weight of its content words (coverage.ts). */
+function toldWeight(text: string, hits: readonly KeywordHit[]): number {
+  return matterWords(text, hits.filter((h) => !h.gap)).reduce((n, w) => n + w.weight, 0)
+}
 /** A question of at most this many characters and no fact of the case is answered and asked for the facts. */
 const BRIEF_LENGTH = 20
+
+/**
+ * The words of a question that name no matter: parties left unnamed, generic legal steps, help
+ * asked for. A question made of them and nothing else tells nothing a search could go on.
+ */
+const NO_MATTER = new RegExp(
+  [
+    '维权|起诉|打官司|告他|告她|告对方|告|投诉|举报|报警|合法|违法|犯法|合理|赔偿|赔|责任|权益|法律|律师|法院',
+    '怎么办|咋办|怎么做|怎么处理|处理|怎么|如何|怎样|该|应该|去|到|哪里|哪儿|哪|找谁|谁|能不能|可不可以|可以|能|会|要|想|吗|呢|啊|吧|呀|了|的|得|着|过',
+    '我们|我|你|他们|他|她|对方|人家|别人|有人|家里人|家人|家里|公司|单位|老板|这个人|那个人',
+    '这种|这样|这么|那样|那种|这个|那个|这件|这|那|种|个|样|件',
+    '情况|事情|事儿|事|问题|一下|请问|现在|一直|已经|还|就|都|也|又|被|把|给|让|说|做|帮|帮忙|帮帮|出了|出|点|不知道|知道|很|太|真|好|过分|坑|骗|麻烦|害怕|欺负|难受|钱|要不回来|要不回|追不回|讨不回|回来|追|不',
+  ].join('|'),
+  'g',
+)
+
+/** Whether a question, without the words that name no matter, has nothing left of its own. */
+export function namesNoMatter(text: string): boolean {
+  const rest = text.replace(/[^\p{Script=Han}a-z0-9]/gu, '').replace(NO_MATTER, '')
+  return Array.from(rest).length <= 1
+}
+
+function isShort(turn: Turn): boolean {
+  return Array.from(turn.text).length <= VAGUE_LENGTH && !turn.facts.amounts.length && !turn.facts.ages.length
+}
 
 function isBrief(turn: Turn): boolean {
   return Array.from(turn.text).length <= BRIEF_LENGTH && !turn.facts.amounts.length && !turn.facts.spans.length && !turn.facts.ages.length
@@ -100,17 +155,16 @@ const VAGUE_LENGTH = 28
 const SUPPOSING = /^(那)?(如果|要是|假如|假设|万一)/
 const FOLLOW_UP_START = /^(那|那么|那如果|如果|要是|假如|那要是|还有|还能|那我|那他|那她|那对方|那是不是|那还|那可以|那能|那得|那应该|可以吗|能吗|那会|会不会|要多久|多久|能赔多少|赔多少|要多少|怎么算|具体)/
 
-const PLACES = '美国|英国|日本|韩国|德国|法国|加拿大|澳大利亚|澳洲|新西兰|新加坡|马来西亚|泰国|越南|菲律宾|印尼|印度尼西亚|意大利|西班牙|俄罗斯|迪拜|阿联酋|荷兰|瑞士|瑞典|香港|澳门|台湾|欧洲|国外|外国|海外|境外'
+const PLACE_RE = PLACES.join('|')
 const FOREIGN = new RegExp(
-  `(?:在|去|到|于)(${PLACES})|(${PLACES})的?[\u4e00-\u9fff]{0,4}法(?!院)|(${PLACES})(?:的)?(?:法律|法院|当地|政府|公司|老板|雇主|房东|签证|绿卡|打工|工作|上班|留学|读书|生活|定居|结婚|离婚|买房|租房|开车|驾照|警察|移民|规定|是怎么规定|怎么判)`,
+  `(?:在|去|到|于)(${PLACE_RE})|(${PLACE_RE})的?[\u4e00-\u9fff]{0,4}法(?!院)|(${PLACE_RE})(?:的)?(?:法律|法院|当地|政府|公司|老板|雇主|房东|租客|签证|绿卡|打工|工作|上班|留学|读书|生活|定居|结婚|离婚|买房|租房|买了|公寓|房子|开车|驾照|警察|移民|规定|是怎么规定|怎么判|老公|老婆|丈夫|妻子)`,
 )
 
-/** The country or region whose law the question is about, if it names one. */
+/** The country or region whose law the question is about, if it names one (a city by its country: 东京 → 日本). */
 export function foreignPlace(text: string): string | null {
   const m = FOREIGN.exec(text)
   if (!m) return null
-  const place = m[1] ?? m[2] ?? m[3]
-  return place === '外国' || place === '海外' || place === '境外' ? '国外' : place
+  return placeName(m[1] ?? m[2] ?? m[3])
 }
 
 /**
@@ -227,6 +281,8 @@ interface Turn {
   ranked: TopicMatch[]
   /** The areas whose parties the question names. */
   anchored: Set<string>
+  /** The keywords of every topic found in it. */
+  hits: KeywordHit[]
   facts: Facts
 }
 
@@ -264,10 +320,18 @@ export class Analyser {
   private readTurn(question: string, now: Date): Turn {
     const text = normalizeText(question)
     const retrieval = this.retriever.retrieve(text)
-    return { text, matches: this.retriever.issuesByClause(retrieval), ranked: retrieval.ranked, anchored: retrieval.anchored, facts: extractFacts(text, now) }
+    return { text, matches: this.retriever.issuesByClause(retrieval), ranked: retrieval.ranked, anchored: retrieval.anchored, hits: retrieval.hits, facts: extractFacts(text, now) }
   }
 
   analyse(question: string, options: AnalyseOptions): Analysis {
+    const analysis = this.read(question, options)
+    const text = normalizeText(question)
+    if (analysis.danger === undefined) analysis.danger = dangerOf(text)
+    if (analysis.foreign && analysis.kind === 'answer' && forumHere(text) === 'other') analysis.foreignOther = true
+    return analysis
+  }
+
+  private read(question: string, options: AnalyseOptions): Analysis {
     const now = options.now
     const current = this.turn(question, now)
     // The session's earlier questions, for a follow-up: the newest one with a topic of its own.
@@ -286,10 +350,26 @@ export class Analyser {
       return { kind, foreign: null, followUp: false, issues: [], facts: current.facts, reading: readQuestion(current.text) }
     }
     if (UNLAWFUL_AIM.test(current.text)) return { kind: 'unlawful-aim', foreign: null, followUp: false, issues: [], facts: current.facts, reading: readQuestion(current.text) }
+    const danger = dangerOf(current.text)
+    // A recipe, a trip, a computer, a joke: no legal question though a word of it is a topic's
+    // keyword (合同工 in a translation, 法院 in an essay), unless it names a dispute or a danger.
+    const offTopic = danger ? null : offTopicOf(current.text)
+    if (offTopic) return { kind: 'nonlegal', offTopic, foreign: null, followUp: false, issues: [], facts: current.facts, reading: readQuestion(current.text) }
+    // Someone lost or wanting to die is helped to safety first; the law can wait unless it is asked.
+    if (danger && (danger.kind === 'self-harm' || danger.kind === 'missing') && !readQuestion(current.text).asking.some((c) => LIABILITY_ASK.test(c))) {
+      return { kind: danger.kind === 'self-harm' ? 'nonlegal' : 'vague', danger, foreign: null, followUp: false, issues: [], facts: current.facts, reading: readQuestion(current.text) }
+    }
     let matches = current.matches
     let facts = current.facts
     let text = current.text
     let followUp = false
+    // A matter abroad that no court here decides: the answer is mainland law, the other law
+    // differs, ask there; the mainland rule is not given as if it applied.
+    const forum = foreign ? forumHere(current.text) : null
+    if (foreign && !forum) {
+      const topic = matches[0]?.topic
+      return { kind: 'unplaced', foreign, danger, followUp: false, issues: [], facts, reading: readQuestion(current.text), ...(topic ? { nearest: { area: topic.area, areaName: topic.areaName, ask: topic.ask } } : {}) }
+    }
     if (context && this.isFollowUp(current, context.topic)) {
       followUp = true
       // The session's topic goes on; a topic the follow-up names by a keyword of its own is answered
@@ -307,19 +387,16 @@ export class Analyser {
       text = `${context.text}。${current.text}`
       return this.answerFor(topics, { text, asked: current.text, facts, now, foreign, followUp, lpr: options.lpr })
     }
-    // A request for advice on taste or know-how ("装修用什么风格好看", "养狗需要准备什么") that names no
-    // dispute is no legal question, though a word of it is a topic's keyword.
-    if (ADVICE.test(current.text) && !LEGAL_CUE.test(current.text) && !DISPUTE_WORDS.test(current.text) && !foreign) {
-      return { kind: 'nonlegal', foreign, followUp: false, issues: [], facts, reading: readQuestion(current.text) }
-    }
     matches = this.furtherIssuesAsked(this.askedMatchFirst(this.withAskedPoint(matches, current.text, current.ranked), current.text), current.text)
     matches = this.withClaims(matches, current, now, options.lpr)
     matches = this.withDecidingAge(matches, current)
+    matches = this.withDefence(matches, current)
     if (this.isVague(current, matches) && !foreign) {
       const nearest = matches[0]?.topic ?? this.retriever.retrieve(current.text).ranked.find((m) => m.coverage >= 0.2 && m.topic.area !== 'procedure')?.topic
       return {
         kind: 'vague',
         foreign,
+        danger,
         followUp: false,
         issues: [],
         facts,
@@ -327,37 +404,106 @@ export class Analyser {
         ...(nearest ? { nearest: { area: nearest.area, areaName: nearest.areaName, ask: nearest.ask }, ...(matches[0] ? { vagueTopic: matches[0].topic } : {}) } : {}),
       }
     }
-    if (matches.length === 0) {
-      // A question that names a topic's keyword or a legal word is a legal one the engine could not place.
-      const nearest = this.retriever.retrieve(current.text).ranked[0]
-      const said = this.retriever.lexicon.expand(current.text)
-      const legal =
-        LEGAL_CUE.test(said) ||
-        DISPUTE_WORDS.test(said) ||
-        ANNOUNCED.test(current.text) ||
-        Boolean(foreign) ||
-        Boolean(nearest?.keywords.some((k) => !k.bySound && k.end - k.start >= 2)) ||
-        Boolean(nearest && nearest.score >= LEGAL_NEAREST_SCORE && nearest.terms >= LEGAL_NEAREST_TERMS)
-      // Someone's safety may be at stake: asked the facts, with 110, never turned away.
-      const threatened = readQuestion(current.text).safety && SAFETY_PARTY.test(current.text)
-      const kind: AnalysisKind = GREETING.test(current.text) || THANKS.test(current.text) ? 'greeting' : threatened ? 'vague' : legal ? 'unplaced' : 'nonlegal'
-      const nearestTopic = legal && nearest && nearest.coverage >= 0.2 && nearest.topic.area !== 'procedure' ? nearest.topic : undefined
-      return {
-        kind,
-        foreign,
-        followUp: false,
-        issues: [],
-        facts,
-        reading: readQuestion(current.text),
-        ...(kind === 'unplaced' && nearestTopic ? { nearest: { area: nearestTopic.area, areaName: nearestTopic.areaName, ask: nearestTopic.ask } } : {}),
-      }
-    }
+    // The topics found must account for the question's matter, not only meet a word of it.
+    // (Another country's law is answered with the topic's mainland rule and a note that the law there differs.)
+    // (Where someone's safety may be at stake the topic that speaks to it answers, with 110.)
+    // (A story of defence is answered by the defence, whatever else its words reach.)
+    const coverage = matches.length && !foreign && !readQuestion(current.text).safety && !defenceStory(current.text) ? this.coverage(matches, current) : undefined
+    const dropped = coverage?.verdict === 'none' ? matches[0] : undefined
+    if (dropped) matches = []
+    if (matches.length === 0) return this.unplaced(current, facts, foreign, dropped, coverage, danger)
     const analysis = this.answerFor(
       matches.map((m) => ({ topic: m.topic, match: m })),
       { text, asked: current.text, facts, now, foreign, followUp, lpr: options.lpr },
     )
+    if (coverage) analysis.coverage = coverage
+    if (coverage?.verdict === 'doubt') {
+      analysis.confirm = this.articlesOf(analysis.issues.map((i) => i.topic))
+      analysis.unconfirmed = this.unplaced(current, facts, foreign, matches[0], coverage, danger)
+    }
     if (analysis.issues.length === 1 && isBrief(current) && !analysis.issues[0].point && !analysis.issues[0].rule) analysis.brief = true
     return analysis
+  }
+
+  /**
+   * A question no topic takes (or none covers: `dropped` is the topic its words reached): a legal
+   * question the engine could not place, told with the area it may belong to, or no legal question.
+   */
+  private unplaced(current: Turn, facts: Facts, foreign: string | null, dropped: TopicMatch | undefined, coverage: Coverage | undefined, danger: Danger | null): Analysis {
+    // A question that names a topic's keyword or a legal word is a legal one the engine could not place.
+    const nearest = current.ranked[0]
+    const said = this.retriever.lexicon.expand(current.text)
+    const legal =
+      LEGAL_CUE.test(said) ||
+      DISPUTE_WORDS.test(said) ||
+      ANNOUNCED.test(current.text) ||
+      Boolean(foreign) ||
+      Boolean(dropped) ||
+      Boolean(nearest?.keywords.some((k) => !k.bySound && k.end - k.start >= 2)) ||
+      Boolean(nearest && nearest.score >= LEGAL_NEAREST_SCORE && nearest.terms >= LEGAL_NEAREST_TERMS)
+    // Someone's safety may be at stake: asked the facts, with 110, never turned away.
+    const threatened = Boolean(danger) || (readQuestion(current.text).safety && SAFETY_PARTY.test(current.text))
+    // A short call for help that names no matter ("我想维权，该去哪里维权", "家里出了点事怎么办") is asked
+    // the facts that decide it: the texts' search has nothing to go on, and it is never turned away.
+    const unnamed = !foreign && isShort(current) && namesNoMatter(current.text)
+    const kind: AnalysisKind = GREETING.test(current.text) || THANKS.test(current.text) ? 'greeting' : threatened || unnamed ? 'vague' : legal ? 'unplaced' : 'nonlegal'
+    // A topic that does not cover the question names its area only where the question names the area's parties.
+    const candidate = dropped ? (current.anchored.has(dropped.topic.area) ? dropped : undefined) : nearest
+    const nearestTopic = legal && candidate && candidate.coverage >= 0.2 && candidate.topic.area !== 'procedure' ? candidate.topic : undefined
+    return {
+      kind,
+      foreign,
+      danger,
+      followUp: false,
+      issues: [],
+      facts,
+      reading: readQuestion(current.text),
+      ...(kind === 'unplaced' && nearestTopic ? { nearest: { area: nearestTopic.area, areaName: nearestTopic.areaName, ask: nearestTopic.ask } } : {}),
+      ...(coverage ? { coverage, uncovered: kind === 'unplaced' } : {}),
+      ...(kind === 'unplaced' && toldWeight(current.text, current.hits) >= TOLD_WEIGHT ? { told: current.text } : {}),
+    }
+  }
+
+  /**
+   * How much of a question's matter the topics found account for: the places their keywords,
+   * example words and the cues of their points asked cover, against the question's content words
+   * and the knowledge's phrases in it.
+   */
+  private coverage(matches: readonly TopicMatch[], turn: Turn): Coverage {
+    const text = turn.text
+    const asking = askingPlaces(text, readQuestion(text))
+    const evidence = matches.map((m): TopicEvidence => {
+      const places = new Set<number>(m.chars)
+      // A topic put first by one of its points (withAskedPoint) has its retrieval's evidence too.
+      const found = turn.ranked.find((r) => r.topic.id === m.topic.id)
+      if (found) for (const c of found.chars) places.add(c)
+      const point = this.points.best(m.topic, text, asking)
+      if (point) for (const [a, b] of point.spans) for (let i = a; i < b; i++) places.add(i)
+      const phrase = Math.max(0, ...[...m.keywords, ...(found?.keywords ?? [])].filter((k) => !k.gap).map((k) => k.end - k.start))
+      return { places, point: point?.score ?? 0, phrase }
+    })
+    const phrases = turn.hits.filter((h) => !h.gap)
+    return coverageOf(matterWords(text, phrases), evidence)
+  }
+
+  private readonly topicArticles = new Map<string, string[]>()
+
+  /** Every article a topic cites (its statutes, those of its sides and of its points), as articleRef keys. */
+  articlesOf(topics: readonly Topic[]): string[] {
+    const out = new Set<string>()
+    for (const topic of topics) {
+      let list = this.topicArticles.get(topic.id)
+      if (!list) {
+        const keys = [...topic.statutes, ...Object.values(topic.statutesByRole).flat(), ...topic.points.flatMap((p) => p.cite)]
+        list = [...new Set(keys.map((k) => this.kb.statute(k)).filter((st) => st.article !== undefined).map((st) => {
+          const [number, sub] = String(st.article).split('之')
+          return articleRef(st.law.name, Number(number), sub ? '一二三四五六七八九十'.indexOf(sub) + 1 : 0)
+        }))]
+        this.topicArticles.set(topic.id, list)
+      }
+      for (const k of list) out.add(k)
+    }
+    return [...out]
   }
 
   /**
@@ -484,7 +630,8 @@ export class Analyser {
     const text = turn.text
     if (Array.from(text).length > VAGUE_LENGTH || turn.facts.amounts.length || turn.facts.spans.length || turn.facts.ages.length) return false
     const said = this.retriever.lexicon.expand(text)
-    if (matches.length === 0) return (UNNAMED.test(text) || GENERAL_ASK.test(text) || VAGUE_MATTER.test(text)) && (LEGAL_CUE.test(said) || DISPUTE_WORDS.test(said) || UNNAMED.test(text) || LOST_MONEY.test(text))
+    // A question that tells who did what to what ("邻居养的鹅把孩子的手啄破了，他要赔吗") is no vague one, though it says 他.
+    if (matches.length === 0) return (UNNAMED.test(text) || GENERAL_ASK.test(text) || VAGUE_MATTER.test(text)) && (LEGAL_CUE.test(said) || DISPUTE_WORDS.test(said) || UNNAMED.test(text) || LOST_MONEY.test(text)) && toldWeight(text, turn.hits) < STORY_WEIGHT
     // With a topic found, only where the matter itself goes unnamed and the topic stands on little of the question.
     const [first] = matches
     const asking = askingPlaces(text, readQuestion(text))
@@ -512,20 +659,20 @@ export class Analyser {
     const asking = askingPlaces(ctx.asked, reading)
     topics = this.askedFirst(topics, ctx.asked, reading)
     const stages = detectStages(this.kb, ctx.text)
-    const multi = topics.length > 1
     // Rules tell kinds apart by the keywords the question's everyday wordings stand for too.
     const said = this.retriever.lexicon.expand(ctx.text)
-    const issues = topics.map(({ topic, match }): IssueAnalysis => {
+    const issues = topics.map(({ topic, match }, index): IssueAnalysis => {
       const role = detectRole(this.kb, topic, ctx.text)
       const rule = applyRules({ facts: ctx.facts, text: ctx.text, said, topic, role, stages, now: ctx.now, lpr: ctx.lpr ?? this.kb.lpr })
       const aside = Boolean(rule?.result.aside)
       const lead = rule && !aside ? 0 : this.leadSentence(topic, ctx.asked, reading)
       const point = this.points.best(topic, ctx.asked, asking, role) ?? (ctx.followUp ? this.points.best(topic, ctx.text, null, role) : null)
-      const limit = multi ? 2 : 3
-      const cited = point ? point.point.cite.slice(0, 2) : this.citedFor(topic, lead, ctx.text, role, minorAge(ctx.facts), limit)
+      // The one or two articles that govern the point answered; a further matter cites its own one.
+      const limit = index === 0 ? CITED_FIRST : CITED_FURTHER
+      const cited = point ? point.point.cite.slice(0, limit) : this.citedFor(topic, lead, ctx.text, role, minorAge(ctx.facts), limit)
       // The computed answer leads where it is asked how much or by when (compose.ts): its articles first then.
-      const ruleLeads = rule && !aside && (!point || reading.kind === 'amount' || reading.kind === 'deadline' || (reading.kind === 'yesno' && rule.result.decides))
-      const unique = rule && ruleLeads ? [...new Set(rule.result.statutes)].slice(0, 3) : cited
+      const ruleLeads = rule && !aside && (!point || rule.result.settles || reading.kind === 'amount' || reading.kind === 'deadline' || (reading.kind === 'yesno' && rule.result.decides))
+      const unique = specificOnly(rule && ruleLeads ? [...new Set(rule.result.statutes)].slice(0, CITED_BY_RULE) : cited, ctx.asked, this.kb)
       // What would let a rule compute, asked only where the question does not give it.
       const missing = rule && !aside ? [] : topic.rules.filter((r) => !hasInputs(r, ctx.facts)).map((r) => ASK_FOR_RULE[r]).filter((x): x is string => Boolean(x)).slice(0, 1)
       return {
@@ -621,6 +768,18 @@ export class Analyser {
     return [candidate, ...rest].slice(0, 3)
   }
 
+  /**
+   * A story of defence ("有人拿刀闯进我家，我把他打伤了，我会坐牢吗"): whether it was defence decides
+   * before the injury does, so the topic of defence leads, whatever else the story names.
+   */
+  private withDefence(matches: TopicMatch[], turn: Turn): TopicMatch[] {
+    if (!defenceStory(turn.text)) return matches
+    const topic = this.kb.topics.find((t) => t.statutes[0] === '刑法20')
+    if (!topic || matches[0]?.topic.id === topic.id) return matches
+    const found = turn.ranked.find((m) => m.topic.id === topic.id) ?? { topic, score: 0, coverage: 0, chars: new Set<number>(), keywords: [], terms: 0 }
+    return [found, ...matches.filter((m) => m.topic.id !== topic.id && m.topic.area !== 'criminal')].slice(0, 2)
+  }
+
   /** The matches with the one the question asks about first (see askedFirst). */
   private askedMatchFirst(matches: TopicMatch[], text: string): TopicMatch[] {
     return this.askedFirst(matches.map((m) => ({ topic: m.topic, match: m })), text, readQuestion(text)).map((t) => t.match as TopicMatch)
@@ -665,6 +824,47 @@ export class Analyser {
   }
 }
 
+/** Laws of procedure: cited where the question asks how to sue, by when, before whom. */
+const PROCEDURAL_LAWS = new Set(['民事诉讼法', '民诉解释', '刑事诉讼法', '刑诉解释', '劳动争议调解仲裁法', '诉讼费用交纳办法', '行政诉讼法', '行政复议法'])
+/**
+ * The general clauses of the Civil Code (a contract binds, a breach or a fault is answered for,
+ * what a void act leaves), each with the articles of the Code's specific parts that govern before
+ * it: the typical contracts (595–988), the particular liabilities for harm (1188–1258).
+ */
+const GENERAL_CLAUSES: ReadonlyMap<string, [number, number]> = new Map([
+  ['民法典465', [595, 988]],
+  ['民法典509', [595, 988]],
+  ['民法典563', [595, 988]],
+  ['民法典566', [595, 988]],
+  ['民法典577', [595, 988]],
+  ['民法典1165', [1188, 1258]],
+])
+/** A question of procedure: how or where to sue, by when, what the police or the court may do. */
+const PROCEDURE_ASK = /(起诉|怎么要|怎么追|怎么讨|强制|仲裁|立案|管辖|哪个法院|哪里告|去哪告|怎么告|上诉|申诉|执行|时效|多久|期限|来得及|会见|取保|逮捕|拘留|审查|开庭|判决|诉讼费|流程|程序|证据)/
+
+/**
+ * The articles of a matter without the general or procedural ones where a specific article of
+ * substance governs: a breach's general clause beside the lease's own article, the law of
+ * arbitration beside the wage owed, unless the question asks how to proceed.
+ */
+function specificOnly(keys: readonly string[], asked: string, kb: KnowledgeBase): string[] {
+  const procedureAsked = PROCEDURE_ASK.test(asked)
+  const numbers = keys.map((k) => kb.statute(k)).filter((st) => st.law.key === '民法典' && typeof st.article === 'number').map((st) => st.article as number)
+  const general = (key: string) => {
+    const range = GENERAL_CLAUSES.get(key)
+    return Boolean(range && numbers.some((n) => n >= range[0] && n <= range[1]))
+  }
+  const weak = (key: string) => general(key) || (!procedureAsked && PROCEDURAL_LAWS.has(kb.statute(key).law.key))
+  const strong = keys.filter((k) => !weak(k))
+  return strong.length ? strong : [...keys]
+}
+
+/** Most articles an answer's first matter cites, and each further matter. */
+const CITED_FIRST = 2
+const CITED_FURTHER = 1
+/** A computed answer cites what its figures rest on: the right, the sum due, how it is reckoned. */
+const CITED_BY_RULE = 3
+
 /** A further claim's topic scores at least this share of the first topic. */
 const CLAIM_SCORE = 0.5
 
@@ -676,6 +876,9 @@ function claimStands(rule: string, facts: Facts): boolean {
   if (rule === 'doubleWage') return facts.noContractMonths !== undefined
   return true
 }
+
+/** An asking clause about who is liable or what is owed (a child lost at a kindergarten: is it liable?). */
+const LIABILITY_ASK = /(责任|负责|赔|告|起诉|违法|犯法|判|坐牢|拘留|追究)/
 
 /** Someone was wronged by another ("被一个男的哄着", "被同学打"). */
 const WRONGED = /被(一个|几个|人|他|她|同学|男|女|对方|别人|坏人|社会)/

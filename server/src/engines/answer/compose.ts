@@ -7,6 +7,7 @@ import type { KnowledgeBase, Statute, Step } from './knowledge.ts'
 import type { TopicMatch } from './retrieve.ts'
 import { GENERAL_INFORMATION_NOTE } from './types.ts'
 import { yuan } from './rules.ts'
+import { nonLegalReply, safetyLead, safetySteps, type Danger } from './honest.ts'
 
 /** One issue's answer aims at this many characters, the closing note included. */
 export const ONE_ISSUE_BUDGET = 350
@@ -60,7 +61,7 @@ function issueBody(issue: IssueAnalysis, budget: number, stepCount: number, asks
   const point = issue.point?.point
   // A computed answer leads where the question asks how much or by when; otherwise the point asked.
   const aside = Boolean(rule?.result.aside)
-  const ruleLeads = rule && !aside && (!point || issue.ask === 'amount' || issue.ask === 'deadline' || (issue.ask === 'yesno' && rule.result.decides))
+  const ruleLeads = rule && !aside && (!point || rule.result.settles || issue.ask === 'amount' || issue.ask === 'deadline' || (issue.ask === 'yesno' && rule.result.decides))
   if (rule && ruleLeads) {
     lead = rule.result.lead
     // A point beside a result that decides may say otherwise for other facts: the result stands alone.
@@ -103,7 +104,7 @@ function askLine(missing: readonly string[]): string {
 
 export function composeAnswer(analysis: Analysis): string {
   const parts: string[] = []
-  if (analysis.foreign) parts.push(foreignNotice(analysis.foreign))
+  if (analysis.foreign) parts.push(foreignNotice(analysis.foreign, analysis.foreignOther))
   const issues = analysis.issues
   if (issues.length === 1) {
     const [issue] = issues
@@ -125,6 +126,11 @@ export function composeAnswer(analysis: Analysis): string {
     // What would let a rule compute, asked once for all the issues.
     const missing = [...new Set(issues.filter((i) => !i.rule || i.rule.result.aside).flatMap((i) => i.missing))]
     if (missing.length) parts.push(askLine(missing))
+  }
+  // Someone's safety first, then what the law says, in the same opening sentence.
+  if (analysis.danger) {
+    if (analysis.foreign) parts.unshift(safetyLead(analysis.danger))
+    else parts[0] = `${safetyLead(analysis.danger).replace(/。$/, '；')}${parts[0]}`
   }
   if (analysis.brief) {
     const asks = analysis.reading.safety ? SAFETY_FACTS : [...new Set([...(issues[0]?.missing ?? []), ...(issues[0]?.topic.ask ?? []), ...BRIEF_FACTS])].slice(0, 3)
@@ -155,20 +161,52 @@ export function claimsLine(issues: readonly IssueAnalysis[]): string | null {
 /** Where someone's safety may be at stake. */
 export const SAFETY_LINE = '如果正面临人身危险，请立即拨打110报警，并尽量到安全的地方。'
 
-export function foreignNotice(place: string): string {
-  return `说明：我依据的是中国大陆的法律。您问的涉及${place}，${place}的法律与中国大陆不同，以下内容仅供参考，具体请以当地法律和当地执业律师的意见为准。`
+/** A matter abroad that a court here may decide: the mainland rule follows, with what the other law governs. */
+export function foreignNotice(place: string, otherSide = false): string {
+  if (otherSide) return `说明：对方人在${place}，不影响按中国大陆的法律处理：国内的法院可以受理，只是送达和执行会慢一些；对方在${place}的财产要在当地执行的，当地法律与中国大陆不同，需要咨询当地执业律师。`
+  return `说明：我依据的是中国大陆的法律。您问的涉及${place}，${place}的法律与中国大陆不同；由中国大陆的法院处理的，适用下面说的大陆法律，涉及在${place}的财产、在当地的判决和执行的，以当地法律为准，请咨询当地执业律师或我国驻当地使领馆。`
 }
 
-/** A question about another country's or region's law that no topic covers. */
-export function composeForeignOnly(place: string): string {
+/** Where to ask abroad, by the area of the matter. */
+const ASK_ABROAD: Record<string, string> = {
+  labour: '当地的劳工部门（劳动监察机构）',
+  social: '当地的劳工部门或保险机构',
+  tenancy: '当地的租房纠纷调解机构或消费者保护机构',
+  consumer: '当地的消费者保护机构',
+  traffic: '当地警方或开出罚单的机关',
+  family: '当地的家事律师',
+  inheritance: '当地的律师或公证机构',
+  criminal: '当地警方',
+}
+
+/**
+ * A matter of another country's or region's law that no court here decides: the answer would be
+ * mainland law, the other law differs, and where to ask; no mainland rule is given as if it applied.
+ */
+export function composeForeignOnly(place: string, area?: string, danger?: Danger | null): string {
+  const where = area && ASK_ABROAD[area] ? `${ASK_ABROAD[area]}、` : ''
   return [
-    `说明：我只能依据中国大陆的法律解答。您问的是${place}的法律问题，${place}的法律与中国大陆不同，我无法给出可靠的答复，建议咨询当地的执业律师或我国驻当地使领馆。`,
-    '如果事情发生在中国大陆，或者合同约定适用中国大陆法律，请告诉我具体经过，我再按大陆法律为您分析。',
+    ...(danger ? [`如果正面临人身危险，请立即拨打当地的报警电话，并联系我国驻当地使领馆（外交部全球领事保护与服务应急热线：+86-10-12308）。`] : []),
+    `说明：我只能依据中国大陆的法律解答。您问的是${place}的事，适用的是${place}的法律，${place}的法律与中国大陆不同，我按大陆法律说反而可能误导您。建议向${where}当地的执业律师或我国驻当地使领馆咨询。`,
+    '如果事情其实发生在中国大陆，或者对方是国内的公司、合同约定适用中国大陆法律，或者您想在国内法院起诉，请告诉我具体经过，我再按大陆法律为您分析。',
+    GENERAL_INFORMATION_NOTE,
   ].join('\n\n')
 }
 
-export const NON_LEGAL_REPLY =
-  '这个问题不属于法律问题，我暂时帮不上忙。我是AI法律顾问，可以解答劳动工资、婚姻家庭、房屋租赁、借贷债务、交通事故、消费维权、继承、刑事案件等法律问题，遇到这类问题时欢迎直接问我。'
+/** A reply where someone's safety is at stake and no topic answers the question: 110 first, then what to do. */
+export function composeSafety(danger: Danger, asks: readonly string[] = []): string {
+  const parts = [safetyLead(danger), ['接下来可以这样做：', ...safetySteps(danger).map((s, i) => `${i + 1}. ${s}`)].join('\n')]
+  if (asks.length) parts.push(['如果方便，请告诉我以下情况，我再为您说明怎么追究对方的责任：', ...asks.map((a, i) => `${i + 1}. ${a}？`)].join('\n'))
+  return parts.join('\n\n')
+}
+
+/** The reply to a question that is no legal question; one where someone's life may be at stake is answered for that first. */
+export function composeNonLegal(analysis: Pick<Analysis, 'danger' | 'offTopic'>): string {
+  if (analysis.danger) return [composeSafety(analysis.danger), `我是AI法律顾问，如果这件事里有需要法律帮助的地方，也可以随时告诉我。`].join('\n\n')
+  return nonLegalReply(analysis.offTopic)
+}
+
+export const NON_LEGAL_REPLY = nonLegalReply(null)
 
 export const FOREIGN_LANGUAGE_REPLY =
   '我目前只能用简体中文解答中国大陆的法律问题，请用中文描述您遇到的情况，例如事情经过、时间、金额和您想要的结果。（I can only answer questions about mainland Chinese law, in Chinese. Please describe your situation in Chinese.）'
@@ -189,13 +227,17 @@ const SAFETY_FACTS = ['对方是谁，和您是什么关系', '对方做了什�
  * It is never called "not a legal question".
  */
 export function composeVague(analysis: Analysis): string {
+  const danger = analysis.danger
+  // Someone lost, a child hurt: what to do now, before any question of the law.
+  if (danger && (danger.kind === 'missing' || danger.kind === 'child' || danger.kind === 'self-harm')) return [composeSafety(danger), GENERAL_INFORMATION_NOTE].join('\n\n')
   const parts: string[] = []
+  if (danger) parts.push(safetyLead(danger))
   const topic = analysis.vagueTopic
   if (topic) parts.push(`您说的情况可能涉及${topic.title}。一般来说，${sentences(topic.answer)[0]}`)
-  const safety = analysis.reading.safety
+  const safety = analysis.reading.safety || Boolean(danger)
   const asks = safety ? SAFETY_FACTS : [...(analysis.nearest?.ask ?? []), ...DECIDING_FACTS].slice(0, 3)
   parts.push(['要给您准确的答复，还需要了解几件事：', ...asks.map((a, i) => `${i + 1}. ${a}？`)].join('\n'))
-  if (safety) parts.push(SAFETY_LINE)
+  if (safety && !danger) parts.push(SAFETY_LINE)
   parts.push('把这些情况告诉我，我再按相关法律为您具体分析该怎么做。')
   parts.push(GENERAL_INFORMATION_NOTE)
   return parts.join('\n\n')
@@ -209,6 +251,42 @@ export function composeGeneralAnswer(asks: readonly string[] = [], areaName?: st
     '我可以解答劳动工资与工伤社保、婚姻家庭、继承、房屋租赁、借贷、交通事故、消费维权、合同、人身损害和常见刑事问题。遇到人身安全受到威胁等紧急情况，请立即拨打110。',
     GENERAL_INFORMATION_NOTE,
   ].join('\n\n')
+}
+
+/** What a question no topic covers turns on, read from its words: a loss to be made good, a penalty or permit, whose a thing is, a bargain not kept. */
+const MATTERS: { re: RegExp; rule: string }[] = [
+  {
+    re: /(罚款|罚了|罚我|处罚|没收|违法|犯法|犯罪|坐牢|判刑|拘留|追究|合法|许可|执照|登记|审批|手续|报备|办证|证件)/,
+    rule: '是否违法、要办哪些手续、罚多少，以主管部门依据的法律法规和当地的具体规定为准：被罚款、被没收东西的，可以要求对方出具书面决定并说明依据；不服的，可以在收到决定之日起60日内申请行政复议，或者在6个月内向法院提起行政诉讼。',
+  },
+  {
+    re: /(赔|损失|受伤|伤了|骨折|缝了|住院|医药费|弄坏|烧坏|砸|咬|抓伤|蜇|死了|烧死|冲走)/,
+    rule: '因别人的过错，或者别人饲养的动物、管理的东西造成您人身或财产损害的，可以要求对方赔偿医疗费、误工费、修理费等实际损失；对方能证明损害是您自己的过错造成的，可以减轻或者免除责任。',
+  },
+  {
+    re: /(归谁|归我|是谁的|算谁的|归属|要回来|能要回|拿回来|还给我)/,
+    rule: '东西归谁，要看它原来属于谁、您是怎么得到的：捡到、挖到或者发现别人的东西，一般要返还失主或者交给有关部门；自己买的、别人送的，凭购买、转账记录等证明归您，对方没有权利占着不还的，可以要求返还。',
+  },
+  {
+    re: /(退钱|退款|退费|押金|不退|合同|协议|约定|违约|说好)/,
+    rule: '对方不按约定办的，您可以要求继续履行、退款或者赔偿损失；格式条款里免除对方责任、加重您责任的内容，对方没有提示说明的，可以主张不成为合同内容。',
+  },
+]
+
+/**
+ * A question that tells its facts while no topic covers it and the texts' search finds no article
+ * that governs it: said plainly, with the area where one shows, the general rule its kind of matter
+ * follows, what to do, and only a fact it does not give that would let the answer be more exact.
+ */
+export function composeUncovered(question: string, facts: { amounts: readonly unknown[] }, areaName?: string): string {
+  const lines: string[] = []
+  lines.push(`这个问题我这里没有现成的专门解答，也没有检索到能直接对应的法律条文，所以不引用条文，先说一般的处理思路${areaName ? `（它可能涉及${areaName}方面的规定）` : ''}。`)
+  const matter = MATTERS.find((m) => m.re.test(question))
+  lines.push(matter ? `一般来说，${matter.rule}` : '一般来说，对方要求您做什么或者拒绝您的要求，都应当有法律或者约定上的依据，可以请对方说明依据并出示书面材料。')
+  lines.push('建议：', '1. 保留照片、票据、聊天记录、书面通知等证据。', '2. 向主管部门或当地的12348公共法律服务热线咨询适用的具体规定。', '3. 涉及赔偿或者退款的，先协商，协商不成可以申请调解或者向法院起诉。')
+  const compensation = /(赔|损失|退钱|退款|退费|押金)/.test(question)
+  if (compensation && facts.amounts.length === 0) lines.push('如果能说一下损失或者涉及的金额，我可以帮您再具体估一估能主张的范围。')
+  return [lines.join('\n'), GENERAL_INFORMATION_NOTE].join('\n\n')
 }
 
 /** An article the texts' search found for a question no topic covers. */

@@ -146,6 +146,8 @@ export function extractFacts(question: string, now: Date = new Date()): Facts {
     const after = text.slice(m.index + m[0].length, m.index + m[0].length + 3)
     // Not an amount: a time, an age, a grade, a percentage, a count of people or things.
     if (!unit && /^(\s*)(个|年|月|天|日|号|岁|周|小时|分钟|次|级|%|％|倍|毫克|mg|人|名|条|期|家|套|平|米|公里|分|厘|点|楼|层|栋|克|斤|瓶|两|度)/i.test(after)) continue
+    // "一直", "一起", "一定": a word, not the number one.
+    if (!unit && raw === '一' && /^(直|起|定|样|般|下|些|切|旦|共|再|边|面|向|律|概|致|步|句|心|口|会|阵|时|番|半)/.test(after)) continue
     let value = parseNumber(raw)
     if (value === null) continue
     if (unit.startsWith('万')) value *= 10_000

@@ -316,7 +316,8 @@ export class KnowledgeBase {
   }
 
   statute(key: string): Statute {
-    const s = this.statutes.get(key)
+    // A rule may rest on an article no area file defines (民法典181): named by its law's key and number.
+    const s = this.statutes.get(key) ?? articleRef(key, this.laws, this.statutes as Map<string, Statute>)
     if (!s) throw new KnowledgeError(`unknown statute ${key}`)
     return s
   }

@@ -5,10 +5,12 @@
 
 import type { Analysis } from './analyse.ts'
 import { citationText, claimsLine, sentences } from './compose.ts'
+import { safetyLead } from './honest.ts'
 import { knowledgeBase, type KnowledgeBase, type Statute } from './knowledge.ts'
 import { normalizeText } from './normalize.ts'
 import { analyseRequest } from './offline.ts'
 import { articleText, quote, searchTexts, wantsTexts, type ArticleText } from './texts.ts'
+import { confirmedBy, isOwnArticle } from './coverage.ts'
 import type { StatuteStore } from '../../statutes/types.ts'
 import type { AnswerRequest } from './types.ts'
 
@@ -32,7 +34,8 @@ export function materialText(analysis: Analysis, texts: ReadonlyMap<string, Arti
   if (analysis.foreign) {
     lines.push(`用户的问题涉及${analysis.foreign}。请先说明你依据的是中国大陆的法律，${analysis.foreign}的法律与大陆不同，具体应以当地法律和律师意见为准，并建议咨询当地执业律师或我国驻当地使领馆。`)
   }
-  if (analysis.reading.safety) lines.push('问题可能涉及人身安全：请提醒用户如有危险立即拨打110报警。')
+  if (analysis.danger) lines.push(`问题涉及人身安全：回答的第一句先说这一点，原话可以是：“${safetyLead(analysis.danger)}”然后再回答法律问题。`)
+  else if (analysis.reading.safety) lines.push('问题可能涉及人身安全：请提醒用户如有危险立即拨打110报警。')
   if (analysis.kind === 'nonlegal' || analysis.kind === 'greeting') {
     lines.push('这个问题看起来不是法律问题：请简短、友好地回复，并说明你可以解答哪些法律问题，不要引用法律条文。')
     return lines.join('\n')
@@ -82,16 +85,22 @@ const ASK_NAMES = { yesno: '是非问题（先答可以或不可以、合法或�
 /** The material for a consultation question (none for documents and statute searches). */
 export async function materialFor(request: AnswerRequest, knowledge: KnowledgeBase = knowledgeBase(), statutes?: StatuteStore): Promise<string | null> {
   if (request.mode !== 'chat') return null
-  const analysis = analyseRequest(request, knowledge)
+  let analysis = analyseRequest(request, knowledge)
   const texts = new Map<string, ArticleText>()
   const searched: SearchedArticle[] = []
   if (statutes) {
+    if (wantsTexts(analysis) || analysis.confirm) {
+      const hits = await searchTexts(statutes, knowledge, normalizeText(request.question))
+      // A topic that accounts for part of the question stands where the texts find its own articles governing.
+      const confirm = analysis.confirm
+      // (The topic's own articles found on little of the question: neither they nor the other hits are ground.)
+      const others = confirm && hits.some((h) => isOwnArticle(h, confirm)) ? [] : hits
+      if (confirm && analysis.unconfirmed && !confirmedBy(hits, confirm) && (others.length || !analysis.coverage?.supported)) analysis = analysis.unconfirmed
+      if (wantsTexts(analysis)) for (const h of others) searched.push({ cite: h.law.short, label: h.article.label, version: h.article.version, text: h.article.text })
+    }
     for (const s of analysis.issues.flatMap((i) => i.statutes)) {
       const t = await articleText(statutes, s)
       if (t) texts.set(s.key, t)
-    }
-    if (wantsTexts(analysis)) {
-      for (const h of await searchTexts(statutes, knowledge, normalizeText(request.question))) searched.push({ cite: h.law.short, label: h.article.label, version: h.article.version, text: h.article.text })
     }
   }
   return materialText(analysis, texts, searched)

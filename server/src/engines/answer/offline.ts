@@ -2,14 +2,16 @@
 // Needs nothing outside the service.
 
 import { sharedAnalyser, type Analysis } from './analyse.ts'
-import { composeAnswer, composeForeignOnly, composeFromTexts, composeGeneralAnswer, composeLawAnswer, composeVague, FOREIGN_LANGUAGE_REPLY, GREETING_REPLY, NON_LEGAL_REPLY, UNLAWFUL_AIM_REPLY } from './compose.ts'
+import { composeAnswer, composeForeignOnly, composeFromTexts, composeGeneralAnswer, composeLawAnswer, composeNonLegal, composeUncovered, composeVague, FOREIGN_LANGUAGE_REPLY, GREETING_REPLY, UNLAWFUL_AIM_REPLY } from './compose.ts'
 import { composeDocument } from './documents.ts'
 import { knowledgeBase, type KnowledgeBase, type RatePoint } from './knowledge.ts'
 import { paced, type PaceOptions } from './pace.ts'
 import { normalizeText } from './normalize.ts'
 import { quote, searchTexts, wantsTexts } from './texts.ts'
 import type { StatuteStore } from '../../statutes/types.ts'
+import type { GoverningArticle } from '../governing/index.ts'
 import { AnswerPool, type ReadAnswer } from './pool.ts'
+import { confirmedBy, isOwnArticle } from './coverage.ts'
 import type { AnswerControl, AnswerEngine, AnswerRequest } from './types.ts'
 
 export interface OfflineEngineOptions extends PaceOptions {
@@ -45,7 +47,7 @@ export function chatAnswerText(analysis: Analysis): string {
     case 'greeting':
       return GREETING_REPLY
     case 'nonlegal':
-      return NON_LEGAL_REPLY
+      return composeNonLegal(analysis)
     case 'vague':
       return composeVague(analysis)
     case 'foreign-language':
@@ -53,7 +55,9 @@ export function chatAnswerText(analysis: Analysis): string {
     case 'unlawful-aim':
       return UNLAWFUL_AIM_REPLY
     case 'unplaced':
-      return analysis.foreign ? composeForeignOnly(analysis.foreign) : composeGeneralAnswer(analysis.nearest?.ask, analysis.nearest?.areaName)
+      if (analysis.foreign) return composeForeignOnly(analysis.foreign, analysis.nearest?.area, analysis.danger)
+      // A question that tells its facts is not asked them again.
+      return analysis.told ? composeUncovered(analysis.told, analysis.facts, analysis.nearest?.areaName) : composeGeneralAnswer(analysis.nearest?.ask, analysis.nearest?.areaName)
   }
 }
 
@@ -74,7 +78,11 @@ export function offlineAnswerText(request: AnswerRequest, knowledge: KnowledgeBa
 export function readAnswer(request: AnswerRequest, lpr?: readonly RatePoint[], knowledge: KnowledgeBase = knowledgeBase()): ReadAnswer {
   if (request.mode !== 'chat') return { text: offlineAnswerText(request, knowledge, lpr ?? knowledge.lpr), texts: null }
   const analysis = analyseRequest(request, knowledge, lpr)
-  return { text: chatAnswerText(analysis), texts: wantsTexts(analysis) ? { area: analysis.nearest?.area, areaName: analysis.nearest?.areaName } : null }
+  const read: ReadAnswer = { text: chatAnswerText(analysis), texts: wantsTexts(analysis) ? { area: analysis.nearest?.area, areaName: analysis.nearest?.areaName } : null }
+  if (analysis.confirm && analysis.unconfirmed) {
+    read.confirm = { articles: analysis.confirm, unconfirmed: chatAnswerText(analysis.unconfirmed), areaName: analysis.unconfirmed.nearest?.areaName, supported: Boolean(analysis.coverage?.supported) }
+  }
+  return read
 }
 
 /**
@@ -85,12 +93,31 @@ export function readAnswer(request: AnswerRequest, lpr?: readonly RatePoint[], k
 export async function offlineAnswer(request: AnswerRequest, knowledge: KnowledgeBase, lpr: readonly RatePoint[], statutes?: StatuteStore, pool?: AnswerPool | null): Promise<string> {
   const inWorker = pool?.read(request)
   const read = inWorker ? await inWorker.catch(() => readAnswer(request, lpr, knowledge)) : readAnswer(request, lpr, knowledge)
-  if (read.texts && statutes) {
+  if ((read.texts || read.confirm) && statutes) {
     const question = normalizeText(request.question)
-    const found = []
-    for (const h of await searchTexts(statutes, knowledge, question)) found.push({ cite: h.law.short, label: h.article.label, quote: quote(h.article.text, question) })
-    if (found.length) return composeFromTexts(found, read.texts.areaName)
+    return settleAnswer(read, await searchTexts(statutes, knowledge, question), question)
   }
+  return read.text
+}
+
+/** An article the texts' search found, as the answer reads it. */
+type FoundHit = Pick<GoverningArticle, 'law' | 'article' | 'parts'>
+
+/**
+ * The answer to a question the texts' search was run for: a topic that accounts for part of the
+ * question stands where the search finds one of its own articles governing; otherwise the question
+ * is answered from the articles found, and where none is found, with the topic's answer if a
+ * particular question or a phrase of it is named, else as a question no topic covers.
+ */
+export function settleAnswer(read: ReadAnswer, found: readonly FoundHit[], question: string): string {
+  const confirm = read.confirm
+  if (confirm && confirmedBy(found, confirm.articles)) return read.text
+  // The topic's own articles found without speaking clearly to the question: the search reads the
+  // question as the topic's, and neither they nor its other hits are ground to answer from.
+  const hits = confirm && found.some((h) => isOwnArticle(h, confirm.articles)) ? [] : found
+  const articles = hits.map((h) => ({ cite: h.law.short, label: h.article.label, quote: quote(h.article.text, question) }))
+  if (articles.length) return composeFromTexts(articles, (confirm ?? read.texts)?.areaName)
+  if (confirm) return confirm.supported ? read.text : confirm.unconfirmed
   return read.text
 }
 

@@ -4,6 +4,7 @@
 
 import { round, type Facts } from './facts.ts'
 import type { RatePoint, Topic } from './knowledge.ts'
+import { decidingRule } from './deciding.ts'
 
 export interface RuleContext {
   facts: Facts
@@ -34,6 +35,8 @@ export interface RuleResult {
   aside?: boolean
   /** The result says yes or no to the question from its facts (the age, the blood alcohol, the will's form): it leads a yes-or-no question. */
   decides?: boolean
+  /** A fact of the story settles the matter (a defence, a void clause, a capped penalty): the result leads whatever is asked. */
+  settles?: boolean
 }
 
 /** A claim of money a rule computed: what it is, and how large (yuan, or else months of wages) to put the larger first. */
@@ -670,6 +673,21 @@ const earnestMoney: Rule = ({ facts, text }) => {
       statutes: ['民法典586'],
     }
   }
+  // The deposit counts only up to a fifth of the contract's price; what is paid beyond it is returned as it is.
+  const total = facts.amounts.find((a) => a !== paid && a.value > (v ?? 0) && /(价|价格|价款|总额|全款|合同金额|标的|价值|总共|一共)[^，。]{0,3}$/.test(text.slice(Math.max(0, a.start - 6), a.start)))?.value
+  if (v !== undefined && total !== undefined && v > total * 0.2) {
+    const valid = total * 0.2
+    const extra = v - valid
+    return {
+      lead: receiver
+        ? `定金最多按合同总额的20%算：总价${yuan(total)}的，${sum}里只有${yuan(valid)}是定金，多交的${yuan(extra)}不算定金、应当退还；对方违约不卖，双倍返还的是这${yuan(valid)}，合计可以要回${yuan(valid * 2 + extra)}（${yuan(valid * 2)}加${yuan(extra)}），不是${yuan(v * 2)}。`
+        : `定金最多按合同总额的20%算：总价${yuan(total)}的，${sum}里只有${yuan(valid)}是定金；您自己违约不买的，这${yuan(valid)}要不回来，多交的${yuan(extra)}应当退还。`,
+      notes: ['实际损失超过定金的，可以再要求赔偿超过部分；合同里同时约定了违约金的，定金和违约金只能选择其一。'],
+      figures: { depositReturn: round(receiver ? valid * 2 + extra : extra) },
+      statutes: ['民法典586', '民法典587'],
+      decides: true,
+    }
+  }
   const lead = receiver
     ? `收定金的一方违约不卖（不履行）的，应当双倍返还定金${v === undefined ? '' : `：交了${sum}的，可以要回${yuan(v * 2)}`}。`
     : `交定金的一方自己违约不买（不履行）的，${sum}定金一般要不回来。`
@@ -854,6 +872,9 @@ export const RULES: Record<string, Rule> = {
 
 /** The first rule of the topic that the facts let compute. */
 export function applyRules(ctx: RuleContext): { rule: string; result: RuleResult } | null {
+  // A fact of the story that turns the answer round (a defence, a void clause, a capped penalty) answers first.
+  const deciding = decidingRule(ctx)
+  if (deciding) return deciding
   for (const name of ctx.topic.rules) {
     const rule = RULES[name]
     if (!rule) continue

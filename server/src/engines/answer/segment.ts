@@ -108,3 +108,21 @@ export function wordsOf(phrase: string): string[] {
   }
   return out.length > 1 ? out : [phrase]
 }
+
+export interface TaggedToken extends Token {
+  /** The part of speech (jieba's tag set: n noun, v verb, a adjective, x unknown…). */
+  tag: string
+}
+
+/** The text cut into consecutive words with their parts of speech and positions. */
+export function tagged(text: string): TaggedToken[] {
+  const out: TaggedToken[] = []
+  let at = 0
+  for (const { word, tag } of segmenter().tag(text, true)) {
+    const start = text.indexOf(word, at)
+    if (start < 0) continue
+    out.push({ word, tag, start, end: start + word.length })
+    at = start + word.length
+  }
+  return out
+}

@@ -135,12 +135,18 @@ export function partiesOf(preamble: string[]): Party[] {
     const left = m[1].replace(/\s+/g, '')
     const inner = /[（(]([^）)]+)[）)]/.exec(left)?.[1] ?? ''
     const outer = left.replace(/[（(][^）)]*[）)]/g, '')
-    const words = [outer, ...inner.split(/[，,、\/]/)].filter((w) => w && PARTY_WORD.test(w) && PARTY_WORD.exec(w)![0].length >= w.length - 2)
+    // "出卖人（以下简称甲方）": the short name the contract goes on to use
+    const words = [outer, ...inner.split(/[，,、\/]/).map((w) => w.replace(/^(?:以下|下文)?(?:简称|称为|称)[“"]?|[”"]$/g, ''))].filter(
+      (w) => w && PARTY_WORD.test(w) && PARTY_WORD.exec(w)![0].length >= w.length - 2,
+    )
     if (words.length === 0) continue
     const label = words.find((w) => /^[甲乙丙丁]方$/.test(w)) ?? words[0]
     if (parties.some((p) => p.label === label)) continue
-    const names = [...new Set(words.flatMap((w) => [w, ...(w.startsWith('合伙人') && w.length === 4 ? [w.slice(3)] : [])]))]
-    parties.push({ label, names, who: m[2].split(/[，,；;（(]/)[0].trim() })
+    const who = m[2].split(/[，,；;（(\s　]/)[0].trim()
+    // a person the contract goes on to call by name ("王某出资30万元"): the name is the party too
+    const person = /^[\u4e00-\u9fa5]{2,4}$/.test(who) && !/公司|企业|中心|工作室|事务所|厂|店|行$/.test(who) ? [who] : []
+    const names = [...new Set(words.flatMap((w) => [w, ...(w.startsWith('合伙人') && w.length === 4 ? [w.slice(3)] : [])]).concat(person))]
+    parties.push({ label, names, who })
   }
   return parties
 }
@@ -160,8 +166,10 @@ export function readContract(original: string): ReadContract {
     const s = styleOf(l.text, TOP_STYLES)
     if (s && !(s === AR && AR_SUB.test(l.text))) counts.set(s, (counts.get(s) ?? 0) + 1)
   }
-  let top: RegExp | null = null
-  for (const l of lines) {
+  // articles (第X条) are the top wherever a contract numbers by them: a list of recitals or
+  // declarations numbered 1. 2. before them does not make them sub-clauses
+  let top: RegExp | null = (counts.get(ART) ?? 0) >= 2 ? ART : null
+  for (const l of top ? [] : lines) {
     const s = styleOf(l.text, TOP_STYLES)
     if (s && (counts.get(s) ?? 0) >= 2 && !(s === AR && AR_SUB.test(l.text))) {
       top = s

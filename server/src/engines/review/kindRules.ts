@@ -314,7 +314,8 @@ export const KIND_RULES: readonly Rule[] = [
     check: (s, ctx) => {
       if (!/(?:未获|未能|不能|无法|不予|没有|未)(?:批准|审批|获批|发放|通过)|(?:批准|审批|贷款)金额不足|被拒/.test(s)) return []
       if (!/违约|没收|不予退还|不退|归[^。；]{0,4}所有|承担[^。；]{0,6}责任/.test(s)) return []
-      if (/非因[^。；]{0,6}(?:原因|过错)[^。；]{0,30}(?:退还|互不承担|解除)/.test(s)) return []
+      // a refusal the buyer did not cause, answered by a return of what was paid, is the fair form
+      if (/(?:非因|因非)[^。；]{0,8}(?:原因|过错)[^。；]{0,60}(?:退还|互不承担|解除)/.test(s)) return []
       const buyer = ctx.parties.find((p) => p.names.some((n) => /买|受让|借款/.test(n))) ?? null
       if (ctx.user && buyer && ctx.user.label !== buyer.label) return []
       return one({
@@ -395,13 +396,14 @@ export const KIND_RULES: readonly Rule[] = [
   {
     id: 'nonCompete',
     kinds: ['labour', 'partTime', 'internship'],
-    find: /竞业限制|竞业禁止|同行业|同类(?:业务|产品|企业|公司)|有竞争关系|竞争对手/,
+    find: /竞业限制|竞业禁止|同行业|同类(?:业务|产品|企业|公司|工作|岗位)|相同或(?:相)?类似(?:的)?(?:业务|工作)|有竞争关系|竞争对手/,
     check: (s, ctx) => {
       if (!/不得|禁止|不准|不能|限制/.test(s) || !/离职|解除|终止|结束|期满/.test(s)) return []
       const period = new RegExp(`(?:离职|解除|终止|结束|期满)(?:后|之日起)[^。；]{0,8}?${NUM}\\s*(年|个月)`).exec(s)
       const months = period ? (parseNumber(period[1]) ?? 0) * (period[2] === '年' ? 12 : 1) : null
       const unpaid = /不(?:另行)?(?:支付|给予|发放)[^。；]{0,8}(?:补偿|费用|补贴)|无(?:经济)?补偿|无需[^。；]{0,8}补偿|不予补偿/.test(s)
-      const paid = !unpaid && /竞业[^。；]{0,40}(?:补偿|补贴)|(?:补偿|补贴)[^。；]{0,30}竞业/.test(ctx.contract.text)
+      // the compensation paid for it, in the same sentence or wherever the contract speaks of the restriction
+      const paid = !unpaid && (/(?:支付|给予|发放)[^。；]{0,40}(?:补偿|补贴)/.test(s) || /竞业[^。；]{0,80}(?:补偿|补贴)|(?:补偿|补贴)[^。；]{0,30}竞业/.test(ctx.contract.text))
       const tooLong = months !== null && months > 24
       if (paid && !tooLong) return []
       const worker = workerOf(ctx)

@@ -35,6 +35,7 @@ export type KindId =
   | 'entrustment'
   | 'freight'
   | 'labourDispatch'
+  | 'gift'
 
 export interface ContractKind {
   id: KindId
@@ -55,6 +56,8 @@ export const KINDS: readonly ContractKind[] = [
   // a brokerage for a flat is a brokerage, whatever it brokers
   { id: 'brokerage', name: '中介合同', type: 'brokerage', title: /中介|居间/, signs: ['中介费', '居间', '中介人', '居间人', '居间服务费'] },
   { id: 'domestic', name: '家政服务合同', type: null, title: /家政|保姆|育儿嫂|月嫂|护工|钟点工/, signs: ['家政服务员', '雇主', '住家', '照看', '保姆'] },
+  // a gift of a flat is no sale of it: it has no price to be paid
+  { id: 'gift', name: '赠与合同', type: null, title: /赠与|赠予/, signs: ['赠与人', '受赠人', '赠与财产'] },
   { id: 'usedCar', name: '二手车买卖合同', type: 'sales', title: /二手车|旧车|车辆买卖|车辆转让|机动车买卖/, signs: ['车架号', '发动机号', '行驶证', '登记证书', '过户', '里程'] },
   { id: 'houseSale', name: '房屋买卖合同', type: 'sales', title: /二手房|存量房|(?:房屋|房产|住房|住宅|商品房)(?:买卖|转让|购买)|购房合同/, signs: ['不动产权证', '转移登记', '建筑面积', '房屋坐落', '户口', '网签'] },
   { id: 'vehicleLease', name: '汽车租赁合同', type: 'lease', title: /(?:汽车|车辆|客车|小客车|轿车)(?:租赁|出租)|租车/, signs: ['车牌号', '驾驶证', '日租金', '还车', '取车', '提车'] },

@@ -12,6 +12,7 @@ import { readContract, type Clause, type ReadContract } from './clauses.ts'
 import { CONTRACT_TYPES, type ContractType, type ReviewTarget } from './contractTypes.ts'
 import { kindOf, userParty, type ContractKind } from './kinds.ts'
 import { checkClause, RULES, type Hit, type RiskLevel } from './rules.ts'
+import { BLANK, blankTopic } from './ruleKit.ts'
 import type { Cited } from './laws.ts'
 import { missingTerms } from './terms.ts'
 
@@ -139,12 +140,16 @@ export function reviewContract(text: string, target: ReviewTarget, options: Revi
     hits.push(...kept)
   }
   if (meaningful.length === 0 && hits.length === 0) return { items: [], rickLevel: 'normal', type: target.type, kind: null, refusal: NOT_A_CONTRACT_MESSAGE }
+  // an annex that restates a term of the body (a repayment schedule's note on the rate) carries the
+  // body's risk: the finding stands once, at the body's clause
+  const inBody = new Set(hits.filter((h) => !h.clause.annex).map((h) => h.rule))
+  const found = hits.filter((h) => !h.clause.annex || !inBody.has(h.rule))
 
   // what the kind must settle and the whole text leaves open; a blank or a later agreement that a
   // missing term already quotes is that one finding
   const missingFound = missingTerms(contract, kind?.id ?? null, target.side)
   const openAt = new Set(missingFound.flatMap((m) => (m.open ? [`${contract.clauses.indexOf(m.open.clause)}#${m.open.sentence}`] : [])))
-  const shown = hits.filter((h) => !((h.rule === 'blank' || h.rule === 'deferredTime') && openAt.has(`${contract.clauses.indexOf(h.clause)}#${h.sentence}`)))
+  const shown = found.filter((h) => !((h.rule === 'blank' || h.rule === 'deferredTime') && openAt.has(`${contract.clauses.indexOf(h.clause)}#${h.sentence}`)))
   const risks: ReviewItem[] = shown
     .sort((a, b) => ORDER[b.level] - ORDER[a.level] || contract.clauses.indexOf(a.clause) - contract.clauses.indexOf(b.clause))
     .map((hit) => ({
@@ -154,13 +159,21 @@ export function reviewContract(text: string, target: ReviewTarget, options: Revi
       subRisks: [{ originalContent: quoteOf(hit), resultType: hit.resultType, riskExplain: hit.explain, resultContent: hit.suggest }],
     }))
 
+  // what the blank itself stands for, in the clause's words ("剩余房款支付时间"), where it says more than the title
+  const blankNamed = (sentence: string, title: string) => {
+    const at = sentence.search(BLANK)
+    const topic = at >= 0 ? blankTopic(sentence, at) : null
+    return topic && !title.includes(topic) && !topic.includes(title) ? topic : ''
+  }
   const where = (c: Clause) => `${c.label}${c.heading ? `（${c.heading}）` : ''}`
   const OPEN_HOW = { blank: '留有空白，没有填写', deferred: '留待以后另行协商，没有确定', annex: '交由附件约定，而附件未填写' } as const
   const missing: ReviewItem[] = missingFound.map((m) => ({
     subRuleTitle: `未约定${m.term.title}`,
     riskLevel: m.level,
     examineBrief: m.open
-      ? `合同${where(m.open.clause)}对${m.term.title}${OPEN_HOW[m.open.why]}，实际上未约定，建议在该条中写明。`
+      ? m.open.why === 'blank' && blankNamed(m.open.sentence, m.term.title)
+        ? `合同${where(m.open.clause)}对${blankNamed(m.open.sentence, m.term.title)}留有空白，没有填写，${m.term.title}实际上未约定，建议在该条中写明。`
+        : `合同${where(m.open.clause)}对${m.term.title}${OPEN_HOW[m.open.why]}，实际上未约定，建议在该条中写明。`
       : m.belongs
         ? `合同全文未约定${m.term.title}，建议在${where(m.belongs)}中补充。`
         : `合同全文未约定${m.term.title}，建议补充。`,

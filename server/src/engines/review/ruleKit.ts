@@ -86,9 +86,18 @@ export function partyBefore(sentence: string, index: number, parties: Party[]): 
  */
 export function actorBefore(sentence: string, index: number, parties: Party[]): Party | null {
   const before = mentionsIn(sentence, parties).filter((m) => m.end <= index)
-  for (let i = before.length - 1; i >= 0; i--) {
-    if (!/(?:[向给对与和按替]|绕开|绕过|跳过|避开|通过|经由)$/.test(sentence.slice(0, before[i].index))) return before[i].party
-  }
+  // the one a payment or an act is directed to, or whose consent it needs ("经甲方批准"), is not the actor
+  const directed = (m: Mention) => /(?:[向给对与和按替经]|绕开|绕过|跳过|避开|通过|经由|征得|取得)$/.test(sentence.slice(0, m.index))
+  // a party named as the owner of something ("甲方认为乙方的经营状况…下降的，有权…") is not the one acting
+  const owner = (m: Mention) => sentence[m.end] === '的'
+  // "甲方认为乙方存在……的，有权……": the one whose judgement sets the condition holds the right,
+  // when no party is named after the condition ("甲方发现乙方转租的，乙方应…" is 乙方's act)
+  const cond = sentence.slice(0, index).lastIndexOf('的，')
+  const named = cond >= 0 && before.some((m) => m.index > cond)
+  const judge = cond < 0 || named ? undefined : before.find((m) => m.index < cond && /^(?:认为|发现|怀疑|判断|有理由(?:认为|相信))/.test(sentence.slice(m.end)))
+  if (judge) return judge.party
+  for (let i = before.length - 1; i >= 0; i--) if (!directed(before[i]) && !owner(before[i])) return before[i].party
+  for (let i = before.length - 1; i >= 0; i--) if (!directed(before[i])) return before[i].party
   return null
 }
 
@@ -200,6 +209,14 @@ export interface Penalty {
 
 const penaltyCache = new WeakMap<ReadContract, Penalty[]>()
 
+/** A sum counted by the day: "每逾期一日", "每日", "按日". */
+export const BY_DAY = '(?:每(?:逾期|迟延|延迟|延期)?[一1]?(?:个)?(?:日|天)|按(?:每)?日(?:计(?:收|算|付))?)'
+
+/** The share a sum counted by the day comes to, with where it is written; null when none. */
+export function dailyShare(s: string): RegExpExecArray | null {
+  return new RegExp(`${BY_DAY}[^。；]{0,24}?(${SHARE})`).exec(s)
+}
+
 /** Every penalty the contract counts by the day or caps, with the party that pays it. */
 export function penaltiesOf(ctx: RuleContext): Penalty[] {
   const cached = penaltyCache.get(ctx.contract)
@@ -209,7 +226,7 @@ export function penaltiesOf(ctx: RuleContext): Penalty[] {
     for (const unit of clause.units) {
       for (const { text: s } of sentencesOf(unit.text)) {
         if (!/违约金|滞纳金/.test(s)) continue
-        const d = new RegExp(`每(?:逾期|迟延|延迟|延期)?[一1]?(?:个)?(?:日|天)[^。；]{0,24}?(${SHARE})`).exec(s)
+        const d = dailyShare(s)
         const c = new RegExp(`(?:累计|总额|最高|合计)[^。；]{0,6}不(?:超过|高于|得超过)[^。；]{0,16}?(${SHARE})`).exec(s)
         const daily = d ? percentOf(d[1]) : null
         const cap = c ? percentOf(c[1]) : null

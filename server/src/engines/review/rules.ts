@@ -19,6 +19,8 @@ import {
   CONDITIONAL,
   BLANK,
   blankTopic,
+  BY_DAY,
+  dailyShare,
   CONSUMER,
   contractPrice,
   DEFERRED,
@@ -164,11 +166,13 @@ const GENERAL: readonly Rule[] = [
   },
   {
     id: 'claimCutoff',
-    find: /(?:离开(?:现场)?|离场|签收|交接(?:完毕|完成)?|验收|签字(?:确认)?|提货|取件)(?:后|之后|以后)[^。；]{0,30}(?:概不负责|不再负责|不负责|不(?:再)?承担|不予受理|不予赔偿)/,
+    find: /(?:离开(?:现场)?|离场|签收|交接(?:完毕|完成)?|验收|签字(?:确认)?|提货|取件)(?:后|之后|以后)[^。；]{0,30}(?:概不负责|不再负责|不负责|不(?:再)?承担|不予受理|不予赔偿|不得(?:再)?(?:提出|主张)[^。；]{0,8}异议)/,
     check: (s, ctx) => {
       if (/质保期|保修期|质量保证期|风险|外观|表面|数量/.test(s) || !/损坏|丢失|损失|短少|破损|问题|瑕疵|异议|缺失/.test(s)) return []
-      const at = s.search(/概不负责|不再负责|不负责|不(?:再)?承担|不予受理|不予赔偿/)
-      const exempted = exemptedAt(s, at, ctx.parties)
+      const barred = /不得(?:再)?(?:提出|主张)[^。；]{0,8}异议/.exec(s)
+      const at = barred ? barred.index : s.search(/概不负责|不再负责|不负责|不(?:再)?承担|不予受理|不予赔偿/)
+      // barred from objecting: the one barred bears it; else the one let off is the other side
+      const exempted = barred ? (() => { const b = actorBefore(s, at, ctx.parties) ?? partyBefore(s, at, ctx.parties); return b ? (ctx.parties.find((p) => p.label !== b.label) ?? null) : null })() : exemptedAt(s, at, ctx.parties)
       if (!againstUser(exempted, ctx, s)) return []
       const carriage = ctx.kind === 'moving' || ctx.kind === 'freight'
       const arts: Cited[] = carriage ? [article('民法典', 831), article('民法典', 832)] : [article('民法典', 621)]
@@ -202,6 +206,17 @@ const GENERAL: readonly Rule[] = [
       // a party is not liable for what the user itself, a third party or nature caused: that is fair
       const cause = /因([^，。；]{1,14}?)(?:原因|过错|过失|提供|造成|导致|引起|使用不当)/.exec(s.slice(0, words.index))
       if (cause && (/第三方|第三人|不可抗力|自然|政府|政策/.test(cause[1]) || (ctx.user && mentionsIn(cause[1], [ctx.user]).length > 0))) return []
+      // nor for what others did without its consent ("未经丙方同意加重债务的，丙方对加重的部分不承担保证责任")
+      const unconsented = /未经([^，。；]{1,10}?)(?:书面)?(?:同意|许可|追认)/.exec(s.slice(0, words.index))
+      if (unconsented && exempted && mentionsIn(unconsented[1], [exempted]).length > 0) return []
+      // what a party says it does not undertake, beside what it does ("只负责秩序管理，不承担车辆保管责任"),
+      // and a guarantee of another's performance it never gave, are the bounds of its duty
+      if (/(?:只|仅)(?:负责|提供|承担)[^。；]{0,16}[，,]/.test(s.slice(0, words.index)) && /保管|看管|担保/.test(words[0])) return []
+      if (/担保责任|保证责任|连带责任/.test(words[0]) && !(exempted && exempted.names.some((n) => /保证/.test(n)))) return []
+      // a sum paid instead ("仅退还拍摄费用的百分之十，不承担其他任何责任") is the cap's finding
+      if (/(?:仅|只|最多|最高|至多)(?:赔偿|赔付|退还|补偿)/.test(s.slice(0, words.index))) return []
+      // an end of the contract at will "without liability" is the termination's own finding
+      if (/(?:解除|终止|解约)/.test(s.slice(0, words.index)) && /任何理由|随时|任意|无需理由|无条件/.test(s.slice(0, words.index))) return []
       // a party's own dealings with others are its own affair ("乙方与第三方的纠纷与甲方无关")
       if (/无关/.test(words[0]) && (!/质量|瑕疵|问题|损失|损坏|故障|事故|缺陷/.test(s) || /与第三方|与他人|自身经营|个人债务|对外债务/.test(s))) return []
       // what the sentence lets a party off: its own words
@@ -241,11 +256,18 @@ const GENERAL: readonly Rule[] = [
   },
   {
     id: 'liabilityCap',
-    find: /(赔偿|责任)[^。；]{0,14}(以[^。；]{0,16}为限|最高不超过|累计不超过|总额不超过)|(?:最多|最高|至多|仅|只)(?:赔偿|赔付|退还|补偿)[^。；]{0,8}(?:\d|[一二三四五六七八九十百千万])/,
+    find: /(赔偿|责任)[^。；]{0,14}(以[^。；]{0,16}为限|最高不超过|累计不超过|总额不超过)|(?:最多|最高|至多|仅|只)(?:赔偿|赔付|退还|补偿)[^。；]{0,8}(?:\d|[一二三四五六七八九十百千万]|价款|货款|原价|服务费|费用)/,
     check: (s, ctx) => {
       const at = s.search(/为限|不超过|最多|最高|至多|仅|只/)
+      // a cap both sides accept that leaves out what the law does not let a party limit (intent,
+      // gross negligence, harm to the person) is theirs to agree
+      if (/任何一方|任一方|双方|各方/.test(s.slice(0, at)) && /故意/.test(s) && /重大过失/.test(s) && /人身|伤亡/.test(s) && /除外|外，|以外/.test(s)) return []
       const capped = partyBefore(s, at, ctx.parties)
       if (!againstUser(capped, ctx, s)) return []
+      // between companies, a cap at the price or the fees that leaves out intent and gross negligence
+      // is a bargain of the trade, not a term the law strikes down
+      const companies = ctx.parties.length >= 2 && ctx.parties.every((p) => /公司|企业|集团|事务所|厂|中心/.test(p.who))
+      if (companies && /故意/.test(s) && /重大过失/.test(s) && /(?:总价|价款|合同金额|服务费|费用)[^。；]{0,6}(?:为限|为上限|的?总额)/.test(s)) return []
       const injury = /人身/.test(s)
       return one({
         rule: 'liabilityCap',
@@ -263,9 +285,14 @@ const GENERAL: readonly Rule[] = [
   },
   {
     id: 'forfeit',
-    find: /(一律不(?:予)?退|概不退|不予退还|不退不换|不退费|不予退款|概不退款|不得退款|不退还|归[^。；]{0,6}所有[^。；]{0,4}$|没收)/,
+    find: /(一律不(?:予)?退|概不退|不予退还|不退不换|不退费|不予退款|概不退款|不得(?:要求)?退(?:款|费|还)|不退还|归[^。；]{0,6}所有[^。；]{0,4}$|没收)/,
     check: (s, ctx, clause) => {
       if (/定金/.test(s) && !/加盟费|培训费|会员/.test(s)) return [] // the deposit's own rules
+      // what was used or done is kept, the rest paid back: that is settling the contract, not forfeiting
+      if (/已(?:使用|消耗|上课|完成|发生|提供|领取|实际使用)[^。；]{0,12}(?:不予退还|不退)/.test(s) && /(?:剩余|未(?:上|使用|消耗|履行))[^。；]{0,16}退还|退还[^。；]{0,6}(?:剩余|余款|余额)/.test(s)) return []
+      // money kept on a deemed abandonment, or on an end of the contract at will, is part of that finding
+      if (/视为[^。；，]{0,6}(?:自动|主动)?放弃/.test(s)) return []
+      if (/随时|任意|任何理由|无需(?:任何)?理由/.test(s) && /(?<![不无])(?:有权|可以|可)[^。；]{0,16}(?:解除|终止|收回)/.test(s) && !/不得[^。；]{0,10}(?:解除|终止)/.test(s)) return []
       if (/无息退还|全额退还|应[^。；]{0,6}退还/.test(s) && !/不予退还|不退|概不/.test(s)) return []
       // what is kept: the sum the sentence names as not returned, else the first it names
       const kept = /(意向金|诚意金|订金|认筹金|预付款|服务费|押金|保证金|租金|房款|价款|货款|学费|加盟费|培训费|会员费|课程费|设计费|工程款|已付款项|所付款项|已付费用|已交费用|出资)[^，。；]{0,6}(?:不予退还|不退|概不退|不予返还|不再退还|归)/.exec(s)?.[1]
@@ -274,11 +301,13 @@ const GENERAL: readonly Rule[] = [
       if ((what === '押金' || what === '保证金') && /违反|违约/.test(s) && !/无论|不论|一律|概不/.test(s)) return []
       // who keeps the money: named as its new holder (归甲方所有, 作为甲方的…), or who refuses it
       // (甲方不予退还); else the party the sentence does not name as the one who paid
-      const named = /(?:归|作为|由)([^，。；]{1,6})/.exec(s.slice(s.search(/不(?:予)?退|概不|没收|归/)))
-      const explicit = named ? partyAfter(s, s.search(/不(?:予)?退|概不|没收|归/) + named.index, ctx.parties) : null
-      const at = s.search(/不(?:予)?退|概不|没收|归[^。；]{0,6}所有/)
+      const named = /(?:归|作为|由)([^，。；]{1,6})/.exec(s.slice(s.search(/不(?:予)?退|不得(?:要求)?退|概不|没收|归/)))
+      const explicit = named ? partyAfter(s, s.search(/不(?:予)?退|不得(?:要求)?退|概不|没收|归/) + named.index, ctx.parties) : null
+      const at = s.search(/不(?:予)?退|不得(?:要求)?退|概不|没收|归[^。；]{0,6}所有/)
       const refuser = /^[^，。；]{0,2}$/.test(s.slice(mentionsIn(s, ctx.parties).filter((m) => m.end <= at).pop()?.end ?? -99, at)) ? partyBefore(s, at, ctx.parties) : null
-      const payer = mentionsIn(s, ctx.parties).find((m) => m.end <= at)?.party ?? null
+      // the one who paid: named before "已支付/所付/已交" ("乙方已支付的租金不予退还"), else the first named
+      const before = mentionsIn(s, ctx.parties).filter((m) => m.end <= at)
+      const payer = (before.find((m) => /^(?:已|所)(?:支付|付|交|缴)/.test(s.slice(m.end))) ?? before[0])?.party ?? null
       const keeper = explicit ?? refuser ?? (payer ? ctx.parties.find((p) => p.label !== payer.label) ?? null : null)
       if (keeper && !againstUser(keeper, ctx, s)) return []
       const text = s + clause.heading
@@ -347,6 +376,30 @@ const GENERAL: readonly Rule[] = [
     },
   },
 
+  {
+    id: 'deemedAbandon',
+    find: /视为[^。；，]{0,6}(?:自动|主动)?放弃/,
+    check: (s, ctx) => {
+      // what follows the deemed abandonment: the thing destroyed, disposed of, kept, or the money kept
+      if (!/销毁|处理|处置|变卖|丢弃|清理|归[^。；]{0,6}所有|不予退还|不退/.test(s.slice(s.search(/视为/)))) return []
+      if (!/逾期|未(?:按时|及时|在)|超过|届满/.test(s.slice(0, s.search(/视为/)))) return []
+      const at = s.search(/视为/)
+      const deemed = partyAfter(s, at, ctx.parties) ?? actorBefore(s, at, ctx.parties)
+      if (!onUser(deemed, ctx)) return []
+      const destroyed = /销毁|丢弃|清理|处理|处置|变卖/.test(s)
+      return one({
+        rule: 'deemedAbandon',
+        title: '逾期视为放弃条款',
+        level: 'high',
+        brief: `合同约定逾期未取即视为${userName(ctx)}放弃${destroyed ? '，对方可以销毁或处理' : ''}，已付的款项也不退还，${userName(ctx)}付费取得的东西因一次迟延就全部失去。`,
+        explain: `债权人无正当理由拒绝受领或者迟延受领的，债务人可以请求赔偿增加的费用（${citations([article('民法典', 589)])}），难以履行的可以将标的物提存（${citations([article('民法典', 570)])}），但无权因此取得或者销毁对方的财产。以格式条款约定“逾期视为放弃”并不予退款，排除了对方的主要权利，该条款无效（${citations([article('民法典', 497)])}）。`,
+        suggest: '甲方逾期未取件的，乙方应以电话、短信等方式再次通知；再次通知后三十日仍未取件的，乙方可以按每日____元收取保管费，但不得销毁成品或扣留已付款项。',
+        resultType: '修改条款',
+        articles: [article('民法典', 589), article('民法典', 570), article('民法典', 497)],
+      })
+    },
+  },
+
   // ---- amounts beyond what the law allows
   {
     id: 'earnest',
@@ -355,7 +408,9 @@ const GENERAL: readonly Rule[] = [
       const out: ReturnType<Check> = []
       const price = contractPrice(ctx.contract.text)
       // a share of the price named within the words after 定金 ("定金为总价的30%", "金额为成交总价的三成")
-      const share = shares(s).find((x) => x.index > s.indexOf('定金') && x.index - s.indexOf('定金') <= 30)
+      const share =
+        shares(s).find((x) => x.index > s.indexOf('定金') && x.index - s.indexOf('定金') <= 30) ??
+        shares(s).find((x) => x.end <= s.indexOf('定金') && /^(?:的|作为)?\s*$/.test(s.slice(x.end, s.indexOf('定金'))))
       const sum = amounts(s.slice(s.indexOf('定金')))[0]
       const percent = share ? share.percent : sum && price ? (100 * sum.value) / price : null
       if (percent !== null && percent > 20.0001) {
@@ -397,7 +452,7 @@ const GENERAL: readonly Rule[] = [
     id: 'penaltyShare',
     find: /违约金|赔偿|罚款|滞纳金/,
     check: (s, ctx) => {
-      if (/每(?:逾期|迟延|延迟|延期)?[一1]?(?:个)?(?:日|天)/.test(s) || /[/／每]\s*(?:日|天)/.test(s)) return [] // by the day: the daily rule
+      if (new RegExp(BY_DAY).test(s) || /[/／每]\s*(?:日|天)/.test(s)) return [] // by the day: the daily rule
       if (/双倍返还定金|双倍返还/.test(s)) return []
       const price = contractPrice(ctx.contract.text)
       let percent: number | null = null
@@ -410,16 +465,22 @@ const GENERAL: readonly Rule[] = [
         const sum = amounts(s).find((a) => /违约金|赔偿/.test(s.slice(Math.max(0, a.index - 16), a.index)))
         if (sum) percent = (100 * sum.value) / price
       }
-      const excessive = (percent !== null && percent > 30) || (times !== null && times >= 2)
+      // the whole of what the rest of the term would have paid, due as a penalty for ending early:
+      // the other side saves its own costs and may let the term to another, so this passes its loss
+      const FEES = '(?:服务费|租金|费用|价款|报酬|广告费|代理费|管理费)'
+      const remainder = new RegExp(`剩余[^。；]{0,12}(?:全部|所有)?${FEES}[^。；]{0,10}违约金|违约金[^。；]{0,10}剩余[^。；]{0,12}(?:全部|所有)?${FEES}`).test(s)
+      const excessive = remainder || (percent !== null && percent > 30) || (times !== null && times >= 2)
       if (!excessive || (ctx.kind === 'labour' && /劳动者|乙方/.test(s))) return []
       const payer = actorBefore(s, s.search(/违约金|赔偿|支付/), ctx.parties) ?? mentionsIn(s, ctx.parties)[0]?.party ?? null
       if (!onUser(payer, ctx)) return []
-      const amount = times !== null ? `${times}倍` : `${Math.round(percent!)}%`
+      const amount = times !== null ? `${times}倍` : `${Math.round(percent ?? 100)}%`
       return one({
         rule: 'penaltyShare',
         title: '违约金过高条款',
         level: 'high',
-        brief: `约定的违约金（赔偿）达到${times !== null ? `相关金额的${amount}` : `合同金额的${amount}`}，明显过高。`,
+        brief: remainder
+          ? '约定提前解除的一方要把剩余期限的全部费用作为违约金支付，远超对方因此受到的损失。'
+          : `约定的违约金（赔偿）达到${times !== null ? `相关金额的${amount}` : `合同金额的${amount}`}，明显过高。`,
         explain: `约定的违约金过分高于造成的损失的，人民法院或者仲裁机构可以根据当事人的请求予以适当减少（${citations([article('民法典', 585)])}）；司法实践中，超过造成损失的百分之三十一般认定为过分高于损失。这样的约定让${userName(ctx)}违约的代价远超对方的实际损失。`,
         suggest: '违约方应按合同总金额的____%（不超过实际损失的130%）向守约方支付违约金；违约金不足以弥补损失的，赔偿实际损失。',
         resultType: '修改条款',
@@ -432,7 +493,7 @@ const GENERAL: readonly Rule[] = [
     find: /(?:违约金|滞纳金|逾期|迟延|延迟|延期|罚息|利息)/,
     check: (s, ctx) => {
       const m =
-        new RegExp(`每(?:逾期|迟延|延迟|延期)?[一1]?(?:个)?(?:日|天)[^。；]{0,24}?(${SHARE})`).exec(s) ??
+        dailyShare(s) ??
         new RegExp(`(${SHARE})\\s*[/／每]\\s*(?:日|天)`).exec(s) ??
         new RegExp(`日(?:利率|息)[为是]?\\s*(${SHARE})`).exec(s)
       if (!m) return []
@@ -462,7 +523,26 @@ const GENERAL: readonly Rule[] = [
     kinds: ['loan'],
     find: /利率|利息|月息|年息|分息/,
     check: (s, ctx) => {
-      if (/逾期/.test(s) && /违约金/.test(s)) return [] // the daily rule weighs the two together
+      if (/逾期/.test(s) && /违约金/.test(s)) {
+        // by the day the daily rule weighs the two together; a yearly rate and a penalty on top are
+        // weighed here: together they may not pass four times the LPR
+        if (dailyShare(s)) return []
+        const rate = new RegExp(`(?:年利率|年息|年化利率)[为是:：]?\\s*(${SHARE})`).exec(s)
+        const yearly = rate ? percentOf(rate[1]) : null
+        const penalty = shares(s).find((x) => /违约金/.test(s.slice(x.end, x.end + 8)))?.percent ?? 0
+        const line = 4 * ctx.lpr
+        if (yearly === null || yearly + penalty <= line) return []
+        return one({
+          rule: 'interestRate',
+          title: '逾期利息与违约金条款',
+          level: 'high',
+          brief: `合同约定逾期后按年利率${yearly}%计收逾期利息${penalty ? `，另收本金${penalty}%的违约金` : ''}，合计超过合同成立时一年期贷款市场报价利率的四倍（约${line.toFixed(1)}%）。`,
+          explain: `出借人与借款人既约定了逾期利率，又约定了违约金或者其他费用的，出借人可以选择主张，也可以一并主张，但总计超过合同成立时一年期贷款市场报价利率四倍的部分，人民法院不予支持（${citations([article('民间借贷规定', 29)])}）。`,
+          suggest: `借款人逾期还款的，按年利率____%支付逾期利息；逾期利息与违约金等费用合计不超过合同成立时一年期贷款市场报价利率的四倍（现约${line.toFixed(1)}%）。`,
+          resultType: '修改条款',
+          articles: [article('民间借贷规定', 29)],
+        })
+      }
       let yearly: number | null = null
       const year = new RegExp(`年(?:利率|息|化利率)[为是:：]?\\s*(${SHARE})`).exec(s)
       const month = new RegExp(`月(?:利率|息)[为是:：]?\\s*(${SHARE})`).exec(s)
@@ -596,6 +676,21 @@ const GENERAL: readonly Rule[] = [
     kinds: ['labour'],
     find: /试用期[^。；]{0,12}(?:工资|薪|报酬)/,
     check: (s, ctx, clause) => {
+      // "试用期工资为转正工资的百分之六十": the share itself
+      const part = shares(s.slice(s.search(/试用期/))).find((x) => x.percent < 100)
+      if (part && /(?:转正|正式|约定|月)工资|劳动报酬|基本工资/.test(s) && !amounts(s.slice(s.search(/试用期/)))[0]) {
+        if (part.percent >= 80) return []
+        return one({
+          rule: 'probationPay',
+          title: '试用期工资条款',
+          level: 'high',
+          brief: `试用期工资只有转正工资的${part.percent}%，低于法定的80%。`,
+          explain: `劳动者在试用期的工资不得低于本单位相同岗位最低档工资或者劳动合同约定工资的百分之八十，并不得低于用人单位所在地的最低工资标准（${citations([article('劳动合同法', 20)])}）。`,
+          suggest: '乙方试用期月工资不低于转正后月工资的80%，且不低于当地最低工资标准。',
+          resultType: '修改条款',
+          articles: [article('劳动合同法', 20)],
+        })
+      }
       const pay = amounts(s.slice(s.search(/试用期/)))[0]
       const regular = amounts(clause.text).find((a) => /(?:转正|期满后|正式|月工资|工资为)/.test(clause.text.slice(Math.max(0, a.index - 14), a.index)) && a.value !== pay?.value)
       if (!pay || !regular || pay.value >= 0.8 * regular.value) return []
@@ -617,6 +712,8 @@ const GENERAL: readonly Rule[] = [
     find: /违约金|赔偿金|罚款/,
     check: (s, ctx) => {
       if (/培训|服务期|竞业|保密/.test(s)) return []
+      // a penalty the worker is spared ("乙方无需支付违约金") is none
+      if (/(?:无需|无须|不需|不必|不用|免于|不)(?:再)?(?:向[^。；]{0,6})?(?:支付|承担|缴纳)[^。；]{0,4}(?:违约金|赔偿金|罚款)/.test(s)) return []
       const payer = actorBefore(s, s.search(/违约金|赔偿金|罚款/), ctx.parties)
       const worker = ctx.parties.find((p) => p.names.some((n) => n === '劳动者' || n === '员工')) ?? ctx.parties.find((p) => p.label === '乙方') ?? null
       if (!payer || !worker || payer.label !== worker.label) return []
@@ -815,6 +912,9 @@ const GENERAL: readonly Rule[] = [
       if (/不得单方|不能单方|不可单方|单方解除|经双方协商|协商一致|双方确认|书面同意|征得[^。；]{0,8}同意后/.test(s) && !/无需/.test(s)) return []
       if (ctx.kind === 'houseLease' && /转租|分租|装修|改建|改造|增设/.test(s)) return [] // the lease's own rule
       if (/解除|终止/.test(s) && !/调整|变更|上调|提高/.test(s)) return []
+      if (/(?:交由|转包|分包|转委托|转交)[^。；]{0,12}(?:第三方|第三人|他人|其他)/.test(s) && !/调整|变更|上调|提高/.test(s)) return []
+      // a consent to use one's likeness is no change of the contract: the likeness rule weighs it
+      if (/照片|肖像|影像|视频|形象/.test(s) && !/调整|变更|上调|提高/.test(s)) return []
       const at = s.search(/单方|自行|有权|根据|无需|不得|一人决定|单独决定/)
       const holder = actorBefore(s, at + 1, ctx.parties)
       if (!againstUser(holder, ctx, s)) return []
@@ -922,6 +1022,8 @@ const GENERAL: readonly Rule[] = [
     find: /一切(?:损失|后果|责任|费用)|全部(?:损失|后果|费用)|所有(?:损失|后果)|间接损失|预期(?:利益|收益)损失|全部赔偿责任/,
     check: (s, ctx) => {
       if (/不承担|除外|免除/.test(s) || /(?:律师费|诉讼费)/.test(s) && !/一切|全部/.test(s.replace(/全部借款|全部本金/g, ''))) return []
+      // indirect losses left out of the compensation narrow it, they do not widen it
+      if (/(?:不包括|不含|不包含|不赔偿|排除)[^。；]{0,16}(?:间接损失|预期(?:利益|收益))/.test(s)) return []
       const bearer = partyBefore(s, s.search(/一切|全部|所有|间接|预期/), ctx.parties) ?? mentionsIn(s, ctx.parties)[0]?.party ?? null
       if (!onUser(bearer, ctx)) return []
       return one({
@@ -944,6 +1046,8 @@ const GENERAL: readonly Rule[] = [
     find: /七日|7日|七天|7天|无理由|不退不换|一经售出/,
     check: (s) => {
       if (!/不享有|不支持|不适用|不提供|排除|无权|不退不换|概不退换|不予退换/.test(s)) return []
+      // goods the law itself leaves out: made to order, perishable, digital goods unsealed, newspapers
+      if (/定作|定制|按[^。；]{0,12}(?:尺寸|要求|设计)[^。；]{0,6}(?:生产|制作|加工)|鲜活|易腐|拆封|报纸|期刊/.test(s)) return []
       return one({
         rule: 'sevenDays',
         title: '七日无理由退货条款',
@@ -1047,6 +1151,9 @@ const GENERAL: readonly Rule[] = [
       const m = /(?:著作权|知识产权|源代码|所有权)[^。；]{0,24}?(?:均|全部)?归([^，。；]{1,8}?)所有/.exec(s)
       if (!m) return []
       const owner = partyAfter(s, m.index + m[0].indexOf('归'), ctx.parties)
+      // the work is the commissioning party's when it pays for it: that is the bargain, not a risk
+      const creator = ctx.parties.find((p) => p.names.some((n) => /受托|承揽|设计方|开发方|服务方|承包|施工方/.test(n))) ?? null
+      if (owner && creator && owner.label !== creator.label) return []
       if (!againstUser(owner, ctx, s)) return []
       return one({
         rule: 'workOwnership',
@@ -1126,10 +1233,10 @@ const GENERAL: readonly Rule[] = [
   },
   {
     id: 'utilityCut',
-    find: /停止供水|停止供电|停水|停电|断水|断电|停止供热|停止供气|限制[^。；]{0,4}(?:用水|用电)/,
+    find: /停止供水|停止供电|停水|停电|断水|断电|停止供热|停止供气|限制[^。；]{0,4}(?:用水|用电)|(?:停止|停用|限制|关闭)[^。；]{0,6}(?:电梯|门禁)/,
     check: (s, ctx) => {
       if (!/欠|催|拖欠|未交|逾期/.test(s)) return []
-      const actor = actorBefore(s, s.search(/停|断|限制/), ctx.parties)
+      const actor = actorBefore(s, s.search(/停|断|限制|关闭/), ctx.parties)
       if (!againstUser(actor, ctx, s)) return []
       return one({
         rule: 'utilityCut',
@@ -1170,7 +1277,7 @@ const GENERAL: readonly Rule[] = [
     find: /利润|亏损|债务|盈余/,
     check: (s, ctx) => {
       const enterprise = /合伙企业/.test(ctx.contract.text)
-      const all = /(?:利润|盈余)[^。；]{0,8}(?:全部|均|都)归|(?:亏损|债务)[^。；]{0,8}(?:全部|均|都)由[^。；]{0,6}(?:承担|负担)|(?:亏损|债务)[^。；]{0,4}由[^。；]{1,6}(?:全部|独自|单独|一人)(?:承担|负担)/.exec(s)
+      const all = /(?:利润|盈余)[^。；]{0,8}(?:全部|均|都)归|(?:全部|所有|一切)(?:的)?(?:利润|盈余)[^。；]{0,4}(?:均|都)?归|(?:亏损|债务)[^。；]{0,8}(?:全部|均|都)由[^。；]{0,6}(?:承担|负担)|(?:亏损|债务)[^。；]{0,4}由[^。；]{1,6}(?:全部|独自|单独|一人)(?:承担|负担)/.exec(s)
       const exempt = /(?:不承担|免除|无需承担)[^。；]{0,10}(?:合伙)?(?:企业)?(?:的)?(?:债务|责任)|对[^。；]{0,10}债务不承担/.exec(s)
       if (exempt && /债务/.test(s)) {
         return one({
@@ -1352,7 +1459,10 @@ const GENERAL: readonly Rule[] = [
       if (ctx.user && here.payer.label === ctx.user.label) return []
       const theirs = all.filter((p) => p.payer && p.payer.label !== here.payer!.label)
       const worst = Math.max(0, ...theirs.map((p) => p.daily ?? 0))
-      const light = (here.cap !== null && here.cap <= 5 && theirs.some((p) => p.cap === null || p.cap >= 4 * here.cap!)) || (here.daily !== null && worst >= 10 * here.daily)
+      // a low cap weighs only against a penalty of the other side that runs at a higher rate as
+      // well: at the same rate by the day, a cap alone is a limit, not a one-sided term
+      const capLight = here.cap !== null && here.cap <= 5 && theirs.some((p) => (p.cap === null || p.cap >= 4 * here.cap!) && (here.daily === null || (p.daily ?? 0) > here.daily))
+      const light = capLight || (here.daily !== null && worst >= 10 * here.daily)
       if (!light) return []
       return one({
         rule: 'penaltyGap',
@@ -1370,7 +1480,7 @@ const GENERAL: readonly Rule[] = [
     id: 'depositDeduct',
     find: /(?:押金|保证金|预付款)[^。；]{0,30}(?:扣除|扣减|抵扣|冲抵)|(?:扣除|扣减|抵扣)[^。；]{0,12}(?:押金|保证金)/,
     check: (s, ctx) => {
-      if (!/认定|核定|自行决定|自行确定|单方|不得(?:提出|有)?(?:任何)?异议|无需[^。；]{0,6}(?:同意|确认)|一切费用|其他费用/.test(s)) return []
+      if (!/认定|核定|认为|自行决定|自行确定|单方|不得(?:提出|有)?(?:任何)?异议|无需[^。；]{0,6}(?:同意|确认)|一切费用|其他费用|任何费用/.test(s)) return []
       if (/单据|明细|凭证|共同确认|双方确认|协商|评估|核实/.test(s)) return []
       const holder = actorBefore(s, s.search(/扣除|扣减|抵扣|冲抵/), ctx.parties)
       if (!holder || !againstUser(holder, ctx, s)) return []
@@ -1389,12 +1499,13 @@ const GENERAL: readonly Rule[] = [
   {
     id: 'hourlyCharge',
     kinds: LEASES,
-    find: /每(?:逾期|超时|超出|延迟|延时|迟|晚|超)?[一1]?(?:个)?小时/,
-    check: (s, ctx) => {
-      const m = new RegExp(`每(?:逾期|超时|超出|延迟|延时|迟|晚|超)?[一1]?(?:个)?小时[^。；]{0,16}?(?:日租金|租金)的?\\s*(${SHARE})`).exec(s)
+    find: /(?:每|晚还车|迟还车|逾期还车|超时)(?:逾期|超时|超出|延迟|延时|迟|晚|超)?[一1]?(?:个)?小时/,
+    check: (s, ctx, clause) => {
+      const m = new RegExp(`(?:每|晚还车|迟还车|逾期还车|超时)(?:逾期|超时|超出|延迟|延时|迟|晚|超)?[一1]?(?:个)?小时[^。；]{0,16}?(?:日租金|租金)的?\\s*(${SHARE})`).exec(s)
       const percent = m ? percentOf(m[1]) : null
       if (percent === null || percent * 24 <= 130) return []
-      if (/超过[^。；]{0,6}小时[^。；]{0,8}按[^。；]{0,4}(?:一|1)日/.test(s)) return []
+      // hours counted only up to a day's rent ("超过四小时的，按一日租金计收"), in this sentence or the next
+      if (/超过[^。；]{0,6}小时[^。；]{0,8}按[^。；]{0,4}(?:一|1)日/.test(clause.text)) return []
       const payer = actorBefore(s, m!.index, ctx.parties) ?? ctx.parties.find((p) => p.names.some((n) => /承租/.test(n))) ?? null
       if (!onUser(payer, ctx)) return []
       const times = Math.round((percent * 24) / 10) / 10

@@ -17,6 +17,8 @@ const SUPPLEMENT: Record<string, string> = {
 /** Folds one character; the result is one character too (one UTF-16 unit for the BMP). */
 function foldChar(ch: string): string {
   const c = ch.codePointAt(0)!
+  // ⼾ is the radical of 户 as simplified fonts draw it; NFKC gives the traditional 戶
+  if (ch === '⼾') return '户'
   if (c >= 0x2f00 && c <= 0x2fd5) return ch.normalize('NFKC')
   if (c >= 0x2e80 && c <= 0x2ef3) return SUPPLEMENT[ch] ?? ch
   // full-width ASCII: digits, letters, %, ., / … (Chinese punctuation such as ，：；（） stays)
