@@ -74,8 +74,10 @@ export const WEIGHTS = {
   title: 0.02,
   /** the chapter's heading holds a word of the question */
   heading: -0.012,
-  /** how the article reads against the question (BM25 over the words weighed) */
+  /** how the article reads against the question and the texts' words for its everyday ones (BM25) */
   lexical: 1.5,
+  /** …and against the words the knowledge teaches and the texts define for them (ranks, shows nothing of the question) */
+  learned: 1.5,
   /** the share of the question's words (by weight) the article holds */
   coverage: 0.339,
   /** how the question reads against the article's chapter as a whole (its texts) */
@@ -98,7 +100,7 @@ export const WEIGHTS = {
  * How much of the question an article must speak to (its words, the knowledge's wordings of it,
  * its rare characters) for anything to be found: below it, a guess.
  */
-export const MIN_EVIDENCE = 0.12
+export const MIN_EVIDENCE = 0.1
 
 /** What an article shows of the question itself, whatever its law's and chapter's standing. */
 export function evidenceOf(p: ScoreParts): number {
@@ -127,6 +129,8 @@ const COMMON_GROUP = 0.1
 
 interface Word {
   own: boolean
+  /** a word the knowledge teaches or the texts define, not the question's nor the texts' word for it */
+  learned: boolean
   weight: number
   idf: number
   ids: ArrayLike<number>
@@ -200,6 +204,7 @@ export class GoverningFinder {
   /** scratch space of the sums over the articles, kept between questions */
   private scratch: {
     lexical: Float32Array
+    learnedHits: Float32Array
     covered: Float32Array
     chars: Float32Array
     marked: Uint8Array
@@ -428,7 +433,7 @@ export class GoverningFinder {
     // The words the articles are read for, each weighed by how rare it is in the texts.
     const words: Word[] = []
     const seen = new Set<string>()
-    const take = (list: Iterable<string>, share: (w: string) => number, isOwn: boolean) => {
+    const take = (list: Iterable<string>, share: (w: string) => number, isOwn: boolean, learned = false) => {
       for (const w of list) {
         const folded = foldText(w)
         if (seen.has(folded)) continue
@@ -436,7 +441,7 @@ export class GoverningFinder {
         const ids = corpus.articlesWith(folded)
         const weight = share(w)
         if (ids.length === 0 || weight <= 0 || (folded.length < 2 && !isOwn)) continue
-        words.push({ own: isOwn, weight, idf: Math.log(1 + (N - ids.length + 0.5) / (ids.length + 0.5)), ids })
+        words.push({ own: isOwn, learned, weight, idf: Math.log(1 + (N - ids.length + 0.5) / (ids.length + 0.5)), ids })
       }
     }
     take(own, () => 1, true)
@@ -446,8 +451,9 @@ export class GoverningFinder {
       own.flatMap((w) => corpus.definitions[w] ?? []),
       () => weights.defined,
       false,
+      true,
     )
-    take(taught.keys(), (w) => weights.taught * Math.min(1, taught.get(w) ?? 0.5), false)
+    take(taught.keys(), (w) => weights.taught * Math.min(1, taught.get(w) ?? 0.5), false, true)
     words.sort((a, b) => b.idf * b.weight - a.idf * a.weight)
     words.length = Math.min(words.length, MAX_WORDS)
     let ownTotal = 0
@@ -473,7 +479,7 @@ export class GoverningFinder {
     charTotal ||= 1
 
     const scratch = this.scratchFor(N, corpus.sections.length)
-    const { lexical, covered, marked, touched, sectionCount, sectionHits, groups } = scratch
+    const { lexical, learnedHits, covered, marked, touched, sectionCount, sectionHits, groups } = scratch
     const charScore = scratch.chars
     let nTouched = 0
     const mark = (id: number) => {
@@ -508,7 +514,8 @@ export class GoverningFinder {
         for (let i = 0; i < w.ids.length; i++) {
           const id = w.ids[i]
           mark(id)
-          lexical[id] += q * lengthNorm(id)
+          if (w.learned) learnedHits[id] += q * lengthNorm(id)
+          else lexical[id] += q * lengthNorm(id)
           if (w.own) covered[id] += w.idf
         }
         countSections(w)
@@ -540,7 +547,8 @@ export class GoverningFinder {
         for (let i = 0; i < w.ids.length; i++) {
           const id = w.ids[i]
           if (!marked[id]) continue
-          lexical[id] += q * lengthNorm(id)
+          if (w.learned) learnedHits[id] += q * lengthNorm(id)
+          else lexical[id] += q * lengthNorm(id)
           if (w.own) covered[id] += w.idf
         }
         if (w.ids.length <= N * COMMON_GROUP) countSections(w)
@@ -568,6 +576,7 @@ export class GoverningFinder {
           title: namedLaw[l],
           heading: headingOf(id),
           lexical: lexical[id] / (ownTotal * (K1 + 1)),
+          learned: learnedHits[id] / (ownTotal * (K1 + 1)),
           coverage: covered[id] / ownTotal,
           sectionText: sectionHits[sec] / groupNorm,
           wording: wordingScore.get(id) ?? 0,
@@ -584,6 +593,7 @@ export class GoverningFinder {
       const lawPart = new Float32Array(corpus.laws.length).fill(NaN)
       const sectionPart = new Float32Array(corpus.sections.length).fill(NaN)
       const lexScale = weights.lexical / (ownTotal * (K1 + 1))
+      const learnedScale = weights.learned / (ownTotal * (K1 + 1))
       const coverScale = weights.coverage / ownTotal
       const charScale = weights.chars / charTotal
       const { logStanding } = profile
@@ -599,7 +609,7 @@ export class GoverningFinder {
           sp = sectionPart[sec] = weights.heading * headingOf(id) + weights.sectionText * (sectionHits[sec] / groupNorm) + weights.section * ((sectionScore.get(sec) ?? 0) / maxSection)
         }
         const wording = wordingScore.get(id)
-        return lp + sp + charScale * charScore[id] + lexScale * lexical[id] + coverScale * covered[id] + (wording ? weights.wording * wording : 0) + weights.standing * logStanding[id]
+        return lp + sp + charScale * charScore[id] + lexScale * lexical[id] + learnedScale * learnedHits[id] + coverScale * covered[id] + (wording ? weights.wording * wording : 0) + weights.standing * logStanding[id]
       }
       // the best `keep` by their score (a heap of the best so far, the least on top)
       const keep = Math.max(1, Math.min(MAX_SCORED, keepTop, nTouched))
@@ -627,6 +637,7 @@ export class GoverningFinder {
       for (let i = 0; i < nTouched; i++) {
         const id = touched[i]
         lexical[id] = 0
+        learnedHits[id] = 0
         covered[id] = 0
         marked[id] = 0
         charScore[id] = 0
@@ -639,6 +650,7 @@ export class GoverningFinder {
     if (!this.scratch || this.scratch.lexical.length !== n || this.scratch.sectionHits.length !== sections) {
       this.scratch = {
         lexical: new Float32Array(n),
+        learnedHits: new Float32Array(n),
         covered: new Float32Array(n),
         chars: new Float32Array(n),
         marked: new Uint8Array(n),
@@ -654,7 +666,7 @@ export class GoverningFinder {
 
 /** The parts of an article's score, as the evaluation reads them. */
 export type ScoreParts = Record<
-  'chars' | 'title' | 'heading' | 'lexical' | 'coverage' | 'sectionText' | 'wording' | 'section' | 'law' | 'prior' | 'prominence' | 'standing',
+  'chars' | 'title' | 'heading' | 'lexical' | 'learned' | 'coverage' | 'sectionText' | 'wording' | 'section' | 'law' | 'prior' | 'prominence' | 'standing',
   number
 >
 
@@ -664,6 +676,7 @@ export function scoreOf(p: ScoreParts, w: typeof WEIGHTS = WEIGHTS): number {
     w.title * p.title +
     w.heading * p.heading +
     w.lexical * p.lexical +
+    w.learned * p.learned +
     w.coverage * p.coverage +
     w.sectionText * p.sectionText +
     w.wording * p.wording +
