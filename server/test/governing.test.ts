@@ -4,6 +4,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openStore, type Store } from '../src/db/index.ts'
 import { knowledgeBase } from '../src/engines/answer/knowledge.ts'
+import { offlineAnswer } from '../src/engines/answer/offline.ts'
 import { governingFinder } from '../src/engines/governing/index.ts'
 import { standing } from '../src/engines/governing/standing.ts'
 import { importStatutes, StatuteLibrary, statutesOf } from '../src/statutes/index.ts'
@@ -37,6 +38,22 @@ describe('the articles that govern an everyday question', () => {
 
   it('never answers from a text whose numbers are not to be cited', async () => {
     for (const h of await find('打架斗殴被派出所拘留了十天，还要罚款吗')) expect(h.law.superseded).toBeUndefined()
+  })
+})
+
+describe('a topic that cites a law as a whole', () => {
+  const grounds = async (question: string) => {
+    const kb = knowledgeBase()
+    const text = await offlineAnswer({ mode: 'chat', question, history: [], now: new Date('2026-03-01T04:00:00Z'), timeZone: 'Asia/Shanghai' }, kb, kb.lpr, statutesOf(store))
+    return text.split('\n').find((l) => l.startsWith('依据：')) ?? ''
+  }
+  it.each([
+    ['我想去法院起诉对方，需要准备什么，诉讼费要交多少', /《民事诉讼法》第一百二十二条/],
+    ['寄的快递丢了，快递公司说只赔三倍运费', /《快递暂行条例》第二十七条/],
+    // a law whose numbers are not to be cited stays whole
+    ['打架被派出所拘留了十天，还要罚款吗', /《治安管理处罚法》(?!第)/],
+  ])('%s: the answer cites %s', async (question, expected) => {
+    expect(await grounds(question)).toMatch(expected)
   })
 })
 

@@ -391,6 +391,21 @@ export class GoverningFinder {
     )
   }
 
+  /**
+   * The articles of one law that govern a question (a topic that cites the law as a whole), best
+   * first; none when none reads well enough. `law` as the store resolves it.
+   */
+  async findIn(question: string, law: string, options: GoverningOptions = {}): Promise<GoverningArticle[]> {
+    const least = options.least ?? MIN_EVIDENCE
+    const limit = options.limit ?? 1
+    const profile = await this.current()
+    const info = await this.statutes.resolveLaw(law)
+    const index = info ? profile.lawIndex.get(info.name) : undefined
+    if (index === undefined) return []
+    const scored = this.score(profile, question, WEIGHTS, limit * 4, index).filter((s) => evidenceOf(s.parts) >= least)
+    return this.articlesOf(profile, scored, limit)
+  }
+
   /** The best `limit` candidates with their scores, best first (the evaluation reads them all). */
   async rank(question: string, limit = 12, weights = WEIGHTS): Promise<GoverningArticle[]> {
     const profile = await this.current()
@@ -419,7 +434,7 @@ export class GoverningFinder {
   }
 
   /** Every candidate's score, best first, from what the finder keeps (no database). */
-  private score(profile: Profile, question: string, weights = WEIGHTS, keepTop = MAX_SCORED): { id: number; score: number; parts: ScoreParts }[] {
+  private score(profile: Profile, question: string, weights = WEIGHTS, keepTop = MAX_SCORED, onlyLaw = -1): { id: number; score: number; parts: ScoreParts }[] {
     const text = normalizeText(typeof question === 'string' ? question.slice(0, 2000) : '')
     if (!text) return []
     const own = contentWords(text)
@@ -461,9 +476,10 @@ export class GoverningFinder {
     ownTotal ||= 1
     // The rarer words choose the candidates; words that thousands of articles hold only rank them
     // (unless no word is rarer: then the two rarest choose).
-    const choosing = words.filter((w) => w.ids.length <= N * CHOOSING_SHARE)
-    if (choosing.length === 0) choosing.push(...[...words].sort((a, b) => a.ids.length - b.ids.length).slice(0, 2))
-    const ranking = words.filter((w) => !choosing.includes(w) && w.ids.length <= N * RANKING_SHARE)
+    // Within one law, its articles are the candidates and every word ranks them.
+    const choosing = onlyLaw >= 0 ? [] : words.filter((w) => w.ids.length <= N * CHOOSING_SHARE)
+    if (choosing.length === 0 && onlyLaw < 0) choosing.push(...[...words].sort((a, b) => a.ids.length - b.ids.length).slice(0, 2))
+    const ranking = words.filter((w) => !choosing.includes(w) && (onlyLaw >= 0 || w.ids.length <= N * RANKING_SHARE))
 
     // The question's characters, each weighed by how rare it is in the texts: "塌", "砸", "烧" tell
     // a matter where no word of the question is the texts' own.
@@ -509,6 +525,10 @@ export class GoverningFinder {
       }
     }
     try {
+      if (onlyLaw >= 0) {
+        const law = corpus.laws[onlyLaw]
+        for (let id = law.first; id < law.first + law.count; id++) mark(id)
+      }
       for (const w of choosing) {
         const q = w.weight * w.idf
         for (let i = 0; i < w.ids.length; i++) {
@@ -539,8 +559,10 @@ export class GoverningFinder {
       for (const v of lawScore.values()) if (v > maxLaw) maxLaw = v
 
       // Candidates beside those of the words: the likeliest chapters' articles, the best wordings.
-      for (const [sec] of [...sectionScore].sort((a, b) => b[1] - a[1]).slice(0, TOP_SECTIONS)) for (const id of profile.sectionArticles.get(sec) ?? []) mark(id)
-      for (const [id] of [...wordingScore].sort((a, b) => b[1] - a[1]).slice(0, WORDING_CANDIDATES)) mark(id)
+      if (onlyLaw < 0) {
+        for (const [sec] of [...sectionScore].sort((a, b) => b[1] - a[1]).slice(0, TOP_SECTIONS)) for (const id of profile.sectionArticles.get(sec) ?? []) mark(id)
+        for (const [id] of [...wordingScore].sort((a, b) => b[1] - a[1]).slice(0, WORDING_CANDIDATES)) mark(id)
+      }
       // The common words and the characters read only for the candidates.
       for (const w of ranking) {
         const q = w.weight * w.idf
