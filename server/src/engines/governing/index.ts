@@ -69,19 +69,19 @@ export const WEIGHTS = {
   /** the terms the texts define by listing a thing the question names, beside its own words */
   defined: 0.5,
   /** the question's characters the article holds (by how rare each is) */
-  chars: 0.918,
+  chars: 0.643,
   /** the law's name holds a word of the question */
-  title: 0.02,
+  title: 0.04,
   /** the chapter's heading holds a word of the question */
-  heading: -0.012,
+  heading: -0.048,
   /** how the article reads against the question and the texts' words for its everyday ones (BM25) */
   lexical: 1.5,
   /** …and against the words the knowledge teaches and the texts define for them (ranks, shows nothing of the question) */
-  learned: 1.5,
+  learned: 1.8,
   /** the share of the question's words (by weight) the article holds */
-  coverage: 0.339,
+  coverage: 0.288,
   /** how the question reads against the article's chapter as a whole (its texts) */
-  sectionText: 0.816,
+  sectionText: 0.979,
   /** the knowledge's wordings of the article */
   wording: 1.12,
   /** the chapter's examples, beside the best chapter's */
@@ -93,7 +93,7 @@ export const WEIGHTS = {
   /** the other texts' citations of the law (log) */
   prominence: 0.5,
   /** the article's standing (log) */
-  standing: 0.137,
+  standing: 0.116,
 }
 
 /**
