@@ -232,7 +232,8 @@ export async function settled(target: Page | Locator, timeout = 10_000): Promise
   }
   const handle = await target.elementHandle({ timeout })
   try {
-    await target.page().waitForFunction(nothingMoves, handle, { timeout })
+    // (in the element's own frame: it may be a page shown in the app's web page)
+    await (await handle.ownerFrame())!.waitForFunction(nothingMoves, handle, { timeout })
   } finally {
     await handle.dispose()
   }
@@ -308,7 +309,7 @@ export async function toastGone(page: Page): Promise<void> {
 export async function imagesShown(locator: Locator): Promise<void> {
   const handle = await locator.elementHandle({ timeout: 10_000 })
   try {
-    await locator.page().waitForFunction(
+    await (await handle.ownerFrame())!.waitForFunction(
       (el) =>
         [...el.querySelectorAll('img')].every((img) => {
           const r = img.getBoundingClientRect()

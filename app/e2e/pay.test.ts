@@ -1,17 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, FrameLocator, Page } from 'playwright-core'
-import { phoneContext, setupE2E, shot } from './harness'
+import { expectRoute, imagesShown, newestRoute as topRoute, openApp, phoneContext, settled, setupE2E, shot } from './harness'
 import { callApi, signInByApi } from './serviceApi'
 
 const e2e = setupE2E()
 
 const top = (page: Page) => page.locator('section.q-page:not(.q-covered)').last()
-const topRoute = (page: Page) => page.evaluate(() => [...document.querySelectorAll('section.q-page')].pop()?.getAttribute('data-route'))
-
-async function expectRoute(page: Page, name: string) {
-  await page.waitForFunction((n) => [...document.querySelectorAll('section.q-page')].pop()?.getAttribute('data-route') === n, name, { timeout: 5000 })
-  await page.waitForTimeout(350)
-}
 
 async function toast(page: Page, text: string) {
   await page.locator('.van-toast', { hasText: text }).waitFor({ state: 'visible', timeout: 5000 })
@@ -31,9 +25,7 @@ async function signedInPhone(): Promise<{ context: BrowserContext; page: Page; t
     localStorage.setItem('token', JSON.stringify(t))
   }, token)
   const page = await context.newPage()
-  await page.goto(e2e.service.url)
-  await page.waitForFunction(() => !document.getElementById('launch'), null, { timeout: 5000 })
-  await page.waitForTimeout(300)
+  await openApp(page, e2e.service.url)
   return { context, page, token }
 }
 
@@ -52,7 +44,14 @@ async function toOrderPage(page: Page, way: '微信支付' | '支付宝支付', 
   await expectRoute(page, '/mall')
   const card = top(page).getByRole('button', { name: /联想拯救者/ })
   await card.waitFor({ timeout: 5000 })
-  await page.waitForTimeout(1200)
+  // the list's refresh shows its result for a second, then its header slides away; the grid
+  // places its cards by their pictures' heights
+  await top(page).locator('.van-pull-refresh__head .q-indicator').waitFor({ state: 'detached', timeout: 10_000 })
+  await settled(top(page))
+  await imagesShown(top(page))
+  // the cards keep the page's side margin, as the announcement above them does
+  const [notice, placed] = await Promise.all([top(page).getByRole('note').boundingBox(), card.boundingBox()])
+  expect(Math.abs(placed!.x - notice!.x)).toBeLessThan(1)
   if (shots) await shot(page, 'pay-01-mall')
   await card.tap()
   await expectRoute(page, '/mall-detail')
@@ -126,7 +125,7 @@ describe('lawyer services', () => {
     await expectRoute(page, '/webview')
     const promotion = page.frameLocator('section.q-page[data-route="/webview"] iframe')
     await promotion.getByRole('heading', { name: '图文咨询' }).waitFor({ timeout: 5000 })
-    await page.waitForTimeout(300)
+    await imagesShown(promotion.locator('body'))
     await shot(page, 'pay-07-promotion')
     await promotion.getByRole('button', { name: '立即咨询' }).first().tap()
     await promotion.getByRole('dialog', { name: '选择支付方式' }).waitFor()

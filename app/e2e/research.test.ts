@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { setupE2E, shot } from './harness'
+import { settled, setupE2E, shot } from './harness'
 import { signedInPage } from './serviceApi'
 import { sheetShown } from './statuteSheet'
 
@@ -20,17 +20,24 @@ async function openSearch(page: Page, tile: string, question: string) {
   await top(page).getByRole('searchbox').fill(question)
 }
 
-/** Starts a similar-case search with `tap` and runs the page's clock, 15 s a poll, until its result has come. */
+/**
+ * Starts a similar-case search with `tap` and runs the page's clock, 15 s a poll, until its
+ * result has come. A poll that finds the service still searching is followed by the same request
+ * of ours until the service has the result, so the page's next poll finds it.
+ */
 async function pollCases(page: Page, tap: () => Promise<void>) {
   const started = page.waitForResponse((r) => r.url().includes('/api/classPush/getResult?'))
   await tap()
   await started
-  for (let i = 0; i < 40; i++) {
+  const found = (reply: any) => !!reply?.data?.classPushResult?.result
+  for (let i = 0; i < 10; i++) {
     const polled = page.waitForResponse((r) => r.url().includes('/api/classPush/getResultById'))
     await page.clock.runFor(15_000)
-    const reply = await (await polled).json()
-    if (reply?.data?.classPushResult?.result) return
+    const poll = await polled
+    if (found(await poll.json())) return
+    await expect.poll(async () => found(await (await page.request.fetch(poll.request())).json()), { timeout: 30_000 }).toBe(true)
   }
+  throw new Error('the similar-case search found nothing in ten polls')
 }
 
 /** A similar-case search from the home tile, shown once its result has come. */
@@ -40,6 +47,7 @@ async function caseSearch(page: Page, question: string) {
   await pollCases(page, async () => {
     await top(page).getByRole('button', { name: '搜索' }).tap()
     await result.getByText('正在为您检索，过程需要30-50秒，请稍等～').waitFor()
+    await settled(page)
     await shot(page, 'case-01-waiting')
   })
   await result.locator('.case-card').first().waitFor()
@@ -52,20 +60,30 @@ describe('law and case search', () => {
     await openSearch(page, '法规检索', '公司拖欠我三个月工资不发怎么办')
     expect(await top(page).getByRole('heading', { name: '法规检索' }).isVisible()).toBe(true)
     await shot(page, 'law-01-input')
+    // the answer's stream (held until the waiting page has been seen): once it has ended, the
+    // typing alone is left, on the page's clock
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    await page.route('**/api/classPush/getAiResult**', async (route) => {
+      await held
+      await route.continue()
+    })
+    const streamed = page.waitForResponse((r) => r.url().includes('/api/classPush/getAiResult'), { timeout: 30_000 }).then((r) => r.finished())
     await top(page).getByRole('searchbox').press('Enter')
     await expect.poll(() => topRoute(page)).toBe('/law-search-result')
     const result = top(page)
     await result.getByText('法规检索中～').waitFor({ timeout: 5000 })
+    await settled(page)
     await shot(page, 'law-02-waiting')
+    release()
     await result.locator('.law-card').waitFor({ timeout: 10_000 })
+    await streamed
     await page.clock.runFor(3000)
     await shot(page, 'law-03-typing')
     // the input is read-only while the answer is shown; afterwards it takes a new search
     expect(await result.getByRole('searchbox').getAttribute('readonly')).not.toBeNull()
-    for (let i = 0; i < 200 && (await result.getByRole('searchbox').getAttribute('readonly')) !== null; i++) {
-      await page.clock.runFor(2000)
-      await page.waitForTimeout(20)
-    }
+    for (let i = 0; i < 200 && (await result.getByRole('searchbox').getAttribute('readonly')) !== null; i++) await page.clock.runFor(2000)
+    expect(await result.getByRole('searchbox').getAttribute('readonly')).toBeNull()
     const text = await result.locator('.law-card').innerText()
     // the articles' official wording with their version dates, then what they mean
     expect(text).toContain('《中华人民共和国劳动合同法》第三十条（2012-12-28版）：“')

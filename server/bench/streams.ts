@@ -1,11 +1,16 @@
 // Benchmark: 200 concurrent consultation streams on loopback with the offline engine.
 //
 // Prints the time from sending a question to its first event (median and 99th percentile), and the
-// time to the whole answer, beside the same load on a bare Fastify SSE route in the same run.
-// One run; it stops itself (and gives up after BENCH_TIMEOUT_MS).
+// time to the whole answer, beside the same load on a bare Fastify SSE route in the same process.
+// The two loads take turns for ROUNDS rounds, so that a busy machine slows both alike: the figures
+// are the medians of the rounds' figures, the ratio that of each round's 99th percentiles. Also
+// the event loop's busy time per stream until the last first event has arrived (the work each
+// stream costs the main thread, client included), and the first event of a question asked alone.
+// It stops itself (and gives up after BENCH_TIMEOUT_MS).
 //
-//   npx tsx bench/streams.ts            (STREAMS=200, ANSWER_PACE_MS=20 by default)
+//   npx tsx bench/streams.ts            (STREAMS=200, ROUNDS=5, ANSWER_PACE_MS=20 by default)
 
+import fs from 'node:fs'
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { PassThrough } from 'node:stream'
@@ -15,8 +20,11 @@ import { generateRsaKeyPair } from '../src/crypto/rsa.ts'
 import { offlineAnswerText } from '../src/engines/answer/offline.ts'
 
 const STREAMS = Number(process.env.STREAMS ?? 200)
+const ROUNDS = Math.max(1, Number(process.env.ROUNDS ?? 5))
 const PACE_MS = Number(process.env.ANSWER_PACE_MS ?? 20)
-const TIMEOUT_MS = Number(process.env.BENCH_TIMEOUT_MS ?? 180_000)
+const TIMEOUT_MS = Number(process.env.BENCH_TIMEOUT_MS ?? 300_000)
+/** Questions asked one at a time, for the first event of a question alone. */
+const SINGLE = 30
 const QUESTIONS = [
   '公司拖欠我三个月工资怎么办',
   '退租了房东不退押金',
@@ -35,7 +43,7 @@ interface Timing {
 }
 
 /** POSTs and reads the event stream to its end; times the first "data:" line and the end. */
-function stream(url: string, headers: Record<string, string>): Promise<Timing> {
+function stream(url: string, headers: Record<string, string>, onFirst?: () => void): Promise<Timing> {
   return new Promise((resolve, reject) => {
     const started = performance.now()
     let firstEventMs = -1
@@ -44,7 +52,10 @@ function stream(url: string, headers: Record<string, string>): Promise<Timing> {
     const req = http.request(url, { method: 'POST', headers, agent: false }, (res) => {
       res.setEncoding('utf8')
       res.on('data', (chunk: string) => {
-        if (firstEventMs < 0 && chunk.includes('data:')) firstEventMs = performance.now() - started
+        if (firstEventMs < 0 && chunk.includes('data:')) {
+          firstEventMs = performance.now() - started
+          onFirst?.()
+        }
         buffer += chunk
         const lines = buffer.split('\n')
         buffer = lines.pop() ?? ''
@@ -65,12 +76,68 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(p * sorted.length) - 1))]
 }
 
-function summary(name: string, timings: Timing[]): string {
+const median = (values: number[]) => percentile([...values].sort((a, b) => a - b), 0.5)
+
+/** The main thread's CPU time so far in ms (Linux: /proc, to 10 ms; elsewhere null). */
+function mainThreadCpuMs(): number | null {
+  try {
+    const fields = fs.readFileSync(`/proc/self/task/${process.pid}/stat`, 'utf8').split(') ')[1].split(' ')
+    return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100
+  } catch {
+    return null
+  }
+}
+
+interface Round {
+  firstP50: number
+  firstP99: number
+  totalP50: number
+  totalP99: number
+  events: number
+  /** The event loop's busy time per stream until the last first event arrived. */
+  busyMs: number
+  /** The main thread's CPU time until then (null where it cannot be read). */
+  cpuMs: number | null
+}
+
+/** Opens `count` streams at once. */
+async function burst(count: number, open: (i: number, onFirst: () => void) => Promise<Timing>): Promise<Round> {
+  const before = performance.eventLoopUtilization()
+  let firsts = 0
+  let busy = 0
+  const cpuBefore = mainThreadCpuMs()
+  let cpu: number | null = null
+  const onFirst = () => {
+    if (++firsts < count) return
+    busy = performance.eventLoopUtilization(before).active
+    const now = mainThreadCpuMs()
+    cpu = now === null || cpuBefore === null ? null : now - cpuBefore
+  }
+  const timings = await Promise.all(Array.from({ length: count }, (_, i) => open(i, onFirst)))
   const first = timings.map((t) => t.firstEventMs).sort((a, b) => a - b)
   const total = timings.map((t) => t.totalMs).sort((a, b) => a - b)
-  const events = timings.reduce((n, t) => n + t.events, 0)
-  const ms = (v: number) => `${v.toFixed(1).padStart(8)} ms`
-  return `${name.padEnd(34)} first event: median ${ms(percentile(first, 0.5))}, p99 ${ms(percentile(first, 0.99))}   whole answer: median ${ms(percentile(total, 0.5))}, p99 ${ms(percentile(total, 0.99))}   (${timings.length} streams, ${events} events)`
+  return {
+    firstP50: percentile(first, 0.5),
+    firstP99: percentile(first, 0.99),
+    totalP50: percentile(total, 0.5),
+    totalP99: percentile(total, 0.99),
+    events: timings.reduce((n, t) => n + t.events, 0),
+    busyMs: busy / count,
+    cpuMs: cpu,
+  }
+}
+
+const ms = (v: number) => `${v.toFixed(1).padStart(7)} ms`
+
+function summary(name: string, rounds: Round[]): string {
+  const m = (pick: (r: Round) => number) => median(rounds.map(pick))
+  // the CPU time is read to 10 ms: the rounds' sum is the figure
+  const cpu = rounds.every((r) => r.cpuMs !== null) ? rounds.reduce((sum, r) => sum + r.cpuMs!, 0) / (rounds.length * STREAMS) : null
+  return (
+    `${name.padEnd(30)} first event: median ${ms(m((r) => r.firstP50))}, p99 ${ms(m((r) => r.firstP99))}   ` +
+    `whole answer: median ${ms(m((r) => r.totalP50))}, p99 ${ms(m((r) => r.totalP99))}   ` +
+    `main thread ${m((r) => r.busyMs).toFixed(2)} ms a stream${cpu === null ? '' : ` (CPU ${cpu.toFixed(2)} ms)`}   (${rounds[0].events} events a round)`
+  )
 }
 
 async function listen(app: FastifyInstance): Promise<string> {
@@ -106,11 +173,13 @@ async function run(): Promise<void> {
     const user = await service.store.users.createUser({ phoneNumber: `137${String(i).padStart(8, '0')}` })
     tokens.push(await service.store.users.issueToken(user.id))
   }
-  const ask = (token: string, i: number) =>
+  let asked = 0
+  const ask = (token: string, i: number, onFirst?: () => void) =>
     stream(
-      // Each stream's question is its own (the analyser keeps questions it has read), as it is for real users.
-      `${serviceBase}/api/legalConsultationChatAiRecord/postAndStream?${new URLSearchParams({ message: `${QUESTIONS[i % QUESTIONS.length]}，我是第${i}个问的`, sessionId: 'null', type: 'word', visitorId: '1' })}`,
+      // Each question is its own (the analyser keeps questions it has read), as it is for real users.
+      `${serviceBase}/api/legalConsultationChatAiRecord/postAndStream?${new URLSearchParams({ message: `${QUESTIONS[i % QUESTIONS.length]}，我是第${++asked}个问的`, sessionId: 'null', type: 'word', visitorId: '1' })}`,
       { token },
+      onFirst,
     )
 
   // Warm-up: the word segmenter and the knowledge index load on the first question, and the
@@ -126,12 +195,28 @@ async function run(): Promise<void> {
   const bare = bareApp(meanEvents)
   const bareBase = await listen(bare)
   await stream(`${bareBase}/sse`, {})
+  // One burst of each first, not among the rounds: the code of both paths is compiled by then.
+  const bareCold = await burst(STREAMS, (_i, onFirst) => stream(`${bareBase}/sse`, {}, onFirst))
+  const consultCold = await burst(STREAMS, (i, onFirst) => ask(tokens[i], i, onFirst))
 
-  console.log(`${STREAMS} concurrent streams on loopback, pieces every ~${PACE_MS} ms, offline engine`)
-  const bareTimings = await Promise.all(Array.from({ length: STREAMS }, () => stream(`${bareBase}/sse`, {})))
-  const consultTimings = await Promise.all(tokens.map((token, i) => ask(token, i)))
-  console.log(summary('bare Fastify SSE route', bareTimings))
-  console.log(summary('consultation (postAndStream)', consultTimings))
+  console.log(`${STREAMS} concurrent streams on loopback, pieces every ~${PACE_MS} ms, offline engine, ${ROUNDS} rounds taking turns`)
+  const bareRounds: Round[] = []
+  const consultRounds: Round[] = []
+  for (let r = 0; r < ROUNDS; r++) {
+    bareRounds.push(await burst(STREAMS, (_i, onFirst) => stream(`${bareBase}/sse`, {}, onFirst)))
+    consultRounds.push(await burst(STREAMS, (i, onFirst) => ask(tokens[i], i, onFirst)))
+  }
+  console.log(summary('bare Fastify SSE route', bareRounds))
+  console.log(summary('consultation (postAndStream)', consultRounds))
+  const ratios = consultRounds.map((c, r) => c.firstP99 / bareRounds[r].firstP99)
+  console.log(`first event p99, consultation / bare route: median ${median(ratios).toFixed(2)}× (rounds: ${ratios.map((x) => x.toFixed(2)).join(' ')}; target ≤ 2×)`)
+
+  console.log(`the first bursts (code not yet compiled): bare route p99 ${ms(bareCold.firstP99)}, consultation p99 ${ms(consultCold.firstP99)} (${(consultCold.firstP99 / bareCold.firstP99).toFixed(2)}×)`)
+
+  // A question alone: the first event while nothing else runs.
+  const single: number[] = []
+  for (let i = 0; i < SINGLE; i++) single.push((await ask(tokens[i], i)).firstEventMs)
+  console.log(`a question alone, first event: median ${ms(median(single))}, slowest ${ms(Math.max(...single))} (${SINGLE} questions one after another; target < 50 ms)`)
 
   await Promise.all([bare.close(), service.close()])
 }

@@ -523,7 +523,7 @@ describe('honest replies', () => {
       const text = chatAnswerText(a)
       expect(text).toMatch(/^说明：我只能依据中国大陆的法律/)
       expect(text).toContain(`${place}的法律与中国大陆不同`)
-      expect(text).toMatch(/当地的执业律师|使领馆/)
+      expect(text).toMatch(/当地的[^，。]*律师|使领馆/)
       expect(text).not.toMatch(/依据：|第[一二三四五六七八九十百千]+条/)
     }
     expect(chatAnswerText(analyse('美国的法律离婚财产怎么分'))).toContain('美国的法律与中国大陆不同')
@@ -618,8 +618,10 @@ describe('material for the OpenAI-compatible engine', () => {
     expect(text).toContain('《劳动合同法》第四十七条')
     expect(text).toContain('只引用上面列出的条文')
     const foreign = (await materialFor({ mode: 'chat', question: '在日本打工老板不给工资怎么办', history: [], now: NOW, timeZone: 'Asia/Shanghai' }))!
-    expect(foreign).toMatch(/^用户的问题涉及日本/)
-    expect(await materialFor({ mode: 'document', question: '帮我写借条', history: [], now: NOW, timeZone: 'Asia/Shanghai' })).toBeNull()
+    expect(foreign).toMatch(/^用户的问题是日本的事/)
+    expect(foreign).toContain('不要按大陆法律给出结论')
+    // a statute search has material of its own (research/lawMaterial.ts)
+    expect(await materialFor({ mode: 'law', question: '房东不退押金怎么办', history: [], now: NOW, timeZone: 'Asia/Shanghai' })).toBeNull()
   })
 })
 

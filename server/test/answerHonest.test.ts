@@ -5,6 +5,9 @@
 import { describe, expect, it } from 'vitest'
 import { analyseRequest, chatAnswerText } from '../src/engines/answer/offline.ts'
 import { dangerOf, offTopicOf } from '../src/engines/answer/honest.ts'
+import { defenceStory } from '../src/engines/answer/deciding.ts'
+import { knowledgeBase } from '../src/engines/answer/knowledge.ts'
+import { normalizeText } from '../src/engines/answer/normalize.ts'
 
 const NOW = new Date('2026-03-01T04:00:00Z')
 const analyse = (question: string) => analyseRequest({ question, history: [], now: NOW })
@@ -36,6 +39,11 @@ describe('a question that is no legal question', () => {
     for (const q of ['饭店的红烧肉里吃出了头发，老板不肯退款', '旅行社安排的景点少了两个，导游还逼着购物', '修电脑的店把我硬盘里的资料弄丢了要赔吗']) expect(offTopicOf(q)).toBeNull()
   })
 
+  it('never takes a topic’s own example question for one that is not legal', () => {
+    const misread = knowledgeBase().topics.flatMap((t) => t.questions.filter((q) => offTopicOf(normalizeText(q))))
+    expect(misread).toEqual([])
+  })
+
   it('tells a sick person to see a doctor', () => {
     expect(answer('这几天一直咳嗽，吃什么药好得快')).toMatch(/就诊|医院/)
   })
@@ -56,13 +64,19 @@ describe('someone whose safety may be at stake', () => {
     expect(text).not.toMatch(/不属于法律问题/)
   })
 
+  it('tells someone threatened what to do for safety rather than a topic that does not speak to it', () => {
+    const text = answer('昨天跟人吵架他说要弄死我，今天还在我家楼下转')
+    expect(firstSentence(text)).toMatch(/110/)
+    expect(text).not.toMatch(ARTICLE)
+  })
+
   it('is no danger in a fight past and taken to court, or a house where someone once died', () => {
     for (const q of ['去年被人打了一拳鉴定轻微伤，对方只肯赔两千', '买的二手房以前有人在里面自杀过，中介没说', '老公出去打工八年了一直没有音讯，能宣告死亡吗']) expect(dangerOf(q)).toBeNull()
   })
 })
 
 describe('a question that names no matter', () => {
-  it.each([['我想维权，去哪里维权'], ['家里出了点事，不知道该怎么办'], ['钱一直要不回来怎么办'], ['对方太过分了我能告吗']])('%s is asked the facts that decide it, never turned away', (question) => {
+  it.each([['我想维权，去哪里维权'], ['家里出了点事，不知道该怎么办'], ['钱一直要不回来怎么办'], ['对方太过分了我能告吗'], ['对方不认账怎么办']])('%s is asked the facts that decide it, never turned away', (question) => {
     const a = analyse(question)
     expect(a.kind).toBe('vague')
     const text = chatAnswerText(a)
@@ -86,8 +100,19 @@ describe('a fact that decides against a harsh conclusion', () => {
     // defence against a violent crime has no limit; excessive defence is reduced or excused
     ['晚上有个人翻窗进来拿着匕首要抢钱，我用台灯把他砸晕了，他伤得挺重，我要坐牢吗', /不属于防卫过当.*不负刑事责任/, '《刑法》第二十条', /三年以上十年以下|第二百三十四条/],
     ['喝酒时对方先动手打我，我推了他一把，他摔倒磕破了头，要告我故意伤害', /可能属于正当防卫.*减轻或者免除处罚/, '《刑法》第二十条', /第二百三十四条/],
+    // a story told without a question; a blow not struck back is no defence
+    ['对方拿着酒瓶砸我头，我夺过酒瓶反砸了他一下，他缝了十针', /不属于防卫过当|正当防卫/, '《刑法》第二十条', null],
+    // the age at the time of the act decides, not the age now
+    ['我15岁的时候跟人打架把对方打成了轻伤，现在18了会被追究吗', /15岁不满十六周岁.*不会被判刑/, '《刑法》第十七条', /第二百三十四条/],
     // a clause that waives liability for an injury is void; the contract stands
     ['装修合同上写着“施工期间出了事故后果自负”，工人从梯子上摔伤了，这样约定有效吗', /^这一条无效，但只是这一条无效/, '《民法典》第五百零六条', null],
+    // a limitation period not begun (no day set) or begun again (the debtor said he would pay)
+    ['朋友五年前借了我两万，当时没说什么时候还，我一直没催过，现在还能要吗', /来得及/, '诉讼时效司法解释》第四条', null],
+    ['2022年借给亲戚十万，约定2023年1月还，他去年底还在微信上说会还的，现在起诉晚了吗', /时效没有过/, '第一百九十五条', null],
+    // a theft at thirteen is no crime, whatever the sum
+    ['我弟弟13岁，偷了邻居家五千块钱，会坐牢吗', /不会被判刑/, '《刑法》第十七条', /第二百六十四条/],
+    // one bad clause does not void the whole contract
+    ['租房合同有一条写着房东可以随时涨租，那整个合同都不算数了吧', /^一般不会整个无效/, '《民法典》第一百五十六条', null],
     // a penalty far above the loss is reduced; a worker owes none but for training or non-competition
     ['退租合同约定提前走要赔十个月房租，月租2000，房东要两万，必须全给吗', /^不一定要全给/, '《民法典》第五百八十五条', /第五百六十六条/],
     ['公司合同写着辞职要赔三个月工资的违约金，我现在要辞职，必须赔吗', /^不用付/, '《劳动合同法》第二十五条', null],
@@ -100,5 +125,10 @@ describe('a fact that decides against a harsh conclusion', () => {
     expect(firstSentence(text)).toMatch(first)
     expect(text).toContain(mustCite)
     if (mustNotCite) expect(text).not.toMatch(mustNotCite)
+  })
+
+  it('reads no defence into a blow not struck back, or a fight agreed on beforehand', () => {
+    expect(defenceStory('被人打了我没还手，对方要赔多少')).toBeNull()
+    expect(defenceStory('两个人约好了打架，结果我把他打成重伤，这算正当防卫吗')).toBeNull()
   })
 })

@@ -184,6 +184,17 @@ describe.each(STORE_KINDS)('the store on %s', (kind: StoreKind) => {
       expect((await repo.latestSession(user.id, 'chat'))?.id).toBe(sessions[2].id)
       expect((await repo.latestSession(user.id, 'chat', 'a'))?.id).toBe(sessions[1].id)
       expect(await repo.latestSession(user.id, 'chat', 'A')).toBeNull()
+
+      // The questions among the latest messages only; an answer being written is no context.
+      const { session } = await repo.createSession(user.id, { kind: 'chat', greeting: '您好' })
+      for (const [question, answer] of [['问1', '答1'], ['问2', ''], ['问3', '答3']]) {
+        const asked = await repo.addQuestion(session.id, { content: question, questionType: 'word' })
+        await repo.saveAnswer(asked.answer.id, answer, answer ? 'done' : 'failed')
+      }
+      await repo.addQuestion(session.id, { content: '问4', questionType: 'word' })
+      expect((await repo.recentMessages(session.id, 4)).map((r) => r.content)).toEqual(['问2', '问3', '答3', '问4'])
+      expect((await repo.recentMessages(session.id, 4, { questionsOnly: true })).map((r) => r.content)).toEqual(['问2', '问3', '问4'])
+      expect((await repo.recentMessages(session.id, 2, { questionsOnly: true })).map((r) => r.content)).toEqual(['问4'])
     })
 
     it('sort texts by code point and search them ignoring the case of Latin letters only', async () => {
@@ -219,6 +230,34 @@ describe.each(STORE_KINDS)('the store on %s', (kind: StoreKind) => {
       const id = await store.transaction(async (tx) => (await tx.users.createUser({ phoneNumber: '13800000002' })).id)
       expect((await store.users.findUserById(id))?.phoneNumber).toBe('13800000002')
       await expect(store.lock('x')).rejects.toThrow(StoreMisuseError)
+    })
+
+    it('keep the queries of other requests out of an open transaction: they wait for it, and see only what it committed', async () => {
+      const store = await freshStore(kind)
+      const user = await store.users.createUser({ phoneNumber: '13800000003' })
+      let opened!: () => void
+      const isOpen = new Promise<void>((resolve) => (opened = resolve))
+      let rollBack!: () => void
+      const rolledBack = new Promise<void>((resolve) => (rollBack = resolve))
+      const transaction = store
+        .transaction(async (tx) => {
+          await tx.consult.createSession(user.id, { kind: 'chat', greeting: '您好' })
+          opened()
+          await rolledBack
+          throw new Error('rolled back')
+        })
+        .catch(() => 'rolled back')
+      await isOpen
+      // prepared queries and built ones, from requests outside the transaction
+      const outside = Promise.all([store.consult.latestSession(user.id, 'chat'), store.users.findUserById(user.id), store.consult.latestSession(user.id, 'chat')])
+      rollBack()
+      expect(await transaction).toBe('rolled back')
+      const [before, found, after] = await outside
+      expect(before).toBeNull()
+      expect(after).toBeNull()
+      expect(found?.id).toBe(user.id)
+      // and the connection is free again
+      expect(await store.consult.latestSession(user.id, 'chat')).toBeNull()
     })
 
     it('let one of two instances requesting a code for one number at once have it', async () => {

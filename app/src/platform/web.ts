@@ -294,7 +294,10 @@ export function createWebPlatform(): Platform {
       async request(name: PortPermission) {
         return name === 'microphone' ? requestMicrophone() : 'granted'
       },
-      async openAppSettings() {},
+      // a web page cannot open the browser's settings: the caller tells the user where they are
+      async openAppSettings() {
+        throw new Error('a web page cannot open the browser settings')
+      },
     },
 
     dialer: {

@@ -79,8 +79,12 @@ export interface ConsultRepository {
   lastQuestionAt(sessionId: number): Promise<string | null>
   /** One page of the session's records, newest first, and how many there are. */
   pageOfRecords(sessionId: number, pageNum: number, pageSize: number): Promise<{ records: ConsultRecord[]; total: number }>
-  /** The latest questions and finished answers of a session, oldest first (context of a new question). */
-  recentMessages(sessionId: number, limit: number): Promise<ConsultRecord[]>
+  /**
+   * The latest questions and finished answers of a session, oldest first (context of a new
+   * question). `questionsOnly`: of those `limit` messages, only the questions (the answers, most
+   * of the text, are not read).
+   */
+  recentMessages(sessionId: number, limit: number, options?: { questionsOnly?: boolean }): Promise<ConsultRecord[]>
   /**
    * Stores a question and the empty record of its answer (status "answering", written by this
    * instance) in one transaction.
@@ -264,16 +268,23 @@ const insertGreetingQuery = preparedQuery(3, (db: Db, sessionId: number, content
     .returning(RECORD_COLUMNS),
 )
 
-const recentMessagesQuery = preparedQuery(2, (db: Db, sessionId: number, limit: number) =>
+/** The latest messages of a session that are context for a new question. */
+const recentContext = (db: Db, sessionId: number) =>
   db
     .selectFrom('consult_records')
-    .select(RECORD_COLUMNS)
     .where('session_id', '=', sessionId)
     .where('role', 'in', ['user', 'assistant'])
     .where('status', '<>', 'answering')
     .where('content', '<>', '')
     .orderBy('id', 'desc')
-    .limit(limit),
+const recentMessagesQuery = preparedQuery(2, (db: Db, sessionId: number, limit: number) => recentContext(db, sessionId).select(RECORD_COLUMNS).limit(limit))
+const recentQuestionsQuery = preparedQuery(2, (db: Db, sessionId: number, limit: number) =>
+  db
+    .selectFrom('consult_records')
+    .select(RECORD_COLUMNS)
+    .where('role', '=', 'user')
+    .where('id', 'in', recentContext(db, sessionId).select('id').limit(limit))
+    .orderBy('id', 'desc'),
 )
 
 /** The question and the empty record of its answer, in one statement (ids in that order). */
@@ -379,8 +390,8 @@ export function consultGroup({ db, now, store, instanceId }: GroupContext): Cons
       const count = await db.selectFrom('consult_sessions').select('record_count').where('id', '=', sessionId).executeTakeFirst()
       return { records: rows.map(toRecord), total: Number(count?.record_count ?? 0) }
     },
-    async recentMessages(sessionId, limit) {
-      const { rows } = await recentMessagesQuery(db, sessionId, limit)
+    async recentMessages(sessionId, limit, options) {
+      const { rows } = options?.questionsOnly ? await recentQuestionsQuery(db, sessionId, limit) : await recentMessagesQuery(db, sessionId, limit)
       return rows.map(toRecord).reverse()
     },
     addQuestion: (sessionId, input) =>

@@ -23,9 +23,11 @@ import {
   sql,
   type DatabaseConnection,
   type Dialect,
+  type DialectAdapter,
   type Driver,
   type Expression,
   type Kysely,
+  type QueryResult,
   type RawBuilder,
   type SqliteDatabase,
 } from 'kysely'
@@ -60,21 +62,104 @@ function withStatementCache(db: Database.Database): SqliteDatabase {
   }
 }
 
-/** SQLite's driver with write transactions: BEGIN IMMEDIATE takes the write lock at once. */
+/**
+ * SQLite's one connection, held by one query or transaction at a time and handed on in the order
+ * it was asked for (Kysely's own lock wakes every waiter at each release, and all but one go back
+ * to waiting: with many requests at once that is most of the work of a query).
+ */
+class ConnectionTurns {
+  private held = false
+  private readonly waiting: (() => void)[] = []
+
+  get free(): boolean {
+    return !this.held
+  }
+
+  take(): Promise<void> | void {
+    if (!this.held) {
+      this.held = true
+      return
+    }
+    return new Promise((resolve) => this.waiting.push(resolve))
+  }
+
+  /** Hands the connection to the next in line (it stays held), or frees it. */
+  give(): void {
+    const next = this.waiting.shift()
+    if (next) next()
+    else this.held = false
+  }
+}
+
+/**
+ * SQLite's driver: write transactions begin with BEGIN IMMEDIATE (the write lock at once), and
+ * the connection is taken in turn (ConnectionTurns).
+ */
 class ImmediateSqliteDriver extends SqliteDriver {
+  private connection: DatabaseConnection | null = null
+
+  constructor(
+    config: { database: SqliteDatabase },
+    private readonly turns: ConnectionTurns,
+  ) {
+    super(config)
+  }
+
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    await this.turns.take()
+    // Kysely's driver hands out its one connection under its own lock, which is taken once here
+    // and kept: the turns above decide who uses the connection.
+    this.connection ??= await super.acquireConnection()
+    return this.connection
+  }
+
+  override async releaseConnection(): Promise<void> {
+    this.turns.give()
+  }
+
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('begin immediate'))
   }
 }
 
+/** A statement run at once, outside any transaction, when SQLite's connection is free; null when it is not. */
+export type RunNow = (sql: string, parameters: readonly unknown[]) => QueryResult<unknown> | null
+
+/** The immediate runner of each SQLite dialect's adapter (every Kysely of one database shares its adapter). */
+const immediateRunners = new WeakMap<object, RunNow>()
+
+/**
+ * better-sqlite3 runs a statement synchronously: while no query or transaction holds the
+ * connection, a statement can run at once, as the driver would run it, without the round of
+ * promises of Kysely's executor. Null for other dialects.
+ */
+export function immediateRunnerOf(adapter: object): RunNow | null {
+  return immediateRunners.get(adapter) ?? null
+}
+
 class ImmediateSqliteDialect extends SqliteDialect {
   readonly #database: SqliteDatabase
+  readonly #turns = new ConnectionTurns()
   constructor(database: SqliteDatabase) {
     super({ database })
     this.#database = database
   }
   override createDriver(): Driver {
-    return new ImmediateSqliteDriver({ database: this.#database })
+    return new ImmediateSqliteDriver({ database: this.#database }, this.#turns)
+  }
+  override createAdapter(): DialectAdapter {
+    const adapter = super.createAdapter()
+    const database = this.#database
+    const turns = this.#turns
+    immediateRunners.set(adapter, (text, parameters) => {
+      if (!turns.free) return null
+      // as Kysely's SQLite connection runs a statement
+      const statement = database.prepare(text) as unknown as Database.Statement
+      if (statement.reader) return { rows: statement.all(parameters) }
+      const { changes, lastInsertRowid } = statement.run(parameters)
+      return { numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid), rows: [] }
+    })
+    return adapter
   }
 }
 

@@ -4,9 +4,11 @@
 // busy instance this costs more than SQLite takes to run the statement. A prepared query is built
 // once with a placeholder for each value that varies, compiled once per database adapter, and then
 // only run with the values of the call. It runs through the same `db` as any other query (the
-// store's or a transaction's), so the store's plugins see it as they see every query.
+// store's or a transaction's), so the store's plugins see it as they see every query. On SQLite,
+// when no query or transaction holds the connection, it runs at once (dialect.ts: RunNow).
 
-import { createQueryId, type Compilable, type CompiledQuery, type Kysely, type OperationNodeSource, type QueryResult, type RootOperationNode } from 'kysely'
+import { immediateRunnerOf } from './dialect.ts'
+import { createQueryId, type Compilable, type CompiledQuery, type Kysely, type OperationNodeSource, type QueryResult, type RootOperationNode, type UnknownRow } from 'kysely'
 
 /** The placeholder of argument `i` while the query is compiled (no real value looks like it). */
 const slotOf = (i: number) => `\u0000prepared-slot:${i}\u0000`
@@ -54,12 +56,14 @@ export function preparedQuery<Args extends unknown[], Row>(
       if (new Set(entry.parameters.flatMap((p) => ('arg' in p ? [p.arg] : []))).size !== arity) throw new Error('a prepared query does not use each of its arguments')
       compiled.set(executor.adapter, entry)
     }
-    const query: CompiledQuery<Row> = {
-      sql: entry.sql,
-      parameters: entry.parameters.map((p) => ('arg' in p ? args[p.arg] : p.value)),
-      query: transformed,
-      queryId,
+    const parameters = entry.parameters.map((p) => ('arg' in p ? args[p.arg] : p.value))
+    const now = db.isTransaction ? null : immediateRunnerOf(executor.adapter)?.(entry.sql, parameters)
+    if (now) {
+      let result = now as QueryResult<UnknownRow>
+      for (const plugin of executor.plugins) result = await plugin.transformResult({ result, queryId })
+      return result as QueryResult<Row>
     }
+    const query: CompiledQuery<Row> = { sql: entry.sql, parameters, query: transformed, queryId }
     return db.executeQuery(query)
   }
 }

@@ -1,6 +1,6 @@
 // Accounts and session tokens.
 
-import { createHash, randomBytes } from 'node:crypto'
+import { hash, randomBytes } from 'node:crypto'
 import type { Kysely, Selectable } from 'kysely'
 import type { GroupContext } from './index.ts'
 import { preparedQuery } from './prepared.ts'
@@ -96,7 +96,7 @@ export function toUser(row: Selectable<UsersTable>): User {
 
 /** SHA-256 of a clear token, as stored in user_tokens.token_hash. */
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex')
+  return hash('sha256', token, 'hex')
 }
 
 /** How long a session token works: without use (`idleMs`), and at most (`maxAgeMs`) since sign-in. */

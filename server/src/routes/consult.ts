@@ -279,7 +279,9 @@ const consultRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
 
   /** Stores the question, then streams and stores its answer. */
   const answer = async (reply: FastifyReply, session: ConsultSession, mode: AnswerMode, text: string, query: QuestionQuery) => {
-    const history = (await repo.recentMessages(session.id, CONTEXT_MESSAGES)).map((r) => ({ role: r.role as 'user' | 'assistant', content: r.content }))
+    const answering = mode === 'law' ? lawEngine : engine
+    const context = await repo.recentMessages(session.id, CONTEXT_MESSAGES, { questionsOnly: answering.reads === 'questions' })
+    const history = context.map((r) => ({ role: r.role as 'user' | 'assistant', content: r.content }))
     const { answer: placeholder } = await repo.addQuestion(session.id, {
       content: text,
       questionType: query.type === 'voice' ? 'voice' : 'word',
@@ -288,7 +290,7 @@ const consultRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     })
     const stream = openEventStream(reply)
     const job = produceAnswer({
-      engine: mode === 'law' ? lawEngine : engine,
+      engine: answering,
       repo,
       log: app.log,
       answerId: placeholder.id,

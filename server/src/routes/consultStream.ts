@@ -22,9 +22,11 @@ export interface AnswerEvent {
  * envelope, so that word is written with a JSON escape (the decoded text is unchanged).
  */
 export function eventLine(event: AnswerEvent): string {
-  const json = JSON.stringify(event).replace(/s(?=uccess)/gi, (s) => (s === 's' ? '\\u0073' : '\\u0053'))
-  return `data: ${json}\n\n`
+  const json = JSON.stringify(event)
+  return `data: ${SUCCESS.test(json) ? json.replace(/s(?=uccess)/gi, (s) => (s === 's' ? '\\u0073' : '\\u0053')) : json}\n\n`
 }
+
+const SUCCESS = /success/i
 
 export interface EventStream {
   /** Writes the event when the client is still connected; otherwise does nothing. */

@@ -71,6 +71,7 @@ export class CitationStream {
 export function withCitationCheck(engine: AnswerEngine, statutes: StatuteStore, onDropped?: (dropped: Citation[]) => void): AnswerEngine {
   return {
     name: engine.name,
+    ...(engine.reads ? { reads: engine.reads } : {}),
     async *answer(request, control) {
       const stream = new CitationStream(statutes)
       const finish = async () => {

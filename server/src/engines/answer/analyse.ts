@@ -10,7 +10,7 @@ import { Retriever, type KeywordHit, type TopicMatch } from './retrieve.ts'
 import { articleRef, coverageOf, matterWords, type Coverage, type TopicEvidence } from './coverage.ts'
 import { terms } from './segment.ts'
 import { detectRole, detectStages } from './roles.ts'
-import { applyRules, type Figure, type RuleResult } from './rules.ts'
+import { ageAtTheAct, applyRules, type Figure, type RuleResult } from './rules.ts'
 import { fittingSteps, sentences } from './compose.ts'
 import { PointIndex, type PointMatch } from './points.ts'
 import { readQuestion, type AskKind, type QuestionReading } from './question.ts'
@@ -58,6 +58,8 @@ export interface Analysis {
   reading: QuestionReading
   /** A question of a few words that tells no fact of the case: the answer also asks the facts that would decide it. */
   brief?: boolean
+  /** For a vague question: its text, for the facts to ask that fit the kind of matter it names. */
+  asked?: string
   /** Someone's safety may be at stake: the reply names 110 first. */
   danger?: Danger | null
   /** What a question that is no legal question asks for. */
@@ -131,7 +133,7 @@ const NO_MATTER = new RegExp(
     '怎么办|咋办|怎么做|怎么处理|处理|怎么|如何|怎样|该|应该|去|到|哪里|哪儿|哪|找谁|谁|能不能|可不可以|可以|能|会|要|想|吗|呢|啊|吧|呀|了|的|得|着|过',
     '我们|我|你|他们|他|她|对方|人家|别人|有人|家里人|家人|家里|公司|单位|老板|这个人|那个人',
     '这种|这样|这么|那样|那种|这个|那个|这件|这|那|种|个|样|件',
-    '情况|事情|事儿|事|问题|一下|请问|现在|一直|已经|还|就|都|也|又|被|把|给|让|说|做|帮|帮忙|帮帮|出了|出|点|不知道|知道|很|太|真|好|过分|坑|骗|麻烦|害怕|欺负|难受|钱|要不回来|要不回|追不回|讨不回|回来|追|不',
+    '情况|事情|事儿|事|问题|一下|请问|现在|一直|已经|还|就|都|也|又|被|把|给|让|说|做|干|弄|搞|帮|帮忙|帮帮|出了|出|点|不知道|知道|很|太|真的|真|好|对|错|行|合适|正常|公平|为什么|凭什么|到底|算不算|算|过分|坑|麻烦|害怕|欺负|难受|不认账|认账|赖账|不承认|钱|要不回来|要不回|追不回|讨不回|回来|追|不',
   ].join('|'),
   'g',
 )
@@ -139,7 +141,7 @@ const NO_MATTER = new RegExp(
 /** Whether a question, without the words that name no matter, has nothing left of its own. */
 export function namesNoMatter(text: string): boolean {
   const rest = text.replace(/[^\p{Script=Han}a-z0-9]/gu, '').replace(NO_MATTER, '')
-  return Array.from(rest).length <= 1
+  return rest.length === 0
 }
 
 function isShort(turn: Turn): boolean {
@@ -395,6 +397,8 @@ export class Analyser {
       const nearest = matches[0]?.topic ?? this.retriever.retrieve(current.text).ranked.find((m) => m.coverage >= 0.2 && m.topic.area !== 'procedure')?.topic
       return {
         kind: 'vague',
+        brief: true,
+        asked: current.text,
         foreign,
         danger,
         followUp: false,
@@ -411,6 +415,9 @@ export class Analyser {
     const coverage = matches.length && !foreign && !readQuestion(current.text).safety && !defenceStory(current.text) ? this.coverage(matches, current) : undefined
     const dropped = coverage?.verdict === 'none' ? matches[0] : undefined
     if (dropped) matches = []
+    // Someone in danger whose story reached only a topic that does not speak to it (a guest hurt at
+    // home for a threat to kill) is told what to do for safety, not that topic's answer.
+    if (danger && matches.length && !DANGER_AREAS[danger.kind].has(matches[0].topic.area)) matches = []
     if (matches.length === 0) return this.unplaced(current, facts, foreign, dropped, coverage, danger)
     const analysis = this.answerFor(
       matches.map((m) => ({ topic: m.topic, match: m })),
@@ -459,6 +466,7 @@ export class Analyser {
       facts,
       reading: readQuestion(current.text),
       ...(kind === 'unplaced' && nearestTopic ? { nearest: { area: nearestTopic.area, areaName: nearestTopic.areaName, ask: nearestTopic.ask } } : {}),
+      ...(kind === 'vague' ? { asked: current.text, ...(isShort(current) ? { brief: true } : {}) } : {}),
       ...(coverage ? { coverage, uncovered: kind === 'unplaced' } : {}),
       ...(kind === 'unplaced' && toldWeight(current.text, current.hits) >= TOLD_WEIGHT ? { told: current.text } : {}),
     }
@@ -635,7 +643,10 @@ export class Analyser {
     // With a topic found, only where the matter itself goes unnamed and the topic stands on little of the question.
     const [first] = matches
     const asking = askingPlaces(text, readQuestion(text))
-    return VAGUE_MATTER.test(text) && first.coverage < 0.6 && !this.points.best(first.topic, text, asking)
+    const point = this.points.best(first.topic, text, asking)
+    // A question made only of words that name no matter ("对方不认账怎么办") is vague whatever topic a word of it reaches.
+    if (namesNoMatter(text) && !point) return true
+    return VAGUE_MATTER.test(text) && first.coverage < 0.6 && !point
   }
 
   /** A question without a subject of its own, after one with a topic. */
@@ -757,12 +768,16 @@ export class Analyser {
    */
   private withDecidingAge(matches: TopicMatch[], turn: Turn): TopicMatch[] {
     // The minor must be the one who acted: not where an adult's age is given too, nor where the minor was wronged.
-    const minor = turn.facts.ages.find((a) => a.value < 18)
-    if (!minor || turn.facts.ages.some((a) => a.value >= 18) || WRONGED.test(turn.text)) return matches
+    // The age at the time of the act decides, whatever the age now.
+    const atTheAct = ageAtTheAct(turn.text)
+    const minor = atTheAct !== undefined ? (atTheAct < 18 ? { value: atTheAct } : undefined) : turn.facts.ages.find((a) => a.value < 18)
+    if (!minor || (atTheAct === undefined && turn.facts.ages.some((a) => a.value >= 18)) || WRONGED.test(turn.text)) return matches
     if (!readQuestion(turn.text).asking.some((c) => CRIMINAL_ASK.test(c))) return matches
     if (matches[0]?.topic.rules.includes('criminalAge')) return matches
-    const candidate = turn.ranked.slice(0, 6).find((m) => m.topic.rules.includes('criminalAge'))
-    if (!candidate) return matches
+    const ranked = turn.ranked.slice(0, 6).find((m) => m.topic.rules.includes('criminalAge'))
+    const topic = ranked?.topic ?? this.kb.topics.find((t) => t.rules.includes('criminalAge'))
+    if (!topic) return matches
+    const candidate: TopicMatch = ranked ?? { topic, score: 0, coverage: 0, chars: new Set<number>(), keywords: [], terms: 0 }
     // Under sixteen the age decides the offence too: the story's other criminal matters are no further issues.
     const rest = matches.filter((m) => m.topic.id !== candidate.topic.id && (minor.value >= 16 || m.topic.area !== 'criminal'))
     return [candidate, ...rest].slice(0, 3)
@@ -824,6 +839,17 @@ export class Analyser {
   }
 }
 
+/** The areas whose topics speak to each kind of danger. */
+const DANGER_AREAS: Record<Danger['kind'], ReadonlySet<string>> = {
+  'self-harm': new Set(['labour', 'debt', 'family', 'criminal']),
+  missing: new Set(['family', 'civil', 'criminal']),
+  child: new Set(['family', 'criminal', 'civil']),
+  sexual: new Set(['criminal', 'personality', 'labour', 'family']),
+  domestic: new Set(['family', 'criminal']),
+  threat: new Set(['criminal', 'personality', 'debt', 'family']),
+  trapped: new Set(['criminal', 'labour']),
+}
+
 /** Laws of procedure: cited where the question asks how to sue, by when, before whom. */
 const PROCEDURAL_LAWS = new Set(['民事诉讼法', '民诉解释', '刑事诉讼法', '刑诉解释', '劳动争议调解仲裁法', '诉讼费用交纳办法', '行政诉讼法', '行政复议法'])
 /**
@@ -883,7 +909,7 @@ const LIABILITY_ASK = /(责任|负责|赔|告|起诉|违法|犯法|判|坐牢|�
 /** Someone was wronged by another ("被一个男的哄着", "被同学打"). */
 const WRONGED = /被(一个|几个|人|他|她|同学|男|女|对方|别人|坏人|社会)/
 /** An asking clause about criminal liability or the sentence. */
-const CRIMINAL_ASK = /(判刑|坐牢|判几年|判多久|判多少年|判缓|犯罪|犯法|刑事责任|追究刑事|案底|蹲监狱|量刑|会被抓|抓起来)/
+const CRIMINAL_ASK = /(判刑|坐牢|判几年|判多久|判多少年|判缓|犯罪|犯法|刑事责任|追究|案底|蹲监狱|量刑|会被抓|抓起来)/
 
 /** Words that join several questions in one. */
 const MULTI_ASK = /(另外|还有|而且|并且|同时|此外|以及|再问|还想问|顺便)/

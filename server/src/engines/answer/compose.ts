@@ -167,16 +167,18 @@ export function foreignNotice(place: string, otherSide = false): string {
   return `说明：我依据的是中国大陆的法律。您问的涉及${place}，${place}的法律与中国大陆不同；由中国大陆的法院处理的，适用下面说的大陆法律，涉及在${place}的财产、在当地的判决和执行的，以当地法律为准，请咨询当地执业律师或我国驻当地使领馆。`
 }
 
+const REGIONS = new Set(['香港', '澳门', '台湾'])
+
 /** Where to ask abroad, by the area of the matter. */
 const ASK_ABROAD: Record<string, string> = {
-  labour: '当地的劳工部门（劳动监察机构）',
-  social: '当地的劳工部门或保险机构',
-  tenancy: '当地的租房纠纷调解机构或消费者保护机构',
-  consumer: '当地的消费者保护机构',
-  traffic: '当地警方或开出罚单的机关',
+  labour: '当地的劳工部门、执业律师',
+  social: '当地的劳工部门或保险机构、执业律师',
+  tenancy: '当地的租房纠纷调解机构、执业律师',
+  consumer: '当地的消费者保护机构、执业律师',
+  traffic: '当地警方或开出罚单的机关、执业律师',
   family: '当地的家事律师',
-  inheritance: '当地的律师或公证机构',
-  criminal: '当地警方',
+  inheritance: '当地的执业律师或公证机构',
+  criminal: '当地警方、执业律师',
 }
 
 /**
@@ -184,10 +186,12 @@ const ASK_ABROAD: Record<string, string> = {
  * mainland law, the other law differs, and where to ask; no mainland rule is given as if it applied.
  */
 export function composeForeignOnly(place: string, area?: string, danger?: Danger | null): string {
-  const where = area && ASK_ABROAD[area] ? `${ASK_ABROAD[area]}、` : ''
+  // Hong Kong, Macao and Taiwan have laws of their own, and no consulate of ours.
+  const region = REGIONS.has(place)
+  const where = `${(area && ASK_ABROAD[area]) || '当地的执业律师'}${region ? '' : '或我国驻当地使领馆'}`
   return [
-    ...(danger ? [`如果正面临人身危险，请立即拨打当地的报警电话，并联系我国驻当地使领馆（外交部全球领事保护与服务应急热线：+86-10-12308）。`] : []),
-    `说明：我只能依据中国大陆的法律解答。您问的是${place}的事，适用的是${place}的法律，${place}的法律与中国大陆不同，我按大陆法律说反而可能误导您。建议向${where}当地的执业律师或我国驻当地使领馆咨询。`,
+    ...(danger ? [region ? '如果正面临人身危险，请立即拨打当地的报警电话（香港、澳门为999，台湾为110）。' : '如果正面临人身危险，请立即拨打当地的报警电话，并联系我国驻当地使领馆（外交部全球领事保护与服务应急热线：+86-10-12308）。'] : []),
+    `说明：我只能依据中国大陆的法律解答。您问的是${place}的事，适用的是${place}的法律，${place}的法律与中国大陆不同，我按大陆法律说反而可能误导您。建议向${where}咨询。`,
     '如果事情其实发生在中国大陆，或者对方是国内的公司、合同约定适用中国大陆法律，或者您想在国内法院起诉，请告诉我具体经过，我再按大陆法律为您分析。',
     GENERAL_INFORMATION_NOTE,
   ].join('\n\n')
@@ -196,7 +200,7 @@ export function composeForeignOnly(place: string, area?: string, danger?: Danger
 /** A reply where someone's safety is at stake and no topic answers the question: 110 first, then what to do. */
 export function composeSafety(danger: Danger, asks: readonly string[] = []): string {
   const parts = [safetyLead(danger), ['接下来可以这样做：', ...safetySteps(danger).map((s, i) => `${i + 1}. ${s}`)].join('\n')]
-  if (asks.length) parts.push(['如果方便，请告诉我以下情况，我再为您说明怎么追究对方的责任：', ...asks.map((a, i) => `${i + 1}. ${a}？`)].join('\n'))
+  if (asks.length) parts.push(['要给您准确的答复，还需要了解几件事：', ...asks.map((a, i) => `${i + 1}. ${a}？`)].join('\n'))
   return parts.join('\n\n')
 }
 
@@ -219,6 +223,12 @@ export const GREETING_REPLY =
 
 /** The facts that decide most disputes, asked of a question that tells none of them. */
 const DECIDING_FACTS = ['对方是谁，和您是什么关系（例如家人、同事、房东、商家、公司）', '具体发生了什么事、什么时候发生的，有没有造成损失或伤害', '您手上有哪些证据（聊天记录、转账、合同、照片），以及您希望达到什么结果']
+/** The facts that decide a matter named only by its kind: money not paid back, trouble at home. */
+const VAGUE_FACTS: readonly [RegExp, readonly string[]][] = [
+  [/(钱|款|工资|账)/, ['这笔钱是借款、货款、工资还是押金，对方是谁', '有没有借条、合同、转账或聊天记录', '约定什么时候给，到现在拖了多久']],
+  [/(家里|家人|家里人)/, ['出了什么事：有人受伤或被带走、闹离婚、分家产，还是欠了债', '涉及家里的谁，和您是什么关系', '事情是什么时候发生的，现在有没有人身安全上的危险']],
+  [/(公司|单位|老板)/, ['公司做了什么：辞退、欠薪、调岗降薪、不交社保还是别的', '您在公司干了多久，签没签劳动合同', '有没有书面通知、工资条、聊天记录等证据']],
+]
 const SAFETY_FACTS = ['对方是谁，和您是什么关系', '对方做了什么：有没有动手、跟踪或者说要伤害您', '有没有报过警，手上有没有聊天记录、录音等证据']
 
 /**
@@ -229,15 +239,19 @@ const SAFETY_FACTS = ['对方是谁，和您是什么关系', '对方做了什�
 export function composeVague(analysis: Analysis): string {
   const danger = analysis.danger
   // Someone lost, a child hurt: what to do now, before any question of the law.
-  if (danger && (danger.kind === 'missing' || danger.kind === 'child' || danger.kind === 'self-harm')) return [composeSafety(danger), GENERAL_INFORMATION_NOTE].join('\n\n')
+  if (danger) {
+    // A threat told in a few words is asked who made it and how; one told in full is not asked again.
+    const asks = danger.kind === 'missing' || danger.kind === 'self-harm' ? [] : analysis.brief ? SAFETY_FACTS : []
+    const more = asks.length || danger.kind === 'missing' || danger.kind === 'self-harm' ? [] : ['如果想追究对方的责任，您可以告诉我对方是谁、做过什么、有没有报过警，我再按相关法律为您说明。']
+    return [composeSafety(danger, asks), ...more, GENERAL_INFORMATION_NOTE].join('\n\n')
+  }
   const parts: string[] = []
-  if (danger) parts.push(safetyLead(danger))
   const topic = analysis.vagueTopic
   if (topic) parts.push(`您说的情况可能涉及${topic.title}。一般来说，${sentences(topic.answer)[0]}`)
-  const safety = analysis.reading.safety || Boolean(danger)
-  const asks = safety ? SAFETY_FACTS : [...(analysis.nearest?.ask ?? []), ...DECIDING_FACTS].slice(0, 3)
+  const safety = analysis.reading.safety
+  const asks = safety ? SAFETY_FACTS : analysis.nearest?.ask.length ? [...analysis.nearest.ask, ...DECIDING_FACTS].slice(0, 3) : (VAGUE_FACTS.find(([re]) => re.test(analysis.asked ?? ''))?.[1] ?? DECIDING_FACTS)
   parts.push(['要给您准确的答复，还需要了解几件事：', ...asks.map((a, i) => `${i + 1}. ${a}？`)].join('\n'))
-  if (safety && !danger) parts.push(SAFETY_LINE)
+  if (safety) parts.push(SAFETY_LINE)
   parts.push('把这些情况告诉我，我再按相关法律为您具体分析该怎么做。')
   parts.push(GENERAL_INFORMATION_NOTE)
   return parts.join('\n\n')

@@ -23,7 +23,11 @@ const ASKS_DAMAGES = /(赔|医药费|医疗费)/
 /** A story of defence against an attack: 'special' where the attack threatened life, 'ordinary' otherwise, null where the story is none. */
 export function defenceStory(text: string): 'special' | 'ordinary' | null {
   const response = RESPONSE.exec(text)
-  if (!response || !LIABILITY.test(text.slice(response.index))) return null
+  // "我没还手": no blow struck back.
+  if (!response || /(没|没有|不敢|未|不)$/.test(text.slice(Math.max(0, response.index - 2), response.index))) return null
+  // A story told without a question asks what follows for the one who struck back.
+  const asks = /[？?吗呢]|怎么|会不会|要不要|算不算|能不能|是否/.test(text)
+  if (asks && !LIABILITY.test(text.slice(response.index))) return null
   // The attacker's weapon and the attack are told before the blow that answered them ("我抄起棍子" is the defender's).
   const before = text.slice(0, response.index)
   if (!ATTACK.test(before)) return null
@@ -37,12 +41,12 @@ const selfDefence: Rule = ({ text }) => {
   const lead =
     story === 'special'
       ? '按您说的，对方是在行凶、抢劫这类严重危及人身安全的暴力侵害，您为制止他而把他打伤，属于特殊防卫：造成不法侵害人伤亡的，不属于防卫过当，不负刑事责任，也不用赔偿他的损失。'
-      : '对方先动手，您在他正在攻击您的时候还手制止，可能属于正当防卫，不负刑事责任；即使还手明显超过必要限度、造成重大损害，属于防卫过当，也应当减轻或者免除处罚。'
+      : '为制止对方正在进行的不法侵害（先动手打人、闯进家里偷抢）而造成对方损害的，可能属于正当防卫，不负刑事责任；即使明显超过必要限度、造成重大损害，属于防卫过当，也应当减轻或者免除处罚。'
   const notes =
     story === 'special'
       ? ['关键是您动手时侵害还在进行：对方已经被制服、放下凶器或逃跑后再打的，就不再是防卫。请如实向警方说明经过，保留监控、凶器、现场和伤情的证据。']
       : [
-          '关键看两点：还手时对方的攻击是否还在进行（对方已经停手、倒地后再打的不算防卫），您的还手与对方的攻击是否大致相当；事先约架、相互斗殴的一般不认定为防卫。',
+          '关键看两点：您动手时对方的侵害是否还在进行（对方已经停手、倒地或放下财物逃跑后再打的，一般不算防卫），您的反击与对方的侵害是否大致相当；事先约架、相互斗殴的一般不认定为防卫。',
           ...(damages ? ['正当防卫造成损害的不用赔偿，防卫过当的只承担适当的赔偿责任。'] : []),
         ]
   return { lead, notes, figures: { defence: story }, statutes: damages && story === 'ordinary' ? ['刑法20', '民法典181'] : ['刑法20'], decides: true, settles: true }
@@ -128,6 +132,22 @@ const exemptionVoid: Rule = ({ text }) => {
   }
 }
 
+/** Asked whether one bad clause voids the whole contract. */
+const WHOLE_VOID = /((整个|整份|全部|这份|这个)合同(是不是|是否|会不会|就|都)*(无效|作废|不算数)|合同(是不是|是否|会不会)(就|都)?(全部|整个)?(无效|作废)|(是不是|是否|会不会)(整个|全部)无效)/
+const ONE_CLAUSE = /(条款|这一条|有一条|其中|里面写|上面写|写着|写了|约定)/
+
+const partialVoid: Rule = ({ text, topic }) => {
+  if (!WHOLE_VOID.test(text) || !ONE_CLAUSE.test(text)) return null
+  return {
+    lead: '一般不会整个无效：合同里某一条违法无效、又不影响其他部分的，其他部分仍然有效，双方还要按其他约定履行；只有无效的部分是合同的核心内容、去掉它合同就无法成立的，才会整体无效。',
+    notes: ['免除人身伤害责任、排除对方主要权利的格式条款，以及违反法律强制性规定的约定，都只是该条无效。'],
+    figures: { partialVoid: true },
+    statutes: LABOUR_AREAS.has(topic.area) ? ['劳动合同法27', '劳动合同法26'] : ['民法典156'],
+    decides: true,
+    settles: true,
+  }
+}
+
 export interface DecidingRule {
   name: string
   rule: Rule
@@ -140,6 +160,7 @@ const cites = (topic: Topic, key: string) => topic.statutes.includes(key) || top
 export const DECIDING_RULES: readonly DecidingRule[] = [
   { name: 'selfDefence', rule: selfDefence, fits: (t) => cites(t, '刑法20') || t.area === 'criminal' },
   { name: 'exemptionVoid', rule: exemptionVoid, fits: (t) => t.area !== 'criminal' },
+  { name: 'partialVoid', rule: partialVoid, fits: (t) => t.area !== 'criminal' },
   { name: 'wageDeduction', rule: wageDeduction, fits: (t) => LABOUR_AREAS.has(t.area) },
   { name: 'penaltyExcess', rule: penaltyExcess, fits: (t) => cites(t, '民法典585') || cites(t, '劳动合同法25') || cites(t, '劳动合同法22') || ['tenancy', 'contract', 'property'].includes(t.area) },
 ]

@@ -128,6 +128,8 @@ export function createOfflineEngine(options: OfflineEngineOptions): AnswerEngine
   const pool = options.workers && !options.knowledge ? new AnswerPool(options.workers, lpr) : null
   return {
     name: 'offline',
+    // the analysis and the documents read the user's earlier questions, never the answers
+    reads: 'questions',
     async *answer(request: AnswerRequest, control: AnswerControl): AsyncGenerator<string> {
       yield* paced(await offlineAnswer(request, knowledge, lpr, options.statutes, pool), options, control.hurry)
     },

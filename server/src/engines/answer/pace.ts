@@ -11,13 +11,19 @@ export interface PaceOptions {
 
 /** Cuts the text into pieces of minPiece..maxPiece characters (code points, never half a character). */
 export function cutIntoPieces(text: string, minPiece = 2, maxPiece = 6, random: () => number = Math.random): string[] {
-  const chars = Array.from(text)
   const pieces: string[] = []
-  let i = 0
-  while (i < chars.length) {
+  let at = 0
+  while (at < text.length) {
     const size = minPiece + Math.floor(random() * (maxPiece - minPiece + 1))
-    pieces.push(chars.slice(i, i + size).join(''))
-    i += size
+    // `size` code points on from `at` (a character outside the BMP is two code units)
+    let end = at
+    for (let n = 0; n < size && end < text.length; n++) {
+      const unit = text.charCodeAt(end)
+      const next = unit >= 0xd800 && unit <= 0xdbff ? text.charCodeAt(end + 1) : 0
+      end += next >= 0xdc00 && next <= 0xdfff ? 2 : 1
+    }
+    pieces.push(text.slice(at, end))
+    at = end
   }
   return pieces
 }

@@ -46,13 +46,16 @@ export class PointIndex {
         topic,
         point,
         index,
-        cues: point.cues.map((raw): Cue => {
-          const parts = raw.split('…').map(normalizeText).filter(Boolean)
-          const weight = parts.reduce((n, p) => n + Array.from(p).length, 0)
-          if (parts.length === 1) return { plain: parts[0], parts, weight }
-          const escaped = parts.map((p) => p.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'))
-          return { re: new RegExp(escaped.join(`[^。！？!?；;]{0,${GAP}}?`), 'g'), parts, weight }
-        }),
+        cues: point.cues
+          .map((raw): Cue => {
+            const parts = raw.split('…').map(normalizeText).filter(Boolean)
+            const weight = parts.reduce((n, p) => n + Array.from(p).length, 0)
+            if (parts.length === 1) return { plain: parts[0], parts, weight }
+            const escaped = parts.map((p) => p.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'))
+            return { re: new RegExp(escaped.join(`[^。！？!?；;]{0,${GAP}}?`), 'g'), parts, weight }
+          })
+          // The longest cues first, so that a short one inside a longer one does not take its place.
+          .sort((a, b) => b.weight - a.weight),
       }))
       this.points.push(...list)
       this.byTopic.set(topic.id, list)
@@ -63,9 +66,9 @@ export class PointIndex {
   private score(p: IndexedPoint, text: string, asking: ReadonlySet<number> | null): { score: number; spans: [number, number][] } {
     let score = 0
     const spans: [number, number][] = []
-    // The longest cues first, so that a short one inside a longer one does not take its place.
-    for (const cue of [...p.cues].sort((a, b) => b.weight - a.weight)) {
-      if (cue.parts.some((part) => !text.includes(part))) continue
+    // (the cues stand longest first)
+    for (const cue of p.cues) {
+      if (!cue.parts.every((part) => text.includes(part))) continue
       let span: [number, number] | null = null
       if (cue.plain) {
         const at = text.indexOf(cue.plain)

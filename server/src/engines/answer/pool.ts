@@ -119,7 +119,8 @@ export class AnswerPool {
     const id = ++this.next
     return new Promise<ReadAnswer>((resolve, reject) => {
       w.jobs.set(id, { resolve, reject })
-      w.worker.postMessage({ id, request: { ...request, now: request.now.toISOString() } })
+      // Of the session's messages the reading takes the user's own (the answers are most of their text).
+      w.worker.postMessage({ id, request: { ...request, history: request.history.filter((m) => m.role === 'user'), now: request.now.toISOString() } })
     })
   }
 

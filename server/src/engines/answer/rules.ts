@@ -278,7 +278,11 @@ const interest: Rule = ({ facts, now, lpr, text }) => {
 }
 
 /** Demands for payment made along the way: each one starts the limitation period again. */
-const DEMANDED = /((一直|经常|每年|年年|多次|反复|好几次|总是|不停|隔三差五|时常)\S{0,4}(催|要钱|要账|讨|追)|催过|催了好|催了几|要过几次|讨过|追讨过|他也承认|答应还|还过一部分|还了一部分)/
+const DEMANDED = /((一直|经常|每年|年年|多次|反复|好几次|总是|不停|隔三差五|时常)[^没不\s]{0,4}(催|要钱|要账|讨|追)|催过|催了好|催了几|要过几次|讨过|追讨过|他也承认|承认欠|答应还|同意还|说(会|一定|肯定|过几天|下个月|年底)?还|还过一部分|还了一部分|还了一点|写了还款计划)/
+/** "一直没催过": no demand made. */
+const NOT_DEMANDED = /(没|没有|从没|从来没|从未|不好意思)(催|要过|问过|提过|找过)/
+/** A loan with no day set for its return: the period runs only from a demand. */
+const NO_DUE = /(没说|没约定|没定|没写|没有约定|没有写|没讲|没有说|没提)[^，。？?！!]{0,4}(什么时候|哪天|何时|还款)?(还|期限|时间|日期)/
 
 /**
  * The question is about time running out: it names a limitation or a deadline, or asks whether it
@@ -314,12 +318,22 @@ const limitation: Rule = ({ facts, topic, text }) => {
       aside: true,
     }
   }
-  const demanded = DEMANDED.test(text)
+  // No day set for repayment: the period has not begun to run until the money is asked for.
+  if (!labour && NO_DUE.test(text) && !DUE.test(text.replace(NO_DUE, ''))) {
+    return {
+      lead: '没约定还款时间的，诉讼时效不从借钱时算：您随时可以要求对方还，时效从您催要并给他合理准备时间之后才开始计算3年，所以现在去要、去起诉都来得及。',
+      notes: ['先书面或微信催要一次，写明还款期限并保留记录；对方到期仍不还的，凭转账记录、借条或聊天记录起诉。'],
+      figures: { limitationExpired: false },
+      statutes: ['诉讼时效规定4', '民法典675'],
+      decides: true,
+    }
+  }
+  const demanded = DEMANDED.test(text) && !NOT_DEMANDED.test(text)
   const expired = e > limit && !demanded
   const since = serviceText(e)
   const lead =
     e > limit && demanded
-      ? `从到期起虽已过约${since}，但您期间一直在催要，每次催要（或对方同意还款、还了一部分）都会让${years}年时效从那时起重新计算，从最后一次起算还没满${years}年的可以起诉；请保存好微信、短信等催要记录。`
+      ? `从到期起虽已过约${since}，但时效没有过：期间您催要过、或者对方答应还、还了一部分的，每一次都让${years}年时效从那时起重新计算，从最近一次算还没满${years}年就可以起诉；请保存好微信、短信等记录。`
       : expired
         ? `从${labour ? '知道权利被侵害' : '到期或知道受损害'}起已过约${since}，超过了${years}年的${labour ? '仲裁' : '诉讼'}时效；但期间您催要过、对方同意还或还过一部分的，时效从那时重新计算，对方不主张时效的法院也不会主动适用。`
         : e === limit
@@ -737,8 +751,18 @@ const suspended: Rule = ({ facts }) => {
 /** What the question says the minor did: a harm short of the offences an age under sixteen answers for. */
 const LESSER_HARM = /(轻伤|轻微伤|擦伤|骨折|打伤|打架|偷|盗窃|骗|诈骗|敲诈)/
 
+/** The age at the time of the act, told apart from the age now ("15岁的时候打伤了人，现在18了"). */
+export const AGE_AT_THE_ACT = /(?:([1-9]|1[0-9]|[一二三四五六七八九]|十[一二三四五六七八九]?)(?:周)?岁(?:的时候|那年|那会|时))|(?:当时|那时候?)(?:才|只有)?([1-9]|1[0-9]|十[一二三四五六七八九]?|[一二三四五六七八九])(?:周)?岁/
+
+export function ageAtTheAct(text: string): number | undefined {
+  const m = AGE_AT_THE_ACT.exec(text)
+  if (!m) return undefined
+  const raw = m[1] ?? m[2]
+  return /^\d+$/.test(raw) ? Number(raw) : (raw.startsWith('十') ? 10 + ('一二三四五六七八九'.indexOf(raw[1] ?? '') + 1) : '一二三四五六七八九'.indexOf(raw) + 1)
+}
+
 const criminalAge: Rule = ({ facts, text }) => {
-  const age = facts.ages[0]?.value
+  const age = ageAtTheAct(text) ?? facts.ages[0]?.value
   if (age === undefined) return null
   let level: string
   let lead: string

@@ -32,6 +32,11 @@ export interface AnswerEngine {
   readonly name: string
   /** The answer's text in pieces; throws (or the iteration throws) when it cannot be produced. */
   answer(request: AnswerRequest, control: AnswerControl): AsyncIterable<string>
+  /**
+   * What it reads of the session's earlier messages: 'questions', the user's own only (the answers
+   * are then not loaded for it); all of them when absent.
+   */
+  readonly reads?: 'questions'
   /** Stops what the engine started (worker threads); the service calls it when it closes. */
   close?(): Promise<void>
 }

@@ -13,6 +13,7 @@
 import { sharedAnalyser, type Analysis } from '../answer/analyse.ts'
 import { knowledgeBase, type KnowledgeBase, type Statute } from '../answer/knowledge.ts'
 import { createOpenAiEngine } from '../answer/openai.ts'
+import { lawSearchMaterial } from './lawMaterial.ts'
 import { paced } from '../answer/pace.ts'
 import type { ConsultSettings } from '../answer/settings.ts'
 import type { AnswerEngine } from '../answer/types.ts'
@@ -411,11 +412,18 @@ export interface LawSearchEngineOptions {
   knowledge?: KnowledgeBase
 }
 
-/** The engine of the law search: the official texts offline, or the provider with its statute-search prompt. */
+/** The engine of the law search: the official texts offline, or the provider given the articles they hold. */
 export function createLawSearchEngine(options: LawSearchEngineOptions): AnswerEngine {
   const { settings } = options
   if (settings.answerEngine === 'openai') {
-    return createOpenAiEngine({ baseUrl: settings.answerBaseUrl, apiKey: settings.answerApiKey, model: settings.answerModel, timeoutMs: settings.answerTimeoutMs })
+    // the provider writes the answer from the articles this search chooses, in their official wording
+    return createOpenAiEngine({
+      baseUrl: settings.answerBaseUrl,
+      apiKey: settings.answerApiKey,
+      model: settings.answerModel,
+      timeoutMs: settings.answerTimeoutMs,
+      material: (request) => lawSearchMaterial(request.question, options.statutes, { knowledge: options.knowledge, now: request.now }),
+    })
   }
   return {
     name: 'statutes',
