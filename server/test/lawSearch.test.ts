@@ -3,11 +3,11 @@
 // an operator's newer text quoted as soon as it is imported.
 
 import { describe, expect, it } from 'vitest'
-import { governingPart, meaningFor, NOTHING_FOUND_TEXT } from '../src/engines/research/lawSearch.ts'
+import { answerLawQuestion, governingPart, meaningFor, NOTHING_FOUND_TEXT } from '../src/engines/research/lawSearch.ts'
 import { importStatutes } from '../src/statutes/importer.ts'
 import { textLines } from '../src/statutes/lines.ts'
 import { statutesOf } from '../src/statutes/store.ts'
-import { buildTestApp, createUserWithToken } from './helpers.ts'
+import { buildTestApp, createUserWithToken, knowledgeWithout } from './helpers.ts'
 
 async function searcher() {
   const app = await buildTestApp({ settings: { consult: { answerPaceMs: 0 } } })
@@ -46,10 +46,11 @@ describe('the law search', () => {
   })
 
   it('quotes the article of a law a topic names as a whole, and says what the article found means for a question no topic covers', async () => {
-    const { search } = await searcher()
+    const { app, search } = await searcher()
     // the topic of filing a suit cites 民事诉讼法 as a whole: the article on what a suit needs
     expect(quoted((await search('我想去法院起诉对方，需要准备什么材料')).text)[0]).toBe('民事诉讼法第一百二十二条')
-    const cat = await search('网上买的宠物猫到家三天就得猫瘟死了，卖家要不要赔')
+    // the knowledge without the topic of pets' sale and care: a question of them is one no topic covers
+    const cat = await answerLawQuestion('网上买的宠物猫到家三天就得猫瘟死了，卖家要不要赔', statutesOf(app.store), { knowledge: knowledgeWithout('pet-service') })
     expect(cat.text).toMatch(/\n\n对您来说：按《[^》]+》第[^，]+条，[^\n]+$/)
     expect(cat.text).not.toContain('以上条文与您描述的情况相关')
     expect(cat.text.length).toBeLessThan(450)
