@@ -111,6 +111,30 @@ describe('contract review', () => {
     await context.close()
   })
 
+  it('a contract that cannot be read: the under-way page says the review failed, and why', async () => {
+    const { context, page } = await signedInPage(e2e, '13800138043', { store: { isHaveStorage: '1' } })
+    await page.getByRole('tab', { name: '合同' }).tap()
+    const tab = page.locator('.review')
+    await tab.getByRole('button', { name: /请选择/ }).tap()
+    await page.getByRole('option', { name: '买卖合同' }).tap()
+    await tab.getByRole('radio', { name: '买方' }).tap()
+    const chooser = page.waitForEvent('filechooser')
+    await tab.getByRole('button', { name: '选择合同文件' }).tap()
+    // a PDF by its first bytes, with nothing in it to read
+    await (await chooser).setFiles({ name: '空白.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n%%EOF\n') })
+    await tab.getByText('空白.pdf').waitFor()
+    await tab.getByRole('button', { name: '开始审查' }).tap()
+    await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe('/review-upload')
+    const reason = top(page).getByRole('alert')
+    await reason.waitFor({ timeout: 60_000 })
+    expect(await reason.innerText()).toMatch(/无法读取|失败/)
+    expect(await top(page).getByText('审查失败', { exact: true }).isVisible()).toBe(true)
+    expect(await top(page).getByText('合同正在审查中，预计还需要5-8分钟').count()).toBe(0)
+    await settled(page)
+    await shot(page, 'review-09-failed')
+    await context.close()
+  })
+
   it('the under-way page opens the result by itself once the review is done', async () => {
     const { context, page } = await signedInPage(e2e, '13800138042', { store: { isHaveStorage: '1' } })
     await page.getByRole('tab', { name: '合同' }).tap()
