@@ -85,6 +85,14 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
+  const e = error as NodeJS.ErrnoException & { address?: string; port?: number }
+  if (e?.code === 'EADDRINUSE' || e?.code === 'EACCES') {
+    // One line a newcomer can act on, not a stack trace.
+    const where = `${e.address ?? ''}:${e.port ?? ''}`
+    const why = e.code === 'EADDRINUSE' ? 'is already in use (is the service running already?)' : 'may not be listened on by this user'
+    console.error(`Quilvora reference service: ${where} ${why}; choose other ports with PORT and WEB_PORT, e.g. PORT=8090 WEB_PORT=8091 npm start`)
+    process.exit(4)
+  }
   console.error('Quilvora reference service failed to start:', error)
   process.exit(1)
 })
