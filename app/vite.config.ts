@@ -37,8 +37,26 @@ function firstPaintFirst(): Plugin {
   }
 }
 
+/**
+ * Vant's icon font is inlined as a data address, with a copy on a third party's CDN as the second
+ * source. The app asks nothing of anyone outside its own service (the agreement holds the first
+ * start, and the web view has no business with a CDN), so the remote source is dropped: the
+ * inlined font is the only one.
+ */
+function noRemoteFonts(): Plugin {
+  return {
+    name: 'quilvora-no-remote-fonts',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/\.css(\?|$)/.test(id) || !code.includes('@font-face')) return null
+      const out = code.replace(/,\s*url\(\s*(["']?)(?:https?:)?\/\/[^)]*\)(\s*format\([^)]*\))?/g, '')
+      return out === code ? null : { code: out, map: null }
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [vue(), firstPaintFirst()],
+  plugins: [noRemoteFonts(), vue(), firstPaintFirst()],
   base: './',
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -82,6 +82,8 @@ describe('consultation history drawer', () => {
     await openDrawer(page)
     expect(await drawer(page).getByRole('heading', { name: '我的对话历史' }).isVisible()).toBe(true)
     expect(await rows(page).count()).toBe(0)
+    // an empty list says so
+    expect(await drawer(page).getByText('暂无对话记录').isVisible()).toBe(true)
     await shot(page, 'draw-01-empty')
     await closeDrawer(page)
 
@@ -91,6 +93,7 @@ describe('consultation history drawer', () => {
     // reopening refreshes: the session is listed with its date line
     await openDrawer(page)
     await expect.poll(() => rows(page).count(), { timeout: 5000 }).toBe(1)
+    expect(await drawer(page).getByText('暂无对话记录').count()).toBe(0)
     const row = rows(page).first()
     const texts = await row.locator('p').allInnerTexts()
     expect(texts[0]).toBe('公司拖欠我三个月工资， 我应该怎么办？')

@@ -1,13 +1,30 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { makeDocx, RISKY_LABOUR } from '../../server/test/fixtures/contracts'
-import { setupE2E, shot } from './harness'
+import { expectRoute, settled, setupE2E, shot, toastGone } from './harness'
 import { signedInPage } from './serviceApi'
 
 const e2e = setupE2E({ env: { CONTRACT_CHECK_FROM: 'baidu' } })
 
 const topRoute = (page: Page) => page.evaluate(() => [...document.querySelectorAll('section.q-page')].pop()?.getAttribute('data-route'))
 const top = (page: Page) => page.locator('section.q-page').last()
+
+/** Signs in as `phone`, fills the contract tab with `type`, `party` and `file`, and starts the review. */
+async function sendForReview(phone: string, type: string, party: string, file: { name: string; mimeType: string; buffer: Buffer }) {
+  const { context, page } = await signedInPage(e2e, phone, { store: { isHaveStorage: '1' } })
+  await page.getByRole('tab', { name: '合同' }).tap()
+  const tab = page.locator('.review')
+  await tab.getByRole('button', { name: /请选择/ }).tap()
+  await page.getByRole('option', { name: type }).tap()
+  await tab.getByRole('radio', { name: party }).tap()
+  const chooser = page.waitForEvent('filechooser')
+  await tab.getByRole('button', { name: '选择合同文件' }).tap()
+  await (await chooser).setFiles(file)
+  await tab.getByText(file.name).waitFor()
+  await tab.getByRole('button', { name: '开始审查' }).tap()
+  await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe('/review-upload')
+  return { context, page }
+}
 
 describe('contract review', () => {
   it('uploads a contract, lists it, opens the result over the contract and copies it', async () => {
@@ -17,8 +34,7 @@ describe('contract review', () => {
     await tab.getByText('请选择').waitFor()
     await shot(page, 'review-01-tab')
     await page.getByRole('button', { name: '示例', exact: true }).tap()
-    await expect.poll(() => topRoute(page)).toBe('/document-example')
-    await page.waitForTimeout(500)
+    await expectRoute(page, '/document-example')
     expect(await top(page).getByRole('heading', { name: '合同审查-示例' }).isVisible()).toBe(true)
     await shot(page, 'example-review')
     await top(page).getByRole('button', { name: '返回' }).tap()
@@ -29,11 +45,13 @@ describe('contract review', () => {
     await page.getByText('请选择合同场景').waitFor()
     await tab.getByRole('button', { name: /请选择/ }).tap()
     await page.getByRole('option', { name: '劳动合同' }).waitFor()
+    await settled(page)
     await shot(page, 'review-02-type-picker')
     await page.getByRole('option', { name: '劳动合同' }).tap()
-    await page.waitForTimeout(400)
+    // the picker's sheet has gone
+    await settled(page)
     await tab.getByRole('radio', { name: '劳动者' }).tap()
-    await page.waitForTimeout(1100)
+    await toastGone(page)
     await tab.getByRole('button', { name: '开始审查' }).tap()
     await page.getByText('请选择合同文件').waitFor()
 
@@ -61,10 +79,9 @@ describe('contract review', () => {
       for (const r of body?.data?.CheckResult ?? []) r.status = 0
       await route.fulfill({ response: reply, json: body })
     })
-    await page.waitForTimeout(1200)
+    await toastGone(page)
     await tab.getByRole('button', { name: '开始审查' }).tap()
-    await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe('/review-upload')
-    await page.waitForTimeout(400)
+    await expectRoute(page, '/review-upload', 15_000)
     await shot(page, 'review-04-under-way')
     await top(page).getByRole('button', { name: '返回首页' }).tap()
     await expect.poll(() => topRoute(page)).toBe('/tabs')
@@ -80,7 +97,7 @@ describe('contract review', () => {
     expect(await list.getByText('合同名称：劳动合同.docx').isVisible()).toBe(true)
     expect(await list.getByText('高风险').isVisible()).toBe(true)
     expect(await list.getByText('需要修改').isVisible()).toBe(true)
-    await page.waitForTimeout(500)
+    await settled(page)
     await shot(page, 'review-05-records')
 
     await list.locator('.record').first().tap()
@@ -91,10 +108,12 @@ describe('contract review', () => {
     await frame.locator('mark.risk-high', { hasText: '试用期为6个月' }).waitFor({ timeout: 10_000 })
     expect(await frame.locator('mark.risk-high', { hasText: '自愿放弃缴纳社会保险' }).count()).toBe(1)
     await result.locator('.result__progress').waitFor({ state: 'detached', timeout: 10_000 })
-    await page.waitForTimeout(400)
+    await settled(page)
     await shot(page, 'review-06-contract')
     await result.getByRole('button', { name: '查看审查结果' }).tap()
-    await page.waitForTimeout(450)
+    // the findings slide in
+    await result.locator('.drawer--open').waitFor()
+    await settled(result.locator('.drawer'))
     expect(await result.locator('.card').count()).toBeGreaterThan(3)
     // each finding quotes its clause by number
     expect(await result.locator('.card', { hasText: '试用期条款' }).innerText()).toContain('第一条……试用期为6个月')
@@ -109,19 +128,22 @@ describe('contract review', () => {
     await context.close()
   })
 
+  it('a contract that cannot be read: the under-way page says the review failed, and why', async () => {
+    // a PDF by its first bytes, with nothing in it to read
+    const { context, page } = await sendForReview('13800138043', '买卖合同', '买方', { name: '空白.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n%%EOF\n') })
+    const reason = top(page).getByRole('alert')
+    await reason.waitFor({ timeout: 60_000 })
+    expect(await reason.innerText()).toMatch(/无法读取|失败/)
+    expect(await top(page).getByText('审查失败', { exact: true }).isVisible()).toBe(true)
+    expect(await top(page).getByText('合同正在审查中，预计还需要5-8分钟').count()).toBe(0)
+    await settled(page)
+    await shot(page, 'review-09-failed')
+    await context.close()
+  })
+
   it('the under-way page opens the result by itself once the review is done', async () => {
-    const { context, page } = await signedInPage(e2e, '13800138042', { store: { isHaveStorage: '1' } })
-    await page.getByRole('tab', { name: '合同' }).tap()
-    const tab = page.locator('.review')
-    await tab.getByRole('button', { name: /请选择/ }).tap()
-    await page.getByRole('option', { name: '劳动合同' }).tap()
-    await tab.getByRole('radio', { name: '劳动者' }).tap()
-    const chooser = page.waitForEvent('filechooser')
-    await tab.getByRole('button', { name: '选择合同文件' }).tap()
-    await (await chooser).setFiles({ name: '劳动合同.docx', mimeType: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document', buffer: await makeDocx(RISKY_LABOUR) })
-    await tab.getByText('劳动合同.docx').waitFor()
-    await tab.getByRole('button', { name: '开始审查' }).tap()
-    await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe('/review-upload')
+    const docx = { name: '劳动合同.docx', mimeType: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document', buffer: await makeDocx(RISKY_LABOUR) }
+    const { context, page } = await sendForReview('13800138042', '劳动合同', '劳动者', docx)
     expect(await top(page).getByText('合同正在审查中，预计还需要5-8分钟').isVisible()).toBe(true)
     // nothing is tapped: the result takes the under-way page's place
     await expect.poll(() => topRoute(page), { timeout: 60_000 }).toBe('/review-result')

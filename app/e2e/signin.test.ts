@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { phoneContext, setupE2E, shot } from './harness'
+import { expectRoute, holdClock, openApp, phoneContext, settled, setupE2E, shot } from './harness'
+import { smsCodeCount, smsCodeFromLog } from './serviceApi'
 
 const e2e = setupE2E()
 
-
-/** A phone that agreed to the privacy policy before, signed out. */
-async function signedOutUser(): Promise<{ context: BrowserContext; page: Page }> {
+/** A phone that agreed to the privacy policy before, signed out; `clock`: the page's timers run on Playwright's clock. */
+async function signedOutUser(clock = false): Promise<{ context: BrowserContext; page: Page }> {
   const context = await phoneContext(e2e.browser)
   await context.addInitScript(() => {
     if (sessionStorage.getItem('e2e-started')) return
@@ -15,34 +15,17 @@ async function signedOutUser(): Promise<{ context: BrowserContext; page: Page }>
     localStorage.setItem('visitorId', '"1734567890123"')
   })
   const page = await context.newPage()
-  await page.goto(e2e.service.url)
-  await page.waitForFunction(() => !document.getElementById('launch'), null, { timeout: 5000 })
-  await page.waitForTimeout(300)
+  if (clock) await page.clock.install()
+  await openApp(page, e2e.service.url)
   return { context, page }
 }
 
 const routes = (page: Page) => page.evaluate(() => [...document.querySelectorAll('section.q-page')].map((e) => e.getAttribute('data-route')))
-async function expectRoute(page: Page, name: string) {
-  await page.waitForFunction((n) => [...document.querySelectorAll('section.q-page')].pop()?.getAttribute('data-route') === n, name, { timeout: 5000 })
-  await page.waitForTimeout(350)
-}
 const top = (page: Page) => page.locator('section.q-page').last()
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key)
 
 async function toast(page: Page, text: string) {
   await page.locator('.van-toast', { hasText: text }).waitFor({ state: 'visible', timeout: 5000 })
-}
-
-/** The code the service's development sender wrote to its log for `phone` after `since` log chunks. */
-async function smsCodeFor(phone: string, since: number): Promise<string> {
-  const masked = `${phone.slice(0, 3)}****${phone.slice(-4)}`.replace(/\*/g, '\\*')
-  const pattern = new RegExp(`短信验证码（开发模式，未发送）: ${masked} → (\\d{6})`)
-  for (let i = 0; i < 50; i++) {
-    const m = pattern.exec(e2e.service.logs.slice(since).join(''))
-    if (m) return m[1]
-    await new Promise((r) => setTimeout(r, 100))
-  }
-  throw new Error('no SMS code in the service log for ' + phone)
 }
 
 /** From the home tile that needs an account to the quick sign-in page. */
@@ -53,11 +36,11 @@ async function toQuickSignIn(page: Page) {
 
 /** Asks for a code on the phone page and types the one the service logged. */
 async function enterCode(page: Page, phone: string) {
-  const since = e2e.service.logs.length
+  const before = smsCodeCount(e2e.service, phone)
   await top(page).getByPlaceholder('请输入手机号').fill(phone)
   await top(page).getByRole('button', { name: '获取验证码' }).tap()
   await top(page).getByRole('button', { name: /^\((60|59)s\)重新获取$/ }).waitFor({ timeout: 5000 })
-  const code = await smsCodeFor(phone, since)
+  const code = await smsCodeFromLog(e2e.service, phone, before)
   await top(page).getByPlaceholder('请输入验证码').fill(code)
 }
 
@@ -66,7 +49,8 @@ const consent = (page: Page) => page.frameLocator('iframe[title="模拟微信授
 
 describe('phone sign-in', () => {
   it('from a signed-out consultation tile to the tab shell', async () => {
-    const { context, page } = await signedOutUser()
+    // the code button's countdown runs on the page's clock
+    const { context, page } = await signedOutUser(true)
     await toQuickSignIn(page)
     await shot(page, 'signin-01-quick')
     // nothing before the agreement
@@ -99,7 +83,7 @@ describe('phone sign-in', () => {
     expect(await phoneField.inputValue()).toBe('13800138000')
 
     await enterCode(page, '13800138000')
-    await page.waitForTimeout(1200)
+    await page.clock.runFor(1200)
     expect(await top(page).getByRole('button', { name: /^\(5\ds\)重新获取$/ }).count()).toBe(1)
     await shot(page, 'signin-03-countdown')
 
@@ -114,14 +98,19 @@ describe('phone sign-in', () => {
   })
 
   it('keeps the agreement row above the keyboard', async () => {
-    const { context, page } = await signedOutUser()
+    const { context, page } = await signedOutUser(true)
     await toQuickSignIn(page)
     await top(page).getByRole('button', { name: '手机号登录' }).tap()
     await expectRoute(page, '/normal-login')
-    // The packaged app's window shrinks for the keyboard (the web view is resized), as here.
+    // The packaged app's window shrinks for the keyboard (the web view is resized), as here: on
+    // the page's clock, held, the window has shrunk by the time the page looks (300 ms after the
+    // focus), and the page's scroll (half a second) runs to its end.
+    await holdClock(page)
     await top(page).getByPlaceholder('请输入手机号').focus()
     await page.setViewportSize({ width: 390, height: 420 })
-    await page.waitForTimeout(1200)
+    await page.waitForFunction(() => innerHeight === 420)
+    await page.clock.runFor(1200)
+    await page.clock.resume()
     const row = await top(page).locator('.q-agree-row').boundingBox()
     const scrolled = await top(page).locator('.normal-login').evaluate((el) => el.scrollTop)
     expect(scrolled).toBeGreaterThan(0)
@@ -141,12 +130,20 @@ describe('WeChat sandbox sign-in', () => {
     await shot(page, 'signin-05-quick-agreed')
     await top(page).getByRole('button', { name: '微信一键登录' }).tap()
     await consent(page).getByRole('button', { name: '允许' }).waitFor({ timeout: 5000 })
-    await page.waitForTimeout(300)
+    await settled(page.locator('.q-wechat-sandbox'))
     await shot(page, 'signin-06-sandbox-sheet')
 
-    // only the sheet itself can hand over a code
-    await page.evaluate(() => window.postMessage({ type: 'wechat-auth', errCode: 0, code: 'forged', state: 'state' }, '*'))
-    await page.waitForTimeout(300)
+    // only the sheet itself can hand over a code: the page's own message is heard (one posted
+    // after it has come) and ignored
+    await page.evaluate(
+      () =>
+        new Promise<void>((heard) => {
+          window.postMessage({ type: 'wechat-auth', errCode: 0, code: 'forged', state: 'state' }, '*')
+          addEventListener('message', (e) => e.data === 'e2e-after-forged' && heard())
+          window.postMessage('e2e-after-forged', '*')
+        }),
+    )
+    await settled(page)
     expect(await page.locator('.q-wechat-sandbox').count()).toBe(1)
     expect(asked.filter((p) => p.endsWith('/getWeChatUserInfo'))).toEqual([])
 
@@ -170,6 +167,12 @@ describe('WeChat sandbox sign-in', () => {
     await consent(page).getByRole('button', { name: '取消' }).tap()
     await toast(page, '已取消微信授权')
     expect(await page.locator('.q-wechat-sandbox').count()).toBe(0)
+    // so does the system back over the sheet: the sign-in page stays
+    await top(page).getByRole('button', { name: '微信一键登录' }).tap()
+    await consent(page).getByText('微信新用户').waitFor()
+    await page.goBack()
+    await page.locator('.q-wechat-sandbox').waitFor({ state: 'detached' })
+    await expectRoute(page, '/speed-login')
 
     await top(page).getByRole('button', { name: '微信一键登录' }).tap()
     await consent(page).getByText('微信新用户').tap()

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { phoneContext, setupE2E, shot } from './harness'
+import { expectRoute, phoneContext, settled, setupE2E, shot, systemBack } from './harness'
 
 const e2e = setupE2E()
 
@@ -11,13 +11,21 @@ const topRoute = (page: Page) => page.evaluate(() => [...document.querySelectorA
 describe('first start and later starts', () => {
   it('holds the user at the agreement until they agree, then opens the first guide', async () => {
     const context = await phoneContext(e2e.browser)
+    // nothing outside the service's own two origins is asked for (a font, a script, a picture of
+    // a third party), before the agreement or after it
+    const outside: string[] = []
+    const own = [new URL(e2e.service.url).origin, new URL(e2e.service.webUrl).origin]
+    context.on('request', (r) => {
+      const url = new URL(r.url())
+      if (/^https?:$/.test(url.protocol) && !own.includes(url.origin)) outside.push(r.url())
+    })
     const page = await context.newPage()
     await page.goto(e2e.service.url)
     expect(await launchUp(page)).toBe(true)
     await shot(page, 'startup-01-launch')
     const card = page.getByRole('heading', { name: '隐私政策' })
-    await card.waitFor({ timeout: 5000 })
-    await page.waitForTimeout(300)
+    await card.waitFor({ timeout: 10_000 })
+    await settled(page)
     await shot(page, 'startup-02-agreement')
     await expect(page.getByText('阿里&百度法律大模型合作伙伴').isVisible()).resolves.toBe(true)
     expect(await launchUp(page)).toBe(true)
@@ -29,24 +37,22 @@ describe('first start and later starts', () => {
     expect(await card.isVisible()).toBe(true)
 
     // the browser's back does nothing while the agreement is up
-    await page.goBack().catch(() => undefined)
-    await page.waitForTimeout(300)
+    await systemBack(page)
     expect(await card.isVisible()).toBe(true)
     expect(page.url().startsWith(e2e.service.url)).toBe(true)
 
     // the links open the in-app web page, and back returns to the agreement
     await page.getByRole('link', { name: '《用户协议》' }).tap()
-    await page.waitForFunction(() => document.querySelector('section.q-page[data-route="/webview"]'))
-    await page.waitForTimeout(400)
+    await expectRoute(page, '/webview')
     await shot(page, 'startup-03-webview-link')
     await page.getByRole('button', { name: '返回' }).last().tap()
-    await page.waitForTimeout(400)
+    await page.locator('section.q-page[data-route="/webview"]').waitFor({ state: 'detached' })
+    await settled(page)
     expect(await card.isVisible()).toBe(true)
     expect(await sdkCalls(page)).toEqual([])
 
     await page.getByRole('button', { name: '同意，继续使用' }).tap()
-    await page.waitForFunction(() => document.querySelector('section.q-page[data-route="/guide-one"]'))
-    await page.waitForTimeout(400)
+    await expectRoute(page, '/guide-one')
     expect(await topRoute(page)).toBe('/guide-one')
     expect(await launchUp(page)).toBe(false)
     expect(await page.evaluate(() => localStorage.getItem('launch'))).toBe('"1"')
@@ -61,6 +67,7 @@ describe('first start and later starts', () => {
     await page.waitForFunction(() => !document.getElementById('launch'), null, { timeout: 3000 })
     expect(await page.getByRole('heading', { name: '隐私政策' }).count()).toBe(0)
     expect(await topRoute(page)).toBe('/tabs')
+    expect(outside).toEqual([])
     await context.close()
   })
 

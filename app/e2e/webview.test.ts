@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { phoneContext, setupE2E, shot } from './harness'
+import { expectRoute, phoneContext, settled, setupE2E, shot } from './harness'
 
 const e2e = setupE2E()
 
@@ -12,8 +12,8 @@ async function atAgreement(): Promise<{ context: BrowserContext; page: Page }> {
   const context = await phoneContext(e2e.browser)
   const page = await context.newPage()
   await page.goto(e2e.service.url)
-  await page.getByRole('heading', { name: '隐私政策' }).waitFor({ timeout: 5000 })
-  await page.waitForTimeout(300)
+  await page.getByRole('heading', { name: '隐私政策' }).waitFor({ timeout: 10_000 })
+  await settled(page)
   return { context, page }
 }
 
@@ -65,11 +65,11 @@ describe('in-app web page', () => {
       await route.continue()
     })
     await page.getByRole('link', { name: '《用户协议》' }).tap()
-    await page.waitForSelector(WEBVIEW)
-    await page.waitForTimeout(600)
+    await expectRoute(page, '/webview')
     const bar = page.getByRole('progressbar', { name: '加载进度' })
     expect(await bar.isVisible()).toBe(true)
-    expect(Number(await bar.getAttribute('aria-valuenow'))).toBeGreaterThan(0)
+    // the bar creeps on while the page loads
+    await expect.poll(async () => Number(await bar.getAttribute('aria-valuenow'))).toBeGreaterThan(0)
     expect(Number(await bar.getAttribute('aria-valuenow'))).toBeLessThan(100)
     expect(await page.locator(`${WEBVIEW} h1`).first().textContent()).toBe('用户协议')
     await shot(page, 'webview-01-progress')
@@ -82,7 +82,8 @@ describe('in-app web page', () => {
     await shot(page, 'webview-02-agreement')
 
     await page.getByRole('button', { name: '返回' }).last().tap()
-    await page.waitForTimeout(500)
+    await page.locator(WEBVIEW).waitFor({ state: 'detached' })
+    await settled(page)
     expect(await webviewOpen(page)).toBe(false)
     expect(await page.getByRole('heading', { name: '隐私政策' }).isVisible()).toBe(true)
     await context.close()
@@ -97,14 +98,23 @@ describe('in-app web page', () => {
     const frame = frameOf(page)
     await frame.getByRole('heading', { name: '通道测试页' }).waitFor({ timeout: 5000 })
     expect(await frame.locator('#state').textContent()).toBe('通道已就绪')
-    await page.waitForTimeout(400)
+    await settled(page)
     // the arguments' title stays, whatever the document says
     expect(await page.locator(`${WEBVIEW} h1`).first().textContent()).toBe('隐私协议')
     await shot(page, 'webview-03-channel-page')
 
+    // the app hears the frame's messages in the order they come, and hands each on in a task of
+    // its own: once the page here has heard all nine and a task after them has run, so has the app
+    await page.evaluate(() => {
+      const w = window as unknown as { __e2eHeard: number }
+      w.__e2eHeard = 0
+      addEventListener('message', (e) => (e.data as { kind?: string } | null)?.kind === 'message' && w.__e2eHeard++)
+    })
     await frame.getByRole('button', { name: '发送无效消息' }).tap()
     await frame.getByText('已发送').waitFor()
-    await page.waitForTimeout(400)
+    await page.waitForFunction(() => (window as unknown as { __e2eHeard: number }).__e2eHeard >= 9)
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 0)))
+    await settled(page)
     expect(await webviewOpen(page)).toBe(true)
 
     const popup = context.waitForEvent('page', { timeout: 5000 })
@@ -133,7 +143,7 @@ describe('in-app web page', () => {
     await page.getByRole('link', { name: '《用户协议》' }).tap()
     const frame = frameOf(page)
     await frame.getByRole('heading', { name: '找律师' }).waitFor({ timeout: 5000 })
-    await page.waitForTimeout(400)
+    await settled(page)
     await shot(page, 'webview-04-promotion')
     await frame.getByRole('button', { name: '返回' }).tap()
     await page.waitForFunction((s) => !document.querySelector(s), WEBVIEW, { timeout: 3000 })

@@ -620,7 +620,8 @@ describe('material for the OpenAI-compatible engine', () => {
     const foreign = (await materialFor({ mode: 'chat', question: '在日本打工老板不给工资怎么办', history: [], now: NOW, timeZone: 'Asia/Shanghai' }))!
     expect(foreign).toMatch(/^用户的问题是日本的事/)
     expect(foreign).toContain('不要按大陆法律给出结论')
-    expect(await materialFor({ mode: 'document', question: '帮我写借条', history: [], now: NOW, timeZone: 'Asia/Shanghai' })).toBeNull()
+    // a statute search has material of its own (research/lawMaterial.ts)
+    expect(await materialFor({ mode: 'law', question: '房东不退押金怎么办', history: [], now: NOW, timeZone: 'Asia/Shanghai' })).toBeNull()
   })
 })
 

@@ -43,6 +43,8 @@ const TABLE: [string, string][] = [
   ['《劳动合同法》第38条第一款第十项', '《劳动合同法》第38条'],
   // not citations of a law
   ['按《房屋租赁合同》第五条约定；本法第三条另有规定；这是第三次。', '按《房屋租赁合同》第五条约定；本法第三条另有规定；这是第三次。'],
+  // the laws' own wording points back to itself (劳动合同法第三十八条 quoted whole)
+  ['（五）因本法第二十六条第一款规定的情形致使劳动合同无效的；有本实施条例第十条规定情形的', '（五）因本法第二十六条第一款规定的情形致使劳动合同无效的；有本实施条例第十条规定情形的'],
 ]
 
 describe('the citation check', () => {

@@ -1,12 +1,9 @@
-// The answer engines: topic matching, the knowledge base, document drafting, and the
-// OpenAI-compatible provider against a small fake server.
+// The answer engines: topic matching, the knowledge base, document drafting, the provider's plain
+// text (the provider itself against a fake server: providerEngine.test.ts).
 
 import fs from 'node:fs'
-import http from 'node:http'
-import type { AddressInfo } from 'node:net'
 import path from 'node:path'
 import { describe, expect, it, onTestFinished } from 'vitest'
-import YAML from 'yaml'
 import { documentTemplates } from '../seed/knowledge/documents.ts'
 import { Bm25Index } from '../src/engines/answer/bm25.ts'
 import { amounts, composeDocument, extractFacts, pickTemplate, upperCaseAmount } from '../src/engines/answer/documents.ts'
@@ -14,9 +11,8 @@ import { analyseRequest } from '../src/engines/answer/offline.ts'
 import { KNOWLEDGE_DIR, KnowledgeBase, listStatutes } from '../src/engines/answer/knowledge.ts'
 import { PlainTextFilter } from '../src/engines/answer/openai.ts'
 import { resolveConsultSettings } from '../src/engines/answer/settings.ts'
-import { APOLOGY_TEXT, GENERAL_INFORMATION_NOTE } from '../src/engines/answer/types.ts'
 import { SettingsError } from '../src/settings.ts'
-import { buildTestApp, createUserWithToken, openStatutes, rows, tempDir } from './helpers.ts'
+import { knowledgeWithout, openStatutes, tempDir } from './helpers.ts'
 
 describe('topic matching', () => {
   const topicOf = (question: string) => analyseRequest({ question, history: [], now: new Date('2026-03-01T00:00:00Z') })
@@ -159,146 +155,6 @@ describe('settings of the answer engine', () => {
   })
 })
 
-// ---------------------------------------------------------------- the OpenAI-compatible provider
-
-const KEY = 'sk-test-4f9a1c77e2'
-
-interface FakeRequest {
-  url: string
-  authorization: string | undefined
-  body: { model: string; stream: boolean; messages: { role: string; content: string }[] }
-}
-
-type Behaviour = 'answer' | 'fail' | 'break'
-
-/** A provider that streams fixed deltas ("answer"), refuses with a 500 that quotes the key ("fail"), or breaks off ("break"). */
-async function fakeProvider(behaviour: () => Behaviour, deltas = ['**结论**：', '借款应当', '按约定归还。']): Promise<{ baseUrl: string; requests: FakeRequest[] }> {
-  const requests: FakeRequest[] = []
-  const server = http.createServer((req, res) => {
-    let raw = ''
-    req.on('data', (chunk) => (raw += chunk))
-    req.on('end', () => {
-      requests.push({ url: req.url ?? '', authorization: req.headers.authorization, body: JSON.parse(raw) })
-      const mode = behaviour()
-      if (mode === 'fail') {
-        res.writeHead(500, { 'content-type': 'application/json' })
-        res.end(JSON.stringify({ error: { message: `Incorrect API key provided: ${KEY}` } }))
-        return
-      }
-      res.writeHead(200, { 'content-type': 'text/event-stream' })
-      for (const content of deltas) res.write(`data: ${JSON.stringify({ choices: [{ delta: { content } }] })}\n\n`)
-      if (mode === 'break') {
-        setTimeout(() => res.socket?.destroy(), 50)
-        return
-      }
-      res.end('data: [DONE]\n\n')
-    })
-  })
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  onTestFinished(() => new Promise<void>((resolve) => server.close(() => resolve())))
-  return { baseUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}/v1/`, requests }
-}
-
-async function providerApp(baseUrl: string, dataDir?: string) {
-  const app = await buildTestApp({
-    ...(dataDir ? { dataDir, logger: true, logToStdout: false } : {}),
-    settings: { consult: { answerEngine: 'openai', answerBaseUrl: baseUrl, answerApiKey: KEY, answerModel: 'legal-test', answerTimeoutMs: 10_000 } },
-  })
-  const { token } = await createUserWithToken(app)
-  const ask = async (message: string, sessionId = 'null') => {
-    const res = await app.inject({ method: 'POST', url: '/api/legalConsultationChatAiRecord/postAndStream', query: { message, sessionId }, headers: { token } })
-    return res.body
-      .split('\n')
-      .filter(Boolean)
-      .map((line) => JSON.parse(line.slice(6)) as { result: string; is_end: boolean; sessionId: string; messageId: string })
-  }
-  return { app, ask }
-}
-
-describe('the OpenAI-compatible provider', () => {
-  it('streams the provider’s answer as plain text, with the session’s messages as context', async () => {
-    const fake = await fakeProvider(() => 'answer')
-    const { app, ask } = await providerApp(fake.baseUrl)
-    const first = await ask('朋友借钱不还怎么办')
-    const text = first.map((e) => e.result).join('')
-    expect(text).toBe(`结论：借款应当按约定归还。\n\n${GENERAL_INFORMATION_NOTE}`)
-    expect(first.at(-1)?.is_end).toBe(true)
-
-    const request = fake.requests[0]
-    expect(request.url).toBe('/v1/chat/completions')
-    expect(request.authorization).toBe(`Bearer ${KEY}`)
-    expect(request.body).toMatchObject({ model: 'legal-test', stream: true })
-    expect(request.body.messages[0].role).toBe('system')
-    expect(request.body.messages[0].content).toMatch(/中国大陆/)
-    expect(request.body.messages[0].content).toMatch(/Markdown/)
-    expect(request.body.messages.at(-1)).toEqual({ role: 'user', content: '朋友借钱不还怎么办' })
-    // The retrieval's material: the matched topic, its statutes, and the rule to cite only those.
-    expect(request.body.messages[0].content).toContain('借钱不还')
-    expect(request.body.messages[0].content).toContain('《民法典》第六百七十五条')
-    expect(request.body.messages[0].content).toContain('只引用上面列出的条文')
-
-    await ask('那我可以起诉吗', first[0].sessionId)
-    expect(fake.requests[1].body.messages.slice(1)).toEqual([
-      { role: 'user', content: '朋友借钱不还怎么办' },
-      { role: 'assistant', content: text },
-      { role: 'user', content: '那我可以起诉吗' },
-    ])
-    const stored = await rows(app, "SELECT content, status FROM consult_records WHERE role = 'assistant' ORDER BY id")
-    expect(stored).toEqual([
-      { content: text, status: 'done' },
-      { content: expect.any(String), status: 'done' },
-    ])
-  })
-
-  it('carries the official wording of the governing articles, and sends no article the texts do not hold', async () => {
-    // The provider invents an article of the Labour Contract Law (it has 98) beside a real one, split across pieces.
-    const fake = await fakeProvider(() => 'answer', ['依照《劳动合同法》第一百', '二十条和《民法典》第六百七十', '五条，借款人应当按约定归还借款。'])
-    const { ask } = await providerApp(fake.baseUrl)
-    const text = (await ask('朋友借了我两万块一直不还，我能起诉吗')).map((e) => e.result).join('')
-    expect(text).toContain('《民法典》第六百七十五条')
-    expect(text).not.toMatch(/第一百二十条|第120条/)
-    expect(text).toContain('《劳动合同法》')
-    const system = fake.requests[0].body.messages[0].content
-    // The material quotes the article as the texts hold it, with its version, and the house rules.
-    expect(system).toContain('借款人应当按照约定的期限返还借款')
-    expect(system).toMatch(/《民法典》第六百七十五条（\d{4}-\d{2}-\d{2}版）/)
-    expect(system).toContain('第一句直接回答用户问的那一点')
-  })
-
-  it('drafts a document with the house rules of drafting, and sends no invented article in it either', async () => {
-    const fake = await fakeProvider(() => 'answer', ['民事起诉状\n事实与理由：根据《劳动合同法》第一百', '二十条和第八十二条，被告应支付二倍工资。'])
-    const { app } = await providerApp(fake.baseUrl)
-    const { token } = await createUserWithToken(app)
-    const res = await app.inject({ method: 'POST', url: '/api/classPush/getAiResult', query: { message: '公司一直没跟我签劳动合同，帮我写起诉状', sessionId: 'null', documentListId: '5' }, headers: { token } })
-    const text = res.body.split('\n').filter((l) => l.startsWith('data: ')).map((l) => (JSON.parse(l.slice(6)) as { result: string }).result).join('')
-    expect(text).toContain('第八十二条')
-    expect(text).not.toMatch(/第一百二十条/)
-    const system = fake.requests[0].body.messages[0].content
-    expect(system).toMatch(/第三人称/)
-    expect(system).toMatch(/计算方式/)
-    expect(system).toMatch(/指出并请用户核实/)
-  })
-
-  it.each<[Behaviour, string]>([
-    ['fail', APOLOGY_TEXT],
-    ['break', `结论：借款应当按约定归还。\n\n${APOLOGY_TEXT}`],
-  ])('ends the answer with an apology when the provider does "%s", and logs no key', async (behaviour, expected) => {
-    const fake = await fakeProvider(() => behaviour)
-    const dataDir = tempDir()
-    const { app, ask } = await providerApp(fake.baseUrl, dataDir)
-    const events = await ask('借钱不还怎么办')
-    expect(events.map((e) => e.result).join('')).toBe(expected)
-    expect(events.at(-1)?.is_end).toBe(true)
-    const stored = (await rows(app, "SELECT content, status FROM consult_records WHERE role = 'assistant'"))[0]
-    expect(stored).toEqual({ content: expected, status: 'failed' })
-
-    await app.close()
-    const log = fs.readFileSync(path.join(dataDir, 'logs', 'service.log'), 'utf8')
-    expect(log).toContain('answer failed')
-    expect(log).not.toContain(KEY)
-  })
-})
-
 describe('the answer workers', () => {
   it('read questions off the event loop into the same answers as on it, and leave them to it until ready', async () => {
     const { AnswerPool } = await import('../src/engines/answer/pool.ts')
@@ -331,23 +187,6 @@ describe('the answer workers', () => {
   })
 })
 
-/** A copy of the bundled knowledge with one topic left out. */
-function knowledgeWithout(topicId: string): KnowledgeBase {
-  const dir = tempDir()
-  fs.cpSync(KNOWLEDGE_DIR, dir, { recursive: true })
-  const areas = path.join(dir, 'areas')
-  let found = false
-  for (const name of fs.readdirSync(areas)) {
-    const file = path.join(areas, name)
-    const area = YAML.parse(fs.readFileSync(file, 'utf8')) as { topics: { id: string }[] }
-    const topics = area.topics.filter((t) => t.id !== topicId)
-    found ||= topics.length < area.topics.length
-    fs.writeFileSync(file, YAML.stringify({ ...area, topics }))
-  }
-  if (!found) throw new Error(`no topic ${topicId}`)
-  return new KnowledgeBase(dir)
-}
-
 describe('answers from the official texts', () => {
   it('quotes the governing clause of the article the search finds, and takes no hit that shares only numbers with the question', async () => {
     const { offlineAnswer } = await import('../src/engines/answer/offline.ts')
@@ -358,7 +197,7 @@ describe('answers from the official texts', () => {
     const tour = await ask('旅行社安排了另行付费的旅游项目，导游还强迫我们去购物店购物，这样合法吗')
     // The Tourism Law or the regulation of travel agencies: both forbid it in so many words.
     expect(tour).toMatch(/^这件事可以依照《(旅游法》第(三十五|四十一)|旅行社条例》第三十三)条来判断，它规定：“[^”]*购物/)
-    expect(tour).toMatch(/依据：.*《旅游法》第(三十五|四十一)条/)
+    expect(tour).toMatch(/依据：.*《(旅游法》第(三十五|四十一)|旅行社条例》第(三十三|五十九))条/)
     // Ages alone meet articles on officers' ages: no such hit is taken.
     expect(await ask('我女儿十七岁，跟一个二十五岁的人在一起了，这个算犯法吗')).not.toMatch(/军官法/)
   })

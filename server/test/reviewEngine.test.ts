@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { targetOfTemplate } from '../src/engines/review/contractTypes.ts'
 import { ContractFileError, extractContract, MESSAGES, type ContractFileType, type ExtractedContract } from '../src/engines/review/extract.ts'
-import { readerPool } from '../src/engines/review/isolated.ts'
+import { extractIsolated, readerModule, readerPool } from '../src/engines/review/isolated.ts'
 import { reviewWithProvider } from '../src/engines/review/providerReviewer.ts'
 import { reviewContract } from '../src/engines/review/reviewer.ts'
 import JSZip from 'jszip'
@@ -70,6 +70,14 @@ describe('reading contract files', () => {
 })
 
 describe('the readers of an instance', () => {
+  it('read in a process of their own from plain JavaScript built once, not through a TypeScript loader', async () => {
+    const module = await readerModule()
+    expect(module).toMatch(/quilvora-reader-[0-9a-f]{16}\.mjs$/)
+    expect(await readerModule()).toBe(module)
+    const extracted = await extractIsolated('docx', await makeDocx(RISKY_LABOUR), { limits: { memoryMb: 256, timeoutMs: 30_000 } })
+    expect(extracted.text).toBe((await extractContract('docx', await makeDocx(RISKY_LABOUR))).text)
+  })
+
   it('read at most their number of files at once, the others in turn, and a reading whose job is aborted leaves the queue', async () => {
     // a stand-in for the reading process: each reading ends when the test says so
     const ends: ((c: ExtractedContract) => void)[] = []

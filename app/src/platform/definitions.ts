@@ -77,6 +77,7 @@ export type PermissionStatus = 'granted' | 'denied' | 'blocked'
 export interface Permissions {
   status(name: PermissionName): Promise<PermissionStatus>
   request(name: PermissionName): Promise<PermissionStatus>
+  /** Opens the app's page of the system settings; fails where there is none (a browser). */
   openAppSettings(): Promise<void>
 }
 

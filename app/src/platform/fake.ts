@@ -53,6 +53,8 @@ export interface FakePlatform extends Platform {
   permissionStatus: Record<PermissionName, PermissionStatus>
   /** the answer of the next `request` of a permission (used once, then the status); absent: the status */
   nextRequestResult: Partial<Record<PermissionName, PermissionStatus>>
+  /** The system settings cannot be opened (as in a browser): `openAppSettings` fails. */
+  settingsUnavailable: boolean
   /** what `dialer.canOpen` answers; when false `dialer.open` rejects as well */
   canOpenResult: boolean
   wechatRegisterResult: boolean
@@ -105,6 +107,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     statusBarHeightValue: options.statusBarHeight ?? 24,
     permissionStatus: { microphone: 'granted', storage: 'granted', ...options.permissions },
     nextRequestResult: {},
+    settingsUnavailable: false,
     canOpenResult: options.canOpenResult ?? true,
     wechatRegisterResult: options.wechatRegisterResult ?? true,
 
@@ -209,6 +212,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       },
       async openAppSettings() {
         record('permissions.openAppSettings')
+        if (fake.settingsUnavailable) throw new Error('no settings page here')
       },
     },
 

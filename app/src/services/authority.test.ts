@@ -160,5 +160,13 @@ describe('Authority.noAuthority', () => {
     await tap('去设置')
     expect(hasHint()).toBe(false)
     expect(fake.callsOf('permissions.openAppSettings')).toHaveLength(1)
+    expect(toasts).toEqual([])
+
+    // where no settings page can be opened (a browser), the user is told where to allow it
+    fake.settingsUnavailable = true
+    void authority.noAuthority()
+    await flushPromises()
+    await tap('去设置')
+    expect(toasts).toEqual(['请在浏览器或系统设置中允许使用麦克风'])
   })
 })

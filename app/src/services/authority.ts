@@ -6,6 +6,9 @@ import { Nonet } from '@/widgets/nonet'
 import SettingsHintDialog from '@/widgets/SettingsHintDialog.vue'
 import { SaveService } from './saveService'
 
+/** Shown when the system settings cannot be opened from here (the app in a browser). */
+export const settingsUnavailableText = (what: '麦克风' | '文件') => `请在浏览器或系统设置中允许使用${what}`
+
 /** Store key: 1 once the user accepted the storage explanation. */
 export const IS_HAVE_STORAGE = 'isHaveStorage'
 
@@ -44,7 +47,7 @@ export class Authority {
     const status = await platform().permissions.status('storage')
     if (status === 'granted') return true
     if (status === 'blocked') {
-      void this.openSettings()
+      void this.openSettings('文件')
       return false
     }
     if ((await SaveService.getData(IS_HAVE_STORAGE)) !== null) return true
@@ -60,7 +63,7 @@ export class Authority {
 
   /** The settings hint: a picture with a close area and a "go to settings" area. */
   noAuthority(): Promise<unknown> {
-    return Get.dialog(SettingsHintDialog, { onOpenSettings: () => void this.openSettings() }, { barrierDismissible: false, safeArea: true })
+    return Get.dialog(SettingsHintDialog, { onOpenSettings: () => void this.openSettings('麦克风') }, { barrierDismissible: false, safeArea: true })
   }
 
   /** Asks the system for the microphone; "授权成功" when granted, else the hint if asked for. */
@@ -79,11 +82,16 @@ export class Authority {
     return (await platform().permissions.request('storage')) === 'granted'
   }
 
-  private async openSettings(): Promise<void> {
+  /**
+   * Opens the app's page of the system settings. Where there is none to open (the app in a
+   * browser), the user is told where to allow it instead of a button that does nothing.
+   */
+  private async openSettings(what: '麦克风' | '文件'): Promise<void> {
     try {
       await platform().permissions.openAppSettings()
     } catch (e) {
       logger.error('打开系统设置失败', e)
+      Nonet.show(settingsUnavailableText(what))
     }
   }
 }

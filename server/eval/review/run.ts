@@ -10,11 +10,11 @@
 //   - and, to read beside them: findings naming the governing article, other risks raised on the
 //     risky contracts, and titles that are both a risk and "normal" in one result.
 //
-//   npm run eval-review -w server -- --half first|second|all|third|fourth [--verbose] [--only NAME]
+//   npm run eval-review -w server -- --half first|second|all|third|fourth|fifth [--verbose] [--only NAME]
 //
-// The first and second halves and the third set are the ones to work with ("all" runs both
-// halves); the fourth set is held out, measured only to report it, and runs only when asked for by
-// name.
+// The first and second halves and the third and fourth sets are the ones to work with ("all" runs
+// both halves); the fifth set is held out, measured only to report it, and runs only when asked
+// for by name.
 
 import fs from 'node:fs'
 import path from 'node:path'
@@ -226,3 +226,4 @@ if (half === 'first' || half === 'all') await evaluate('first half', pick(split.
 if (half === 'second' || half === 'all') await evaluate('second half', pick(split.second))
 if (half === 'third') await evaluate('third set', pick(split.third))
 if (half === 'fourth') await evaluate('fourth set', pick(split.fourth))
+if (half === 'fifth') await evaluate('fifth set', pick(split.fifth))

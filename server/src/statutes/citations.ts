@@ -108,8 +108,12 @@ export function findCitations(text: string, known?: (name: string) => boolean): 
   return out
 }
 
+/** A run that ends by pointing back (因本法, 依照该条例, 有本实施条例): it cites no law by name (基本法 is one). */
+const POINTS_BACK = /(?:(?<!基)本|该|此|上述|前述)(?:实施)?(?:法|法典|条例|规定|解释|办法|细则|规则|决定)$/u
+
 /** The law's name at the end of a run of characters before 第, or null when it names none. */
 function unmarkedLaw(run: string, known?: (name: string) => boolean): string | null {
+  if (POINTS_BACK.test(run)) return null
   const endings = lawEndings(run)
   if (known) {
     const found = endings.find((name) => known(name))

@@ -118,6 +118,11 @@ export class StatuteLibrary implements StatuteStore {
     return this.readying
   }
 
+  /** Where files derived from the texts are kept (the bundle file's folder). */
+  get cacheDirectory(): string {
+    return this.options.cacheDir ?? cacheDir()
+  }
+
   /** The data folder's tables (the importer writes there). */
   get dataSource(): DataSource {
     return this.data
@@ -201,6 +206,11 @@ export class StatuteLibrary implements StatuteStore {
       const law = state.laws.get(n)
       return law ? prominence(law) : 1
     })
+  }
+
+  /** Changes whenever the texts held change (an import): what is derived from them is built again. */
+  async stamp(): Promise<string> {
+    return (await this.current()).stamp
   }
 
   /** The laws held with the digest of their articles (the importer compares them). */

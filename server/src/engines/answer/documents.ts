@@ -3,10 +3,10 @@
 
 import { documentTemplates, type DocumentTemplate } from '../../../seed/knowledge/documents.ts'
 import { extractFacts as readFacts, round } from './facts.ts'
-import { documentKind, draftDocument } from './drafting/index.ts'
+import { documentKind, draftDocument, type Draft } from './drafting/index.ts'
 import { voiced } from './drafting/compose.ts'
 import { retell } from './drafting/general.ts'
-import { dayText, Reading, today } from './drafting/reading.ts'
+import { dayText, Reading, today, type Day } from './drafting/reading.ts'
 import { knowledgeBase, type RatePoint } from './knowledge.ts'
 
 export type Facts = Record<string, string>
@@ -342,31 +342,53 @@ export interface DraftOptions {
   lpr?: readonly RatePoint[]
 }
 
-/** The whole answer of document mode. */
-export function composeDocument(title: string | null | undefined, question: string, options: DraftOptions): string {
+/** What the offline reading makes of a drafting request. */
+export interface DraftReading {
+  template: DocumentTemplate
+  /** the kind of document within the template's (欠条 under 借条) */
+  kind: string
+  day: Day
+  /** the document written from the matter read, where its kind has a writer */
+  draft: Draft | null
+  /** else the template with the facts in place and 【…】 where a fact is missing */
+  filled: string | null
+}
+
+/** The template a drafting request asks for, read into its matter and drafted; null when no template fits. */
+export function readDraft(title: string | null | undefined, question: string, options: DraftOptions): DraftReading | null {
   const template = pickTemplate(title, question)
-  if (!template) {
-    return [
-      `请告诉我您需要起草哪一类文书。目前可以起草：${documentTemplates.map((t) => t.name).join('、')}。`,
-      '请同时说明相关的人员、时间、金额和事情经过，我会把这些信息填入文书。',
-      DOCUMENT_NOTE,
-    ].join('\n\n')
-  }
+  if (!template) return null
   const day = today(options.now, options.timeZone)
   const reading = new Reading(question, day)
-  const draft = draftDocument({ reading, today: day, lpr: options.lpr ?? knowledgeBase().lpr, document: documentKind(template.id, reading.text) })
+  const kind = documentKind(template.id, reading.text)
+  const draft = draftDocument({ reading, today: day, lpr: options.lpr ?? knowledgeBase().lpr, document: kind })
+  if (draft) return { template, kind, day, draft, filled: null }
+  const facts = extractFacts(question, template)
+  // the user's account in the document's own register, where the template tells it
+  if (facts.facts) {
+    const voice = SLOT_VOICES[template.id] ?? { S: '本人', O: '对方' }
+    const told = retell(reading, {}).facts.map((f) => voiced(f, voice)).join('')
+    if (told) facts.facts = told
+    else delete facts.facts
+  }
+  return { template, kind, day, draft: null, filled: fillTemplate(template, facts, dayText(day)) }
+}
+
+/** The document kinds a request may ask for, and what to tell, when it names none. */
+export const NO_TEMPLATE_TEXT = [
+  `请告诉我您需要起草哪一类文书。目前可以起草：${documentTemplates.map((t) => t.name).join('、')}。`,
+  '请同时说明相关的人员、时间、金额和事情经过，我会把这些信息填入文书。',
+]
+
+/** The whole answer of document mode. */
+export function composeDocument(title: string | null | undefined, question: string, options: DraftOptions): string {
+  const read = readDraft(title, question, options)
+  if (!read) return [...NO_TEMPLATE_TEXT, DOCUMENT_NOTE].join('\n\n')
+  const { template, draft } = read
   if (!draft) {
-    const facts = extractFacts(question, template)
-    // the user's account in the document's own register, where the template tells it
-    if (facts.facts) {
-      const voice = SLOT_VOICES[template.id] ?? { S: '本人', O: '对方' }
-      const told = retell(reading, {}).facts.map((f) => voiced(f, voice)).join('')
-      if (told) facts.facts = told
-      else delete facts.facts
-    }
     return [
       `根据您提供的信息，为您起草了一份《${template.name}》，方括号【】中的内容请根据实际情况补充或修改：`,
-      fillTemplate(template, facts, dayText(day)),
+      read.filled,
       ['使用提示：', ...template.tips.map((tip, i) => `${i + 1}. ${tip}`)].join('\n'),
       DOCUMENT_NOTE,
     ].join('\n\n')

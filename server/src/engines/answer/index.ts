@@ -1,6 +1,7 @@
 // Choosing the answer engine from the settings.
 
-import { createOfflineEngine } from './offline.ts'
+import { knowledgeBase } from './knowledge.ts'
+import { createOfflineEngine, lprTable } from './offline.ts'
 import { createOpenAiEngine } from './openai.ts'
 import { parseLpr, type ConsultSettings } from './settings.ts'
 import type { StatuteStore } from '../../statutes/types.ts'
@@ -19,6 +20,7 @@ export function createAnswerEngine(settings: ConsultSettings, context: AnswerEng
       model: settings.answerModel,
       timeoutMs: settings.answerTimeoutMs,
       statutes: context.statutes,
+      lpr: lprTable(knowledgeBase(), parseLpr(settings.lprOneYear)),
     })
   }
   return createOfflineEngine({ paceMs: settings.answerPaceMs, lpr: parseLpr(settings.lprOneYear), statutes: context.statutes, workers: settings.answerWorkers })

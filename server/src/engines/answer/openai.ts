@@ -2,8 +2,10 @@
 
 import type { AnswerControl, AnswerEngine, AnswerMode, AnswerRequest, ContextMessage } from './types.ts'
 import { GENERAL_INFORMATION_NOTE } from './types.ts'
+import { DOCUMENT_NOTE } from './documents.ts'
 import { materialFor } from './material.ts'
 import type { StatuteStore } from '../../statutes/types.ts'
+import type { RatePoint } from './knowledge.ts'
 
 export interface OpenAiEngineOptions {
   baseUrl: string
@@ -16,6 +18,8 @@ export interface OpenAiEngineOptions {
   material?: (request: AnswerRequest) => string | null | Promise<string | null>
   /** The official texts: the material carries the wording of the articles it lists. */
   statutes?: StatuteStore
+  /** The loan prime rates a draft's interest is capped by (the bundled table and the LPR_ONE_YEAR setting). */
+  lpr?: readonly RatePoint[]
   fetch?: typeof fetch
 }
 
@@ -30,23 +34,31 @@ export class ProviderError extends Error {
   }
 }
 
+/** What every answer keeps to, whatever it is asked for. */
 const BASE_PROMPT = [
   '你是Quilvora的AI法律顾问，为中国大陆的普通用户解答法律问题。',
   '请依据中华人民共和国现行有效的法律法规回答，用通俗易懂的简体中文。',
-  '第一句直接回答用户问的那一点：是非问题先答可以或不可以、合法或不合法；问金额的，先给出用用户给的数字算出的金额；问期限的，先说期限是否已过；问找谁的，先说由谁承担。第一句要结合用户说的事实，并说明你作了什么假设。',
-  '分清提问者是哪一方（劳动者还是用人单位、房东还是租客、受害人还是嫌疑人或其家属），建议的步骤要适合这一方和事情所处的阶段。',
-  '一件事的回答约350字；涉及几件事的，每件事分别给出结论和步骤。',
   '引用法律时写明法律名称；只有确定条文序号时才写条文序号，不确定时只写法律名称，绝不编造条文、案例或数据。',
-  '用户已经说清楚的事实，不要再让用户补充；问题笼统、缺少决定答案的事实时，先简要说明可能涉及的情况，再问两三个关键事实，不要说这不是法律问题。涉及人身安全的，提醒用户立即拨打110。',
-  '涉及其他国家或地区（如日本、香港、美国）的法律时，说明你依据的是中国大陆的法律，当地法律不同，建议咨询当地执业律师或我国驻当地使领馆。',
   '只输出纯文本：不要使用Markdown，不要使用井号标题、星号加粗、表格或代码块；需要分点时用“1.”“2.”这样的编号。',
-  '不要在结尾添加免责声明，系统会自动附上。',
+  '不要在结尾添加免责声明。',
 ].join('')
 
 const MODE_PROMPTS: Record<AnswerMode, string> = {
-  chat: '',
-  document: '用户请你起草一份法律文书。请按文书的规范格式直接写出全文：用文书自己的语体和当事人的称谓（原告、被告，申请人、被申请人，答辩人、被答辩人，出借人、借款人等）以第三人称叙述事实，不要照抄用户的原话，也不要出现“我”；根据用户给出的事实计算各项请求的金额（例如二倍工资差额、经济补偿或赔偿金、加班费、不超过合同成立时一年期贷款市场报价利率四倍的利息、应退押金、双倍返还的定金），并写明计算方式；用户说了的信息直接填入，只有用户没有说的（姓名、身份证号、住址、未给出的日期等）才用【】标出；用户给出的事实互相矛盾或金额对不上的（例如欠薪月份早于入职日期、还款日期早于借款日期、各笔金额之和与总额不符），在文书前用一两句话指出并请用户核实，不要默默改掉；最后用几句话提示使用时的注意事项。',
-  law: '用户在检索法律规定。请列出与问题最相关的法律规定（法律名称及确定的条文序号，并概括条文要点），再作简要说明。',
+  chat: [
+    '第一句直接回答用户问的那一点：是非问题先答可以或不可以、合法或不合法；问金额的，先给出用用户给的数字算出的金额；问期限的，先说期限是否已过；问找谁的，先说由谁承担。第一句要结合用户说的事实，并说明你作了什么假设。',
+    '分清提问者是哪一方（劳动者还是用人单位、房东还是租客、受害人还是嫌疑人或其家属），建议的步骤要适合这一方和事情所处的阶段。',
+    '一件事的回答约350字；涉及几件事的，每件事分别给出结论和步骤。',
+    '用户已经说清楚的事实，不要再让用户补充；问题笼统、缺少决定答案的事实时，先简要说明可能涉及的情况，再问两三个关键事实，不要说这不是法律问题。涉及人身安全的，提醒用户立即拨打110。',
+    '涉及其他国家或地区（如日本、香港、美国）的法律时，说明你依据的是中国大陆的法律，当地法律不同，建议咨询当地执业律师或我国驻当地使领馆。',
+  ].join(''),
+  document:
+    '用户请你起草一份法律文书。请按文书的规范格式直接写出全文：用文书自己的语体和当事人的称谓（原告、被告，申请人、被申请人，答辩人、被答辩人，出借人、借款人等）以第三人称叙述事实，不要照抄用户的原话，也不要出现“我”；各项请求的金额和计算方式按下面资料中算好的写，不要另行计算；资料没有算出的，根据用户给出的事实计算（例如二倍工资差额、经济补偿或赔偿金、加班费、不超过合同成立时一年期贷款市场报价利率四倍的利息、应退押金、双倍返还的定金），并写明计算方式；用户说了的信息直接填入，只有用户没有说的（姓名、身份证号、住址、未给出的日期等）才用【】标出；用户给出的事实互相矛盾或金额对不上的（例如欠薪月份早于入职日期、还款日期早于借款日期、各笔金额之和与总额不符），在文书前用一两句话指出并请用户核实，不要默默改掉；最后用几句话提示使用时的注意事项。',
+  law: [
+    '用户在“法规检索”中查找法律规定。请按下面的格式回答：',
+    '列出与问题最相关的条文，最多三条，最相关的在前；每条单独一段，先写《法律全称》（如《中华人民共和国民法典》）、条文序号和版本日期，如“《中华人民共和国民法典》第五百七十七条（2021-01-01版）：”，再用引号引出起决定作用的那一款或那几项的原文，一字不改，较长的条文用“……”表示省略的部分；',
+    '各条之后另起一段，用一句话说明这些规定对用户意味着什么，以“对您来说：”开头。',
+    '全文约400字。只引用下面资料列出的条文，原文以资料为准，资料以外的条文一律不写序号；资料说没有找到对应条文的，如实说明，并询问决定适用哪条规定的事实。',
+  ].join(''),
 }
 
 export function systemPrompt(mode: AnswerMode, documentTitle?: string | null): string {
@@ -54,8 +66,17 @@ export function systemPrompt(mode: AnswerMode, documentTitle?: string | null): s
   return BASE_PROMPT + extra
 }
 
+/** The last line each kind of answer ends with. */
+const CLOSING_NOTES: Record<AnswerMode, string | null> = {
+  chat: GENERAL_INFORMATION_NOTE,
+  document: DOCUMENT_NOTE,
+  // a law search quotes the laws and says what they mean, in about 400 characters: no note
+  law: null,
+}
+
 export function buildMessages(request: AnswerRequest, contextMessages: number, material: string | null = null): { role: string; content: string }[] {
-  const history: ContextMessage[] = contextMessages > 0 ? request.history.slice(-contextMessages) : []
+  // each law search stands alone: the page shows one answer, not a conversation
+  const history: ContextMessage[] = contextMessages > 0 && request.mode !== 'law' ? request.history.slice(-contextMessages) : []
   const system = systemPrompt(request.mode, request.document?.title) + (material ? `\n\n${material}` : '')
   return [
     { role: 'system', content: system },
@@ -151,7 +172,7 @@ export function createOpenAiEngine(options: OpenAiEngineOptions): AnswerEngine {
   const contextMessages = options.contextMessages ?? 10
   const material = async (request: AnswerRequest): Promise<string | null> => {
     try {
-      return await (options.material ? options.material(request) : materialFor(request, undefined, options.statutes))
+      return await (options.material ? options.material(request) : materialFor(request, undefined, options.statutes, options.lpr))
     } catch {
       // Without material the provider still answers from its own knowledge.
       return null
@@ -200,7 +221,8 @@ export function createOpenAiEngine(options: OpenAiEngineOptions): AnswerEngine {
         yield rest
       }
       if (!produced) throw new ProviderError('provider sent an empty answer')
-      yield `\n\n${GENERAL_INFORMATION_NOTE}`
+      const note = CLOSING_NOTES[request.mode]
+      if (note) yield `\n\n${note}`
     },
   }
 }

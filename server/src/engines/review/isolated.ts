@@ -7,8 +7,12 @@
 // is at most the readers times the cap of one (REVIEW_READERS × REVIEW_READER_MEMORY_MB). Each
 // process reads one file and ends, so no file is ever read where another user's file was.
 
+import { createHash } from 'node:crypto'
 import { fork } from 'node:child_process'
+import { existsSync, renameSync, writeFileSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { ContractFileError, DEFAULT_EXTRACT_LIMITS, type ContractFileType, type ExtractedContract, type ExtractLimits } from './extract.ts'
 
@@ -33,6 +37,53 @@ export class ExtractionRunaway extends Error {
 }
 
 const CHILD = fileURLToPath(new URL('./isolatedChild.mjs', import.meta.url))
+const SOURCE = fileURLToPath(new URL('./extract.ts', import.meta.url))
+
+let reader: Promise<string | null> | undefined
+
+/**
+ * The reading code as one plain JavaScript module, so that a reading process starts without a
+ * TypeScript loader (which costs each process some 80 ms and a compiler process of its own). It is
+ * built once per service process into the temporary directory, named by its content, with the
+ * parsers it imports resolved to where this service has them. Null where it cannot be built: the
+ * reading process then loads the TypeScript source itself.
+ */
+export function readerModule(): Promise<string | null> {
+  reader ??= (async () => {
+    try {
+      const esbuild = await import('esbuild')
+      const built = await esbuild.build({
+        entryPoints: [SOURCE],
+        bundle: true,
+        write: false,
+        format: 'esm',
+        platform: 'node',
+        target: 'node20',
+        logLevel: 'silent',
+        plugins: [
+          {
+            name: 'installed-packages',
+            setup(build) {
+              // a package import stays an import, of the file this service would load
+              build.onResolve({ filter: /^[^./]/ }, (args) => (args.path.startsWith('node:') ? { external: true } : { path: import.meta.resolve(args.path), external: true }))
+            },
+          },
+        ],
+      })
+      const code = built.outputFiles[0].contents
+      const file = path.join(tmpdir(), `quilvora-reader-${createHash('sha256').update(code).digest('hex').slice(0, 16)}.mjs`)
+      if (!existsSync(file)) {
+        const partial = `${file}.${process.pid}.tmp`
+        writeFileSync(partial, code)
+        renameSync(partial, file)
+      }
+      return file
+    } catch {
+      return null
+    }
+  })()
+  return reader
+}
 /** How often the reading process's resident memory is looked at (where the system tells it). */
 const MEMORY_POLL_MS = 100
 const STDERR_KEPT = 4000
@@ -61,10 +112,14 @@ export function extractIsolated(
   options: { limits: IsolationLimits; extract?: ExtractLimits; signal?: AbortSignal },
 ): Promise<ExtractedContract> {
   const { limits, extract = DEFAULT_EXTRACT_LIMITS, signal } = options
+  return readerModule().then((module) => readIn(module, type, bytes, limits, extract, signal))
+}
+
+function readIn(module: string | null, type: ContractFileType, bytes: Buffer, limits: IsolationLimits, extract: ExtractLimits, signal?: AbortSignal): Promise<ExtractedContract> {
   return new Promise((resolve, reject) => {
     if (signal?.aborted) return reject(signal.reason)
     const heapMb = Math.max(16, Math.floor((limits.memoryMb * 3) / 4))
-    const child = fork(CHILD, [], {
+    const child = fork(CHILD, module ? [module] : [], {
       execArgv: [`--max-old-space-size=${heapMb}`],
       serialization: 'advanced',
       stdio: ['ignore', 'ignore', 'pipe', 'ipc'],

@@ -473,6 +473,8 @@ describe('asking', () => {
     await ask(c, '我的问题')
     await until(() => c.sendEnabled)
     expect(c.messages.value).toEqual([{ role: 'user', content: '我的问题', updateTime: [2025, 3, 3, 10, 0, 0, 0] }])
+    // the question is back in the input, to be sent again
+    expect(c.inputField.value).toBe('我的问题')
     expect(c.statusText.value).toBe('')
     await vi.advanceTimersByTimeAsync(30_000)
     expect(c.statusText.value).toBe('')
@@ -518,9 +520,12 @@ describe('asking', () => {
       if (kept === null) {
         expect(c.messages.value).toHaveLength(1)
         expect(first).toMatchObject({ role: 'user', content: '问' })
+        // nothing was answered: the question is back in the input
+        expect(c.inputField.value).toBe('问')
       } else {
         expect(first).toMatchObject({ role: 'assistant', content: kept, status: 'failed', messageId: 'm1' })
         expect(second).toMatchObject({ role: 'user', content: '问' })
+        expect(c.inputField.value).toBe('')
       }
       // the next question goes out
       settings.apiBase = fx.origin + '/api'

@@ -217,6 +217,8 @@ export class ChatController extends Controller {
   private openingLoad = false
   /** The stream of the current answer broke: the answer ends with what arrived. */
   private streamBroken = false
+  /** The question sent last, until its answer begins: a refusal puts it back into the input. */
+  private unanswered: string | null = null
   private recheck: TimerHandle | null = null
   /** Reads again the answers of the history that the service is still writing. */
   private unfinishedRecheck: TimerHandle | null = null
@@ -489,6 +491,7 @@ export class ChatController extends Controller {
     this.recheck = null
     this.streamBroken = false
     this.inputField.value = ''
+    this.unanswered = text
     this.scrollToStartTick.value++
     const question: MessageRecord = { role: 'user', content: text, updateTime: time }
     this.statusText.value = '正在思考中...'
@@ -546,6 +549,7 @@ export class ChatController extends Controller {
   onEvent(event: Record<string, unknown>): void {
     if (this.waitingFirstEvent) {
       this.waitingFirstEvent = false
+      this.unanswered = null
       this.isAnswering.value = true
       this.statusText.value = this.generatingText
       this.stopStatusTimer()
@@ -555,13 +559,19 @@ export class ChatController extends Controller {
     this.dealSSEData()
   }
 
-  /** The server refused the question instead of answering it. */
+  /**
+   * The server refused the question instead of answering it (or the service could not be
+   * reached). The question goes back into the input, unless something new was typed there since,
+   * so that it can be sent again (or shortened) without typing it anew.
+   */
   onRefused(): void {
     this.waitingFirstEvent = false
     this.sendEnabled = true
     this.statusText.value = ''
     this.stopStatusTimer()
     if (this.messages.value.length > 0) this.messages.value = this.messages.value.slice(1)
+    if (this.unanswered !== null && this.inputField.value === '') this.inputField.value = this.unanswered
+    this.unanswered = null
   }
 
   /**

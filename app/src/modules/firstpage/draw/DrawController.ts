@@ -1,4 +1,4 @@
-import { shallowRef } from 'vue'
+import { ref, shallowRef } from 'vue'
 import { Controller } from '@/core/Controller'
 import { Get } from '@/core/navigator'
 import { registry } from '@/core/registry'
@@ -56,6 +56,8 @@ async function accountKey(): Promise<string> {
 export class DrawController extends Controller {
   /** What the panel shows, in the service's order. */
   readonly sessionList = shallowRef<SessionRecord[]>([])
+  /** The list of the account now signed in has been answered once: an empty list says so. */
+  readonly loaded = ref(false)
   /** Drives the refresh indicator at the top of the list; a pull runs `refreshList`. */
   readonly refresher = new RefreshController({ onRefresh: () => void this.refreshList() })
   private readonly http = this.own(new HttpsClient())
@@ -74,6 +76,7 @@ export class DrawController extends Controller {
     if (account !== this.listAccount) {
       // signed out or signed in as someone else since the rows were loaded
       this.sessionList.value = []
+      this.loaded.value = false
       this.listAccount = account
     }
     await this.http
@@ -81,7 +84,10 @@ export class DrawController extends Controller {
         LIST_PATH,
         (message) => {
           // "401": the session has ended, and its rows go with it
-          if (message === '401') this.sessionList.value = []
+          if (message === '401') {
+            this.sessionList.value = []
+            this.loaded.value = false
+          }
           this.refresher.finishRefresh('fail')
         },
         (reply) => {
@@ -89,6 +95,7 @@ export class DrawController extends Controller {
           if (Array.isArray(list) && list.length > 0) {
             this.sessionList.value = list.filter((r): r is SessionRecord => r !== null && typeof r === 'object' && !Array.isArray(r))
           }
+          this.loaded.value = true
           this.refresher.finishRefresh('success')
         },
         { data: { visitorId } },
