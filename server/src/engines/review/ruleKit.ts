@@ -157,7 +157,7 @@ export const BLANK = /_{2,}|＿{2,}|(?<=[\u4e00-\u9fa5（(：:])[\u3000 ]{3,}(?=
 
 /** A performance whose time is left to a later agreement or to one side's notice. */
 export const DEFERRED =
-  /(交付|交房|交货|发货|过户|转移登记|付款|支付|完成|开工|竣工|拍摄|搬运|交接|退还|返还)(?:[^。；，]{0,6}?的)?(?:具体)?(?:时间|日期|期限|时限)[^。；]{0,16}?((?:由[^。；]{0,6})?(?:另行(?:协商|约定|商定|确定|通知)|待定|另定|视[^。；]{0,12}?(?:而定|决定|确定)|以[^。；]{1,12}(?:通知|安排|确认)为准|(?<=由)[^。；]{1,6}?(?:自行)?(?:决定|确定)))/
+  /(交付|交房|交货|发货|过户|转移登记|变更登记|付款|支付|完成|开工|竣工|拍摄|搬运|交接|退还|返还|储存|存储|保管|寄存|借用|寄卖|流转|发布|投放)(?:[^。；，]{0,6}?的)?(?:具体)?(?:办理|履行)?(?:时间|日期|期限|时限)[^。；]{0,16}?((?:由[^。；]{0,6})?(?:另行(?:协商|约定|商定|确定|通知)|待定|另定|视[^。；]{0,12}?(?:而定|决定|确定)|以[^。；]{1,12}(?:通知|安排|确认)为准|(?<=由)[^。；]{1,6}?(?:自行)?(?:决定|确定)))/
 
 /** A sentence that defines a word of the contract ("“交付”：指…", "本合同所称房款，是指…"). */
 export const DEFINITION =
@@ -272,7 +272,7 @@ export const LEASES: readonly KindId[] = ['houseLease', 'vehicleLease']
 export const LABOUR: readonly KindId[] = ['labour', 'partTime']
 /** contracts under which one side works for the other: an injury there is the worker's */
 export const WORKERS: readonly KindId[] = ['labour', 'partTime', 'domestic', 'internship']
-export const CONDITIONAL = /违约|逾期|拖欠|欠付|严重|不能实现|未按|擅自|违反|过错|故意|重大过失|不可抗力|不符合|不合格|损坏/
+export const CONDITIONAL = /违约|逾期|拖欠|欠付|严重|不能实现|未按|擅自|违反|过错|故意|重大过失|不可抗力|不符合|不合格|损坏|虚假|隐瞒|违法|欺诈/
 
 export const one = (hit: Omit<Hit, 'clause' | 'unit' | 'sentence' | 'at' | 'span'>) => [hit]
 

@@ -10,6 +10,8 @@
 // neutral review a term against either side is a risk.
 
 import type { Clause, Party } from './clauses.ts'
+import { CHAPTER_RULES } from './chapterRules.ts'
+import { COMMON_RULES } from './commonRules.ts'
 import { KIND_RULES } from './kindRules.ts'
 import { article, citations, type Cited } from './laws.ts'
 import { amounts, hoursBetween, monthsOf, NUM, parseNumber, percentOf, SHARE, shares } from './numbers.ts'
@@ -50,6 +52,14 @@ import {
 import type { KindId } from './kinds.ts'
 
 export { contractPrice, sentencesOf, type Hit, type RiskLevel, type RuleContext } from './ruleKit.ts'
+
+/** What the law of a kind that keeps another's things says of the keeper's liability. */
+const KEEPING: Partial<Record<string, { arts: Cited[]; why: string }>> = {
+  warehousing: { arts: [article('民法典', 917)], why: `储存期内，因保管不善造成仓储物毁损、灭失的，保管人应当承担赔偿责任，只有仓储物本身的自然性质、包装不符合约定或者超过有效储存期造成的损坏才不赔（${citations([article('民法典', 917)])}）。` },
+  custody: { arts: [article('民法典', 897)], why: `保管期内，因保管人保管不善造成保管物毁损、灭失的，保管人应当承担赔偿责任；只有无偿保管人证明自己没有故意或者重大过失的，才不承担赔偿责任（${citations([article('民法典', 897)])}）。` },
+  tradingTrust: { arts: [article('民法典', 953)], why: `行纪人占有委托物的，应当妥善保管委托物（${citations([article('民法典', 953)])}）。` },
+  freight: { arts: [article('民法典', 832)], why: `承运人对运输过程中货物的毁损、灭失承担赔偿责任，能证明是因不可抗力、货物本身的自然性质或者合理损耗以及托运人、收货人的过错造成的除外（${citations([article('民法典', 832)])}）。` },
+}
 
 const GENERAL: readonly Rule[] = [
   // ---- void or unenforceable terms
@@ -152,15 +162,16 @@ const GENERAL: readonly Rule[] = [
       if (/重大过失/.test(s) || !/损失|损坏|责任|赔偿|承担/.test(s)) return []
       const liable = partyBefore(s, s.search(/故意/), ctx.parties)
       if (!liable || !againstUser(liable, ctx, s)) return []
+      const keeps = KEEPING[ctx.kind ?? ''] ?? null
       return one({
         rule: 'intentOnly',
         title: '免除重大过失责任条款',
         level: 'high',
         brief: `合同约定${liable.label}只对故意造成的损失负责，过失、甚至重大过失造成的损失都要由${userName(ctx)}自己承担。`,
-        explain: `因故意或者重大过失造成对方财产损失的免责条款无效（${citations([article('民法典', 506)])}）；提供格式条款一方不合理地免除或者减轻其责任的，该条款无效（${citations([article('民法典', 497)])}）。搬运、保管、施工中的损坏多由疏忽造成，只在“故意”时才负责，等于免除了对方几乎全部的赔偿责任。`,
+        explain: `因故意或者重大过失造成对方财产损失的免责条款无效（${citations([article('民法典', 506)])}）；提供格式条款一方不合理地免除或者减轻其责任的，该条款无效（${citations([article('民法典', 497)])}）。${keeps ? keeps.why : ''}搬运、保管、施工中的损坏多由疏忽造成，只在“故意”时才负责，等于免除了对方几乎全部的赔偿责任。`,
         suggest: '因乙方工作人员的故意或者过失造成甲方财产损坏、丢失的，乙方应照价赔偿；因不可抗力或者物品本身的性质造成的损失，乙方不承担责任。',
         resultType: '修改条款',
-        articles: [article('民法典', 506), article('民法典', 497)],
+        articles: [article('民法典', 506), article('民法典', 497), ...(keeps ? keeps.arts : [])],
       })
     },
   },
@@ -237,6 +248,7 @@ const GENERAL: readonly Rule[] = [
         })
       }
       const overdue = /逾期|延期|迟延|延误|迟到|不能交|未按期|未能按时|未按时|不能按时/.test(s)
+      const keeps = !overdue && /毁损|灭失|丢失|损坏|被盗|损毁|变质/.test(s) ? (KEEPING[ctx.kind ?? ''] ?? null) : null
       const who = exempted && exempted.label !== ctx.user?.label ? exempted.label : '对方'
       return one({
         rule: 'exemption',
@@ -247,10 +259,10 @@ const GENERAL: readonly Rule[] = [
           : `合同约定${who}“${what}”，一概免除了${who}的责任，对${userName(ctx)}明显不利。`,
         explain: overdue
           ? `当事人一方不履行合同义务或者履行不符合约定的，应当承担继续履行、采取补救措施或者赔偿损失等违约责任（${citations([article('民法典', 577)])}）。合同只免除对方的违约责任，您的损失将无从弥补。`
-          : `因故意或者重大过失造成对方财产损失的免责条款无效（${citations([article('民法典', 506)])}）；格式条款不合理地免除提供方责任的也无效（${citations([article('民法典', 497)])}）。`,
+          : `因故意或者重大过失造成对方财产损失的免责条款无效（${citations([article('民法典', 506)])}）；格式条款不合理地免除提供方责任的也无效（${citations([article('民法典', 497)])}）。${keeps ? keeps.why : ''}`,
         suggest: overdue ? '任何一方逾期履行的，每逾期一日按未履行部分金额的万分之____向对方支付违约金，并赔偿由此造成的损失。' : '因一方过错造成对方损失的，过错方应依法承担赔偿责任；仅在不可抗力等法定情形下免除责任。',
         resultType: '修改条款',
-        articles: overdue ? [article('民法典', 577)] : [article('民法典', 506), article('民法典', 497)],
+        articles: overdue ? [article('民法典', 577)] : [article('民法典', 506), article('民法典', 497), ...(keeps ? keeps.arts : [])],
       })
     },
   },
@@ -310,6 +322,16 @@ const GENERAL: readonly Rule[] = [
       const payer = (before.find((m) => /^(?:已|所)(?:支付|付|交|缴)/.test(s.slice(m.end))) ?? before[0])?.party ?? null
       const keeper = explicit ?? refuser ?? (payer ? ctx.parties.find((p) => p.label !== payer.label) ?? null : null)
       if (keeper && !againstUser(keeper, ctx, s)) return []
+      // a paid agent's own fee kept when the principal ends the mandate, or when it is ended for the
+      // principal's fault, is the agent's loss and the benefit it would have had: the law gives it
+      if (ctx.kind === 'entrustment' && /律师费|代理费|报酬|服务费|委托费/.test(what + s) && !/官费|押金|保证金|预付款/.test(what)) {
+        const principal = ctx.parties.find((p) => p.names.some((n) => /委托/.test(n))) ?? null
+        const ender = actorBefore(s, Math.max(0, s.search(/解除|终止/)), ctx.parties)
+        const byPrincipal = principal !== null && ender !== null && ender.label === principal.label
+        const principalFault = /虚假|隐瞒|违法|拒不|不配合|违反/.test(s.slice(0, Math.max(0, s.search(/解除|终止/))))
+        const workDone = /开庭后|完成后|已完成|结案|判决后|裁决后/.test(s)
+        if (byPrincipal || principalFault || workDone) return []
+      }
       const text = s + clause.heading
       if (/七日|7日|七天|无理由|不退不换/.test(s) && ctx.kind === 'consumerSale') return [] // the seven-day rule speaks of it
       if (what === '押金' || what === '保证金') {
@@ -346,6 +368,18 @@ const GENERAL: readonly Rule[] = [
           suggest: '合伙人退伙的，按照退伙时合伙企业的财产状况进行结算，退还退伙人的财产份额；退伙人对给合伙企业造成的损失负有赔偿责任的，相应扣减。',
           resultType: '修改条款',
           articles: [article('合伙企业法', 51)],
+        })
+      }
+      if (ctx.kind === 'tour') {
+        return one({
+          rule: 'forfeit',
+          title: '不予退费条款',
+          level: 'high',
+          brief: '合同约定旅游者取消行程的，已交的旅游费用一律不退。',
+          explain: `旅游行程结束前旅游者解除合同的，组团社应当在扣除必要的费用后，将余款退还旅游者（${citations([article('旅游法', 65)])}）；旅游者单方解除合同的，可以请求旅游经营者退还尚未实际发生的费用（${citations([article('旅游纠纷规定', 12)])}）。尚未产生的机票、住宿、门票费用不能一并没收。`,
+          suggest: '乙方在出发前解除合同的，甲方扣除已实际发生且不可退还的必要费用（凭票据）后，将余款在____日内退还乙方。',
+          resultType: '修改条款',
+          articles: [article('旅游法', 65), article('旅游纠纷规定', 12)],
         })
       }
       if ((ctx.kind && CONSUMER.includes(ctx.kind)) || /培训费|学费|会员|课程|课时|预付|充值|储值/.test(text)) {
@@ -1169,20 +1203,34 @@ const GENERAL: readonly Rule[] = [
   },
   {
     id: 'subcontract',
-    find: /第三方|他人|转包|分包/,
+    find: /第三方|第三人|他人|转包|分包|转委托|其他(?:代理机构|单位|机构|仓库|加工厂|工厂|公司|旅行社|企业)|合作(?:的)?(?:单位|机构|方)/,
     check: (s, ctx) => {
-      if (!/(?:交由|转包|分包|委托|转交)[^。；]{0,16}(?:无需|无须|不需|不必)[^。；]{0,8}同意|(?:无需|无须)[^。；]{0,8}同意[^。；]{0,16}(?:转包|分包|交由)/.test(s)) return []
-      const holder = partyBefore(s, s.search(/交由|转包|分包|委托|转交/), ctx.parties)
+      const HAND = '(?:交由|转包|分包|转委托|委托|转交|转移至|移交)'
+      const FREE = '(?:无需|无须|不需|不必|不用)[^。；]{0,8}(?:另行)?(?:征得|经|取得)?[^。；]{0,6}(?:的)?(?:书面)?(?:同意|告知|通知|许可|批准)'
+      if (!new RegExp(`${HAND}[^。；]{0,36}${FREE}|${FREE}[^。；]{0,16}${HAND}`).test(s)) return []
+      const holder = actorBefore(s, s.search(new RegExp(HAND)) + 1, ctx.parties) ?? partyBefore(s, s.search(new RegExp(HAND)), ctx.parties)
       if (!againstUser(holder, ctx, s)) return []
+      // the law of the kind says who must do the work in person
+      const kind = ctx.kind
+      const law: { arts: Cited[]; why: string; title: string } =
+        kind === 'entrustment' || kind === 'brokerage' || kind === 'tradingTrust'
+          ? { title: '转委托条款', arts: [article('民法典', 923)], why: `受托人应当亲自处理委托事务，经委托人同意才可以转委托；转委托未经同意或者追认的，受托人应当对转委托的第三人的行为承担责任（${citations([article('民法典', 923)])}）。` }
+          : kind === 'custody' || kind === 'warehousing'
+            ? { title: '转交保管条款', arts: [article('民法典', 894), article('民法典', 892)], why: `保管人不得将保管物转交第三人保管，当事人另有约定的除外；擅自转交造成保管物损失的，应当承担赔偿责任（${citations([article('民法典', 894)])}）；除紧急情况或者为维护寄存人利益外，不得擅自改变保管场所或者方法（${citations([article('民法典', 892)])}）。` }
+            : kind === 'construction'
+              ? { title: '转包分包条款', arts: [article('民法典', 791)], why: `承包人经发包人同意，才可以将自己承包的部分工作交由第三人完成；禁止分包单位将其承包的工程再分包（${citations([article('民法典', 791)])}）。` }
+              : kind === 'tour'
+                ? { title: '转团条款', arts: [article('旅游法', 63), article('旅游纠纷规定', 10)], why: `因未达到约定人数不能出团的，组团社经征得旅游者书面同意，才可以委托其他旅行社履行合同；旅游者不同意的，可以解除合同（${citations([article('旅游法', 63)])}）；旅游经营者将旅游业务转让给其他经营者，旅游者不同意的，可以解除合同并追究违约责任（${citations([article('旅游纠纷规定', 10)])}）。` }
+                : { title: '转包分包条款', arts: [article('民法典', 772)], why: `承揽人应当以自己的设备、技术和劳力完成主要工作；未经定作人同意将主要工作交由第三人完成的，定作人可以解除合同（${citations([article('民法典', 772)])}）。` }
       return one({
         rule: 'subcontract',
-        title: '转包分包条款',
+        title: law.title,
         level: 'medium',
-        brief: '合同允许对方不经您同意把工作交给第三方完成。',
-        explain: `承揽人应当以自己的设备、技术和劳力完成主要工作；未经定作人同意将主要工作交由第三人完成的，定作人可以解除合同（${citations([article('民法典', 772)])}）。您选择对方是看重其能力，约定无需同意即可转包，交付质量和保密都难以保证。`,
-        suggest: '未经甲方书面同意，乙方不得将本项目的主要工作交由第三方完成；经同意的，乙方对第三方完成的工作向甲方承担责任。',
+        brief: `合同允许${holder?.label ?? '对方'}不经${userName(ctx)}同意，把合同约定由其完成的事务交给第三方办理。`,
+        explain: `${law.why}${userName(ctx)}选择对方是看重其能力和信誉，约定无需同意即可交给他人，履行质量、保密和责任承担都难以保证。`,
+        suggest: `未经${userName(ctx).replace(/^您（|）$/g, '') || '对方'}书面同意，${holder?.label ?? '受托方'}不得将本合同约定的主要事务交由第三方完成；经同意的，${holder?.label ?? '受托方'}对第三方的行为向对方承担责任。`,
         resultType: '修改条款',
-        articles: [article('民法典', 772)],
+        articles: law.arts,
       })
     },
   },
@@ -1236,6 +1284,9 @@ const GENERAL: readonly Rule[] = [
     find: /停止供水|停止供电|停水|停电|断水|断电|停止供热|停止供气|限制[^。；]{0,4}(?:用水|用电)|(?:停止|停用|限制|关闭)[^。；]{0,6}(?:电梯|门禁)/,
     check: (s, ctx) => {
       if (!/欠|催|拖欠|未交|逾期/.test(s)) return []
+      // the supplier's and the landlord's are their kinds' own findings
+      if (ctx.kind === 'supply' || (ctx.kind !== null && LEASES.includes(ctx.kind))) return []
+      if (ctx.kind !== 'property' && !/物业费|物业服务费|管理费/.test(s)) return []
       const actor = actorBefore(s, s.search(/停|断|限制|关闭/), ctx.parties)
       if (!againstUser(actor, ctx, s)) return []
       return one({
@@ -1699,7 +1750,7 @@ const GENERAL: readonly Rule[] = [
   },
 ]
 
-export const RULES: readonly Rule[] = [...GENERAL, ...KIND_RULES]
+export const RULES: readonly Rule[] = [...GENERAL, ...COMMON_RULES, ...KIND_RULES, ...CHAPTER_RULES]
 
 /** Every rule's findings in one clause. */
 export function checkClause(clause: Clause, ctx: RuleContext): Hit[] {
