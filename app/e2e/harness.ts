@@ -127,9 +127,12 @@ export async function launchBrowser(): Promise<Browser> {
   })
 }
 
-/** A phone-sized context: 390 × 844, touch, zh-CN. */
+/**
+ * A phone-sized context: 390 × 844, touch, zh-CN. With E2E_CPU_THROTTLE=n its pages run n times
+ * slower, as on a slow phone or a busy machine (to show that the tests wait for what they need).
+ */
 export async function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
+  const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -137,6 +140,16 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
     locale: 'zh-CN',
     userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
   })
+  const rate = Number(process.env.E2E_CPU_THROTTLE)
+  if (rate > 1) {
+    context.on('page', (page) => {
+      void context
+        .newCDPSession(page)
+        .then((cdp) => cdp.send('Emulation.setCPUThrottlingRate', { rate }))
+        .catch(() => undefined)
+    })
+  }
+  return context
 }
 
 /** The visitor id the browser tests put into the app's store. */

@@ -101,18 +101,22 @@ describe('the goods mall', () => {
   })
 
   it.each([
-    ['微信支付', 'wechat', '模拟微信支付', '支付失败'],
-    ['支付宝支付', 'alipay', '模拟支付宝支付', '用户中途取消'],
-  ] as const)('cancels %s in the sheet, which tells why, and the order is not paid', async (way, kind, title, message) => {
+    // the sheet's own 取消支付 tells the service; the system back leaves the payment app, as on a phone
+    ['微信支付', 'wechat', '模拟微信支付', '支付失败', 'back'],
+    ['支付宝支付', 'alipay', '模拟支付宝支付', '用户中途取消', 'button'],
+  ] as const)('cancels %s in the sheet, which tells why, and the order is not paid', async (way, kind, title, message, how) => {
     const { context, page, token } = await signedInPhone()
     await toOrderPage(page, way)
     await top(page).getByRole('button', { name: '立即支付' }).tap()
     const frame = await sheet(page, title)
     const state = await orderOnService(frame, token, kind)
-    await frame.getByRole('button', { name: '取消支付' }).tap()
+    if (how === 'button') await frame.getByRole('button', { name: '取消支付' }).tap()
+    else await page.goBack()
     await toast(page, message)
     await shot(page, `pay-06-cancelled-${kind}`)
-    expect(await state()).toEqual({ result: false, state: 'failed' })
+    expect(await page.locator('.q-pay-sandbox').count()).toBe(0)
+    expect(await topRoute(page)).toBe('/mall-pay')
+    expect(await state()).toMatchObject({ result: false, state: how === 'button' ? 'failed' : expect.any(String) })
     await context.close()
   })
 })

@@ -9,6 +9,23 @@ const e2e = setupE2E({ env: { CONTRACT_CHECK_FROM: 'baidu' } })
 const topRoute = (page: Page) => page.evaluate(() => [...document.querySelectorAll('section.q-page')].pop()?.getAttribute('data-route'))
 const top = (page: Page) => page.locator('section.q-page').last()
 
+/** Signs in as `phone`, fills the contract tab with `type`, `party` and `file`, and starts the review. */
+async function sendForReview(phone: string, type: string, party: string, file: { name: string; mimeType: string; buffer: Buffer }) {
+  const { context, page } = await signedInPage(e2e, phone, { store: { isHaveStorage: '1' } })
+  await page.getByRole('tab', { name: '合同' }).tap()
+  const tab = page.locator('.review')
+  await tab.getByRole('button', { name: /请选择/ }).tap()
+  await page.getByRole('option', { name: type }).tap()
+  await tab.getByRole('radio', { name: party }).tap()
+  const chooser = page.waitForEvent('filechooser')
+  await tab.getByRole('button', { name: '选择合同文件' }).tap()
+  await (await chooser).setFiles(file)
+  await tab.getByText(file.name).waitFor()
+  await tab.getByRole('button', { name: '开始审查' }).tap()
+  await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe('/review-upload')
+  return { context, page }
+}
+
 describe('contract review', () => {
   it('uploads a contract, lists it, opens the result over the contract and copies it', async () => {
     const { context, page } = await signedInPage(e2e, '13800138041', { clipboard: true, store: { isHaveStorage: '1' } })
@@ -111,19 +128,22 @@ describe('contract review', () => {
     await context.close()
   })
 
+  it('a contract that cannot be read: the under-way page says the review failed, and why', async () => {
+    // a PDF by its first bytes, with nothing in it to read
+    const { context, page } = await sendForReview('13800138043', '买卖合同', '买方', { name: '空白.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n%%EOF\n') })
+    const reason = top(page).getByRole('alert')
+    await reason.waitFor({ timeout: 60_000 })
+    expect(await reason.innerText()).toMatch(/无法读取|失败/)
+    expect(await top(page).getByText('审查失败', { exact: true }).isVisible()).toBe(true)
+    expect(await top(page).getByText('合同正在审查中，预计还需要5-8分钟').count()).toBe(0)
+    await settled(page)
+    await shot(page, 'review-09-failed')
+    await context.close()
+  })
+
   it('the under-way page opens the result by itself once the review is done', async () => {
-    const { context, page } = await signedInPage(e2e, '13800138042', { store: { isHaveStorage: '1' } })
-    await page.getByRole('tab', { name: '合同' }).tap()
-    const tab = page.locator('.review')
-    await tab.getByRole('button', { name: /请选择/ }).tap()
-    await page.getByRole('option', { name: '劳动合同' }).tap()
-    await tab.getByRole('radio', { name: '劳动者' }).tap()
-    const chooser = page.waitForEvent('filechooser')
-    await tab.getByRole('button', { name: '选择合同文件' }).tap()
-    await (await chooser).setFiles({ name: '劳动合同.docx', mimeType: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document', buffer: await makeDocx(RISKY_LABOUR) })
-    await tab.getByText('劳动合同.docx').waitFor()
-    await tab.getByRole('button', { name: '开始审查' }).tap()
-    await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe('/review-upload')
+    const docx = { name: '劳动合同.docx', mimeType: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document', buffer: await makeDocx(RISKY_LABOUR) }
+    const { context, page } = await sendForReview('13800138042', '劳动合同', '劳动者', docx)
     expect(await top(page).getByText('合同正在审查中，预计还需要5-8分钟').isVisible()).toBe(true)
     // nothing is tapped: the result takes the under-way page's place
     await expect.poll(() => topRoute(page), { timeout: 60_000 }).toBe('/review-result')

@@ -167,6 +167,12 @@ describe('WeChat sandbox sign-in', () => {
     await consent(page).getByRole('button', { name: '取消' }).tap()
     await toast(page, '已取消微信授权')
     expect(await page.locator('.q-wechat-sandbox').count()).toBe(0)
+    // so does the system back over the sheet: the sign-in page stays
+    await top(page).getByRole('button', { name: '微信一键登录' }).tap()
+    await consent(page).getByText('微信新用户').waitFor()
+    await page.goBack()
+    await page.locator('.q-wechat-sandbox').waitFor({ state: 'detached' })
+    await expectRoute(page, '/speed-login')
 
     await top(page).getByRole('button', { name: '微信一键登录' }).tap()
     await consent(page).getByText('微信新用户').tap()

@@ -16,14 +16,16 @@ describe('the article sheet', () => {
     // the page's timers run on Playwright's clock, so the typing pace can be skipped
     const { context, page } = await signedInAs(e2e, auth, { clock: true })
     await page.getByRole('button', { name: 'AI法律咨询' }).tap()
-    await expect.poll(() => newestRoute(page), { timeout: 5000 }).toBe('/chat')
-    await page.waitForFunction(() => !document.querySelector('section.q-dialog') && !document.querySelector('.q-entering-shield'), null, { timeout: 5000 })
+    await expect.poll(() => newestRoute(page), { timeout: 10_000 }).toBe('/chat')
+    await page.waitForFunction(() => !document.querySelector('section.q-dialog') && !document.querySelector('.q-entering-shield'), null, { timeout: 10_000 })
 
     const input = chat(page).getByRole('textbox', { name: '请输入你的问题' })
     await input.fill('公司拖欠我三个月工资不发怎么办')
+    const streamed = page.waitForResponse((r) => r.url().includes('/api/legalConsultationChatAiRecord/postAndStream'), { timeout: 60_000 }).then((r) => r.finished())
     await chat(page).getByRole('button', { name: '发送' }).tap()
     await chat(page).locator('.q-typewriter').waitFor({ timeout: 15_000 })
-    // typed out to its end: the action bar comes once the whole answer is shown
+    // typed out to its end once the whole answer has come: the action bar comes once all of it is shown
+    await streamed
     for (let i = 0; i < 600 && (await toolbar(page).count()) === 0; i++) await page.clock.runFor(1000)
     await toolbar(page).waitFor()
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { hear, installFakeSpeech, speechState } from './fakeSpeech'
-import { phoneContext, setupE2E, shot } from './harness'
+import { expectRoute, frames, holdClock, openApp, phoneContext, setupE2E, shot, systemBack, toastGone } from './harness'
 import { E2E_VISITOR_ID, signInByApi } from './serviceApi'
 
 const e2e = setupE2E()
@@ -9,7 +9,10 @@ const e2e = setupE2E()
 const topRoute = (page: Page) => page.evaluate(() => [...document.querySelectorAll('section.q-page:not(.q-covered)')].map((e) => e.getAttribute('data-route')).pop())
 const pageOf = (page: Page, route: string) => page.locator(`section.q-page[data-route="${route}"]`)
 
-/** A phone with the fake speech and audio, the microphone granted, and the given store entries. */
+/**
+ * A phone with the fake speech and audio, the microphone granted, and the given store entries;
+ * the page's timers run on Playwright's clock (time flows as usual until a test holds or advances it).
+ */
 async function phone(store: Record<string, unknown>): Promise<{ context: BrowserContext; page: Page }> {
   const context = await phoneContext(e2e.browser)
   await context.grantPermissions(['microphone'], { origin: e2e.service.url })
@@ -18,14 +21,12 @@ async function phone(store: Record<string, unknown>): Promise<{ context: Browser
     for (const [k, v] of Object.entries(entries)) if (localStorage.getItem(k) === null) localStorage.setItem(k, JSON.stringify(v))
   }, store)
   const page = await context.newPage()
+  await page.clock.install()
   return { context, page }
 }
 
-async function waitForRoute(page: Page, route: string, timeout = 8000) {
-  await expect.poll(() => topRoute(page), { timeout }).toBe(route)
-  // the page slides in
-  await page.waitForTimeout(400)
-}
+/** Waits until `route` is the page on top and has slid in (pages that come by themselves take a few seconds). */
+const waitForRoute = (page: Page, route: string) => expectRoute(page, route, 15_000)
 
 /** Posted JSON bodies of the onboarding's endpoints, as the page sent them. */
 function recordBodies(page: Page): Record<string, unknown[]> {
@@ -48,14 +49,27 @@ describe('guide and first steps', () => {
     const one = pageOf(page, '/guide-one')
     expect(await one.locator('.van-swipe-item img').count()).toBeGreaterThanOrEqual(4)
     await shot(page, 'voice-01-guide-one')
-    // the carousel moves on by itself every 3 s
+    // the carousel moves on by itself every 3 s: on the page's clock, held and run on a tenth of a
+    // second at a time, the next picture comes within 3 s, and the one after it 3 s later
     const active = () => one.locator('.guide-one__marker--on').evaluate((el) => [...el.parentElement!.children].indexOf(el))
+    const untilMoved = async () => {
+      const from = await active()
+      let ms = 0
+      while ((await active()) === from && ms < 4000) {
+        await page.clock.runFor(100)
+        ms += 100
+      }
+      return ms
+    }
+    await holdClock(page)
     const first = await active()
-    await page.waitForTimeout(3400)
+    expect(await untilMoved()).toBeLessThanOrEqual(3100)
     expect(await active()).toBe((first + 1) % 4)
+    expect(await untilMoved()).toBeGreaterThanOrEqual(2900)
+    expect(await active()).toBe((first + 2) % 4)
+    await page.clock.resume()
     // the system back stays on the guide
-    await page.goBack().catch(() => undefined)
-    await page.waitForTimeout(300)
+    await systemBack(page)
     expect(await topRoute(page)).toBe('/guide-one')
 
     await one.getByRole('button', { name: '开始使用' }).tap()
@@ -73,7 +87,7 @@ describe('guide and first steps', () => {
     await two.getByRole('button', { name: '其他' }).tap()
     await two.getByRole('button', { name: '法律顾问' }).tap()
     expect(await two.getByRole('button', { name: '法律顾问' }).getAttribute('aria-pressed')).toBe('true')
-    await page.waitForTimeout(1500)
+    await toastGone(page)
     await shot(page, 'voice-03-guide-two-chosen')
     await two.getByRole('button', { name: '选好了' }).tap()
     await expect.poll(() => two.locator('.guide-two__reply').innerText(), { timeout: 8000 }).toBe('您的需求我已经了解，接下来我们将为您提供合适的解决方案和指导建议。')
@@ -82,7 +96,7 @@ describe('guide and first steps', () => {
 
     await waitForRoute(page, '/step-three')
     await shot(page, 'voice-05-step-three')
-    await waitForRoute(page, '/tabs', 8000)
+    await waitForRoute(page, '/tabs')
     expect(await page.locator('section.q-page').count()).toBe(1)
     await context.close()
   })
@@ -90,8 +104,7 @@ describe('guide and first steps', () => {
   it('step one to step three: the greeting, listening by itself, the heard line, the reply', async () => {
     const { context, page } = await phone({ launch: '1', visitorId: E2E_VISITOR_ID })
     const bodies = recordBodies(page)
-    await page.goto(e2e.service.url)
-    await page.waitForFunction(() => !document.getElementById('launch'), null, { timeout: 5000 })
+    await openApp(page, e2e.service.url)
     await page.evaluate(() => (window as any).__quilvoraOpen('/step-one'))
     await waitForRoute(page, '/step-one')
     await shot(page, 'voice-06-step-one')
@@ -105,7 +118,7 @@ describe('guide and first steps', () => {
     expect(await two.getByRole('button', { name: '文字咨询' }).getAttribute('aria-disabled')).toBe('false')
     await shot(page, 'voice-07-step-two-listening')
     expect(await hear(page, '房东不退押金')).toBe(true)
-    await page.waitForTimeout(300)
+    await two.getByText('房东不退押金', { exact: true }).waitFor()
     expect(await hear(page, '房东不退押金怎么办')).toBe(true)
     await two.getByText('房东不退押金怎么办').waitFor({ timeout: 2000 })
     expect(await two.getByRole('button', { name: '文字咨询' }).getAttribute('aria-disabled')).toBe('true')
@@ -119,7 +132,7 @@ describe('guide and first steps', () => {
     expect(bodies['/firstActiveChat/addChat']).toEqual([
       { content: '房东不退押金怎么办', visitorId: E2E_VISITOR_ID, type: 'voice', skipStatus: false, sideMessage: expect.stringMatching(/^Android,/) },
     ])
-    await waitForRoute(page, '/tabs', 8000)
+    await waitForRoute(page, '/tabs')
     // the recorded lines are real files of the app
     for (const n of [1, 2, 3]) {
       const res = await page.request.get(`${e2e.service.url}/assets/audios/${n}.m4a`)
@@ -135,8 +148,7 @@ describe('guide and first steps', () => {
       delete (window as any).webkitSpeechRecognition
       delete (window as any).SpeechRecognition
     })
-    await page.goto(e2e.service.url)
-    await page.waitForFunction(() => !document.getElementById('launch'), null, { timeout: 5000 })
+    await openApp(page, e2e.service.url)
     await page.evaluate(() => (window as any).__quilvoraOpen('/step-two'))
     await waitForRoute(page, '/step-two')
     await page.getByText('当前无法使用语音识别，请使用文字咨询').first().waitFor({ timeout: 5000 })
@@ -151,8 +163,7 @@ describe('voice consultation', () => {
   it('one voice turn: hold to speak, release to send, the answer spoken as it streams, then back', async () => {
     const auth = await signInByApi(e2e.service, '13800138031')
     const { context, page } = await phone({ launch: '1', visitorId: E2E_VISITOR_ID, token: auth.token, userId: auth.userId })
-    await page.goto(e2e.service.url)
-    await page.waitForFunction(() => !document.getElementById('launch'), null, { timeout: 5000 })
+    await openApp(page, e2e.service.url)
     await page.getByRole('button', { name: 'AI法律咨询' }).tap()
     await waitForRoute(page, '/chat')
     await page.waitForFunction(() => !document.querySelector('section.q-dialog'), null, { timeout: 5000 })
@@ -173,20 +184,27 @@ describe('voice consultation', () => {
     await voice.getByText('松手 发送内容').waitFor()
     await hear(page, '房东不退押金怎么办')
     await voice.getByText('房东不退押金怎么办').waitFor()
-    await page.waitForTimeout(1200)
+    // a press shorter than a second asks nothing: this one lasts 1.2 s of the page's time
+    await page.clock.runFor(1200)
     await shot(page, 'voice-12-voice-chat-recording')
+    const streamed = page.waitForResponse((r) => r.url().includes('/api/legalConsultationChatAiRecord/postAndStream'), { timeout: 60_000 }).then((r) => r.finished())
     await page.mouse.up()
 
     // waiting, then the answer is spoken and shown as it is spoken
     await expect.poll(status, { timeout: 10_000 }).toBe('6')
     await shot(page, 'voice-13-voice-chat-speaking')
     await expect.poll(async () => (await voice.locator('.voice-chat__text').innerText()).length, { timeout: 10_000 }).toBeGreaterThan(4)
-    // a press while it is spoken does nothing
+    // a press while it is spoken does nothing: held past the long press's half second (and the
+    // frames a start would take), then released
     await page.mouse.down()
-    await page.waitForTimeout(800)
+    await page.clock.runFor(800)
+    await frames(page)
     await page.mouse.up()
     expect((await speechState(page)).recognitions).toBe(1)
-    await expect.poll(status, { timeout: 120_000, interval: 500 }).toBe('7')
+    // once the whole answer has come, the rest of its speaking runs on the page's clock
+    await streamed
+    for (let i = 0; i < 2400 && (await status()) !== '7'; i++) await page.clock.runFor(250)
+    expect(await status()).toBe('7')
     const answer = await voice.locator('.voice-chat__text').innerText()
     expect(answer).toContain('押金')
     // everything shown has been spoken (pieces of punctuation alone are not sent to be spoken)

@@ -2,7 +2,8 @@
 //
 // For each database: the first start of a fresh data folder (on SQLite also without the
 // checkout's bundle file, which it then builds), a later start, what the database grew by, the
-// service's resident memory with the texts loaded, 50 law searches at once (time to the first
+// service's resident memory with the texts loaded (started, after the searches, and after as many
+// consultation answers, which start the answer workers), 50 law searches at once (time to the first
 // event, median and 99th percentile over ROUNDS rounds; of questions the topics take, and of
 // questions no topic covers, which the retrieval from everyday wording reads) and an article looked
 // up by law and number. Figures only; asserts nothing. Each service is a real process (src/server.ts), stopped
@@ -119,13 +120,12 @@ function rssMb(pid: number): number {
   return Math.round(Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0) / 1024)
 }
 
-/** A law search; the time to its first event. */
-function lawSearch(base: string, token: string, content: string): Promise<number> {
+/** A law search (or with `chat` a consultation question); the time to its first event. */
+function lawSearch(base: string, token: string, content: string, chat = process.env.BENCH_CHAT === '1'): Promise<number> {
   return new Promise((resolve, reject) => {
-    const url =
-      process.env.BENCH_CHAT === '1'
-        ? `${base}/api/legalConsultationChatAiRecord/postAndStream?sessionId=null&type=word&message=${encodeURIComponent(content)}`
-        : `${base}/api/classPush/getAiResult?documentListId=188&sideMessage=bench&content=${encodeURIComponent(content)}`
+    const url = chat
+      ? `${base}/api/legalConsultationChatAiRecord/postAndStream?sessionId=null&type=word&message=${encodeURIComponent(content)}`
+      : `${base}/api/classPush/getAiResult?documentListId=188&sideMessage=bench&content=${encodeURIComponent(content)}`
     const started = performance.now()
     let first = -1
     const req = http.request(url, { method: 'POST', headers: { token }, agent: false }, (res) => {
@@ -161,6 +161,14 @@ async function concurrentSearches(url: string, list: string[], questions: readon
   }
   times.sort((a, b) => a - b)
   return { p50: Math.round(quantile(times, 0.5)), p99: Math.round(quantile(times, 0.99)), max: Math.round(times.at(-1)!) }
+}
+
+/**
+ * Consultation questions, as many at once as the searches (each its own): the answer workers
+ * (ANSWER_WORKERS) start with the first, and the memory after them is the service's under use.
+ */
+async function answers(url: string, list: string[]): Promise<void> {
+  for (let r = 0; r < ROUNDS; r++) await Promise.all(list.map((t, i) => lawSearch(url, t, `${QUESTIONS[(i + r) % QUESTIONS.length]}（第${r * list.length + i}问）`, true)))
 }
 
 async function articleLookup(library: StatuteLibrary): Promise<number> {
@@ -207,6 +215,8 @@ async function sqlite(): Promise<void> {
     const u = await concurrentSearches(later.url, list, UNCOVERED)
     console.log(`  the same, questions no topic covers:          p50 ${u.p50} ms, p99 ${u.p99} ms, max ${u.max} ms`)
     console.log(`  resident memory after the searches:          ${rssMb(later.pid)} MB`)
+    await answers(later.url, list)
+    console.log(`  and after ${ROUNDS * CONCURRENT} answers besides:             ${rssMb(later.pid)} MB (with the answer workers)`)
     console.log(`  an article by law and number:                ${lookup.toFixed(3)} ms`)
     await later.stop()
   } finally {
@@ -252,6 +262,8 @@ async function postgres(): Promise<void> {
     const u = await concurrentSearches(later.url, list, UNCOVERED)
     console.log(`  the same, questions no topic covers:          p50 ${u.p50} ms, p99 ${u.p99} ms, max ${u.max} ms`)
     console.log(`  resident memory after the searches:          ${rssMb(later.pid)} MB`)
+    await answers(later.url, list)
+    console.log(`  and after ${ROUNDS * CONCURRENT} answers besides:             ${rssMb(later.pid)} MB (with the answer workers)`)
     console.log(`  an article by law and number:                ${lookup.toFixed(3)} ms`)
     await later.stop()
   } finally {

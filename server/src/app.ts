@@ -29,6 +29,9 @@ import { apiRoutes, lawyerApiRoutes, webRoutes } from './routes/index.ts'
 import { defaultSettings, type LogLevel, type Settings } from './settings.ts'
 import { installAppFiles } from './web/appFiles.ts'
 
+/** How long a route module may take to load (the statute routes wait for the texts' first import). */
+const PLUGIN_TIMEOUT_MS = 10 * 60_000
+
 export interface BuildAppOptions {
   /**
    * Folder of the database file (unless DATABASE_URL selects PostgreSQL), keys/ and logs/. Without
@@ -108,6 +111,9 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
     : null
   const app = Fastify({
     logger: sink ? loggerOptions(options.logLevel ?? settings.logLevel, sink) : false,
+    // The first start on PostgreSQL imports the official texts before the routes are ready: a
+    // minute or more on a busy machine, where Fastify's default allows a plugin 10 s.
+    pluginTimeout: PLUGIN_TIMEOUT_MS,
     logController: new ServiceLogController(),
     // Requests carry no id header of their own; ids only tie log lines together.
     requestIdHeader: false,

@@ -1,6 +1,9 @@
 // The service's entry: settings from the environment, one line with the address, graceful shutdown.
 
 import { buildApp } from './app.ts'
+import { knowledgeBase } from './engines/answer/knowledge.ts'
+import { governingFinder } from './engines/governing/index.ts'
+import { statutesOf } from './statutes/index.ts'
 import { isUnavailable, unavailableReason } from './db/dialect.ts'
 import { describeDatabase, resolveDatabaseSettings } from './db/settings.ts'
 import { listenWebOrigin, type WebListener } from './http/sites.ts'
@@ -75,9 +78,21 @@ async function main(): Promise<void> {
   app.settings.webOrigin ||= new URL(web.address).origin
   console.log(`Quilvora reference service: ${url.protocol}//${url.host}/`)
   console.log(`Web pages (their own origin): ${app.settings.webOrigin}/`)
+  // What the retrieval for questions no topic covers keeps is built now, not at the first such question.
+  governingFinder(statutesOf(app.store), knowledgeBase())
+    .warm()
+    .catch((error: unknown) => app.log.warn({ err: error }, 'the retrieval of the texts could not be prepared; it is built at the first question'))
 }
 
 main().catch((error: unknown) => {
+  const e = error as NodeJS.ErrnoException & { address?: string; port?: number }
+  if (e?.code === 'EADDRINUSE' || e?.code === 'EACCES') {
+    // One line a newcomer can act on, not a stack trace.
+    const where = `${e.address ?? ''}:${e.port ?? ''}`
+    const why = e.code === 'EADDRINUSE' ? 'is already in use (is the service running already?)' : 'may not be listened on by this user'
+    console.error(`Quilvora reference service: ${where} ${why}; choose other ports with PORT and WEB_PORT, e.g. PORT=8090 WEB_PORT=8091 npm start`)
+    process.exit(4)
+  }
   console.error('Quilvora reference service failed to start:', error)
   process.exit(1)
 })

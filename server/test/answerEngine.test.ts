@@ -737,6 +737,19 @@ describe('questions by failure class', () => {
     // A girl of sixteen is not a girl under fourteen; a fight at fifteen is no robbery.
     ['我女儿十六岁，自愿跟男朋友发生了关系，男朋友犯法吗', /^一般不算强奸/, '《刑法》第二百三十六条之一', null],
     ['孩子十五岁在学校把同学打伤了，会被判刑吗', /不会被判刑|要看伤情/, '《刑法》第十七条', /第二百六十三条/],
+    // Matters that had no topic or point: each led by its own rule, not by a neighbour's answer.
+    ['老板用店里卖剩的货顶我三个月工资，我不想要', /^不合法/, '《工资支付暂行规定》第五条', null],
+    ['厂里招的小工才十四岁，干活时手被卷进机器了，老板只肯出一部分医药费', /全额/, '《禁止使用童工规定》第十条', /工伤保险条例》第十四条/],
+    ['工伤鉴定四级，公司想给一笔钱解除合同，我能要求什么', /^不要轻易/, '《工伤保险条例》第三十五条', /第三十七条/],
+    ['父母都去世了，妹妹还在读初中，我这个哥哥必须养她吗', /扶养义务/, '《民法典》第一千零七十五条', /第一千零八十五条/],
+    ['我想和前夫复婚，需要去法院吗', /结婚登记/, '《民法典》第一千零八十三条', /第一千零七十六条/],
+    ['外婆生前立遗嘱把房子留给舅舅，后来外婆自己把房子卖了', /撤回/, '《民法典》第一千一百四十二条', null],
+    ['银行卡一直在手上，却被人在外地刷了', /^银行一般要赔/, '银行卡民事纠纷案件若干问题的规定》第七条', /刑法/],
+    ['车被小偷偷走后出了车祸，车主要赔吗', /^车主一般不用赔/, '《民法典》第一千二百一十五条', /第一千二百零九条/],
+    ['饭店说自带酒水要收开瓶费', /^可以拒绝/, '《消费者权益保护法》第二十六条', null],
+    ['在回收站收了几台来路不明的电脑，被警察找了', /明知/, '《刑法》第三百一十二条', /第二百六十四条/],
+    ['约定先收货后付款，对方一直没发货却催我打钱', /^可以不付/, '《民法典》第五百二十六条', null],
+    ['被刑事拘留三十天后案子撤销了，能要国家赔偿吗', /^要看/, '《国家赔偿法》第十七条', null],
   ])('%s', (question, first, mustCite, mustNotCite) => {
     const text = answer(question)
     expect(firstSentence(text)).toMatch(first)
@@ -749,6 +762,14 @@ describe('questions by failure class', () => {
   it('keeps a question of another area, and one that is no legal question, out of the points of these areas', () => {
     expect(analyse('打架把人打成轻伤，能不能不起诉').issues[0]?.topic.area).toBe('criminal')
     expect(analyse('蛋糕怎么做').kind).toBe('nonlegal')
+  })
+
+  // A topic of a new matter must not take its neighbours' questions: a landlord's key is the tenancy's
+  // matter, not a break-in; a couple's property is not the house of living parents.
+  it('keeps the questions of neighbouring matters with their own topics', () => {
+    expect(analyse('房东没经过我同意就用钥匙开门进了我租的房子').issues[0]?.topic.id).toBe('landlord-reclaims')
+    expect(analyse('爸妈都还健在，哥哥要把家里的房子先分了').issues[0]?.topic.id).toBe('statutory-inheritance')
+    expect(analyse('在网贷平台借的钱，平台跑路了还要还吗').issues.map((i) => i.point?.point.cite[0])).toContain('民法典675')
   })
 
   it('answers each matter of a question that tells several, each with its own steps and articles', () => {

@@ -4,7 +4,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it, onTestFinished } from 'vitest'
-import YAML from 'yaml'
 import { documentTemplates } from '../seed/knowledge/documents.ts'
 import { Bm25Index } from '../src/engines/answer/bm25.ts'
 import { amounts, composeDocument, extractFacts, pickTemplate, upperCaseAmount } from '../src/engines/answer/documents.ts'
@@ -13,7 +12,7 @@ import { KNOWLEDGE_DIR, KnowledgeBase, listStatutes } from '../src/engines/answe
 import { PlainTextFilter } from '../src/engines/answer/openai.ts'
 import { resolveConsultSettings } from '../src/engines/answer/settings.ts'
 import { SettingsError } from '../src/settings.ts'
-import { openStatutes, tempDir } from './helpers.ts'
+import { knowledgeWithout, openStatutes, tempDir } from './helpers.ts'
 
 describe('topic matching', () => {
   const topicOf = (question: string) => analyseRequest({ question, history: [], now: new Date('2026-03-01T00:00:00Z') })
@@ -188,23 +187,6 @@ describe('the answer workers', () => {
   })
 })
 
-/** A copy of the bundled knowledge with one topic left out. */
-function knowledgeWithout(topicId: string): KnowledgeBase {
-  const dir = tempDir()
-  fs.cpSync(KNOWLEDGE_DIR, dir, { recursive: true })
-  const areas = path.join(dir, 'areas')
-  let found = false
-  for (const name of fs.readdirSync(areas)) {
-    const file = path.join(areas, name)
-    const area = YAML.parse(fs.readFileSync(file, 'utf8')) as { topics: { id: string }[] }
-    const topics = area.topics.filter((t) => t.id !== topicId)
-    found ||= topics.length < area.topics.length
-    fs.writeFileSync(file, YAML.stringify({ ...area, topics }))
-  }
-  if (!found) throw new Error(`no topic ${topicId}`)
-  return new KnowledgeBase(dir)
-}
-
 describe('answers from the official texts', () => {
   it('quotes the governing clause of the article the search finds, and takes no hit that shares only numbers with the question', async () => {
     const { offlineAnswer } = await import('../src/engines/answer/offline.ts')
@@ -215,7 +197,7 @@ describe('answers from the official texts', () => {
     const tour = await ask('旅行社安排了另行付费的旅游项目，导游还强迫我们去购物店购物，这样合法吗')
     // The Tourism Law or the regulation of travel agencies: both forbid it in so many words.
     expect(tour).toMatch(/^这件事可以依照《(旅游法》第(三十五|四十一)|旅行社条例》第三十三)条来判断，它规定：“[^”]*购物/)
-    expect(tour).toMatch(/依据：.*《旅游法》第(三十五|四十一)条/)
+    expect(tour).toMatch(/依据：.*《(旅游法》第(三十五|四十一)|旅行社条例》第(三十三|五十九))条/)
     // Ages alone meet articles on officers' ages: no such hit is taken.
     expect(await ask('我女儿十七岁，跟一个二十五岁的人在一起了，这个算犯法吗')).not.toMatch(/军官法/)
   })

@@ -100,6 +100,19 @@ describe('the library endpoints', () => {
 })
 
 describe('downloads and e-mail', () => {
+  it.each([
+    // UTC time, the purchase day in the service's zone (Asia/Shanghai by default)
+    ['2027-01-03T20:00:00Z', '20270104', [2027, 1, 4, 4, 0, 0]],
+    ['2027-01-03T15:59:00Z', '20270103', [2027, 1, 3, 23, 59, 0]],
+  ])('a download bought at %s is numbered after the day its 购买时间 shows', async (at, day, addDate) => {
+    const app = await buildTestApp({ now: () => new Date(at) })
+    const user = await createUserWithToken(app)
+    const { documents } = await library(app)
+    const row = (await register(app, user.token, documents[0].id)).data
+    expect(row.addDate).toEqual(addDate)
+    expect(row.orderId.slice(0, 8)).toBe(day)
+  })
+
   it('registers, pages, mails the .docx as an .eml file under DATA_DIR/mail and deletes only the owner\'s records', async () => {
     const dataDir = tempDir()
     const app = await buildTestApp({ dataDir })

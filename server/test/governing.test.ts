@@ -1,9 +1,14 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openStore, type Store } from '../src/db/index.ts'
 import { knowledgeBase } from '../src/engines/answer/knowledge.ts'
+import { offlineAnswer } from '../src/engines/answer/offline.ts'
 import { governingFinder } from '../src/engines/governing/index.ts'
 import { standing } from '../src/engines/governing/standing.ts'
-import { statutesOf } from '../src/statutes/index.ts'
+import { importStatutes, StatuteLibrary, statutesOf } from '../src/statutes/index.ts'
+import { textLines } from '../src/statutes/lines.ts'
 
 let store: Store
 beforeAll(async () => {
@@ -33,6 +38,58 @@ describe('the articles that govern an everyday question', () => {
 
   it('never answers from a text whose numbers are not to be cited', async () => {
     for (const h of await find('打架斗殴被派出所拘留了十天，还要罚款吗')) expect(h.law.superseded).toBeUndefined()
+  })
+})
+
+describe('a topic that cites a law as a whole', () => {
+  const grounds = async (question: string) => {
+    const kb = knowledgeBase()
+    const text = await offlineAnswer({ mode: 'chat', question, history: [], now: new Date('2026-03-01T04:00:00Z'), timeZone: 'Asia/Shanghai' }, kb, kb.lpr, statutesOf(store))
+    return text.split('\n').find((l) => l.startsWith('依据：')) ?? ''
+  }
+  it.each([
+    ['我想去法院起诉对方，需要准备什么，诉讼费要交多少', /《民事诉讼法》第一百二十二条/],
+    ['寄的快递丢了，快递公司说只赔三倍运费', /《快递暂行条例》第二十七条/],
+    // a law whose numbers are not to be cited stays whole
+    ['打架被派出所拘留了十天，还要罚款吗', /《治安管理处罚法》(?!第)/],
+  ])('%s: the answer cites %s', async (question, expected) => {
+    expect(await grounds(question)).toMatch(expected)
+  })
+})
+
+describe('the articles found after an operator\'s import', () => {
+  const cache = fs.mkdtempSync(path.join(os.tmpdir(), 'quilvora-governing-'))
+  afterAll(() => fs.rmSync(cache, { recursive: true, force: true }))
+  const line = (law: string, version: string, number: number, text: string) => JSON.stringify({ law, kind: '法律', version, chapter: '第一章 总则', number, sub: 0, text })
+
+  it('are read from the texts as they stand: a new text at once, a text it repeals no longer', async () => {
+    const small = await openStore({})
+    try {
+      const statutes = new StatuteLibrary(small, { source: path.join(import.meta.dirname, 'fixtures', 'statutes.jsonl'), cacheDir: cache })
+      await statutes.ready()
+      const finder = governingFinder(statutes, knowledgeBase())
+      const question = '邻居家养的蜜蜂飞过来把我家孩子蜇伤了，要他赔吗'
+      expect((await finder.find(question)).map((h) => h.law.name)).not.toContain('中华人民共和国养蜂法')
+
+      const bees = [
+        line('中华人民共和国养蜂法', '2030-01-01', 1, '养蜂人饲养的蜜蜂蜇伤他人的，养蜂人应当承担赔偿责任。'),
+        line('中华人民共和国养蜂法', '2030-01-01', 2, '本法自2030年1月1日起施行。'),
+      ]
+      expect((await importStatutes(statutes, small, textLines(bees.join('\n')))).ok).toBe(true)
+      expect((await finder.find(question))[0]).toMatchObject({ law: { name: '中华人民共和国养蜂法' }, article: { number: 1 } })
+
+      // A newer text that repeals it takes its place.
+      const newer = [
+        line('中华人民共和国蜜蜂保护法', '2031-01-01', 1, '养蜂人饲养的蜜蜂蜇伤他人的，养蜂人应当依法承担赔偿责任。'),
+        line('中华人民共和国蜜蜂保护法', '2031-01-01', 2, '本法自2031年1月1日起施行。《中华人民共和国养蜂法》同时废止。'),
+      ]
+      expect((await importStatutes(statutes, small, textLines(newer.join('\n')))).ok).toBe(true)
+      const found = (await finder.find(question)).map((h) => h.law.name)
+      expect(found[0]).toBe('中华人民共和国蜜蜂保护法')
+      expect(found).not.toContain('中华人民共和国养蜂法')
+    } finally {
+      await small.close()
+    }
   })
 })
 

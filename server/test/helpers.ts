@@ -7,11 +7,13 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import { onTestFinished } from 'vitest'
+import YAML from 'yaml'
 import { buildApp, type BuildAppOptions } from '../src/app.ts'
 import { generateRsaKeyPair, type RsaKeyPair } from '../src/crypto/rsa.ts'
 import type { User } from '../src/db/users.ts'
 import type { SmsSender } from '../src/engines/sms.ts'
 import type { StatuteStore } from '../src/statutes/types.ts'
+import { KNOWLEDGE_DIR, KnowledgeBase } from '../src/engines/answer/knowledge.ts'
 
 let keys: RsaKeyPair | undefined
 
@@ -116,4 +118,21 @@ export async function openStatutes(): Promise<StatuteStore> {
   const statutes = statutesOf(store)
   await statutes.ready()
   return statutes
+}
+
+/** A copy of the bundled knowledge with one topic left out (a question of its matter is then one no topic covers). */
+export function knowledgeWithout(topicId: string): KnowledgeBase {
+  const dir = tempDir()
+  fs.cpSync(KNOWLEDGE_DIR, dir, { recursive: true })
+  const areas = path.join(dir, 'areas')
+  let found = false
+  for (const name of fs.readdirSync(areas)) {
+    const file = path.join(areas, name)
+    const area = YAML.parse(fs.readFileSync(file, 'utf8')) as { topics: { id: string }[] }
+    const topics = area.topics.filter((t) => t.id !== topicId)
+    found ||= topics.length < area.topics.length
+    fs.writeFileSync(file, YAML.stringify({ ...area, topics }))
+  }
+  if (!found) throw new Error(`no topic ${topicId}`)
+  return new KnowledgeBase(dir)
 }

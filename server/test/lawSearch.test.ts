@@ -3,11 +3,11 @@
 // an operator's newer text quoted as soon as it is imported.
 
 import { describe, expect, it } from 'vitest'
-import { governingPart, NOTHING_FOUND_TEXT } from '../src/engines/research/lawSearch.ts'
+import { answerLawQuestion, governingPart, meaningFor, NOTHING_FOUND_TEXT } from '../src/engines/research/lawSearch.ts'
 import { importStatutes } from '../src/statutes/importer.ts'
 import { textLines } from '../src/statutes/lines.ts'
 import { statutesOf } from '../src/statutes/store.ts'
-import { buildTestApp, createUserWithToken } from './helpers.ts'
+import { buildTestApp, createUserWithToken, knowledgeWithout } from './helpers.ts'
 
 async function searcher() {
   const app = await buildTestApp({ settings: { consult: { answerPaceMs: 0 } } })
@@ -43,6 +43,17 @@ describe('the law search', () => {
     const bite = await search('小区里邻居的狗把我咬伤了，要怎么赔')
     expect(quoted(bite.text)[0]).toBe('民法典第一千二百四十五条')
     expect(bite.text).not.toContain('消费者权益保护法')
+  })
+
+  it('quotes the article of a law a topic names as a whole, and says what the article found means for a question no topic covers', async () => {
+    const { app, search } = await searcher()
+    // the topic of filing a suit cites 民事诉讼法 as a whole: the article on what a suit needs
+    expect(quoted((await search('我想去法院起诉对方，需要准备什么材料')).text)[0]).toBe('民事诉讼法第一百二十二条')
+    // the knowledge without the topic of pets' sale and care: a question of them is one no topic covers
+    const cat = await answerLawQuestion('网上买的宠物猫到家三天就得猫瘟死了，卖家要不要赔', statutesOf(app.store), { knowledge: knowledgeWithout('pet-service') })
+    expect(cat.text).toMatch(/\n\n对您来说：按《[^》]+》第[^，]+条，[^\n]+$/)
+    expect(cat.text).not.toContain('以上条文与您描述的情况相关')
+    expect(cat.text.length).toBeLessThan(450)
   })
 
   it('shows an article the question names, and says so when the law lacks it or its numbers are not to be cited', async () => {
@@ -88,5 +99,29 @@ describe('the governing part of an article', () => {
     ['a long paragraph cut at a clause', '甲应当赔偿损失，赔偿范围包括直接损失和间接损失，间接损失以可预见为限。', ['赔偿'], 20, '甲应当赔偿损失，……'],
   ])('%s', (_, text, list, budget, expected) => {
     expect(governingPart(article(text), words(...list), budget)).toBe(expected)
+  })
+})
+
+describe('what an article found means for a question', () => {
+  const article = (label: string, text: string) => ({ law: '中华人民共和国民法典', kind: '法律' as const, version: '2021-01-01', chapter: '', number: 1, sub: 0, label, text })
+  const tree = article('第一千二百五十七条', '因林木折断、倾倒或者果实坠落等造成他人损害，林木的所有人或者管理人不能证明自己没有过错的，应当承担侵权责任。')
+  const produce = article('第三十六条', '有下列情形之一的农产品，不得销售：\n（一）含有国家禁止使用的农药、兽药或者其他化合物；\n（二）农药、兽药等化学物质残留或者含有的重金属等有毒有害物质不符合农产品质量安全标准；\n（三）其他不符合农产品质量安全标准的。')
+  const theft = article('第二百六十四条', '盗窃公私财物，数额较大的，或者多次盗窃、入户盗窃、携带凶器盗窃、扒窃的，处三年以下有期徒刑、拘役或者管制，并处或者单处罚金。')
+  it.each<[string, ReturnType<typeof article>, RegExp]>([
+    // who answers for it: the rule's condition and consequence, and who it falls on
+    ['台风把邻居家的树刮倒砸了我的车，谁负责', tree, /^按《民法典》第一千二百五十七条，因林木折断.*应当承担侵权责任。责任在谁，看各方的情况是否符合这些条件。$/],
+    // whether it may be done: the condition asked about
+    ['树倒下来砸了我的车，我能让树的主人赔吗', tree, /^要看您的情况是否属于“因林木折断.*过错的”；属于的，应当承担侵权责任。$/],
+    // a list: the item that reads on the question in place of the list
+    ['菜市场卖的菜农药残留超标，这样的菜能卖吗', produce, /农药、兽药等化学物质残留.*的农产品，不得销售/],
+    ['偷了邻居家的电动车会坐牢吗', theft, /^按《民法典》第二百六十四条，.*有期徒刑.*；是否构成，要看情节、数额和证据。$/],
+  ])('%s', (question, a, expected) => {
+    const meaning = meaningFor(question, a, '民法典')!
+    expect(meaning).toMatch(expected)
+    expect(meaning.length).toBeLessThanOrEqual(110)
+  })
+
+  it('says nothing of an article that states no rule', () => {
+    expect(meaningFor('这个法是什么时候施行的', article('第一千二百六十条', '本法自2021年1月1日起施行。'), '民法典')).toBeNull()
   })
 })

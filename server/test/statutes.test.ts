@@ -91,6 +91,10 @@ describe.each(STORE_KINDS)('the statute store on %s', (kind) => {
       JSON.stringify({ law: '中华人民共和国民法典', article: '第585条', text: '当事人可以约定一方违约时应当根据违约情况向对方支付一定数额的违约金。（更新）' }),
       line('中华人民共和国新法', '2030-02-02', 1, '为了试验导入，制定本法。', { kind: '法律' }),
     ].join('\n')
+    // read before the import: what is read after it is the new text
+    const before = await statutes.article('民法典', 585)
+    expect(before?.text).not.toContain('（更新）')
+    expect((await statutes.article('劳动合同法', 38))?.version).not.toBe('2030-01-01')
     const report = await importStatutes(statutes, store, textLines(newer))
     expect(report.ok).toBe(true)
     expect(Object.fromEntries(report.laws.map((l) => [l.name, l.action]))).toEqual({
@@ -104,6 +108,7 @@ describe.each(STORE_KINDS)('the statute store on %s', (kind) => {
     expect(top(await statutes.search('拒不支付加班费'))).toContain('劳动合同法第三十八条')
     expect((await statutes.article('刑法', 133))?.text).toMatch(/^违反交通运输管理法规/)
     expect(await statutes.article('民法典', 585)).toMatchObject({ version: '2021-01-01', text: expect.stringContaining('（更新）') })
+    expect(await statutes.article('劳动合同法', 38)).toMatchObject({ version: '2030-01-01', text: expect.stringContaining('拒不支付加班费') })
     expect((await statutes.articles('民法典')).length).toBe(6)
     expect(await statutes.resolveLaw('新法')).toMatchObject({ name: '中华人民共和国新法', version: '2030-02-02' })
 

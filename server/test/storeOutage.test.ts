@@ -1,4 +1,4 @@
-// PostgreSQL down at start: one line and a non-zero exit. PostgreSQL going away while the service
+// PostgreSQL down at start, or a port that is taken: one line and a non-zero exit. PostgreSQL going away while the service
 // runs: the requests that need it get the envelope's error within the time-out (no crash, no hang),
 // and the service recovers when it is back.
 // A small proxy stands between the service and the test database, to cut and restore the line.
@@ -80,16 +80,34 @@ describe('PostgreSQL that goes away while the service runs', () => {
   })
 })
 
+/** Starts the service with `env`, and resolves with its exit code and what it wrote to stderr. */
+async function failedStart(env: Record<string, string>): Promise<{ code: number | null; stderr: string }> {
+  const child = spawn(process.execPath, [path.join(serverPackageDir, '..', 'node_modules', 'tsx', 'dist', 'cli.mjs'), path.join(serverPackageDir, 'src', 'server.ts')], {
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: tempDir(), ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let stderr = ''
+  child.stderr.on('data', (b: Buffer) => void (stderr += b.toString()))
+  const code = await new Promise<number | null>((resolve) => child.once('exit', resolve))
+  return { code, stderr }
+}
+
+describe('a port that is taken at start', () => {
+  it('stops the service with one line that says which and what to do', { timeout: 60_000 }, async () => {
+    const taken = net.createServer()
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve))
+    onTestFinished(() => new Promise<void>((resolve) => taken.close(() => resolve())))
+    const port = (taken.address() as net.AddressInfo).port
+    const { code, stderr } = await failedStart({ PORT: String(port), WEB_PORT: '0' })
+    expect(code).toBe(4)
+    expect(stderr.trim().split('\n')).toEqual([expect.stringMatching(new RegExp(`^Quilvora reference service: 127\\.0\\.0\\.1:${port} is already in use .*PORT=`))])
+  })
+})
+
 describe('a database that is down at start', () => {
   it('stops the service with one clear line and a non-zero exit', { timeout: 60_000 }, async () => {
     const port = await freePort()
-    const child = spawn(process.execPath, [path.join(serverPackageDir, '..', 'node_modules', 'tsx', 'dist', 'cli.mjs'), path.join(serverPackageDir, 'src', 'server.ts')], {
-      env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: tempDir(), DATABASE_URL: `postgres://quilvora:secret@127.0.0.1:${port}/quilvora` },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    })
-    let stderr = ''
-    child.stderr.on('data', (b: Buffer) => void (stderr += b.toString()))
-    const code = await new Promise<number | null>((resolve) => child.once('exit', resolve))
+    const { code, stderr } = await failedStart({ DATABASE_URL: `postgres://quilvora:secret@127.0.0.1:${port}/quilvora` })
     expect(code).toBe(3)
     expect(stderr.trim().split('\n')).toEqual([`Quilvora reference service: the database (PostgreSQL at 127.0.0.1:${port}/quilvora) cannot be reached: connect ECONNREFUSED 127.0.0.1:${port}`])
     expect(stderr).not.toContain('secret')

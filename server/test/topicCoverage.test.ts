@@ -59,7 +59,7 @@ describe('questions on covered matters, worded afresh', () => {
 
 /** The answer's findings of the texts, as the search returns them. */
 function hit(law: string, number: number, evidence: { lexical?: number; wording?: number; chars?: number }) {
-  const parts: ScoreParts = { relative: 1, chars: 0, title: 0, lexical: 0, coverage: 0, wording: 0, section: 0, law: 0, prior: 0, prominence: 0, standing: 0, ...evidence }
+  const parts: ScoreParts = { chars: 0, title: 0, heading: 0, lexical: 0, learned: 0, coverage: 0, sectionText: 0, wording: 0, section: 0, law: 0, prior: 0, prominence: 0, standing: 0, ...evidence }
   const short = law.replace(/^中华人民共和国/, '')
   return { law: { name: law, short, kind: '法律', version: '2020-05-28', superseded: false }, article: { law, number, sub: 0, label: `第${number}条`, text: `第${number}条的内容。`, chapter: '', version: '2020-05-28' }, parts } as never
 }

@@ -65,11 +65,19 @@ export interface PaySandbox {
    * is already open).
    */
   open(kind: PaySandboxKind, query: Record<string, string>): Promise<PaySheetOutcome> | null
+  /** Leaves the open sheet without paying (the system back while it is up); false when none is open. */
+  cancel(): boolean
 }
 
 export function createPaySandbox(options: PaySandboxOptions): PaySandbox {
   let busy = false
+  let cancelOpen: (() => void) | null = null
   return {
+    cancel() {
+      if (!cancelOpen) return false
+      cancelOpen()
+      return true
+    },
     open(kind, query) {
       if (typeof document === 'undefined' || typeof window === 'undefined' || busy) return null
       busy = true
@@ -97,6 +105,7 @@ export function createPaySandbox(options: PaySandboxOptions): PaySandbox {
           window.removeEventListener('message', onMessage)
           sheet.remove()
           busy = false
+          cancelOpen = null
           resolve(outcome)
           // Back in the app after the payment app has answered.
           setTimeout(() => options.away('resumed'), 0)
@@ -112,6 +121,7 @@ export function createPaySandbox(options: PaySandboxOptions): PaySandbox {
           if (event.target === sheet) finish({ ...CANCELLED[kind] })
         })
         window.addEventListener('message', onMessage)
+        cancelOpen = () => finish({ ...CANCELLED[kind] })
         document.body.appendChild(sheet)
         options.away('paused')
       })

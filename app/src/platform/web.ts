@@ -182,10 +182,14 @@ export function createWebPlatform(): Platform {
   })
   const armed = (state: unknown) => !!state && (state as Record<string, unknown>)[BACK_MARK] === true
   const pushBackEntry = () => history.pushState({ [BACK_MARK]: true }, '')
+  const wechat = createWebWeChat({ sandbox: settings.wechatSandbox, webOrigin: settings.webOrigin, record: recordSdkCall, paySandbox })
   const onPopState = (event: PopStateEvent) => {
     // Back onto an entry of ours (left from before a reload) is still armed; any other is not.
     // Re-arm first, so a failing listener cannot let the next back leave the page.
     if (!armed(event.state)) pushBackEntry()
+    // A sandbox sheet plays the payment or WeChat app over the pages: back leaves that app (as
+    // it would on a phone), and the page under it stays.
+    if (paySandbox.cancel() || wechat.cancelSheet()) return
     for (const listener of [...backListeners]) {
       try {
         listener()
@@ -310,7 +314,7 @@ export function createWebPlatform(): Platform {
       },
     },
 
-    wechat: createWebWeChat({ sandbox: settings.wechatSandbox, webOrigin: settings.webOrigin, record: recordSdkCall, paySandbox }),
+    wechat,
     alipay: createWebAlipay({ sandbox: settings.wechatSandbox, paySandbox, record: recordSdkCall }),
 
     webPages: createFrameWebPages({ webOrigin: settings.webOrigin }),

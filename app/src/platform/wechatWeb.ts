@@ -56,7 +56,13 @@ export const PANEL_STYLE = [
   'box-shadow:0 -4px 24px rgba(0,0,0,0.3)',
 ].join(';')
 
-export function createWebWeChat(options: WebWeChatOptions): WeChat {
+/** The browser's WeChat: the port, and the system back while its consent sheet is up. */
+export interface WebWeChat extends WeChat {
+  /** Cancels the open consent sheet, as leaving WeChat does; false when none is open. */
+  cancelSheet(): boolean
+}
+
+export function createWebWeChat(options: WebWeChatOptions): WebWeChat {
   const listeners = new Set<(response: WeChatResponse) => void>()
   const toast = options.toast ?? ((text: string) => Nonet.show(text))
   let closeSheet: (() => void) | null = null
@@ -124,12 +130,18 @@ export function createWebWeChat(options: WebWeChatOptions): WeChat {
       if (event.target === sheet) finish({ kind: 'auth', errCode: -2, code: null, state: request.state })
     })
     window.addEventListener('message', onMessage)
-    closeSheet = () => finish(null)
+    closeSheet = () => finish({ kind: 'auth', errCode: -2, code: null, state: request.state })
     document.body.appendChild(sheet)
     return true
   }
 
   return {
+    cancelSheet() {
+      if (!closeSheet) return false
+      closeSheet()
+      return true
+    },
+
     async register(registration: WeChatRegistration) {
       options.record('wechat.register', registration)
       // there is no SDK to register with, in the sandbox neither

@@ -61,7 +61,8 @@ export interface DocumentStore {
   setDocumentSize(id: number, bytes: number): Promise<void>
   countView(id: number): Promise<void>
   /** Puts the template in the user's downloads (a repeated one moves to the top). */
-  addDownload(userId: number, documentId: number, filePath: string, at: string): Promise<UserDocument>
+  /** Registers a download at `at`; a new row's order number begins with `orderDay` (YYYYMMDD). */
+  addDownload(userId: number, documentId: number, filePath: string, at: string, orderDay: string): Promise<UserDocument>
   /** One page of the user's downloads, newest first. */
   downloads(userId: number, pageNum: number, pageSize: number): Promise<{ records: UserDocument[]; total: number }>
   deleteDownload(userId: number, recordId: number): Promise<boolean>
@@ -128,10 +129,10 @@ declare module './schema.ts' {
   }
 }
 
-/** An order number: the date and 10 random digits. */
-function orderNumber(at: string): string {
+/** An order number: the day (YYYYMMDD) and 10 random digits. */
+function orderNumber(day: string): string {
   const digits = Array.from(crypto.randomBytes(10), (b) => String(b % 10)).join('')
-  return at.slice(0, 10).replace(/-/g, '') + digits
+  return day + digits
 }
 
 export function documentsGroup({ db, store }: GroupContext): DocumentStore {
@@ -210,7 +211,7 @@ export function documentsGroup({ db, store }: GroupContext): DocumentStore {
     async countView(id) {
       await db.updateTable('documents').set((eb) => ({ views: eb('views', '+', 1) })).where('id', '=', id).execute()
     },
-    async addDownload(userId, documentId, filePath, at) {
+    async addDownload(userId, documentId, filePath, at, orderDay) {
       const id = await store.transaction(async (tx) => {
         await tx.lock(`downloads:${userId}`)
         const existing = await tx.db.selectFrom('user_documents').select('id').where('user_id', '=', userId).where('document_id', '=', documentId).executeTakeFirst()
@@ -220,7 +221,7 @@ export function documentsGroup({ db, store }: GroupContext): DocumentStore {
         }
         const row = await tx.db
           .insertInto('user_documents')
-          .values({ user_id: userId, document_id: documentId, order_id: orderNumber(at), file_path: filePath, added_at: at })
+          .values({ user_id: userId, document_id: documentId, order_id: orderNumber(orderDay), file_path: filePath, added_at: at })
           .returning('id')
           .executeTakeFirstOrThrow()
         return row.id

@@ -14,6 +14,7 @@
 // record gave; nothing the client sends is used as a path.
 
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
+import { toDateList } from '../db/consult.ts'
 import { documentsGroup } from '../db/documents.ts'
 import { documentDocx, documentRecord, downloadRecord, folderRecord, searchDocuments, filePathOf, kilobytes } from '../documents/library.ts'
 import { isSingleAddress } from '../engines/mail.ts'
@@ -143,7 +144,12 @@ const documentRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
       const documentId = parseId(request.query.documentId)
       const document = documentId === null ? null : await store.document(documentId)
       if (!document) return refuse(DOCUMENT_NOT_FOUND_MESSAGE)
-      const record = await store.addDownload(user.id, document.id, filePathOf(document), app.now().toISOString())
+      const at = app.now().toISOString()
+      // the order number begins with the day of the purchase as the user's clock (and the row's
+      // 购买时间) shows it, not the day in UTC
+      const [year, month, day] = toDateList(at, zone)
+      const orderDay = `${year}${String(month).padStart(2, '0')}${String(day).padStart(2, '0')}`
+      const record = await store.addDownload(user.id, document.id, filePathOf(document), at, orderDay)
       return ok(downloadRecord(record, zone))
     },
   )

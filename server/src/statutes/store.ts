@@ -62,6 +62,10 @@ interface State {
   laws: Map<string, HeldLaw>
   names: LawNames
   infos: Map<string, LawInfo>
+  /** How many articles the counts are of, and their mean length (the bundle's, or the tables'). */
+  stats: { articles: number; avgLength: number } | null
+  /** Articles asked for by law and number (null: not held), the oldest dropped past ARTICLES_KEPT. */
+  articles: Map<string, Article | null>
 }
 
 /** Words of a query with the terms each must match; a long query keeps its most telling words. */
@@ -71,6 +75,8 @@ const MATCH_WORDS = 12
 const CANDIDATES = 300
 /** A word held by more than this share of the articles does not choose candidates. */
 const COMMON_SHARE = 0.02
+/** Articles looked up by law and number that a state keeps (the answers cite a few thousand at most). */
+const ARTICLES_KEPT = 4000
 /** How long the knowledge that no import changed the texts holds (see current()). */
 const STAMP_TTL_MS = 1000
 const K1 = 1.2
@@ -116,6 +122,11 @@ export class StatuteLibrary implements StatuteStore {
       this.readying = null
     })
     return this.readying
+  }
+
+  /** Where files derived from the texts are kept (the bundle file's folder). */
+  get cacheDirectory(): string {
+    return this.options.cacheDir ?? cacheDir()
   }
 
   /** The data folder's tables (the importer writes there). */
@@ -180,7 +191,9 @@ export class StatuteLibrary implements StatuteStore {
         ...(entry && law.version <= entry.version ? { superseded: { by: entry.by, from: entry.from, note: entry.note } } : {}),
       })
     }
-    return { stamp, laws, names, infos }
+    // an import changes them with the stamp: asked once per state, not at every search
+    const stats = this.bundle ? await this.bundle.stats() : await this.data.stats()
+    return { stamp, laws, names, infos, stats, articles: new Map() }
   }
 
   async resolveLaw(name: string): Promise<LawInfo | null> {
@@ -203,6 +216,11 @@ export class StatuteLibrary implements StatuteStore {
     })
   }
 
+  /** Changes whenever the texts held change (an import): what is derived from them is built again. */
+  async stamp(): Promise<string> {
+    return (await this.current()).stamp
+  }
+
   /** The laws held with the digest of their articles (the importer compares them). */
   async heldLaws(): Promise<{ name: string; kind: LawKind; version: string; digest: string }[]> {
     return [...(await this.current()).laws.values()].map((l) => ({ name: l.name, kind: l.kind, version: l.version, digest: l.digest }))
@@ -223,8 +241,17 @@ export class StatuteLibrary implements StatuteStore {
     const full = state.names.resolve(law)
     const held = full ? state.laws.get(full) : undefined
     if (!held) return null
-    const row = await held.from.article(held.name, number, sub)
-    return row ? this.toArticle(row, held) : null
+    // The texts of a state never change (an import makes a new one): the articles asked for are kept
+    // with it, so that the citation check of every answer does not ask the database again.
+    const key = `${held.name}|${number}|${sub}`
+    let found = state.articles.get(key)
+    if (found === undefined) {
+      const row = await held.from.article(held.name, number, sub)
+      found = row ? this.toArticle(row, held) : null
+      if (state.articles.size >= ARTICLES_KEPT) state.articles.delete(state.articles.keys().next().value as string)
+      state.articles.set(key, found)
+    }
+    return found ? { ...found } : null
   }
 
   async articles(law: string): Promise<Article[]> {
@@ -262,7 +289,7 @@ export class StatuteLibrary implements StatuteStore {
     // most of the texts; a query of nothing but such words matches on its two rarest. Within a
     // few laws every word may choose.
     const known = words.filter((w) => w.df > 0 || w.unknown)
-    const total = (this.bundle ? await this.bundle.stats() : await this.data.stats())?.articles ?? 0
+    const total = state.stats?.articles ?? 0
     const rare = allowed ? known : known.filter((w) => w.unknown || w.df <= total * COMMON_SHARE)
     const matching = [...(rare.length > 0 ? rare.slice(0, MATCH_WORDS) : known.slice(0, 2)), ...words.filter((w) => w.df === 0 && !w.unknown).slice(0, 4)]
 
@@ -299,7 +326,7 @@ export class StatuteLibrary implements StatuteStore {
   }
 
   private async scoreWith(words: Awaited<ReturnType<StatuteLibrary['weighWords']>>, texts: readonly string[]): Promise<number[]> {
-    const stats = (this.bundle ? await this.bundle.stats() : null) ?? (await this.data.stats()) ?? { articles: 1000, avgLength: 200 }
+    const stats = (await this.current()).stats ?? { articles: 1000, avgLength: 200 }
     const total = words.reduce((s, w) => s + w.idf, 0)
     return texts.map((text) => {
       const folded = foldText(text)
@@ -328,7 +355,7 @@ export class StatuteLibrary implements StatuteStore {
     }
     const counted = this.bundle ?? this.data
     const df = await counted.df([...new Set(words.flatMap((w) => w.grams))])
-    const stats = (await counted.stats()) ?? null
+    const stats = (await this.current()).stats
     const n = stats?.articles ?? 0
     return words
       .map((w) => {

@@ -31,7 +31,7 @@ export interface SearchedArticle {
 
 /** An article the question names itself, as the texts hold it, or what is wrong with it. */
 export interface NamedArticle {
-  /** the law as the user wrote it */
+  /** the law's short name as the texts hold it (as the user wrote it where they hold none: never put in the material) */
   law: string
   held: ArticleText | null
   /** why it is not held: the law is not held, the law has no such article, or the held text is superseded */
@@ -88,7 +88,7 @@ function namedLines(named: readonly NamedArticle[]): string[] {
       n.problem === 'superseded'
         ? `用户提到的《${n.law}》的条文：这部法律现有的文本已被修订，条文序号已经改变。请告诉用户这一点，不要按用户说的序号引用或复述它的内容。`
         : n.problem === 'unknown law'
-          ? `用户提到的《${n.law}》，现行的法律文本中找不到这部法律。请如实告诉用户，核对法律名称，不要编造它的条文。`
+          ? '用户提到的那部法律，现行的法律文本中找不到。请如实告诉用户，请用户核对法律名称，不要编造它的条文。'
           : `用户提到的《${n.law}》的那个条文序号，在现行的法律文本中没有这一条。请如实告诉用户，不要编造它的内容，也不要写出这个序号。`
     return what
   })

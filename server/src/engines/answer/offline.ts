@@ -7,7 +7,7 @@ import { composeDocument } from './documents.ts'
 import { knowledgeBase, type KnowledgeBase, type RatePoint } from './knowledge.ts'
 import { paced, type PaceOptions } from './pace.ts'
 import { normalizeText } from './normalize.ts'
-import { quote, searchTexts, wantsTexts } from './texts.ts'
+import { completeCitations, quote, searchTexts, wantsTexts } from './texts.ts'
 import type { StatuteStore } from '../../statutes/types.ts'
 import type { GoverningArticle } from '../governing/index.ts'
 import { AnswerPool, type ReadAnswer } from './pool.ts'
@@ -93,11 +93,11 @@ export function readAnswer(request: AnswerRequest, lpr?: readonly RatePoint[], k
 export async function offlineAnswer(request: AnswerRequest, knowledge: KnowledgeBase, lpr: readonly RatePoint[], statutes?: StatuteStore, pool?: AnswerPool | null): Promise<string> {
   const inWorker = pool?.read(request)
   const read = inWorker ? await inWorker.catch(() => readAnswer(request, lpr, knowledge)) : readAnswer(request, lpr, knowledge)
-  if ((read.texts || read.confirm) && statutes) {
-    const question = normalizeText(request.question)
-    return settleAnswer(read, await searchTexts(statutes, knowledge, question), question)
-  }
-  return read.text
+  if (!statutes) return read.text
+  const question = normalizeText(request.question)
+  const text = read.texts || read.confirm ? settleAnswer(read, await searchTexts(statutes, knowledge, question), question) : read.text
+  // A topic that cites a law as a whole cites the article of it that governs the question.
+  return request.mode === 'chat' ? completeCitations(text, question, statutes, knowledge) : text
 }
 
 /** An article the texts' search found, as the answer reads it. */

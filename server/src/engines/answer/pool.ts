@@ -47,6 +47,12 @@ export function defaultPoolSize(): number {
   return Math.max(0, Math.min(2, os.availableParallelism() - 2))
 }
 
+/**
+ * The young generation of a worker's heap. V8's default lets it grow to some 35 MB, which a worker
+ * keeps once its first questions have grown it; at this size reading is a few per cent slower.
+ */
+const YOUNG_GENERATION_MB = 16
+
 /** A worker that dies this many times in a row (it cannot start) is not started again. */
 const MAX_FAILED_STARTS = 3
 
@@ -72,7 +78,7 @@ export class AnswerPool {
 
   private start(): void {
     if (this.closed || this.failedStarts >= MAX_FAILED_STARTS) return
-    const worker = new Worker(WORKER, { workerData: { lpr: this.lpr } })
+    const worker = new Worker(WORKER, { workerData: { lpr: this.lpr }, resourceLimits: { maxYoungGenerationSizeMb: YOUNG_GENERATION_MB } })
     const entry: PoolWorker = { worker, ready: false, jobs: new Map() }
     worker.unref()
     worker.on('message', (message: { ready: true } | { id: number; answer?: ReadAnswer; error?: string }) => {

@@ -1,13 +1,21 @@
 // Chinese word segmentation for the offline engine (jieba), loaded once per process on first use.
 
+import fs from 'node:fs'
+import { createRequire } from 'node:module'
 import { Jieba } from '@node-rs/jieba'
-import { dict } from '@node-rs/jieba/dict.js'
+
+/**
+ * The package's default dictionary. It is read when the segmenter is made and then let go: the
+ * package's own `dict` export would hold it, and the inverse-frequency table beside it that
+ * nothing here uses, as long as the process (or worker) lives.
+ */
+const DICT_FILE = createRequire(import.meta.url).resolve('@node-rs/jieba/dict.txt')
 
 let jieba: Jieba | null = null
 const extraWords = new Set<string>()
 
 function segmenter(): Jieba {
-  jieba ??= Jieba.withDict(dict)
+  jieba ??= Jieba.withDict(fs.readFileSync(DICT_FILE))
   return jieba
 }
 

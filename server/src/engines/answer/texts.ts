@@ -84,6 +84,34 @@ export function quote(text: string, question: string, max = 90): string {
 /** A clause that says what follows in law. */
 const CONSEQUENCE = /(应当|可以|有权|不得|承担|赔偿|无效|予以|责令|处.{0,6}(罚款|拘留|有期徒刑))/
 
+/** A law an answer's grounds name as a whole: 《民事诉讼法》 with no article after it. */
+const WHOLE_LAW = /《([^》\n]+)》(?!第)/g
+
+/**
+ * An answer's grounds (its "依据：" line) with each law it names as a whole completed with the
+ * article of that law that governs the question, as the texts' retrieval finds it (a topic cites
+ * 民事诉讼法 for filing a suit: the answer cites the article on what a suit needs). A law of which
+ * no article reads well enough on the question, or whose numbers are not to be cited, stays whole.
+ */
+export async function completeCitations(text: string, question: string, statutes: StatuteStore, kb: KnowledgeBase): Promise<string> {
+  if (!text.includes('依据：')) return text
+  const lines = text.split('\n')
+  for (let i = 0; i < lines.length; i++) {
+    const line = lines[i]
+    if (!line.startsWith('依据：') || !WHOLE_LAW.test(line)) continue
+    WHOLE_LAW.lastIndex = 0
+    let out = ''
+    let at = 0
+    for (const m of line.matchAll(WHOLE_LAW)) {
+      const [found] = await governingFinder(statutes, kb).findIn(question, m[1])
+      out += line.slice(at, m.index + m[0].length) + (found ? found.article.label : '')
+      at = m.index + m[0].length
+    }
+    lines[i] = out + line.slice(at)
+  }
+  return lines.join('\n')
+}
+
 /** Whether an analysis is a legal question no topic covers, to be answered from the texts. */
 export function wantsTexts(analysis: Analysis): boolean {
   return analysis.kind === 'unplaced' && !analysis.foreign

@@ -12,6 +12,8 @@ import { answerLawQuestion, NOTHING_FOUND_TEXT } from './lawSearch.ts'
 /** How much of an article's wording goes into the material (the governing part is given beside it). */
 const WORDING_BUDGET = 600
 const CUT = '……'
+/** How the law search's answer to an article of a law the texts do not hold begins. */
+const UNKNOWN_LAW = '暂未收录《'
 
 function wordingOf(text: string): string {
   const t = text.trim()
@@ -29,7 +31,10 @@ export async function lawSearchMaterial(question: string, statutes: StatuteLibra
   const answer = await answerLawQuestion(question, statutes, { knowledge, now: options.now })
   switch (answer.kind) {
     case 'missing':
-      return `用户问的条文不能按序号引用：${answer.text}请如实告诉用户这一点，不要编造这一条的内容，也不要引用别的条文代替它。`
+      // a law the texts do not hold is not named back: what the user wrote stays in the user's message
+      return answer.text.startsWith(UNKNOWN_LAW)
+        ? '用户问的法律没有收录在现有的法律文本中（可能名称有误，或已经废止）：请如实告诉用户，请用户核对法律名称或直接描述遇到的情况；不要编造它的条文，也不要引用别的条文代替它。'
+        : `用户问的条文不能按序号引用：${answer.text}请如实告诉用户这一点，不要编造这一条的内容，也不要引用别的条文代替它。`
     case 'none':
       return `法规检索没有找到与问题对应的条文。请如实说明没有找到，不要写任何条文序号，并询问决定适用哪条规定的事实。可以这样回复：“${answer.text.startsWith(NOTHING_FOUND_TEXT) ? answer.text : NOTHING_FOUND_TEXT}”`
     case 'named':

@@ -21,7 +21,7 @@ import { governingFinder, textWords } from '../governing/index.ts'
 import { findCitations } from '../../statutes/citations.ts'
 import { chineseNumber, parseArticleRef } from '../../statutes/numbers.ts'
 import type { StatuteLibrary } from '../../statutes/store.ts'
-import type { Article, ArticleHit, LawInfo } from '../../statutes/types.ts'
+import type { Article, LawInfo } from '../../statutes/types.ts'
 
 /** Most articles in one answer. */
 export const MAX_ARTICLES = 3
@@ -220,6 +220,70 @@ function meaningOf(analysis: Analysis): string | null {
   return firstSentences(sentences[issue.lead] ?? sentences[0] ?? '', MEANING_BUDGET) || null
 }
 
+/** A clause that says what follows in law: a duty, a right, a liability, a nullity, a penalty. */
+const CONSEQUENCE = /(应当|不得|可以|有权|承担|赔偿|补偿|无效|予以|责令|定罪处罚|追究[^，；。]{0,6}责任|处[^，；。]{0,8}(罚款|拘留|有期徒刑|拘役|罚金))/
+/** The kinds of question a meaning sentence answers, most particular first. */
+const ASKS: readonly { kind: 'crime' | 'who' | 'amount' | 'yesno'; pattern: RegExp }[] = [
+  { kind: 'crime', pattern: /坐牢|判刑|判几年|犯罪|犯法|刑事责任|追究|会被抓|拘留/ },
+  { kind: 'who', pattern: /谁(来)?(负责|赔|承担|管)|找谁|要不要(负责|赔|担责)|(负|担)不(负|担)责|有没有责任|该不该赔|要赔吗|赔不赔|管不管/ },
+  { kind: 'amount', pattern: /多少|怎么算|怎么赔|赔几/ },
+  { kind: 'yesno', pattern: /能不能|可不可以|可以吗|能否|合法吗|合理吗|行吗|对吗|算不算|有效吗|是否|能.{0,10}吗|可以.{0,10}吗|吗[？?]?$/ },
+]
+
+/**
+ * What the first article found means for the question, in its own words: the clause of the article
+ * that reads best on the question and says what follows in law, turned to what was asked (who
+ * answers for it, whether it may be done, whether it is a crime), within the meaning's budget.
+ */
+export function meaningFor(question: string, article: Article, law: string): string | null {
+  const grams = new Set<string>()
+  for (let i = 0; i + 2 <= question.length; i++) grams.add(question.slice(i, i + 2))
+  const reads = (t: string) => {
+    let n = 0
+    for (let i = 0; i + 2 <= t.length; i++) if (grams.has(t.slice(i, i + 2))) n++
+    return n
+  }
+  // Each paragraph a rule; a paragraph that lists (下列情形之一的…：（一）…) is read with the item
+  // that reads best on the question in place of its list.
+  const rules: string[] = []
+  for (const block of blocksOf(article.text)) {
+    const lead = block.lead.replace(/[：:]$/, '')
+    const item = block.items.length ? block.items.reduce((best, i) => (reads(i) > reads(best) ? i : best)) : null
+    const text = item ? lead.replace(/有?下列[^，；。]*?之一的/, `${item.replace(ITEM, '').replace(/[；;。，]$/, '')}的`) : lead
+    for (const sentence of text.split(/(?<=[。；])/u)) {
+      const t = sentence.replace(/[。；]$/, '').trim()
+      if (t && CONSEQUENCE.test(t)) rules.push(t)
+    }
+  }
+  if (rules.length === 0) return null
+  const rule = rules.reduce((best, t) => (reads(t) > reads(best) ? t : best))
+  // "……的，" parts the conditions from what follows (the last such break before the consequence).
+  const at = rule.search(CONSEQUENCE)
+  const cut = rule.lastIndexOf('的，', at)
+  const condition = cut > 0 ? rule.slice(0, cut + 1).replace(/^(但是|但|并且|其中)，?/, '') : ''
+  const follows = cut > 0 ? rule.slice(cut + 2) : rule
+  const cite = `《${law}》${article.label}`
+  // the rule is cut to what the sentence's budget leaves it, never the turn to the question
+  const fit = (head: string, rule: string, tail: string) => {
+    const cut = cutTo(rule, Math.max(20, MEANING_BUDGET - head.length - tail.length))
+    return `${head}${cut}${cut.endsWith(CUT) ? tail.replace(/^[。；]/, '') : tail}`
+  }
+  const stated = `${condition ? `${condition}，` : ''}${follows}`
+  switch (ASKS.find((a) => a.pattern.test(question))?.kind) {
+    case 'crime':
+      return fit(`按${cite}，`, stated, '；是否构成，要看情节、数额和证据。')
+    case 'who':
+      return fit(`按${cite}，`, stated, '。责任在谁，看各方的情况是否符合这些条件。')
+    case 'amount':
+      return fit(`按${cite}，`, stated, '；具体数额按实际损失和证据计算。')
+    case 'yesno':
+      if (condition) return fit('要看您的情况是否属于“', condition, `”；属于的，${cutTo(follows, 40)}。`)
+      return fit(`按${cite}，`, stated, '。')
+    default:
+      return fit(`按${cite}，`, stated, '。请对照您的情况核对其中的条件。')
+  }
+}
+
 function firstSentences(text: string, max: number): string {
   const sentences = text.split(/(?<=[。！？])/u)
   let out = ''
@@ -285,8 +349,8 @@ export async function answerLawQuestion(question: string, statutes: StatuteLibra
     const at = chosenFirst.indexOf(s.key)
     const prior = at >= 0 ? 1 - 0.1 * Math.min(at, 5) : 0.5
     if (s.article === undefined) {
-      // a topic that names a law as a whole: its articles that speak of the question
-      for (const hit of await statutes.search(query, { laws: [law.name], limit: 2 })) add({ article: stripScore(hit), law, prior: prior * 0.8, extra: keywords })
+      // a topic that names a law as a whole: the article of it that governs the question
+      for (const hit of await governingFinder(statutes, knowledge).findIn(question, law.name)) add({ article: hit.article, law, prior: prior * 0.8, extra: keywords })
       continue
     }
     const ref = parseArticleRef(String(s.article))
@@ -298,7 +362,7 @@ export async function answerLawQuestion(question: string, statutes: StatuteLibra
   if (candidates.length === 0) {
     const found = await governingFinder(statutes, knowledge).find(question, { limit: MAX_ARTICLES })
     if (found.length === 0) return nothingFound(analysis)
-    return quoteAll(found.map((h) => ({ article: h.article, law: h.law, prior: 0, extra: [] })), words, [], analysis)
+    return quoteAll(found.map((h) => ({ article: h.article, law: h.law, prior: 0, extra: [] })), words, [], analysis, question)
   }
   const weights = await statutes.prominenceOf(candidates.map((c) => c.law.name))
   const relevance = (await statutes.score(query, candidates.map((c) => c.article.text))).map((r, i) => r * weights[i])
@@ -314,13 +378,13 @@ export async function answerLawQuestion(question: string, statutes: StatuteLibra
   // among the items of 危险驾驶 for 喝了酒开车), far behind the question's words.
   const own = new Set(words.map((w) => w.folded))
   const hints = (await statutes.weigh(keywords.join(' '))).filter((w) => !own.has(w.folded)).map((w) => ({ folded: w.folded, idf: w.idf * KEYWORD_SHARE }))
-  return quoteAll(chosen, words, hints, analysis)
+  return quoteAll(chosen, words, hints, analysis, question)
 }
 
 /** The answer quoting the chosen articles' governing parts, in about 400 characters with what they mean. */
-function quoteAll(chosen: readonly Candidate[], words: readonly WeighedWord[], hints: readonly WeighedWord[], analysis: Analysis): LawSearchAnswer {
+function quoteAll(chosen: readonly Candidate[], words: readonly WeighedWord[], hints: readonly WeighedWord[], analysis: Analysis, question?: string): LawSearchAnswer {
   // About 400 characters in all: the meaning's sentence, then the articles' wording in what is left.
-  const meaning = `对您来说：${meaningOf(analysis) ?? GENERAL_MEANING}`
+  const meaning = `对您来说：${meaningOf(analysis) ?? (question && chosen[0] ? meaningFor(question, chosen[0].article, chosen[0].law.short) : null) ?? GENERAL_MEANING}`
   let left = ANSWER_BUDGET - meaning.length - 2
   const quoted: QuotedArticle[] = []
   for (const c of chosen) {
@@ -333,11 +397,6 @@ function quoteAll(chosen: readonly Candidate[], words: readonly WeighedWord[], h
   }
   // a blank line between the articles, and before what they mean
   return { kind: 'articles', articles: quoted, text: [...quoted.map(articleBlock), meaning].join('\n\n') }
-}
-
-function stripScore(hit: ArticleHit): Article {
-  const { score: _score, ...article } = hit
-  return article
 }
 
 function nothingFound(analysis: Analysis): LawSearchAnswer {

@@ -67,13 +67,20 @@ describe('the review-under-way page', () => {
   it.each([
     ['with its reason', { status: 2, failReason: '文件无法读取' }, '文件无法读取'],
     ['without a reason', { status: 2, failReason: null }, REVIEW_FAILED_TOAST],
-  ])('reports a failed review once, %s, and stays', async (_name, state, toast) => {
+  ])('shows a failed review on the page, %s, and stays; a toast says it when the page is covered', async (_name, state, reason) => {
     const service = reviews(state)
     await open({ id: 7 })
     await tick(REVIEW_POLL_MS * 10)
     expect(service.asked()).toBe(1)
-    expect(bed.toast.mock.calls).toEqual([[toast]])
+    expect(registry.find(ReviewUploadController).failure.value).toBe(reason)
+    expect(bed.toast).not.toHaveBeenCalled()
     expect(stackNames()).toEqual(['/tabs', '/review-upload'])
+    // covered by a dialog, the page's failure is told by a toast
+    navigator.until('/tabs')
+    await open({ id: 7 })
+    void new BaseAlertView().show('提示', '…', '确定', '取消', () => {})
+    await tick(REVIEW_POLL_MS)
+    expect(bed.toast.mock.calls).toEqual([[reason]])
   })
 
   it('asks less often after failed requests, and not at all once closed or without a review id', async () => {

@@ -1,3 +1,4 @@
+import { ref } from 'vue'
 import { Controller } from '@/core/Controller'
 import { Get } from '@/core/navigator'
 import { HttpsClient } from '@/services/httpsClient'
@@ -13,9 +14,12 @@ export const REVIEW_FAILED_TOAST = '合同审查失败，请重新上传'
 /**
  * "/review-upload": the review is under way; back leads to the tab shell. When the upload named
  * the review (`id`), the page asks after it and, once it is finished, opens its result in its
- * place, as soon as nothing else is shown over the page. A failed review is reported once.
+ * place, as soon as nothing else is shown over the page. A failed review is shown on the page, with
+ * its reason (and by a toast when the page is covered).
  */
 export class ReviewUploadController extends Controller {
+  /** Why the review failed, once it has: the page no longer says it is under way. */
+  readonly failure = ref<string | null>(null)
   private reviewId: string | null = null
   private wait = REVIEW_POLL_MS
   private readonly http = this.own(new HttpsClient())
@@ -47,7 +51,11 @@ export class ReviewUploadController extends Controller {
           this.wait = REVIEW_POLL_MS
           if (record.status === 0) this.after(REVIEW_POLL_MS, () => this.poll())
           else if (record.status === 1) this.openResult(record)
-          else Nonet.show(typeof record.failReason === 'string' && record.failReason.trim() !== '' ? record.failReason : REVIEW_FAILED_TOAST)
+          else {
+            this.failure.value = typeof record.failReason === 'string' && record.failReason.trim() !== '' ? record.failReason : REVIEW_FAILED_TOAST
+            // the page says it; a toast only when something covers the page
+            if (Get.top !== this.route) Nonet.show(this.failure.value)
+          }
         },
       )
       .catch(() => this.retryLater())
