@@ -156,14 +156,22 @@ export function partiesOf(preamble: string[]): Party[] {
   return parties
 }
 
+/** The text's lines in both forms, those cut by a page's width joined. */
+function linesOf(original: string, form: string): Line[] {
+  const formLines = form.split('\n')
+  const quoteLines = original.split('\n')
+  return joinWrapped(formLines.map((text, i) => ({ text: text.trim(), quote: (quoteLines[i] ?? text).trim() })).filter((l) => l.text !== ''))
+}
+
+/** The paragraphs as the reviewer reads them, in the contract's characters: a PDF's lines cut by the page's width are one. */
+export function readParagraphs(original: string): string[] {
+  return linesOf(original, readingForm(original).form).map((l) => l.quote)
+}
+
 /** Reads a contract's text (one paragraph a line) as clauses. */
 export function readContract(original: string): ReadContract {
   const { form, traditional } = readingForm(original)
-  const formLines = form.split('\n')
-  const quoteLines = original.split('\n')
-  const lines = joinWrapped(
-    formLines.map((text, i) => ({ text: text.trim(), quote: (quoteLines[i] ?? text).trim() })).filter((l) => l.text !== ''),
-  )
+  const lines = linesOf(original, form)
 
   // the top numbering: the first style of article, section or point that opens at least two lines
   const counts = new Map<RegExp, number>()
