@@ -12,7 +12,7 @@
 
 import type { KindId } from './kinds.ts'
 import { article, citations, type Cited } from './laws.ts'
-import { actorBefore, againstUser, LEASES, mentionsIn, MUTUAL, one, onUser, partyAfter, partyBefore, userName, type Rule, type RuleContext } from './ruleKit.ts'
+import { actorBefore, againstUser, LEASES, mentionsIn, MUTUAL, one, onUser, otherParty, partyAfter, partyBefore, userName, wordedFor, type Rule, type RuleContext } from './ruleKit.ts'
 
 const isKind = (ctx: RuleContext, ...kinds: KindId[]) => ctx.kind !== null && kinds.includes(ctx.kind)
 
@@ -177,7 +177,7 @@ export const COMMON_RULES: readonly Rule[] = [
           ? `承租人经催告后在合理期限内仍不支付租金的，出租人才可以请求支付全部租金，或者解除合同、收回租赁物（${citations([article('民法典', 752)])}）；合同没有约定欠付解除条件的，欠付租金须达到两期以上或者全部租金的百分之十五以上，并经催告后在合理期限内仍不支付（${citations([article('融资租赁解释', 5)])}）。一期晚付一天即可收回设备，${userName(ctx)}的生产可能因一次迟延而停摆。`
           : `当事人一方迟延履行主要债务，经催告后在合理期限内仍未履行的，对方才可以解除合同（${citations(arts)}）。约定一次迟延、不经催告就可以解除，${userName(ctx)}没有补救的机会，小的迟延就可能让合同终止。`,
         suggest: lease
-          ? '乙方逾期支付租金超过____日，经甲方书面催告后____日内仍未支付的，甲方可以选择要求乙方支付全部未付租金，或者解除合同、收回租赁物，但不得同时主张。'
+          ? wordedFor('乙方逾期支付租金超过____日，经甲方书面催告后____日内仍未支付的，甲方可以选择要求乙方支付全部未付租金，或者解除合同、收回租赁物，但不得同时主张。', ctx, holder)
           : `对方逾期履行的，${holder.label}应书面催告并给予不少于____日的宽限期；宽限期届满仍未履行的，${holder.label}可以解除合同。`,
         resultType: '修改条款',
         articles: arts,
@@ -240,8 +240,8 @@ export const COMMON_RULES: readonly Rule[] = [
           ? `出租人因承租人欠付租金解除合同、收回租赁物，收回的租赁物的价值超过承租人欠付的租金以及其他费用的，承租人可以请求相应返还（${citations([article('民法典', 758)])}）；出租人的损失只是全部未付租金及其他费用与收回租赁物价值的差额（${citations([article('融资租赁解释', 11)])}）。收回后既不冲抵欠款、又保留全部所得，出租人会得到远超损失的利益。`
           : `债务人不履行到期债务，债权人可以留置已经合法占有的动产，并就该动产优先受偿（${citations([article('民法典', 447)])}）；留置后应给债务人六十日以上的履行期限，债务人逾期仍不履行的，才可以协议折价或者拍卖、变卖，并参照市场价格，只就所得价款优先受偿（${citations([article('民法典', 453)])}），超出债务的部分应当返还。约定欠费即可自行变卖并全部归己，${userName(ctx)}价值远高于欠款的财产可能被一并拿走。`,
         suggest: lease
-          ? '甲方收回租赁物的，应按评估价或者公开处置的价格确定其价值，冲抵乙方欠付的租金及其他费用；有剩余的，甲方应在处置完成后____日内返还乙方。'
-          : `付款方逾期不付的，${keeper.label}可以留置相应财产，并书面通知对方在不少于六十日的期限内付款；逾期仍不支付的，双方可以协议折价，或者依法拍卖、变卖，所得价款清偿欠款后的剩余部分返还对方。`,
+          ? wordedFor('甲方收回租赁物的，应按评估价或者公开处置的价格确定其价值，冲抵乙方欠付的租金及其他费用；有剩余的，甲方应在处置完成后____日内返还乙方。', ctx, keeper)
+          : `${otherThan(ctx, keeper.label)?.label ?? '付款方'}逾期不付的，${keeper.label}可以留置相应财产，并书面通知对方在不少于六十日的期限内付款；逾期仍不支付的，双方可以协议折价，或者依法拍卖、变卖，所得价款清偿欠款后的剩余部分返还对方。`,
         resultType: '修改条款',
         articles: arts,
       })
@@ -276,7 +276,7 @@ export const COMMON_RULES: readonly Rule[] = [
           : `当事人应当遵循诚信原则，根据合同的性质、目的和交易习惯履行通知、协助、保密等义务（${citations(arts)}）。在为${userName(ctx)}提供服务中接触到的业务数据，用于对方自己的研发或者提供给第三方，${userName(ctx)}的经营信息和客户资料面临外流。`,
         suggest: personal
           ? '对方仅为履行本合同收集和使用您的个人信息，未经您单独同意，不得向第三方提供或者用于营销推广。'
-          : '乙方在履行本合同中接触的甲方业务数据归甲方所有，乙方仅为履行本合同使用，不得用于其他目的或者向任何第三方提供；合同终止时，乙方应返还或者删除全部数据。',
+          : wordedFor('乙方在履行本合同中接触的甲方业务数据归甲方所有，乙方仅为履行本合同使用，不得用于其他目的或者向任何第三方提供；合同终止时，乙方应返还或者删除全部数据。', ctx, owner),
         resultType: '修改条款',
         articles: arts,
       })
@@ -300,7 +300,7 @@ export const COMMON_RULES: readonly Rule[] = [
         level: 'high',
         brief: destroys ? `合同允许${holder.label}在${userName(ctx)}未结清费用时删除其保管的${userName(ctx)}的数据。` : `合同约定${holder.label}在${userName(ctx)}结清全部费用前不移交系统账号、密码和数据。`,
         explain: `当事人应当遵循诚信原则，根据合同的性质、目的和交易习惯履行通知、协助、保密等义务（${citations([article('民法典', 509)])}）。留置只能针对债权人已经合法占有的动产（${citations([article('民法典', 447)])}）；${userName(ctx)}的业务数据、管理员账号是其经营的基础，不是对方可以扣押的财产。以删除数据或者拒不移交账号来催款，会让${userName(ctx)}的系统停摆、数据永久灭失，损失远超欠付的费用。`,
-        suggest: '合同期满或者解除时，乙方应在____日内向甲方移交系统管理员账号、密码、全部数据及运维文档，不得以费用争议为由拒绝移交或者删除数据；费用争议另行协商或者依法解决。',
+        suggest: wordedFor('合同期满或者解除时，乙方应在____日内向甲方移交系统管理员账号、密码、全部数据及运维文档，不得以费用争议为由拒绝移交或者删除数据；费用争议另行协商或者依法解决。', ctx, otherParty(ctx, holder)),
         resultType: '修改条款',
         articles: [article('民法典', 509), article('民法典', 447)],
       })

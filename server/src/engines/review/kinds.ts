@@ -203,11 +203,55 @@ const SAME_SIDE: readonly string[][] = [
   ['用电人', '用电方'],
   ['组团社', '旅行社'],
   ['旅游者', '游客'],
+  ['学员', '会员'],
   ['中介人', '居间人', '中介方', '居间方'],
   ['特许人'],
   ['被特许人', '加盟商'],
   ['物业服务人', '物业服务企业', '物业公司'],
 ]
+
+/** Sides that stand against each other in a contract of their kind: the first of each group of SAME_SIDE. */
+const OPPOSITE: readonly [string, string][] = [
+  ['买方', '卖方'],
+  ['出租方', '承租方'],
+  ['用人单位', '劳动者'],
+  ['委托方', '受托方'],
+  ['出借人', '借款人'],
+  ['保证人', '债权人'],
+  ['转让方', '受让方'],
+  ['保管人', '存货人'],
+  ['特许人', '被特许人'],
+  ['供电人', '用电人'],
+  ['组团社', '旅游者'],
+]
+
+/** Names of a side that a finding's suggested wording may use: the sides' own names, not words of the law or of everyday speech. */
+const SIDE_WORDS = SAME_SIDE.flat().filter((w) => !/^(?:消费者|员工|服务人员|业主|甲方（业主）|实习学生|游客|债权人|债权方|旅行社|客户)$/.test(w))
+const SIDE_WORD = new RegExp(`(?:${[...SIDE_WORDS].sort((a, b) => b.length - a.length).join('|')})`, 'g')
+
+/**
+ * A finding's wording with the sides named as the contract names them: a side's word of the kind the
+ * rule was written for ("买方", "出租方") becomes the label of the party that is that side, or of the
+ * other party where the word is of the side against it. A word the contract itself uses stays.
+ */
+export function inContractWords(text: string, contract: ReadContract): string {
+  const parties = contract.parties
+  if (parties.length === 0) return text
+  const own = new Set(parties.flatMap((p) => p.names))
+  return text.replace(SIDE_WORD, (word) => {
+    if (own.has(word)) return word
+    const group = SAME_SIDE.find((g) => g.includes(word))!
+    const same = parties.find((p) => p.names.some((n) => group.includes(n)))
+    if (same) return same.label
+    const pair = OPPOSITE.find(([a, b]) => group.includes(a) || group.includes(b))
+    if (pair && parties.length === 2) {
+      const against = SAME_SIDE.find((g) => g.includes(group.includes(pair[0]) ? pair[1] : pair[0]))!
+      const other = parties.find((p) => p.names.some((n) => against.includes(n)))
+      if (other) return parties.find((p) => p !== other)!.label
+    }
+    return word
+  })
+}
 
 /**
  * The party the user is, by the side the form names: the form's role (买方, 出租方…) or one the

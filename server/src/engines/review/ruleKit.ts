@@ -148,6 +148,21 @@ export function workerOf(ctx: RuleContext): Party | null {
   )
 }
 
+/**
+ * A suggested wording written with 甲方 for one side and 乙方 for the other, in the contract's own
+ * names: `first` is the party the wording calls 甲方, the other party its 乙方. Without it, or in a
+ * contract of more than two parties, the wording stays as written.
+ */
+export function wordedFor(text: string, ctx: RuleContext, first: Party | null | undefined): string {
+  if (!first || ctx.parties.length !== 2) return text
+  const second = ctx.parties.find((p) => p.label !== first.label)
+  if (!second) return text
+  return text.replace(/甲方|乙方/g, (w) => (w === '甲方' ? first.label : second.label))
+}
+
+/** The other party of a two-sided contract. */
+export const otherParty = (ctx: RuleContext, party: Party | null | undefined): Party | null => (party ? (ctx.parties.find((p) => p.label !== party.label) ?? null) : null)
+
 export const userName = (ctx: RuleContext) => (ctx.user ? `您（${ctx.user.label}）` : '一方')
 
 // ------------------------------------------------------------------ blanks, later agreements and definitions
