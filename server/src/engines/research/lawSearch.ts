@@ -31,7 +31,7 @@ export const ANSWER_BUDGET = 400
 /** The least of an article's wording worth showing. */
 const MIN_QUOTE = 50
 /** A paragraph or item is quoted beside the best one when it speaks of the question at least this much as the best. */
-const PART_SHARE = 0.5
+const PART_SHARE = 0.4
 /** The weight of a topic keyword beside a word of the question. */
 const KEYWORD_SHARE = 0.05
 /** The meaning's sentence at most. */
