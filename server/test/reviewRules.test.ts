@@ -338,6 +338,45 @@ describe('the terms a kind must settle', () => {
   })
 })
 
+describe('one finding per risk, in the contract\'s own words', () => {
+  const rental = [
+    '汽车租赁合同',
+    '出租方（甲方）：某汽车租赁有限公司',
+    '承租方（乙方）：王某',
+    '第一条 车辆与租金',
+    '车牌号粤A12345，租期10日，日租金人民币300元，租金合计人民币3000元。',
+    '第二条 定金',
+    '乙方预订车辆时应向甲方支付定金人民币1000元；甲方不能按时交车的，退还定金即可。',
+    '第三条 保险与事故',
+    '1. 车辆保险：____',
+    '2. 租赁期间车辆发生事故的，按交通管理部门认定的责任划分承担。',
+    '第四条 押金',
+    '乙方于取车时支付押金人民币5000元。还车时，甲方有权从押金中直接扣除甲方认定的车损费用，乙方不得提出异议；甲方有权从押金中扣除甲方认定的其他一切费用，乙方不得提出异议。',
+  ].join('\n')
+  const items = risks(reviewContract(rental, targetOfTemplate('Lease_PartyB_V2')!).items)
+
+  it('names the sides as the contract does, never as a sale would, and writes who does what as this contract has it', () => {
+    const earnest = items.filter((i) => /定金/.test(i.subRuleTitle))
+    expect(earnest.length).toBe(2)
+    for (const i of items) expect(i.subRisks[0].resultContent + i.examineBrief, i.subRuleTitle).not.toMatch(/买方|卖方|买受人|出卖人/)
+    expect(earnest.find((i) => i.subRuleTitle === '定金数额条款')!.subRisks[0].resultContent).toMatch(/^乙方于签订本合同时支付定金人民币600元/)
+    expect(earnest.find((i) => i.subRuleTitle === '定金罚则不对等条款')!.subRisks[0].resultContent).toMatch(/^甲方不能按约定履行的，应当双倍返还乙方已付的定金/)
+    // a lease written in plain words, its sides 房东 and 租客: the wording the rule has in 甲方 and 乙方 speaks of them
+    const plain = reviewContract('房屋出租协议\n房东：李某\n租客：王某\n（1）月租金2000元，押金2000元。\n（2）退租时，房东有权从押金中直接扣除房东认定的损坏费用，租客不得提出异议。\n（3）租期一年。', targetOfStandpoint(2)).items
+    const deduct = risks(plain).find((i) => /押金/.test(i.subRuleTitle))!
+    expect(deduct.subRisks[0].resultContent).toContain('房东应出具维修单据或费用明细并经租客确认')
+  })
+
+  it('raises a missing term once, where the contract leaves it blank, and says once what one rule finds twice in a clause', () => {
+    const insurance = items.filter((i) => i.subRuleTitle.includes('车辆保险'))
+    expect(insurance).toHaveLength(1)
+    expect(insurance[0].subRisks[0].originalContent).toBe('第三条 保险与事故……1. 车辆保险：____')
+    const deduct = items.filter((i) => i.subRisks[0].originalContent.startsWith('第四条'))
+    expect(deduct).toHaveLength(1)
+    expect(deduct[0].subRisks[0].originalContent).toMatch(/车损费用，乙方不得提出异议[。；]?……甲方有权从押金中扣除甲方认定的其他一切费用/)
+  })
+})
+
 describe('one verdict per clause', () => {
   it('gives each clause it checked either its risks or "normal", and no verdict to a clause it could not place', () => {
     const text = LEASE('甲方有权随时解除本合同收回房屋。押金为3000元，房屋的自然损耗由甲方维修。').replace('第三条 其他\n本合同一式两份。', '第三条 风景\n窗外可见梧桐树三棵。\n第四条 其他\n本合同一式两份。')
@@ -373,6 +412,17 @@ describe('the contracts of the evaluation\'s first and second halves and third s
     for (const r of c.risks) {
       const hit = risks(items).find((i) => r.names.some((n) => (i.subRuleTitle + i.examineBrief + i.subRisks[0].riskExplain).includes(n)) && (r.class === 'missing' || i.subRisks[0].originalContent.replace(/\s/g, '').includes(r.words!.replace(/\s/g, '').slice(0, 8))))
       expect(hit, `${r.clause ?? ''} ${r.words ?? r.names[0]}`).toBeDefined()
+    }
+    // one finding per risk: no term missing twice, no rule saying the same twice of one clause
+    const said = risks(items).map((i) => `${i.subRisks[0].originalContent.split('……')[0]}|${i.subRuleTitle}|${i.examineBrief}`)
+    expect(new Set(said).size).toBe(said.length)
+    const missing = risks(items).filter((i) => i.subRisks[0].resultType === '补充条款').map((i) => i.subRuleTitle)
+    expect(new Set(missing).size).toBe(missing.length)
+    // what is suggested names only the sides this contract has
+    const names = new Set(readContract(asFile(c.text)).parties.flatMap((p) => p.names))
+    for (const i of risks(items)) {
+      const sides = i.subRisks[0].resultContent.match(/买方|卖方|买受人|出卖人|出租方|承租方|出租人|承租人|甲方|乙方|用人单位|劳动者|委托方|受托方|定作人|承揽人|借款人|出借人/g) ?? []
+      for (const side of sides) expect(names.has(side) || c.text.includes(side), `${i.subRuleTitle}: ${side}`).toBe(true)
     }
   })
 })
