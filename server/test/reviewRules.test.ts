@@ -362,9 +362,12 @@ describe('one finding per risk, in the contract\'s own words', () => {
     expect(earnest.find((i) => i.subRuleTitle === '定金数额条款')!.subRisks[0].resultContent).toMatch(/^乙方于签订本合同时支付定金人民币600元/)
     expect(earnest.find((i) => i.subRuleTitle === '定金罚则不对等条款')!.subRisks[0].resultContent).toMatch(/^甲方不能按约定履行的，应当双倍返还乙方已付的定金/)
     // a lease written in plain words, its sides 房东 and 租客: the wording the rule has in 甲方 and 乙方 speaks of them
-    const plain = reviewContract('房屋出租协议\n房东：李某\n租客：王某\n（1）月租金2000元，押金2000元。\n（2）退租时，房东有权从押金中直接扣除房东认定的损坏费用，租客不得提出异议。\n（3）租期一年。', targetOfStandpoint(2)).items
+    const plain = reviewContract('房屋出租协议\n房东：李某\n租客：王某\n（1）月租金2000元，押金2000元。\n（2）退租时，房东有权从押金中直接扣除房东认定的损坏费用，租客不得提出异议。\n（3）租赁期间房东出售房屋的，本协议自动终止，租客应在七日内搬离。\n（4）租期一年。', targetOfStandpoint(2)).items
     const deduct = risks(plain).find((i) => /押金/.test(i.subRuleTitle))!
     expect(deduct.subRisks[0].resultContent).toContain('房东应出具维修单据或费用明细并经租客确认')
+    // and a lease's own wording, written with 甲方 for the landlord
+    expect(risks(plain).find((i) => /出售/.test(i.subRuleTitle))!.subRisks[0].resultContent).toMatch(/^租赁期间房东出售房屋的，应提前三个月书面通知租客/)
+    for (const i of risks(plain)) expect(i.subRisks[0].resultContent + i.examineBrief).not.toMatch(/甲方|乙方|出租方|承租方/)
   })
 
   it('raises a missing term once, where the contract leaves it blank, and says once what one rule finds twice in a clause', () => {

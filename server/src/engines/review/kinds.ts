@@ -229,16 +229,50 @@ const OPPOSITE: readonly [string, string][] = [
 const SIDE_WORDS = SAME_SIDE.flat().filter((w) => !/^(?:消费者|员工|服务人员|业主|甲方（业主）|实习学生|游客|债权人|债权方|旅行社|客户)$/.test(w))
 const SIDE_WORD = new RegExp(`(?:${[...SIDE_WORDS].sort((a, b) => b.length - a.length).join('|')})`, 'g')
 
+/** The sides a kind's own wordings call 甲方 and 乙方, as contracts of the kind mostly have them. */
+const KIND_SIDES: Partial<Record<KindId, [string, string]>> = {
+  houseLease: ['出租方', '承租方'],
+  vehicleLease: ['出租方', '承租方'],
+  financeLease: ['出租方', '承租方'],
+  labour: ['用人单位', '劳动者'],
+  partTime: ['用人单位', '劳动者'],
+  internship: ['用人单位', '劳动者'],
+  domestic: ['雇主', '家政服务员'],
+  guarantee: ['债权人', '保证人'],
+  workForHire: ['定作人', '承揽人'],
+  tradingTrust: ['委托方', '行纪人'],
+  techTransfer: ['受让方', '转让方'],
+  shareTransfer: ['转让方', '受让方'],
+  landTransfer: ['承包方', '受让方'],
+  tour: ['组团社', '旅游者'],
+}
+
+/** 甲方 and 乙方 of a kind's wording, in a contract that calls its sides otherwise ("房东", "租客"). */
+function kindSides(text: string, contract: ReadContract, kind: KindId | null): string {
+  const sides = kind ? KIND_SIDES[kind] : undefined
+  const parties = contract.parties
+  if (!sides || parties.length !== 2 || parties.some((p) => p.label === '甲方' || p.label === '乙方' || p.names.includes('甲方') || p.names.includes('乙方'))) return text
+  const of = (role: string) => {
+    const group = SAME_SIDE.find((g) => g.includes(role)) ?? [role]
+    return parties.find((p) => p.names.some((n) => group.includes(n))) ?? null
+  }
+  const a = of(sides[0]) ?? (of(sides[1]) ? parties.find((p) => p !== of(sides[1]))! : null)
+  if (!a) return text
+  const b = parties.find((p) => p !== a)!
+  return text.replace(/甲方|乙方/g, (w) => (w === '甲方' ? a.label : b.label))
+}
+
 /**
  * A finding's wording with the sides named as the contract names them: a side's word of the kind the
  * rule was written for ("买方", "出租方") becomes the label of the party that is that side, or of the
- * other party where the word is of the side against it. A word the contract itself uses stays.
+ * other party where the word is of the side against it. A word the contract itself uses stays; 甲方
+ * and 乙方, in a contract that has neither, are the sides the kind's wordings mean by them.
  */
-export function inContractWords(text: string, contract: ReadContract): string {
+export function inContractWords(text: string, contract: ReadContract, kind: KindId | null = null): string {
   const parties = contract.parties
   if (parties.length === 0) return text
   const own = new Set(parties.flatMap((p) => p.names))
-  return text.replace(SIDE_WORD, (word) => {
+  return kindSides(text, contract, kind).replace(SIDE_WORD, (word) => {
     if (own.has(word)) return word
     const group = SAME_SIDE.find((g) => g.includes(word))!
     const same = parties.find((p) => p.names.some((n) => group.includes(n)))

@@ -221,8 +221,8 @@ export function reviewContract(text: string, target: ReviewTarget, options: Revi
 
   // what a finding concludes and suggests names the sides as this contract does
   for (const item of [...risks, ...missing]) {
-    item.examineBrief = inContractWords(item.examineBrief, contract)
-    item.subRisks[0].resultContent = inContractWords(item.subRisks[0].resultContent, contract)
+    item.examineBrief = inContractWords(item.examineBrief, contract, kind?.id ?? null)
+    item.subRisks[0].resultContent = inContractWords(item.subRisks[0].resultContent, contract, kind?.id ?? null)
   }
   const items = [...risks, ...missing.sort((a, b) => ORDER[b.riskLevel] - ORDER[a.riskLevel]), ...fair]
   const type = (kind?.type ? CONTRACT_TYPES.find((t) => t.id === kind.type) : null) ?? target.type
