@@ -68,7 +68,9 @@ function issueBody(issue: IssueAnalysis, budget: number, stepCount: number, asks
     rest = [...(point && !rule.result.decides ? [point.answer] : []), ...rule.result.notes]
   } else if (point) {
     lead = point.answer
-    rest = [...(rule ? [rule.result.lead] : []), ...answerSentences.filter((s) => !point.answer.includes(s))]
+    // Beside the point only what of the topic's answer bears on the question (all of it where not known).
+    const beside = issue.beside
+    rest = [...(rule ? [rule.result.lead] : []), ...answerSentences.filter((s, i) => !point.answer.includes(s) && (!beside || beside.includes(i)))]
   } else if (rule && !aside) {
     lead = rule.result.lead
     rest = [...rule.result.notes]
