@@ -9,6 +9,7 @@ import { loadContracts, loadSplit } from '../eval/review/set.ts'
 import { checkItemCitations } from '../src/engines/review/citations.ts'
 import { readContract } from '../src/engines/review/clauses.ts'
 import { targetOfStandpoint, targetOfTemplate } from '../src/engines/review/contractTypes.ts'
+import { inContractWords } from '../src/engines/review/kinds.ts'
 import { reviewContract, type ReviewItem } from '../src/engines/review/reviewer.ts'
 import { TERMS } from '../src/engines/review/terms.ts'
 import { statutesOf } from '../src/statutes/index.ts'
@@ -368,6 +369,15 @@ describe('one finding per risk, in the contract\'s own words', () => {
     // and a lease's own wording, written with 甲方 for the landlord
     expect(risks(plain).find((i) => /出售/.test(i.subRuleTitle))!.subRisks[0].resultContent).toMatch(/^租赁期间房东出售房屋的，应提前三个月书面通知租客/)
     for (const i of risks(plain)) expect(i.subRisks[0].resultContent + i.examineBrief).not.toMatch(/甲方|乙方|出租方|承租方/)
+  })
+
+  it.each([
+    ['a sale that calls its sides 出卖人 and 买受人', '房屋买卖合同\n出卖人（甲方）：周某\n买受人（乙方）：吴某\n第一条 房屋\n房屋坐落于某路1号。', '卖方应于过户后十日内将房屋交付买方。', '甲方应于过户后十日内将房屋交付乙方。'],
+    ['a lease in plain words', '房屋出租协议\n房东：李某\n租客：王某\n（1）月租金2000元。', '出租方应提前三十日通知承租方。', '房东应提前三十日通知租客。'],
+    ['a subcontract that speaks of the owner of the works', '幕墙工程分包合同\n承包人（甲方）：某建设公司\n分包人（乙方）：某幕墙公司\n第一条 工程\n发包人为某置业公司。', '付款不以发包人向甲方付款为条件。', '付款不以发包人向甲方付款为条件。'],
+    ['a word of a kind neither side is', '汽车租赁合同\n出租方（甲方）：某公司\n承租方（乙方）：王某\n第一条 车辆\n车牌号粤A12345。', '付款方逾期付款的，应支付违约金。', '付款方逾期付款的，应支付违约金。'],
+  ])('names the sides of %s as it does', (_name, text, wording, said) => {
+    expect(inContractWords(wording, readContract(text))).toBe(said)
   })
 
   it('raises a missing term once, where the contract leaves it blank, and says once what one rule finds twice in a clause', () => {

@@ -273,7 +273,8 @@ export function inContractWords(text: string, contract: ReadContract, kind: Kind
   if (parties.length === 0) return text
   const own = new Set(parties.flatMap((p) => p.names))
   return kindSides(text, contract, kind).replace(SIDE_WORD, (word) => {
-    if (own.has(word)) return word
+    // a word the contract uses is its own: a side, or someone else it speaks of (the 发包人 of a subcontract)
+    if (own.has(word) || contract.text.includes(word)) return word
     const group = SAME_SIDE.find((g) => g.includes(word))!
     const same = parties.find((p) => p.names.some((n) => group.includes(n)))
     if (same) return same.label
