@@ -643,6 +643,11 @@ describe('facts told in any earlier message of a session', () => {
     const { analysis, text } = session(['我开了个小装修公司，招了个工人，一直没签劳动合同', '他干了两个月自己走了，现在要我付双倍工资，我要给吗'])
     expect(analysis.issues[0].role).toBe('employer')
     expect(text).toMatch(/书面通知/)
+    // the other side's matter, named in a later message, does not take the asker's place
+    const runOver = session(['我骑电动车在路口被一辆轿车撞了，腿骨折了，住院花了三万，怎么要赔偿', '对方是喝了酒开的车'])
+    expect(runOver.analysis.issues[0].topic.area).toBe('traffic')
+    expect(runOver.analysis.issues[0].role).toBe('victim')
+    expect(runOver.analysis.issues[0].figures).toMatchObject({ injuryDamages: 30000 })
   })
 
   it('goes on with the session’s matter where the new message says little of its own', () => {

@@ -390,7 +390,7 @@ export class Analyser {
       const topic = matches[0]?.topic
       return { kind: 'unplaced', foreign, danger, followUp: false, issues: [], facts, reading: readQuestion(current.text), ...(topic ? { nearest: { area: topic.area, areaName: topic.areaName, ask: topic.ask } } : {}) }
     }
-    if (context && this.isFollowUp(current, context.topic)) {
+    if (context && (this.isFollowUp(current, context.topic) || this.otherSide(current, context))) {
       followUp = true
       // The session's topic goes on; a topic the follow-up names by a keyword of its own is answered
       // beside it ("那他签了担保书呢" after a loan not paid back).
@@ -401,7 +401,10 @@ export class Analyser {
         // the follow-up only varies the facts of the case ("要是我已经离职半年了呢").
         // A court named only to ask whether the claim still stands ("现在还能起诉吗") leaves the matter first.
         const procedural = own.topic.area === 'procedure' && !HOW_TO_PROCEED.test(current.text)
-        const named = own.keywords.some((k) => !k.bySound && !k.gap && !k.synonym) && !SUPPOSING.test(current.text) && !procedural
+        // The other side's matter ("对方是喝了酒开的车" after being run over: the drunk driver's offence)
+        // is no question of the asker's, whose side the session told: it goes after the session's matter.
+        const otherSide = this.otherSide(current, context)
+        const named = own.keywords.some((k) => !k.bySound && !k.gap && !k.synonym) && !SUPPOSING.test(current.text) && !procedural && !otherSide
         if (named) topics.unshift({ topic: own.topic, match: own })
         else topics.push({ topic: own.topic, match: own })
       }
@@ -728,6 +731,17 @@ export class Analyser {
     // A question made only of words that name no matter ("对方不认账怎么办") is vague whatever topic a word of it reaches.
     if (namesNoMatter(text) && !point) return true
     return VAGUE_MATTER.test(text) && first.coverage < 0.6 && !point
+  }
+
+  /**
+   * A question whose own topic, of the session's area, is the other side's matter: its sides do not
+   * hold the one the session told ("对方是喝了酒开的车" after being run over is no question of the
+   * drunk driver's offence from the driver's side).
+   */
+  private otherSide(turn: Turn, context: SessionContext): boolean {
+    const own = turn.matches[0]
+    if (!own || own.topic.id === context.topic.id || own.topic.area !== context.topic.area) return false
+    return !own.topic.roles.includes(detectRole(this.kb, context.topic, `${context.text}。${turn.text}`))
   }
 
   /** A question without a subject of its own, after one with a topic. */
