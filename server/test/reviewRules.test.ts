@@ -70,6 +70,33 @@ function expectBySide(text: string, first: string | null, second: string | null)
   }
 }
 
+// A contract of no kind the reviewer knows, around one clause: what holds for any contract decides.
+const SERVICE = (clause: string) => `服务合同\n甲方：某某服务有限公司\n乙方：王某\n第一条 服务内容\n甲方为乙方提供服务，服务费每月人民币3000元，乙方于每月5日前支付。\n第二条 约定\n${clause}\n第三条 其他\n本合同一式两份。`
+
+describe('what the general rules of contracts forbid, in a contract of any kind, for each side', () => {
+  // [what, clause, first side's finding (or null), second side's finding (or null)]
+  const cases: [string, string, string | null, string | null][] = [
+    ['the limitation period given up in advance', '乙方放弃对甲方任何请求的诉讼时效抗辩权利。', null, '诉讼时效条款'],
+    ['the limitation period as the law sets it', '双方的请求权依照法律规定的诉讼时效期间行使。', null, null],
+    ['one side\'s records final', '服务数量以甲方系统记录为准，乙方不得以其他证据提出异议。', null, '单方记录作为唯一依据条款'],
+    ['one side\'s records a first proof', '服务数量以甲方系统记录为初步依据，乙方有异议的，双方共同核对。', null, null],
+    ['a "fine" taken from the fee', '乙方迟到的，甲方有权处以罚款200元，直接从服务费中扣除。', null, '罚款条款'],
+    ['a claim handed on without notice', '甲方可将本合同项下的债权转让给第三方，无需通知乙方。', null, '债权转让条款'],
+    ['an end on any one late payment, without a reminder', '乙方任何一期服务费逾期支付的，甲方有权不经催告立即解除合同。', null, '解除条件条款'],
+    ['an end after a reminder', '乙方逾期支付服务费超过三十日，经甲方书面催告后十日内仍未支付的，甲方可以解除合同。', null, null],
+    ['the whole debt due on one side\'s opinion', '甲方认为乙方经营状况可能影响付款的，有权要求乙方立即一次性支付全部剩余款项。', null, '提前到期条款'],
+    ['personal data handed on for marketing', '甲方可以将乙方的姓名、手机号码提供给合作商家用于营销推广。', null, '个人信息使用条款'],
+    ['personal data used for the contract only', '甲方仅为履行本合同使用乙方的手机号码，未经乙方同意不得向第三方提供。', null, null],
+    ['data deleted to press for payment', '乙方未结清全部费用前，甲方有权删除乙方的全部业务数据。', null, '数据与账号移交条款'],
+    ['a penalty that may not be reduced', '乙方违约的，违约金为服务费总额的10%，乙方不得请求调整或减少违约金。', null, '违约金不得调整条款'],
+    ['arbitration or a court, either', '因本合同发生的争议，可以向广州仲裁委员会申请仲裁，也可以向甲方所在地人民法院起诉。', '争议解决条款', '争议解决条款'],
+    ['arbitration alone', '因本合同发生的争议，提交广州仲裁委员会仲裁。', null, null],
+    ['business risks called force majeure', '不可抗力包括原材料价格上涨、甲方设备故障及供应商延迟供货。', null, '不可抗力范围条款'],
+    ['no end for the other side\'s breach', '甲方逾期提供服务的，乙方不得因此解除合同。', null, '排除法定解除权条款'],
+  ]
+  it.each(cases)('%s', (_what, clause, first, second) => expectBySide(SERVICE(clause), first, second))
+})
+
 describe('what each clause says, for each side', () => {
   // [what, contract, first side's finding (or null), second side's finding (or null)]
   const cases: [string, string, string | null, string | null][] = [
@@ -412,10 +439,10 @@ describe('one verdict per clause', () => {
   })
 })
 
-describe('the contracts of the evaluation\'s first and second halves and third set, whole', () => {
-  // the fourth set is held out: it is only measured, never tested against
+describe('the contracts of the evaluation\'s first and second halves and third and fourth sets, whole', () => {
+  // the fifth set is held out: it is only measured, never tested against
   const split = loadSplit()
-  const contracts = loadContracts().filter((c) => split.first.includes(c.name) || split.second.includes(c.name) || split.third.includes(c.name))
+  const contracts = loadContracts().filter((c) => split.first.includes(c.name) || split.second.includes(c.name) || split.third.includes(c.name) || split.fourth.includes(c.name))
   const target = (c: (typeof contracts)[number]) => (c.upload.templateName ? targetOfTemplate(c.upload.templateName)! : targetOfStandpoint(Number(c.upload.standpoint) as 0 | 1 | 2))
   // a table's rows as its file holds them: a cell a line
   const asFile = (text: string) => text.split('\n').flatMap((l) => (l.trimStart().startsWith('|') ? l.split('|').map((x) => x.trim()).filter(Boolean) : [l])).join('\n')
