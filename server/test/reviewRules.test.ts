@@ -97,6 +97,25 @@ describe('what the general rules of contracts forbid, in a contract of any kind,
   it.each(cases)('%s', (_what, clause, first, second) => expectBySide(SERVICE(clause), first, second))
 })
 
+const GUARANTEE = (clause: string) => `保证合同\n债权人（甲方）：某小额贷款有限公司\n保证人（乙方）：赵某\n第一条 主债权\n乙方为债务人钱某向甲方借款人民币200000元提供连带责任保证。\n第二条 约定\n${clause}\n第三条 其他\n本合同一式三份。`
+const SHARES = (clause: string) => `股权转让协议\n转让方（甲方）：陈某\n受让方（乙方）：林某\n第一条 标的\n甲方将其持有的某科技有限公司30%的股权（认缴出资300万元，已实缴100万元）以人民币150万元转让给乙方。\n第二条 约定\n${clause}\n第三条 其他\n本协议一式三份。`
+const PRENUP = (clause: string) => `婚前财产协议\n男方：周某\n女方：吴某\n双方拟登记结婚，就婚前财产及婚后财产约定如下：\n第一条 婚前财产\n男方婚前购买的某路1号房屋归男方个人所有。\n第二条 约定\n${clause}\n第三条 其他\n本协议一式两份。`
+const ADVERT = (clause: string) => `广告发布合同\n广告主（甲方）：某食品有限公司\n广告发布者（乙方）：某传媒有限公司\n第一条 发布\n乙方在某商圈户外大屏发布甲方产品广告，发布期三个月，费用人民币90000元。\n第二条 约定\n${clause}\n第三条 其他\n本合同一式两份。`
+
+describe('what a kind\'s own law forbids, for each side', () => {
+  const cases: [string, string, string | null, string | null][] = [
+    ['the main debt changed without the guarantor', GUARANTEE('甲方与债务人协商变更主合同的，无需征得乙方同意，乙方仍按变更后的主合同承担保证责任。'), null, '主合同变更条款'],
+    ['the main debt made heavier only with the guarantor\'s consent', GUARANTEE('甲方与债务人变更主合同加重债务的，应征得乙方书面同意；未经同意的，乙方对加重部分不承担保证责任。'), null, null],
+    ['a guarantee that outlives a void loan', GUARANTEE('本合同的效力独立于主合同，主合同无效的，乙方仍对全部债务承担连带清偿责任。'), '保证合同独立性条款', '保证合同独立性条款'],
+    ['the debtor\'s defences given up', GUARANTEE('乙方放弃债务人对甲方享有的一切抗辩。'), null, '放弃抗辩权条款'],
+    ['unpaid capital passed to the buyer with no recourse', SHARES('甲方未实缴的出资200万元，由乙方在受让后按期缴纳，甲方不再承担任何责任。'), null, '未缴出资责任条款'],
+    ['a wife barred from work, on pain of her share', PRENUP('婚后女方不得外出工作，不得与异性朋友来往，否则女方自愿放弃全部夫妻共同财产。'), null, '限制工作自由条款'],
+    ['earnings kept apart', PRENUP('婚后双方各自的工资收入归各自所有，共同生活费用按收入比例分担。'), null, null],
+    ['absolute words in an advertisement', ADVERT('乙方有权按甲方提供的文案发布“全国销量第一”“最佳口感”等用语，由此产生的责任由甲方承担。'), '广告用语条款', '广告用语条款'],
+  ]
+  it.each(cases)('%s', (_what, text, first, second) => expectBySide(text, first, second))
+})
+
 describe('what each clause says, for each side', () => {
   // [what, contract, first side's finding (or null), second side's finding (or null)]
   const cases: [string, string, string | null, string | null][] = [

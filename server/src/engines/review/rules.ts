@@ -220,8 +220,9 @@ const GENERAL: readonly Rule[] = [
       const cause = /因([^，。；]{1,14}?)(?:原因|过错|过失|提供|造成|导致|引起|使用不当)/.exec(s.slice(0, words.index))
       if (cause && (/第三方|第三人|不可抗力|自然|政府|政策/.test(cause[1]) || (ctx.user && mentionsIn(cause[1], [ctx.user]).length > 0))) return []
       // nor for what others did without its consent ("未经丙方同意加重债务的，丙方对加重的部分不承担保证责任")
-      const unconsented = /未经([^，。；]{1,10}?)(?:书面)?(?:同意|许可|追认)/.exec(s.slice(0, words.index))
-      if (unconsented && exempted && mentionsIn(unconsented[1], [exempted]).length > 0) return []
+      // ("未经同意的，乙方对加重的部分不承担"): a consent of no one named is the exempted's own
+      const unconsented = /未经([^，。；]{0,10}?)(?:书面)?(?:同意|许可|追认)/.exec(s.slice(0, words.index))
+      if (unconsented && exempted && (mentionsIn(unconsented[1], [exempted]).length > 0 || mentionsIn(unconsented[1], ctx.parties).length === 0)) return []
       // what a party says it does not undertake, beside what it does ("只负责秩序管理，不承担车辆保管责任"),
       // and a guarantee of another's performance it never gave, are the bounds of its duty
       if (/(?:只|仅)(?:负责|提供|承担)[^。；]{0,16}[，,]/.test(s.slice(0, words.index)) && /保管|看管|担保/.test(words[0])) return []
