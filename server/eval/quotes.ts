@@ -8,6 +8,13 @@
 //   npx tsx eval/quotes.ts               the figures of the half to work with
 //   npx tsx eval/quotes.ts --verbose     and each of its quotes that missed
 //   npx tsx eval/quotes.ts --kept        the figures of the half kept aside (only to report them)
+//
+// Figures when the set was written (before the quoting kept a list's items and the law's marks;
+// after, worked on the first half only; the kept half run once, at the end):
+//   the quote holds the governing part    first half 76 % → 94 %, kept half 47 % → 63 %
+//   the article alone (110 characters)    first half 56 % → 96 %, kept half 48 % → 64 %
+//   quotes with a bare lead-in            first half  6 % →  0 %, kept half 10 % →  0 %
+//   quotes with ASCII marks               first half 14 % →  0 %, kept half 15 % →  0 %
 
 import fs from 'node:fs'
 import path from 'node:path'

@@ -82,7 +82,8 @@ export const CHAPTER_RULES: readonly Rule[] = [
     find: /抗辩/,
     check: (s, ctx) => {
       const m = /放弃[^。；]{0,24}抗辩(?:权)?|不得[^。；]{0,12}(?:主张|行使|提出)[^。；]{0,12}抗辩/.exec(s)
-      if (!m) return []
+      // the limitation period's defence given up is the limitation's own finding
+      if (!m || /时效/.test(m[0])) return []
       const giver = actorBefore(s, m.index + 1, ctx.parties) ?? partyBefore(s, m.index + 1, ctx.parties)
       if (giver && !onUser(giver, ctx)) return []
       const guarantee = ctx.kind === 'guarantee' || /保证人/.test(s)

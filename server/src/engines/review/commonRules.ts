@@ -188,14 +188,16 @@ export const COMMON_RULES: readonly Rule[] = [
   // ---- the whole debt due at once, on one side's opinion
   {
     id: 'accelerateOnOpinion',
-    find: /提前(?:支付|偿还|归还|清偿|收回)|立即到期|提前到期|加速到期/,
+    find: /提前(?:支付|偿还|归还|清偿|收回)|立即到期|提前到期|加速到期|立即(?:一次性)?(?:支付|偿还|归还|清偿|付清)/,
     check: (s, ctx) => {
       if (!/全部|剩余|所有|一次性/.test(s)) return []
       const opinion = /认为|视为|有理由(?:认为|相信)|可能(?:影响|危及|无法)|经营状况|财务状况|恶化|随时/.exec(s)
       if (!opinion) return []
       if (/确切证据|经催告|催告后/.test(s)) return []
       const at = s.search(/(?<!不)(?:有权|可以|可)/)
-      const holder = actorBefore(s, (at < 0 ? opinion.index : at) + 1, ctx.parties)
+      // the one whose opinion it is holds the right ("甲方认为乙方……的，有权要求……")
+      const thinker = /认为|有理由/.test(opinion[0]) ? actorBefore(s, opinion.index + 1, ctx.parties) : null
+      const holder = thinker ?? actorBefore(s, (at < 0 ? opinion.index : at) + 1, ctx.parties)
       if (!holder || !againstUser(holder, ctx, s)) return []
       if (ctx.kind === 'loan') return [] // the loan's own rule speaks of it
       const lease = isKind(ctx, 'financeLease')

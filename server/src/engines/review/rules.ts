@@ -220,8 +220,9 @@ const GENERAL: readonly Rule[] = [
       const cause = /因([^，。；]{1,14}?)(?:原因|过错|过失|提供|造成|导致|引起|使用不当)/.exec(s.slice(0, words.index))
       if (cause && (/第三方|第三人|不可抗力|自然|政府|政策/.test(cause[1]) || (ctx.user && mentionsIn(cause[1], [ctx.user]).length > 0))) return []
       // nor for what others did without its consent ("未经丙方同意加重债务的，丙方对加重的部分不承担保证责任")
-      const unconsented = /未经([^，。；]{1,10}?)(?:书面)?(?:同意|许可|追认)/.exec(s.slice(0, words.index))
-      if (unconsented && exempted && mentionsIn(unconsented[1], [exempted]).length > 0) return []
+      // ("未经同意的，乙方对加重的部分不承担"): a consent of no one named is the exempted's own
+      const unconsented = /未经([^，。；]{0,10}?)(?:书面)?(?:同意|许可|追认)/.exec(s.slice(0, words.index))
+      if (unconsented && exempted && (mentionsIn(unconsented[1], [exempted]).length > 0 || mentionsIn(unconsented[1], ctx.parties).length === 0)) return []
       // what a party says it does not undertake, beside what it does ("只负责秩序管理，不承担车辆保管责任"),
       // and a guarantee of another's performance it never gave, are the bounds of its duty
       if (/(?:只|仅)(?:负责|提供|承担)[^。；]{0,16}[，,]/.test(s.slice(0, words.index)) && /保管|看管|担保/.test(words[0])) return []
@@ -1058,6 +1059,8 @@ const GENERAL: readonly Rule[] = [
     find: /一切(?:损失|后果|责任|费用)|全部(?:损失|后果|费用)|所有(?:损失|后果)|间接损失|预期(?:利益|收益)损失|全部赔偿责任/,
     check: (s, ctx) => {
       if (/不承担|除外|免除/.test(s) || /(?:律师费|诉讼费)/.test(s) && !/一切|全部/.test(s.replace(/全部借款|全部本金/g, ''))) return []
+      // all that is owed, settled or paid ("结清全部费用") is no liability
+      if (!/承担|赔偿|负责|负担|赔付/.test(s)) return []
       // indirect losses left out of the compensation narrow it, they do not widen it
       if (/(?:不包括|不含|不包含|不赔偿|排除)[^。；]{0,16}(?:间接损失|预期(?:利益|收益))/.test(s)) return []
       const bearer = partyBefore(s, s.search(/一切|全部|所有|间接|预期/), ctx.parties) ?? mentionsIn(s, ctx.parties)[0]?.party ?? null
