@@ -661,6 +661,12 @@ describe('facts told in any earlier message of a session', () => {
     expect(late.analysis.issues[0].rule?.name).toBe('limitation')
   })
 
+  it.each(['谢谢你', '好的，明白了'])('answers thanks (%s) without repeating the answer', (thanks) => {
+    const { analysis, text } = session(['公司拖欠了我三个月工资，每月五千', thanks])
+    expect(analysis.kind).toBe('greeting')
+    expect(text).not.toMatch(/依据：|接着您前面问的/)
+  })
+
   it('does not carry the facts of another matter into a new one', () => {
     const { analysis } = session(['骑电动车被汽车撞了，住院花了两万', '我借给朋友五千块钱，他一直不还，怎么要回来'])
     expect(analysis.issues[0].topic.area).toBe('debt')
