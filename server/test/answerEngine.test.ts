@@ -9,6 +9,7 @@ import { knowledgeBase } from '../src/engines/answer/knowledge.ts'
 import { Lexicon } from '../src/engines/answer/lexicon.ts'
 import { analyseRequest, chatAnswerText, lprTable } from '../src/engines/answer/offline.ts'
 import { parseLpr } from '../src/engines/answer/settings.ts'
+import { readQuestion } from '../src/engines/answer/question.ts'
 import { courtFee, lprOn, maxProbation, RULES, severanceMonths, type RuleContext } from '../src/engines/answer/rules.ts'
 import type { ContextMessage } from '../src/engines/answer/types.ts'
 import { GENERAL_INFORMATION_NOTE } from '../src/engines/answer/types.ts'
@@ -660,10 +661,28 @@ describe('facts told in any earlier message of a session', () => {
     expect(late.analysis.issues[0].rule?.name).toBe('limitation')
   })
 
+  it.each(['谢谢你', '好的，明白了'])('answers thanks (%s) without repeating the answer', (thanks) => {
+    const { analysis, text } = session(['公司拖欠了我三个月工资，每月五千', thanks])
+    expect(analysis.kind).toBe('greeting')
+    expect(text).not.toMatch(/依据：|接着您前面问的/)
+  })
+
   it('does not carry the facts of another matter into a new one', () => {
     const { analysis } = session(['骑电动车被汽车撞了，住院花了两万', '我借给朋友五千块钱，他一直不还，怎么要回来'])
     expect(analysis.issues[0].topic.area).toBe('debt')
     expect(analysis.facts.medicalCost).toBeUndefined()
+  })
+})
+
+describe('words of violence read as such only where they are', () => {
+  it.each<[string, boolean]>([
+    ['他拿刀砍我，我该怎么办', true],
+    ['前夫把我绑在屋里不让出门', true],
+    ['邻居家的树挡光，我能把树砍掉吗', false],
+    ['借了一万，砍头息就扣了两千，利息怎么算', false],
+    ['我的银行卡绑定了别人的手机号，钱被转走了', false],
+  ])('%s', (question, safety) => {
+    expect(readQuestion(question).safety).toBe(safety)
   })
 })
 
@@ -680,6 +699,8 @@ describe('the point asked, without its topic’s other matters', () => {
     ['出了交通事故，保险公司的赔偿标准是什么', /18万元.*1\.8万元.*2000元/, /^$/],
     // repair parts swapped for used ones is the point of a repair, not of a phone bought
     ['修手机的时候店里把屏幕换成了翻新的，还按原装收钱', /维修|配件/, /七日/],
+    // a neighbour's branches over the yard: not the daylight of buildings, and no call to the police
+    ['邻居家的树枝伸到我家院子里挡光，我能直接砍掉吗', /修剪/, /建筑物|110/],
   ])('%s', (question, first, elsewhere) => {
     const text = answer(question)
     expect(firstSentence(text)).toMatch(first)

@@ -63,6 +63,8 @@ export interface Analysis {
   reading: QuestionReading
   /** A question of a few words that tells no fact of the case: the answer also asks the facts that would decide it. */
   brief?: boolean
+  /** A greeting that only thanks (or says it understood). */
+  thanks?: boolean
   /** For a vague question: its text, for the facts to ask that fit the kind of matter it names. */
   asked?: string
   /** Someone's safety may be at stake: the reply names 110 first. */
@@ -91,7 +93,7 @@ const HAN_CHAR = /\p{Script=Han}/gu
 /** A request for a way around the law ("怎么逃税不被发现"): no such help is given. */
 const UNLAWFUL_AIM = /((怎么|如何|怎样|教我|告诉我)[^，。？?]{0,8}(逃税|偷税|洗钱|做假账|伪造|骗保|骗贷|逃避执行|转移财产不被|不被发现|不被查到|不被抓))|(逃税|偷税|洗钱)[^，。？?]{0,6}(不被发现|不被查|的方法|的办法)/
 const GREETING = /^((你好|您好|在吗|在不在|hi|hello|哈喽|嗨|早上好|晚上好|有人吗|请问)[呀啊吗呢!！。？?~～,，\s]*)+$/i
-const THANKS = /^(谢谢|多谢|感谢|好的|明白了|知道了|懂了|ok|嗯嗯?)[您你啦了呀啊!！。~～\s]*$/i
+const THANKS = /^((谢谢|多谢|感谢|好的|好|明白了|明白|知道了|懂了|ok|嗯嗯?|收到)[您你啦了呀啊!！。~～,，\s]*)+$/i
 const LEGAL_CUE =
   /(法律|法规|律师|起诉|告他|告她|告对方|打官司|法院|违法|犯法|犯罪|合法|判刑|坐牢|报警|警察|派出所|赔偿|赔钱|索赔|补偿|合同|协议|纠纷|维权|投诉|仲裁|责任|欠钱|欠款|被骗|侵权|罚款|罚了|处罚|没收|拘留|权益|有效吗|算不算|能不能要|要回|违约|怎么判|判多少|赔|能要|犯法|坐牢|告|报了警|报警了|报了案|侵犯|侵占|多收|个税|交税|纳税|许可证|营业执照|违规|举报)/
 /** The people, places and things of everyday disputes: a question that names them is no chit-chat. */
@@ -369,6 +371,8 @@ export class Analyser {
       const kind: AnalysisKind = LATIN.test(current.text) ? 'foreign-language' : 'greeting'
       return { kind, foreign: null, followUp: false, issues: [], facts: current.facts, reading: readQuestion(current.text) }
     }
+    // Thanks in a session ("谢谢你", "好的，明白了") ask nothing: no answer is repeated for them.
+    if (THANKS.test(current.text)) return { kind: 'greeting', thanks: true, foreign: null, followUp: false, issues: [], facts: current.facts, reading: readQuestion(current.text) }
     if (UNLAWFUL_AIM.test(current.text)) return { kind: 'unlawful-aim', foreign: null, followUp: false, issues: [], facts: current.facts, reading: readQuestion(current.text) }
     const danger = dangerOf(current.text)
     // A recipe, a trip, a computer, a joke: no legal question though a word of it is a topic's
