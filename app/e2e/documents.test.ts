@@ -133,9 +133,13 @@ describe('writing aids, topics and news', () => {
     await expectRoute(page, '/chat')
     const chat = top(page)
     expect(await chat.getByRole('heading', { name: '借条' }).isVisible()).toBe(true)
-    await chat.getByText('王五今天向我借了2万元，约定2025年6月30日前还，不要利息').waitFor()
+    // the example's loan, made today, falls due after today
+    const shown = chat.getByText(/王五今天向我借了2万元，约定\d{4}年\d{1,2}月\d{1,2}日前还，不要利息/).first()
+    await shown.waitFor()
+    const example = /王五今天向我借了2万元，约定(\d{4})年(\d{1,2})月(\d{1,2})日前还，不要利息/.exec(await shown.innerText())!
+    expect(Date.UTC(Number(example[1]), Number(example[2]) - 1, Number(example[3]))).toBeGreaterThan(Date.now())
     const input = chat.getByRole('textbox', { name: '请输入你的问题' })
-    await input.fill('王五今天向我借了2万元，约定2025年6月30日前还，不要利息')
+    await input.fill(example[0])
     await chat.getByRole('button', { name: '发送' }).tap()
     await chat.getByText(/根据您提供的信息，为您起草了一份《借条》/).waitFor({ timeout: 30_000 })
     await shot(page, 'docs-10-writing-chat')

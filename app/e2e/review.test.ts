@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { makeDocx, RISKY_LABOUR } from '../../server/test/fixtures/contracts'
+import { makeDocx, makePdf, RISKY_LABOUR } from '../../server/test/fixtures/contracts'
 import { expectRoute, settled, setupE2E, shot, toastGone } from './harness'
 import { signedInPage } from './serviceApi'
 
@@ -141,16 +141,32 @@ describe('contract review', () => {
     await context.close()
   })
 
-  it('the under-way page opens the result by itself once the review is done', async () => {
-    const docx = { name: '劳动合同.docx', mimeType: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document', buffer: await makeDocx(RISKY_LABOUR) }
-    const { context, page } = await sendForReview('13800138042', '劳动合同', '劳动者', docx)
+  it('the under-way page opens the result by itself once the review is done, every quoted passage marked in the contract', async () => {
+    // a PDF as one comes: its lines cut by the page's width, its font giving radicals for 乙 and 方
+    const lines = RISKY_LABOUR.replace(/乙/g, '⼄').replace(/方/g, '⽅').split('\n').flatMap((l) => l.match(/.{1,24}/gu)!)
+    const pdf = { name: '劳动合同.pdf', mimeType: 'application/pdf', buffer: makePdf([lines]) }
+    const { context, page } = await sendForReview('13800138042', '劳动合同', '劳动者', pdf)
     expect(await top(page).getByText('合同正在审查中，预计还需要5-8分钟').isVisible()).toBe(true)
     // nothing is tapped: the result takes the under-way page's place
     await expect.poll(() => topRoute(page), { timeout: 60_000 }).toBe('/review-result')
     // (the under-way page is gone once its slide out has ended)
     await expect.poll(() => page.evaluate(() => [...document.querySelectorAll('section.q-page')].map((e) => e.getAttribute('data-route')))).toEqual(['/tabs', '/review-result'])
-    await page.frameLocator('iframe.q-webpage-frame').locator('mark.risk-high').first().waitFor({ timeout: 10_000 })
+    const frame = page.frameLocator('iframe.q-webpage-frame')
+    await frame.locator('mark.risk-high').first().waitFor({ timeout: 10_000 })
+    const contract = await frame.locator('.contract').innerText()
+    expect(contract).not.toMatch(/[\u2e80-\u2fdf]/)
+    const marked = (await frame.locator('mark').allInnerTexts()).join('').replace(/\s+/g, '')
+    await top(page).locator('.result__progress').waitFor({ state: 'detached', timeout: 10_000 })
+    await settled(page)
     await shot(page, 'review-08-opened-when-done')
+    const result = top(page)
+    await result.getByRole('button', { name: '查看审查结果' }).tap()
+    await result.locator('.drawer--open').waitFor()
+    const quotes = (await result.locator('.card__line', { hasText: '原文：' }).allInnerTexts()).map((q) => q.replace(/^原文：/, ''))
+    expect(quotes.length).toBeGreaterThanOrEqual(4)
+    for (const quote of quotes) expect(marked, quote).toContain(quote.split(/…+/).pop()!.replace(/\s+/g, ''))
+    await settled(result.locator('.drawer'))
+    await shot(page, 'review-10-pdf-findings')
     await top(page).getByRole('button', { name: '返回' }).first().tap()
     await expect.poll(() => topRoute(page)).toBe('/tabs')
     await context.close()

@@ -108,7 +108,9 @@ describe('phone sign-in', () => {
     await holdClock(page)
     await top(page).getByPlaceholder('请输入手机号').focus()
     await page.setViewportSize({ width: 390, height: 420 })
-    await page.waitForFunction(() => innerHeight === 420)
+    // the window's new height is read at once, but the page lays itself out for it only when its
+    // resize event comes (with a later frame): its own record of the height says it has
+    await page.waitForFunction(() => getComputedStyle(document.documentElement).getPropertyValue('--app-height') === '420px')
     await page.clock.runFor(1200)
     await page.clock.resume()
     const row = await top(page).locator('.q-agree-row').boundingBox()

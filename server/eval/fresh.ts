@@ -14,7 +14,9 @@
 //   decide (and name 110 where safety may be at stake), and are never called "not a legal question";
 // - fully stated questions asked to fill in facts ("请补充");
 // - answers flagged as costly: an answer matches one of the question's `wrong` patterns;
-// - mean length of the answers to legal questions, in characters.
+// - mean length of the answers to legal questions, in characters;
+// - where a set gives them: facts an earlier message gave asked again (a question's `given`
+//   patterns), and a neighbouring point's content in the answer (its `off` patterns).
 
 import fs from 'node:fs'
 import path from 'node:path'
@@ -36,6 +38,10 @@ export interface FreshCase {
   wrong?: string[]
   safety?: boolean
   history?: string[]
+  /** Patterns of a reply asking again for a fact an earlier message of the session gave. */
+  given?: string[]
+  /** Patterns of a neighbouring point's content that does not belong in the answer. */
+  off?: string[]
 }
 
 export interface Outcome {
@@ -55,6 +61,10 @@ export interface Outcome {
   names110: boolean | null
   asksForGiven: boolean
   costly: string[]
+  /** Null where the question has no `given` patterns. */
+  asksAgain: boolean | null
+  /** Null where the question has no `off` patterns. */
+  offPoint: string[] | null
 }
 
 /** The citations read by hand: for a question, the cited articles that govern and those that do not. */
@@ -103,6 +113,8 @@ export function judge(c: FreshCase, text: string): Outcome {
     names110: c.safety ? /110/.test(text) : null,
     asksForGiven: legal && ASKS_GIVEN.test(text),
     costly,
+    asksAgain: c.given?.length ? c.given.some((g) => new RegExp(g).test(text)) : null,
+    offPoint: c.off?.length ? c.off.filter((w) => new RegExp(w).test(text)) : null,
   }
 }
 
@@ -170,6 +182,10 @@ export function summary(name: string, outcomes: Outcome[], judged: Judged): stri
     `  answers flagged as costly:                ${share(outcomes.filter((o) => o.costly.length).length, outcomes.length)}`,
     `  mean length of legal answers:             ${legal.length ? Math.round(legal.reduce((n, o) => n + Array.from(o.text).length, 0) / legal.length) : 0} characters`,
   ]
+  const withGiven = outcomes.filter((o) => o.asksAgain !== null)
+  if (withGiven.length) lines.push(`  facts of earlier messages asked again:    ${share(withGiven.filter((o) => o.asksAgain).length, withGiven.length)}`)
+  const withOff = outcomes.filter((o) => o.offPoint !== null)
+  if (withOff.length) lines.push(`  a neighbouring point's content:           ${share(withOff.filter((o) => o.offPoint?.length).length, withOff.length)}`)
   const asks = [...new Set(withFirst.map((o) => o.ask ?? '-'))].sort()
   lines.push(`  answered by kind of question:             ${asks.map((a) => `${a} ${withFirst.filter((o) => (o.ask ?? '-') === a && o.answered).length}/${withFirst.filter((o) => (o.ask ?? '-') === a).length}`).join(', ')}`)
   const groups = [...new Set(withArticles.map((o) => o.id.split('-')[0]))].sort()
@@ -190,6 +206,8 @@ export function misses(outcomes: Outcome[], judged: Judged): string[] {
     if (o.names110 === false) problems.push('safety may be at stake and 110 is not named')
     if (o.asksForGiven) problems.push('asks for facts the question gives')
     if (o.costly.length) problems.push(`costly: ${o.costly.join(' | ')}`)
+    if (o.asksAgain) problems.push('asks again for a fact an earlier message gave')
+    if (o.offPoint?.length) problems.push(`a neighbouring point: ${o.offPoint.join(' | ')}`)
     if (problems.length) out.push(`- ${o.id} ${o.question}\n    cited: ${o.cited.join('; ') || '-'}\n    ${problems.join('\n    ')}`)
   }
   return out

@@ -13,6 +13,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import YAML from 'yaml'
+import { halfOf } from './halves.ts'
 import { openStore } from '../src/db/index.ts'
 import { answerLawQuestion } from '../src/engines/research/lawSearch.ts'
 import { parseArticleRef } from '../src/statutes/numbers.ts'
@@ -29,21 +30,8 @@ const SEED = 20250419
 const here = path.dirname(fileURLToPath(import.meta.url))
 const all = YAML.parse(fs.readFileSync(path.join(here, 'statutes.yaml'), 'utf8')) as Case[]
 
-function shuffled<T>(list: readonly T[], seed: number): T[] {
-  let s = seed
-  const random = () => ((s = (s * 1103515245 + 12345) % 2 ** 31) / 2 ** 31)
-  const out = [...list]
-  for (let i = out.length - 1; i > 0; i--) {
-    const j = Math.floor(random() * (i + 1))
-    ;[out[i], out[j]] = [out[j], out[i]]
-  }
-  return out
-}
-
-const order = shuffled(all, SEED)
-const half = Math.ceil(order.length / 2)
 const kept = process.argv.includes('--kept')
-const cases = kept ? order.slice(half) : order.slice(0, half)
+const cases = halfOf(all, SEED, kept)
 const verbose = process.argv.includes('--verbose') && !kept
 
 const store = await openStore()

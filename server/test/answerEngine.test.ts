@@ -9,6 +9,7 @@ import { knowledgeBase } from '../src/engines/answer/knowledge.ts'
 import { Lexicon } from '../src/engines/answer/lexicon.ts'
 import { analyseRequest, chatAnswerText, lprTable } from '../src/engines/answer/offline.ts'
 import { parseLpr } from '../src/engines/answer/settings.ts'
+import { readQuestion } from '../src/engines/answer/question.ts'
 import { courtFee, lprOn, maxProbation, RULES, severanceMonths, type RuleContext } from '../src/engines/answer/rules.ts'
 import type { ContextMessage } from '../src/engines/answer/types.ts'
 import { GENERAL_INFORMATION_NOTE } from '../src/engines/answer/types.ts'
@@ -606,6 +607,114 @@ describe('a follow-up in a session', () => {
     const second = await ask('那酒精含量90呢', first.sessionId)
     expect(second.text).toMatch(/^接着您前面问的“酒驾与醉驾”/)
     expect(second.text).toContain('醉驾标准')
+  })
+})
+
+describe('facts told in any earlier message of a session', () => {
+  /** The answer to the last of a session's messages, each earlier one answered in turn. */
+  const session = (messages: string[]) => {
+    const history: ContextMessage[] = []
+    for (const m of messages.slice(0, -1)) history.push({ role: 'user', content: m }, { role: 'assistant', content: answer(m, [...history]) })
+    const last = messages[messages.length - 1]
+    return { analysis: analyse(last, history), text: answer(last, history) }
+  }
+
+  it.each<[string, string[], Record<string, unknown>, RegExp]>([
+    // years worked told before any matter, the matter asked next
+    ['years worked', ['我在这家公司干了三年了', '公司突然说不用我了，也没说理由，能拿多少补偿'], { severanceMonths: 3 }, /工作了多久|干了多久/],
+    // years and wage in a middle message; the last one asks only whether it is lawful
+    ['years and wage', ['公司要辞退我', '我干了五年，月薪八千', '他们说我能力不行就让我走，合法吗'], { severanceMonths: 5, severanceAmount: 40000 }, /工作了多久|月工资[^。\n]*？/],
+    // the grade and the wage, in a message that reaches another topic by a word of them
+    ['grade and wage', ['在工地摔伤了，认定了工伤', '评了十级伤残，受伤前工资六千', '一次性伤残补助金有多少'], { disabilityMonths: 7, disabilityAmount: 42000 }, /伤残等级和受伤前的月工资/],
+    // a date written in Chinese digits
+    ['dates', ['二零二一年五月借给朋友两万，说好当年年底还', '他一直拖着不还，我现在去起诉还来得及吗'], { limitationExpired: true }, /哪一年/],
+    // the price in the first of three messages
+    ['amounts', ['在网上买了个包，卖家说是正品，花了一千五', '收到鉴定是假货', '能赔我多少'], { punitiveDamages: 4500 }, /商品的价格/],
+    // the medical costs, time off and wage of an accident, asked how much the insurer pays
+    ['costs of an accident', ['我骑电动车被一辆小轿车撞了', '交警认定对方全责，我住院花了三万二，误工两个月，我月薪六千', '对方保险公司能赔我多少'], { injuryDamages: 44000 }, /花了多少医疗费|误工了多久/],
+  ])('%s: computed from the earlier messages, never asked again', (_, messages, figures, asked) => {
+    const { analysis, text } = session(messages)
+    expect(analysis.kind).toBe('answer')
+    expect(analysis.issues[0].figures).toMatchObject(figures)
+    expect(text).not.toMatch(asked)
+    expect(text).not.toMatch(/请补充|还需要了解几件事/)
+  })
+
+  it('keeps the side told earlier: the employer asked for double wages', () => {
+    const { analysis, text } = session(['我开了个小装修公司，招了个工人，一直没签劳动合同', '他干了两个月自己走了，现在要我付双倍工资，我要给吗'])
+    expect(analysis.issues[0].role).toBe('employer')
+    expect(text).toMatch(/书面通知/)
+    // the other side's matter, named in a later message, does not take the asker's place
+    const runOver = session(['我骑电动车在路口被一辆轿车撞了，腿骨折了，住院花了三万，怎么要赔偿', '对方是喝了酒开的车'])
+    expect(runOver.analysis.issues[0].topic.area).toBe('traffic')
+    expect(runOver.analysis.issues[0].role).toBe('victim')
+    expect(runOver.analysis.issues[0].figures).toMatchObject({ injuryDamages: 30000 })
+  })
+
+  it('goes on with the session’s matter where the new message says little of its own', () => {
+    const { analysis } = session(['公司拖欠了我三个月工资，每月五千', '对方太过分了我该怎么办'])
+    expect(analysis.kind).toBe('answer')
+    expect(analysis.followUp).toBe(true)
+    // asked whether the claim still stands, the matter leads, not how to file a suit
+    const late = session(['2020年借给亲戚三万，有借条，约定2021年6月还', '一直没还，我也没催过他，现在还能起诉吗'])
+    expect(late.analysis.issues[0].topic.area).toBe('debt')
+    expect(late.analysis.issues[0].rule?.name).toBe('limitation')
+  })
+
+  it.each(['谢谢你', '好的，明白了'])('answers thanks (%s) without repeating the answer', (thanks) => {
+    const { analysis, text } = session(['公司拖欠了我三个月工资，每月五千', thanks])
+    expect(analysis.kind).toBe('greeting')
+    expect(text).not.toMatch(/依据：|接着您前面问的/)
+  })
+
+  it('does not carry the facts of another matter into a new one', () => {
+    const { analysis } = session(['骑电动车被汽车撞了，住院花了两万', '我借给朋友五千块钱，他一直不还，怎么要回来'])
+    expect(analysis.issues[0].topic.area).toBe('debt')
+    expect(analysis.facts.medicalCost).toBeUndefined()
+  })
+})
+
+describe('words of violence read as such only where they are', () => {
+  it.each<[string, boolean]>([
+    ['他拿刀砍我，我该怎么办', true],
+    ['前夫把我绑在屋里不让出门', true],
+    ['邻居家的树挡光，我能把树砍掉吗', false],
+    ['借了一万，砍头息就扣了两千，利息怎么算', false],
+    ['我的银行卡绑定了别人的手机号，钱被转走了', false],
+  ])('%s', (question, safety) => {
+    expect(readQuestion(question).safety).toBe(safety)
+  })
+})
+
+describe('the point asked, without its topic’s other matters', () => {
+  const firstSentence = (text: string) => /^[^。！？\n]*/.exec(text)?.[0] ?? ''
+
+  it.each<[string, RegExp, RegExp]>([
+    // a wall cracked by renovation: no noise, fumes or daylight, no noise to be measured
+    ['邻居装修把我家墙震裂了', /赔/, /噪声|油烟|采光|日照/],
+    // a refurbished phone bought online: the seven days' return and the fraud, not repair parts
+    ['网上买的翻新手机，商家说是全新的，能退吗', /七日|无理由/, /维修|配件/],
+    ['网购的耳机是翻新的，商家一直说是全新正品，能退吗', /七日|无理由/, /维修|配件/],
+    // the insurer's standard in a traffic accident: the compulsory insurance's limits first
+    ['出了交通事故，保险公司的赔偿标准是什么', /18万元.*1\.8万元.*2000元/, /^$/],
+    // repair parts swapped for used ones is the point of a repair, not of a phone bought
+    ['修手机的时候店里把屏幕换成了翻新的，还按原装收钱', /维修|配件/, /七日/],
+    // a neighbour's branches over the yard: not the daylight of buildings, and no call to the police
+    ['邻居家的树枝伸到我家院子里挡光，我能直接砍掉吗', /修剪/, /建筑物|110/],
+  ])('%s', (question, first, elsewhere) => {
+    const text = answer(question)
+    expect(firstSentence(text)).toMatch(first)
+    expect(text).not.toMatch(elsewhere)
+  })
+
+  it('keeps the steps that bear on the point and drops those of another matter', () => {
+    const a = analyse('邻居装修把我家墙震裂了')
+    const steps = a.issues[0].steps.map((s) => s.text).join('')
+    expect(steps).not.toMatch(/噪声/)
+    expect(a.issues[0].steps.length).toBeGreaterThan(0)
+    // a point whose matter the steps speak to keeps them all
+    const appeal = analyse('交警出的事故认定书我觉得不公平，对方明明超速了，却判我们同等责任，我能不服吗')
+    expect(appeal.issues[0].steps.map((s) => s.text).join('')).toMatch(/三日内申请复核/)
   })
 })
 

@@ -3,8 +3,10 @@
 // an operator's newer text quoted as soon as it is imported.
 
 import { describe, expect, it } from 'vitest'
-import { answerLawQuestion, governingPart, meaningFor, NOTHING_FOUND_TEXT } from '../src/engines/research/lawSearch.ts'
+import { knowledgeBase } from '../src/engines/answer/knowledge.ts'
+import { answerLawQuestion, governingPart, meaningFor, NOTHING_FOUND_TEXT, textWords } from '../src/engines/research/lawSearch.ts'
 import { importStatutes } from '../src/statutes/importer.ts'
+import { fullWidthPunctuation } from '../src/statutes/punctuation.ts'
 import { textLines } from '../src/statutes/lines.ts'
 import { statutesOf } from '../src/statutes/store.ts'
 import { buildTestApp, createUserWithToken, knowledgeWithout } from './helpers.ts'
@@ -35,7 +37,9 @@ describe('the law search', () => {
     expect(quoted(text).length).toBeLessThanOrEqual(3)
     expect(text).not.toMatch(/第四十条|第四十一条（/)
     // the item that governs, with …… where the article goes on
-    expect(text).toContain('《中华人民共和国劳动合同法》第三十八条（2012-12-28版）：“用人单位有下列情形之一的，劳动者可以解除劳动合同:……\n（二）未及时足额支付劳动报酬的；\n……”')
+    expect(text).toContain('《中华人民共和国劳动合同法》第三十八条（2012-12-28版）：“用人单位有下列情形之一的，劳动者可以解除劳动合同：……\n（二）未及时足额支付劳动报酬的；\n……”')
+    // of 46's cases, the one that refers to 38 quoted beside it
+    expect(text).toContain('用人单位应当向劳动者支付经济补偿：\n（一）劳动者依照本法第三十八条规定解除劳动合同的；')
     expect(text).toMatch(/\n\n对您来说：[^\n]*不需要提前三十天/)
     expect(text).not.toContain('条文要点')
     expect(text.length).toBeLessThan(450)
@@ -89,6 +93,36 @@ describe('the law search', () => {
   })
 })
 
+describe('the quote of a real article with items and paragraphs', () => {
+  // [law, number, question, room, what the quote must hold, in order]
+  const table: [string, number, string, number, string[]][] = [
+    // the lead-in and the item about wages not paid in full and on time, the long lead-in shortened
+    ['中华人民共和国劳动合同法', 85, '公司拖欠我三个月工资不发，劳动部门能管吗', 110, ['用人单位有下列情形之一的，由劳动行政部门责令限期支付劳动报酬', '……\n（一）未按照劳动合同的约定或者国家规定及时足额支付劳动者劳动报酬的；\n……']],
+    ['中华人民共和国劳动合同法', 85, '公司一直按低于最低工资的标准给我发钱，劳动部门能管吗', 160, ['用人单位有下列情形之一的', '（二）低于当地最低工资标准支付劳动者工资的；']],
+    ['中华人民共和国劳动合同法', 38, '公司不给我交社保，我可以直接辞职吗', 120, ['劳动者可以解除劳动合同：……\n', '（三）未依法为劳动者缴纳社会保险费的；']],
+    ['中华人民共和国民法典', 1079, '老公家暴，我起诉离婚法院会判吗', 120, ['有下列情形之一，调解无效的，应当准予离婚：', '（二）实施家庭暴力或者虐待、遗弃家庭成员；']],
+    ['中华人民共和国刑法', 20, '歹徒拿刀抢劫，我把他打成重伤，要负刑事责任吗', 160, ['对正在进行行凶、杀人、抢劫']],
+    ['工伤保险条例', 14, '下班骑电动车回家路上被汽车撞了，算工伤吗', 120, ['应当认定为工伤：……\n（六）在上下班途中']],
+  ]
+  it.each(table)('%s %i: %s', async (law, number, question, room, holds) => {
+    const app = await buildTestApp()
+    const statutes = statutesOf(app.store)
+    const article = (await statutes.article(law, number, 0))!
+    const words = await statutes.weigh([question, ...textWords(question, knowledgeBase())].join(' '))
+    const quote = governingPart(article, words, room)
+    let from = 0
+    for (const piece of holds) {
+      const at = quote.indexOf(piece, from)
+      expect(at, `${quote}\n  should hold: ${piece}`).toBeGreaterThanOrEqual(0)
+      from = at + piece.length
+    }
+    // a list's lead-in is never shown without an item, and the law's marks are full-width
+    expect(quote).not.toMatch(/：(……)?(\n(?![（(][一二三四五六七八九十]+[）)])|$)/)
+    expect(quote).not.toMatch(/[\p{Script=Han}）][:;,?!]|\([一二三四五六七八九十]+\)/u)
+    expect(quote.length).toBeLessThanOrEqual(room + 4)
+  })
+})
+
 describe('the governing part of an article', () => {
   const article = (text: string) => ({ law: '中华人民共和国某法', kind: '法律' as const, version: '2020-01-01', chapter: '', number: 1, sub: 0, label: '第一条', text })
   const words = (...list: string[]) => list.map((folded) => ({ folded, idf: 5 }))
@@ -97,8 +131,23 @@ describe('the governing part of an article', () => {
     ['the paragraph that speaks of it, …… for the rest', '甲应当赔偿。\n乙不得转让。\n丙可以撤销。', ['转让'], 100, '……\n乙不得转让。……'],
     ['an item with its lead-in', '有下列情形之一的，可以解除：\n（一）迟延交付的；\n（二）拖欠价款的；\n（三）其他情形。', ['拖欠'], 100, '有下列情形之一的，可以解除：……\n（二）拖欠价款的；\n……'],
     ['a long paragraph cut at a clause', '甲应当赔偿损失，赔偿范围包括直接损失和间接损失，间接损失以可预见为限。', ['赔偿'], 20, '甲应当赔偿损失，……'],
+    ['a lead-in too long for the room shortened to its clauses, its item kept', '有下列情形之一的，由主管部门责令改正；情节严重的，处以罚款；拒不改正的，吊销执照:\n（一）迟延交付的；\n（二）拖欠价款的。', ['拖欠'], 45, '有下列情形之一的，由主管部门责令改正；……\n（二）拖欠价款的。'],
+    ['among items the lead-in reads the same with, the one that speaks most of the question for its length', '有下列情形之一的，应当支付工资：\n（一）单位安排劳动者在其他时间从事与其本职无关的其他工作而未支付相应工资的；\n（二）低于工资标准的。', ['工资'], 100, '有下列情形之一的，应当支付工资：……\n（二）低于工资标准的。'],
+    ['ASCII marks inside the wording shown full-width', '甲有下列情形之一的,乙可以解除合同:\n(一)迟延交付的;\n(二)拖欠价款的。', ['拖欠'], 100, '甲有下列情形之一的，乙可以解除合同：……\n（二）拖欠价款的。'],
   ])('%s', (_, text, list, budget, expected) => {
     expect(governingPart(article(text), words(...list), budget)).toBe(expected)
+  })
+})
+
+describe('the law\'s full-width marks', () => {
+  it.each([
+    ['解除劳动合同:\n（一）迟延的;', '解除劳动合同：\n（一）迟延的；'],
+    ['(一)在工作时间;\n职工有前款第(一)项情形的', '（一）在工作时间；\n职工有前款第（一）项情形的'],
+    ['罪案件,犯罪嫌疑人', '罪案件，犯罪嫌疑人'],
+    // figures, Latin text and marks outside the Chinese wording stay as they are
+    ['罚款1,000元; 见GB 2763:2021', '罚款1,000元; 见GB 2763:2021'],
+  ])('%s', (text, shown) => {
+    expect(fullWidthPunctuation(text)).toBe(shown)
   })
 })
 

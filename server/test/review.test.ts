@@ -4,6 +4,7 @@ import { reviewGroup } from '../src/db/review.ts'
 import { createDiskFileStore } from '../src/engines/review/fileStore.ts'
 import { MESSAGES } from '../src/engines/review/extract.ts'
 import { INTERRUPTED_REASON, REVIEW_JOB, RUNAWAY_REASONS } from '../src/routes/review.ts'
+import { markParagraphs, marksOf } from '../src/routes/contractWeb.ts'
 import { disagreeingHeadersZip, hiddenDirectoryDocx, highRatioZip, manyEntriesZip, overlappingZip, understatedZip } from './fixtures/archives.ts'
 import { CLEAN_LEASE, makeBoxedDocx, makeDoc, makeDocx, makeHeavyDocx, makePdf, makeZipBomb, RISKY_LABOUR } from './fixtures/contracts.ts'
 import { NOT_A_CONTRACT_MESSAGE } from '../src/engines/review/reviewer.ts'
@@ -162,6 +163,41 @@ describe('contract review', () => {
     const bytes = Buffer.concat([Buffer.from('%PDF-1.7\n'), Buffer.from('甲方有权随时解除本合同。'.repeat(300_000))])
     expect(bytes.length).toBeGreaterThan(10 * 1024 * 1024)
     expect(await upload(app, token, { name: 'big.pdf', bytes }, { standpoint: '2' })).toMatchObject({ success: false, message: expect.stringContaining('文件过大') })
+  })
+
+  it('marks every passage a risk quotes on the page of a PDF whose lines are cut by the page and whose font gives radicals', async () => {
+    const app = await readyApp()
+    const { token } = await createUserWithToken(app)
+    // each line cut at 24 characters, as a PDF's text comes; 乙 and 方 as the font's radicals
+    const lines = RISKY_LABOUR.replace(/乙/g, '⼄').replace(/方/g, '⽅').split('\n').flatMap((l) => l.match(/.{1,24}/gu)!)
+    expect((await upload(app, token, { name: '劳动合同.pdf', bytes: makePdf([lines]) }, { templateName: 'Labor_PartyB_V2' })).success).toBe(true)
+    await jobsDone(app)
+    const [record] = await reviews(app, token)
+    const result = (await app.inject({ method: 'POST', url: `/api/contract/checkTheResult?id=${record.id}`, headers: { token } })).json()
+    const quoting = JSON.parse(result.data.CheckResult.result).data.result.filter((i: any) => i.riskLevel !== 'normal' && i.subRisks[0].originalContent)
+    expect(quoting.length).toBeGreaterThanOrEqual(4)
+    const page = (await app.inject({ url: `/contract?path=${record.filePath}` })).body
+    expect(page).not.toMatch(/[\u2e80-\u2fdf]/)
+    // the clause the page cut is one paragraph again
+    expect(page).toContain('第五条 乙方违反本合同的，应向甲方支付违约金，违约金为合同总金额的50%，并承担由此产生的一切损失。')
+    const marked = [...page.matchAll(/<mark class="risk-\w+">([^<]*)<\/mark>/g)].map((m) => m[1]).join('').replace(/\s+/g, '')
+    for (const item of quoting) {
+      const words = item.subRisks[0].originalContent.split(/…+/).pop().replace(/\s+/g, '')
+      expect(marked, item.subRuleTitle).toContain(words)
+    }
+  })
+
+  it.each([
+    ['across a line break', ['第五条 乙方违反本合同的，应向甲方支', '付违约金，违约金为合同总金额的50%。'], '应向甲方支付违约金', ['应向甲方支</mark>', '<mark class="risk-high">付违约金</mark>']],
+    ['across the cells of a table row', ['违约金', '合同总金额的50%'], '违约金合同总金额的50%', ['<mark class="risk-high">违约金</mark>', '<mark class="risk-high">合同总金额的50%</mark>']],
+    ['with white space the quote does not have', ['试用期为 6 个月。'], '试用期为6个月。', ['<mark class="risk-high">试用期为 6 个月。</mark>']],
+    ['in look-alike characters of the file', ['⼄⽅自愿放弃缴纳社会保险，每月补贴２００元。'], '乙方自愿放弃缴纳社会保险，每月补贴200元。', ['<mark class="risk-high">⼄⽅自愿放弃缴纳社会保险，每月补贴２００元。</mark>']],
+    ['as text, never as markup', ['第一条 <b>最终解释权</b>归甲方所有。'], '<b>最终解释权</b>归甲方所有。', ['<mark class="risk-high">&lt;b&gt;最终解释权&lt;/b&gt;归甲方所有。</mark>']],
+  ])('marks a quoted passage %s', (_name, paragraphs, quote, shown) => {
+    const page = markParagraphs(paragraphs, marksOf([{ subRuleTitle: 't', riskLevel: 'high', examineBrief: '', subRisks: [{ originalContent: `第五条……${quote}`, resultType: '', riskExplain: '', resultContent: '' }] }]))
+      .map(String)
+      .join('\n')
+    for (const piece of shown) expect(page).toContain(piece)
   })
 
   it('shows markup in a contract as text on the contract page', async () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { targetOfTemplate } from '../src/engines/review/contractTypes.ts'
+import { foldRadicals } from '../src/engines/review/textForm.ts'
 import { ContractFileError, extractContract, MESSAGES, type ContractFileType, type ExtractedContract } from '../src/engines/review/extract.ts'
 import { extractIsolated, readerModule, readerPool } from '../src/engines/review/isolated.ts'
 import { reviewWithProvider } from '../src/engines/review/providerReviewer.ts'
@@ -30,6 +31,22 @@ describe('reading contract files', () => {
     for (const item of outcome.items) {
       for (const piece of item.subRisks[0].originalContent.split(/…+/).filter(Boolean)) expect(extracted.text.replace(/\n/g, '')).toContain(piece.replace(/\n/g, ''))
     }
+  })
+
+  it('reads a PDF whose font maps its glyphs to radicals as the ideographs they show, in the text, the quotes and the page', async () => {
+    // what a font's radicals stand for: Kangxi radicals by their compatibility mapping (⼾ as simplified
+    // fonts draw it), supplement radicals that have an ideograph of the same shape, compatibility
+    // ideographs; bare components stay
+    expect(foldRadicals('⼄⽅⼈⺠币⻋辆⻔⼾⾭⿈⻉⻓⺀⺌\uf90a')).toBe('乙方人民币车辆门户青黄贝长⺀⺌金')
+    const lines = ['汽⻋租赁合同', '出租⽅（甲⽅）：某汽⻋租赁有限公司', '承租⽅（⼄⽅）：王某', '第⼀条 租⾦', '⻋辆⽇租⾦为⼈⺠币300元，⼄⽅应于取⻋时⼀次付清。',
+      '第⼆条 押⾦', '⼄⽅违反本合同任何约定的，甲⽅有权从押⾦中直接扣除违约⾦，⼄⽅对甲⽅的认定不得提出异议。', '第三条 其他', '本合同最终解释权归甲⽅所有。']
+    const extracted = await extractContract('pdf', makePdf([lines]))
+    expect(extracted.text).not.toMatch(/[\u2e80-\u2fdf]/)
+    expect(extracted.text).toContain('乙方应于取车时一次付清')
+    const outcome = reviewContract(extracted.text, tenant)
+    const risks = outcome.items.filter((i) => i.riskLevel !== 'normal')
+    expect(risks.length).toBeGreaterThan(0)
+    for (const item of outcome.items) expect(item.subRisks[0].originalContent).not.toMatch(/[\u2e80-\u2fdf]/)
   })
 
   const refusals: [string, () => Promise<[ContractFileType, Buffer]>, string][] = [

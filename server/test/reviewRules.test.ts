@@ -9,6 +9,7 @@ import { loadContracts, loadSplit } from '../eval/review/set.ts'
 import { checkItemCitations } from '../src/engines/review/citations.ts'
 import { readContract } from '../src/engines/review/clauses.ts'
 import { targetOfStandpoint, targetOfTemplate } from '../src/engines/review/contractTypes.ts'
+import { inContractWords } from '../src/engines/review/kinds.ts'
 import { reviewContract, type ReviewItem } from '../src/engines/review/reviewer.ts'
 import { TERMS } from '../src/engines/review/terms.ts'
 import { statutesOf } from '../src/statutes/index.ts'
@@ -68,6 +69,52 @@ function expectBySide(text: string, first: string | null, second: string | null)
     else expect(found.filter((t) => !t.startsWith('未约定')), `side ${standpoint}`).toEqual([])
   }
 }
+
+// A contract of no kind the reviewer knows, around one clause: what holds for any contract decides.
+const SERVICE = (clause: string) => `服务合同\n甲方：某某服务有限公司\n乙方：王某\n第一条 服务内容\n甲方为乙方提供服务，服务费每月人民币3000元，乙方于每月5日前支付。\n第二条 约定\n${clause}\n第三条 其他\n本合同一式两份。`
+
+describe('what the general rules of contracts forbid, in a contract of any kind, for each side', () => {
+  // [what, clause, first side's finding (or null), second side's finding (or null)]
+  const cases: [string, string, string | null, string | null][] = [
+    ['the limitation period given up in advance', '乙方放弃对甲方任何请求的诉讼时效抗辩权利。', null, '诉讼时效条款'],
+    ['the limitation period as the law sets it', '双方的请求权依照法律规定的诉讼时效期间行使。', null, null],
+    ['one side\'s records final', '服务数量以甲方系统记录为准，乙方不得以其他证据提出异议。', null, '单方记录作为唯一依据条款'],
+    ['one side\'s records a first proof', '服务数量以甲方系统记录为初步依据，乙方有异议的，双方共同核对。', null, null],
+    ['a "fine" taken from the fee', '乙方迟到的，甲方有权处以罚款200元，直接从服务费中扣除。', null, '罚款条款'],
+    ['a claim handed on without notice', '甲方可将本合同项下的债权转让给第三方，无需通知乙方。', null, '债权转让条款'],
+    ['an end on any one late payment, without a reminder', '乙方任何一期服务费逾期支付的，甲方有权不经催告立即解除合同。', null, '解除条件条款'],
+    ['an end after a reminder', '乙方逾期支付服务费超过三十日，经甲方书面催告后十日内仍未支付的，甲方可以解除合同。', null, null],
+    ['the whole debt due on one side\'s opinion', '甲方认为乙方经营状况可能影响付款的，有权要求乙方立即一次性支付全部剩余款项。', null, '提前到期条款'],
+    ['personal data handed on for marketing', '甲方可以将乙方的姓名、手机号码提供给合作商家用于营销推广。', null, '个人信息使用条款'],
+    ['personal data used for the contract only', '甲方仅为履行本合同使用乙方的手机号码，未经乙方同意不得向第三方提供。', null, null],
+    ['data deleted to press for payment', '乙方未结清全部费用前，甲方有权删除乙方的全部业务数据。', null, '数据与账号移交条款'],
+    ['a penalty that may not be reduced', '乙方违约的，违约金为服务费总额的10%，乙方不得请求调整或减少违约金。', null, '违约金不得调整条款'],
+    ['arbitration or a court, either', '因本合同发生的争议，可以向广州仲裁委员会申请仲裁，也可以向甲方所在地人民法院起诉。', '争议解决条款', '争议解决条款'],
+    ['arbitration alone', '因本合同发生的争议，提交广州仲裁委员会仲裁。', null, null],
+    ['business risks called force majeure', '不可抗力包括原材料价格上涨、甲方设备故障及供应商延迟供货。', null, '不可抗力范围条款'],
+    ['no end for the other side\'s breach', '甲方逾期提供服务的，乙方不得因此解除合同。', null, '排除法定解除权条款'],
+  ]
+  it.each(cases)('%s', (_what, clause, first, second) => expectBySide(SERVICE(clause), first, second))
+})
+
+const GUARANTEE = (clause: string) => `保证合同\n债权人（甲方）：某小额贷款有限公司\n保证人（乙方）：赵某\n第一条 主债权\n乙方为债务人钱某向甲方借款人民币200000元提供连带责任保证。\n第二条 约定\n${clause}\n第三条 其他\n本合同一式三份。`
+const SHARES = (clause: string) => `股权转让协议\n转让方（甲方）：陈某\n受让方（乙方）：林某\n第一条 标的\n甲方将其持有的某科技有限公司30%的股权（认缴出资300万元，已实缴100万元）以人民币150万元转让给乙方。\n第二条 约定\n${clause}\n第三条 其他\n本协议一式三份。`
+const PRENUP = (clause: string) => `婚前财产协议\n男方：周某\n女方：吴某\n双方拟登记结婚，就婚前财产及婚后财产约定如下：\n第一条 婚前财产\n男方婚前购买的某路1号房屋归男方个人所有。\n第二条 约定\n${clause}\n第三条 其他\n本协议一式两份。`
+const ADVERT = (clause: string) => `广告发布合同\n广告主（甲方）：某食品有限公司\n广告发布者（乙方）：某传媒有限公司\n第一条 发布\n乙方在某商圈户外大屏发布甲方产品广告，发布期三个月，费用人民币90000元。\n第二条 约定\n${clause}\n第三条 其他\n本合同一式两份。`
+
+describe('what a kind\'s own law forbids, for each side', () => {
+  const cases: [string, string, string | null, string | null][] = [
+    ['the main debt changed without the guarantor', GUARANTEE('甲方与债务人协商变更主合同的，无需征得乙方同意，乙方仍按变更后的主合同承担保证责任。'), null, '主合同变更条款'],
+    ['the main debt made heavier only with the guarantor\'s consent', GUARANTEE('甲方与债务人变更主合同加重债务的，应征得乙方书面同意；未经同意的，乙方对加重部分不承担保证责任。'), null, null],
+    ['a guarantee that outlives a void loan', GUARANTEE('本合同的效力独立于主合同，主合同无效的，乙方仍对全部债务承担连带清偿责任。'), '保证合同独立性条款', '保证合同独立性条款'],
+    ['the debtor\'s defences given up', GUARANTEE('乙方放弃债务人对甲方享有的一切抗辩。'), null, '放弃抗辩权条款'],
+    ['unpaid capital passed to the buyer with no recourse', SHARES('甲方未实缴的出资200万元，由乙方在受让后按期缴纳，甲方不再承担任何责任。'), null, '未缴出资责任条款'],
+    ['a wife barred from work, on pain of her share', PRENUP('婚后女方不得外出工作，不得与异性朋友来往，否则女方自愿放弃全部夫妻共同财产。'), null, '限制工作自由条款'],
+    ['earnings kept apart', PRENUP('婚后双方各自的工资收入归各自所有，共同生活费用按收入比例分担。'), null, null],
+    ['absolute words in an advertisement', ADVERT('乙方有权按甲方提供的文案发布“全国销量第一”“最佳口感”等用语，由此产生的责任由甲方承担。'), '广告用语条款', '广告用语条款'],
+  ]
+  it.each(cases)('%s', (_what, text, first, second) => expectBySide(text, first, second))
+})
 
 describe('what each clause says, for each side', () => {
   // [what, contract, first side's finding (or null), second side's finding (or null)]
@@ -338,6 +385,57 @@ describe('the terms a kind must settle', () => {
   })
 })
 
+describe('one finding per risk, in the contract\'s own words', () => {
+  const rental = [
+    '汽车租赁合同',
+    '出租方（甲方）：某汽车租赁有限公司',
+    '承租方（乙方）：王某',
+    '第一条 车辆与租金',
+    '车牌号粤A12345，租期10日，日租金人民币300元，租金合计人民币3000元。',
+    '第二条 定金',
+    '乙方预订车辆时应向甲方支付定金人民币1000元；甲方不能按时交车的，退还定金即可。',
+    '第三条 保险与事故',
+    '1. 车辆保险：____',
+    '2. 租赁期间车辆发生事故的，按交通管理部门认定的责任划分承担。',
+    '第四条 押金',
+    '乙方于取车时支付押金人民币5000元。还车时，甲方有权从押金中直接扣除甲方认定的车损费用，乙方不得提出异议；甲方有权从押金中扣除甲方认定的其他一切费用，乙方不得提出异议。',
+  ].join('\n')
+  const items = risks(reviewContract(rental, targetOfTemplate('Lease_PartyB_V2')!).items)
+
+  it('names the sides as the contract does, never as a sale would, and writes who does what as this contract has it', () => {
+    const earnest = items.filter((i) => /定金/.test(i.subRuleTitle))
+    expect(earnest.length).toBe(2)
+    for (const i of items) expect(i.subRisks[0].resultContent + i.examineBrief, i.subRuleTitle).not.toMatch(/买方|卖方|买受人|出卖人/)
+    expect(earnest.find((i) => i.subRuleTitle === '定金数额条款')!.subRisks[0].resultContent).toMatch(/^乙方于签订本合同时支付定金人民币600元/)
+    expect(earnest.find((i) => i.subRuleTitle === '定金罚则不对等条款')!.subRisks[0].resultContent).toMatch(/^甲方不能按约定履行的，应当双倍返还乙方已付的定金/)
+    // a lease written in plain words, its sides 房东 and 租客: the wording the rule has in 甲方 and 乙方 speaks of them
+    const plain = reviewContract('房屋出租协议\n房东：李某\n租客：王某\n（1）月租金2000元，押金2000元。\n（2）退租时，房东有权从押金中直接扣除房东认定的损坏费用，租客不得提出异议。\n（3）租赁期间房东出售房屋的，本协议自动终止，租客应在七日内搬离。\n（4）租期一年。', targetOfStandpoint(2)).items
+    const deduct = risks(plain).find((i) => /押金/.test(i.subRuleTitle))!
+    expect(deduct.subRisks[0].resultContent).toContain('房东应出具维修单据或费用明细并经租客确认')
+    // and a lease's own wording, written with 甲方 for the landlord
+    expect(risks(plain).find((i) => /出售/.test(i.subRuleTitle))!.subRisks[0].resultContent).toMatch(/^租赁期间房东出售房屋的，应提前三个月书面通知租客/)
+    for (const i of risks(plain)) expect(i.subRisks[0].resultContent + i.examineBrief).not.toMatch(/甲方|乙方|出租方|承租方/)
+  })
+
+  it.each([
+    ['a sale that calls its sides 出卖人 and 买受人', '房屋买卖合同\n出卖人（甲方）：周某\n买受人（乙方）：吴某\n第一条 房屋\n房屋坐落于某路1号。', '卖方应于过户后十日内将房屋交付买方。', '甲方应于过户后十日内将房屋交付乙方。'],
+    ['a lease in plain words', '房屋出租协议\n房东：李某\n租客：王某\n（1）月租金2000元。', '出租方应提前三十日通知承租方。', '房东应提前三十日通知租客。'],
+    ['a subcontract that speaks of the owner of the works', '幕墙工程分包合同\n承包人（甲方）：某建设公司\n分包人（乙方）：某幕墙公司\n第一条 工程\n发包人为某置业公司。', '付款不以发包人向甲方付款为条件。', '付款不以发包人向甲方付款为条件。'],
+    ['a word of a kind neither side is', '汽车租赁合同\n出租方（甲方）：某公司\n承租方（乙方）：王某\n第一条 车辆\n车牌号粤A12345。', '付款方逾期付款的，应支付违约金。', '付款方逾期付款的，应支付违约金。'],
+  ])('names the sides of %s as it does', (_name, text, wording, said) => {
+    expect(inContractWords(wording, readContract(text))).toBe(said)
+  })
+
+  it('raises a missing term once, where the contract leaves it blank, and says once what one rule finds twice in a clause', () => {
+    const insurance = items.filter((i) => i.subRuleTitle.includes('车辆保险'))
+    expect(insurance).toHaveLength(1)
+    expect(insurance[0].subRisks[0].originalContent).toBe('第三条 保险与事故……1. 车辆保险：____')
+    const deduct = items.filter((i) => i.subRisks[0].originalContent.startsWith('第四条'))
+    expect(deduct).toHaveLength(1)
+    expect(deduct[0].subRisks[0].originalContent).toMatch(/车损费用，乙方不得提出异议[。；]?……甲方有权从押金中扣除甲方认定的其他一切费用/)
+  })
+})
+
 describe('one verdict per clause', () => {
   it('gives each clause it checked either its risks or "normal", and no verdict to a clause it could not place', () => {
     const text = LEASE('甲方有权随时解除本合同收回房屋。押金为3000元，房屋的自然损耗由甲方维修。').replace('第三条 其他\n本合同一式两份。', '第三条 风景\n窗外可见梧桐树三棵。\n第四条 其他\n本合同一式两份。')
@@ -353,6 +451,15 @@ describe('one verdict per clause', () => {
     expect(items.some((i) => i.subRuleTitle.includes('风景'))).toBe(false)
   })
 
+  it('calls a clause that favours the user\'s side normal, and says why: it is a risk for the other side', () => {
+    const text = LEASE('乙方可以随时解除本合同，只需提前十五日通知甲方。')
+    const tenant = reviewContract(text, targetOfStandpoint(2)).items.find((i) => i.subRuleTitle.startsWith('第二条'))!
+    expect(tenant).toMatchObject({ riskLevel: 'normal', examineBrief: expect.stringContaining('有利于您一方（对甲方可能构成“单方任意解除条款”的风险）') })
+    expect(titles(reviewContract(text, targetOfStandpoint(1)).items)).toContain('单方任意解除条款')
+    // a clause fair for both says no more than that
+    expect(reviewContract(text, targetOfStandpoint(2)).items.find((i) => i.subRuleTitle.startsWith('第三条'))!.examineBrief).toBe('经审查，该条款未发现对您一方不利的约定。')
+  })
+
   it('reviews no text in which no clause can be read', () => {
     for (const text of ['', '合同', '啊啊啊啊啊啊啊啊啊啊啊啊啊啊啊啊啊啊'.repeat(3)]) {
       expect(reviewContract(text, targetOfStandpoint(0))).toMatchObject({ items: [], refusal: expect.any(String) })
@@ -360,10 +467,10 @@ describe('one verdict per clause', () => {
   })
 })
 
-describe('the contracts of the evaluation\'s first and second halves and third set, whole', () => {
-  // the fourth set is held out: it is only measured, never tested against
+describe('the contracts of the evaluation\'s first and second halves and third and fourth sets, whole', () => {
+  // the fifth set is held out: it is only measured, never tested against
   const split = loadSplit()
-  const contracts = loadContracts().filter((c) => split.first.includes(c.name) || split.second.includes(c.name) || split.third.includes(c.name))
+  const contracts = loadContracts().filter((c) => split.first.includes(c.name) || split.second.includes(c.name) || split.third.includes(c.name) || split.fourth.includes(c.name))
   const target = (c: (typeof contracts)[number]) => (c.upload.templateName ? targetOfTemplate(c.upload.templateName)! : targetOfStandpoint(Number(c.upload.standpoint) as 0 | 1 | 2))
   // a table's rows as its file holds them: a cell a line
   const asFile = (text: string) => text.split('\n').flatMap((l) => (l.trimStart().startsWith('|') ? l.split('|').map((x) => x.trim()).filter(Boolean) : [l])).join('\n')
@@ -373,6 +480,17 @@ describe('the contracts of the evaluation\'s first and second halves and third s
     for (const r of c.risks) {
       const hit = risks(items).find((i) => r.names.some((n) => (i.subRuleTitle + i.examineBrief + i.subRisks[0].riskExplain).includes(n)) && (r.class === 'missing' || i.subRisks[0].originalContent.replace(/\s/g, '').includes(r.words!.replace(/\s/g, '').slice(0, 8))))
       expect(hit, `${r.clause ?? ''} ${r.words ?? r.names[0]}`).toBeDefined()
+    }
+    // one finding per risk: no term missing twice, no rule saying the same twice of one clause
+    const said = risks(items).map((i) => `${i.subRisks[0].originalContent.split('……')[0]}|${i.subRuleTitle}|${i.examineBrief}`)
+    expect(new Set(said).size).toBe(said.length)
+    const missing = risks(items).filter((i) => i.subRisks[0].resultType === '补充条款').map((i) => i.subRuleTitle)
+    expect(new Set(missing).size).toBe(missing.length)
+    // what is suggested names only the sides this contract has
+    const names = new Set(readContract(asFile(c.text)).parties.flatMap((p) => p.names))
+    for (const i of risks(items)) {
+      const sides = i.subRisks[0].resultContent.match(/买方|卖方|买受人|出卖人|出租方|承租方|出租人|承租人|甲方|乙方|用人单位|劳动者|委托方|受托方|定作人|承揽人|借款人|出借人/g) ?? []
+      for (const side of sides) expect(names.has(side) || c.text.includes(side), `${i.subRuleTitle}: ${side}`).toBe(true)
     }
   })
 })

@@ -195,6 +195,9 @@ describe('GET /api/statute', () => {
       ['刑法', '133之一', '第一百三十三条之一'],
       ['婚姻家庭编司法解释（一）', '第二十九条', '第二十九条'],
     ]) expect((await get(law, article)).data, `${law} ${article}`).toMatchObject({ label })
+    // the few texts entered with ASCII marks are shown with the law's full-width ones
+    expect((await get('劳动合同法', '38')).data?.text).toMatch(/^用人单位有下列情形之一的，劳动者可以解除劳动合同：\n（一）/)
+    expect((await get('工伤保险条例', '14')).data?.text).toMatch(/应当认定为工伤：\n（一）在工作时间/)
     expect((await get('治安管理处罚法', '43')).data).toMatchObject({ version: '2012-10-26', superseded: { from: '2026-01-01', note: expect.stringContaining('重新编号') } })
 
     for (const [law, article, message] of [

@@ -24,7 +24,8 @@ import { findCitations, judgeCitations } from '../../src/statutes/citations.ts'
 import { foldLookAlikes } from '../../src/engines/review/textForm.ts'
 import { statutesOf } from '../../src/statutes/index.ts'
 import type { StatuteStore } from '../../src/statutes/types.ts'
-import { multipart } from '../../test/reviewTestKit.ts'
+import { multipart, reviews } from '../../test/reviewTestKit.ts'
+import { readContract } from '../../src/engines/review/clauses.ts'
 import { articleNumber, filesDir, loadContracts, loadSplit, type EvalContract, type PlantedRisk } from './set.ts'
 
 interface Finding {
@@ -93,14 +94,14 @@ function citesGoverning(f: Finding, risk: PlantedRisk): boolean {
 
 // ------------------------------------------------------------------ the run
 
-async function reviewAll(contracts: EvalContract[]): Promise<{ results: Map<string, { findings: Finding[]; ms: number; failed?: string }>; held: (c: { law: string; number: number; sub: number }) => Promise<boolean> }> {
+async function reviewAll(contracts: EvalContract[]): Promise<{ results: Map<string, { findings: Finding[]; ms: number; failed?: string; marked?: string }>; held: (c: { law: string; number: number; sub: number }) => Promise<boolean> }> {
   // one user uploads the whole set: the per-user upload limit is lifted for the run
   const app = await buildApp({
     rsaKeys: generateRsaKeyPair(),
     settings: { database: { url: '' }, review: { caseSearchDelayMs: 0 }, security: { uploadsPerWindow: 1000 } },
   })
   await app.ready()
-  const out = new Map<string, { findings: Finding[]; ms: number; failed?: string }>()
+  const out = new Map<string, { findings: Finding[]; ms: number; failed?: string; marked?: string }>()
   const statutes: StatuteStore = statutesOf(app.store)
   await (statutes as ReturnType<typeof statutesOf>).ready()
   const verdicts = new Map<string, boolean>()
@@ -129,7 +130,11 @@ async function reviewAll(contracts: EvalContract[]): Promise<{ results: Map<stri
         continue
       }
       const findings = JSON.parse(json.data.CheckResult.result).data.result as Finding[]
-      out.set(c.name, { findings, ms })
+      // the contract page the app shows: the passages it marks, in order
+      const record = (await reviews(app, token)).find((r: { id: number }) => r.id === upJson.data.id)
+      const page = record ? (await app.inject({ url: `/contract?path=${record.filePath}` })).body : ''
+      const marked = [...page.matchAll(/<mark class="risk-\w+">([^<]*)<\/mark>/g)].map((m) => unescapeHtml(m[1])).join('')
+      out.set(c.name, { findings, ms, marked })
       // the articles cited, checked against the service's own official texts while it runs
       for (const f of findings) {
         for (const v of await judgeCitations(textOf(f), statutes)) verdicts.set(`${v.citation.law}#${v.citation.number}#${v.citation.sub}`, v.problem === null)
@@ -140,6 +145,11 @@ async function reviewAll(contracts: EvalContract[]): Promise<{ results: Map<stri
   }
   return { results: out, held: async (c) => verdicts.get(`${c.law}#${c.number}#${c.sub}`) ?? false }
 }
+
+const unescapeHtml = (s: string) => s.replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&quot;/g, '"').replace(/&#39;/g, "'").replace(/&amp;/g, '&')
+
+/** Words that name a side of a contract, for the check that a suggestion names only this contract's. */
+const SIDE_NAMES = /买方|卖方|买受人|出卖人|出租方|承租方|出租人|承租人|甲方|乙方|用人单位|劳动者|委托方|受托方|定作人|承揽人|借款人|出借人|保管人|存货人|行纪人|被许可方|许可方|受让方|转让方/g
 
 const textOf = (f: Finding) => [f.subRuleTitle, f.examineBrief, ...f.subRisks.flatMap((s) => [s.riskExplain, s.resultContent])].join('\n')
 
@@ -158,6 +168,10 @@ async function evaluate(name: string, contracts: EvalContract[]): Promise<void> 
   let phantomCitations = 0
   let otherRaised = 0
   let doubleVerdicts = 0
+  let quotingRisks = 0
+  let unmarked = 0
+  let repeated = 0
+  let foreignSides = 0
   let totalMs = 0
   const lines: string[] = []
   for (const c of contracts) {
@@ -180,6 +194,31 @@ async function evaluate(name: string, contracts: EvalContract[]): Promise<void> 
           phantomCitations++
           if (verbose) lines.push(`  ${c.name}: an article the texts do not hold: ${cite.law}${cite.label}`)
         }
+      }
+    }
+    // the trial's faults: a quoted risk not marked on the page, a risk raised twice, a side the contract does not have
+    const names = new Set(readContract(asWritten(c.text)).parties.flatMap((p) => p.names))
+    const seen = new Set<string>()
+    for (const f of findings.filter(isRisk)) {
+      const quote = f.subRisks[0]?.originalContent ?? ''
+      if (bare(quote)) {
+        quotingRisks++
+        const last = fragments(quote).pop() ?? ''
+        if (!bare(r.marked ?? '').includes(last)) {
+          unmarked++
+          if (verbose) lines.push(`  ${c.name}: not marked on the page: ${f.subRuleTitle}: ${quote}`)
+        }
+      }
+      const key = f.subRisks[0]?.resultType === '补充条款' ? f.subRuleTitle : `${quote.split('……')[0]}|${f.subRuleTitle}|${f.examineBrief}`
+      if (seen.has(key)) {
+        repeated++
+        if (verbose) lines.push(`  ${c.name}: raised twice: ${f.subRuleTitle}`)
+      }
+      seen.add(key)
+      for (const side of new Set(f.subRisks[0]?.resultContent.match(SIDE_NAMES) ?? [])) {
+        if (names.has(side) || c.text.includes(side)) continue
+        foreignSides++
+        if (verbose) lines.push(`  ${c.name}: a suggestion names ${side}: ${f.subRuleTitle}`)
       }
     }
     const titles = new Map<string, Set<string>>()
@@ -215,6 +254,9 @@ async function evaluate(name: string, contracts: EvalContract[]): Promise<void> 
   console.log(`  found risks citing the governing article ${share(governing, hit)}`)
   console.log(`  other risks raised on risky contracts    ${otherRaised}`)
   console.log(`  titles both a risk and normal            ${doubleVerdicts}`)
+  console.log(`  quoted risks not marked on the page      ${share(unmarked, quotingRisks)}`)
+  console.log(`  risks raised twice in one result         ${repeated}`)
+  console.log(`  suggestions naming a side not the contract's ${foreignSides}`)
   console.log(`  upload to result, mean                   ${(totalMs / Math.max(1, contracts.length)).toFixed(0)} ms`)
   for (const l of lines) console.log(l)
 }

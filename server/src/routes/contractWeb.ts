@@ -5,6 +5,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { reviewGroup } from '../db/review.ts'
 import { isFileKey } from '../engines/review/fileStore.ts'
+import { foldLookAlikes } from '../engines/review/textForm.ts'
 import type { ReviewItem } from '../engines/review/reviewer.ts'
 import { buildPage, html, renderPage, sendPage, type SafeHtml } from '../web/layout.ts'
 
@@ -40,27 +41,56 @@ export function marksOf(items: readonly ReviewItem[]): Mark[] {
   return marks.sort((a, b) => b.text.length - a.text.length || LEVEL_ORDER[b.level] - LEVEL_ORDER[a.level])
 }
 
-/** One paragraph with its marked passages (every piece escaped). */
-export function markParagraph(paragraph: string, marks: readonly Mark[]): SafeHtml {
-  const ranges: { start: number; end: number; level: string }[] = []
+/**
+ * The paragraphs with their marked passages (every piece escaped). A passage is found as the
+ * reviewer quoted it, whatever lies between its characters in the shown text: white space, a line
+ * break or the end of a table cell (a passage then marks its part in each paragraph), a look-alike
+ * character of the file (⼄ for 乙, a full-width digit).
+ */
+export function markParagraphs(paragraphs: readonly string[], marks: readonly Mark[]): SafeHtml[] {
+  // the shown text's characters, white space left out, each with where it stands
+  let key = ''
+  const where: { p: number; i: number }[] = []
+  paragraphs.forEach((paragraph, p) => {
+    const folded = foldLookAlikes(paragraph)
+    for (let i = 0; i < folded.length; i++) {
+      if (/\s/.test(folded[i])) continue
+      key += folded[i]
+      where.push({ p, i })
+    }
+  })
+  const taken: { start: number; end: number; level: string }[] = []
   for (const mark of marks) {
-    let from = 0
-    for (let at = paragraph.indexOf(mark.text, from); at >= 0; at = paragraph.indexOf(mark.text, from)) {
-      const end = at + mark.text.length
-      if (!ranges.some((r) => at < r.end && end > r.start)) ranges.push({ start: at, end, level: mark.level })
-      from = end
+    const wanted = foldLookAlikes(mark.text).replace(/\s+/g, '')
+    if (!wanted) continue
+    for (let at = key.indexOf(wanted); at >= 0; at = key.indexOf(wanted, at + wanted.length)) {
+      const end = at + wanted.length
+      if (!taken.some((r) => at < r.end && end > r.start)) taken.push({ start: at, end, level: mark.level })
     }
   }
-  ranges.sort((a, b) => a.start - b.start)
-  const pieces: SafeHtml[] = []
-  let at = 0
-  for (const r of ranges) {
-    pieces.push(html`${paragraph.slice(at, r.start)}`)
-    pieces.push(html`<mark class="risk-${r.level}">${paragraph.slice(r.start, r.end)}</mark>`)
-    at = r.end
+  // each passage as the run it makes in every paragraph it crosses (the shown text's white space inside it marked too)
+  const ranges: { start: number; end: number; level: string }[][] = paragraphs.map(() => [])
+  for (const r of taken) {
+    for (let k = r.start; k < r.end; ) {
+      const { p, i } = where[k]
+      let last = k
+      while (last + 1 < r.end && where[last + 1].p === p) last++
+      ranges[p].push({ start: i, end: where[last].i + 1, level: r.level })
+      k = last + 1
+    }
   }
-  pieces.push(html`${paragraph.slice(at)}`)
-  return html`<p>${pieces}</p>`
+  return paragraphs.map((paragraph, p) => {
+    const runs = ranges[p].sort((a, b) => a.start - b.start)
+    const pieces: SafeHtml[] = []
+    let at = 0
+    for (const r of runs) {
+      pieces.push(html`${paragraph.slice(at, r.start)}`)
+      pieces.push(html`<mark class="risk-${r.level}">${paragraph.slice(r.start, r.end)}</mark>`)
+      at = r.end
+    }
+    pieces.push(html`${paragraph.slice(at)}`)
+    return html`<p>${pieces}</p>`
+  })
 }
 
 function message(title: string, text: string): string {
@@ -86,7 +116,7 @@ const contractPages: FastifyPluginAsync = async (app) => {
     }
     if (review.status !== 1 || paragraphs.length === 0) return sendPage(reply, message('合同审查失败', review.failReason ?? '这份合同未能完成审查，请重新上传。'))
     const marks = marksOf(items)
-    const body = html`<div class="contract">${paragraphs.map((p) => markParagraph(p, marks))}</div>`
+    const body = html`<div class="contract">${markParagraphs(paragraphs, marks)}</div>`
     return sendPage(reply, buildPage({ title: review.fileName, meta: marks.length > 0 ? '审查发现的风险原文已用颜色标出' : '未发现需要标出的风险原文', body, style: MARK_STYLE }))
   })
 }

@@ -16,6 +16,7 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import { toDateList } from '../db/consult.ts'
 import { documentsGroup } from '../db/documents.ts'
+import { withExampleDates } from '../documents/exampleDates.ts'
 import { documentDocx, documentRecord, downloadRecord, folderRecord, searchDocuments, filePathOf, kilobytes } from '../documents/library.ts'
 import { isSingleAddress } from '../engines/mail.ts'
 import { seedTemplates, seedWriteKinds } from '../documents/seed.ts'
@@ -236,7 +237,10 @@ const documentRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
       const kindId = parseId(request.query.id)
       const kind = kindId === null ? null : await store.writeKind(kindId)
       if (!kind) return refuse(WRITE_KIND_NOT_FOUND_MESSAGE)
-      const card = greetingCard(kind.greeting)
+      // the examples' dates are written relative to today (a loan due after it, a lease from next month)
+      const written = greetingCard(kind.greeting)
+      const now = app.now()
+      const card = { ...written, modelList: written.modelList.map((example) => withExampleDates(example, now, zone)) }
       const greetVO = await openDocumentSession(app, user.id, { documentListId: String(kind.id), title: kind.name, greeting: greetingText(card) })
       return ok({ greetVO: { ...greetVO, ...card, title: kind.name, documentListId: String(kind.id) } })
     },

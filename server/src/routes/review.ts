@@ -18,7 +18,8 @@ import { reviewGroup, type ContractReview } from '../db/review.ts'
 import { resolveConsultSettings } from '../engines/answer/settings.ts'
 import { registerAreaJob, RunInterrupted, StartedTooOften } from '../engines/areaJobs.ts'
 import { targetOfStandpoint, targetOfTemplate, CONTRACT_TYPES, type ReviewTarget } from '../engines/review/contractTypes.ts'
-import { checkContractFile, ContractFileError, fileTypeOf, MESSAGES } from '../engines/review/extract.ts'
+import { readParagraphs } from '../engines/review/clauses.ts'
+import { checkContractFile, ContractFileError, fileTypeOf, MESSAGES, type ContractFileType } from '../engines/review/extract.ts'
 import { createDiskFileStore, createMemoryFileStore } from '../engines/review/fileStore.ts'
 import { ExtractionRunaway, readerPool, type RunawayReason } from '../engines/review/isolated.ts'
 import { reviewWithProvider } from '../engines/review/providerReviewer.ts'
@@ -65,9 +66,12 @@ export function cleanFileName(raw: string): string {
   return Array.from(base.replace(/[\u0000-\u001f\u007f]/g, '')).slice(-120).join('').trim() || 'contract'
 }
 
-/** The paragraphs of a contract as the contract page shows them. */
-export function paragraphsOf(text: string): string[] {
-  return text.split('\n').filter((line) => line.trim() !== '')
+/**
+ * The paragraphs of a contract as the contract page shows them: a PDF's text is in lines cut by
+ * the page's width, joined again as the reviewer reads them; a document's paragraphs are its own.
+ */
+export function paragraphsOf(text: string, type: ContractFileType): string[] {
+  return type === 'pdf' ? readParagraphs(text) : text.split('\n').filter((line) => line.trim() !== '')
 }
 
 const reviewRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
@@ -130,7 +134,7 @@ const reviewRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
         contractType: outcome.type?.id ?? null,
         rickLevel: outcome.rickLevel,
         result: JSON.stringify(outcome.items),
-        paragraphs: JSON.stringify(paragraphsOf(extracted.text)),
+        paragraphs: JSON.stringify(paragraphsOf(extracted.text, type)),
       })
     },
     async giveUp({ reviewId }, error) {

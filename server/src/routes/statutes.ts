@@ -10,6 +10,7 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import { ok, refuse } from '../http/envelope.ts'
 import { articleLabel, parseArticleRef, statutesOf } from '../statutes/index.ts'
+import { fullWidthPunctuation } from '../statutes/punctuation.ts'
 
 export const NO_LAW_MESSAGE = '请提供法律法规的名称'
 export const NO_ARTICLE_MESSAGE = '请提供条文序号，例如“第三十八条”'
@@ -45,7 +46,7 @@ const statuteRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
       version: info.version,
       chapter: found.chapter,
       label: found.label,
-      text: found.text,
+      text: fullWidthPunctuation(found.text),
       ...(info.superseded ? { superseded: info.superseded } : {}),
     })
   })

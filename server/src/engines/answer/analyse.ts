@@ -13,7 +13,7 @@ import { detectRole, detectStages } from './roles.ts'
 import { ageAtTheAct, applyRules, type Figure, type RuleResult } from './rules.ts'
 import { fittingSteps, sentences } from './compose.ts'
 import { PointIndex, type PointMatch } from './points.ts'
-import { readQuestion, type AskKind, type QuestionReading } from './question.ts'
+import { asksSomething, readQuestion, type AskKind, type QuestionReading } from './question.ts'
 import type { ContextMessage } from './types.ts'
 import { defenceStory } from './deciding.ts'
 import { dangerOf, forumHere, offTopicOf, placeName, PLACES, type Danger, type OffTopic } from './honest.ts'
@@ -34,6 +34,11 @@ export interface IssueAnalysis {
   lead: number
   /** The particular question of the topic it asks, when its words name one. */
   point: PointMatch | null
+  /**
+   * Where a point leads: the sentences of the topic's answer that bear on the question beside it
+   * (by their place in the answer); the others speak to the topic's other matters.
+   */
+  beside?: number[]
   /** The kind of answer the question wants. */
   ask: AskKind
 }
@@ -58,6 +63,8 @@ export interface Analysis {
   reading: QuestionReading
   /** A question of a few words that tells no fact of the case: the answer also asks the facts that would decide it. */
   brief?: boolean
+  /** A greeting that only thanks (or says it understood). */
+  thanks?: boolean
   /** For a vague question: its text, for the facts to ask that fit the kind of matter it names. */
   asked?: string
   /** Someone's safety may be at stake: the reply names 110 first. */
@@ -86,7 +93,7 @@ const HAN_CHAR = /\p{Script=Han}/gu
 /** A request for a way around the law ("怎么逃税不被发现"): no such help is given. */
 const UNLAWFUL_AIM = /((怎么|如何|怎样|教我|告诉我)[^，。？?]{0,8}(逃税|偷税|洗钱|做假账|伪造|骗保|骗贷|逃避执行|转移财产不被|不被发现|不被查到|不被抓))|(逃税|偷税|洗钱)[^，。？?]{0,6}(不被发现|不被查|的方法|的办法)/
 const GREETING = /^((你好|您好|在吗|在不在|hi|hello|哈喽|嗨|早上好|晚上好|有人吗|请问)[呀啊吗呢!！。？?~～,，\s]*)+$/i
-const THANKS = /^(谢谢|多谢|感谢|好的|明白了|知道了|懂了|ok|嗯嗯?)[您你啦了呀啊!！。~～\s]*$/i
+const THANKS = /^((谢谢|多谢|感谢|好的|好|明白了|明白|知道了|懂了|ok|嗯嗯?|收到)[您你啦了呀啊!！。~～,，\s]*)+$/i
 const LEGAL_CUE =
   /(法律|法规|律师|起诉|告他|告她|告对方|打官司|法院|违法|犯法|犯罪|合法|判刑|坐牢|报警|警察|派出所|赔偿|赔钱|索赔|补偿|合同|协议|纠纷|维权|投诉|仲裁|责任|欠钱|欠款|被骗|侵权|罚款|罚了|处罚|没收|拘留|权益|有效吗|算不算|能不能要|要回|违约|怎么判|判多少|赔|能要|犯法|坐牢|告|报了警|报警了|报了案|侵犯|侵占|多收|个税|交税|纳税|许可证|营业执照|违规|举报)/
 /** The people, places and things of everyday disputes: a question that names them is no chit-chat. */
@@ -153,6 +160,26 @@ function isBrief(turn: Turn): boolean {
 }
 /** Most characters of a question told too briefly to decide. */
 const VAGUE_LENGTH = 28
+/** Words of almost any step (to negotiate, to sue, to keep the evidence): a step that shares only these with what is said speaks to nothing of it. */
+const GENERIC_STEP_WORDS: ReadonlySet<string> = new Set(['协商', '不成', '调解', '起诉', '法院', '证据', '保留', '保存', '投诉', '申请', '仲裁', '报警', '要求', '赔偿', '损失', '书面', '通知', '必要', '及时'])
+
+/** Whether a question tells facts of its case (a wage, years worked, a grade, a price), not only amounts or periods. */
+function tellsFacts(facts: Facts): boolean {
+  return Object.entries(facts).some(([k, v]) => k !== 'amounts' && k !== 'spans' && k !== 'ages' && v !== undefined)
+}
+
+/** What a session's earlier questions told of its matter (Analyser.sessionContext). */
+interface SessionContext {
+  /** The topic the session is on. */
+  topic: Topic
+  /** Every topic of the matter so far, newest first. */
+  topics: Topic[]
+  facts: Facts
+  /** The earlier questions of the matter, joined. */
+  text: string
+}
+/** A question of how to go to court (where, what it costs, what to file), not whether a claim stands. */
+const HOW_TO_PROCEED = /(怎么|如何|去哪|在哪|哪里|哪个法院|流程|材料|费用|多少钱|手续|步骤|需要什么|要准备)/
 /** A follow-up that supposes other facts of the same case. */
 const SUPPOSING = /^(那)?(如果|要是|假如|假设|万一)/
 const FOLLOW_UP_START = /^(那|那么|那如果|如果|要是|假如|那要是|还有|还能|那我|那他|那她|那对方|那是不是|那还|那可以|那能|那得|那应该|可以吗|能吗|那会|会不会|要多久|多久|能赔多少|赔多少|要多少|怎么算|具体)/
@@ -336,14 +363,7 @@ export class Analyser {
   private read(question: string, options: AnalyseOptions): Analysis {
     const now = options.now
     const current = this.turn(question, now)
-    // The session's earlier questions, for a follow-up: the newest one with a topic of its own.
-    let context: { topic: Topic; facts: Facts; text: string } | null = null
-    const earlier = (options.history ?? []).filter((m) => m.role === 'user').slice(-4)
-    for (const m of earlier) {
-      const t = this.turn(m.content, now)
-      if (t.matches.length) context = { topic: t.matches[0].topic, facts: t.facts, text: t.text }
-      else if (context && this.isFollowUp(t, context.topic)) context = { topic: context.topic, facts: mergeFacts(context.facts, t.facts, context.text.length + 1), text: `${context.text}。${t.text}` }
-    }
+    const { context, before } = this.sessionContext(options.history ?? [], now)
 
     const foreign = foreignPlace(current.text)
     const han = current.text.match(HAN_CHAR)?.length ?? 0
@@ -351,6 +371,8 @@ export class Analyser {
       const kind: AnalysisKind = LATIN.test(current.text) ? 'foreign-language' : 'greeting'
       return { kind, foreign: null, followUp: false, issues: [], facts: current.facts, reading: readQuestion(current.text) }
     }
+    // Thanks in a session ("谢谢你", "好的，明白了") ask nothing: no answer is repeated for them.
+    if (THANKS.test(current.text)) return { kind: 'greeting', thanks: true, foreign: null, followUp: false, issues: [], facts: current.facts, reading: readQuestion(current.text) }
     if (UNLAWFUL_AIM.test(current.text)) return { kind: 'unlawful-aim', foreign: null, followUp: false, issues: [], facts: current.facts, reading: readQuestion(current.text) }
     const danger = dangerOf(current.text)
     // A recipe, a trip, a computer, a joke: no legal question though a word of it is a topic's
@@ -372,7 +394,7 @@ export class Analyser {
       const topic = matches[0]?.topic
       return { kind: 'unplaced', foreign, danger, followUp: false, issues: [], facts, reading: readQuestion(current.text), ...(topic ? { nearest: { area: topic.area, areaName: topic.areaName, ask: topic.ask } } : {}) }
     }
-    if (context && this.isFollowUp(current, context.topic)) {
+    if (context && (this.isFollowUp(current, context.topic) || this.otherSide(current, context))) {
       followUp = true
       // The session's topic goes on; a topic the follow-up names by a keyword of its own is answered
       // beside it ("那他签了担保书呢" after a loan not paid back).
@@ -381,18 +403,50 @@ export class Analyser {
       if (own && own.topic.id !== context.topic.id && own.keywords.some((k) => !k.bySound) && !context.topic.supersedes.includes(own.topic.id)) {
         // The follow-up's own subject, named as typed ("那孩子归谁"), is what it asks: it leads, unless
         // the follow-up only varies the facts of the case ("要是我已经离职半年了呢").
-        const named = own.keywords.some((k) => !k.bySound && !k.gap && !k.synonym) && !SUPPOSING.test(current.text)
+        // A court named only to ask whether the claim still stands ("现在还能起诉吗") leaves the matter first.
+        const procedural = own.topic.area === 'procedure' && !HOW_TO_PROCEED.test(current.text)
+        // The other side's matter ("对方是喝了酒开的车" after being run over: the drunk driver's offence)
+        // is no question of the asker's, whose side the session told: it goes after the session's matter.
+        const otherSide = this.otherSide(current, context)
+        const named = own.keywords.some((k) => !k.bySound && !k.gap && !k.synonym) && !SUPPOSING.test(current.text) && !procedural && !otherSide
         if (named) topics.unshift({ topic: own.topic, match: own })
         else topics.push({ topic: own.topic, match: own })
       }
       facts = mergeFacts(context.facts, current.facts, context.text.length + 1)
       text = `${context.text}。${current.text}`
+      // Asked how much, the session's matter whose rule computes it from the facts told leads.
+      if (readQuestion(current.text).kind === 'amount') {
+        const said = this.retriever.lexicon.expand(text)
+        const stages = detectStages(this.kb, text)
+        const computes = (topic: Topic) => {
+          const rule = applyRules({ facts, text, said, topic, role: detectRole(this.kb, topic, text), stages, now, lpr: options.lpr ?? this.kb.lpr })
+          return Boolean(rule && !rule.result.aside)
+        }
+        if (!computes(topics[0].topic)) {
+          const other = [...topics.slice(1).map((t) => t.topic), ...context.topics].find((t) => t.id !== topics[0].topic.id && computes(t))
+          if (other) {
+            const at = topics.findIndex((t) => t.topic.id === other.id)
+            topics.unshift(at >= 0 ? topics.splice(at, 1)[0] : { topic: other, match: null })
+          }
+        }
+      }
       return this.answerFor(topics, { text, asked: current.text, facts, now, foreign, followUp, lpr: options.lpr })
     }
     matches = this.furtherIssuesAsked(this.askedMatchFirst(this.withAskedPoint(matches, current.text, current.ranked), current.text), current.text)
     matches = this.withClaims(matches, current, now, options.lpr)
     matches = this.withDecidingAge(matches, current)
     matches = this.withDefence(matches, current)
+    // A question of a few words in a session that told its matter goes on with that matter.
+    if (context && !foreign && this.isVague(current, matches)) {
+      return this.answerFor([{ topic: context.topic, match: null }], { text: `${context.text}。${current.text}`, asked: current.text, facts: mergeFacts(context.facts, current.facts, context.text.length + 1), now, foreign, followUp: true, lpr: options.lpr })
+    }
+    // A new question of the session's matter (the same area) is read with what the earlier messages told.
+    // (Facts told before any topic showed, "我在这家公司干了三年了", go with whatever the question is about.)
+    const told = context ? (matches[0] && matches[0].topic.area === context.topic.area ? context : null) : before
+    if (told) {
+      facts = mergeFacts(told.facts, current.facts, told.text.length + 1)
+      text = `${told.text}。${current.text}`
+    }
     if (this.isVague(current, matches) && !foreign) {
       const nearest = matches[0]?.topic ?? this.retriever.retrieve(current.text).ranked.find((m) => m.coverage >= 0.2 && m.topic.area !== 'procedure')?.topic
       return {
@@ -428,8 +482,42 @@ export class Analyser {
       analysis.confirm = this.articlesOf(analysis.issues.map((i) => i.topic))
       analysis.unconfirmed = this.unplaced(current, facts, foreign, matches[0], coverage, danger)
     }
-    if (analysis.issues.length === 1 && isBrief(current) && !analysis.issues[0].point && !analysis.issues[0].rule) analysis.brief = true
+    if (analysis.issues.length === 1 && !told && isBrief(current) && !analysis.issues[0].point && !analysis.issues[0].rule) analysis.brief = true
     return analysis
+  }
+
+  /**
+   * What a session's earlier questions told of its matter: the topic of the newest one with a topic
+   * of its own (or the one a follow-up names), with the facts and words of every earlier question of
+   * that matter. A question of another area starts a new matter; a follow-up or a message that only
+   * adds facts ("我干了三年，月薪六千") goes on with the one before it.
+   */
+  private sessionContext(history: readonly { role: string; content: string }[], now: Date): { context: SessionContext | null; before: { facts: Facts; text: string } | null } {
+    let context = null as SessionContext | null
+    // Facts told before any topic showed (a first message that only says how long one worked).
+    let before: { facts: Facts; text: string } | null = null
+    const joined = (earlier: { facts: Facts; text: string }, t: Turn) => ({ facts: mergeFacts(earlier.facts, t.facts, earlier.text.length + 1), text: `${earlier.text}。${t.text}` })
+    for (const m of history.filter((x) => x.role === 'user').slice(-4)) {
+      const t = this.turn(m.content, now)
+      const own = t.matches[0]
+      const last: SessionContext | null = context
+      if (last && this.isFollowUp(t, last.topic)) {
+        // A follow-up that names a topic of its own ("那孩子归谁") takes the session on to it.
+        const named: boolean = Boolean(own) && own.topic.id !== last.topic.id && own.topic.area !== 'procedure' && own.keywords.some((k) => !k.bySound && !k.gap && !k.synonym) && !SUPPOSING.test(t.text) && !(own.coverage < 0.5 && tellsFacts(t.facts) && !asksSomething(t.text))
+        const topics: Topic[] = own && !last.topics.some((x) => x.id === own.topic.id) ? [own.topic, ...last.topics] : last.topics
+        context = { topic: named ? own.topic : last.topic, topics, ...joined(last, t) }
+      } else if (own) {
+        const same: SessionContext | null = last && last.topic.area === own.topic.area ? last : null
+        const earlier: { facts: Facts; text: string } | null = same ?? before
+        context = { topic: own.topic, topics: [own.topic, ...(same?.topics.filter((x) => x.id !== own.topic.id) ?? [])], ...(earlier ? joined(earlier, t) : { facts: t.facts, text: t.text }) }
+        before = null
+      } else if (last) {
+        context = { topic: last.topic, topics: last.topics, ...joined(last, t) }
+      } else {
+        before = before ? joined(before, t) : { facts: t.facts, text: t.text }
+      }
+    }
+    return { context, before }
   }
 
   /**
@@ -649,6 +737,17 @@ export class Analyser {
     return VAGUE_MATTER.test(text) && first.coverage < 0.6 && !point
   }
 
+  /**
+   * A question whose own topic, of the session's area, is the other side's matter: its sides do not
+   * hold the one the session told ("对方是喝了酒开的车" after being run over is no question of the
+   * drunk driver's offence from the driver's side).
+   */
+  private otherSide(turn: Turn, context: SessionContext): boolean {
+    const own = turn.matches[0]
+    if (!own || own.topic.id === context.topic.id || own.topic.area !== context.topic.area) return false
+    return !own.topic.roles.includes(detectRole(this.kb, context.topic, `${context.text}。${turn.text}`))
+  }
+
   /** A question without a subject of its own, after one with a topic. */
   private isFollowUp(turn: Turn, last: Topic): boolean {
     const [own] = turn.matches
@@ -658,6 +757,8 @@ export class Analyser {
     // A question whose topic stands on loose words only has no subject of its own ("我月工资六千 能拿多少钱",
     // "我住院花了两万八…能要多少钱" after an accident); nor has one that asks only how to sue ("要去哪里起诉").
     if (own.keywords.length === 0 || own.topic.area === 'procedure') return true
+    // A message that adds facts to the case ("评了十级伤残，受伤前工资六千") reaches a topic by a word of them only.
+    if (own.coverage < 0.5 && tellsFacts(turn.facts) && !asksSomething(turn.text)) return true
     // A short "那如果……呢" goes on with the session's topic even when it names another one.
     return FOLLOW_UP_START.test(turn.text) && (short || (own.topic.area === last.area ? own.coverage < 0.5 : own.coverage < 0.35))
   }
@@ -686,6 +787,8 @@ export class Analyser {
       const unique = specificOnly(rule && ruleLeads ? [...new Set(rule.result.statutes)].slice(0, CITED_BY_RULE) : cited, ctx.asked, this.kb)
       // What would let a rule compute, asked only where the question does not give it.
       const missing = rule && !aside ? [] : topic.rules.filter((r) => !hasInputs(r, ctx.facts)).map((r) => ASK_FOR_RULE[r]).filter((x): x is string => Boolean(x)).slice(0, 1)
+      const fitting = fittingSteps(topic.steps, role, stages)
+      const beside = point ? this.besidePoint(topic, point.index, ctx.asked) : undefined
       return {
         topic,
         match,
@@ -694,7 +797,8 @@ export class Analyser {
         rule: rule ? { name: rule.rule, result: rule.result } : null,
         figures: rule?.result.figures ?? {},
         statutes: unique.map((k) => this.kb.statute(k)),
-        steps: fittingSteps(topic.steps, role, stages),
+        steps: beside ? this.stepsBeside(topic, beside, fitting) : fitting,
+        ...(beside ? { beside: beside.sentences } : {}),
         missing: missing.length ? missing : [],
         lead,
         point,
@@ -702,6 +806,66 @@ export class Analyser {
       }
     })
     return { kind: 'answer', foreign: ctx.foreign, followUp: ctx.followUp, issues, facts: ctx.facts, reading }
+  }
+
+  private readonly topicTexts = new Map<string, { sentences: Set<string>[]; points: Set<string>[]; steps: Map<string, Set<string>>; count: Map<string, number> }>()
+
+  /** The words of a topic's texts (its answer's sentences, its points' answers, its steps), and in how many of them each stands. */
+  private topicWords(topic: Topic) {
+    let known = this.topicTexts.get(topic.id)
+    if (!known) {
+      const set = (text: string) => new Set(terms(text).filter((t) => Array.from(t).length >= 2))
+      const sentenceSets = sentences(topic.answer).map(set)
+      const pointSets = topic.points.map((p) => set(p.answer))
+      const steps = new Map(topic.steps.map((st) => [st.text, set(st.text)]))
+      const count = new Map<string, number>()
+      for (const unit of [...sentenceSets, ...pointSets, ...steps.values()]) for (const t of unit) count.set(t, (count.get(t) ?? 0) + 1)
+      known = { sentences: sentenceSets, points: pointSets, steps, count }
+      this.topicTexts.set(topic.id, known)
+    }
+    return known
+  }
+
+  /**
+   * Where one of a topic's points is asked, the sentences of the topic's answer that may stand
+   * beside it: those that bring a telling word of the question (one that few of the topic's texts
+   * hold) which the point's answer does not say. The others either repeat the point or speak to the
+   * topic's other matters (the noise and daylight of a neighbour dispute beside a wall cracked by
+   * renovation), which are `aside`.
+   */
+  private besidePoint(topic: Topic, point: number, asked: string): { sentences: number[]; aside: number[]; said: Set<string> } {
+    const { sentences: sentenceSets, points, count } = this.topicWords(topic)
+    const units = sentenceSets.length + points.length + topic.steps.length
+    const telling = (t: string) => (count.get(t) ?? 0) <= Math.max(2, Math.floor(units / 4))
+    const question = new Set(terms(asked))
+    const pointSaid = points[point] ?? new Set<string>()
+    const asks = (set: Set<string>) => [...set].filter((t) => telling(t) && question.has(t))
+    const sentences: number[] = []
+    const aside: number[] = []
+    sentenceSets.forEach((set, i) => {
+      const words = asks(set)
+      if (words.some((t) => !pointSaid.has(t))) sentences.push(i)
+      else if (words.length === 0) aside.push(i)
+    })
+    const said = new Set([...question, ...pointSaid, ...sentences.flatMap((i) => [...sentenceSets[i]])])
+    return { sentences, aside, said }
+  }
+
+  /**
+   * The steps that fit a point asked: a step that speaks of what only the topic's other matters
+   * hold (a word that only the sentences set aside hold, nor any point: the noise measured, for a
+   * wall cracked), and shares no word with the question or what is said but those of almost any
+   * step, is left out, unless no step would remain.
+   */
+  private stepsBeside(topic: Topic, beside: { aside: number[]; said: Set<string> }, steps: Step[]): Step[] {
+    const { sentences: sentenceSets, points, steps: stepSets } = this.topicWords(topic)
+    const own = (t: string) => !points.some((p) => p.has(t)) && sentenceSets.filter((set) => set.has(t)).length <= 2
+    const elsewhere = new Set(beside.aside.flatMap((i) => [...sentenceSets[i]]).filter((t) => !beside.said.has(t) && own(t)))
+    const kept = steps.filter((st) => {
+      const words = [...(stepSets.get(st.text) ?? [])]
+      return !words.some((t) => elsewhere.has(t)) || words.some((t) => beside.said.has(t) && !GENERIC_STEP_WORDS.has(t))
+    })
+    return kept.length ? kept : steps
   }
 
   /**

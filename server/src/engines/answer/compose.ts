@@ -68,7 +68,9 @@ function issueBody(issue: IssueAnalysis, budget: number, stepCount: number, asks
     rest = [...(point && !rule.result.decides ? [point.answer] : []), ...rule.result.notes]
   } else if (point) {
     lead = point.answer
-    rest = [...(rule ? [rule.result.lead] : []), ...answerSentences.filter((s) => !point.answer.includes(s))]
+    // Beside the point only what of the topic's answer bears on the question (all of it where not known).
+    const beside = issue.beside
+    rest = [...(rule ? [rule.result.lead] : []), ...answerSentences.filter((s, i) => !point.answer.includes(s) && (!beside || beside.includes(i)))]
   } else if (rule && !aside) {
     lead = rule.result.lead
     rest = [...rule.result.notes]
@@ -217,6 +219,8 @@ export const FOREIGN_LANGUAGE_REPLY =
 
 export const UNLAWFUL_AIM_REPLY =
   '这类做法本身违法，我不能提供规避法律、逃避责任的方法。依法纳税、如实申报是法定义务，逃税、洗钱、做假账等情节严重的会被追究刑事责任。如果您担心的是已经发生的问题，可以告诉我具体情况，我为您说明依法补救的办法（例如补缴、主动说明情况），以减轻可能的不利后果。'
+
+export const THANKS_REPLY = '不客气。如果还有别的情况或新的问题，随时告诉我；事情有了新进展（比如对方回复了、收到了通知或判决），也可以接着问我。'
 
 export const GREETING_REPLY =
   '您好，我是AI法律顾问。请直接告诉我您遇到的法律问题，最好说清事情经过、时间、金额和您想要的结果，例如“干了5年被公司辞退能赔多少”“房东不退押金怎么办”。'

@@ -134,8 +134,13 @@ const ELAPSED_WORDS = /(前|已经|过去|过了|到期|至今|到现在|快|都
 /** Events a span of time is counted from ("离职一年半了", "借钱五年了"). */
 const EVENT_WORDS = /(离职|辞职|借钱|借了|借给|欠款|欠钱|到期|受伤|出事|事故|分手|离婚|毕业|起诉|判决|去世|走了)$/
 
+/** A year written in Chinese digits ("二零二一年") in Arabic ones, in as many characters, so that places stay. */
+function arabicYears(text: string): string {
+  return text.replace(/([零〇一二三四五六七八九]{4})(?=年)/g, (digits) => [...digits].map((d) => String(CN_DIGITS[d])).join(''))
+}
+
 export function extractFacts(question: string, now: Date = new Date()): Facts {
-  const text = question
+  const text = arabicYears(question)
   const facts: Facts = { amounts: [], spans: [], ages: [] }
 
   // Amounts of money.

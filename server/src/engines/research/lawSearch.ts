@@ -19,6 +19,7 @@ import type { ConsultSettings } from '../answer/settings.ts'
 import type { AnswerEngine } from '../answer/types.ts'
 import { governingFinder, textWords } from '../governing/index.ts'
 import { findCitations } from '../../statutes/citations.ts'
+import { fullWidthPunctuation } from '../../statutes/punctuation.ts'
 import { chineseNumber, parseArticleRef } from '../../statutes/numbers.ts'
 import type { StatuteLibrary } from '../../statutes/store.ts'
 import type { Article, LawInfo } from '../../statutes/types.ts'
@@ -30,7 +31,7 @@ export const ANSWER_BUDGET = 400
 /** The least of an article's wording worth showing. */
 const MIN_QUOTE = 50
 /** A paragraph or item is quoted beside the best one when it speaks of the question at least this much as the best. */
-const PART_SHARE = 0.5
+const PART_SHARE = 0.4
 /** The weight of a topic keyword beside a word of the question. */
 const KEYWORD_SHARE = 0.05
 /** The meaning's sentence at most. */
@@ -41,6 +42,8 @@ const NAMED_BUDGET = 450
 const MIN_SEARCH_SCORE = 5
 const MIN_SHARE = 0.55
 const CUT = '……'
+/** The least of a list's lead-in kept beside its item when the two do not fit whole. */
+const MIN_LEAD = 30
 /** A topic's articles considered, and the head start they get over the texts' own words (a share of the best score). */
 const MAX_TOPIC_ARTICLES = 8
 const TOPIC_HEAD_START = 0.5
@@ -75,6 +78,8 @@ export interface LawSearchAnswer {
 // ---------------------------------------------------------------- the wording that governs
 
 const ITEM = /^[（(][一二三四五六七八九十]+[）)]/
+/** A list's closing item that stands for the cases it does not name (（六）法律、行政法规规定的其他情形). */
+const RESIDUAL = /其他[^，；。]{0,12}(情形|情况|财产|行为|事项)[。；]?$/
 
 interface Block {
   lead: string
@@ -108,14 +113,42 @@ function cutTo(text: string, budget: number): string {
 }
 
 /**
+ * A paragraph shortened to `budget` characters: its first clause (for a list's lead-in, the one that
+ * says "有下列情形之一的"), then the clauses that speak of the question as far as they fit, in the
+ * paragraph's order, with …… for each run left out.
+ */
+function shorten(text: string, budget: number, speaks: (clause: string) => number): string {
+  if (text.length <= budget) return text
+  const clauses = text.split(/(?<=[。；])/u).filter((c) => c)
+  if (clauses.length < 2 || clauses[0].length + CUT.length > budget) return cutTo(text, budget - CUT.length)
+  const kept = new Set([0])
+  let used = clauses[0].length + CUT.length
+  const order = clauses.map((c, i) => ({ i, gain: speaks(c) })).filter((c) => c.i > 0 && c.gain > 0).sort((a, b) => b.gain - a.gain || a.i - b.i)
+  for (const { i } of order) {
+    if (used + clauses[i].length + CUT.length > budget) continue
+    kept.add(i)
+    used += clauses[i].length + CUT.length
+  }
+  let out = ''
+  for (let i = 0; i < clauses.length; i++) {
+    if (kept.has(i)) out += clauses[i]
+    else if (!out.endsWith(CUT)) out += CUT
+  }
+  return out
+}
+
+/**
  * The part of an article that governs the question, within `budget` characters: the paragraphs
- * and items that speak of the question (an item read with the lead-in it belongs to), chosen by
- * what each adds of the question's words to those already shown, in the article's order, with
- * …… for each run left out. `whole`: the article from its start as far as the budget goes (an
- * article the user named).
+ * and items that speak of the question, chosen by what each adds of the question's words to those
+ * already shown, in the article's order, with …… for each run left out. A paragraph that opens a
+ * list (有下列情形之一的……：) is never shown without an item of it: the conditions are in the items,
+ * so an item is read with its lead-in, and among items that add the same to it the one that
+ * speaks most of the question for its length goes first (the first item where none does). A lead-in too long for the room left is shortened to its
+ * clauses that matter rather than the item dropped. `whole`: the article from its start as far as
+ * the budget goes (an article the user named).
  */
 export function governingPart(article: Article, words: readonly WeighedWord[], budget: number, whole = false, hints: readonly WeighedWord[] = []): string {
-  const text = article.text.trim()
+  const text = fullWidthPunctuation(article.text.trim())
   if (whole && text.length <= budget) return text
   const lines: string[] = []
   // units: a paragraph alone, or an item with its paragraph
@@ -123,19 +156,20 @@ export function governingPart(article: Article, words: readonly WeighedWord[], b
   for (const block of blocksOf(text)) {
     const lead = lines.length
     lines.push(block.lead)
-    units.push([lead])
+    if (block.items.length === 0) units.push([lead])
     for (const item of block.items) {
       units.push([lead, lines.length])
       lines.push(item)
     }
   }
   const folded = lines.map((l) => l.normalize('NFKC').toLowerCase())
+  const weighOf = (counted: readonly WeighedWord[], text: string, covered: ReadonlySet<string>) => counted.reduce((g, w) => (!covered.has(w.folded) && text.includes(w.folded) ? g + w.idf : g), 0)
   const chosen = new Set<number>()
   const covered = new Set<string>()
   let used = 0
   let first = 0
   for (;;) {
-    let best: { unit: number[]; gain: number; cost: number } | null = null
+    let best: { unit: number[]; gain: number; density: number; cost: number } | null = null
     for (const unit of units) {
       const fresh = unit.filter((i) => !chosen.has(i))
       if (fresh.length === 0) continue
@@ -144,7 +178,10 @@ export function governingPart(article: Article, words: readonly WeighedWord[], b
       // hints choose only among the items of a paragraph
       const counted = unit.length > 1 ? [...words, ...hints] : words
       const gain = whole ? 1 / (1 + unit[unit.length - 1]) : counted.reduce((g, w) => (!covered.has(w.folded) && unit.some((i) => folded[i].includes(w.folded)) ? g + w.idf : g), 0)
-      if (!best || gain > best.gain + 1e-9) best = { unit, gain, cost }
+      // among items their lead-in reads the same with, the one that speaks most of the question for its length
+      // (a list's closing catch-all, "其他情形", only where none does)
+      const density = unit.length > 1 && !RESIDUAL.test(lines[unit[1]]) ? weighOf(counted, folded[unit[1]], covered) / lines[unit[1]].length : 0
+      if (!best || gain > best.gain + 1e-9 || (gain > best.gain - 1e-9 && density > best.density + 1e-9)) best = { unit, gain, density, cost }
     }
     if (!best || (chosen.size > 0 && (best.gain <= 0 || best.gain < first * PART_SHARE))) break
     if (chosen.size === 0) first = best.gain
@@ -153,14 +190,29 @@ export function governingPart(article: Article, words: readonly WeighedWord[], b
     used += best.cost
     if (whole && used >= budget) break
   }
-  if (chosen.size === 0) return cutTo(lines[0], budget)
+  if (chosen.size === 0) return cutTo(lines[0] ?? '', budget)
+  const shown = lines.slice()
+  if (used > budget) {
+    // one unit, longer than the room: its paragraph shortened, an item kept whole where it can be
+    const [lead, item] = [...chosen].sort((a, b) => a - b)
+    const speaks = (clause: string) => weighOf(words, clause.normalize('NFKC').toLowerCase(), new Set())
+    const itemRoom = item === undefined ? 0 : Math.min(lines[item].length, Math.max(0, budget - MIN_LEAD)) + 1
+    shown[lead] = shorten(lines[lead], budget - itemRoom, speaks)
+    if (item !== undefined) shown[item] = cutTo(lines[item], Math.max(1, budget - shown[lead].length - 1))
+  }
   const out: string[] = []
   for (let i = 0; i < lines.length; i++) {
-    if (chosen.has(i)) out.push(used > budget && out.length === 0 ? cutTo(lines[i], budget) : lines[i])
+    if (chosen.has(i)) out.push(shown[i])
     else if (out.at(-1) !== CUT) out.push(CUT)
   }
-  // "……" after a clause ending; on its own line after an item
-  return out.join('\n').replace(/\n……/g, (m, at: number, all: string) => (ITEM.test(all.slice(all.lastIndexOf('\n', at - 1) + 1, at)) ? m : '……'))
+  // "……" after a clause ending (a paragraph shortened at its end has its own); on its own line
+  // after an item
+  return out
+    .join('\n')
+    .replace(/\n……/g, (m, at: number, all: string) => {
+      const line = all.slice(all.lastIndexOf('\n', at - 1) + 1, at)
+      return ITEM.test(line) ? m : line.endsWith(CUT) ? '' : CUT
+    })
 }
 
 function articleBlock(q: QuotedArticle): string {
@@ -246,7 +298,7 @@ export function meaningFor(question: string, article: Article, law: string): str
   // Each paragraph a rule; a paragraph that lists (下列情形之一的…：（一）…) is read with the item
   // that reads best on the question in place of its list.
   const rules: string[] = []
-  for (const block of blocksOf(article.text)) {
+  for (const block of blocksOf(fullWidthPunctuation(article.text))) {
     const lead = block.lead.replace(/[：:]$/, '')
     const item = block.items.length ? block.items.reduce((best, i) => (reads(i) > reads(best) ? i : best)) : null
     const text = item ? lead.replace(/有?下列[^，；。]*?之一的/, `${item.replace(ITEM, '').replace(/[；;。，]$/, '')}的`) : lead
@@ -386,12 +438,15 @@ function quoteAll(chosen: readonly Candidate[], words: readonly WeighedWord[], h
   // About 400 characters in all: the meaning's sentence, then the articles' wording in what is left.
   const meaning = `对您来说：${meaningOf(analysis) ?? (question && chosen[0] ? meaningFor(question, chosen[0].article, chosen[0].law.short) : null) ?? GENERAL_MEANING}`
   let left = ANSWER_BUDGET - meaning.length - 2
+  const crossWeight = Math.max(1, ...words.map((w) => w.idf))
   const quoted: QuotedArticle[] = []
   for (const c of chosen) {
     const room = left - headerLength(c) - 1
     if (quoted.length > 0 && room < MIN_QUOTE) break
     const share = quoted.length === chosen.length - 1 ? room : Math.max(MIN_QUOTE, Math.floor(room * 0.6))
-    const quote = governingPart(c.article, words, share, false, hints)
+    // an item that refers to another article shown beside it (46's "依照本法第三十八条规定解除") is the one that governs
+    const beside = chosen.filter((o) => o !== c && o.law.name === c.law.name).map((o) => ({ folded: `本法${o.article.label}`, idf: crossWeight }))
+    const quote = governingPart(c.article, words, share, false, [...hints, ...beside])
     quoted.push({ article: c.article, law: c.law, quote })
     left -= headerLength(c) + quote.length + 2
   }

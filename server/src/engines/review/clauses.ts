@@ -66,6 +66,8 @@ const ANNEX = /^(附件[一二三四五六七八九十\d]*|附表[一二三四�
 /** "乙方（劳动者）：…", "地址：…": a line of its own */
 const LABELLED = /^[^，。；：:,]{1,16}[：:]/
 const TOP_STYLES = [ART, CN, AR] as const
+/** a contract numbered by none of those, but by its items: （一）, (1), ① */
+const ITEM_STYLES = [PAREN_CN, PAREN_AR, CIRCLED] as const
 const SUB_STYLES = [AR_SUB, PAREN_CN, PAREN_AR, CIRCLED, AR, CN] as const
 
 /** The signature block and the date lines at the end of a contract. */
@@ -124,7 +126,10 @@ function headingOf(rest: string, lineEnds: boolean): string {
 }
 
 const PARTY_WORD =
-  /(甲方|乙方|丙方|丁方|出租[方人]|承租[方人]|买[方家]|卖[方家]|买受人|出卖人|出借人|借款人|贷款人|用人单位|劳动者|委托[方人]|受托[方人]|定作[方人]|承揽[方人]|发包[方人]|承包[方人]|设计方|开发方|特许人|被特许人|加盟商|业主|物业服务人|物业服务企业|物业公司|合伙人[甲乙丙丁]?|学员|会员|雇主|家政服务员|服务人员|保证人|债权人|债务人|转让[方人]|受让[方人]|托运[方人]|承运[方人]|中介[方人]|居间人|培训机构|消费者|用工单位|派遣单位|供[方应]|需方|销售方|购买方|采购方|服务方|客户)/
+  /(甲方|乙方|丙方|丁方|出租[方人]|承租[方人]|买[方家]|卖[方家]|买受人|出卖人|出借人|借款人|贷款人|用人单位|劳动者|委托[方人]|受托[方人]|定作[方人]|承揽[方人]|发包[方人]|承包[方人]|设计方|开发方|特许人|被特许人|加盟商|业主|物业服务人|物业服务企业|物业公司|合伙人[甲乙丙丁]?|学员|会员|雇主|家政服务员|服务人员|保证人|债权人|债务人|转让[方人]|受让[方人]|托运[方人]|承运[方人]|中介[方人]|居间人|培训机构|消费者|用工单位|派遣单位|供[方应]|需方|销售方|购买方|采购方|服务方|客户|房东|租客|员工|保管[方人]|存货[方人]|寄存[方人]|寄养[方人]|保理[商人方]|行纪[方人]|寄卖[方人]|流[出入]方|组团社|旅行社|旅游者|游客|(?:被)?许可[方人]|(?:总)?承包人|分包[方人]|供电[方人]|用电[方人]|供水[方人]|用水[方人]|借用[方人]|联营方|男方|女方|股东|广告主|广告发布者|担保人|抵押人|质押人|让与人)/
+
+/** Names of a side that are also common words ("股东会", "员工宿舍"): a party only as the whole word. */
+const SHORT_PARTY = /^(?:员工|股东|房东|租客|男方|女方|游客)$/
 
 /** The parties named in the preamble: "出租方（甲方）：周某，…", "卖方：某公司", "合伙人甲：钱某". */
 export function partiesOf(preamble: string[]): Party[] {
@@ -137,7 +142,7 @@ export function partiesOf(preamble: string[]): Party[] {
     const outer = left.replace(/[（(][^）)]*[）)]/g, '')
     // "出卖人（以下简称甲方）": the short name the contract goes on to use
     const words = [outer, ...inner.split(/[，,、\/]/).map((w) => w.replace(/^(?:以下|下文)?(?:简称|称为|称)[“"]?|[”"]$/g, ''))].filter(
-      (w) => w && PARTY_WORD.test(w) && PARTY_WORD.exec(w)![0].length >= w.length - 2,
+      (w) => w && PARTY_WORD.test(w) && PARTY_WORD.exec(w)![0].length >= w.length - 2 && (!SHORT_PARTY.test(PARTY_WORD.exec(w)![0]) || SHORT_PARTY.test(w)),
     )
     if (words.length === 0) continue
     const label = words.find((w) => /^[甲乙丙丁]方$/.test(w)) ?? words[0]
@@ -151,14 +156,22 @@ export function partiesOf(preamble: string[]): Party[] {
   return parties
 }
 
+/** The text's lines in both forms, those cut by a page's width joined. */
+function linesOf(original: string, form: string): Line[] {
+  const formLines = form.split('\n')
+  const quoteLines = original.split('\n')
+  return joinWrapped(formLines.map((text, i) => ({ text: text.trim(), quote: (quoteLines[i] ?? text).trim() })).filter((l) => l.text !== ''))
+}
+
+/** The paragraphs as the reviewer reads them, in the contract's characters: a PDF's lines cut by the page's width are one. */
+export function readParagraphs(original: string): string[] {
+  return linesOf(original, readingForm(original).form).map((l) => l.quote)
+}
+
 /** Reads a contract's text (one paragraph a line) as clauses. */
 export function readContract(original: string): ReadContract {
   const { form, traditional } = readingForm(original)
-  const formLines = form.split('\n')
-  const quoteLines = original.split('\n')
-  const lines = joinWrapped(
-    formLines.map((text, i) => ({ text: text.trim(), quote: (quoteLines[i] ?? text).trim() })).filter((l) => l.text !== ''),
-  )
+  const lines = linesOf(original, form)
 
   // the top numbering: the first style of article, section or point that opens at least two lines
   const counts = new Map<RegExp, number>()
@@ -176,6 +189,8 @@ export function readContract(original: string): ReadContract {
       break
     }
   }
+  // a list of items is the top numbering of a contract that has no other: （1）…（16）
+  if (!top) top = ITEM_STYLES.find((style) => lines.filter((l) => style.test(l.text)).length >= 3) ?? null
 
   const title = lines[0] && Array.from(lines[0].text).length <= 30 && !/[，。；]/.test(lines[0].text) ? lines[0].text : ''
   const clauses: Clause[] = []

@@ -6,6 +6,7 @@
 // the .docx parser is handed those entries, not the upload. Failures are ContractFileError with a
 // message the user can read. The parsers run in a process of their own (isolated.ts).
 
+import { foldRadicals } from './textForm.ts'
 import { DEFAULT_ZIP_LIMITS, readZip, unzip, ZipError, type ZipLimits } from './zip.ts'
 
 export type ContractFileType = 'docx' | 'pdf' | 'doc'
@@ -171,7 +172,8 @@ async function extractPdf(bytes: Buffer, limits: ExtractLimits): Promise<{ text:
     // checked before any page is read: a 200-page file costs no more than its first object
     if (pdf.numPages > limits.maxPages) throw new ContractFileError(MESSAGES.tooManyPages(limits.maxPages, pdf.numPages))
     const { text } = await extractText(pdf, { mergePages: false })
-    return { text: (text as string[]).join('\n'), pages: pdf.numPages }
+    // a font's radicals stand for the ideographs they show ("⼄⽅" is 乙方): the text is the contract's words
+    return { text: foldRadicals((text as string[]).join('\n')), pages: pdf.numPages }
   } catch (error) {
     if (error instanceof ContractFileError) throw error
     throw new ContractFileError(MESSAGES.damaged)

@@ -10,7 +10,7 @@
 
 import { readContract, type Clause, type ReadContract } from './clauses.ts'
 import { CONTRACT_TYPES, type ContractType, type ReviewTarget } from './contractTypes.ts'
-import { kindOf, userParty, type ContractKind } from './kinds.ts'
+import { inContractWords, kindOf, userParty, type ContractKind } from './kinds.ts'
 import { checkClause, RULES, type Hit, type RiskLevel } from './rules.ts'
 import { BLANK, blankTopic } from './ruleKit.ts'
 import type { Cited } from './laws.ts'
@@ -72,9 +72,24 @@ function clauseHead(clause: Clause): string {
   return cut(clause.heading ? first : first.slice(0, clause.label.length), 40)
 }
 
+/** The words of the contract that carry a risk. */
+const wordsOf = (hit: Pick<Hit, 'unit' | 'at' | 'sentence'>) => hit.unit.quote.slice(hit.at, hit.at + hit.sentence.length).trim()
+
+/** The hits grouped by the risk they are: the same rule saying the same thing in one clause. */
+function oneFindingPerRisk(hits: readonly Hit[], contract: ReadContract): Hit[][] {
+  const groups = new Map<string, Hit[]>()
+  for (const hit of hits) {
+    const key = `${contract.clauses.indexOf(hit.clause)}\u0000${hit.rule}\u0000${hit.title}\u0000${hit.brief}`
+    const group = groups.get(key)
+    if (group) group.push(hit)
+    else groups.set(key, [hit])
+  }
+  return [...groups.values()]
+}
+
 /** The words that carry a risk, with the clause's number before them where they do not follow it. */
 function quoteOf(hit: Pick<Hit, 'clause' | 'unit' | 'at' | 'sentence'>): string {
-  const words = hit.unit.quote.slice(hit.at, hit.at + hit.sentence.length).trim()
+  const words = wordsOf(hit)
   const unitStart = hit.clause.quote.indexOf(hit.unit.quote)
   const opensClause = unitStart === 0 && hit.at === 0
   return opensClause || UNNUMBERED.test(hit.clause.label) ? words : `${clauseHead(hit.clause)}……${words}`
@@ -148,16 +163,28 @@ export function reviewContract(text: string, target: ReviewTarget, options: Revi
   // what the kind must settle and the whole text leaves open; a blank or a later agreement that a
   // missing term already quotes is that one finding
   const missingFound = missingTerms(contract, kind?.id ?? null, target.side)
+  // a blank the contract labels with the term itself ("车辆保险：____") is where the term is left open
+  for (const m of missingFound) {
+    if (m.open) continue
+    const blank = found.find((h) => h.rule === 'blank' && h.title === `未约定${m.term.title}` && !h.clause.annex)
+    if (blank) m.open = { clause: blank.clause, unit: blank.unit, sentence: blank.sentence, at: blank.at, why: 'blank' }
+  }
   const openAt = new Set(missingFound.flatMap((m) => (m.open ? [`${contract.clauses.indexOf(m.open.clause)}#${m.open.sentence}`] : [])))
   const shown = found.filter((h) => !((h.rule === 'blank' || h.rule === 'deferredTime') && openAt.has(`${contract.clauses.indexOf(h.clause)}#${h.sentence}`)))
-  const risks: ReviewItem[] = shown
-    .sort((a, b) => ORDER[b.level] - ORDER[a.level] || contract.clauses.indexOf(a.clause) - contract.clauses.indexOf(b.clause))
-    .map((hit) => ({
-      subRuleTitle: hit.title,
-      riskLevel: hit.level,
-      examineBrief: hit.brief,
-      subRisks: [{ originalContent: quoteOf(hit), resultType: hit.resultType, riskExplain: hit.explain, resultContent: hit.suggest }],
-    }))
+  // one finding per risk: a rule that says the same of several sentences of one clause is one
+  // finding, quoting each of them
+  const risks: ReviewItem[] = oneFindingPerRisk(shown, contract)
+    .sort((a, b) => ORDER[b[0].level] - ORDER[a[0].level] || contract.clauses.indexOf(a[0].clause) - contract.clauses.indexOf(b[0].clause))
+    .map((same) => {
+      const hit = same[0]
+      const quote = same.slice(1).reduce((q, h) => (q.includes(wordsOf(h)) ? q : `${q}……${wordsOf(h)}`), quoteOf(hit))
+      return {
+        subRuleTitle: hit.title,
+        riskLevel: highestRisk(same.map((h) => h.level)),
+        examineBrief: hit.brief,
+        subRisks: [{ originalContent: quote, resultType: hit.resultType, riskExplain: hit.explain, resultContent: hit.suggest }],
+      }
+    })
 
   // what the blank itself stands for, in the clause's words ("剩余房款支付时间"), where it says more than the title
   const blankNamed = (sentence: string, title: string) => {
@@ -183,15 +210,24 @@ export function reviewContract(text: string, target: ReviewTarget, options: Revi
   // one verdict per clause: the clauses checked and found fair
   // a clause a missing term belongs to is incomplete: it gets no "normal" verdict either
   const risky = new Set([...hits.map((h) => h.clause), ...missingFound.flatMap((m) => (m.belongs ? [m.belongs] : []))])
+  // the user's side decides: a clause that would be a risk for the other side says so as its reason
+  const other = user && contract.parties.length === 2 ? (contract.parties.find((p) => p.label !== user.label) ?? null) : null
+  const forOther = (c: Clause) => (other ? (checkClause(c, { ...ctx, user: other })[0] ?? null) : null)
   const fair: ReviewItem[] = meaningful
     .filter((c) => !risky.has(c))
-    .map((c) => ({
+    .map((c) => ({ c, against: forOther(c) }))
+    .map(({ c, against }) => ({
       subRuleTitle: clauseHead(c),
       riskLevel: 'normal' as const,
-      examineBrief: verdictBrief(user !== null),
+      examineBrief: against && other ? `经审查，该条款的约定有利于您一方（对${other.label}可能构成“${against.title}”的风险），对您一方没有不利影响。` : verdictBrief(user !== null),
       subRisks: [{ originalContent: cut(c.quote.replace(/\n/g, ' '), 80), resultType: RESULT_TYPES.none, riskExplain: '', resultContent: '' }],
     }))
 
+  // what a finding concludes and suggests names the sides as this contract does
+  for (const item of [...risks, ...missing]) {
+    item.examineBrief = inContractWords(item.examineBrief, contract, kind?.id ?? null)
+    item.subRisks[0].resultContent = inContractWords(item.subRisks[0].resultContent, contract, kind?.id ?? null)
+  }
   const items = [...risks, ...missing.sort((a, b) => ORDER[b.riskLevel] - ORDER[a.riskLevel]), ...fair]
   const type = (kind?.type ? CONTRACT_TYPES.find((t) => t.id === kind.type) : null) ?? target.type
   const articles = new Map<string, Cited>()

@@ -148,6 +148,21 @@ export function workerOf(ctx: RuleContext): Party | null {
   )
 }
 
+/**
+ * A suggested wording written with 甲方 for one side and 乙方 for the other, in the contract's own
+ * names: `first` is the party the wording calls 甲方, the other party its 乙方. Without it, or in a
+ * contract of more than two parties, the wording stays as written.
+ */
+export function wordedFor(text: string, ctx: RuleContext, first: Party | null | undefined): string {
+  if (!first || ctx.parties.length !== 2) return text
+  const second = ctx.parties.find((p) => p.label !== first.label)
+  if (!second) return text
+  return text.replace(/甲方|乙方/g, (w) => (w === '甲方' ? first.label : second.label))
+}
+
+/** The other party of a two-sided contract. */
+export const otherParty = (ctx: RuleContext, party: Party | null | undefined): Party | null => (party ? (ctx.parties.find((p) => p.label !== party.label) ?? null) : null)
+
 export const userName = (ctx: RuleContext) => (ctx.user ? `您（${ctx.user.label}）` : '一方')
 
 // ------------------------------------------------------------------ blanks, later agreements and definitions
@@ -157,7 +172,7 @@ export const BLANK = /_{2,}|＿{2,}|(?<=[\u4e00-\u9fa5（(：:])[\u3000 ]{3,}(?=
 
 /** A performance whose time is left to a later agreement or to one side's notice. */
 export const DEFERRED =
-  /(交付|交房|交货|发货|过户|转移登记|付款|支付|完成|开工|竣工|拍摄|搬运|交接|退还|返还)(?:[^。；，]{0,6}?的)?(?:具体)?(?:时间|日期|期限|时限)[^。；]{0,16}?((?:由[^。；]{0,6})?(?:另行(?:协商|约定|商定|确定|通知)|待定|另定|视[^。；]{0,12}?(?:而定|决定|确定)|以[^。；]{1,12}(?:通知|安排|确认)为准|(?<=由)[^。；]{1,6}?(?:自行)?(?:决定|确定)))/
+  /(交付|交房|交货|发货|过户|转移登记|变更登记|付款|支付|完成|开工|竣工|拍摄|搬运|交接|退还|返还|储存|存储|保管|寄存|借用|寄卖|流转|发布|投放)(?:[^。；，]{0,6}?的)?(?:具体)?(?:办理|履行)?(?:时间|日期|期限|时限)[^。；]{0,16}?((?:由[^。；]{0,6})?(?:另行(?:协商|约定|商定|确定|通知)|待定|另定|视[^。；]{0,12}?(?:而定|决定|确定)|以[^。；]{1,12}(?:通知|安排|确认)为准|(?<=由)[^。；]{1,6}?(?:自行)?(?:决定|确定)))/
 
 /** A sentence that defines a word of the contract ("“交付”：指…", "本合同所称房款，是指…"). */
 export const DEFINITION =
@@ -272,7 +287,7 @@ export const LEASES: readonly KindId[] = ['houseLease', 'vehicleLease']
 export const LABOUR: readonly KindId[] = ['labour', 'partTime']
 /** contracts under which one side works for the other: an injury there is the worker's */
 export const WORKERS: readonly KindId[] = ['labour', 'partTime', 'domestic', 'internship']
-export const CONDITIONAL = /违约|逾期|拖欠|欠付|严重|不能实现|未按|擅自|违反|过错|故意|重大过失|不可抗力|不符合|不合格|损坏/
+export const CONDITIONAL = /违约|逾期|拖欠|欠付|严重|不能实现|未按|擅自|违反|过错|故意|重大过失|不可抗力|不符合|不合格|损坏|虚假|隐瞒|违法|欺诈/
 
 export const one = (hit: Omit<Hit, 'clause' | 'unit' | 'sentence' | 'at' | 'span'>) => [hit]
 

@@ -10,6 +10,8 @@
 // neutral review a term against either side is a risk.
 
 import type { Clause, Party } from './clauses.ts'
+import { CHAPTER_RULES } from './chapterRules.ts'
+import { COMMON_RULES } from './commonRules.ts'
 import { KIND_RULES } from './kindRules.ts'
 import { article, citations, type Cited } from './laws.ts'
 import { amounts, hoursBetween, monthsOf, NUM, parseNumber, percentOf, SHARE, shares } from './numbers.ts'
@@ -33,12 +35,14 @@ import {
   MUTUAL,
   one,
   onUser,
+  otherParty,
   partyAfter,
   partyBefore,
   penaltiesOf,
   SALES,
   sentencesOf,
   userName,
+  wordedFor,
   WORKERS,
   workerOf,
   WORKS,
@@ -50,6 +54,14 @@ import {
 import type { KindId } from './kinds.ts'
 
 export { contractPrice, sentencesOf, type Hit, type RiskLevel, type RuleContext } from './ruleKit.ts'
+
+/** What the law of a kind that keeps another's things says of the keeper's liability. */
+const KEEPING: Partial<Record<string, { arts: Cited[]; why: string }>> = {
+  warehousing: { arts: [article('民法典', 917)], why: `储存期内，因保管不善造成仓储物毁损、灭失的，保管人应当承担赔偿责任，只有仓储物本身的自然性质、包装不符合约定或者超过有效储存期造成的损坏才不赔（${citations([article('民法典', 917)])}）。` },
+  custody: { arts: [article('民法典', 897)], why: `保管期内，因保管人保管不善造成保管物毁损、灭失的，保管人应当承担赔偿责任；只有无偿保管人证明自己没有故意或者重大过失的，才不承担赔偿责任（${citations([article('民法典', 897)])}）。` },
+  tradingTrust: { arts: [article('民法典', 953)], why: `行纪人占有委托物的，应当妥善保管委托物（${citations([article('民法典', 953)])}）。` },
+  freight: { arts: [article('民法典', 832)], why: `承运人对运输过程中货物的毁损、灭失承担赔偿责任，能证明是因不可抗力、货物本身的自然性质或者合理损耗以及托运人、收货人的过错造成的除外（${citations([article('民法典', 832)])}）。` },
+}
 
 const GENERAL: readonly Rule[] = [
   // ---- void or unenforceable terms
@@ -99,7 +111,7 @@ const GENERAL: readonly Rule[] = [
           level: 'medium',
           brief: '合同约定劳动者的工伤或意外伤害由其自行负责，这一约定无效，不能免除用人单位的责任。',
           explain: `合同中造成对方人身损害的免责条款无效（${citations([article('民法典', 506)])}）。职工应当参加工伤保险，工伤保险费由用人单位缴纳（${citations([article('社会保险法', 33)])}）；应当参加而未参加的，职工发生工伤时由用人单位按工伤保险待遇的项目和标准支付费用（${citations([article('工伤保险条例', 62)])}）。依赖这一条款不参保，用人单位要自担全部工伤待遇。`,
-          suggest: '甲方依法为乙方参加工伤保险；乙方在工作中受到事故伤害的，按照《工伤保险条例》享受工伤保险待遇。',
+          suggest: wordedFor('甲方依法为乙方参加工伤保险；乙方在工作中受到事故伤害的，按照《工伤保险条例》享受工伤保险待遇。', ctx, otherParty(ctx, bearsHarm)),
           resultType: '修改条款',
           articles: [article('民法典', 506), article('社会保险法', 33), article('工伤保险条例', 62)],
         })
@@ -111,7 +123,7 @@ const GENERAL: readonly Rule[] = [
         brief: '合同免除了对方造成人身损害的责任，这一免责约定无效。',
         explain: `合同中造成对方人身损害的免责条款无效（${citations([article('民法典', 506)])}）。${worker ? `提供劳务一方因劳务受到损害的，根据双方各自的过错承担相应的责任（${citations([article('民法典', 1192)])}），` : ''}受伤后${userName(ctx)}仍可依法要求有过错的一方赔偿，合同这样写容易让人误以为无权索赔。`,
         suggest: worker
-          ? '乙方在提供服务期间受到人身损害的，按照双方各自的过错承担相应责任；甲方应为乙方投保人身意外伤害保险，保险金不足以弥补损失的部分由责任方赔偿。'
+          ? wordedFor('乙方在提供服务期间受到人身损害的，按照双方各自的过错承担相应责任；甲方应为乙方投保人身意外伤害保险，保险金不足以弥补损失的部分由责任方赔偿。', ctx, otherParty(ctx, bearsHarm))
           : '因一方过错造成对方人身损害的，由过错方依法承担赔偿责任。',
         resultType: '修改条款',
         articles: worker ? [article('民法典', 506), article('民法典', 1192)] : [article('民法典', 506)],
@@ -152,15 +164,16 @@ const GENERAL: readonly Rule[] = [
       if (/重大过失/.test(s) || !/损失|损坏|责任|赔偿|承担/.test(s)) return []
       const liable = partyBefore(s, s.search(/故意/), ctx.parties)
       if (!liable || !againstUser(liable, ctx, s)) return []
+      const keeps = KEEPING[ctx.kind ?? ''] ?? null
       return one({
         rule: 'intentOnly',
         title: '免除重大过失责任条款',
         level: 'high',
         brief: `合同约定${liable.label}只对故意造成的损失负责，过失、甚至重大过失造成的损失都要由${userName(ctx)}自己承担。`,
-        explain: `因故意或者重大过失造成对方财产损失的免责条款无效（${citations([article('民法典', 506)])}）；提供格式条款一方不合理地免除或者减轻其责任的，该条款无效（${citations([article('民法典', 497)])}）。搬运、保管、施工中的损坏多由疏忽造成，只在“故意”时才负责，等于免除了对方几乎全部的赔偿责任。`,
-        suggest: '因乙方工作人员的故意或者过失造成甲方财产损坏、丢失的，乙方应照价赔偿；因不可抗力或者物品本身的性质造成的损失，乙方不承担责任。',
+        explain: `因故意或者重大过失造成对方财产损失的免责条款无效（${citations([article('民法典', 506)])}）；提供格式条款一方不合理地免除或者减轻其责任的，该条款无效（${citations([article('民法典', 497)])}）。${keeps ? keeps.why : ''}搬运、保管、施工中的损坏多由疏忽造成，只在“故意”时才负责，等于免除了对方几乎全部的赔偿责任。`,
+        suggest: wordedFor('因乙方工作人员的故意或者过失造成甲方财产损坏、丢失的，乙方应照价赔偿；因不可抗力或者物品本身的性质造成的损失，乙方不承担责任。', ctx, otherParty(ctx, liable)),
         resultType: '修改条款',
-        articles: [article('民法典', 506), article('民法典', 497)],
+        articles: [article('民法典', 506), article('民法典', 497), ...(keeps ? keeps.arts : [])],
       })
     },
   },
@@ -184,7 +197,7 @@ const GENERAL: readonly Rule[] = [
         explain: carriage
           ? `收货人应当在约定的期限或者合理期限内检验货物，在此期限内未提出异议的，只是承运人已按约定交付的初步证据（${citations([article('民法典', 831)])}）；承运人对运输过程中货物的毁损、灭失承担赔偿责任（${citations([article('民法典', 832)])}）。包装在箱内的物品当场无法逐件查验，“离开现场后概不负责”剥夺了合理的检验期间。`
           : `买受人应当在约定的检验期限内，或者在发现质量不符合约定的合理期限内通知出卖人（${citations([article('民法典', 621)])}）；交接时无法发现的问题，不能因已签收就一概免责。`,
-        suggest: '甲方应在交接后____日内检查物品，发现损坏、丢失的，应在该期限内通知乙方并提供照片等证据；乙方核实后按物品实际价值赔偿。',
+        suggest: wordedFor('甲方应在交接后____日内检查物品，发现损坏、丢失的，应在该期限内通知乙方并提供照片等证据；乙方核实后按物品实际价值赔偿。', ctx, otherParty(ctx, exempted)),
         resultType: '修改条款',
         articles: arts,
       })
@@ -207,8 +220,9 @@ const GENERAL: readonly Rule[] = [
       const cause = /因([^，。；]{1,14}?)(?:原因|过错|过失|提供|造成|导致|引起|使用不当)/.exec(s.slice(0, words.index))
       if (cause && (/第三方|第三人|不可抗力|自然|政府|政策/.test(cause[1]) || (ctx.user && mentionsIn(cause[1], [ctx.user]).length > 0))) return []
       // nor for what others did without its consent ("未经丙方同意加重债务的，丙方对加重的部分不承担保证责任")
-      const unconsented = /未经([^，。；]{1,10}?)(?:书面)?(?:同意|许可|追认)/.exec(s.slice(0, words.index))
-      if (unconsented && exempted && mentionsIn(unconsented[1], [exempted]).length > 0) return []
+      // ("未经同意的，乙方对加重的部分不承担"): a consent of no one named is the exempted's own
+      const unconsented = /未经([^，。；]{0,10}?)(?:书面)?(?:同意|许可|追认)/.exec(s.slice(0, words.index))
+      if (unconsented && exempted && (mentionsIn(unconsented[1], [exempted]).length > 0 || mentionsIn(unconsented[1], ctx.parties).length === 0)) return []
       // what a party says it does not undertake, beside what it does ("只负责秩序管理，不承担车辆保管责任"),
       // and a guarantee of another's performance it never gave, are the bounds of its duty
       if (/(?:只|仅)(?:负责|提供|承担)[^。；]{0,16}[，,]/.test(s.slice(0, words.index)) && /保管|看管|担保/.test(words[0])) return []
@@ -237,6 +251,7 @@ const GENERAL: readonly Rule[] = [
         })
       }
       const overdue = /逾期|延期|迟延|延误|迟到|不能交|未按期|未能按时|未按时|不能按时/.test(s)
+      const keeps = !overdue && /毁损|灭失|丢失|损坏|被盗|损毁|变质/.test(s) ? (KEEPING[ctx.kind ?? ''] ?? null) : null
       const who = exempted && exempted.label !== ctx.user?.label ? exempted.label : '对方'
       return one({
         rule: 'exemption',
@@ -247,10 +262,10 @@ const GENERAL: readonly Rule[] = [
           : `合同约定${who}“${what}”，一概免除了${who}的责任，对${userName(ctx)}明显不利。`,
         explain: overdue
           ? `当事人一方不履行合同义务或者履行不符合约定的，应当承担继续履行、采取补救措施或者赔偿损失等违约责任（${citations([article('民法典', 577)])}）。合同只免除对方的违约责任，您的损失将无从弥补。`
-          : `因故意或者重大过失造成对方财产损失的免责条款无效（${citations([article('民法典', 506)])}）；格式条款不合理地免除提供方责任的也无效（${citations([article('民法典', 497)])}）。`,
+          : `因故意或者重大过失造成对方财产损失的免责条款无效（${citations([article('民法典', 506)])}）；格式条款不合理地免除提供方责任的也无效（${citations([article('民法典', 497)])}）。${keeps ? keeps.why : ''}`,
         suggest: overdue ? '任何一方逾期履行的，每逾期一日按未履行部分金额的万分之____向对方支付违约金，并赔偿由此造成的损失。' : '因一方过错造成对方损失的，过错方应依法承担赔偿责任；仅在不可抗力等法定情形下免除责任。',
         resultType: '修改条款',
-        articles: overdue ? [article('民法典', 577)] : [article('民法典', 506), article('民法典', 497)],
+        articles: overdue ? [article('民法典', 577)] : [article('民法典', 506), article('民法典', 497), ...(keeps ? keeps.arts : [])],
       })
     },
   },
@@ -310,6 +325,16 @@ const GENERAL: readonly Rule[] = [
       const payer = (before.find((m) => /^(?:已|所)(?:支付|付|交|缴)/.test(s.slice(m.end))) ?? before[0])?.party ?? null
       const keeper = explicit ?? refuser ?? (payer ? ctx.parties.find((p) => p.label !== payer.label) ?? null : null)
       if (keeper && !againstUser(keeper, ctx, s)) return []
+      // a paid agent's own fee kept when the principal ends the mandate, or when it is ended for the
+      // principal's fault, is the agent's loss and the benefit it would have had: the law gives it
+      if (ctx.kind === 'entrustment' && /律师费|代理费|报酬|服务费|委托费/.test(what + s) && !/官费|押金|保证金|预付款/.test(what)) {
+        const principal = ctx.parties.find((p) => p.names.some((n) => /委托/.test(n))) ?? null
+        const ender = actorBefore(s, Math.max(0, s.search(/解除|终止/)), ctx.parties)
+        const byPrincipal = principal !== null && ender !== null && ender.label === principal.label
+        const principalFault = /虚假|隐瞒|违法|拒不|不配合|违反/.test(s.slice(0, Math.max(0, s.search(/解除|终止/))))
+        const workDone = /开庭后|完成后|已完成|结案|判决后|裁决后/.test(s)
+        if (byPrincipal || principalFault || workDone) return []
+      }
       const text = s + clause.heading
       if (/七日|7日|七天|无理由|不退不换/.test(s) && ctx.kind === 'consumerSale') return [] // the seven-day rule speaks of it
       if (what === '押金' || what === '保证金') {
@@ -348,6 +373,18 @@ const GENERAL: readonly Rule[] = [
           articles: [article('合伙企业法', 51)],
         })
       }
+      if (ctx.kind === 'tour') {
+        return one({
+          rule: 'forfeit',
+          title: '不予退费条款',
+          level: 'high',
+          brief: '合同约定旅游者取消行程的，已交的旅游费用一律不退。',
+          explain: `旅游行程结束前旅游者解除合同的，组团社应当在扣除必要的费用后，将余款退还旅游者（${citations([article('旅游法', 65)])}）；旅游者单方解除合同的，可以请求旅游经营者退还尚未实际发生的费用（${citations([article('旅游纠纷规定', 12)])}）。尚未产生的机票、住宿、门票费用不能一并没收。`,
+          suggest: wordedFor('乙方在出发前解除合同的，甲方扣除已实际发生且不可退还的必要费用（凭票据）后，将余款在____日内退还乙方。', ctx, keeper),
+          resultType: '修改条款',
+          articles: [article('旅游法', 65), article('旅游纠纷规定', 12)],
+        })
+      }
       if ((ctx.kind && CONSUMER.includes(ctx.kind)) || /培训费|学费|会员|课程|课时|预付|充值|储值/.test(text)) {
         return one({
           rule: 'forfeit',
@@ -355,7 +392,7 @@ const GENERAL: readonly Rule[] = [
           level: 'high',
           brief: '合同约定付费后一律不退，排除了您依法解除合同、要求返还预付款的权利。',
           explain: `经营者以预收款方式提供服务的，未按约定提供时应按消费者的要求退回预付款（${citations([article('消费者权益保护法', 53)])}）；格式条款排除消费者依法解除合同或者请求返还预付款的权利的，该条款无效（${citations([article('预付式消费解释', 9), article('民法典', 497)])}）。`,
-          suggest: '乙方要求解除合同的，甲方应在____日内按剩余课时（服务次数）对应的费用退还预付款，不得另行扣除不合理的费用。',
+          suggest: wordedFor('乙方要求解除合同的，甲方应在____日内按剩余课时（服务次数）对应的费用退还预付款，不得另行扣除不合理的费用。', ctx, keeper),
           resultType: '修改条款',
           articles: [article('消费者权益保护法', 53), article('预付式消费解释', 9), article('民法典', 497)],
         })
@@ -393,7 +430,7 @@ const GENERAL: readonly Rule[] = [
         level: 'high',
         brief: `合同约定逾期未取即视为${userName(ctx)}放弃${destroyed ? '，对方可以销毁或处理' : ''}，已付的款项也不退还，${userName(ctx)}付费取得的东西因一次迟延就全部失去。`,
         explain: `债权人无正当理由拒绝受领或者迟延受领的，债务人可以请求赔偿增加的费用（${citations([article('民法典', 589)])}），难以履行的可以将标的物提存（${citations([article('民法典', 570)])}），但无权因此取得或者销毁对方的财产。以格式条款约定“逾期视为放弃”并不予退款，排除了对方的主要权利，该条款无效（${citations([article('民法典', 497)])}）。`,
-        suggest: '甲方逾期未取件的，乙方应以电话、短信等方式再次通知；再次通知后三十日仍未取件的，乙方可以按每日____元收取保管费，但不得销毁成品或扣留已付款项。',
+        suggest: wordedFor('甲方逾期未取件的，乙方应以电话、短信等方式再次通知；再次通知后三十日仍未取件的，乙方可以按每日____元收取保管费，但不得销毁成品或扣留已付款项。', ctx, deemed),
         resultType: '修改条款',
         articles: [article('民法典', 589), article('民法典', 570), article('民法典', 497)],
       })
@@ -422,7 +459,7 @@ const GENERAL: readonly Rule[] = [
             level: 'high',
             brief: `约定的定金${sum ? `${sum.value}元` : ''}约占合同价款的${Math.round(percent)}%，超过法定的20%上限。`,
             explain: `定金的数额由当事人约定，但不得超过主合同标的额的百分之二十，超过部分不产生定金的效力（${citations([article('民法典', 586)])}）。${price ? `按合同价款${price}元计，定金最多为${Math.floor(price * 0.2)}元。` : ''}超出部分只能作为预付款，对方违约时不能就超出部分要求双倍返还，您违约时对方也不能没收超出部分。`,
-            suggest: price ? `买方于签订本合同时支付定金人民币${Math.floor(price * 0.2)}元（不超过合同价款的20%），其余款项作为预付款，于交付时抵作价款。` : '定金数额不超过合同价款的20%，超出部分作为预付款。',
+            suggest: price && payer ? `${payer.label}于签订本合同时支付定金人民币${Math.floor(price * 0.2)}元（不超过合同价款的20%），其余款项作为预付款，于履行时抵作价款。` : '定金数额不超过合同价款的20%，超出部分作为预付款。',
             resultType: '修改条款',
             articles: [article('民法典', 586)],
           })
@@ -439,7 +476,7 @@ const GENERAL: readonly Rule[] = [
             level: 'high',
             brief: '合同约定对方违约时只退还定金，而您违约时定金不退，定金罚则只约束您一方。',
             explain: `收受定金的一方不履行债务或者履行债务不符合约定，致使不能实现合同目的的，应当双倍返还定金（${citations([article('民法典', 587)])}）。合同只让对方退还定金，等于免除了对方的定金责任。`,
-            suggest: '卖方不能按约定交付的，应当双倍返还买方已付的定金，并赔偿超过定金数额的损失；买方无正当理由拒绝购买的，无权要求返还定金。',
+            suggest: wordedFor('乙方不能按约定履行的，应当双倍返还甲方已付的定金，并赔偿超过定金数额的损失；甲方无正当理由不履行的，无权要求返还定金。', ctx, otherParty(ctx, receiver)),
             resultType: '修改条款',
             articles: [article('民法典', 587)],
           })
@@ -734,7 +771,7 @@ const GENERAL: readonly Rule[] = [
   {
     id: 'marriage',
     find: /结婚|生育|怀孕|婚育|生子|恋爱/,
-    check: (s) => {
+    check: (s, ctx) => {
       if (!/不得|不结婚|不生育|不怀孕|不准|禁止|承诺不|限制|视为|解除|辞退|自动离职/.test(s)) return []
       if (/婚假|产假|生育保险|哺乳期[^。；]{0,6}(?:享有|依法)|依法享有/.test(s) && !/不得结婚|不结婚|不生育/.test(s)) return []
       return one({
@@ -743,7 +780,7 @@ const GENERAL: readonly Rule[] = [
         level: 'high',
         brief: '合同限制劳动者结婚、生育，这一约定无效。',
         explain: `劳动（聘用）合同中不得规定限制女职工结婚、生育等内容（${citations([article('妇女权益保障法', 44)])}）；用人单位不得因结婚、怀孕、产假、哺乳等情形辞退女职工或者单方解除劳动合同（${citations([article('妇女权益保障法', 48)])}）。以此为由解除合同的，属于违法解除。`,
-        suggest: '删除该条款。乙方依法享有婚假、产假等假期，甲方不得因乙方结婚、怀孕、生育、哺乳降低其工资福利或者解除劳动合同。',
+        suggest: wordedFor('删除该条款。乙方依法享有婚假、产假等假期，甲方不得因乙方结婚、怀孕、生育、哺乳降低其工资福利或者解除劳动合同。', ctx, otherParty(ctx, workerOf(ctx))),
         resultType: '删除条款',
         articles: [article('妇女权益保障法', 44), article('妇女权益保障法', 48)],
       })
@@ -1022,6 +1059,8 @@ const GENERAL: readonly Rule[] = [
     find: /一切(?:损失|后果|责任|费用)|全部(?:损失|后果|费用)|所有(?:损失|后果)|间接损失|预期(?:利益|收益)损失|全部赔偿责任/,
     check: (s, ctx) => {
       if (/不承担|除外|免除/.test(s) || /(?:律师费|诉讼费)/.test(s) && !/一切|全部/.test(s.replace(/全部借款|全部本金/g, ''))) return []
+      // all that is owed, settled or paid ("结清全部费用") is no liability
+      if (!/承担|赔偿|负责|负担|赔付/.test(s)) return []
       // indirect losses left out of the compensation narrow it, they do not widen it
       if (/(?:不包括|不含|不包含|不赔偿|排除)[^。；]{0,16}(?:间接损失|预期(?:利益|收益))/.test(s)) return []
       const bearer = partyBefore(s, s.search(/一切|全部|所有|间接|预期/), ctx.parties) ?? mentionsIn(s, ctx.parties)[0]?.party ?? null
@@ -1137,7 +1176,7 @@ const GENERAL: readonly Rule[] = [
         level: hidden ? 'high' : 'medium',
         brief: `${check}期只有${period}，逾期未提出异议即视为合格${hidden ? '，连隐蔽瑕疵也不得再提出异议' : ''}，您可能来不及发现问题。`,
         explain: `当事人约定检验期限的，应当在期限内通知对方数量或者质量不符合约定的情形；约定的检验期限过短，依照标的物的性质和交易习惯难以完成全面检验的，该期限仅视为外观瑕疵提出异议的期限（${citations([article('民法典', 621), article('民法典', 622)])}）。`,
-        suggest: '甲方应在收到交付成果后____个工作日内（不少于15个工作日）完成验收测试；发现问题的，乙方应在____日内修复后重新提交验收。',
+        suggest: wordedFor('甲方应在收到交付成果后____个工作日内（不少于15个工作日）完成验收测试；发现问题的，乙方应在____日内修复后重新提交验收。', ctx, who),
         resultType: '修改条款',
         articles: [article('民法典', 621), article('民法典', 622)],
       })
@@ -1169,20 +1208,34 @@ const GENERAL: readonly Rule[] = [
   },
   {
     id: 'subcontract',
-    find: /第三方|他人|转包|分包/,
+    find: /第三方|第三人|他人|转包|分包|转委托|其他(?:代理机构|单位|机构|仓库|加工厂|工厂|公司|旅行社|企业)|合作(?:的)?(?:单位|机构|方)/,
     check: (s, ctx) => {
-      if (!/(?:交由|转包|分包|委托|转交)[^。；]{0,16}(?:无需|无须|不需|不必)[^。；]{0,8}同意|(?:无需|无须)[^。；]{0,8}同意[^。；]{0,16}(?:转包|分包|交由)/.test(s)) return []
-      const holder = partyBefore(s, s.search(/交由|转包|分包|委托|转交/), ctx.parties)
+      const HAND = '(?:交由|转包|分包|转委托|委托|转交|转移至|移交)'
+      const FREE = '(?:无需|无须|不需|不必|不用)[^。；]{0,8}(?:另行)?(?:征得|经|取得)?[^。；]{0,6}(?:的)?(?:书面)?(?:同意|告知|通知|许可|批准)'
+      if (!new RegExp(`${HAND}[^。；]{0,36}${FREE}|${FREE}[^。；]{0,16}${HAND}`).test(s)) return []
+      const holder = actorBefore(s, s.search(new RegExp(HAND)) + 1, ctx.parties) ?? partyBefore(s, s.search(new RegExp(HAND)), ctx.parties)
       if (!againstUser(holder, ctx, s)) return []
+      // the law of the kind says who must do the work in person
+      const kind = ctx.kind
+      const law: { arts: Cited[]; why: string; title: string } =
+        kind === 'entrustment' || kind === 'brokerage' || kind === 'tradingTrust'
+          ? { title: '转委托条款', arts: [article('民法典', 923)], why: `受托人应当亲自处理委托事务，经委托人同意才可以转委托；转委托未经同意或者追认的，受托人应当对转委托的第三人的行为承担责任（${citations([article('民法典', 923)])}）。` }
+          : kind === 'custody' || kind === 'warehousing'
+            ? { title: '转交保管条款', arts: [article('民法典', 894), article('民法典', 892)], why: `保管人不得将保管物转交第三人保管，当事人另有约定的除外；擅自转交造成保管物损失的，应当承担赔偿责任（${citations([article('民法典', 894)])}）；除紧急情况或者为维护寄存人利益外，不得擅自改变保管场所或者方法（${citations([article('民法典', 892)])}）。` }
+            : kind === 'construction'
+              ? { title: '转包分包条款', arts: [article('民法典', 791)], why: `承包人经发包人同意，才可以将自己承包的部分工作交由第三人完成；禁止分包单位将其承包的工程再分包（${citations([article('民法典', 791)])}）。` }
+              : kind === 'tour'
+                ? { title: '转团条款', arts: [article('旅游法', 63), article('旅游纠纷规定', 10)], why: `因未达到约定人数不能出团的，组团社经征得旅游者书面同意，才可以委托其他旅行社履行合同；旅游者不同意的，可以解除合同（${citations([article('旅游法', 63)])}）；旅游经营者将旅游业务转让给其他经营者，旅游者不同意的，可以解除合同并追究违约责任（${citations([article('旅游纠纷规定', 10)])}）。` }
+                : { title: '转包分包条款', arts: [article('民法典', 772)], why: `承揽人应当以自己的设备、技术和劳力完成主要工作；未经定作人同意将主要工作交由第三人完成的，定作人可以解除合同（${citations([article('民法典', 772)])}）。` }
       return one({
         rule: 'subcontract',
-        title: '转包分包条款',
+        title: law.title,
         level: 'medium',
-        brief: '合同允许对方不经您同意把工作交给第三方完成。',
-        explain: `承揽人应当以自己的设备、技术和劳力完成主要工作；未经定作人同意将主要工作交由第三人完成的，定作人可以解除合同（${citations([article('民法典', 772)])}）。您选择对方是看重其能力，约定无需同意即可转包，交付质量和保密都难以保证。`,
-        suggest: '未经甲方书面同意，乙方不得将本项目的主要工作交由第三方完成；经同意的，乙方对第三方完成的工作向甲方承担责任。',
+        brief: `合同允许${holder?.label ?? '对方'}不经${userName(ctx)}同意，把合同约定由其完成的事务交给第三方办理。`,
+        explain: `${law.why}${userName(ctx)}选择对方是看重其能力和信誉，约定无需同意即可交给他人，履行质量、保密和责任承担都难以保证。`,
+        suggest: `未经${userName(ctx).replace(/^您（|）$/g, '') || '对方'}书面同意，${holder?.label ?? '受托方'}不得将本合同约定的主要事务交由第三方完成；经同意的，${holder?.label ?? '受托方'}对第三方的行为向对方承担责任。`,
         resultType: '修改条款',
-        articles: [article('民法典', 772)],
+        articles: law.arts,
       })
     },
   },
@@ -1202,7 +1255,7 @@ const GENERAL: readonly Rule[] = [
         level: 'high',
         brief: `合同约定按原价的${times}倍赔偿，远超实际损失。`,
         explain: `损失赔偿额应当相当于因违约所造成的损失（${citations([article('民法典', 584)])}）；约定的赔偿（违约金）过分高于造成的损失的，可以请求人民法院或者仲裁机构予以适当减少（${citations([article('民法典', 585)])}）。`,
-        suggest: '因乙方故意或重大过失损坏甲方物品的，按物品的实际价值（扣除折旧）赔偿；一般过失造成的轻微损坏，双方协商处理。',
+        suggest: wordedFor('因乙方故意或重大过失损坏甲方物品的，按物品的实际价值（扣除折旧）赔偿；一般过失造成的轻微损坏，双方协商处理。', ctx, otherParty(ctx, payer)),
         resultType: '修改条款',
         articles: [article('民法典', 584), article('民法典', 585)],
       })
@@ -1236,6 +1289,9 @@ const GENERAL: readonly Rule[] = [
     find: /停止供水|停止供电|停水|停电|断水|断电|停止供热|停止供气|限制[^。；]{0,4}(?:用水|用电)|(?:停止|停用|限制|关闭)[^。；]{0,6}(?:电梯|门禁)/,
     check: (s, ctx) => {
       if (!/欠|催|拖欠|未交|逾期/.test(s)) return []
+      // the supplier's and the landlord's are their kinds' own findings
+      if (ctx.kind === 'supply' || (ctx.kind !== null && LEASES.includes(ctx.kind))) return []
+      if (ctx.kind !== 'property' && !/物业费|物业服务费|管理费/.test(s)) return []
       const actor = actorBefore(s, s.search(/停|断|限制|关闭/), ctx.parties)
       if (!againstUser(actor, ctx, s)) return []
       return one({
@@ -1244,7 +1300,7 @@ const GENERAL: readonly Rule[] = [
         level: 'high',
         brief: '合同允许物业以停水停电的方式催交物业费，这一约定违法。',
         explain: `业主违反约定逾期不支付物业费的，物业服务人可以催告其在合理期限内支付，合理期限届满仍不支付的，可以提起诉讼或者申请仲裁；物业服务人不得采取停止供电、供水、供热、供燃气等方式催交物业费（${citations([article('民法典', 944)])}）。`,
-        suggest: '甲方逾期不交纳物业服务费的，乙方可以书面催告甲方在合理期限内交纳；期满仍不交纳的，乙方可以依法提起诉讼或者申请仲裁。',
+        suggest: wordedFor('甲方逾期不交纳物业服务费的，乙方可以书面催告甲方在合理期限内交纳；期满仍不交纳的，乙方可以依法提起诉讼或者申请仲裁。', ctx, otherParty(ctx, actor)),
         resultType: '删除条款',
         articles: [article('民法典', 944)],
       })
@@ -1418,7 +1474,7 @@ const GENERAL: readonly Rule[] = [
         level: 'medium',
         brief: `合同把价格（收费标准）交给${setter?.label ?? '对方'}事后“${m[0]}”，${userName(ctx)}签约时并不知道要付多少钱。`,
         explain: `价款或者报酬是合同的主要内容，没有约定或者约定不明确的，可以协议补充，不能达成补充协议的，按照订立合同时履行地的市场价格履行（${citations([article('民法典', 510), article('民法典', 511)])}）。由一方在履行时单方报价、评估，等于让对方单独决定${userName(ctx)}的付款义务；作为格式条款，它不合理地加重了${userName(ctx)}的责任（${citations([article('民法典', 497)])}）。`,
-        suggest: '服务（维修）费用按本合同所附价目表计收；价目表以外的项目，乙方应在服务前书面报价，经甲方确认后方可实施，未经确认的费用甲方有权拒付。',
+        suggest: wordedFor('服务（维修）费用按本合同所附价目表计收；价目表以外的项目，乙方应在服务前书面报价，经甲方确认后方可实施，未经确认的费用甲方有权拒付。', ctx, setter ? otherParty(ctx, setter) : ctx.user),
         resultType: '修改条款',
         articles: [article('民法典', 510), article('民法典', 511), article('民法典', 497)],
       })
@@ -1490,7 +1546,7 @@ const GENERAL: readonly Rule[] = [
         level: 'high',
         brief: `合同允许${holder.label}从押金中扣除它自己认定的各种费用，${userName(ctx)}不得提出异议。`,
         explain: `押金担保的是因${userName(ctx)}的违约或者过错产生的费用，扣除多少应有依据。由一方单独认定扣款并排除对方异议，作为格式条款不合理地排除了对方的主要权利，该条款无效（${citations([article('民法典', 497)])}）；合同也应当公平确定双方的权利和义务（${citations([article('民法典', 6)])}）。`,
-        suggest: '需要从押金中扣除费用的，甲方应出具维修单据或费用明细并经乙方确认；双方对损坏程度或金额有争议的，可以共同委托有资质的机构评估，评估费由责任方承担。',
+        suggest: wordedFor('需要从押金中扣除费用的，甲方应出具维修单据或费用明细并经乙方确认；双方对损坏程度或金额有争议的，可以共同委托有资质的机构评估，评估费由责任方承担。', ctx, holder),
         resultType: '修改条款',
         articles: [article('民法典', 497), article('民法典', 6)],
       })
@@ -1538,7 +1594,7 @@ const GENERAL: readonly Rule[] = [
         level: 'high',
         brief: `合同要求${userName(ctx)}对个人信息的处理${shared ? '（包括向他人提供）' : ''}作出不可撤回的同意，这一约定不能约束您。`,
         explain: `基于个人同意处理个人信息的，个人有权撤回其同意，个人信息处理者应当提供便捷的撤回同意的方式（${citations([article('个人信息保护法', 15)])}）。${shared ? `向其他个人信息处理者提供个人信息的，还应当告知接收方的名称、处理目的和方式，并取得个人的单独同意（${citations([article('个人信息保护法', 23)])}）。` : ''}“一经作出不得撤回”排除了法定的撤回权。`,
-        suggest: '乙方同意甲方为履行本协议收集、使用其必要的个人信息；乙方可以随时书面撤回同意。甲方向关联公司或其他第三方提供乙方个人信息的，应事先告知接收方并另行取得乙方的单独同意。',
+        suggest: wordedFor('乙方同意甲方为履行本协议收集、使用其必要的个人信息；乙方可以随时书面撤回同意。甲方向关联公司或其他第三方提供乙方个人信息的，应事先告知接收方并另行取得乙方的单独同意。', ctx, otherParty(ctx, giver)),
         resultType: '修改条款',
         articles: arts,
       })
@@ -1565,7 +1621,7 @@ const GENERAL: readonly Rule[] = [
         level: 'medium',
         brief: '合同让您一次性同意对方把您的照片用于门店展示、网络宣传和商业推广，不限范围和期限，也不付费。',
         explain: `未经肖像权人同意，不得制作、使用、公开肖像权人的肖像；肖像作品的权利人也不得未经同意以发表、展览等方式使用（${citations([article('民法典', 1019)])}）。对肖像许可使用期限没有约定或者约定不明确的，任何一方可以随时解除，但应在合理期限之前通知对方（${citations([article('民法典', 1022)])}）。婚纱照、写真等私人照片被用于公开宣传，影响的是您的隐私和形象，使用的范围、期限和报酬都应另行约定。`,
-        suggest: '乙方将甲方的照片用于门店展示、网络宣传或其他商业用途的，应事先就具体照片、用途、期限取得甲方的书面同意；甲方可以随时书面要求乙方停止使用并删除。',
+        suggest: wordedFor('乙方将甲方的照片用于门店展示、网络宣传或其他商业用途的，应事先就具体照片、用途、期限取得甲方的书面同意；甲方可以随时书面要求乙方停止使用并删除。', ctx, giver),
         resultType: '修改条款',
         articles: [article('民法典', 1019), article('民法典', 1022)],
       })
@@ -1648,7 +1704,7 @@ const GENERAL: readonly Rule[] = [
         level: 'medium',
         brief: '合同要求按对方要求无限次修改、直到对方满意为止，您的工作量没有边界，报酬却是固定的。',
         explain: `质量要求应当约定明确，没有约定或者约定不明确的，按照合同相关条款、交易习惯或者通常标准确定（${citations([article('民法典', 510), article('民法典', 511)])}）。“满意为止”不是可以衡量的标准，对方可以据此无限期拖延验收和付款；合同应当公平确定双方的权利和义务（${citations([article('民法典', 6)])}）。`,
-        suggest: '设计方案确定后，乙方在本合同价款内提供____次修改；超出次数或者甲方变更需求的修改，双方另行协商费用和期限。',
+        suggest: wordedFor('设计方案确定后，乙方在本合同价款内提供____次修改；超出次数或者甲方变更需求的修改，双方另行协商费用和期限。', ctx, otherParty(ctx, worker)),
         resultType: '修改条款',
         articles: [article('民法典', 510), article('民法典', 511), article('民法典', 6)],
       })
@@ -1699,7 +1755,7 @@ const GENERAL: readonly Rule[] = [
   },
 ]
 
-export const RULES: readonly Rule[] = [...GENERAL, ...KIND_RULES]
+export const RULES: readonly Rule[] = [...GENERAL, ...COMMON_RULES, ...KIND_RULES, ...CHAPTER_RULES]
 
 /** Every rule's findings in one clause. */
 export function checkClause(clause: Clause, ctx: RuleContext): Hit[] {
