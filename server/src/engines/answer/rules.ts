@@ -847,7 +847,7 @@ const childSupport: Rule = ({ facts, text }) => {
  * and the income lost (the monthly wage times the months off work); what else may be claimed, and
  * the other side's share by fault.
  */
-const injuryDamages: Rule = ({ facts, topic }) => {
+const injuryDamages: Rule = ({ facts, topic, role }) => {
   const medical = facts.medicalCost
   const off = facts.offWorkMonths
   const lost = off !== undefined && facts.wage ? off * facts.wage : undefined
@@ -855,6 +855,15 @@ const injuryDamages: Rule = ({ facts, topic }) => {
   const parts = [medical !== undefined ? `医疗费按实际花费约${yuan(medical)}` : '', lost !== undefined ? `误工费按月工资${yuan(facts.wage as number)}×${round(off as number, 1)}个月约${yuan(lost)}` : ''].filter(Boolean)
   const total = (medical ?? 0) + (lost ?? 0)
   const traffic = topic.area === 'traffic'
+  // The one who caused the harm is told what the other side may claim of him, and what his insurer bears.
+  if (role === 'injurer') {
+    return {
+      lead: `按您说的，对方可以主张${parts.join('、')}${parts.length > 1 ? `，合计约${yuan(total)}` : ''}，另有护理费、交通费、营养费、住院伙食补助费按实际和当地标准计算；${traffic ? '先由您的交强险在限额内赔（医疗费用限额1.8万元），不足部分由您的商业三者险按合同赔，仍不足的按责任比例由您承担' : '您按过错承担，对方自己也有过错的可以减轻您的责任'}。`,
+      notes: ['只赔必要、合理的费用，对方的票据和误工证明要核对；您先垫付的医疗费要保留凭证，理赔时一并主张。'],
+      figures: { injuryDamages: round(total) },
+      statutes: traffic ? ['道路交通安全法76', '民法典1179'] : ['民法典1179'],
+    }
+  }
   return {
     lead: `按您说的，可以主张${parts.join('、')}${parts.length > 1 ? `，合计约${yuan(total)}` : ''}，另有护理费、交通费、营养费、住院伙食补助费按实际和当地标准计算；${traffic ? '先由对方交强险在限额内赔（医疗费用限额1.8万元），不足部分由对方商业险和本人按责任比例赔偿' : '对方按过错承担，您自己也有过错的可以减轻对方的责任'}。`,
     notes: ['误工费要有单位出具的误工证明和工资流水；构成伤残的还可以主张残疾赔偿金和精神损害抚慰金。'],
