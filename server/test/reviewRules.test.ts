@@ -451,6 +451,15 @@ describe('one verdict per clause', () => {
     expect(items.some((i) => i.subRuleTitle.includes('风景'))).toBe(false)
   })
 
+  it('calls a clause that favours the user\'s side normal, and says why: it is a risk for the other side', () => {
+    const text = LEASE('乙方可以随时解除本合同，只需提前十五日通知甲方。')
+    const tenant = reviewContract(text, targetOfStandpoint(2)).items.find((i) => i.subRuleTitle.startsWith('第二条'))!
+    expect(tenant).toMatchObject({ riskLevel: 'normal', examineBrief: expect.stringContaining('有利于您一方（对甲方可能构成“单方任意解除条款”的风险）') })
+    expect(titles(reviewContract(text, targetOfStandpoint(1)).items)).toContain('单方任意解除条款')
+    // a clause fair for both says no more than that
+    expect(reviewContract(text, targetOfStandpoint(2)).items.find((i) => i.subRuleTitle.startsWith('第三条'))!.examineBrief).toBe('经审查，该条款未发现对您一方不利的约定。')
+  })
+
   it('reviews no text in which no clause can be read', () => {
     for (const text of ['', '合同', '啊啊啊啊啊啊啊啊啊啊啊啊啊啊啊啊啊啊'.repeat(3)]) {
       expect(reviewContract(text, targetOfStandpoint(0))).toMatchObject({ items: [], refusal: expect.any(String) })

@@ -210,12 +210,16 @@ export function reviewContract(text: string, target: ReviewTarget, options: Revi
   // one verdict per clause: the clauses checked and found fair
   // a clause a missing term belongs to is incomplete: it gets no "normal" verdict either
   const risky = new Set([...hits.map((h) => h.clause), ...missingFound.flatMap((m) => (m.belongs ? [m.belongs] : []))])
+  // the user's side decides: a clause that would be a risk for the other side says so as its reason
+  const other = user && contract.parties.length === 2 ? (contract.parties.find((p) => p.label !== user.label) ?? null) : null
+  const forOther = (c: Clause) => (other ? (checkClause(c, { ...ctx, user: other })[0] ?? null) : null)
   const fair: ReviewItem[] = meaningful
     .filter((c) => !risky.has(c))
-    .map((c) => ({
+    .map((c) => ({ c, against: forOther(c) }))
+    .map(({ c, against }) => ({
       subRuleTitle: clauseHead(c),
       riskLevel: 'normal' as const,
-      examineBrief: verdictBrief(user !== null),
+      examineBrief: against && other ? `经审查，该条款的约定有利于您一方（对${other.label}可能构成“${against.title}”的风险），对您一方没有不利影响。` : verdictBrief(user !== null),
       subRisks: [{ originalContent: cut(c.quote.replace(/\n/g, ' '), 80), resultType: RESULT_TYPES.none, riskExplain: '', resultContent: '' }],
     }))
 
