@@ -163,6 +163,20 @@ const VAGUE_LENGTH = 28
 /** Words of almost any step (to negotiate, to sue, to keep the evidence): a step that shares only these with what is said speaks to nothing of it. */
 const GENERIC_STEP_WORDS: ReadonlySet<string> = new Set(['协商', '不成', '调解', '起诉', '法院', '证据', '保留', '保存', '投诉', '申请', '仲裁', '报警', '要求', '赔偿', '损失', '书面', '通知', '必要', '及时'])
 
+/** Areas of one relation: the employment's wages and dismissal (labour), and its social insurance and work injuries (social). */
+const KINDRED_AREAS: readonly (readonly string[])[] = [['labour', 'social']]
+
+/** Whether two areas are one matter's: the same, or kindred. */
+function kindred(a: string, b: string): boolean {
+  return a === b || KINDRED_AREAS.some((set) => set.includes(a) && set.includes(b))
+}
+
+/** A message that tells facts of its case, asks nothing, and reaches a topic weakly if at all. */
+function onlyTells(turn: Turn): boolean {
+  const own = turn.matches[0]
+  return tellsFacts(turn.facts) && !asksSomething(turn.text) && (!own || own.coverage < 0.5)
+}
+
 /** Whether a question tells facts of its case (a wage, years worked, a grade, a price), not only amounts or periods. */
 function tellsFacts(facts: Facts): boolean {
   return Object.entries(facts).some(([k, v]) => k !== 'amounts' && k !== 'spans' && k !== 'ages' && v !== undefined)
@@ -426,7 +440,7 @@ export class Analyser {
     }
     // A new question of the session's matter (the same area) is read with what the earlier messages told.
     // (Facts told before any topic showed, "我在这家公司干了三年了", go with whatever the question is about.)
-    const told = context ? (matches[0] && matches[0].topic.area === context.topic.area ? context : null) : before
+    const told = context ? (matches[0] && kindred(matches[0].topic.area, context.topic.area) ? context : null) : before
     let ageDecides = false
     if (told) {
       facts = mergeFacts(told.facts, current.facts, told.text.length + 1)
@@ -490,15 +504,16 @@ export class Analyser {
     const joined = (earlier: { facts: Facts; text: string }, t: Turn) => ({ facts: mergeFacts(earlier.facts, t.facts, earlier.text.length + 1), text: `${earlier.text}。${t.text}` })
     for (const m of history.filter((x) => x.role === 'user').slice(-4)) {
       const t = this.turn(m.content, now)
-      const own = t.matches[0]
+      // A message that only tells facts reaches a topic by a word of them at most ("我在一家物流公司干了四年，月工资七千五").
+      const own = onlyTells(t) ? undefined : t.matches[0]
       const last: SessionContext | null = context
       if (last && this.isFollowUp(t, last.topic)) {
         // A follow-up that names a topic of its own ("那孩子归谁") takes the session on to it.
-        const named: boolean = Boolean(own) && own.topic.id !== last.topic.id && own.topic.area !== 'procedure' && own.keywords.some((k) => !k.bySound && !k.gap && !k.synonym) && !SUPPOSING.test(t.text) && !(own.coverage < 0.5 && tellsFacts(t.facts) && !asksSomething(t.text))
+        const named = own !== undefined && own.topic.id !== last.topic.id && own.topic.area !== 'procedure' && own.keywords.some((k) => !k.bySound && !k.gap && !k.synonym) && !SUPPOSING.test(t.text)
         const topics: Topic[] = own && !last.topics.some((x) => x.id === own.topic.id) ? [own.topic, ...last.topics] : last.topics
-        context = { topic: named ? own.topic : last.topic, topics, ...joined(last, t) }
+        context = { topic: named && own ? own.topic : last.topic, topics, ...joined(last, t) }
       } else if (own) {
-        const same: SessionContext | null = last && last.topic.area === own.topic.area ? last : null
+        const same: SessionContext | null = last && kindred(last.topic.area, own.topic.area) ? last : null
         const earlier: { facts: Facts; text: string } | null = same ?? before
         context = { topic: own.topic, topics: [own.topic, ...(same?.topics.filter((x) => x.id !== own.topic.id) ?? [])], ...(earlier ? joined(earlier, t) : { facts: t.facts, text: t.text }) }
         before = null

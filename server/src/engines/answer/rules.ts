@@ -78,11 +78,11 @@ const UNLAWFUL = /(无故|没有理由|没理由|无理由|违法辞退|违法�
 
 /** Faults of the employer that let the employee quit at once and still be compensated. */
 const EMPLOYER_FAULT =
-  /(拖欠工资|欠薪|不发工资|没发工资|克扣|不交社保|没交社保|没缴社保|不缴社保|未缴|没买社保|不给交社保|被迫|逼我|强迫|没有劳动保护|不给加班费|降薪|调岗|(欠|拖|压)[^，。,\s]{0,5}(工资|工钱|薪水|薪资)|(工资|工钱|薪水|薪资)[^，。,\s]{0,5}(没发|不发|没给|不给|拖|欠|压))/
+  /(拖欠工资|欠薪|不发工资|没发工资|克扣|不交社保|没交社保|没缴社保|不缴社保|未缴|没买社保|不给交社保|被迫|逼我|强迫|没有劳动保护|不给加班费|降薪|调岗|(欠|拖|压)[^，。,\s]{0,5}(工资|工钱|薪水|薪资)|(工资|工钱|薪水|薪资)[^，。,\s]{0,5}(没发|不发|没给|不给|拖|欠|压)|(没|不|未)[^，。,\s]{0,4}(交|缴|买)[^，。,\s]{0,2}(社保|社会保险))/
 
 /** The employee asks about quitting (or has quit) and being compensated, not about a quit already behind the matter. */
 const QUIT_ASKED =
-  /((能|可以|可不可以|能不能|想|要(?!是)|打算|准备|决定)[^，。？?！!\s]{0,4}(辞职|离职|解除|不干|走)|被迫(辞职|离职|解除)|(辞职|离职|解除|不干了?|走人)[^，。？?！!\s]{0,6}(补偿|赔偿|n\+1|赔钱|给钱))/
+  /((能|可以|可不可以|能不能|想|要(?!是)|打算|准备|决定)[^，。？?！!\s]{0,4}(辞职|离职|解除|不干|走)|被迫(辞职|离职|解除)|(辞职|离职|解除|不干了?|走人)[^，。？?！!\s]{0,6}(补偿|赔偿|n\+1|赔钱|给钱)|(辞职|离职)[^，。？?！!\s]{0,3}(能要|能拿|能得到|有什么|要什么))/
 /** Topics whose subject is itself a fault of the employer that lets the employee quit at once. */
 const FAULT_TOPICS = new Set(['wage-arrears', 'unpaid-insurance'])
 
