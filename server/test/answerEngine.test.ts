@@ -611,6 +611,7 @@ describe('a follow-up in a session', () => {
 })
 
 describe('facts told in any earlier message of a session', () => {
+  const firstSentence = (text: string) => /^[^。！？\n]*/.exec(text)?.[0] ?? ''
   /** The answer to the last of a session's messages, each earlier one answered in turn. */
   const session = (messages: string[]) => {
     const history: ContextMessage[] = []
@@ -632,6 +633,14 @@ describe('facts told in any earlier message of a session', () => {
     ['amounts', ['在网上买了个包，卖家说是正品，花了一千五', '收到鉴定是假货', '能赔我多少'], { punitiveDamages: 4500 }, /商品的价格/],
     // the medical costs, time off and wage of an accident, asked how much the insurer pays
     ['costs of an accident', ['我骑电动车被一辆小轿车撞了', '交警认定对方全责，我住院花了三万二，误工两个月，我月薪六千', '对方保险公司能赔我多少'], { injuryDamages: 44000 }, /花了多少医疗费|误工了多久/],
+    // a first message of facts only, whose words reach another area's topic weakly ("物流公司")
+    ['facts that name a company', ['我在一家物流公司干了四年，月工资七千五', '公司现在说业务调整要裁掉我，能给多少补偿'], { severanceMonths: 4, severanceAmount: 30000 }, /工作了多久|月工资[^。\n]*？/],
+    // social insurance and the employment it belongs to are one matter
+    ['social insurance and the job', ['我在公司上班，公司从来没给我交过社保', '我干了三年，月薪五千', '我现在辞职能要什么'], { severanceMonths: 3 }, /工作了多久|月工资[^。\n]*？/],
+    // asked how much while naming the procedure: the matter whose rule computes it leads
+    ['the matter that computes', ['我被单位辞退了，干了两年，月薪一万二', '我已经申请仲裁了，能要多少'], { severanceMonths: 2, severanceAmount: 24000 }, /工作了多久|月工资[^。\n]*？/],
+    // a minor's age told first decides the criminal question asked next
+    ['the age of a minor', ['我儿子十五岁，偷了同学的手机', '价值四千，他会被判刑吗'], { criminalResponsibility: 'limited14' }, /当事人的年龄/],
   ])('%s: computed from the earlier messages, never asked again', (_, messages, figures, asked) => {
     const { analysis, text } = session(messages)
     expect(analysis.kind).toBe('answer')
@@ -649,6 +658,10 @@ describe('facts told in any earlier message of a session', () => {
     expect(runOver.analysis.issues[0].topic.area).toBe('traffic')
     expect(runOver.analysis.issues[0].role).toBe('victim')
     expect(runOver.analysis.issues[0].figures).toMatchObject({ injuryDamages: 30000 })
+    // the driver who ran someone over is told what the other side may claim of him, and his insurer's part
+    const driver = session(['我开车撞了一个行人', '对方住院花了五万，我全责，我要赔多少'])
+    expect(driver.analysis.issues[0].role).toBe('injurer')
+    expect(firstSentence(driver.text)).toMatch(/对方可以主张.*您的交强险/)
   })
 
   it('goes on with the session’s matter where the new message says little of its own', () => {
