@@ -10,7 +10,7 @@
 
 import { readContract, type Clause, type ReadContract } from './clauses.ts'
 import { CONTRACT_TYPES, type ContractType, type ReviewTarget } from './contractTypes.ts'
-import { inContractWords, kindOf, userParty, type ContractKind } from './kinds.ts'
+import { inContractWords, inKindRoles, kindOf, userParty, type ContractKind } from './kinds.ts'
 import { checkClause, RULES, type Hit, type RiskLevel } from './rules.ts'
 import { BLANK, blankTopic } from './ruleKit.ts'
 import type { Cited } from './laws.ts'
@@ -204,7 +204,7 @@ export function reviewContract(text: string, target: ReviewTarget, options: Revi
       : m.belongs
         ? `合同全文未约定${m.term.title}，建议在${where(m.belongs)}中补充。`
         : `合同全文未约定${m.term.title}，建议补充。`,
-    subRisks: [{ originalContent: m.open ? quoteOf(m.open) : m.belongs ? clauseHead(m.belongs) : '', resultType: RESULT_TYPES.add, riskExplain: m.explain, resultContent: m.term.suggest }],
+    subRisks: [{ originalContent: m.open ? quoteOf(m.open) : m.belongs ? clauseHead(m.belongs) : '', resultType: RESULT_TYPES.add, riskExplain: m.explain, resultContent: inKindRoles(m.term.suggest, contract.parties, kind?.id ?? null) }],
   }))
 
   // one verdict per clause: the clauses checked and found fair
@@ -225,8 +225,8 @@ export function reviewContract(text: string, target: ReviewTarget, options: Revi
 
   // what a finding concludes and suggests names the sides as this contract does
   for (const item of [...risks, ...missing]) {
-    item.examineBrief = inContractWords(item.examineBrief, contract, kind?.id ?? null)
-    item.subRisks[0].resultContent = inContractWords(item.subRisks[0].resultContent, contract, kind?.id ?? null)
+    item.examineBrief = inContractWords(item.examineBrief, contract)
+    item.subRisks[0].resultContent = inContractWords(item.subRisks[0].resultContent, contract)
   }
   const items = [...risks, ...missing.sort((a, b) => ORDER[b.riskLevel] - ORDER[a.riskLevel]), ...fair]
   const type = (kind?.type ? CONTRACT_TYPES.find((t) => t.id === kind.type) : null) ?? target.type
