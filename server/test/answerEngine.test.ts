@@ -731,6 +731,33 @@ describe('the point asked, without its topic’s other matters', () => {
   })
 })
 
+describe('family, inheritance and criminal matters answered by the article that governs them', () => {
+  const grounds = (text: string) => text.split('\n').filter((l) => l.startsWith('依据：')).join('\n')
+
+  it.each<[string, RegExp, RegExp]>([
+    // a grandparent alive is an heir of the one who died, not a sign that no succession has begun
+    ['外公前年走了没留遗嘱，外婆还在世，我妈和舅舅在争房子，外婆能分吗', /第一千一百二十七条/, /第一千一百二十一条/],
+    // a will for a carer outside the family: a bequest that stands, not a duty the will attaches
+    ['姑姑立遗嘱把房子给了保姆，我们做侄子的能推翻这个遗嘱吗', /第一千一百三十三条/, /第一千一百四十四条/],
+    // going back on a renunciation: the court's approval before the estate is divided
+    ['签了放弃继承的声明书，房子还没过户，我现在后悔了还能反悔吗', /《继承编司法解释（一）》第三十六条/, /第一千一百二十七条/],
+    // a heir's son as the will's witness
+    ['我爷爷写遗嘱时让我叔叔的儿子当见证人，遗嘱把房子给了叔叔，有效吗', /第一千一百四十条/, /第一千一百三十六条/],
+    // a child born outside marriage, a father who denies it: not the divorce's child support
+    ['和前男友没结婚生了个女儿，他说孩子不是他的，一分钱不给，我能告他要抚养费吗', /第一千零七十一条/, /第一千零八十五条/],
+    // a stepfather after the divorce
+    ['我带着儿子嫁给现在的丈夫，现在离婚了，他说继子以后的抚养费不出了，他必须出吗', /《婚姻家庭编司法解释（一）》第五十四条/, /第一千零八十五条/],
+    // a bride price with no registration, asked how much goes back: not the rule for a registered marriage
+    ['订婚时给了女方十二万彩礼，一直没去领证，现在分手了，彩礼要退多少', /《婚姻家庭编司法解释（一）》第五条/, /《彩礼纠纷司法解释》第五条/],
+    // an indecent assault at work: not throwing things from a height
+    ['同事在电梯里强行搂抱我还摸了胸，这能追究他刑事责任吗', /《刑法》第二百三十七条/, /第二百九十一条之二/],
+  ])('%s', (question, cited, notCited) => {
+    const cites = grounds(answer(question))
+    expect(cites).toMatch(cited)
+    expect(cites).not.toMatch(notCited)
+  })
+})
+
 describe('material for the OpenAI-compatible engine', () => {
   it('carries the topics, the computed figures and the statutes, and tells the model to cite only those', async () => {
     const { materialFor } = await import('../src/engines/answer/material.ts')
