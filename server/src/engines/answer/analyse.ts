@@ -483,7 +483,10 @@ export class Analyser {
       { text, asked: current.text, facts, now, foreign, followUp, lpr: options.lpr },
     )
     if (coverage) analysis.coverage = coverage
-    if (coverage?.verdict === 'doubt') {
+    // A topic the question reaches firmly (its keywords, much of its wording) answers though its words leave part
+    // of the matter unaccounted for: the texts' search finds a governing article less often than such a topic.
+    const firm = (analysis.issues[0]?.match?.score ?? 0) >= FIRM_SCORE
+    if (coverage?.verdict === 'doubt' && !firm) {
       analysis.confirm = this.articlesOf(analysis.issues.map((i) => i.topic))
       analysis.unconfirmed = this.unplaced(current, facts, foreign, matches[0], coverage, danger)
     }
@@ -1074,6 +1077,9 @@ function specificOnly(keys: readonly string[], asked: string, kb: KnowledgeBase)
   const strong = keys.filter((k) => !weak(k))
   return strong.length ? strong : [...keys]
 }
+
+/** A topic scored this high by the retrieval stands without the texts' confirmation (a stray word scores about 10). */
+const FIRM_SCORE = 15
 
 /** Most articles an answer's first matter cites, and each further matter. */
 const CITED_FIRST = 2
