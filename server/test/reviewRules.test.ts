@@ -197,7 +197,8 @@ describe('what each clause says, by the law of its kind', () => {
     ['illness of the pet\'s own, cared for as agreed', PET('宠物因自身疾病、衰老发病，乙方已按约定照料并及时通知、送医的，诊疗费用由甲方承担，乙方不承担赔偿责任。'), null, null],
     ['special care the owner did not tell of', PET('宠物有疾病或者需要特殊照料而甲方未告知，致使宠物受损失的，乙方不承担赔偿责任。'), null, null],
     ['illness of its own, whatever the care', PET('宠物因自身疾病发病的，乙方不承担赔偿责任。'), '免责条款', null],
-    ['any harm in custody', PET('寄养期间宠物生病或者走失的，乙方不承担任何责任。'), '免责条款', null],
+    ['any harm in custody', PET('寄养期间宠物生病、走失或者死亡的，乙方不承担任何责任。'), '免责条款', null],
+    ['a pet hurt in custody, whatever the care', PET('宠物在寄养期间受伤的，乙方概不负责。'), '免责条款', null],
     // part-time work: void and unlawful terms weigh on the employer too
     ['a probation period in part-time work', PARTTIME('双方约定见习期（试用期）十五天。'), '非全日制用工试用期条款', '非全日制用工试用期条款'],
     ['no probation', PARTTIME('双方不约定试用期。'), null, null],

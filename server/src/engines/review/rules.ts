@@ -58,6 +58,9 @@ import type { KindId } from './kinds.ts'
 
 export { contractPrice, sentencesOf, type Hit, type RiskLevel, type RuleContext } from './ruleKit.ts'
 
+/** A sentence of an animal's harm alone (a pet boarded, livestock kept), no person's. */
+const ANIMAL_ONLY = (s: string) => /宠物|犬|猫|动物|牲畜|家禽/.test(s) && !/人身|人员|员工|劳动者|本人|工伤|工作人员/.test(s)
+
 /** What the law of a kind that keeps another's things says of the keeper's liability. */
 const KEEPING: Partial<Record<string, { arts: Cited[]; why: string }>> = {
   warehousing: { arts: [article('民法典', 917)], why: `储存期内，因保管不善造成仓储物毁损、灭失的，保管人应当承担赔偿责任，只有仓储物本身的自然性质、包装不符合约定或者超过有效储存期造成的损坏才不赔（${citations([article('民法典', 917)])}）。` },
@@ -91,6 +94,8 @@ const GENERAL: readonly Rule[] = [
     find: /(受伤|伤亡|伤残|人身伤害|人身损害|人身安全|安全事故|意外|死亡|工伤)/,
     check: (s, ctx) => {
       if (/不可抗力/.test(s)) return []
+      // an animal's death or injury ("宠物受伤、死亡") is no harm to a person: the exemption rule weighs it
+      if (ANIMAL_ONLY(s)) return []
       // a claim for the harm given up ("放弃…主张赔偿的权利"): the one who gives it up bears the harm
       const waiver = /放弃[^。；]{0,60}(?:赔偿|索赔|追偿|主张|追究)/.exec(s)
       const m = waiver ?? /(?:一律|均|全部|概|都)?由([^，。；]{1,10}?)(?:自行)?(?:承担|负责|负担)|([^，。；]{1,10}?)(?:自行承担|自行负责|自负|概不负责|不予负责|不(?:承担|负)(?:任何|其他)?[^，。；]{0,4}(?:责任|费用|赔偿)|均不承担|免责|(?:均)?与[^，。；]{1,6}无关)/.exec(s)
@@ -212,7 +217,7 @@ const GENERAL: readonly Rule[] = [
     find: /概不负责|概不承担|不予负责|不予赔偿|免于承担|(?:一律|均|概|都)不(?:予)?(?:承担|负责)|不(?:承担|负)(?:任何|其他|其他任何)?[^，。；]{0,6}责任|一概不负责|不承担修理|(?:均|都|概)?与[^，。；]{1,6}无关|不得要求[^。；]{0,10}(?:承担|追究)[^。；]{0,8}责任|放弃[^。；]{0,20}(?:追究|索赔|要求赔偿)[^。；]{0,8}(?:权利|责任)/,
     check: (s, ctx) => {
       if (/不可抗力|互不承担|双方均不/.test(s)) return []
-      if (/(受伤|伤亡|人身伤害|人身损害|人身安全|安全事故)/.test(s) && !/财物|盗窃|损失/.test(s)) return [] // the injury rule speaks of it
+      if (/(受伤|伤亡|人身伤害|人身损害|人身安全|安全事故)/.test(s) && !/财物|盗窃|损失/.test(s) && !ANIMAL_ONLY(s)) return [] // the injury rule speaks of it
       const words = /概不负责|概不承担|不予负责|不予赔偿|免于承担|(?:一律|均|概|都)不(?:予)?(?:承担|负责)|不(?:承担|负)(?:任何|其他|其他任何)?[^，。；]{0,6}责任|一概不负责|不承担修理|(?:均|都|概)?与[^，。；]{1,6}无关|不得要求[^。；]{0,10}(?:承担|追究)[^。；]{0,8}责任|放弃[^。；]{0,20}(?:追究|索赔|要求赔偿)[^。；]{0,8}(?:权利|责任)/.exec(s)!
       // "…的，乙方不得要求甲方承担责任", "乙方放弃追究甲方责任的权利": the one who may not ask is the
       // user; the exempted is named after the words
@@ -1762,6 +1767,7 @@ const GENERAL: readonly Rule[] = [
     },
   },
 ]
+
 
 export const RULES: readonly Rule[] = [...GENERAL, ...COMMON_RULES, ...KIND_RULES, ...CHAPTER_RULES]
 
