@@ -9,9 +9,11 @@
 // It stops itself (and gives up after BENCH_TIMEOUT_MS).
 //
 //   npx tsx bench/streams.ts            (STREAMS=200, ROUNDS=5, ANSWER_PACE_MS=20 by default)
+//   BENCH_PROFILE=FILE                  also writes a CPU profile of the main thread over the rounds
 
 import fs from 'node:fs'
 import http from 'node:http'
+import inspector from 'node:inspector/promises'
 import type { AddressInfo } from 'node:net'
 import { PassThrough } from 'node:stream'
 import Fastify, { type FastifyInstance } from 'fastify'
@@ -202,9 +204,21 @@ async function run(): Promise<void> {
   console.log(`${STREAMS} concurrent streams on loopback, pieces every ~${PACE_MS} ms, offline engine, ${ROUNDS} rounds taking turns`)
   const bareRounds: Round[] = []
   const consultRounds: Round[] = []
+  const profiler = process.env.BENCH_PROFILE ? new inspector.Session() : null
+  if (profiler) {
+    profiler.connect()
+    await profiler.post('Profiler.enable')
+    await profiler.post('Profiler.setSamplingInterval', { interval: 200 })
+    await profiler.post('Profiler.start')
+  }
   for (let r = 0; r < ROUNDS; r++) {
     bareRounds.push(await burst(STREAMS, (_i, onFirst) => stream(`${bareBase}/sse`, {}, onFirst)))
     consultRounds.push(await burst(STREAMS, (i, onFirst) => ask(tokens[i], i, onFirst)))
+  }
+  if (profiler) {
+    const { profile } = await profiler.post('Profiler.stop')
+    fs.writeFileSync(process.env.BENCH_PROFILE!, JSON.stringify(profile))
+    profiler.disconnect()
   }
   console.log(summary('bare Fastify SSE route', bareRounds))
   console.log(summary('consultation (postAndStream)', consultRounds))

@@ -1,5 +1,7 @@
 // The service's entry: settings from the environment, one line with the address, graceful shutdown.
 
+import v8 from 'node:v8'
+import vm from 'node:vm'
 import { buildApp } from './app.ts'
 import { knowledgeBase } from './engines/answer/knowledge.ts'
 import { governingFinder } from './engines/governing/index.ts'
@@ -81,7 +83,22 @@ async function main(): Promise<void> {
   // What the retrieval for questions no topic covers keeps is built now, not at the first such question.
   governingFinder(statutesOf(app.store), knowledgeBase())
     .warm()
+    .then(() => {
+      collectStartGarbage()
+    })
     .catch((error: unknown) => app.log.warn({ err: error }, 'the retrieval of the texts could not be prepared; it is built at the first question'))
+}
+
+/**
+ * One full collection once everything the start reads is loaded. Loading the texts' retrieval, the
+ * knowledge and the segmenter leaves some hundred megabytes of dead objects in the old generation,
+ * which V8 would otherwise keep and grow beside until its next full collection: collected now,
+ * the first load of searches and answers reuses that space instead of adding to it.
+ */
+function collectStartGarbage(): void {
+  v8.setFlagsFromString('--expose-gc')
+  const gc = vm.runInNewContext('gc') as (() => void) | undefined
+  gc?.()
 }
 
 main().catch((error: unknown) => {

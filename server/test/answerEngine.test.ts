@@ -9,6 +9,7 @@ import { knowledgeBase } from '../src/engines/answer/knowledge.ts'
 import { Lexicon } from '../src/engines/answer/lexicon.ts'
 import { analyseRequest, chatAnswerText, lprTable } from '../src/engines/answer/offline.ts'
 import { parseLpr } from '../src/engines/answer/settings.ts'
+import { readQuestion } from '../src/engines/answer/question.ts'
 import { courtFee, lprOn, maxProbation, RULES, severanceMonths, type RuleContext } from '../src/engines/answer/rules.ts'
 import type { ContextMessage } from '../src/engines/answer/types.ts'
 import { GENERAL_INFORMATION_NOTE } from '../src/engines/answer/types.ts'
@@ -610,6 +611,7 @@ describe('a follow-up in a session', () => {
 })
 
 describe('facts told in any earlier message of a session', () => {
+  const firstSentence = (text: string) => /^[^。！？\n]*/.exec(text)?.[0] ?? ''
   /** The answer to the last of a session's messages, each earlier one answered in turn. */
   const session = (messages: string[]) => {
     const history: ContextMessage[] = []
@@ -631,6 +633,14 @@ describe('facts told in any earlier message of a session', () => {
     ['amounts', ['在网上买了个包，卖家说是正品，花了一千五', '收到鉴定是假货', '能赔我多少'], { punitiveDamages: 4500 }, /商品的价格/],
     // the medical costs, time off and wage of an accident, asked how much the insurer pays
     ['costs of an accident', ['我骑电动车被一辆小轿车撞了', '交警认定对方全责，我住院花了三万二，误工两个月，我月薪六千', '对方保险公司能赔我多少'], { injuryDamages: 44000 }, /花了多少医疗费|误工了多久/],
+    // a first message of facts only, whose words reach another area's topic weakly ("物流公司")
+    ['facts that name a company', ['我在一家物流公司干了四年，月工资七千五', '公司现在说业务调整要裁掉我，能给多少补偿'], { severanceMonths: 4, severanceAmount: 30000 }, /工作了多久|月工资[^。\n]*？/],
+    // social insurance and the employment it belongs to are one matter
+    ['social insurance and the job', ['我在公司上班，公司从来没给我交过社保', '我干了三年，月薪五千', '我现在辞职能要什么'], { severanceMonths: 3 }, /工作了多久|月工资[^。\n]*？/],
+    // asked how much while naming the procedure: the matter whose rule computes it leads
+    ['the matter that computes', ['我被单位辞退了，干了两年，月薪一万二', '我已经申请仲裁了，能要多少'], { severanceMonths: 2, severanceAmount: 24000 }, /工作了多久|月工资[^。\n]*？/],
+    // a minor's age told first decides the criminal question asked next
+    ['the age of a minor', ['我儿子十五岁，偷了同学的手机', '价值四千，他会被判刑吗'], { criminalResponsibility: 'limited14' }, /当事人的年龄/],
   ])('%s: computed from the earlier messages, never asked again', (_, messages, figures, asked) => {
     const { analysis, text } = session(messages)
     expect(analysis.kind).toBe('answer')
@@ -648,6 +658,10 @@ describe('facts told in any earlier message of a session', () => {
     expect(runOver.analysis.issues[0].topic.area).toBe('traffic')
     expect(runOver.analysis.issues[0].role).toBe('victim')
     expect(runOver.analysis.issues[0].figures).toMatchObject({ injuryDamages: 30000 })
+    // the driver who ran someone over is told what the other side may claim of him, and his insurer's part
+    const driver = session(['我开车撞了一个行人', '对方住院花了五万，我全责，我要赔多少'])
+    expect(driver.analysis.issues[0].role).toBe('injurer')
+    expect(firstSentence(driver.text)).toMatch(/对方可以主张.*您的交强险/)
   })
 
   it('goes on with the session’s matter where the new message says little of its own', () => {
@@ -660,10 +674,28 @@ describe('facts told in any earlier message of a session', () => {
     expect(late.analysis.issues[0].rule?.name).toBe('limitation')
   })
 
+  it.each(['谢谢你', '好的，明白了'])('answers thanks (%s) without repeating the answer', (thanks) => {
+    const { analysis, text } = session(['公司拖欠了我三个月工资，每月五千', thanks])
+    expect(analysis.kind).toBe('greeting')
+    expect(text).not.toMatch(/依据：|接着您前面问的/)
+  })
+
   it('does not carry the facts of another matter into a new one', () => {
     const { analysis } = session(['骑电动车被汽车撞了，住院花了两万', '我借给朋友五千块钱，他一直不还，怎么要回来'])
     expect(analysis.issues[0].topic.area).toBe('debt')
     expect(analysis.facts.medicalCost).toBeUndefined()
+  })
+})
+
+describe('words of violence read as such only where they are', () => {
+  it.each<[string, boolean]>([
+    ['他拿刀砍我，我该怎么办', true],
+    ['前夫把我绑在屋里不让出门', true],
+    ['邻居家的树挡光，我能把树砍掉吗', false],
+    ['借了一万，砍头息就扣了两千，利息怎么算', false],
+    ['我的银行卡绑定了别人的手机号，钱被转走了', false],
+  ])('%s', (question, safety) => {
+    expect(readQuestion(question).safety).toBe(safety)
   })
 })
 
@@ -680,6 +712,8 @@ describe('the point asked, without its topic’s other matters', () => {
     ['出了交通事故，保险公司的赔偿标准是什么', /18万元.*1\.8万元.*2000元/, /^$/],
     // repair parts swapped for used ones is the point of a repair, not of a phone bought
     ['修手机的时候店里把屏幕换成了翻新的，还按原装收钱', /维修|配件/, /七日/],
+    // a neighbour's branches over the yard: not the daylight of buildings, and no call to the police
+    ['邻居家的树枝伸到我家院子里挡光，我能直接砍掉吗', /修剪/, /建筑物|110/],
   ])('%s', (question, first, elsewhere) => {
     const text = answer(question)
     expect(firstSentence(text)).toMatch(first)
@@ -694,6 +728,33 @@ describe('the point asked, without its topic’s other matters', () => {
     // a point whose matter the steps speak to keeps them all
     const appeal = analyse('交警出的事故认定书我觉得不公平，对方明明超速了，却判我们同等责任，我能不服吗')
     expect(appeal.issues[0].steps.map((s) => s.text).join('')).toMatch(/三日内申请复核/)
+  })
+})
+
+describe('family, inheritance and criminal matters answered by the article that governs them', () => {
+  const grounds = (text: string) => text.split('\n').filter((l) => l.startsWith('依据：')).join('\n')
+
+  it.each<[string, RegExp, RegExp]>([
+    // a grandparent alive is an heir of the one who died, not a sign that no succession has begun
+    ['外公前年走了没留遗嘱，外婆还在世，我妈和舅舅在争房子，外婆能分吗', /第一千一百二十七条/, /第一千一百二十一条/],
+    // a will for a carer outside the family: a bequest that stands, not a duty the will attaches
+    ['姑姑立遗嘱把房子给了保姆，我们做侄子的能推翻这个遗嘱吗', /第一千一百三十三条/, /第一千一百四十四条/],
+    // going back on a renunciation: the court's approval before the estate is divided
+    ['签了放弃继承的声明书，房子还没过户，我现在后悔了还能反悔吗', /《继承编司法解释（一）》第三十六条/, /第一千一百二十七条/],
+    // a heir's son as the will's witness
+    ['我爷爷写遗嘱时让我叔叔的儿子当见证人，遗嘱把房子给了叔叔，有效吗', /第一千一百四十条/, /第一千一百三十六条/],
+    // a child born outside marriage, a father who denies it: not the divorce's child support
+    ['和前男友没结婚生了个女儿，他说孩子不是他的，一分钱不给，我能告他要抚养费吗', /第一千零七十一条/, /第一千零八十五条/],
+    // a stepfather after the divorce
+    ['我带着儿子嫁给现在的丈夫，现在离婚了，他说继子以后的抚养费不出了，他必须出吗', /《婚姻家庭编司法解释（一）》第五十四条/, /第一千零八十五条/],
+    // a bride price with no registration, asked how much goes back: not the rule for a registered marriage
+    ['订婚时给了女方十二万彩礼，一直没去领证，现在分手了，彩礼要退多少', /《婚姻家庭编司法解释（一）》第五条/, /《彩礼纠纷司法解释》第五条/],
+    // an indecent assault at work: not throwing things from a height
+    ['同事在电梯里强行搂抱我还摸了胸，这能追究他刑事责任吗', /《刑法》第二百三十七条/, /第二百九十一条之二/],
+  ])('%s', (question, cited, notCited) => {
+    const cites = grounds(answer(question))
+    expect(cites).toMatch(cited)
+    expect(cites).not.toMatch(notCited)
   })
 })
 

@@ -35,8 +35,9 @@ describe('reading contract files', () => {
 
   it('reads a PDF whose font maps its glyphs to radicals as the ideographs they show, in the text, the quotes and the page', async () => {
     // what a font's radicals stand for: Kangxi radicals by their compatibility mapping (⼾ as simplified
-    // fonts draw it), supplement radicals that have an ideograph of the same shape; bare components stay
-    expect(foldRadicals('⼄⽅⼈⺠币⻋辆⻔⼾⾭⿈⻉⻓⺀⺌')).toBe('乙方人民币车辆门户青黄贝长⺀⺌')
+    // fonts draw it), supplement radicals that have an ideograph of the same shape, compatibility
+    // ideographs; bare components stay
+    expect(foldRadicals('⼄⽅⼈⺠币⻋辆⻔⼾⾭⿈⻉⻓⺀⺌\uf90a')).toBe('乙方人民币车辆门户青黄贝长⺀⺌金')
     const lines = ['汽⻋租赁合同', '出租⽅（甲⽅）：某汽⻋租赁有限公司', '承租⽅（⼄⽅）：王某', '第⼀条 租⾦', '⻋辆⽇租⾦为⼈⺠币300元，⼄⽅应于取⻋时⼀次付清。',
       '第⼆条 押⾦', '⼄⽅违反本合同任何约定的，甲⽅有权从押⾦中直接扣除违约⾦，⼄⽅对甲⽅的认定不得提出异议。', '第三条 其他', '本合同最终解释权归甲⽅所有。']
     const extracted = await extractContract('pdf', makePdf([lines]))

@@ -70,6 +70,53 @@ function expectBySide(text: string, first: string | null, second: string | null)
   }
 }
 
+// A contract of no kind the reviewer knows, around one clause: what holds for any contract decides.
+const SERVICE = (clause: string) => `服务合同\n甲方：某某服务有限公司\n乙方：王某\n第一条 服务内容\n甲方为乙方提供服务，服务费每月人民币3000元，乙方于每月5日前支付。\n第二条 约定\n${clause}\n第三条 其他\n本合同一式两份。`
+
+describe('what the general rules of contracts forbid, in a contract of any kind, for each side', () => {
+  // [what, clause, first side's finding (or null), second side's finding (or null)]
+  const cases: [string, string, string | null, string | null][] = [
+    ['the limitation period given up in advance', '乙方放弃对甲方任何请求的诉讼时效抗辩权利。', null, '诉讼时效条款'],
+    ['the limitation period as the law sets it', '双方的请求权依照法律规定的诉讼时效期间行使。', null, null],
+    ['one side\'s records final', '服务数量以甲方系统记录为准，乙方不得以其他证据提出异议。', null, '单方记录作为唯一依据条款'],
+    ['one side\'s records a first proof', '服务数量以甲方系统记录为初步依据，乙方有异议的，双方共同核对。', null, null],
+    ['a "fine" taken from the fee', '乙方迟到的，甲方有权处以罚款200元，直接从服务费中扣除。', null, '罚款条款'],
+    ['a claim handed on without notice', '甲方可将本合同项下的债权转让给第三方，无需通知乙方。', null, '债权转让条款'],
+    ['an end on any one late payment, without a reminder', '乙方任何一期服务费逾期支付的，甲方有权不经催告立即解除合同。', null, '解除条件条款'],
+    ['an end after a reminder', '乙方逾期支付服务费超过三十日，经甲方书面催告后十日内仍未支付的，甲方可以解除合同。', null, null],
+    ['the whole debt due on one side\'s opinion', '甲方认为乙方经营状况可能影响付款的，有权要求乙方立即一次性支付全部剩余款项。', null, '提前到期条款'],
+    ['personal data handed on for marketing', '甲方可以将乙方的姓名、手机号码提供给合作商家用于营销推广。', null, '个人信息使用条款'],
+    ['personal data kept from others', '甲方为办理入职收集乙方的身份证件和银行账户信息，仅用于核验身份和结算服务费，不向与服务无关的第三方提供。', null, null],
+    ['personal data used for the contract only', '甲方仅为履行本合同使用乙方的手机号码，未经乙方同意不得向第三方提供。', null, null],
+    ['data deleted to press for payment', '乙方未结清全部费用前，甲方有权删除乙方的全部业务数据。', null, '数据与账号移交条款'],
+    ['a penalty that may not be reduced', '乙方违约的，违约金为服务费总额的10%，乙方不得请求调整或减少违约金。', null, '违约金不得调整条款'],
+    ['arbitration or a court, either', '因本合同发生的争议，可以向广州仲裁委员会申请仲裁，也可以向甲方所在地人民法院起诉。', '争议解决条款', '争议解决条款'],
+    ['arbitration alone', '因本合同发生的争议，提交广州仲裁委员会仲裁。', null, null],
+    ['business risks called force majeure', '不可抗力包括原材料价格上涨、甲方设备故障及供应商延迟供货。', null, '不可抗力范围条款'],
+    ['no end for the other side\'s breach', '甲方逾期提供服务的，乙方不得因此解除合同。', null, '排除法定解除权条款'],
+  ]
+  it.each(cases)('%s', (_what, clause, first, second) => expectBySide(SERVICE(clause), first, second))
+})
+
+const GUARANTEE = (clause: string) => `保证合同\n债权人（甲方）：某小额贷款有限公司\n保证人（乙方）：赵某\n第一条 主债权\n乙方为债务人钱某向甲方借款人民币200000元提供连带责任保证。\n第二条 约定\n${clause}\n第三条 其他\n本合同一式三份。`
+const SHARES = (clause: string) => `股权转让协议\n转让方（甲方）：陈某\n受让方（乙方）：林某\n第一条 标的\n甲方将其持有的某科技有限公司30%的股权（认缴出资300万元，已实缴100万元）以人民币150万元转让给乙方。\n第二条 约定\n${clause}\n第三条 其他\n本协议一式三份。`
+const PRENUP = (clause: string) => `婚前财产协议\n男方：周某\n女方：吴某\n双方拟登记结婚，就婚前财产及婚后财产约定如下：\n第一条 婚前财产\n男方婚前购买的某路1号房屋归男方个人所有。\n第二条 约定\n${clause}\n第三条 其他\n本协议一式两份。`
+const ADVERT = (clause: string) => `广告发布合同\n广告主（甲方）：某食品有限公司\n广告发布者（乙方）：某传媒有限公司\n第一条 发布\n乙方在某商圈户外大屏发布甲方产品广告，发布期三个月，费用人民币90000元。\n第二条 约定\n${clause}\n第三条 其他\n本合同一式两份。`
+
+describe('what a kind\'s own law forbids, for each side', () => {
+  const cases: [string, string, string | null, string | null][] = [
+    ['the main debt changed without the guarantor', GUARANTEE('甲方与债务人协商变更主合同的，无需征得乙方同意，乙方仍按变更后的主合同承担保证责任。'), null, '主合同变更条款'],
+    ['the main debt made heavier only with the guarantor\'s consent', GUARANTEE('甲方与债务人变更主合同加重债务的，应征得乙方书面同意；未经同意的，乙方对加重部分不承担保证责任。'), null, null],
+    ['a guarantee that outlives a void loan', GUARANTEE('本合同的效力独立于主合同，主合同无效的，乙方仍对全部债务承担连带清偿责任。'), '保证合同独立性条款', '保证合同独立性条款'],
+    ['the debtor\'s defences given up', GUARANTEE('乙方放弃债务人对甲方享有的一切抗辩。'), null, '放弃抗辩权条款'],
+    ['unpaid capital passed to the buyer with no recourse', SHARES('甲方未实缴的出资200万元，由乙方在受让后按期缴纳，甲方不再承担任何责任。'), null, '未缴出资责任条款'],
+    ['a wife barred from work, on pain of her share', PRENUP('婚后女方不得外出工作，不得与异性朋友来往，否则女方自愿放弃全部夫妻共同财产。'), null, '限制工作自由条款'],
+    ['earnings kept apart', PRENUP('婚后双方各自的工资收入归各自所有，共同生活费用按收入比例分担。'), null, null],
+    ['absolute words in an advertisement', ADVERT('乙方有权按甲方提供的文案发布“全国销量第一”“最佳口感”等用语，由此产生的责任由甲方承担。'), '广告用语条款', '广告用语条款'],
+  ]
+  it.each(cases)('%s', (_what, text, first, second) => expectBySide(text, first, second))
+})
+
 describe('what each clause says, for each side', () => {
   // [what, contract, first side's finding (or null), second side's finding (or null)]
   const cases: [string, string, string | null, string | null][] = [
@@ -140,11 +187,18 @@ const GOODS = (clause: string) => `办公用品采购合同\n买方（甲方）�
 const CAR = (clause: string) => `租车协议\n出租方（甲方）：某汽车租赁有限公司\n承租方（乙方）：郑某\n第一条 车辆\n车牌号为某A·12345的轿车一辆，日租金人民币300元，租期三日。\n第二条 保险\n甲方已为车辆投保交强险、商业第三者责任险及车损险。\n第三条 约定\n${clause}\n第四条 其他\n本协议一式两份。`
 const CAR_BARE = (clause: string) => CAR(clause).replace('第二条 保险\n甲方已为车辆投保交强险、商业第三者责任险及车损险。\n', '')
 const MOVE = (clause: string) => `搬家搬运服务协议\n甲方（客户）：刘某\n乙方（服务方）：某搬家服务有限公司\n第一条 服务\n服务日期为2025年8月8日，搬家费用为人民币1200元。\n第二条 约定\n${clause}\n第三条 其他\n本协议一式两份。`
+const PET = (clause: string) => `宠物寄养服务合同\n寄养人（甲方）：苏某\n保管人（乙方）：某宠物服务有限公司\n第一条 寄养\n甲方将宠物犬一只交乙方寄养，寄养期十日，费用每日人民币80元。\n第二条 约定\n${clause}\n第三条 其他\n本合同一式两份。`
 const PHOTO = (clause: string) => `写真拍摄服务协议\n甲方（顾客）：何某\n乙方（摄影公司）：某摄影有限公司\n第一条 套餐\n套餐价格人民币6800元，精修照片30张，于拍摄后二十日内交付。\n第二条 约定\n${clause}\n第三条 其他\n本协议一式两份。`
 
 describe('what each clause says, by the law of its kind', () => {
   // [what, contract, first side's finding (or null), second side's finding (or null)]
   const cases: [string, string, string | null, string | null][] = [
+    // custody: the keeper answers for its care, not for the animal's own illness or what the owner kept silent of
+    ['illness of the pet\'s own, cared for as agreed', PET('宠物因自身疾病、衰老发病，乙方已按约定照料并及时通知、送医的，诊疗费用由甲方承担，乙方不承担赔偿责任。'), null, null],
+    ['special care the owner did not tell of', PET('宠物有疾病或者需要特殊照料而甲方未告知，致使宠物受损失的，乙方不承担赔偿责任。'), null, null],
+    ['illness of its own, whatever the care', PET('宠物因自身疾病发病的，乙方不承担赔偿责任。'), '免责条款', null],
+    ['any harm in custody', PET('寄养期间宠物生病、走失或者死亡的，乙方不承担任何责任。'), '免责条款', null],
+    ['a pet hurt in custody, whatever the care', PET('宠物在寄养期间受伤的，乙方概不负责。'), '免责条款', null],
     // part-time work: void and unlawful terms weigh on the employer too
     ['a probation period in part-time work', PARTTIME('双方约定见习期（试用期）十五天。'), '非全日制用工试用期条款', '非全日制用工试用期条款'],
     ['no probation', PARTTIME('双方不约定试用期。'), null, null],
@@ -380,6 +434,22 @@ describe('one finding per risk, in the contract\'s own words', () => {
     expect(inContractWords(wording, readContract(text))).toBe(said)
   })
 
+  // a kind's wording is written for its roles; each contract names them its own way
+  it.each([
+    ['a labour contract whose 甲方 is the worker', '劳动合同\n甲方（劳动者）：张某\n乙方（用人单位）：某科技有限公司\n第一条 期限\n合同期限三年。\n第二条 工资\n甲方的加班费已包含在月工资中，乙方不再另行支付加班工资。\n第三条 其他\n本合同一式两份。', targetOfTemplate('Labor_PartyB_V2')!, '加班费条款', '乙方安排甲方延长工作时间'],
+    ['an offer letter between 公司 and 员工', '入职协议书\n公司：某餐饮管理有限公司（以下简称“公司”）\n员工：唐某（以下简称“员工”）\n一、工资\n员工的加班费已包含在月工资中，公司不再另行支付加班工资。\n二、其他\n本协议一式两份。', targetOfTemplate('Labor_PartyB_V2')!, '加班费条款', '公司安排员工延长工作时间'],
+    ['a labour contract that calls the employer by its short name', '劳动合同\n用人单位：星河科技有限公司（以下简称“星河公司”）\n劳动者：张伟\n第一条 期限\n星河公司聘用张伟，合同期限三年。\n第二条 工资\n劳动者的加班费已包含在月工资中，星河公司不再另行支付加班工资。', targetOfTemplate('Labor_PartyB_V2')!, '加班费条款', '星河公司安排劳动者延长工作时间'],
+    ['a lease whose 甲方 is the tenant', '房屋租赁合同\n甲方（承租方）：王某\n乙方（出租方）：李某\n第一条 房屋\n乙方将位于上海市某区某路1号的房屋出租给甲方居住，月租金3000元。\n第二条 约定\n租赁期间乙方出售房屋的，本合同自动终止，甲方应在七日内搬离。\n第三条 其他\n本合同一式两份。', targetOfTemplate('Lease_PartyB_V2')!, '房屋出售终止租赁条款', '租赁期间乙方出售房屋的，应提前三个月书面通知甲方，甲方在同等条件下享有优先购买权'],
+    ['the same lease\'s missing deposit', '房屋租赁合同\n甲方（承租方）：王某\n乙方（出租方）：李某\n第一条 房屋\n乙方将位于上海市某区某路1号的房屋出租给甲方居住，月租金3000元。\n第二条 其他\n本合同一式两份。', targetOfTemplate('Lease_PartyB_V2')!, '未约定押金（租赁保证金）', '甲方于签订本合同时向乙方支付押金'],
+    ['a lease between 出租人 and 承租人', '房屋租赁合同\n出租人：李某\n承租人：王某\n第一条 房屋\n出租人将位于上海市某区某路1号的房屋出租给承租人居住，月租金3000元。\n第二条 约定\n租赁期间出租人出售房屋的，本合同自动终止，承租人应在七日内搬离。', targetOfTemplate('Lease_PartyB_V2')!, '房屋出售终止租赁条款', '租赁期间出租人出售房屋的，应提前三个月书面通知承租人'],
+    ['a mandate whose 甲方 is the agent', '店铺代运营合同\n甲方（受托人）：某网络科技有限公司\n乙方（委托人）：周某\n第一条 服务\n甲方为乙方的网店提供代运营服务。\n第二条 运营\n甲方可以采用刷单、好评返现等方式提升店铺销量。\n第三条 其他\n本合同一式两份。', targetOfTemplate('Entrustment_PartyA_V2')!, '虚假交易条款', '甲方不得以刷单、好评返现、虚构交易等任何违法或违反平台规则的方式提升销量；因甲方违规运营导致店铺被处罚、扣分或降权的，由甲方赔偿乙方'],
+    ['a guarantee whose 甲方 is the guarantor', '保证合同\n甲方（保证人）：林某\n乙方（债权人）：邹某\n第一条 保证\n甲方为债务人陈某向乙方的借款提供连带责任保证，保证期间为主债务履行期届满之日起六个月，保证范围为借款本金及利息。\n第二条 变更\n乙方与债务人变更主合同的，无需征得甲方同意，甲方仍按变更后的主合同承担保证责任。', targetOfStandpoint(1), '主合同变更条款', '乙方与债务人变更主合同的，应事先取得甲方的书面同意'],
+    ['a course whose 甲方 is the student', '培训服务合同\n甲方（学员）：王某\n乙方（培训机构）：某教育咨询有限公司\n第一条 课程\n乙方为甲方提供48课时的英语课程，培训费6000元。\n第二条 退费\n甲方要求解除合同的，已交费用一律不退。\n第三条 其他\n课时有效期为六个月，逾期未上的课时作废。', targetOfStandpoint(1), '课时有效期条款', '因乙方原因（停业、调课、教练变动等）未能上课的期间不计入有效期，有效期届满时甲方可申请顺延'],
+  ] as const)('words its suggestion for the roles of %s', (_name, text, target, title, said) => {
+    const item = risks(reviewContract(text, target).items).find((i) => i.subRuleTitle === title)
+    expect(item?.subRisks[0].resultContent).toContain(said)
+  })
+
   it('raises a missing term once, where the contract leaves it blank, and says once what one rule finds twice in a clause', () => {
     const insurance = items.filter((i) => i.subRuleTitle.includes('车辆保险'))
     expect(insurance).toHaveLength(1)
@@ -405,6 +475,15 @@ describe('one verdict per clause', () => {
     expect(items.some((i) => i.subRuleTitle.includes('风景'))).toBe(false)
   })
 
+  it('calls a clause that favours the user\'s side normal, and says why: it is a risk for the other side', () => {
+    const text = LEASE('乙方可以随时解除本合同，只需提前十五日通知甲方。')
+    const tenant = reviewContract(text, targetOfStandpoint(2)).items.find((i) => i.subRuleTitle.startsWith('第二条'))!
+    expect(tenant).toMatchObject({ riskLevel: 'normal', examineBrief: expect.stringContaining('有利于您一方（对甲方可能构成“单方任意解除条款”的风险）') })
+    expect(titles(reviewContract(text, targetOfStandpoint(1)).items)).toContain('单方任意解除条款')
+    // a clause fair for both says no more than that
+    expect(reviewContract(text, targetOfStandpoint(2)).items.find((i) => i.subRuleTitle.startsWith('第三条'))!.examineBrief).toBe('经审查，该条款未发现对您一方不利的约定。')
+  })
+
   it('reviews no text in which no clause can be read', () => {
     for (const text of ['', '合同', '啊啊啊啊啊啊啊啊啊啊啊啊啊啊啊啊啊啊'.repeat(3)]) {
       expect(reviewContract(text, targetOfStandpoint(0))).toMatchObject({ items: [], refusal: expect.any(String) })
@@ -412,10 +491,10 @@ describe('one verdict per clause', () => {
   })
 })
 
-describe('the contracts of the evaluation\'s first and second halves and third set, whole', () => {
-  // the fourth set is held out: it is only measured, never tested against
+describe('the contracts of the evaluation\'s first and second halves and third and fourth sets, whole', () => {
+  // the fifth set is held out: it is only measured, never tested against
   const split = loadSplit()
-  const contracts = loadContracts().filter((c) => split.first.includes(c.name) || split.second.includes(c.name) || split.third.includes(c.name))
+  const contracts = loadContracts().filter((c) => split.first.includes(c.name) || split.second.includes(c.name) || split.third.includes(c.name) || split.fourth.includes(c.name))
   const target = (c: (typeof contracts)[number]) => (c.upload.templateName ? targetOfTemplate(c.upload.templateName)! : targetOfStandpoint(Number(c.upload.standpoint) as 0 | 1 | 2))
   // a table's rows as its file holds them: a cell a line
   const asFile = (text: string) => text.split('\n').flatMap((l) => (l.trimStart().startsWith('|') ? l.split('|').map((x) => x.trim()).filter(Boolean) : [l])).join('\n')

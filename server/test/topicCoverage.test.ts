@@ -82,6 +82,24 @@ describe('a topic that accounts for part of a question, set beside the texts', (
   })
 })
 
+describe('a topic the question reaches firmly, though its words leave part of the matter unaccounted for', () => {
+  // Before, the texts' search answered them with an article that does not govern (a definition of
+  // vehicles for a stolen motorbike, child support for a father asking his son for support).
+  it.each([
+    ['在二手市场花五百块买了辆八成新的摩托车，派出所说这车是赃物，当时我就觉得便宜得不正常，我会被追究吗', 'stolen-goods', /《刑法》第三百一十二条/, /道路交通安全法/],
+    ['我三岁时爸妈离的婚，他这么多年一分抚养费没给，现在老了住院了让我出医药费给他养老，我能不管吗', 'elder-support', /第一千零六十七条/, /第一千零八十五条/],
+  ])('%s → %s', async (question, topic, cited, notCited) => {
+    const a = analyse(question)
+    expect(a.coverage?.verdict).toBe('doubt')
+    expect(a.issues[0]?.topic.id).toBe(topic)
+    expect(readAnswer(request(question)).confirm).toBeUndefined()
+    const kb = knowledgeBase()
+    const text = await offlineAnswer(request(question), kb, kb.lpr, await openStatutes())
+    expect(text).toMatch(cited)
+    expect(text).not.toMatch(notCited)
+  })
+})
+
 describe('a question no topic covers, reached by a word of its story', () => {
   // Each was answered with the template of the topic named beside it.
   const cases: [string, string][] = [

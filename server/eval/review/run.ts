@@ -7,14 +7,16 @@
 //   - risks raised on fair contracts;
 //   - findings quoting a passage that is not in the contract;
 //   - findings citing an article that the official texts do not hold;
+//   - suggestions that name the sides the wrong way round: each contract whose parties the text
+//     names by role too (出租方（甲方）) is reviewed again with 甲方 and 乙方 exchanged throughout, for
+//     the same side; a finding both reviews give must suggest the same, its labels exchanged;
 //   - and, to read beside them: findings naming the governing article, other risks raised on the
 //     risky contracts, and titles that are both a risk and "normal" in one result.
 //
 //   npm run eval-review -w server -- --half first|second|all|third|fourth|fifth [--verbose] [--only NAME]
 //
-// The first and second halves and the third and fourth sets are the ones to work with ("all" runs
-// both halves); the fifth set is held out, measured only to report it, and runs only when asked
-// for by name.
+// "all" runs both halves; the third, fourth and fifth sets run only when asked for by name. All five
+// have been worked with: none of them is held out.
 
 import fs from 'node:fs'
 import path from 'node:path'
@@ -26,6 +28,8 @@ import { statutesOf } from '../../src/statutes/index.ts'
 import type { StatuteStore } from '../../src/statutes/types.ts'
 import { multipart, reviews } from '../../test/reviewTestKit.ts'
 import { readContract } from '../../src/engines/review/clauses.ts'
+import { targetOfStandpoint, targetOfTemplate } from '../../src/engines/review/contractTypes.ts'
+import { reviewContract } from '../../src/engines/review/reviewer.ts'
 import { articleNumber, filesDir, loadContracts, loadSplit, type EvalContract, type PlantedRisk } from './set.ts'
 
 interface Finding {
@@ -151,6 +155,37 @@ const unescapeHtml = (s: string) => s.replace(/&lt;/g, '<').replace(/&gt;/g, '>'
 /** Words that name a side of a contract, for the check that a suggestion names only this contract's. */
 const SIDE_NAMES = /买方|卖方|买受人|出卖人|出租方|承租方|出租人|承租人|甲方|乙方|用人单位|劳动者|委托方|受托方|定作人|承揽人|借款人|出借人|保管人|存货人|行纪人|被许可方|许可方|受让方|转让方/g
 
+/** 甲方 and 乙方 exchanged throughout. */
+const exchanged = (text: string) => text.replace(/甲方|乙方/g, (w) => (w === '甲方' ? '乙方' : '甲方'))
+
+/**
+ * Suggestions that follow the labels and not the roles: the contract reviewed as it is and with 甲方
+ * and 乙方 exchanged (the user's side the same), and the findings both give compared. Only contracts
+ * whose 甲方 and 乙方 the preamble also names by role: in the others the labels are all there is.
+ */
+function wrongWayRound(c: EvalContract): { compared: number; wrong: string[] } {
+  const text = asWritten(c.text)
+  const parties = readContract(text).parties
+  const labelled = (l: string) => parties.find((p) => p.label === l)
+  if (![labelled('甲方'), labelled('乙方')].every((p) => p && p.names.some((n) => n !== p.label && n !== p.who))) return { compared: 0, wrong: [] }
+  const target = (swap: boolean) => {
+    if (c.upload.templateName) return targetOfTemplate(c.upload.templateName)!
+    const sp = Number(c.upload.standpoint ?? 0) as 0 | 1 | 2
+    return targetOfStandpoint(swap && sp !== 0 ? ((3 - sp) as 1 | 2) : sp)
+  }
+  const risksOf = (t: string, swap: boolean) => reviewContract(t, target(swap)).items.filter((i) => i.riskLevel !== 'normal')
+  const swapped = risksOf(exchanged(text), true)
+  let compared = 0
+  const wrong: string[] = []
+  for (const f of risksOf(text, false)) {
+    const twin = swapped.find((g) => g.subRuleTitle === f.subRuleTitle && g.subRisks[0].originalContent === exchanged(f.subRisks[0].originalContent))
+    if (!twin) continue
+    compared++
+    if (twin.subRisks[0].resultContent !== exchanged(f.subRisks[0].resultContent)) wrong.push(f.subRuleTitle)
+  }
+  return { compared, wrong }
+}
+
 const textOf = (f: Finding) => [f.subRuleTitle, f.examineBrief, ...f.subRisks.flatMap((s) => [s.riskExplain, s.resultContent])].join('\n')
 
 const share = (n: number, d: number) => (d === 0 ? 'n/a' : `${((100 * n) / d).toFixed(1)} % (${n}/${d})`)
@@ -172,6 +207,8 @@ async function evaluate(name: string, contracts: EvalContract[]): Promise<void> 
   let unmarked = 0
   let repeated = 0
   let foreignSides = 0
+  let roundCompared = 0
+  let roundWrong = 0
   let totalMs = 0
   const lines: string[] = []
   for (const c of contracts) {
@@ -221,6 +258,10 @@ async function evaluate(name: string, contracts: EvalContract[]): Promise<void> 
         if (verbose) lines.push(`  ${c.name}: a suggestion names ${side}: ${f.subRuleTitle}`)
       }
     }
+    const round = wrongWayRound(c)
+    roundCompared += round.compared
+    roundWrong += round.wrong.length
+    if (verbose) for (const t of round.wrong) lines.push(`  ${c.name}: a suggestion names the sides the wrong way round with 甲方 and 乙方 exchanged: ${t}`)
     const titles = new Map<string, Set<string>>()
     for (const f of findings) titles.set(f.subRuleTitle, (titles.get(f.subRuleTitle) ?? new Set()).add(isRisk(f) ? 'risk' : 'normal'))
     doubleVerdicts += [...titles.values()].filter((s) => s.size > 1).length
@@ -257,6 +298,7 @@ async function evaluate(name: string, contracts: EvalContract[]): Promise<void> 
   console.log(`  quoted risks not marked on the page      ${share(unmarked, quotingRisks)}`)
   console.log(`  risks raised twice in one result         ${repeated}`)
   console.log(`  suggestions naming a side not the contract's ${foreignSides}`)
+  console.log(`  suggestions naming the sides the wrong way round, 甲方 and 乙方 exchanged ${share(roundWrong, roundCompared)} of findings compared`)
   console.log(`  upload to result, mean                   ${(totalMs / Math.max(1, contracts.length)).toFixed(0)} ms`)
   for (const l of lines) console.log(l)
 }

@@ -63,6 +63,8 @@ export interface Analysis {
   reading: QuestionReading
   /** A question of a few words that tells no fact of the case: the answer also asks the facts that would decide it. */
   brief?: boolean
+  /** A greeting that only thanks (or says it understood). */
+  thanks?: boolean
   /** For a vague question: its text, for the facts to ask that fit the kind of matter it names. */
   asked?: string
   /** Someone's safety may be at stake: the reply names 110 first. */
@@ -91,7 +93,7 @@ const HAN_CHAR = /\p{Script=Han}/gu
 /** A request for a way around the law ("怎么逃税不被发现"): no such help is given. */
 const UNLAWFUL_AIM = /((怎么|如何|怎样|教我|告诉我)[^，。？?]{0,8}(逃税|偷税|洗钱|做假账|伪造|骗保|骗贷|逃避执行|转移财产不被|不被发现|不被查到|不被抓))|(逃税|偷税|洗钱)[^，。？?]{0,6}(不被发现|不被查|的方法|的办法)/
 const GREETING = /^((你好|您好|在吗|在不在|hi|hello|哈喽|嗨|早上好|晚上好|有人吗|请问)[呀啊吗呢!！。？?~～,，\s]*)+$/i
-const THANKS = /^(谢谢|多谢|感谢|好的|明白了|知道了|懂了|ok|嗯嗯?)[您你啦了呀啊!！。~～\s]*$/i
+const THANKS = /^((谢谢|多谢|感谢|好的|好|明白了|明白|知道了|懂了|ok|嗯嗯?|收到)[您你啦了呀啊!！。~～,，\s]*)+$/i
 const LEGAL_CUE =
   /(法律|法规|律师|起诉|告他|告她|告对方|打官司|法院|违法|犯法|犯罪|合法|判刑|坐牢|报警|警察|派出所|赔偿|赔钱|索赔|补偿|合同|协议|纠纷|维权|投诉|仲裁|责任|欠钱|欠款|被骗|侵权|罚款|罚了|处罚|没收|拘留|权益|有效吗|算不算|能不能要|要回|违约|怎么判|判多少|赔|能要|犯法|坐牢|告|报了警|报警了|报了案|侵犯|侵占|多收|个税|交税|纳税|许可证|营业执照|违规|举报)/
 /** The people, places and things of everyday disputes: a question that names them is no chit-chat. */
@@ -160,6 +162,20 @@ function isBrief(turn: Turn): boolean {
 const VAGUE_LENGTH = 28
 /** Words of almost any step (to negotiate, to sue, to keep the evidence): a step that shares only these with what is said speaks to nothing of it. */
 const GENERIC_STEP_WORDS: ReadonlySet<string> = new Set(['协商', '不成', '调解', '起诉', '法院', '证据', '保留', '保存', '投诉', '申请', '仲裁', '报警', '要求', '赔偿', '损失', '书面', '通知', '必要', '及时'])
+
+/** Areas of one relation: the employment's wages and dismissal (labour), and its social insurance and work injuries (social). */
+const KINDRED_AREAS: readonly (readonly string[])[] = [['labour', 'social']]
+
+/** Whether two areas are one matter's: the same, or kindred. */
+function kindred(a: string, b: string): boolean {
+  return a === b || KINDRED_AREAS.some((set) => set.includes(a) && set.includes(b))
+}
+
+/** A message that tells facts of its case, asks nothing, and reaches a topic weakly if at all. */
+function onlyTells(turn: Turn): boolean {
+  const own = turn.matches[0]
+  return tellsFacts(turn.facts) && !asksSomething(turn.text) && (!own || own.coverage < 0.5)
+}
 
 /** Whether a question tells facts of its case (a wage, years worked, a grade, a price), not only amounts or periods. */
 function tellsFacts(facts: Facts): boolean {
@@ -369,6 +385,8 @@ export class Analyser {
       const kind: AnalysisKind = LATIN.test(current.text) ? 'foreign-language' : 'greeting'
       return { kind, foreign: null, followUp: false, issues: [], facts: current.facts, reading: readQuestion(current.text) }
     }
+    // Thanks in a session ("谢谢你", "好的，明白了") ask nothing: no answer is repeated for them.
+    if (THANKS.test(current.text)) return { kind: 'greeting', thanks: true, foreign: null, followUp: false, issues: [], facts: current.facts, reading: readQuestion(current.text) }
     if (UNLAWFUL_AIM.test(current.text)) return { kind: 'unlawful-aim', foreign: null, followUp: false, issues: [], facts: current.facts, reading: readQuestion(current.text) }
     const danger = dangerOf(current.text)
     // A recipe, a trip, a computer, a joke: no legal question though a word of it is a topic's
@@ -410,23 +428,7 @@ export class Analyser {
       }
       facts = mergeFacts(context.facts, current.facts, context.text.length + 1)
       text = `${context.text}。${current.text}`
-      // Asked how much, the session's matter whose rule computes it from the facts told leads.
-      if (readQuestion(current.text).kind === 'amount') {
-        const said = this.retriever.lexicon.expand(text)
-        const stages = detectStages(this.kb, text)
-        const computes = (topic: Topic) => {
-          const rule = applyRules({ facts, text, said, topic, role: detectRole(this.kb, topic, text), stages, now, lpr: options.lpr ?? this.kb.lpr })
-          return Boolean(rule && !rule.result.aside)
-        }
-        if (!computes(topics[0].topic)) {
-          const other = [...topics.slice(1).map((t) => t.topic), ...context.topics].find((t) => t.id !== topics[0].topic.id && computes(t))
-          if (other) {
-            const at = topics.findIndex((t) => t.topic.id === other.id)
-            topics.unshift(at >= 0 ? topics.splice(at, 1)[0] : { topic: other, match: null })
-          }
-        }
-      }
-      return this.answerFor(topics, { text, asked: current.text, facts, now, foreign, followUp, lpr: options.lpr })
+      return this.answerFor(this.computingFirst(topics, context.topics, current.text, text, facts, now, options.lpr), { text, asked: current.text, facts, now, foreign, followUp, lpr: options.lpr })
     }
     matches = this.furtherIssuesAsked(this.askedMatchFirst(this.withAskedPoint(matches, current.text, current.ranked), current.text), current.text)
     matches = this.withClaims(matches, current, now, options.lpr)
@@ -438,10 +440,15 @@ export class Analyser {
     }
     // A new question of the session's matter (the same area) is read with what the earlier messages told.
     // (Facts told before any topic showed, "我在这家公司干了三年了", go with whatever the question is about.)
-    const told = context ? (matches[0] && matches[0].topic.area === context.topic.area ? context : null) : before
+    const told = context ? (matches[0] && kindred(matches[0].topic.area, context.topic.area) ? context : null) : before
+    let ageDecides = false
     if (told) {
       facts = mergeFacts(told.facts, current.facts, told.text.length + 1)
       text = `${told.text}。${current.text}`
+      // A minor's age told earlier decides a criminal question asked now ("价值四千，他会被判刑吗").
+      const aged = this.withDecidingAge(matches, { ...current, text, facts })
+      ageDecides = aged[0] !== matches[0]
+      matches = aged
     }
     if (this.isVague(current, matches) && !foreign) {
       const nearest = matches[0]?.topic ?? this.retriever.retrieve(current.text).ranked.find((m) => m.coverage >= 0.2 && m.topic.area !== 'procedure')?.topic
@@ -469,12 +476,17 @@ export class Analyser {
     // home for a threat to kill) is told what to do for safety, not that topic's answer.
     if (danger && matches.length && !DANGER_AREAS[danger.kind].has(matches[0].topic.area)) matches = []
     if (matches.length === 0) return this.unplaced(current, facts, foreign, dropped, coverage, danger)
+    // (The topic the age put first keeps its place: it is not reordered by the words asked.)
+    const asked = matches.map((m, i): { topic: Topic; match: TopicMatch | null } => ({ topic: m.topic, match: ageDecides && i === 0 ? null : m }))
     const analysis = this.answerFor(
-      matches.map((m) => ({ topic: m.topic, match: m })),
+      told && context ? this.computingFirst(asked, context.topics, current.text, text, facts, now, options.lpr) : asked,
       { text, asked: current.text, facts, now, foreign, followUp, lpr: options.lpr },
     )
     if (coverage) analysis.coverage = coverage
-    if (coverage?.verdict === 'doubt') {
+    // A topic the question reaches firmly (its keywords, much of its wording) answers though its words leave part
+    // of the matter unaccounted for: the texts' search finds a governing article less often than such a topic.
+    const firm = (analysis.issues[0]?.match?.score ?? 0) >= FIRM_SCORE
+    if (coverage?.verdict === 'doubt' && !firm) {
       analysis.confirm = this.articlesOf(analysis.issues.map((i) => i.topic))
       analysis.unconfirmed = this.unplaced(current, facts, foreign, matches[0], coverage, danger)
     }
@@ -495,15 +507,16 @@ export class Analyser {
     const joined = (earlier: { facts: Facts; text: string }, t: Turn) => ({ facts: mergeFacts(earlier.facts, t.facts, earlier.text.length + 1), text: `${earlier.text}。${t.text}` })
     for (const m of history.filter((x) => x.role === 'user').slice(-4)) {
       const t = this.turn(m.content, now)
-      const own = t.matches[0]
+      // A message that only tells facts reaches a topic by a word of them at most ("我在一家物流公司干了四年，月工资七千五").
+      const own = onlyTells(t) ? undefined : t.matches[0]
       const last: SessionContext | null = context
       if (last && this.isFollowUp(t, last.topic)) {
         // A follow-up that names a topic of its own ("那孩子归谁") takes the session on to it.
-        const named: boolean = Boolean(own) && own.topic.id !== last.topic.id && own.topic.area !== 'procedure' && own.keywords.some((k) => !k.bySound && !k.gap && !k.synonym) && !SUPPOSING.test(t.text) && !(own.coverage < 0.5 && tellsFacts(t.facts) && !asksSomething(t.text))
+        const named = own !== undefined && own.topic.id !== last.topic.id && own.topic.area !== 'procedure' && own.keywords.some((k) => !k.bySound && !k.gap && !k.synonym) && !SUPPOSING.test(t.text)
         const topics: Topic[] = own && !last.topics.some((x) => x.id === own.topic.id) ? [own.topic, ...last.topics] : last.topics
-        context = { topic: named ? own.topic : last.topic, topics, ...joined(last, t) }
+        context = { topic: named && own ? own.topic : last.topic, topics, ...joined(last, t) }
       } else if (own) {
-        const same: SessionContext | null = last && last.topic.area === own.topic.area ? last : null
+        const same: SessionContext | null = last && kindred(last.topic.area, own.topic.area) ? last : null
         const earlier: { facts: Facts; text: string } | null = same ?? before
         context = { topic: own.topic, topics: [own.topic, ...(same?.topics.filter((x) => x.id !== own.topic.id) ?? [])], ...(earlier ? joined(earlier, t) : { facts: t.facts, text: t.text }) }
         before = null
@@ -731,6 +744,26 @@ export class Analyser {
     // A question made only of words that name no matter ("对方不认账怎么办") is vague whatever topic a word of it reaches.
     if (namesNoMatter(text) && !point) return true
     return VAGUE_MATTER.test(text) && first.coverage < 0.6 && !point
+  }
+
+  /**
+   * Asked how much, in a session: where the topic that leads computes nothing from the facts told,
+   * the session's topic whose rule computes it leads ("我已经申请仲裁了，能要多少" after a dismissal
+   * with the years and the wage; "我全责，我要赔多少" after running over a walker).
+   */
+  private computingFirst(topics: { topic: Topic; match: TopicMatch | null }[], session: readonly Topic[], asked: string, text: string, facts: Facts, now: Date, lpr?: readonly RatePoint[]): { topic: Topic; match: TopicMatch | null }[] {
+    if (readQuestion(asked).kind !== 'amount' || !topics.length) return topics
+    const said = this.retriever.lexicon.expand(text)
+    const stages = detectStages(this.kb, text)
+    const computes = (topic: Topic) => {
+      const rule = applyRules({ facts, text, said, topic, role: detectRole(this.kb, topic, text), stages, now, lpr: lpr ?? this.kb.lpr })
+      return Boolean(rule && !rule.result.aside)
+    }
+    if (computes(topics[0].topic)) return topics
+    const other = [...topics.slice(1).map((t) => t.topic), ...session].find((t) => t.id !== topics[0].topic.id && computes(t))
+    if (!other) return topics
+    const rest = topics.filter((t) => t.topic.id !== other.id)
+    return [topics.find((t) => t.topic.id === other.id) ?? { topic: other, match: null }, ...rest]
   }
 
   /**
@@ -1044,6 +1077,9 @@ function specificOnly(keys: readonly string[], asked: string, kb: KnowledgeBase)
   const strong = keys.filter((k) => !weak(k))
   return strong.length ? strong : [...keys]
 }
+
+/** A topic scored this high by the retrieval stands without the texts' confirmation (a stray word scores about 10). */
+const FIRM_SCORE = 15
 
 /** Most articles an answer's first matter cites, and each further matter. */
 const CITED_FIRST = 2

@@ -205,6 +205,9 @@ function describe(errors: ErrorObject[] | null | undefined, data: unknown): stri
     .join('; ')
 }
 
+/** The knowledge files as read and checked, by their path in the knowledge folder. */
+export type KnowledgeSources = ReadonlyMap<string, unknown>
+
 export class KnowledgeBase {
   readonly topics: readonly Topic[]
   readonly statutes: ReadonlyMap<string, Statute>
@@ -217,14 +220,25 @@ export class KnowledgeBase {
   readonly terms: readonly LexiconEntry[]
   private readonly byIdMap: Map<string, Topic>
 
-  constructor(dir: string = KNOWLEDGE_DIR) {
-    const ajv = new Ajv({ allErrors: true, strict: false })
-    ajv.addSchema(JSON.parse(fs.readFileSync(path.join(dir, 'schema.json'), 'utf8')) as object, 'knowledge')
+  /**
+   * `sources`: the files as another thread has read and checked them (bundledKnowledgeSources), so
+   * that a worker builds its copy without parsing and checking them again; `keep` receives the
+   * files this build reads and checks.
+   */
+  constructor(dir: string = KNOWLEDGE_DIR, { sources, keep }: { sources?: KnowledgeSources; keep?: Map<string, unknown> } = {}) {
+    let ajv: Ajv | null = null
     const check = <T>(name: string, file: string): T => {
+      const given = sources?.get(path.relative(dir, file))
+      if (given !== undefined) return given as T
+      if (!ajv) {
+        ajv = new Ajv({ allErrors: true, strict: false })
+        ajv.addSchema(JSON.parse(fs.readFileSync(path.join(dir, 'schema.json'), 'utf8')) as object, 'knowledge')
+      }
       const data = readYaml(file)
       const validate = ajv.getSchema(`knowledge#/$defs/${name}`)
       if (!validate) throw new KnowledgeError(`schema has no definition "${name}"`)
       if (!validate(data)) throw new KnowledgeError(`${path.relative(dir, file)}: ${describe(validate.errors, data)}`)
+      keep?.set(path.relative(dir, file), data)
       return data as T
     }
 
@@ -339,7 +353,21 @@ let shared: KnowledgeBase | null = null
 
 /** The bundled knowledge base, loaded and checked on first use. */
 export function knowledgeBase(): KnowledgeBase {
-  shared ??= new KnowledgeBase()
+  shared ??= new KnowledgeBase(KNOWLEDGE_DIR, { keep: sharedSources })
+  return shared
+}
+
+const sharedSources = new Map<string, unknown>()
+
+/** The bundled knowledge files as knowledgeBase() read and checked them (for the answer workers). */
+export function bundledKnowledgeSources(): KnowledgeSources {
+  knowledgeBase()
+  return sharedSources
+}
+
+/** Builds knowledgeBase() from the files another thread read and checked (an answer worker's start). */
+export function knowledgeBaseFrom(sources: KnowledgeSources): KnowledgeBase {
+  shared ??= new KnowledgeBase(KNOWLEDGE_DIR, { sources })
   return shared
 }
 

@@ -113,7 +113,7 @@ export function materialText(analysis: Analysis, given: MaterialTexts = {}): str
   lines.push(...namedLines(given.named ?? []))
   switch (analysis.kind) {
     case 'greeting':
-      lines.push('用户只是打招呼，还没有说具体问题：请简短问候，并请用户直接说出遇到的法律问题，不要引用法律条文。', KEEP_TO + chatAnswerText(analysis))
+      lines.push(analysis.thanks ? '用户只是道谢或表示明白了，没有提新的问题：请简短回应，不要重复前面的回答，也不要引用法律条文。' : '用户只是打招呼，还没有说具体问题：请简短问候，并请用户直接说出遇到的法律问题，不要引用法律条文。', KEEP_TO + chatAnswerText(analysis))
       return lines.join('\n')
     case 'nonlegal':
       lines.push('这个问题看起来不是法律问题：请简短、友好地回复，并说明你可以解答哪些法律问题，不要引用法律条文。', KEEP_TO + replyOf(chatAnswerText(analysis)))

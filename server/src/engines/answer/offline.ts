@@ -2,7 +2,7 @@
 // Needs nothing outside the service.
 
 import { sharedAnalyser, type Analysis } from './analyse.ts'
-import { composeAnswer, composeForeignOnly, composeFromTexts, composeGeneralAnswer, composeLawAnswer, composeNonLegal, composeUncovered, composeVague, FOREIGN_LANGUAGE_REPLY, GREETING_REPLY, UNLAWFUL_AIM_REPLY } from './compose.ts'
+import { composeAnswer, composeForeignOnly, composeFromTexts, composeGeneralAnswer, composeLawAnswer, composeNonLegal, composeUncovered, composeVague, FOREIGN_LANGUAGE_REPLY, GREETING_REPLY, THANKS_REPLY, UNLAWFUL_AIM_REPLY } from './compose.ts'
 import { composeDocument } from './documents.ts'
 import { knowledgeBase, type KnowledgeBase, type RatePoint } from './knowledge.ts'
 import { paced, type PaceOptions } from './pace.ts'
@@ -45,7 +45,7 @@ export function chatAnswerText(analysis: Analysis): string {
     case 'answer':
       return composeAnswer(analysis)
     case 'greeting':
-      return GREETING_REPLY
+      return analysis.thanks ? THANKS_REPLY : GREETING_REPLY
     case 'nonlegal':
       return composeNonLegal(analysis)
     case 'vague':

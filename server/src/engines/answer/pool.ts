@@ -11,7 +11,7 @@
 import os from 'node:os'
 import { fileURLToPath } from 'node:url'
 import { Worker } from 'node:worker_threads'
-import type { RatePoint } from './knowledge.ts'
+import { bundledKnowledgeSources, type RatePoint } from './knowledge.ts'
 import type { AnswerRequest } from './types.ts'
 
 /** What a worker sends back for a question. */
@@ -78,7 +78,7 @@ export class AnswerPool {
 
   private start(): void {
     if (this.closed || this.failedStarts >= MAX_FAILED_STARTS) return
-    const worker = new Worker(WORKER, { workerData: { lpr: this.lpr }, resourceLimits: { maxYoungGenerationSizeMb: YOUNG_GENERATION_MB } })
+    const worker = new Worker(WORKER, { workerData: { lpr: this.lpr, knowledge: bundledKnowledgeSources() }, resourceLimits: { maxYoungGenerationSizeMb: YOUNG_GENERATION_MB } })
     const entry: PoolWorker = { worker, ready: false, jobs: new Map() }
     worker.unref()
     worker.on('message', (message: { ready: true } | { id: number; answer?: ReadAnswer; error?: string }) => {

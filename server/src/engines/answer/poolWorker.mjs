@@ -5,8 +5,10 @@
 import { parentPort, workerData } from 'node:worker_threads'
 import { tsImport } from 'tsx/esm/api'
 
-const { readAnswer } = await tsImport('./offline.ts', import.meta.url)
+const { readAnswer, knowledgeBaseFrom } = await tsImport('./worker.ts', import.meta.url)
 const lpr = workerData.lpr
+// the knowledge files as the main thread read and checked them: not parsed and checked again here
+knowledgeBaseFrom(workerData.knowledge)
 
 readAnswer({ mode: 'chat', question: '公司拖欠工资怎么办', history: [], now: new Date(), timeZone: 'Asia/Shanghai' }, lpr)
 parentPort.postMessage({ ready: true })

@@ -30,8 +30,8 @@ export interface QuestionReading {
   safety: boolean
 }
 
-/** Threats, violence, stalking: the reply names 110. */
-const SAFETY = /(打我|打了我|动手|家暴|弄死|杀了|杀我|砍|捅|威胁|恐吓|要挟|收拾我|报复|跟踪|尾随|骚扰|堵我|不敢回|躲在|害怕|自杀|轻生|不想活|拿刀|绑|囚禁|关起来|强奸|性侵)/
+/** Threats, violence, stalking: the reply names 110 (not a tree cut down, interest taken off a loan, a card linked to a phone). */
+const SAFETY = /(打我|打了我|动手|家暴|弄死|杀了|杀我|砍(?!头息|掉|断|树|价|了树|倒)|捅|威胁|恐吓|要挟|收拾我|报复|跟踪|尾随|骚扰|堵我|不敢回|躲在|害怕|自杀|轻生|不想活|拿刀|绑(?!定|卡|号|手机|了卡|了手机|了银行)|囚禁|关起来|强奸|性侵)/
 
 export function readQuestion(text: string): QuestionReading {
   const clauses = [...text.matchAll(CLAUSE)].map((m) => m[0].trim()).filter(Boolean)

@@ -12,7 +12,7 @@
 // question's informative words, not an absolute score), and a further topic only when it covers
 // words that the topics before it do not.
 
-import { pinyin } from 'pinyin-pro'
+import { syllableOf } from './syllables.ts'
 import type { KnowledgeBase, Topic } from './knowledge.ts'
 import { Lexicon } from './lexicon.ts'
 import { normalizeText } from './normalize.ts'
@@ -104,21 +104,12 @@ interface IndexedTopic {
   about: Set<string>
 }
 
-const syllableOf = new Map<string, string>()
-
 /**
  * The toneless syllable of each character, each read on its own (the same reading for a keyword
- * and a question, which is what matching by sound needs), cached per character.
+ * and a question, which is what matching by sound needs).
  */
 function syllables(text: string): string[] {
-  return Array.from(text, (ch) => {
-    let s = syllableOf.get(ch)
-    if (s === undefined) {
-      s = HAN.test(ch) ? String(pinyin(ch, { toneType: 'none' })) : ch
-      syllableOf.set(ch, s)
-    }
-    return s
-  })
+  return Array.from(text, syllableOf)
 }
 
 const HAN = /\p{Script=Han}/u

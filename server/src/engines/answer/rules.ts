@@ -78,11 +78,11 @@ const UNLAWFUL = /(无故|没有理由|没理由|无理由|违法辞退|违法�
 
 /** Faults of the employer that let the employee quit at once and still be compensated. */
 const EMPLOYER_FAULT =
-  /(拖欠工资|欠薪|不发工资|没发工资|克扣|不交社保|没交社保|没缴社保|不缴社保|未缴|没买社保|不给交社保|被迫|逼我|强迫|没有劳动保护|不给加班费|降薪|调岗|(欠|拖|压)[^，。,\s]{0,5}(工资|工钱|薪水|薪资)|(工资|工钱|薪水|薪资)[^，。,\s]{0,5}(没发|不发|没给|不给|拖|欠|压))/
+  /(拖欠工资|欠薪|不发工资|没发工资|克扣|不交社保|没交社保|没缴社保|不缴社保|未缴|没买社保|不给交社保|被迫|逼我|强迫|没有劳动保护|不给加班费|降薪|调岗|(欠|拖|压)[^，。,\s]{0,5}(工资|工钱|薪水|薪资)|(工资|工钱|薪水|薪资)[^，。,\s]{0,5}(没发|不发|没给|不给|拖|欠|压)|(没|不|未)[^，。,\s]{0,4}(交|缴|买)[^，。,\s]{0,2}(社保|社会保险))/
 
 /** The employee asks about quitting (or has quit) and being compensated, not about a quit already behind the matter. */
 const QUIT_ASKED =
-  /((能|可以|可不可以|能不能|想|要(?!是)|打算|准备|决定)[^，。？?！!\s]{0,4}(辞职|离职|解除|不干|走)|被迫(辞职|离职|解除)|(辞职|离职|解除|不干了?|走人)[^，。？?！!\s]{0,6}(补偿|赔偿|n\+1|赔钱|给钱))/
+  /((能|可以|可不可以|能不能|想|要(?!是)|打算|准备|决定)[^，。？?！!\s]{0,4}(辞职|离职|解除|不干|走)|被迫(辞职|离职|解除)|(辞职|离职|解除|不干了?|走人)[^，。？?！!\s]{0,6}(补偿|赔偿|n\+1|赔钱|给钱)|(辞职|离职)[^，。？?！!\s]{0,3}(能要|能拿|能得到|有什么|要什么))/
 /** Topics whose subject is itself a fault of the employer that lets the employee quit at once. */
 const FAULT_TOPICS = new Set(['wage-arrears', 'unpaid-insurance'])
 
@@ -847,7 +847,7 @@ const childSupport: Rule = ({ facts, text }) => {
  * and the income lost (the monthly wage times the months off work); what else may be claimed, and
  * the other side's share by fault.
  */
-const injuryDamages: Rule = ({ facts, topic }) => {
+const injuryDamages: Rule = ({ facts, topic, role }) => {
   const medical = facts.medicalCost
   const off = facts.offWorkMonths
   const lost = off !== undefined && facts.wage ? off * facts.wage : undefined
@@ -855,6 +855,15 @@ const injuryDamages: Rule = ({ facts, topic }) => {
   const parts = [medical !== undefined ? `医疗费按实际花费约${yuan(medical)}` : '', lost !== undefined ? `误工费按月工资${yuan(facts.wage as number)}×${round(off as number, 1)}个月约${yuan(lost)}` : ''].filter(Boolean)
   const total = (medical ?? 0) + (lost ?? 0)
   const traffic = topic.area === 'traffic'
+  // The one who caused the harm is told what the other side may claim of him, and what his insurer bears.
+  if (role === 'injurer') {
+    return {
+      lead: `按您说的，对方可以主张${parts.join('、')}${parts.length > 1 ? `，合计约${yuan(total)}` : ''}，另有护理费、交通费、营养费、住院伙食补助费按实际和当地标准计算；${traffic ? '先由您的交强险在限额内赔（医疗费用限额1.8万元），不足部分由您的商业三者险按合同赔，仍不足的按责任比例由您承担' : '您按过错承担，对方自己也有过错的可以减轻您的责任'}。`,
+      notes: ['只赔必要、合理的费用，对方的票据和误工证明要核对；您先垫付的医疗费要保留凭证，理赔时一并主张。'],
+      figures: { injuryDamages: round(total) },
+      statutes: traffic ? ['道路交通安全法76', '民法典1179'] : ['民法典1179'],
+    }
+  }
   return {
     lead: `按您说的，可以主张${parts.join('、')}${parts.length > 1 ? `，合计约${yuan(total)}` : ''}，另有护理费、交通费、营养费、住院伙食补助费按实际和当地标准计算；${traffic ? '先由对方交强险在限额内赔（医疗费用限额1.8万元），不足部分由对方商业险和本人按责任比例赔偿' : '对方按过错承担，您自己也有过错的可以减轻对方的责任'}。`,
     notes: ['误工费要有单位出具的误工证明和工资流水；构成伤残的还可以主张残疾赔偿金和精神损害抚慰金。'],

@@ -126,10 +126,10 @@ function headingOf(rest: string, lineEnds: boolean): string {
 }
 
 const PARTY_WORD =
-  /(甲方|乙方|丙方|丁方|出租[方人]|承租[方人]|买[方家]|卖[方家]|买受人|出卖人|出借人|借款人|贷款人|用人单位|劳动者|委托[方人]|受托[方人]|定作[方人]|承揽[方人]|发包[方人]|承包[方人]|设计方|开发方|特许人|被特许人|加盟商|业主|物业服务人|物业服务企业|物业公司|合伙人[甲乙丙丁]?|学员|会员|雇主|家政服务员|服务人员|保证人|债权人|债务人|转让[方人]|受让[方人]|托运[方人]|承运[方人]|中介[方人]|居间人|培训机构|消费者|用工单位|派遣单位|供[方应]|需方|销售方|购买方|采购方|服务方|客户|房东|租客|员工|保管[方人]|存货[方人]|寄存[方人]|寄养[方人]|保理[商人方]|行纪[方人]|寄卖[方人]|流[出入]方|组团社|旅行社|旅游者|游客|(?:被)?许可[方人]|(?:总)?承包人|分包[方人]|供电[方人]|用电[方人]|供水[方人]|用水[方人]|借用[方人]|联营方|男方|女方|股东|广告主|广告发布者|担保人|抵押人|质押人|让与人)/
+  /(甲方|乙方|丙方|丁方|出租[方人]|承租[方人]|买[方家]|卖[方家]|买受人|出卖人|出借人|借款人|贷款人|用人单位|劳动者|委托[方人]|受托[方人]|定作[方人]|承揽[方人]|发包[方人]|承包[方人]|设计方|开发方|特许人|被特许人|加盟商|业主|物业服务人|物业服务企业|物业公司|合伙人[甲乙丙丁]?|学员|会员|雇主|家政服务员|服务人员|保证人|债权人|债务人|转让[方人]|受让[方人]|托运[方人]|承运[方人]|中介[方人]|居间人|培训机构|消费者|用工单位|派遣单位|供[方应]|需方|销售方|购买方|采购方|服务方|客户|房东|租客|员工|公司|保管[方人]|存货[方人]|寄存[方人]|寄养[方人]|保理[商人方]|行纪[方人]|寄卖[方人]|流[出入]方|组团社|旅行社|旅游者|游客|(?:被)?许可[方人]|(?:总)?承包人|分包[方人]|供电[方人]|用电[方人]|供水[方人]|用水[方人]|借用[方人]|联营方|男方|女方|股东|广告主|广告发布者|担保人|抵押人|质押人|让与人)/
 
 /** Names of a side that are also common words ("股东会", "员工宿舍"): a party only as the whole word. */
-const SHORT_PARTY = /^(?:员工|股东|房东|租客|男方|女方|游客)$/
+const SHORT_PARTY = /^(?:员工|公司|股东|房东|租客|男方|女方|游客)$/
 
 /** The parties named in the preamble: "出租方（甲方）：周某，…", "卖方：某公司", "合伙人甲：钱某". */
 export function partiesOf(preamble: string[]): Party[] {
@@ -150,7 +150,10 @@ export function partiesOf(preamble: string[]): Party[] {
     const who = m[2].split(/[，,；;（(\s　]/)[0].trim()
     // a person the contract goes on to call by name ("王某出资30万元"): the name is the party too
     const person = /^[\u4e00-\u9fa5]{2,4}$/.test(who) && !/公司|企业|中心|工作室|事务所|厂|店|行$/.test(who) ? [who] : []
-    const names = [...new Set(words.flatMap((w) => [w, ...(w.startsWith('合伙人') && w.length === 4 ? [w.slice(3)] : [])]).concat(person))]
+    // "甲方：星河科技有限公司（以下简称“星河公司”）": the short name the contract goes on to use
+    const short = /[（(](?:以下|下文)?(?:简称|称为|称)[“"‘]?([\u4e00-\u9fa5A-Za-z]{2,10})[”"’]?[）)]/.exec(m[2])?.[1]
+    const named = short && !/合同|协议|本/.test(short) ? [short] : []
+    const names = [...new Set(words.flatMap((w) => [w, ...(w.startsWith('合伙人') && w.length === 4 ? [w.slice(3)] : [])]).concat(person, named))]
     parties.push({ label, names, who })
   }
   return parties
@@ -266,5 +269,12 @@ export function readContract(original: string): ReadContract {
   let parties = partiesOf(preamble.length ? preamble : lines.slice(0, 8).map((l) => l.text))
   // a contract that names its parties nowhere in a heading still speaks of 甲方 and 乙方
   if (parties.length === 0) parties = (['甲方', '乙方'] as const).filter((l) => form.includes(l)).map((label) => ({ label, names: [label], who: '' }))
+  // a party the clauses call by the short name the preamble gives it ("星河公司") more than by its label is labelled so
+  const body = clauses.map((c) => c.text).join('\n')
+  const uses = (name: string) => body.split(name).length - 1
+  parties = parties.map((p) => {
+    const short = p.names.find((n) => n !== p.who && n.length >= 2 && PARTY_WORD.exec(n)?.[0] !== n)
+    return short && uses(short) >= 2 && uses(short) > uses(p.label) && parties.every((q) => q === p || !q.names.some((n) => n.includes(short))) ? { ...p, label: short } : p
+  })
   return { title, preamble: preamble.join('\n'), clauses, parties, numbered: top !== null, text: lines.map((l) => l.text).join('\n'), traditional }
 }

@@ -188,14 +188,16 @@ export const COMMON_RULES: readonly Rule[] = [
   // ---- the whole debt due at once, on one side's opinion
   {
     id: 'accelerateOnOpinion',
-    find: /提前(?:支付|偿还|归还|清偿|收回)|立即到期|提前到期|加速到期/,
+    find: /提前(?:支付|偿还|归还|清偿|收回)|立即到期|提前到期|加速到期|立即(?:一次性)?(?:支付|偿还|归还|清偿|付清)/,
     check: (s, ctx) => {
       if (!/全部|剩余|所有|一次性/.test(s)) return []
       const opinion = /认为|视为|有理由(?:认为|相信)|可能(?:影响|危及|无法)|经营状况|财务状况|恶化|随时/.exec(s)
       if (!opinion) return []
       if (/确切证据|经催告|催告后/.test(s)) return []
       const at = s.search(/(?<!不)(?:有权|可以|可)/)
-      const holder = actorBefore(s, (at < 0 ? opinion.index : at) + 1, ctx.parties)
+      // the one whose opinion it is holds the right ("甲方认为乙方……的，有权要求……")
+      const thinker = /认为|有理由/.test(opinion[0]) ? actorBefore(s, opinion.index + 1, ctx.parties) : null
+      const holder = thinker ?? actorBefore(s, (at < 0 ? opinion.index : at) + 1, ctx.parties)
       if (!holder || !againstUser(holder, ctx, s)) return []
       if (ctx.kind === 'loan') return [] // the loan's own rule speaks of it
       const lease = isKind(ctx, 'financeLease')
@@ -253,7 +255,9 @@ export const COMMON_RULES: readonly Rule[] = [
     id: 'dataHandedOn',
     find: /个人信息|身份证|联系方式|手机号码|电话号码|住址|人脸|位置信息|通讯录|数据|客户资料|客户信息/,
     check: (s, ctx) => {
-      const use = /(?:提供给|提供予|共享(?:给)?|转交给?|披露给|出售|出租|用于|向)[^。；]{0,24}(?:第三方|合作|关联|商家|营销|推广|广告|其他客户|研发|产品开发|分析|商业)|(?:可以|有权|同意)[^。；]{0,16}(?:使用|分析|处理|公开|共享|提供)[^。；]{0,20}(?:营销|推广|商业|第三方|研发|其他)/.exec(s)
+      // what the clause rules out or confines ("不向第三方提供", "仅用于人事管理") is no use of it
+      const asked = s.replace(/(?:不|不会|不得|不予|绝不|禁止|严禁)(?:向|提供给|共享|披露给?|出售|用于|转交)[^，。；]*|仅(?:为|用于|限于)[^，。；]*/g, '')
+      const use = /(?:提供给|提供予|共享(?:给)?|转交给?|披露给|出售|出租|用于|向)[^。；]{0,24}(?:第三方|合作|关联|商家|营销|推广|广告|其他客户|研发|产品开发|分析|商业)|(?:可以|有权|同意)[^。；]{0,16}(?:使用|分析|处理|公开|共享|提供)[^。；]{0,20}(?:营销|推广|商业|第三方|研发|其他)/.exec(asked)
       if (!use) return []
       if (/未经[^。；]{0,14}(?:书面)?(?:同意|授权|许可)[^。；]{0,10}不得|不得[^。；]{0,20}(?:提供|共享|披露|用于|透露)|仅(?:为|用于|限于)[^。；]{0,16}(?:履行|办理|本合同)/.test(s)) return []
       const at = s.search(/可以|有权|同意|提供给|共享|用于/)

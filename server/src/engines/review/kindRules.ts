@@ -8,7 +8,7 @@
 
 import { article, citations } from './laws.ts'
 import { NUM, parseNumber, shares } from './numbers.ts'
-import { actorBefore, againstUser, mentionsIn, one, onUser, partyAfter, partyBefore, SALES, userName, workerOf, type Rule } from './ruleKit.ts'
+import { actorBefore, againstUser, asKindWords, escapeRe, mentionsIn, one, onUser, otherParty, partyAfter, partyBefore, SALES, userName, workerOf, type Rule } from './ruleKit.ts'
 
 export const KIND_RULES: readonly Rule[] = [
   // ---- part-time work
@@ -34,7 +34,7 @@ export const KIND_RULES: readonly Rule[] = [
     id: 'partTimeHours',
     kinds: ['partTime'],
     find: /小时|工作时间/,
-    check: (s) => {
+    check: (s, ctx) => {
       const daily = new RegExp(`(?:每日|每天|日均)[^。；]{0,8}?${NUM}\\s*(?:个)?小时`).exec(s)
       const weekly = new RegExp(`每周[^。；]{0,10}?${NUM}\\s*(?:个)?小时`).exec(s)
       const perDay = daily ? parseNumber(daily[1]) : null
@@ -46,7 +46,7 @@ export const KIND_RULES: readonly Rule[] = [
         level: 'high',
         brief: `约定的工作时间${perDay !== null ? `每日最多${perDay}小时` : ''}${perDay !== null && perWeek !== null ? '、' : ''}${perWeek !== null ? `每周最多${perWeek}小时` : ''}，超出非全日制用工的法定上限。`,
         explain: `非全日制用工是以小时计酬为主，劳动者在同一用人单位一般平均每日工作时间不超过四小时、每周工作时间累计不超过二十四小时的用工形式（${citations([article('劳动合同法', 68)])}）。超出这一时长，用工关系会被认定为全日制劳动关系，用人单位须订立书面劳动合同、缴纳社会保险，终止时还要支付经济补偿，“可以随时终止”的约定也不再适用。`,
-        suggest: '乙方平均每日工作时间不超过四小时，每周工作时间累计不超过二十四小时；超出的，双方按全日制用工另行订立劳动合同。',
+        suggest: asKindWords('乙方平均每日工作时间不超过四小时，每周工作时间累计不超过二十四小时；超出的，双方按全日制用工另行订立劳动合同。', ctx),
         resultType: '修改条款',
         articles: [article('劳动合同法', 68)],
       })
@@ -56,7 +56,7 @@ export const KIND_RULES: readonly Rule[] = [
     id: 'partTimePayCycle',
     kinds: ['partTime'],
     find: /报酬|工资|薪酬/,
-    check: (s) => {
+    check: (s, ctx) => {
       if (!/结算|支付|发放/.test(s)) return []
       const halfMonth = /半个?月|每月[^。；]{0,4}(?:两|二)次/.test(s)
       const monthly = !halfMonth && /按月|每月|月结|次月|下月|月底/.test(s)
@@ -69,7 +69,7 @@ export const KIND_RULES: readonly Rule[] = [
         level: 'high',
         brief: `约定的劳动报酬${monthly ? '按月' : `每${cycle}日`}结算，超过非全日制用工最长十五日的结算周期。`,
         explain: `非全日制用工劳动报酬结算支付周期最长不得超过十五日（${citations([article('劳动合同法', 72)])}）。按月结算的约定违反这一规定，劳动者可以要求用人单位按不超过十五日的周期结清报酬。`,
-        suggest: '乙方的劳动报酬按小时计算，每半个月结算一次，甲方于每月15日和月末前支付上一结算周期的报酬。',
+        suggest: asKindWords('乙方的劳动报酬按小时计算，每半个月结算一次，甲方于每月15日和月末前支付上一结算周期的报酬。', ctx),
         resultType: '修改条款',
         articles: [article('劳动合同法', 72)],
       })
@@ -79,7 +79,7 @@ export const KIND_RULES: readonly Rule[] = [
     id: 'otherEmployer',
     kinds: ['partTime'],
     find: /其他(?:任何)?(?:单位|用人单位|公司|企业)|兼职/,
-    check: (s) => {
+    check: (s, ctx) => {
       if (!/不得|不能|禁止|不准|不允许/.test(s)) return []
       if (/不得影响|不影响/.test(s)) return []
       return one({
@@ -88,7 +88,7 @@ export const KIND_RULES: readonly Rule[] = [
         level: 'medium',
         brief: '合同禁止非全日制劳动者在其他单位工作，这一限制没有法律依据。',
         explain: `从事非全日制用工的劳动者可以与一个或者一个以上用人单位订立劳动合同，只是后订立的劳动合同不得影响先订立的劳动合同的履行（${citations([article('劳动合同法', 69)])}）。一概禁止劳动者在其他单位工作，不能约束劳动者，以此为由处理劳动者也缺乏依据。`,
-        suggest: '乙方可以在其他用人单位从事非全日制工作，但不得影响本合同约定的工作时间安排。',
+        suggest: asKindWords('乙方可以在其他用人单位从事非全日制工作，但不得影响本合同约定的工作时间安排。', ctx),
         resultType: '修改条款',
         articles: [article('劳动合同法', 69)],
       })
@@ -98,7 +98,7 @@ export const KIND_RULES: readonly Rule[] = [
     id: 'workInjuryCover',
     kinds: ['partTime'],
     find: /社会保险|工伤/,
-    check: (s) => {
+    check: (s, ctx) => {
       if (!/不(?:缴纳|参加|办理|购买)|无须|无需|自行(?:负责|承担)|由乙方(?:自行)?承担/.test(s)) return []
       return one({
         rule: 'workInjuryCover',
@@ -106,7 +106,7 @@ export const KIND_RULES: readonly Rule[] = [
         level: 'high',
         brief: '合同约定用人单位不为劳动者参加工伤保险、工伤由劳动者自行负责，这一约定无效。',
         explain: `用人单位应当为本单位全部职工缴纳工伤保险费（${citations([article('工伤保险条例', 2), article('社会保险法', 33)])}），非全日制劳动者也不例外。应当参加而未参加工伤保险的，职工发生工伤时由用人单位按工伤保险待遇的项目和标准支付费用（${citations([article('工伤保险条例', 62)])}），合同中“工伤自行负责”的约定不能免除这一责任。`,
-        suggest: '甲方依法为乙方参加工伤保险并缴纳工伤保险费；乙方发生工伤的，按照《工伤保险条例》享受工伤保险待遇。',
+        suggest: asKindWords('甲方依法为乙方参加工伤保险并缴纳工伤保险费；乙方发生工伤的，按照《工伤保险条例》享受工伤保险待遇。', ctx),
         resultType: '修改条款',
         articles: [article('工伤保险条例', 2), article('社会保险法', 33), article('工伤保险条例', 62)],
       })
@@ -119,12 +119,15 @@ export const KIND_RULES: readonly Rule[] = [
     kinds: ['labour', 'partTime', 'internship'],
     find: /知识产权|著作权|专利|发明|作品|软件|成果/,
     check: (s, ctx) => {
-      if (!/归[^。；]{0,4}(?:甲方|用人单位|公司|单位|实习单位)|(?:甲方|用人单位|公司|单位)(?:享有|所有)/.test(s)) return []
+      // claimed for the employer: by any name the contract gives it, not by a label that may be the worker's
+      const worker = workerOf(ctx)
+      const employer = worker ? otherParty(ctx, worker) : null
+      const its = [...(employer ? employer.names.filter((n) => n !== employer.who) : ['甲方']), '用人单位', '公司', '单位', '实习单位'].map(escapeRe).join('|')
+      if (!new RegExp(`归[^。；]{0,4}(?:${its})|(?:${its})(?:享有|所有)`).test(s)) return []
       const unrelated = /(?:无论|不论|不管)[^。；]{0,6}(?:是否|与否)[^。；]{0,14}(?:有关|相关|关联)|与工作无关|业余时间|非工作时间/.test(s)
       const after = new RegExp(`(?:结束|期满|离职|终止|解除)(?:后|之后)[^。；]{0,6}?${NUM}\\s*(?:年|个月)`).exec(s)
       const years = after ? (/个月/.test(after[0]) ? (parseNumber(after[1]) ?? 0) / 12 : parseNumber(after[1])) : null
       if (!unrelated && (years === null || years <= 1)) return []
-      const worker = workerOf(ctx)
       if (ctx.user && worker && ctx.user.label !== worker.label) return []
       return one({
         rule: 'creationsClaimed',
@@ -132,7 +135,7 @@ export const KIND_RULES: readonly Rule[] = [
         level: 'high',
         brief: `合同把${ctx.kind === 'internship' ? '实习生' : '劳动者'}${unrelated ? '与工作无关的' : ''}${years !== null && years > 1 ? `离开后${years}年内的` : ''}全部创作和发明都归单位所有，超出了法律认可的职务成果范围。`,
         explain: `只有执行本单位的任务或者主要是利用本单位的物质技术条件完成的发明创造，才是职务发明创造（${citations([article('专利法', 6)])}）；为完成单位工作任务所创作的作品才是职务作品（${citations([article('著作权法', 18)])}）。与工作无关、也未利用单位条件完成的成果，权利属于${userName(ctx)}本人，合同一概约定归单位所有，范围明显过宽。`,
-        suggest: '乙方在甲方工作（实习）期间为完成甲方交付的任务，或者主要利用甲方的物质技术条件完成的成果，其知识产权归甲方所有；其他成果的知识产权归乙方所有。',
+        suggest: asKindWords('乙方在甲方工作（实习）期间为完成甲方交付的任务，或者主要利用甲方的物质技术条件完成的成果，其知识产权归甲方所有；其他成果的知识产权归乙方所有。', ctx),
         resultType: '修改条款',
         articles: [article('专利法', 6), article('著作权法', 18)],
       })
@@ -155,7 +158,7 @@ export const KIND_RULES: readonly Rule[] = [
         level: 'high',
         brief: `合同约定实习生提前结束实习须支付违约金${sum ? `${sum}元` : ''}，与单位可能的损失明显不相称。`,
         explain: `在校学生的实习不同于劳动关系，但违约金仍应以守约方的实际损失为限，约定的违约金过分高于造成的损失的，可以请求人民法院或者仲裁机构予以适当减少（${citations([article('民法典', 585)])}）；合同应当遵循公平原则确定双方的权利义务（${citations([article('民法典', 6)])}）。实习生提前离开，单位的损失通常只是另行安排人员的成本，一笔固定的高额违约金实际上限制了学生结束实习的自由。`,
-        suggest: '乙方因学业或个人原因需要提前结束实习的，应提前____日通知甲方并办理交接；双方按实际实习天数结算实习补贴，互不支付违约金。',
+        suggest: asKindWords('乙方因学业或个人原因需要提前结束实习的，应提前____日通知甲方并办理交接；双方按实际实习天数结算实习补贴，互不支付违约金。', ctx),
         resultType: '修改条款',
         articles: [article('民法典', 585), article('民法典', 6)],
       })
@@ -178,7 +181,7 @@ export const KIND_RULES: readonly Rule[] = [
         level: 'high',
         brief: '合同约定中介人没有促成交易也要收取报酬（服务费），与法律规定不符。',
         explain: `中介人未促成合同成立的，不得请求支付报酬，只能按照约定请求委托人支付从事中介活动支出的必要费用（${citations([article('民法典', 964)])}）。按购房总价的比例收取的“看房服务费”并非必要费用，实际上是没有成交也要付的报酬。`,
-        suggest: '乙方未促成甲方与出卖人签订房屋买卖合同的，不得收取居间服务费；双方可以约定乙方为本次居间支出的必要费用（以实际支出为限）由甲方承担。',
+        suggest: asKindWords('乙方未促成甲方与出卖人签订房屋买卖合同的，不得收取居间服务费；双方可以约定乙方为本次居间支出的必要费用（以实际支出为限）由甲方承担。', ctx),
         resultType: '修改条款',
         articles: [article('民法典', 964)],
       })
@@ -199,7 +202,7 @@ export const KIND_RULES: readonly Rule[] = [
         level: 'high',
         brief: '合同免除了中介人核实并如实告知房屋产权、抵押查封等情况的义务。',
         explain: `中介人应当就有关订立合同的事项向委托人如实报告；中介人故意隐瞒与订立合同有关的重要事实或者提供虚假情况，损害委托人利益的，不得请求支付报酬并应当承担赔偿责任（${citations([article('民法典', 962)])}）。房屋的产权、抵押、查封情况正是订立买卖合同的重要事实，中介人不能约定不负核实、告知之责。`,
-        suggest: '乙方应在甲方签订买卖合同前核验房屋的不动产权属证书、查询房屋的抵押和查封情况，并将核验结果书面告知甲方；因乙方未如实报告造成甲方损失的，乙方不得收取居间服务费并应赔偿损失。',
+        suggest: asKindWords('乙方应在甲方签订买卖合同前核验房屋的不动产权属证书、查询房屋的抵押和查封情况，并将核验结果书面告知甲方；因乙方未如实报告造成甲方损失的，乙方不得收取居间服务费并应赔偿损失。', ctx),
         resultType: '修改条款',
         articles: [article('民法典', 962)],
       })
@@ -226,7 +229,7 @@ export const KIND_RULES: readonly Rule[] = [
         level: 'medium',
         brief: `合同约定委托人私下成交时按成交价的${penalty.percent}%支付违约金${commission !== null ? `，高于约定的${commission}%居间服务费` : ''}，超过中介人可能的损失。`,
         explain: `委托人接受中介服务后绕开中介人直接订立合同的，应当向中介人支付报酬（${citations([article('民法典', 965)])}），中介人的损失也就是本应得到的报酬。按成交价的${penalty.percent}%计算的违约金${commission !== null ? '超过了这笔报酬' : '没有与约定的报酬挂钩'}，过分高于损失的部分可以请求予以适当减少（${citations([article('民法典', 585)])}）。`,
-        suggest: '甲方利用乙方提供的房源信息绕开乙方与出卖人直接成交的，应按本合同约定的居间服务费标准向乙方支付报酬。',
+        suggest: asKindWords('甲方利用乙方提供的房源信息绕开乙方与出卖人直接成交的，应按本合同约定的居间服务费标准向乙方支付报酬。', ctx),
         resultType: '修改条款',
         articles: [article('民法典', 965), article('民法典', 585)],
       })
@@ -272,7 +275,7 @@ export const KIND_RULES: readonly Rule[] = [
         level: 'high',
         brief: '合同约定受托方在处理委托事务中取得的数据、资料等归受托方所有，委托人反而失去了自己的经营资料。',
         explain: `受托人处理委托事务取得的财产，应当转交给委托人（${citations([article('民法典', 927)])}）。店铺的客户、订单和推广数据是在运营委托人店铺的过程中形成的，约定归受托方所有并可用于其他客户，委托人的经营信息面临外流，合同终止后也难以继续经营。`,
-        suggest: '运营期间店铺产生的客户数据、订单数据及推广数据归甲方所有，乙方仅为履行本合同使用，不得用于其他客户或向第三方提供；合同终止时乙方应将全部数据和账号交还甲方并删除其留存的副本。',
+        suggest: asKindWords('运营期间店铺产生的客户数据、订单数据及推广数据归甲方所有，乙方仅为履行本合同使用，不得用于其他客户或向第三方提供；合同终止时乙方应将全部数据和账号交还甲方并删除其留存的副本。', ctx),
         resultType: '修改条款',
         articles: [article('民法典', 927)],
       })
@@ -367,7 +370,7 @@ export const KIND_RULES: readonly Rule[] = [
         level: 'medium',
         brief: barred ? '合同禁止会员（学员）把尚未使用的服务转让给他人。' : `合同对转让收取${fee!.percent}%的手续费，实际上限制了转让。`,
         explain: `经营者以格式条款不合理地限制消费者转让预付式消费合同债权的，该条款无效（${citations([article('预付式消费解释', 9)])}）；消费者转让的，自通知到达经营者时对经营者发生效力（${citations([article('预付式消费解释', 11)])}）。${userName(ctx)}因搬家、身体等原因不能继续使用时，转让往往是减少损失的唯一办法。`,
-        suggest: '乙方可以将尚未使用的服务转让给他人，转让时书面通知甲方并办理更名手续；甲方可以收取不超过____元的手续费。',
+        suggest: asKindWords('乙方可以将尚未使用的服务转让给他人，转让时书面通知甲方并办理更名手续；甲方可以收取不超过____元的手续费。', ctx),
         resultType: '修改条款',
         articles: [article('预付式消费解释', 9), article('预付式消费解释', 11)],
       })
@@ -379,7 +382,7 @@ export const KIND_RULES: readonly Rule[] = [
     find: /作废|清零|自动失效|过期失效|不再提供|视为放弃/,
     check: (s, ctx) => {
       if (!/课时|课程|次数|余额|有效期|期限|届满|逾期|过期/.test(s)) return []
-      const consumer = ctx.parties.find((p) => p.names.some((n) => /学员|会员|消费者|乙方/.test(n))) ?? null
+      const consumer = ctx.parties.find((p) => p.names.some((n) => /学员|会员|消费者/.test(n))) ?? ctx.parties.find((p) => p.label === '乙方') ?? null
       if (ctx.user && consumer && ctx.user.label !== consumer.label) return []
       return one({
         rule: 'prepaidExpiry',
@@ -387,7 +390,7 @@ export const KIND_RULES: readonly Rule[] = [
         level: 'low',
         brief: '合同约定有效期届满后未使用的课时（次数）自动作废，没有区分未使用是否因经营者的原因。',
         explain: `消费者因自身原因未在合同约定的履行期限内要求提供服务的，请求返还预付款不予支持（${citations([article('预付式消费解释', 22)])}），所以有效期的长短直接决定您能否用完已付的课时。因经营者停业、调课、教练离职等原因未能上课的，不属于消费者自身原因，不应随有效期一并作废。`,
-        suggest: '课时有效期为____个月；因甲方原因（停业、调课、教练变动等）未能上课的期间不计入有效期，有效期届满时乙方可申请顺延____个月一次。',
+        suggest: asKindWords('课时有效期为____个月；因甲方原因（停业、调课、教练变动等）未能上课的期间不计入有效期，有效期届满时乙方可申请顺延____个月一次。', ctx),
         resultType: '修改条款',
         articles: [article('预付式消费解释', 22)],
       })
@@ -414,7 +417,7 @@ export const KIND_RULES: readonly Rule[] = [
         level: ours ? 'high' : 'medium',
         brief: `合同约定离职后${months !== null ? `${months >= 12 && months % 12 === 0 ? `${months / 12}年` : `${months}个月`}内` : ''}不得到同行业单位工作${paid ? '' : '，却没有约定按月支付经济补偿'}${tooLong ? '，期限超过法定的二年' : ''}。`,
         explain: `用人单位与负有保密义务的劳动者约定竞业限制的，应当在解除或者终止劳动合同后，在竞业限制期限内按月给予劳动者经济补偿（${citations([article('劳动合同法', 23)])}）；竞业限制的人员限于高级管理人员、高级技术人员和其他负有保密义务的人员，期限不得超过二年（${citations([article('劳动合同法', 24)])}）。${ours ? '没有补偿的竞业限制，劳动者可以请求解除；超过二年的部分不受约束。' : '没有约定补偿，劳动者可以不履行竞业限制或请求解除，单位的保护落空。'}`,
-        suggest: '乙方离职后____个月内（不超过二年）不得到与甲方有竞争关系的单位任职；竞业限制期间，甲方按月向乙方支付经济补偿，标准为乙方离职前十二个月平均工资的____%（不低于30%，且不低于当地最低工资标准）。',
+        suggest: asKindWords('乙方离职后____个月内（不超过二年）不得到与甲方有竞争关系的单位任职；竞业限制期间，甲方按月向乙方支付经济补偿，标准为乙方离职前十二个月平均工资的____%（不低于30%，且不低于当地最低工资标准）。', ctx),
         resultType: '修改条款',
         articles: [article('劳动合同法', 23), article('劳动合同法', 24)],
       })

@@ -229,8 +229,44 @@ const OPPOSITE: readonly [string, string][] = [
 const SIDE_WORDS = SAME_SIDE.flat().filter((w) => !/^(?:消费者|员工|服务人员|业主|甲方（业主）|实习学生|游客|债权人|债权方|旅行社|客户)$/.test(w))
 const SIDE_WORD = new RegExp(`(?:${[...SIDE_WORDS].sort((a, b) => b.length - a.length).join('|')})`, 'g')
 
-/** The sides a kind's own wordings call 甲方 and 乙方, as contracts of the kind mostly have them. */
-const KIND_SIDES: Partial<Record<KindId, [string, string]>> = {
+/** A side as a wording means it: a word for it ("出租方"), or several ("流出方", "承包方"). */
+export type Role = string | readonly string[]
+
+/**
+ * The party that is the side a role names: one the contract calls by that very word, else by
+ * another name of the same side (出租人, 房东 for 出租方).
+ */
+export function partyOfRole(parties: readonly Party[], role: Role): Party | null {
+  const words = typeof role === 'string' ? [role] : role
+  const exact = parties.find((p) => p.names.some((n) => words.includes(n)))
+  if (exact) return exact
+  const same = new Set(words.flatMap((w) => SAME_SIDE.find((g) => g.includes(w)) ?? []))
+  return parties.find((p) => p.names.some((n) => same.has(n))) ?? null
+}
+
+/**
+ * A wording written with 甲方 for the side `first` and 乙方 for the side `second`, in the labels
+ * the contract gives those sides, whichever way round it has them and whatever it calls them (甲方
+ * the tenant, 房东 and 租客, 公司 and 员工). In a two-sided contract one side known tells the other.
+ * When neither side can be told (parties named only 甲方 and 乙方), it stays as written.
+ */
+export function inRoles(text: string, parties: readonly Party[], first: Role, second: Role): string {
+  let a = partyOfRole(parties, first)
+  let b = partyOfRole(parties, second)
+  if (parties.length === 2) {
+    if (a && !b) b = parties.find((p) => p !== a) ?? null
+    if (b && !a) a = parties.find((p) => p !== b) ?? null
+  }
+  if (!a || !b || a === b) return text
+  const [ja, yi] = [a.label, b.label]
+  return text.replace(/甲方|乙方/g, (w) => (w === '甲方' ? ja : yi))
+}
+
+/**
+ * The sides a kind's own wordings call 甲方 and 乙方: the first is the side its wordings write as
+ * 甲方, as contracts of the kind mostly have it (the landlord, the employer, the client).
+ */
+export const KIND_ROLES: Partial<Record<KindId, readonly [Role, Role]>> = {
   houseLease: ['出租方', '承租方'],
   vehicleLease: ['出租方', '承租方'],
   financeLease: ['出租方', '承租方'],
@@ -238,41 +274,46 @@ const KIND_SIDES: Partial<Record<KindId, [string, string]>> = {
   partTime: ['用人单位', '劳动者'],
   internship: ['用人单位', '劳动者'],
   domestic: ['雇主', '家政服务员'],
-  guarantee: ['债权人', '保证人'],
+  guarantee: [['债权人', '出借人'], '保证人'],
   workForHire: ['定作人', '承揽人'],
+  renovation: ['发包方', '承包方'],
+  design: ['委托方', '设计方'],
+  photography: ['委托方', '服务方'],
+  moving: ['委托方', '服务方'],
+  software: ['委托方', '开发方'],
+  techService: ['委托方', '服务方'],
+  entrustment: ['委托方', '受托方'],
+  brokerage: ['委托方', '中介人'],
+  property: ['业主', '物业服务人'],
+  training: ['培训机构', '学员'],
+  prepaidService: ['培训机构', '会员'],
   tradingTrust: ['委托方', '行纪人'],
   techTransfer: ['受让方', '转让方'],
   shareTransfer: ['转让方', '受让方'],
-  landTransfer: ['承包方', '受让方'],
+  landTransfer: [['流出方', '承包方', '出让方'], ['流入方', '受让方']],
   tour: ['组团社', '旅游者'],
+  sale: ['买方', '卖方'],
+  advertising: ['广告主', '广告发布者'],
+  construction: ['承包人', '分包人'],
 }
 
-/** 甲方 and 乙方 of a kind's wording, in a contract that calls its sides otherwise ("房东", "租客"). */
-function kindSides(text: string, contract: ReadContract, kind: KindId | null): string {
-  const sides = kind ? KIND_SIDES[kind] : undefined
-  const parties = contract.parties
-  if (!sides || parties.length !== 2 || parties.some((p) => p.label === '甲方' || p.label === '乙方' || p.names.includes('甲方') || p.names.includes('乙方'))) return text
-  const of = (role: string) => {
-    const group = SAME_SIDE.find((g) => g.includes(role)) ?? [role]
-    return parties.find((p) => p.names.some((n) => group.includes(n))) ?? null
-  }
-  const a = of(sides[0]) ?? (of(sides[1]) ? parties.find((p) => p !== of(sides[1]))! : null)
-  if (!a) return text
-  const b = parties.find((p) => p !== a)!
-  return text.replace(/甲方|乙方/g, (w) => (w === '甲方' ? a.label : b.label))
+/** A wording of a kind, written with 甲方 and 乙方 as KIND_ROLES has them, in the contract's labels for those sides. */
+export function inKindRoles(text: string, parties: readonly Party[], kind: KindId | null): string {
+  const roles = kind ? KIND_ROLES[kind] : undefined
+  return roles ? inRoles(text, parties, roles[0], roles[1]) : text
 }
 
 /**
  * A finding's wording with the sides named as the contract names them: a side's word of the kind the
  * rule was written for ("买方", "出租方") becomes the label of the party that is that side, or of the
- * other party where the word is of the side against it. A word the contract itself uses stays; 甲方
- * and 乙方, in a contract that has neither, are the sides the kind's wordings mean by them.
+ * other party where the word is of the side against it. A word the contract itself uses stays. (甲方
+ * and 乙方 of a wording are put in the contract's labels where the wording is written: inRoles.)
  */
-export function inContractWords(text: string, contract: ReadContract, kind: KindId | null = null): string {
+export function inContractWords(text: string, contract: ReadContract): string {
   const parties = contract.parties
   if (parties.length === 0) return text
   const own = new Set(parties.flatMap((p) => p.names))
-  return kindSides(text, contract, kind).replace(SIDE_WORD, (word) => {
+  return text.replace(SIDE_WORD, (word) => {
     // a word the contract uses is its own: a side, or someone else it speaks of (the 发包人 of a subcontract)
     if (own.has(word) || contract.text.includes(word)) return word
     const group = SAME_SIDE.find((g) => g.includes(word))!

@@ -10,7 +10,7 @@
 
 import { readContract, type Clause, type ReadContract } from './clauses.ts'
 import { CONTRACT_TYPES, type ContractType, type ReviewTarget } from './contractTypes.ts'
-import { inContractWords, kindOf, userParty, type ContractKind } from './kinds.ts'
+import { inContractWords, inKindRoles, kindOf, userParty, type ContractKind } from './kinds.ts'
 import { checkClause, RULES, type Hit, type RiskLevel } from './rules.ts'
 import { BLANK, blankTopic } from './ruleKit.ts'
 import type { Cited } from './laws.ts'
@@ -204,25 +204,29 @@ export function reviewContract(text: string, target: ReviewTarget, options: Revi
       : m.belongs
         ? `合同全文未约定${m.term.title}，建议在${where(m.belongs)}中补充。`
         : `合同全文未约定${m.term.title}，建议补充。`,
-    subRisks: [{ originalContent: m.open ? quoteOf(m.open) : m.belongs ? clauseHead(m.belongs) : '', resultType: RESULT_TYPES.add, riskExplain: m.explain, resultContent: m.term.suggest }],
+    subRisks: [{ originalContent: m.open ? quoteOf(m.open) : m.belongs ? clauseHead(m.belongs) : '', resultType: RESULT_TYPES.add, riskExplain: m.explain, resultContent: inKindRoles(m.term.suggest, contract.parties, kind?.id ?? null) }],
   }))
 
   // one verdict per clause: the clauses checked and found fair
   // a clause a missing term belongs to is incomplete: it gets no "normal" verdict either
   const risky = new Set([...hits.map((h) => h.clause), ...missingFound.flatMap((m) => (m.belongs ? [m.belongs] : []))])
+  // the user's side decides: a clause that would be a risk for the other side says so as its reason
+  const other = user && contract.parties.length === 2 ? (contract.parties.find((p) => p.label !== user.label) ?? null) : null
+  const forOther = (c: Clause) => (other ? (checkClause(c, { ...ctx, user: other })[0] ?? null) : null)
   const fair: ReviewItem[] = meaningful
     .filter((c) => !risky.has(c))
-    .map((c) => ({
+    .map((c) => ({ c, against: forOther(c) }))
+    .map(({ c, against }) => ({
       subRuleTitle: clauseHead(c),
       riskLevel: 'normal' as const,
-      examineBrief: verdictBrief(user !== null),
+      examineBrief: against && other ? `经审查，该条款的约定有利于您一方（对${other.label}可能构成“${against.title}”的风险），对您一方没有不利影响。` : verdictBrief(user !== null),
       subRisks: [{ originalContent: cut(c.quote.replace(/\n/g, ' '), 80), resultType: RESULT_TYPES.none, riskExplain: '', resultContent: '' }],
     }))
 
   // what a finding concludes and suggests names the sides as this contract does
   for (const item of [...risks, ...missing]) {
-    item.examineBrief = inContractWords(item.examineBrief, contract, kind?.id ?? null)
-    item.subRisks[0].resultContent = inContractWords(item.subRisks[0].resultContent, contract, kind?.id ?? null)
+    item.examineBrief = inContractWords(item.examineBrief, contract)
+    item.subRisks[0].resultContent = inContractWords(item.subRisks[0].resultContent, contract)
   }
   const items = [...risks, ...missing.sort((a, b) => ORDER[b.riskLevel] - ORDER[a.riskLevel]), ...fair]
   const type = (kind?.type ? CONTRACT_TYPES.find((t) => t.id === kind.type) : null) ?? target.type

@@ -3,7 +3,7 @@
 // shape of a rule and of what it finds.
 
 import type { Clause, ClauseUnit, Party, ReadContract } from './clauses.ts'
-import type { KindId } from './kinds.ts'
+import { inKindRoles, type KindId } from './kinds.ts'
 import type { Cited } from './laws.ts'
 import { amounts, percentOf, SHARE } from './numbers.ts'
 
@@ -159,6 +159,12 @@ export function wordedFor(text: string, ctx: RuleContext, first: Party | null | 
   if (!second) return text
   return text.replace(/甲方|乙方/g, (w) => (w === '甲方' ? first.label : second.label))
 }
+
+/** A wording of the rule's kind, written with 甲方 and 乙方 as that kind's wordings have them, in the contract's labels. */
+export const asKindWords = (text: string, ctx: RuleContext): string => inKindRoles(text, ctx.parties, ctx.kind)
+
+/** A wording for `first` as its 甲方 where the clause tells who that is, else written for the kind's roles. */
+export const wordedForOrKind = (text: string, ctx: RuleContext, first: Party | null | undefined): string => (first ? wordedFor(text, ctx, first) : asKindWords(text, ctx))
 
 /** The other party of a two-sided contract. */
 export const otherParty = (ctx: RuleContext, party: Party | null | undefined): Party | null => (party ? (ctx.parties.find((p) => p.label !== party.label) ?? null) : null)

@@ -13,6 +13,7 @@ import type { Clause, Party } from './clauses.ts'
 import { CHAPTER_RULES } from './chapterRules.ts'
 import { COMMON_RULES } from './commonRules.ts'
 import { KIND_RULES } from './kindRules.ts'
+import { inRoles } from './kinds.ts'
 import { article, citations, type Cited } from './laws.ts'
 import { amounts, hoursBetween, monthsOf, NUM, parseNumber, percentOf, SHARE, shares } from './numbers.ts'
 import {
@@ -22,6 +23,7 @@ import {
   BLANK,
   blankTopic,
   BY_DAY,
+  asKindWords,
   dailyShare,
   CONSUMER,
   contractPrice,
@@ -43,6 +45,7 @@ import {
   sentencesOf,
   userName,
   wordedFor,
+  wordedForOrKind,
   WORKERS,
   workerOf,
   WORKS,
@@ -54,6 +57,9 @@ import {
 import type { KindId } from './kinds.ts'
 
 export { contractPrice, sentencesOf, type Hit, type RiskLevel, type RuleContext } from './ruleKit.ts'
+
+/** A sentence of an animal's harm alone (a pet boarded, livestock kept), no person's. */
+const ANIMAL_ONLY = (s: string) => /宠物|犬|猫|动物|牲畜|家禽/.test(s) && !/人身|人员|员工|劳动者|本人|工伤|工作人员/.test(s)
 
 /** What the law of a kind that keeps another's things says of the keeper's liability. */
 const KEEPING: Partial<Record<string, { arts: Cited[]; why: string }>> = {
@@ -88,6 +94,8 @@ const GENERAL: readonly Rule[] = [
     find: /(受伤|伤亡|伤残|人身伤害|人身损害|人身安全|安全事故|意外|死亡|工伤)/,
     check: (s, ctx) => {
       if (/不可抗力/.test(s)) return []
+      // an animal's death or injury ("宠物受伤、死亡") is no harm to a person: the exemption rule weighs it
+      if (ANIMAL_ONLY(s)) return []
       // a claim for the harm given up ("放弃…主张赔偿的权利"): the one who gives it up bears the harm
       const waiver = /放弃[^。；]{0,60}(?:赔偿|索赔|追偿|主张|追究)/.exec(s)
       const m = waiver ?? /(?:一律|均|全部|概|都)?由([^，。；]{1,10}?)(?:自行)?(?:承担|负责|负担)|([^，。；]{1,10}?)(?:自行承担|自行负责|自负|概不负责|不予负责|不(?:承担|负)(?:任何|其他)?[^，。；]{0,4}(?:责任|费用|赔偿)|均不承担|免责|(?:均)?与[^，。；]{1,6}无关)/.exec(s)
@@ -209,7 +217,7 @@ const GENERAL: readonly Rule[] = [
     find: /概不负责|概不承担|不予负责|不予赔偿|免于承担|(?:一律|均|概|都)不(?:予)?(?:承担|负责)|不(?:承担|负)(?:任何|其他|其他任何)?[^，。；]{0,6}责任|一概不负责|不承担修理|(?:均|都|概)?与[^，。；]{1,6}无关|不得要求[^。；]{0,10}(?:承担|追究)[^。；]{0,8}责任|放弃[^。；]{0,20}(?:追究|索赔|要求赔偿)[^。；]{0,8}(?:权利|责任)/,
     check: (s, ctx) => {
       if (/不可抗力|互不承担|双方均不/.test(s)) return []
-      if (/(受伤|伤亡|人身伤害|人身损害|人身安全|安全事故)/.test(s) && !/财物|盗窃|损失/.test(s)) return [] // the injury rule speaks of it
+      if (/(受伤|伤亡|人身伤害|人身损害|人身安全|安全事故)/.test(s) && !/财物|盗窃|损失/.test(s) && !ANIMAL_ONLY(s)) return [] // the injury rule speaks of it
       const words = /概不负责|概不承担|不予负责|不予赔偿|免于承担|(?:一律|均|概|都)不(?:予)?(?:承担|负责)|不(?:承担|负)(?:任何|其他|其他任何)?[^，。；]{0,6}责任|一概不负责|不承担修理|(?:均|都|概)?与[^，。；]{1,6}无关|不得要求[^。；]{0,10}(?:承担|追究)[^。；]{0,8}责任|放弃[^。；]{0,20}(?:追究|索赔|要求赔偿)[^。；]{0,8}(?:权利|责任)/.exec(s)!
       // "…的，乙方不得要求甲方承担责任", "乙方放弃追究甲方责任的权利": the one who may not ask is the
       // user; the exempted is named after the words
@@ -219,9 +227,15 @@ const GENERAL: readonly Rule[] = [
       // a party is not liable for what the user itself, a third party or nature caused: that is fair
       const cause = /因([^，。；]{1,14}?)(?:原因|过错|过失|提供|造成|导致|引起|使用不当)/.exec(s.slice(0, words.index))
       if (cause && (/第三方|第三人|不可抗力|自然|政府|政策/.test(cause[1]) || (ctx.user && mentionsIn(cause[1], [ctx.user]).length > 0))) return []
+      // nor for harm of the thing's own nature, when it did what it had to ("因自身疾病发病，乙方已按约定照料并及时
+      // 送医的"), nor for what the user kept silent of ("需要特殊照料而甲方未告知，致使…的"): the law's own bounds
+      const before = s.slice(0, words.index)
+      if (/(?:因|由于)[^，。；]{0,8}(?:自身|本身|固有|自然)[^，。；]{0,4}(?:疾病|性质|属性|原因|损耗|老化|衰老|瑕疵|缺陷)/.test(before) && /(?:已|已经)[^，。；]{0,4}(?:按约定|按照约定|依约|依照约定|尽到|尽了|履行)[^，。；]{0,12}(?:照料|照顾|保管|看护|义务|注意|职责)|无过错/.test(before)) return []
+      if (ctx.user && mentionsIn(before, [ctx.user]).some((m) => /^(?:未|没有|隐瞒|故意隐瞒)(?:如实|事先|及时)?(?:告知|说明|披露|申报)/.test(before.slice(m.end))) && /致使|导致|造成/.test(before)) return []
       // nor for what others did without its consent ("未经丙方同意加重债务的，丙方对加重的部分不承担保证责任")
-      const unconsented = /未经([^，。；]{1,10}?)(?:书面)?(?:同意|许可|追认)/.exec(s.slice(0, words.index))
-      if (unconsented && exempted && mentionsIn(unconsented[1], [exempted]).length > 0) return []
+      // ("未经同意的，乙方对加重的部分不承担"): a consent of no one named is the exempted's own
+      const unconsented = /未经([^，。；]{0,10}?)(?:书面)?(?:同意|许可|追认)/.exec(s.slice(0, words.index))
+      if (unconsented && exempted && (mentionsIn(unconsented[1], [exempted]).length > 0 || mentionsIn(unconsented[1], ctx.parties).length === 0)) return []
       // what a party says it does not undertake, beside what it does ("只负责秩序管理，不承担车辆保管责任"),
       // and a guarantee of another's performance it never gave, are the bounds of its duty
       if (/(?:只|仅)(?:负责|提供|承担)[^。；]{0,16}[，,]/.test(s.slice(0, words.index)) && /保管|看管|担保/.test(words[0])) return []
@@ -379,7 +393,7 @@ const GENERAL: readonly Rule[] = [
           level: 'high',
           brief: '合同约定旅游者取消行程的，已交的旅游费用一律不退。',
           explain: `旅游行程结束前旅游者解除合同的，组团社应当在扣除必要的费用后，将余款退还旅游者（${citations([article('旅游法', 65)])}）；旅游者单方解除合同的，可以请求旅游经营者退还尚未实际发生的费用（${citations([article('旅游纠纷规定', 12)])}）。尚未产生的机票、住宿、门票费用不能一并没收。`,
-          suggest: wordedFor('乙方在出发前解除合同的，甲方扣除已实际发生且不可退还的必要费用（凭票据）后，将余款在____日内退还乙方。', ctx, keeper),
+          suggest: wordedForOrKind('乙方在出发前解除合同的，甲方扣除已实际发生且不可退还的必要费用（凭票据）后，将余款在____日内退还乙方。', ctx, keeper),
           resultType: '修改条款',
           articles: [article('旅游法', 65), article('旅游纠纷规定', 12)],
         })
@@ -391,7 +405,7 @@ const GENERAL: readonly Rule[] = [
           level: 'high',
           brief: '合同约定付费后一律不退，排除了您依法解除合同、要求返还预付款的权利。',
           explain: `经营者以预收款方式提供服务的，未按约定提供时应按消费者的要求退回预付款（${citations([article('消费者权益保护法', 53)])}）；格式条款排除消费者依法解除合同或者请求返还预付款的权利的，该条款无效（${citations([article('预付式消费解释', 9), article('民法典', 497)])}）。`,
-          suggest: wordedFor('乙方要求解除合同的，甲方应在____日内按剩余课时（服务次数）对应的费用退还预付款，不得另行扣除不合理的费用。', ctx, keeper),
+          suggest: wordedForOrKind('乙方要求解除合同的，甲方应在____日内按剩余课时（服务次数）对应的费用退还预付款，不得另行扣除不合理的费用。', ctx, keeper),
           resultType: '修改条款',
           articles: [article('消费者权益保护法', 53), article('预付式消费解释', 9), article('民法典', 497)],
         })
@@ -722,7 +736,7 @@ const GENERAL: readonly Rule[] = [
           level: 'high',
           brief: `试用期工资只有转正工资的${part.percent}%，低于法定的80%。`,
           explain: `劳动者在试用期的工资不得低于本单位相同岗位最低档工资或者劳动合同约定工资的百分之八十，并不得低于用人单位所在地的最低工资标准（${citations([article('劳动合同法', 20)])}）。`,
-          suggest: '乙方试用期月工资不低于转正后月工资的80%，且不低于当地最低工资标准。',
+          suggest: asKindWords('乙方试用期月工资不低于转正后月工资的80%，且不低于当地最低工资标准。', ctx),
           resultType: '修改条款',
           articles: [article('劳动合同法', 20)],
         })
@@ -736,7 +750,7 @@ const GENERAL: readonly Rule[] = [
         level: 'high',
         brief: `试用期工资${pay.value}元，只有转正工资${regular.value}元的${Math.round((100 * pay.value) / regular.value)}%，低于法定的80%。`,
         explain: `劳动者在试用期的工资不得低于本单位相同岗位最低档工资或者劳动合同约定工资的百分之八十，并不得低于用人单位所在地的最低工资标准（${citations([article('劳动合同法', 20)])}）。按约定工资计，试用期工资至少应为${Math.ceil(regular.value * 0.8)}元。`,
-        suggest: `乙方试用期月工资为人民币${Math.ceil(regular.value * 0.8)}元（不低于转正后工资的80%），试用期满后月工资为人民币${regular.value}元。`,
+        suggest: asKindWords(`乙方试用期月工资为人民币${Math.ceil(regular.value * 0.8)}元（不低于转正后工资的80%），试用期满后月工资为人民币${regular.value}元。`, ctx),
         resultType: '修改条款',
         articles: [article('劳动合同法', 20)],
       })
@@ -761,7 +775,7 @@ const GENERAL: readonly Rule[] = [
         level: ours ? 'high' : 'medium',
         brief: `合同约定劳动者${/离职|辞职|解除/.test(s) ? '提前离职' : '违约'}时支付违约金${sum ? `${sum.value}元` : ''}，该约定无效。`,
         explain: `除服务期（用人单位出资专项培训）和竞业限制两种情形外，用人单位不得与劳动者约定由劳动者承担违约金（${citations([article('劳动合同法', 25)])}）；劳动者提前三十日书面通知即可解除劳动合同（${citations([article('劳动合同法', 37)])}）。${ours ? '这笔违约金您依法无需支付。' : '这一约定不能得到支持，不宜依赖。'}`,
-        suggest: '乙方解除劳动合同的，应提前三十日以书面形式通知甲方，并按约定办理工作交接；除法律规定的服务期和竞业限制情形外，双方不约定由乙方承担违约金。',
+        suggest: asKindWords('乙方解除劳动合同的，应提前三十日以书面形式通知甲方，并按约定办理工作交接；除法律规定的服务期和竞业限制情形外，双方不约定由乙方承担违约金。', ctx),
         resultType: '删除条款',
         articles: [article('劳动合同法', 25), article('劳动合同法', 37)],
       })
@@ -809,7 +823,7 @@ const GENERAL: readonly Rule[] = [
           level: 'high',
           brief: `约定每日工作约${hours}小时${perWeek ? `、每周${perWeek}天` : ''}${forced ? '，并要求无条件服从加班' : ''}，超过法定工作时间。`,
           explain: `国家实行劳动者每日工作时间不超过八小时、平均每周工作时间不超过四十四小时的工时制度（${citations([article('劳动法', 36)])}）；延长工作时间一般每日不得超过一小时，特殊原因每日不得超过三小时，每月不得超过三十六小时（${citations([article('劳动法', 41)])}），用人单位不得强迫或者变相强迫劳动者加班（${citations([article('劳动合同法', 31)])}）。`,
-          suggest: '甲方实行标准工时制，乙方每日工作不超过8小时、每周不超过40小时；确需加班的，应与乙方协商，并依法支付加班费或安排补休。',
+          suggest: asKindWords('甲方实行标准工时制，乙方每日工作不超过8小时、每周不超过40小时；确需加班的，应与乙方协商，并依法支付加班费或安排补休。', ctx),
           resultType: '修改条款',
           articles: [article('劳动法', 36), article('劳动法', 41), article('劳动合同法', 31)],
         })
@@ -821,7 +835,7 @@ const GENERAL: readonly Rule[] = [
         level: 'medium',
         brief: `约定每日工作约${hours ?? '—'}小时${rest !== null ? `、每月仅休息${rest}天` : ''}，劳动强度明显过大。`,
         explain: `家政服务不适用劳动法的工时规定，但合同应当遵循公平原则，合理确定各方的权利和义务（${citations([article('民法典', 6)])}）。每天工作十余小时、每月只休两天，长期如此有损健康，也容易在报酬上发生争议。`,
-        suggest: '乙方每日工作时间不超过____小时，每周至少休息一天；甲方需要乙方在休息日工作的，应征得乙方同意并另行支付报酬。',
+        suggest: asKindWords('乙方每日工作时间不超过____小时，每周至少休息一天；甲方需要乙方在休息日工作的，应征得乙方同意并另行支付报酬。', ctx),
         resultType: '修改条款',
         articles: [article('民法典', 6)],
       })
@@ -831,7 +845,7 @@ const GENERAL: readonly Rule[] = [
     id: 'overtime',
     kinds: LABOUR,
     find: /加班/,
-    check: (s) => {
+    check: (s, ctx) => {
       if (!/(?:包含|已含|含在|包括)[^。；]{0,10}(?:工资|月薪|薪酬)|不(?:再)?(?:另行)?支付加班|无加班费|不计加班|不支付加班/.test(s)) return []
       return one({
         rule: 'overtime',
@@ -839,7 +853,7 @@ const GENERAL: readonly Rule[] = [
         level: 'high',
         brief: '合同约定加班费已包含在工资中、不另行支付，免除了用人单位的法定义务。',
         explain: `安排劳动者延长工作时间的，支付不低于工资的百分之一百五十的工资报酬；休息日安排工作又不能安排补休的，支付不低于百分之二百；法定休假日安排工作的，支付不低于百分之三百（${citations([article('劳动法', 44)])}）。用人单位安排加班的，应当按照国家有关规定向劳动者支付加班费（${citations([article('劳动合同法', 31)])}）。`,
-        suggest: '甲方安排乙方延长工作时间的，按照法律规定的标准另行支付加班工资或者安排同等时间补休。',
+        suggest: asKindWords('甲方安排乙方延长工作时间的，按照法律规定的标准另行支付加班工资或者安排同等时间补休。', ctx),
         resultType: '修改条款',
         articles: [article('劳动法', 44), article('劳动合同法', 31)],
       })
@@ -859,7 +873,7 @@ const GENERAL: readonly Rule[] = [
         level: 'high',
         brief: `合同要求劳动者${keep ? '交出身份证原件' : ''}${keep && money ? '并' : ''}${money ? '缴纳押金' : ''}，违反法律的禁止性规定。`,
         explain: `用人单位招用劳动者，不得扣押劳动者的居民身份证和其他证件，不得要求劳动者提供担保或者以其他名义向劳动者收取财物（${citations([article('劳动合同法', 9)])}）；违反的，由劳动行政部门责令限期退还，并可处以罚款（${citations([article('劳动合同法', 84)])}）。`,
-        suggest: '删除该条款。甲方不扣押乙方的身份证件，不以任何名义向乙方收取押金或其他财物；工作服和设备由甲方提供，乙方妥善使用，离职时交还。',
+        suggest: asKindWords('删除该条款。甲方不扣押乙方的身份证件，不以任何名义向乙方收取押金或其他财物；工作服和设备由甲方提供，乙方妥善使用，离职时交还。', ctx),
         resultType: '删除条款',
         articles: [article('劳动合同法', 9), article('劳动合同法', 84)],
       })
@@ -881,7 +895,7 @@ const GENERAL: readonly Rule[] = [
         level: 'high',
         brief: approval ? '合同要求辞职须经用人单位批准，限制了劳动者依法解除劳动合同的权利。' : '合同约定离职时扣发工资，违反工资应足额支付的规定。',
         explain: `${approval ? `劳动者提前三十日以书面形式通知用人单位，可以解除劳动合同，试用期内提前三日通知即可（${citations([article('劳动合同法', 37)])}），无需用人单位批准。` : ''}用人单位应当按照劳动合同约定和国家规定，向劳动者及时足额支付劳动报酬（${citations([article('劳动合同法', 30)])}），不得以未批准离职为由克扣工资。`,
-        suggest: '乙方解除劳动合同的，应提前三十日以书面形式通知甲方（试用期内提前三日通知）；甲方应在劳动合同解除时一次付清乙方的工资。',
+        suggest: asKindWords('乙方解除劳动合同的，应提前三十日以书面形式通知甲方（试用期内提前三日通知）；甲方应在劳动合同解除时一次付清乙方的工资。', ctx),
         resultType: '修改条款',
         articles: approval ? [article('劳动合同法', 37), article('劳动合同法', 30)] : [article('劳动合同法', 30)],
       })
@@ -891,7 +905,7 @@ const GENERAL: readonly Rule[] = [
     id: 'socialInsurance',
     kinds: ['labour'],
     find: /社会保险|社保|五险/,
-    check: (s) => {
+    check: (s, ctx) => {
       if (!/(?:自愿放弃|放弃|不(?:缴纳|购买|参加|办理)|无需缴纳|自理|自行缴纳|折算[^。；]{0,6}工资|补贴代替|以补贴)/.test(s)) return []
       return one({
         rule: 'socialInsurance',
@@ -899,7 +913,7 @@ const GENERAL: readonly Rule[] = [
         level: 'high',
         brief: '合同约定不缴或由劳动者放弃社会保险，该约定无效。',
         explain: `用人单位应当自行申报、按时足额缴纳社会保险费，非因不可抗力等法定事由不得缓缴、减免（${citations([article('社会保险法', 60)])}）；未依法缴纳的，劳动者可以解除劳动合同并要求经济补偿（${citations([article('劳动合同法', 38)])}）。`,
-        suggest: '甲方依法为乙方缴纳各项社会保险，乙方个人应缴部分由甲方从工资中代扣代缴。',
+        suggest: asKindWords('甲方依法为乙方缴纳各项社会保险，乙方个人应缴部分由甲方从工资中代扣代缴。', ctx),
         resultType: '修改条款',
         articles: [article('社会保险法', 60), article('劳动合同法', 38)],
       })
@@ -1023,7 +1037,7 @@ const GENERAL: readonly Rule[] = [
         level: 'high',
         brief: '合同约定房屋出售后租赁合同终止、承租方限期搬离，排除了“买卖不破租赁”。',
         explain: `租赁物在承租人按照租赁合同占有期限内发生所有权变动的，不影响租赁合同的效力（${citations([article('民法典', 725)])}）；出租人出卖租赁房屋的，应当在出卖之前的合理期限内通知承租人，承租人享有以同等条件优先购买的权利（${citations([article('民法典', 726)])}）。`,
-        suggest: '租赁期间甲方出售房屋的，应提前三个月书面通知乙方，乙方在同等条件下享有优先购买权；房屋所有权变动不影响本合同的效力。',
+        suggest: asKindWords('租赁期间甲方出售房屋的，应提前三个月书面通知乙方，乙方在同等条件下享有优先购买权；房屋所有权变动不影响本合同的效力。', ctx),
         resultType: '修改条款',
         articles: [article('民法典', 725), article('民法典', 726)],
       })
@@ -1058,6 +1072,8 @@ const GENERAL: readonly Rule[] = [
     find: /一切(?:损失|后果|责任|费用)|全部(?:损失|后果|费用)|所有(?:损失|后果)|间接损失|预期(?:利益|收益)损失|全部赔偿责任/,
     check: (s, ctx) => {
       if (/不承担|除外|免除/.test(s) || /(?:律师费|诉讼费)/.test(s) && !/一切|全部/.test(s.replace(/全部借款|全部本金/g, ''))) return []
+      // all that is owed, settled or paid ("结清全部费用") is no liability
+      if (!/承担|赔偿|负责|负担|赔付/.test(s)) return []
       // indirect losses left out of the compensation narrow it, they do not widen it
       if (/(?:不包括|不含|不包含|不赔偿|排除)[^。；]{0,16}(?:间接损失|预期(?:利益|收益))/.test(s)) return []
       const bearer = partyBefore(s, s.search(/一切|全部|所有|间接|预期/), ctx.parties) ?? mentionsIn(s, ctx.parties)[0]?.party ?? null
@@ -1112,7 +1128,7 @@ const GENERAL: readonly Rule[] = [
           level: 'high',
           brief: `防水工程的保修期只约定了${period![1]}，短于法定的最低五年。`,
           explain: `在正常使用条件下，屋面防水工程、有防水要求的卫生间、房间和外墙面的防渗漏，最低保修期限为五年（${citations([article('建设工程质量管理条例', 40)])}）。约定短于法定最低期限的，仍按法定期限承担保修责任，但写清楚可以避免推诿。`,
-          suggest: '本工程的保修期自竣工验收合格之日起计算：卫生间、厨房等有防水要求的部位的防渗漏为五年，其他装修项目为____年；保修期内因施工原因出现的质量问题，乙方负责免费维修。',
+          suggest: asKindWords('本工程的保修期自竣工验收合格之日起计算：卫生间、厨房等有防水要求的部位的防渗漏为五年，其他装修项目为____年；保修期内因施工原因出现的质量问题，乙方负责免费维修。', ctx),
           resultType: '修改条款',
           articles: [article('建设工程质量管理条例', 40)],
         })
@@ -1275,7 +1291,7 @@ const GENERAL: readonly Rule[] = [
         level: 'high',
         brief: '合同允许对方在您已经提供服务或完成工作后不付报酬。',
         explain: `当事人应当按照约定全面履行自己的义务（${citations([article('民法典', 509)])}）；一方不履行合同义务的，应当承担继续履行、赔偿损失等违约责任（${citations([article('民法典', 577)])}）。已经完成的工作对应的报酬，不能因对方单方决定而不付。`,
-        suggest: '合同提前解除的，甲方应按乙方已完成的工作（实际服务天数）结清报酬；对工作成果有异议的，双方协商修改，不得以此拒付已完成部分的报酬。',
+        suggest: asKindWords('合同提前解除的，甲方应按乙方已完成的工作（实际服务天数）结清报酬；对工作成果有异议的，双方协商修改，不得以此拒付已完成部分的报酬。', ctx),
         resultType: '修改条款',
         articles: [article('民法典', 509), article('民法典', 577)],
       })
@@ -1307,7 +1323,7 @@ const GENERAL: readonly Rule[] = [
     id: 'dismissNotice',
     kinds: ['property'],
     find: /解聘|解除/,
-    check: (s) => {
+    check: (s, ctx) => {
       const m = new RegExp(`提前\\s*(${NUM}\\s*(?:年|个月|日|天))`).exec(s)
       const months = m ? monthsOf(m[1]) : null
       const compensation = /补偿|赔偿|支付相当于/.test(s)
@@ -1318,7 +1334,7 @@ const GENERAL: readonly Rule[] = [
         level: 'medium',
         brief: `合同为业主解聘物业设置了${m ? `提前${m[1]}通知` : ''}${m && compensation ? '和' : ''}${compensation ? '支付补偿' : ''}的条件，限制了业主的法定权利。`,
         explain: `业主依照法定程序共同决定解聘物业服务人的，可以解除物业服务合同，只需提前六十日书面通知物业服务人（${citations([article('民法典', 946)])}）；除不可归责于业主的事由外，业主只对因解除给物业服务人造成的损失负赔偿责任，而非一概支付一年的服务费。`,
-        suggest: '业主依照法定程序共同决定解聘乙方的，应当提前六十日书面通知乙方；因解除合同造成乙方损失的，除不可归责于业主的事由外，按实际损失赔偿。',
+        suggest: asKindWords('业主依照法定程序共同决定解聘乙方的，应当提前六十日书面通知乙方；因解除合同造成乙方损失的，除不可归责于业主的事由外，按实际损失赔偿。', ctx),
         resultType: '修改条款',
         articles: [article('民法典', 946)],
       })
@@ -1629,7 +1645,7 @@ const GENERAL: readonly Rule[] = [
   {
     id: 'fakeTraffic',
     find: /刷单|虚构交易|虚假交易|好评返现|刷好评|虚假评价|炒信|刷销量|刷信誉|虚假流量/,
-    check: (s) => {
+    check: (s, ctx) => {
       const at = s.search(/刷单|虚构交易|虚假交易|好评返现|刷好评|虚假评价|炒信|刷销量|刷信誉|虚假流量/)
       if (/不得|禁止|严禁|不允许|不准|杜绝|不从事|不采用|不采取/.test(s.slice(0, at))) return []
       const shifted = /由[^。；]{1,8}(?:自行)?承担|与[^。；]{1,6}无关/.test(s)
@@ -1639,7 +1655,7 @@ const GENERAL: readonly Rule[] = [
         level: 'high',
         brief: `合同把刷单、好评返现等虚构交易当作可以采取的营销手段${shifted ? '，由此受到的平台处罚还要由店铺一方承担' : ''}。`,
         explain: `电子商务经营者不得以虚构交易、编造用户评价等方式进行虚假或者引人误解的商业宣传（${citations([article('电子商务法', 17)])}），也不得通过组织虚假交易帮助其他经营者进行虚假宣传（${citations([article('反不正当竞争法', 8)])}）。这类行为会招致平台降权、封店和行政处罚，约定由店铺承担后果，等于让店铺为运营方的违法行为买单。`,
-        suggest: '乙方不得以刷单、好评返现、虚构交易等任何违法或违反平台规则的方式提升销量；因乙方违规运营导致店铺被处罚、扣分或降权的，由乙方赔偿甲方的全部损失，甲方可以解除合同。',
+        suggest: inRoles('乙方不得以刷单、好评返现、虚构交易等任何违法或违反平台规则的方式提升销量；因乙方违规运营导致店铺被处罚、扣分或降权的，由乙方赔偿甲方的全部损失，甲方可以解除合同。', ctx.parties, '委托方', '受托方'),
         resultType: '修改条款',
         articles: [article('电子商务法', 17), article('反不正当竞争法', 8)],
       })
@@ -1751,6 +1767,7 @@ const GENERAL: readonly Rule[] = [
     },
   },
 ]
+
 
 export const RULES: readonly Rule[] = [...GENERAL, ...COMMON_RULES, ...KIND_RULES, ...CHAPTER_RULES]
 

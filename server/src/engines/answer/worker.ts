@@ -1,0 +1,3 @@
+// What an answer worker (poolWorker.mjs) loads: one module graph, imported once.
+export { readAnswer } from './offline.ts'
+export { knowledgeBaseFrom } from './knowledge.ts'
