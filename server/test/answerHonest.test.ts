@@ -130,5 +130,8 @@ describe('a fact that decides against a harsh conclusion', () => {
   it('reads no defence into a blow not struck back, or a fight agreed on beforehand', () => {
     expect(defenceStory('被人打了我没还手，对方要赔多少')).toBeNull()
     expect(defenceStory('两个人约好了打架，结果我把他打成重伤，这算正当防卫吗')).toBeNull()
+    // the bottle taken up in the blow's own clause is the asker's weapon
+    expect(defenceStory('在烧烤摊跟邻桌吵起来，拿酒瓶把他脑袋砸破了，会判刑吗')).toBeNull()
+    expect(defenceStory('那人喝多了拿酒瓶冲过来，我把他推倒摔伤了，我要负责吗')).toBe('ordinary')
   })
 })

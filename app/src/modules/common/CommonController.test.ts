@@ -78,6 +78,33 @@ describe('topics', () => {
     await pagesLoaded()
   })
 
+  it('with the service down both sides offer "重新加载", which asks again; a failure after a load keeps what is shown', async () => {
+    bed = await setUpAccountTest({ token: 'tok', visitorId: '1700' })
+    let down = true
+    const when = (reply: FakeReply) => () => (down ? { status: 502 } : reply)
+    bed.api.on('/news/getNewsCategoryList', when(ok({ categoryList: ['劳动就业'] })))
+    bed.api.on('/specialTopics/querySpecialTopicsByPage', when(topics(5)))
+    await openPage('/common')
+    const c = registry.find(CommonController)
+    c.leftRefresh()
+    await vi.waitFor(() => expect([c.categoriesFailed.value, c.topicsFailed.value]).toEqual([true, true]))
+
+    down = false
+    c.loadCategories()
+    c.reloadTopics()
+    expect([c.categoriesFailed.value, c.topicsFailed.value]).toEqual([false, false])
+    await vi.waitFor(() => expect(c.newsCategories.value).toEqual(['劳动就业']))
+    await vi.waitFor(() => expect(c.topicItems.value).toHaveLength(2))
+
+    await vi.waitFor(() => expect(c.refresher.refreshing.value).toBe(false))
+    down = true
+    c.refresher.callRefresh()
+    await vi.waitFor(() => expect(c.refresher.refreshResult.value).toBe('fail'))
+    expect(c.topicItems.value).toHaveLength(2)
+    expect(c.topicsFailed.value).toBe(false)
+    await pagesLoaded()
+  })
+
   it('the switch and the swipe set the side', async () => {
     const c = await open([topics(2)])
     c.switchTo(1)
