@@ -759,12 +759,24 @@ describe('family, inheritance and criminal matters answered by the article that 
     ['装修队的人欠了我们工钱，我们把包工头关在办公室一晚上不让他走，他报警了，我们会坐牢吗', /《刑法》第二百三十八条/, /保障农民工工资支付条例/],
     // …while a tour guide who "does not let us go" without shopping is no detention
     ['跟团去云南玩，导游带进玉石店说不买就不让走，还逼着交了两百的自费项目，能投诉吗', /《旅游法》/, /第二百三十八条/],
+    // a name added to a house owned before the marriage
+    ['婚前我老公自己全款买的房，结婚第二年加上了我的名字，现在要离婚了我能分到吗', /《婚姻家庭编司法解释（二）》第八条/, /第一千零六十三条/],
+    // common money given to another man or woman
+    ['老婆偷偷给别的男人转了十几万，离婚时这钱能追回来吗', /《婚姻家庭编司法解释（二）》第七条/, /^$/],
     // a spouse's debt signed alone, and a wage card frozen for it
     ['老婆在外面欠了十几万网贷，借款合同只有她一个人签的字，现在法院把我的工资卡冻结了，我要还吗', /第一千零六十四条/, /劳动/],
   ])('%s', (question, cited, notCited) => {
     const cites = grounds(answer(question))
     expect(cites).toMatch(cited)
     expect(cites).not.toMatch(notCited)
+  })
+
+  it('reads the family of one killed on the road asking what they may claim as the accident, not as a relative detained', () => {
+    const history: ContextMessage[] = []
+    for (const m of ['我爸上周骑车被货车撞了，人没抢救过来', '货车司机全责，有交强险和商业险']) history.push({ role: 'user', content: m }, { role: 'assistant', content: answer(m, [...history]) })
+    const text = answer('我们家属能要哪些赔偿', history)
+    expect(text).not.toMatch(/《刑事诉讼法》/)
+    expect(grounds(text)).toMatch(/《人身损害赔偿司法解释》|第一千一百七十九条|第一千一百八十一条/)
   })
 })
 

@@ -86,8 +86,8 @@ describe('a topic the question reaches firmly, though its words leave part of th
   // Before, the texts' search answered them with an article that does not govern (a definition of
   // vehicles for a stolen motorbike, child support for a father asking his son for support).
   it.each([
-    ['在二手市场花五百块买了辆八成新的摩托车，派出所说这车是赃物，当时我就觉得便宜得不正常，我会被追究吗', 'stolen-goods', /《刑法》第三百一十二条/, /道路交通安全法/],
-    ['我三岁时爸妈离的婚，他这么多年一分抚养费没给，现在老了住院了让我出医药费给他养老，我能不管吗', 'elder-support', /第一千零六十七条/, /第一千零八十五条/],
+    ['在二手市场花四百块收了一辆八成新的电动车，两个月后警察来电话说是赃物，买的时候我也嫌它便宜得离谱，我会有事吗', 'stolen-goods', /《刑法》第三百一十二条/, /道路交通安全法/],
+    ['我五岁时爸妈就离婚了，我爸二十多年没给过一分抚养费，也从没来探望过，现在他老了病了，要我出钱给他看病养老，我能不管他吗', 'elder-support', /第一千零六十七条/, /第一千零八十五条/],
   ])('%s → %s', async (question, topic, cited, notCited) => {
     const a = analyse(question)
     expect(a.coverage?.verdict).toBe('doubt')

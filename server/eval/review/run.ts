@@ -13,10 +13,10 @@
 //   - and, to read beside them: findings naming the governing article, other risks raised on the
 //     risky contracts, and titles that are both a risk and "normal" in one result.
 //
-//   npm run eval-review -w server -- --half first|second|all|third|fourth|fifth [--verbose] [--only NAME]
+//   npm run eval-review -w server -- --half first|second|all|third|fourth|fifth|sixth [--verbose] [--only NAME]
 //
-// "all" runs both halves; the third, fourth and fifth sets run only when asked for by name. All five
-// have been worked with: none of them is held out.
+// "all" runs both halves; the third to sixth sets run only when asked for by name. Of the sets,
+// the first five have been worked with; the sixth is held out.
 
 import fs from 'node:fs'
 import path from 'node:path'
@@ -311,3 +311,4 @@ if (half === 'second' || half === 'all') await evaluate('second half', pick(spli
 if (half === 'third') await evaluate('third set', pick(split.third))
 if (half === 'fourth') await evaluate('fourth set', pick(split.fourth))
 if (half === 'fifth') await evaluate('fifth set', pick(split.fifth))
+if (half === 'sixth') await evaluate('sixth set', pick(split.sixth))

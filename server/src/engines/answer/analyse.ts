@@ -1078,8 +1078,18 @@ function specificOnly(keys: readonly string[], asked: string, kb: KnowledgeBase)
   return strong.length ? strong : [...keys]
 }
 
-/** A topic scored this high by the retrieval stands without the texts' confirmation (a stray word scores about 10). */
-const FIRM_SCORE = 15
+/** A topic scored this high by the retrieval stands without the texts' confirmation (a stray word or a neighbouring matter scores below 23). */
+const FIRM_SCORE = 23
+/** …and one scored this high stands where the texts find nothing that governs the question in its place. */
+const STANDING_SCORE = 15
+
+/**
+ * Whether a topic that accounts for part of a question answers it where the texts find no article
+ * of their own for it: a particular question of it is asked, or the retrieval reaches it well.
+ */
+export function standsUnconfirmed(analysis: Analysis): boolean {
+  return Boolean(analysis.coverage?.supported) || (analysis.issues[0]?.match?.score ?? 0) >= STANDING_SCORE
+}
 
 /** Most articles an answer's first matter cites, and each further matter. */
 const CITED_FIRST = 2

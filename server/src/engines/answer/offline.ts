@@ -1,7 +1,7 @@
 // The offline engine: answers from the bundled knowledge base, streamed at a typing pace.
 // Needs nothing outside the service.
 
-import { sharedAnalyser, type Analysis } from './analyse.ts'
+import { sharedAnalyser, standsUnconfirmed, type Analysis } from './analyse.ts'
 import { composeAnswer, composeForeignOnly, composeFromTexts, composeGeneralAnswer, composeLawAnswer, composeNonLegal, composeUncovered, composeVague, FOREIGN_LANGUAGE_REPLY, GREETING_REPLY, THANKS_REPLY, UNLAWFUL_AIM_REPLY } from './compose.ts'
 import { composeDocument } from './documents.ts'
 import { knowledgeBase, type KnowledgeBase, type RatePoint } from './knowledge.ts'
@@ -80,7 +80,7 @@ export function readAnswer(request: AnswerRequest, lpr?: readonly RatePoint[], k
   const analysis = analyseRequest(request, knowledge, lpr)
   const read: ReadAnswer = { text: chatAnswerText(analysis), texts: wantsTexts(analysis) ? { area: analysis.nearest?.area, areaName: analysis.nearest?.areaName } : null }
   if (analysis.confirm && analysis.unconfirmed) {
-    read.confirm = { articles: analysis.confirm, unconfirmed: chatAnswerText(analysis.unconfirmed), areaName: analysis.unconfirmed.nearest?.areaName, supported: Boolean(analysis.coverage?.supported) }
+    read.confirm = { articles: analysis.confirm, unconfirmed: chatAnswerText(analysis.unconfirmed), areaName: analysis.unconfirmed.nearest?.areaName, supported: standsUnconfirmed(analysis) }
   }
   return read
 }
