@@ -771,6 +771,13 @@ describe('family, inheritance and criminal matters answered by the article that 
     expect(cites).not.toMatch(notCited)
   })
 
+  it('takes the support a parent pays for no income to compute the support from', () => {
+    for (const q of ['离婚时约定孩子跟我，他每个月给一千五抚养费，现在孩子上学花销大了，能让他多给吗', '孩子判给我了，前夫一个月付我八百块生活费，这个标准合理吗']) {
+      expect(answer(q), q).not.toMatch(/按对方月收入约/)
+    }
+    expect(answer('前夫月收入一万二，每月只给八百抚养费，孩子跟我，抚养费一般给多少')).toMatch(/按对方月收入约1\.2万元算.*2400元至3600元/)
+  })
+
   it('reads the family of one killed on the road asking what they may claim as the accident, not as a relative detained', () => {
     const history: ContextMessage[] = []
     for (const m of ['我爸上周骑车被货车撞了，人没抢救过来', '货车司机全责，有交强险和商业险']) history.push({ role: 'user', content: m }, { role: 'assistant', content: answer(m, [...history]) })

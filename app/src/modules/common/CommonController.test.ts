@@ -147,6 +147,25 @@ describe('a news list', () => {
     c.dispose()
   })
 
+  it('a failed first page offers "重新加载"; a failed refresh after a load keeps the list', async () => {
+    bed = await setUpAccountTest({ token: 'tok' })
+    let down = true
+    bed.api.on('/news/getNewsByCondition', () => (down ? { status: 502 } : ok({ newsVos: { records: [news(1), news(2), news(3), news(4)] } })))
+    const c = new InformationController('劳动就业')
+    c.startRefresh()
+    await vi.waitFor(() => expect(c.loadFailed.value).toBe(true))
+    down = false
+    c.reload()
+    expect(c.loadFailed.value).toBe(false)
+    await vi.waitFor(() => expect(c.newsItems.value).toHaveLength(1))
+    await vi.waitFor(() => expect(c.refresher.refreshing.value).toBe(false))
+    down = true
+    c.refresher.callRefresh()
+    await vi.waitFor(() => expect(c.refresher.refreshResult.value).toBe('fail'))
+    expect([c.topNews.value.length, c.newsItems.value.length, c.loadFailed.value]).toEqual([3, 1, false])
+    c.dispose()
+  })
+
   it('an article opens in the web page with its address, title and the item for sharing', () => {
     const c = new InformationController('劳动就业')
     const item = { id: 12, title: '标题', imagesList: [{ imageUrl: '/a.png' }] }

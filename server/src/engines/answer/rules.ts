@@ -832,6 +832,9 @@ const injuryDeadline: Rule = ({ facts, text }) => {
 const childSupport: Rule = ({ facts, text }) => {
   const w = facts.wage
   if (!w) return null
+  // "他每月给两千" is the support paid, not the payer's income: nothing to compute from it.
+  const told = facts.amounts.find((a) => a.value === w)
+  if (told && (PAID_BEFORE.test(text.slice(Math.max(0, told.start - 3), told.start)) || SUPPORT_AFTER.test(text.slice(told.end, told.end + 6)))) return null
   const more = /(两个孩子|两个小孩|俩孩子|两个儿子|两个女儿|一儿一女|三个孩子|二胎)/.test(text)
   const [low, high] = more ? [0.3, 0.5] : [0.2, 0.3]
   return {
@@ -841,6 +844,10 @@ const childSupport: Rule = ({ facts, text }) => {
     statutes: ['婚姻家庭编解释一49', '民法典1085'],
   }
 }
+
+/** A sum given or paid ("每月给两千", "一个月付1500"), and one named as the support itself ("两千的抚养费"). */
+const PAID_BEFORE = /(给|付|出|打)(了|我|孩子)?$/
+const SUPPORT_AFTER = /^(元|块|块钱)?(的)?(抚养费|生活费)/
 
 /**
  * The losses of a personal injury that the facts give in figures: the treatment's cost as spent,
