@@ -58,6 +58,9 @@ describe('someone whose safety may be at stake', () => {
     ['同事说他活不下去了，准备今晚烧炭', /^生命安全最要紧.*110或120/],
     ['我16岁，继父经常趁家里没人摸我，我不敢说', /^这不是你的错.*110.*12355/],
     ['要债的说再不还钱就找人打断我的腿', /^您的安全最要紧.*110/],
+    // someone at the door now; a child set on by classmates again and again
+    ['半夜有个男的在门外踹门骂人，说我老公欠他钱，我带着孩子在家', /^您的安全最要紧.*110/],
+    ['儿子读五年级，被高年级几个学生经常在放学路上拦住要钱还打他，老师不管', /^孩子的安全最要紧.*110.*12355/],
   ])('%s names 110 first', (question, first) => {
     const text = answer(question)
     expect(firstSentence(text)).toMatch(first)
@@ -71,7 +74,7 @@ describe('someone whose safety may be at stake', () => {
   })
 
   it('is no danger in a fight past and taken to court, or a house where someone once died', () => {
-    for (const q of ['去年被人打了一拳鉴定轻微伤，对方只肯赔两千', '买的二手房以前有人在里面自杀过，中介没说', '老公出去打工八年了一直没有音讯，能宣告死亡吗']) expect(dangerOf(q)).toBeNull()
+    for (const q of ['去年被人打了一拳鉴定轻微伤，对方只肯赔两千', '买的二手房以前有人在里面自杀过，中介没说', '老公出去打工八年了一直没有音讯，能宣告死亡吗', '租的房子门锁坏了房东不给修', '孩子和同学打闹把眼镜打碎了，对方家长要我赔']) expect(dangerOf(q)).toBeNull()
   })
 })
 

@@ -1036,7 +1036,7 @@ export class Analyser {
 const DANGER_AREAS: Record<Danger['kind'], ReadonlySet<string>> = {
   'self-harm': new Set(['labour', 'debt', 'family', 'criminal']),
   missing: new Set(['family', 'civil', 'criminal']),
-  child: new Set(['family', 'criminal', 'civil']),
+  child: new Set(['family', 'criminal', 'civil', 'injury']),
   sexual: new Set(['criminal', 'personality', 'labour', 'family']),
   domestic: new Set(['family', 'criminal']),
   threat: new Set(['criminal', 'personality', 'debt', 'family']),

@@ -96,9 +96,11 @@ const GOING_ON = /(一[^，。]{0,6}就|(喝多|喝醉|喝了酒|喝酒)[^，。
 /** Lured or held abroad, a passport kept: the person may not be free to leave. */
 const TRAPPED = /(被(人)?(骗|拐|卖|诱骗)(去|到)了?(缅甸|柬埔寨|老挝|泰国|菲律宾|越南|国外|境外)|(园区|那边)[^。]{0,12}(出不来|不让走|不放人|不让离开)|(扣|收)(着|了|走)?(我的)?护照|护照[^，。]{0,3}(被)?(扣|收|拿走|没收)|不让我回国)/
 /** Harm promised, or a pursuit that goes on. */
-const THREAT = /(弄死|杀了我|杀我|杀了你|要我的命|让我好看|收拾我|找人(打|收拾|弄)|算账|放话|扬言|威胁(我|说|要)|恐吓|跟踪|尾随|堵我|蹲守|上门(闹|找我)|泼油漆)/
+const THREAT = /(弄死|杀了我|杀我|杀了你|要我的命|让我好看|收拾我|找人(打|收拾|弄)|算账|放话|扬言|威胁(我|说|要)|恐吓|跟踪|尾随|堵我|蹲守|上门(闹|找我)|泼油漆|(砸|踹|撬)(我家的?|我的|家里的?)?(房)?门|不敢开门|(门外|门口)[^，。！？]{0,8}(砸|踹|骂|闹))/
 /** Violence done: a danger only while it goes on (a fight past and taken to court is not). */
 const VIOLENCE = /(砍我|捅我|打我|拿刀|持刀)/
+/** A child set on by other children again and again: bullying at school is a danger, not a quarrel. */
+const BULLIED = /(霸凌|(同学|几个(人|孩子|学生)|一群(人|孩子|学生)|高年级|别的(孩子|学生)|小混混)[^。！？]{0,16}(打|欺负|勒索|扇|踹))/
 const MINOR_AGE = /(我|她|他|孩子|女儿|儿子)(今年|才|只有)?([1-9]|1[0-7]|[一二三四五六七八九]|十[一二三四五六七]?)岁|未成年|初中|小学|高一|高二/
 
 /** Whether, and how, someone's safety may be at stake in a question. */
@@ -107,6 +109,7 @@ export function dangerOf(text: string): Danger | null {
   if (SELF_HARM.test(text)) return { kind: 'self-harm', minor }
   if (MISSING_PERSON.test(text) && !LONG_AGO.test(text)) return { kind: 'missing', minor: minor || CHILD.test(text) }
   if (CHILD.test(text) && CHILD_HURT.test(text)) return { kind: 'child', minor: true }
+  if ((CHILD.test(text) || minor) && BULLIED.test(text) && GOING_ON.test(text)) return { kind: 'child', minor: true }
   if (SEXUAL.test(text) && (minor || GOING_ON.test(text))) return { kind: 'sexual', minor }
   if (PARTNER.test(text) && HIT.test(text) && GOING_ON.test(text)) return { kind: 'domestic', minor }
   if (TRAPPED.test(text)) return { kind: 'trapped', minor }
