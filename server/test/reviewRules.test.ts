@@ -566,4 +566,48 @@ describe('the numbers a clause states', () => {
     const { percentOf } = await import('../src/engines/review/numbers.ts')
     expect(percentOf(raw)).toBe(value)
   })
+
+  it('reads sums grouped by thousands', async () => {
+    const { amounts } = await import('../src/engines/review/numbers.ts')
+    expect(amounts('服务费共计人民币16,800元，定金5,000元，另付300元').map((a) => a.value)).toEqual([16800, 5000, 300])
+  })
+})
+
+describe('what the whole contract tells a clause', () => {
+  // a wedding planner's contract: the price stands in one clause, the 定金 in another
+  const EVENT = (price: string, clause: string) => `婚礼策划服务合同\n甲方（客户）：陈某\n乙方（服务方）：某婚礼策划有限公司\n第一条 费用\n${price}\n第二条 支付\n${clause}\n第三条 其他\n本合同一式两份。`
+  const cases: [string, string, string, string | null, string | null][] = [
+    ['定金 over a fifth of a price written with thousands', '服务费共计人民币16,800元。', '甲方应于签约当日支付定金人民币伍仟元（5,000元），余款于服务当日付清。', '定金数额条款', null],
+    ['a sum the sentence calls 定金', '服务费用总计人民币38,000元。', '签约当日甲方支付的人民币12,000元为定金，其余款项为服务费。', '定金数额条款', null],
+    ['定金 within a fifth', '服务费用总计人民币38,000元。', '甲方于签约当日支付定金人民币7,000元，余款于婚礼当日付清。', null, null],
+  ]
+  it.each(cases)('%s', (_what, price, clause, first, second) => expectBySide(EVENT(price, clause), first, second))
+
+  it.each([
+    ['a term in words', '本合同期限为两年，其中试用期为六个月。', '试用期条款'],
+    ['a term by its dates, the probation within the limit', '合同期限：2026年8月20日至2028年8月19日，试用期为二个月。', null],
+    ['a term by its dates, the probation over it', '合同期限：2026年8月20日至2027年8月19日，试用期为三个月。', '试用期条款'],
+  ])('reads a labour contract\'s term from %s against its probation', (_what, clause, expected) => {
+    const text = `劳动合同\n甲方（用人单位）：某幼儿园有限公司\n乙方（劳动者）：宋某\n一、合同期限\n${clause}\n二、工作内容\n乙方担任幼儿教师。\n三、其他\n本合同一式两份。`
+    const found = titles(reviewContract(text, targetOfStandpoint(2)).items)
+    if (expected) expect(found).toContain(expected)
+    else expect(found).not.toContain('试用期条款')
+  })
+
+  it('takes sections headed （一） whose points are numbered 1. anew as the clauses', () => {
+    const c = readContract('劳动合同书\n甲方：某幼儿园有限公司\n乙方：宋某\n（一）合同基本信息\n本合同期限为两年。\n（二）工作内容\n1. 乙方负责保育工作。\n2. 乙方每日工作八小时。\n（三）劳动报酬\n1. 月工资4500元。\n2. 每月15日支付。')
+    expect(c.clauses.map((k) => k.label)).toEqual(['（一）', '（二）', '（三）'])
+  })
+
+  it.each([
+    ['二手房翻新装修施工合同', '乙方负责施工。', 'renovation'],
+    ['二手车买卖合同', '甲方出售车辆。', 'usedCar'],
+    ['非全日制用工劳动合同', '乙方每日工作四小时。', 'partTime'],
+    ['品牌标志设计委托合同', '乙方提交设计稿。', 'design'],
+    ['演艺经纪合同', '甲方安排乙方参加培训课程，学员须按时上课，课时另计，培训费由甲方承担。', null],
+    ['直播带货推广服务协议', '买家下单后由甲方的网店发货，消费者确认收货后结算。', null],
+  ])('reads %s as its kind', async (title, clause, kind) => {
+    const { kindOf } = await import('../src/engines/review/kinds.ts')
+    expect(kindOf(readContract(`${title}\n甲方：某公司\n乙方：某某\n第一条 约定\n${clause}\n第二条 其他\n本合同一式两份。`), null)?.id ?? null).toBe(kind)
+  })
 })

@@ -192,6 +192,13 @@ export function readContract(original: string): ReadContract {
       break
     }
   }
+  // sections headed （一） （二） whose points are numbered 1. 2. anew in each: the sections are the top
+  if (top === AR) {
+    const firstPoint = lines.findIndex((l) => AR.test(l.text) && !AR_SUB.test(l.text))
+    const sections = lines.filter((l) => PAREN_CN.test(l.text) && Array.from(l.text).length <= 20)
+    const restarts = lines.filter((l) => /^1\s*(?:[、．]|\.(?!\d))/.test(l.text)).length
+    if (sections.length >= 2 && restarts >= 2 && lines.findIndex((l) => PAREN_CN.test(l.text)) < firstPoint) top = PAREN_CN
+  }
   // a list of items is the top numbering of a contract that has no other: （1）…（16）
   if (!top) top = ITEM_STYLES.find((style) => lines.filter((l) => style.test(l.text)).length >= 3) ?? null
 

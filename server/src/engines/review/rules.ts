@@ -461,7 +461,9 @@ const GENERAL: readonly Rule[] = [
       const share =
         shares(s).find((x) => x.index > s.indexOf('定金') && x.index - s.indexOf('定金') <= 30) ??
         shares(s).find((x) => x.end <= s.indexOf('定金') && /^(?:的|作为)?\s*$/.test(s.slice(x.end, s.indexOf('定金'))))
-      const sum = amounts(s.slice(s.indexOf('定金')))[0]
+      // the sum after the word, or the one the sentence calls 定金 ("支付的人民币12,000元为定金")
+      const named = amounts(s).filter((a) => a.index < s.indexOf('定金') && /^\s*[)）]?\s*(?:作为|为|系|即|是)$/.test(s.slice(a.index + a.raw.length, s.indexOf('定金')))).pop()
+      const sum = amounts(s.slice(s.indexOf('定金')))[0] ?? named
       const percent = share ? share.percent : sum && price ? (100 * sum.value) / price : null
       if (percent !== null && percent > 20.0001) {
         const payer = actorBefore(s, s.indexOf('定金'), ctx.parties)
@@ -702,10 +704,9 @@ const GENERAL: readonly Rule[] = [
     check: (s, ctx, clause) => {
       const months = new RegExp(`试用期[为是:：]?\\s*(${NUM}\\s*个?月)`).exec(s)
       if (!months) return []
-      const whole = clause.text + '\n' + ctx.contract.text
-      const term = new RegExp(`(?:合同期限|期限)[为是:：]?\\s*(${NUM}\\s*(?:年|个月))`).exec(clause.text) ?? new RegExp(`(?:合同期限|期限)[为是:：]?\\s*(${NUM}\\s*(?:年|个月))`).exec(whole)
-      const probation = monthsOf(months[1].replace('个月', '个月'))
-      const termMonths = term ? monthsOf(term[1]) : null
+      const term = labourTerm(clause.text) ?? labourTerm(ctx.contract.text)
+      const probation = monthsOf(months[1])
+      const termMonths = term ? term.months : null
       if (probation === null || termMonths === null) return []
       const max = termMonths >= 36 ? 6 : termMonths >= 12 ? 2 : termMonths >= 3 ? 1 : 0
       if (probation <= max) return []
@@ -713,7 +714,7 @@ const GENERAL: readonly Rule[] = [
         rule: 'probation',
         title: '试用期条款',
         level: 'high',
-        brief: `劳动合同期限${term![1].replace(/\s/g, '')}，约定的试用期${months[1].replace(/\s/g, '')}超过法定上限${max}个月。`,
+        brief: `劳动合同期限${term!.said}，约定的试用期${months[1].replace(/\s/g, '')}超过法定上限${max}个月。`,
         explain: `劳动合同期限三个月以上不满一年的，试用期不得超过一个月；一年以上不满三年的，不得超过二个月；三年以上固定期限和无固定期限的，不得超过六个月（${citations([article('劳动合同法', 19)])}）。违法约定的试用期已经履行的，用人单位应以劳动者试用期满月工资为标准，按已经履行的超过法定试用期的期间支付赔偿金（${citations([article('劳动合同法', 83)])}）。`,
         suggest: `试用期为${max}个月，自____年__月__日起至____年__月__日止。`,
         resultType: '修改条款',
@@ -1789,4 +1790,22 @@ export function checkClause(clause: Clause, ctx: RuleContext): Hit[] {
     }
   }
   return out
+}
+
+/**
+ * A labour contract's term: "期限为两年", "合同期限三年", or its dates ("合同期限 | 2026年8月20日至2028年8月19日");
+ * a date's year ("期限：2026年8月…") is no term of 2026 years.
+ */
+function labourTerm(text: string): { months: number; said: string } | null {
+  const spoken = new RegExp(`(?:合同期限|期限)[为是:：|\\s]*(${NUM}\\s*(?:年|个月))(?![零〇一二三四五六七八九十\\d]+\\s*月)`).exec(text)
+  if (spoken && !/^\d{4}/.test(spoken[1])) {
+    const months = monthsOf(spoken[1].replace(/\s/g, ''))
+    if (months !== null) return { months, said: spoken[1].replace(/\s/g, '') }
+  }
+  const dated = /(?:合同期限|期限)[^。；\n]{0,8}?(\d{4})\s*年\s*(\d{1,2})\s*月\s*(\d{1,2})\s*日\s*(?:起)?\s*(?:至|到|—|-|～)\s*(\d{4})\s*年\s*(\d{1,2})\s*月\s*(\d{1,2})\s*日/.exec(text)
+  if (!dated) return null
+  const [y1, m1, d1, y2, m2, d2] = dated.slice(1).map(Number)
+  // the last day of a term is its own: "8月20日至次年8月19日" is twelve months
+  const months = (y2 - y1) * 12 + (m2 - m1) + (d2 + 1 - d1) / 30
+  return { months: Math.round(months * 10) / 10, said: `${Math.round(months)}个月` }
 }
