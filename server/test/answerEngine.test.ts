@@ -950,6 +950,27 @@ describe('questions by failure class', () => {
     expect(analyse('在网贷平台借的钱，平台跑路了还要还吗').issues.map((i) => i.point?.point.cite[0])).toContain('民法典675')
   })
 
+  // Dismissed for cause: the severance figure of an ordinary dismissal is not given as owed; what is
+  // at stake is the double compensation where the cause does not hold.
+  it('gives no severance as owed where the employer dismisses for the worker\'s fault', () => {
+    const first = '公司把我辞退了，我在这干了两年，月薪一万二，能拿多少补偿'
+    const history: ContextMessage[] = [{ role: 'user', content: first }, { role: 'assistant', content: answer(first) }]
+    const text = answer('公司说我严重违纪，所以不给补偿，这样合法吗', history)
+    expect(text).not.toMatch(/经济补偿是2个月工资/)
+    expect(text).toMatch(/理由不成立[^。]*4个月工资约4\.8万元/)
+    expect(text).toContain('《劳动合同法》第三十九条')
+  })
+
+  // The limitation period is asked in the matter's own words: a loan's due date only of a loan.
+  it.each([
+    ['外卖骑手送餐摔伤了，离职很久了还能申请仲裁吗', /离职或争议是哪一年/, /借款/],
+    ['朋友借我的钱一直没还，还能起诉吗', /借款是哪一年到期/, /离职/],
+  ])('asks %s for the year in its own words', (question, asks, never) => {
+    const text = answer(question)
+    expect(text).toMatch(asks)
+    expect(text).not.toMatch(never)
+  })
+
   it('answers each matter of a question that tells several, each with its own steps and articles', () => {
     const text = answer('我被公司辞退了，公司一直没给我交社保，另外退租时房东也不退我押金，这两件事怎么办')
     expect(text).not.toMatch(/^您的问题涉及/)

@@ -233,6 +233,12 @@ function mergeFacts(earlier: Facts, later: Facts, offset: number): Facts {
   return merged
 }
 
+/** What to ask for a rule's inputs; the limitation period is asked of a debt's due date only where the matter is a debt. */
+function askForRule(rule: string, area: string): string | undefined {
+  if (rule === 'limitation') return area === 'debt' ? '借款是哪一年到期的' : area === 'labour' ? '离职或争议是哪一年发生的' : '事情是哪一年发生的'
+  return ASK_FOR_RULE[rule]
+}
+
 const ASK_FOR_RULE: Record<string, string> = {
   injuryDamages: '已经花了多少医疗费、误工了多久和月工资',
   childSupport: '对方的月收入',
@@ -240,7 +246,6 @@ const ASK_FOR_RULE: Record<string, string> = {
   doubleWage: '工作了几个月没签合同和月工资',
   drunkDriving: '检测出的酒精含量（每100毫升血液多少毫克）',
   interest: '约定的利率（如月息几分或年利率多少）和借款时间',
-  limitation: '借款或纠纷是哪一年到期或发生的',
   probation: '劳动合同的期限和约定的试用期',
   fraudTriple: '商品的价格',
   foodTenfold: '食品的价格',
@@ -815,7 +820,7 @@ export class Analyser {
       const ruleLeads = rule && !aside && (!point || rule.result.settles || reading.kind === 'amount' || reading.kind === 'deadline' || (reading.kind === 'yesno' && rule.result.decides))
       const unique = specificOnly(rule && ruleLeads ? [...new Set(rule.result.statutes)].slice(0, CITED_BY_RULE) : cited, ctx.asked, this.kb)
       // What would let a rule compute, asked only where the question does not give it.
-      const missing = rule && !aside ? [] : topic.rules.filter((r) => !hasInputs(r, ctx.facts)).map((r) => ASK_FOR_RULE[r]).filter((x): x is string => Boolean(x)).slice(0, 1)
+      const missing = rule && !aside ? [] : topic.rules.filter((r) => !hasInputs(r, ctx.facts)).map((r) => askForRule(r, topic.area)).filter((x): x is string => Boolean(x)).slice(0, 1)
       const fitting = fittingSteps(topic.steps, role, stages)
       const beside = point ? this.besidePoint(topic, point.index, ctx.asked) : undefined
       return {
