@@ -635,3 +635,19 @@ describe('personal information and likeness handed on, in a contract of any kind
     expect(c.parties.map((p) => p.label)).toEqual(['平台', '用户'])
   })
 })
+
+describe('clauses that sound like exemptions but are not', () => {
+  const TUTOR = (clause: string) => `家教服务协议\n甲方（学生家长）：曹某\n乙方（教师）：刘某\n第一条 课程\n乙方每周上门辅导两次，每次两课时，课时费每课时200元。\n第二条 约定\n${clause}\n第三条 其他\n本协议一式两份。`
+  const cases: [string, string, string | null, string | null][] = [
+    ['the host liable, as the law has it, for the tutor hurt by its home', TUTOR('乙方在甲方住所内辅导期间，因甲方住所的设施存在安全隐患造成乙方受伤的，由甲方依法承担责任。'), null, null],
+    ['the tutor\'s commute left to the tutor and whoever caused the accident', TUTOR('乙方往返甲方住所的交通由乙方自行安排。乙方在往返途中发生的交通事故等意外，由乙方或者责任人依法处理。'), null, null],
+    ['the one hurt made to answer for its own injury', TUTOR('乙方在辅导期间受伤的，由乙方承担全部责任，甲方不承担任何责任。'), null, '人身损害免责条款'],
+    ['a deposit not kept for what the damage has nothing to do with', LEASE('检测结论出具前，甲方不得扣除押金中与该损坏无关的部分。'), null, null],
+  ]
+  it.each(cases)('%s', (_what, text, first, second) => expectBySide(text, first, second))
+
+  it('takes the matters a mandate\'s first clause lists as its services', () => {
+    const text = '代理记账委托合同\n委托方（甲方）：某贸易有限公司\n受托方（乙方）：某财务咨询有限公司\n一、委托业务\n1. 根据甲方提供的原始凭证填制记账凭证、登记会计账簿、编制财务会计报告。\n2. 按月办理纳税申报。\n二、服务费\n服务费每月人民币800元。\n三、其他\n本合同一式两份。'
+    expect(titles(reviewContract(text, targetOfStandpoint(1)).items)).not.toContain('未约定委托事项与服务标准')
+  })
+})
