@@ -611,3 +611,27 @@ describe('what the whole contract tells a clause', () => {
     expect(kindOf(readContract(`${title}\n甲方：某公司\n乙方：某某\n第一条 约定\n${clause}\n第二条 其他\n本合同一式两份。`), null)?.id ?? null).toBe(kind)
   })
 })
+
+describe('personal information and likeness handed on, in a contract of any kind', () => {
+  // the merchant (甲方, a company) and the streamer's agency (乙方): the buyers' data is the merchant's charge
+  const STREAM = (clause: string) => `直播推广服务协议\n甲方（商家）：某日用品有限公司\n乙方：某网络科技有限公司\n第一条 服务内容\n乙方为甲方提供直播推广，坑位费人民币30000元。\n第二条 约定\n${clause}\n第三条 其他\n本协议一式两份。`
+  const cases: [string, string, string | null, string | null][] = [
+    ['a person\'s identity, health and whereabouts given to partners', SERVICE('为开展业务，甲方有权将乙方的身份证件、家庭住址、健康状况及行程信息提供给合作方、广告主及媒体，无需另行征得乙方同意。'), null, '个人信息使用条款'],
+    ['"乙方同意甲方将其…" given to third parties for marketing', SERVICE('乙方同意甲方将其姓名、手机号码、身份证号码提供给合作的保险、汽车销售等第三方机构用于营销。'), null, '个人信息使用条款'],
+    ['a consent for the contract\'s own notices', SERVICE('乙方同意甲方将其手机号码用于本合同的服务通知。'), null, null],
+    ['event photos used for the other side\'s publicity without asking', SERVICE('甲方有权将活动现场照片及视频用于甲方的宣传推广，无需另行征得乙方同意。'), null, '肖像使用条款'],
+    ['buyers\' data kept by the agency for its own promotion', STREAM('甲方店铺因本次直播产生的买家姓名、电话、收货地址等信息，乙方有权留存并用于其后续直播推广。'), '个人信息使用条款', null],
+    ['buyers\' data for this order\'s delivery only', STREAM('甲方应将买家姓名、电话和收货地址提供给乙方，仅用于本次直播订单的发货和售后。'), null, null],
+  ]
+  it.each(cases)('%s', (_what, text, first, second) => expectBySide(text, first, second))
+
+  it('does not also call the handing on a one-sided change', () => {
+    const found = titles(reviewContract(SERVICE('为开展业务，甲方有权将乙方的身份证件、家庭住址提供给合作方，无需另行征得乙方同意。'), targetOfStandpoint(2)).items)
+    expect(found).not.toContain('单方变更条款')
+  })
+
+  it('reads a platform and its user as the two sides of user terms', () => {
+    const c = readContract('“某某代驾”用户服务协议\n服务提供方：杭州某某科技有限公司（以下简称“平台”）\n用户：通过App注册并下单的自然人（以下简称“用户”）\n第一条 服务\n平台为用户指派代驾司机。\n第二条 费用\n用户按App公示的标准付费。')
+    expect(c.parties.map((p) => p.label)).toEqual(['平台', '用户'])
+  })
+})

@@ -253,33 +253,50 @@ export const COMMON_RULES: readonly Rule[] = [
   // ---- the other side's personal information, or business data, handed on
   {
     id: 'dataHandedOn',
-    find: /个人信息|身份证|联系方式|手机号码|电话号码|住址|人脸|位置信息|通讯录|数据|客户资料|客户信息/,
+    find: /个人信息|身份证|联系方式|手机号码|电话号码|住址|人脸|位置信息|通讯录|数据|客户资料|客户信息|姓名|电话|地址|行程|轨迹|健康状况|信息/,
     check: (s, ctx) => {
       // what the clause rules out or confines ("不向第三方提供", "仅用于人事管理") is no use of it
       const asked = s.replace(/(?:不|不会|不得|不予|绝不|禁止|严禁)(?:向|提供给|共享|披露给?|出售|用于|转交)[^，。；]*|仅(?:为|用于|限于)[^，。；]*/g, '')
       const use = /(?:提供给|提供予|共享(?:给)?|转交给?|披露给|出售|出租|用于|向)[^。；]{0,24}(?:第三方|合作|关联|商家|营销|推广|广告|其他客户|研发|产品开发|分析|商业)|(?:可以|有权|同意)[^。；]{0,16}(?:使用|分析|处理|公开|共享|提供)[^。；]{0,20}(?:营销|推广|商业|第三方|研发|其他)/.exec(asked)
       if (!use) return []
       if (/未经[^。；]{0,14}(?:书面)?(?:同意|授权|许可)[^。；]{0,10}不得|不得[^。；]{0,20}(?:提供|共享|披露|用于|透露)|仅(?:为|用于|限于)[^。；]{0,16}(?:履行|办理|本合同)/.test(s)) return []
+      // "乙方同意甲方将其姓名……提供给": the one who consents owns the information, the one after uses it
+      const consent = /(?:同意|授权)[^，。；]{0,12}?(?:将|把)其/.exec(s)
+      const consenter = consent ? actorBefore(s, consent.index + 1, ctx.parties) : null
+      const mentions = mentionsIn(s, ctx.parties)
+      const afterConsent = consent && consenter ? mentions.find((m) => m.index > consent.index && m.party.label !== consenter.label)?.party ?? null : null
       const at = s.search(/可以|有权|同意|提供给|共享|用于/)
-      const user = actorBefore(s, Math.max(0, at) + 1, ctx.parties)
-      // whose the information is: the party named as its owner ("乙方的身份证件"), else the other side
-      const ownerMention = mentionsIn(s, ctx.parties).find((m) => /^的?[^，。；、]{0,6}?(?:个人信息|身份证|联系方式|手机号码|电话号码|住址|人脸|位置信息|通讯录|数据|资料|信息)/.test(s.slice(m.end)))
-      const owner = ownerMention?.party ?? (user ? otherThan(ctx, user.label) : null)
+      const user = afterConsent ?? actorBefore(s, Math.max(0, at) + 1, ctx.parties)
+      // whose the information is: the party named as its owner ("乙方的身份证件"; not "甲方有权将乙方的…"), else the other side
+      const ownerMention = mentions.find((m) => /^的?(?:(?!将|把|有权|可以|同意|提供)[^，。；、]){0,6}?(?:个人信息|身份证|联系方式|手机号码|电话号码|住址|人脸|位置信息|通讯录|数据|资料|信息)/.test(s.slice(m.end)))
+      const owner = (afterConsent ? consenter : null) ?? ownerMention?.party ?? (user ? otherThan(ctx, user.label) : null)
       if (!owner || (user && owner.label === user.label) || !onUser(owner, ctx)) return []
-      const personal = /个人信息|身份证|联系方式|手机号码|电话号码|住址|人脸|位置信息|通讯录/.test(s) && (isPerson(owner.who) || !owner.who)
-      const arts: Cited[] = personal ? [article('个人信息保护法', 23), article('个人信息保护法', 13)] : [article('民法典', 509)]
+      // the people behind a company's data: its buyers, customers, members
+      const ofPeople = /(?:买家|顾客|客户|消费者|会员|用户|学员|业主|住户)[^，。；]{0,4}(?:的)?(?:姓名|电话|手机|地址|身份|个人信息|联系方式)/.test(s)
+      const personalWords = /个人信息|身份证|联系方式|手机号码|电话号码|住址|人脸|位置信息|通讯录|行程|行踪|轨迹|健康状况|病历|姓名/
+      const personal = personalWords.test(s) && (ofPeople || isPerson(owner.who) || !owner.who || /自然人|个人/.test(owner.who))
+      const sensitive = /身份证|健康|病历|医疗|行程|行踪|轨迹|位置|人脸|指纹|银行账户|金融账户/.test(s)
+      const arts: Cited[] = personal ? [article('个人信息保护法', 23), article('个人信息保护法', 13), ...(sensitive && !ofPeople ? [article('个人信息保护法', 29)] : [])] : [article('民法典', 509)]
       return one({
         rule: 'dataHandedOn',
         title: personal ? '个人信息使用条款' : '数据使用条款',
         level: personal ? 'high' : 'medium',
         brief: personal
-          ? `合同约定${userName(ctx)}的个人信息可以提供给他人或者用于营销推广。`
+          ? ofPeople
+            ? `合同允许${user?.label ?? '对方'}留存或使用${userName(ctx)}的买家、客户的个人信息，用于自己的推广或者提供给他人，未经这些个人的单独同意。`
+            : `合同约定${userName(ctx)}的个人信息${sensitive ? '（包括身份证件、健康、行踪轨迹等敏感个人信息）' : ''}可以提供给他人或者用于营销推广。`
           : `合同允许${user?.label ?? '对方'}把在履行中取得的${userName(ctx)}的业务数据用于自己的其他用途或者提供给第三方。`,
         explain: personal
-          ? `处理个人信息应当取得个人的同意（${citations([article('个人信息保护法', 13)])}）；向其他个人信息处理者提供其处理的个人信息的，应当向个人告知接收方的名称、处理目的和方式等，并取得个人的单独同意（${citations([article('个人信息保护法', 23)])}）。夹在合同条款里的一揽子授权不是单独同意，${userName(ctx)}可以拒绝，并不影响合同的履行。`
+          ? `处理个人信息应当取得个人的同意（${citations([article('个人信息保护法', 13)])}）；向其他个人信息处理者提供其处理的个人信息的，应当向个人告知接收方的名称、处理目的和方式等，并取得个人的单独同意（${citations([article('个人信息保护法', 23)])}）。${
+              ofPeople
+                ? `买家、客户的个人信息由${userName(ctx)}收集和处理，交给对方留存并用于其自己的推广，是向其他处理者提供个人信息，须经每一位个人单独同意；没有同意而提供，${userName(ctx)}作为个人信息处理者要承担法律责任。`
+                : `${sensitive ? `身份证件、健康、行踪轨迹等属于敏感个人信息，处理须有特定目的和充分必要性，并取得个人的单独同意（${citations([article('个人信息保护法', 29)])}）。` : ''}夹在合同条款里的一揽子授权不是单独同意，${userName(ctx)}可以拒绝，并不影响合同的履行。`
+            }`
           : `当事人应当遵循诚信原则，根据合同的性质、目的和交易习惯履行通知、协助、保密等义务（${citations(arts)}）。在为${userName(ctx)}提供服务中接触到的业务数据，用于对方自己的研发或者提供给第三方，${userName(ctx)}的经营信息和客户资料面临外流。`,
         suggest: personal
-          ? '对方仅为履行本合同收集和使用您的个人信息，未经您单独同意，不得向第三方提供或者用于营销推广。'
+          ? ofPeople
+            ? `${user?.label ?? '对方'}仅为履行本合同处理${owner.label}提供的买家信息，不得留存、复制或者用于其他目的，合作结束后应当删除；确需使用的，应当依法取得买家本人的单独同意。`
+            : '对方仅为履行本合同收集和使用您的个人信息，未经您单独同意，不得向第三方提供或者用于营销推广。'
           : wordedFor('乙方在履行本合同中接触的甲方业务数据归甲方所有，乙方仅为履行本合同使用，不得用于其他目的或者向任何第三方提供；合同终止时，乙方应返还或者删除全部数据。', ctx, owner),
         resultType: '修改条款',
         articles: arts,

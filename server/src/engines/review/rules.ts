@@ -966,6 +966,8 @@ const GENERAL: readonly Rule[] = [
       if (/(?:交由|转包|分包|转委托|转交)[^。；]{0,12}(?:第三方|第三人|他人|其他)/.test(s) && !/调整|变更|上调|提高/.test(s)) return []
       // a consent to use one's likeness is no change of the contract: the likeness rule weighs it
       if (/照片|肖像|影像|视频|形象/.test(s) && !/调整|变更|上调|提高/.test(s)) return []
+      // nor is a consent to hand on one's personal information: the data rule weighs it
+      if (/个人信息|身份证|住址|手机号码|行程|轨迹|健康状况|通讯录/.test(s) && /提供给|共享|用于/.test(s) && !/调整|变更|上调|提高/.test(s)) return []
       const at = s.search(/单方|自行|有权|根据|无需|不得|一人决定|单独决定/)
       const holder = actorBefore(s, at + 1, ctx.parties)
       if (!againstUser(holder, ctx, s)) return []
@@ -1624,8 +1626,11 @@ const GENERAL: readonly Rule[] = [
       // whose likeness it is: "甲方的照片", the one who consents to its use, else the side that does not use it
       const likeness = mentionsIn(s, ctx.parties).find((m) => /^(?:本人)?的[^。；，]{0,6}(?:照片|肖像|影像|形象|视频|写真)/.test(s.slice(m.end)))
       const user = actorBefore(s, Math.max(0, s.search(/有权|可以|将|用于/)), ctx.parties)
+      // "无需另行征得甲方同意": the one whose consent is waived
+      const waived = mentionsIn(s, ctx.parties).find((m) => /(?:征得|取得|经)$/.test(s.slice(Math.max(0, m.index - 2), m.index)) && /^(?:的)?(?:书面)?(?:同意|许可|授权)/.test(s.slice(m.end)))
       const giver =
         likeness?.party ??
+        waived?.party ??
         (s.search(/同意|授权|许可/) >= 0 ? actorBefore(s, s.search(/同意|授权|许可/), ctx.parties) : null) ??
         (user ? (ctx.parties.find((p) => p.label !== user.label) ?? null) : null)
       if (!giver || !onUser(giver, ctx)) return []
