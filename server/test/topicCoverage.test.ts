@@ -77,6 +77,7 @@ describe('a topic that accounts for part of a question, set beside the texts', (
     ['another article found answers from the texts', read, [hit('中华人民共和国文物保护法', 5, { lexical: 0.2 })], /^这件事可以依照《文物保护法》第5条/],
     ['…but not beside its own article found on little: the search read the question as the topic’s', read, [hit('中华人民共和国民法典', 288, { lexical: 0.1 }), hit('中华人民共和国民法典', 280, { lexical: 0.1 })], /^UNCOVERED$/],
     ['nothing found: answered as one no topic covers', read, [], /^UNCOVERED$/],
+    ['someone in danger answered from the texts hears of 110 first', { ...read, safety: '您的安全最要紧：有危险请立即拨打110报警。' }, [hit('中华人民共和国刑法', 237, { lexical: 0.2 })], /^您的安全最要紧：有危险请立即拨打110报警。这件事可以依照《刑法》第237条/],
   ])('%s', (_name, r, hits, expected) => {
     expect(settleAnswer(r, hits, '问题')).toMatch(expected)
   })

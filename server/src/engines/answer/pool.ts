@@ -27,6 +27,8 @@ export interface ReadAnswer {
    * retrieval reaches it well (`supported`), else with `unconfirmed`.
    */
   confirm?: { articles: string[]; unconfirmed: string; areaName?: string; supported: boolean }
+  /** Someone's safety may be at stake: what an answer from the texts says first (110). */
+  safety?: string
 }
 
 interface Job {
