@@ -651,3 +651,19 @@ describe('clauses that sound like exemptions but are not', () => {
     expect(titles(reviewContract(text, targetOfStandpoint(1)).items)).not.toContain('未约定委托事项与服务标准')
   })
 })
+
+describe('one side\'s hold over time limits, renewals, accounts, terms and the court', () => {
+  const cases: [string, string, string | null, string | null][] = [
+    ['a complaint within two hours, or none', '乙方对服务费用有异议的，应在服务完成后2小时内通过App提出，逾期甲方不予处理。', null, '异议期限过短条款'],
+    ['an objection within 24 hours, or the service taken as satisfying', '乙方对服务质量有异议的，应在服务结束后24小时内提出，逾期视为对服务满意。', null, '异议期限过短条款'],
+    ['five days to check a statement', '乙方对账单有异议的，应在收到后五日内提出，逾期未提出书面异议的，视为确认。', null, null],
+    ['renewed whenever one side asks', '合同期满前乙方未提出续约而甲方提出续约的，本合同自动按原条件续期五年。', null, '单方续约条款'],
+    ['renewed unless either side objects', '合同期满前一个月双方均未提出异议的，本合同自动续期一年。', null, null],
+    ['one side\'s accounts final, with no access to them', '收益以甲方财务部门核算的数据为准，乙方无权查阅账目及相关合同。', null, '单方记录作为唯一依据条款'],
+    ['terms changed by posting them', '甲方可以修改本协议，修改后的协议在App中公布即生效；乙方继续使用服务的，视为接受修改后的协议。', null, '单方变更条款'],
+    ['a change that needs the other\'s consent', '甲方可以修改服务时间，但应提前七日通知乙方并经乙方同意。', null, null],
+    ['the court one side names', '因本合同发生的争议，由甲方指定的人民法院管辖。', null, '管辖法院条款'],
+    ['the defendant\'s court', '因本合同发生的争议，由被告住所地人民法院管辖。', null, null],
+  ]
+  it.each(cases)('%s', (_what, clause, first, second) => expectBySide(SERVICE(clause), first, second))
+})

@@ -968,7 +968,7 @@ const GENERAL: readonly Rule[] = [
   },
   {
     id: 'unilateralChange',
-    find: /单方|自行(?:上调|调整|决定|变更)|有权[^。；]{0,16}(?:调整|变更|修改|上调|提高|更换|迁址)|根据[^。；]{0,12}(?:调整|上调|变更)|无需[^。；]{0,10}同意|不得(?:提出)?异议|一人决定|单独决定/,
+    find: /单方|自行(?:上调|调整|决定|变更)|有权[^。；]{0,16}(?:调整|变更|修改|上调|提高|更换|迁址)|可以(?:随时)?(?:修改|变更|调整)(?:本协议|本合同|协议|合同|规则|条款|收费|价格|标准)|公布(?:后)?即(?:生效|适用)|根据[^。；]{0,12}(?:调整|上调|变更)|无需[^。；]{0,10}同意|不得(?:提出)?异议|一人决定|单独决定/,
     check: (s, ctx) => {
       if (/不得单方|不能单方|不可单方|单方解除|经双方协商|协商一致|双方确认|书面同意|征得[^。；]{0,8}同意后/.test(s) && !/无需/.test(s)) return []
       if (ctx.kind === 'houseLease' && /转租|分租|装修|改建|改造|增设/.test(s)) return [] // the lease's own rule
@@ -978,7 +978,7 @@ const GENERAL: readonly Rule[] = [
       if (/照片|肖像|影像|视频|形象/.test(s) && !/调整|变更|上调|提高/.test(s)) return []
       // nor is a consent to hand on one's personal information: the data rule weighs it
       if (/个人信息|身份证|住址|手机号码|行程|轨迹|健康状况|通讯录/.test(s) && /提供给|共享|用于/.test(s) && !/调整|变更|上调|提高/.test(s)) return []
-      const at = s.search(/单方|自行|有权|根据|无需|不得|一人决定|单独决定/)
+      const at = s.search(/单方|自行|有权|可以|根据|无需|不得|一人决定|单独决定/)
       const holder = actorBefore(s, at + 1, ctx.parties)
       if (!againstUser(holder, ctx, s)) return []
       if (!holder && !/甲方|乙方|卖方|物业|特许人|公司|机构/.test(s)) return []
