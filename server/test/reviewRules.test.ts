@@ -667,3 +667,18 @@ describe('one side\'s hold over time limits, renewals, accounts, terms and the c
   ]
   it.each(cases)('%s', (_what, clause, first, second) => expectBySide(SERVICE(clause), first, second))
 })
+
+describe('a renovation\'s acceptance and warranty, and harm put on the side that did not cause it', () => {
+  const WORKS = (clause: string) => `房屋装修施工合同\n发包方（甲方）：周某\n承包方（乙方）：某装饰工程有限公司\n第一条 工程\n乙方承接甲方住宅的装修，工程款人民币120000元。\n第二条 约定\n${clause}\n第三条 其他\n本合同一式两份。`
+  it.each([
+    ['moving in taken as acceptance, every later defect let off', WORKS('甲方未经验收提前入住或者放置家具的，视为工程验收合格，乙方对此后出现的任何质量问题不再负责。'), '视为验收合格条款', null],
+    ['moving in taken as acceptance, the warranty kept', WORKS('甲方未经验收提前入住的，视为已完成部分验收合格，不影响乙方的保修责任。'), null, null],
+    ['the builder\'s damage to the neighbours put on the owner', WORKS('施工期间因乙方施工造成邻居房屋渗漏或者财产损失的，由甲方负责处理并承担赔偿。'), '责任转嫁条款', null],
+    ['the owner pays first and claims it back', WORKS('因乙方施工造成邻居损失的，由甲方先行垫付，甲方有权从工程款中扣除。'), null, null],
+  ] as [string, string, string | null, string | null][])('%s', (_what, text, first, second) => expectBySide(text, first, second))
+
+  it('weighs a waterproofing period of its own, not the works\' general one', () => {
+    const item = reviewContract(WORKS('本工程保修期为一年，防水工程保修期为二年，自竣工验收合格之日起计算。'), targetOfStandpoint(1)).items.find((i) => i.subRuleTitle === '保修期限条款')
+    expect(item?.examineBrief).toContain('二年')
+  })
+})

@@ -504,4 +504,28 @@ export const COMMON_RULES: readonly Rule[] = [
       })
     },
   },
+
+  // ---- harm that one side causes, put on the other
+  {
+    id: 'faultShifted',
+    find: /因[^。；]{0,20}(?:施工|过错|过失|操作|违约|行为|原因)/,
+    check: (s, ctx) => {
+      const m = /因([^，。；]{1,10}?)(?:施工|过错|过失|操作不当|违约|行为|原因)[^。；]{0,30}?(?:损失|损害|损坏|渗漏|伤害)[^。；]{0,6}?的?[，,]?(?:均|全部|一律)?由([^，。；]{1,8}?)(?:负责处理并)?(?:负责|承担|赔偿)/.exec(s)
+      if (!m) return []
+      const causer = mentionsIn(m[1], ctx.parties)[0]?.party ?? null
+      const bearer = mentionsIn(m[2], ctx.parties)[0]?.party ?? null
+      if (!causer || !bearer || causer.label === bearer.label || !onUser(bearer, ctx)) return []
+      if (/追偿|先行(?:垫付|赔付)|垫付/.test(s)) return []
+      return one({
+        rule: 'faultShifted',
+        title: '责任转嫁条款',
+        level: 'high',
+        brief: `合同约定${causer.label}造成的损失由${bearer.label}承担，${userName(ctx)}要为对方的过错买单。`,
+        explain: `行为人因过错侵害他人民事权益造成损害的，应当承担侵权责任（${citations([article('民法典', 1165)])}）；提供格式条款一方不合理地免除或者减轻其责任、加重对方责任的，该条款无效（${citations([article('民法典', 497)])}）。把${causer.label}自己造成的损失转给${userName(ctx)}承担，${userName(ctx)}对外赔偿后还要另行向对方追偿。`,
+        suggest: `因${causer.label}的原因造成${bearer.label}或者第三人人身、财产损失的，由${causer.label}负责处理并承担赔偿责任；${bearer.label}先行垫付的，有权向${causer.label}追偿或者从应付款中扣除。`,
+        resultType: '修改条款',
+        articles: [article('民法典', 1165), article('民法典', 497)],
+      })
+    },
+  },
 ]

@@ -1126,12 +1126,38 @@ const GENERAL: readonly Rule[] = [
     },
   },
   {
+    id: 'deemedAccepted',
+    kinds: ['renovation', 'construction'],
+    find: /视为[^。；]{0,8}(?:验收合格|合格|竣工)/,
+    check: (s, ctx) => {
+      // used before acceptance, and every later defect let off: the warranty the law keeps is gone too
+      const used = /(?:提前|擅自|未经验收)[^。；]{0,10}(?:入住|使用|放置家具|居住|搬入)|(?:入住|使用|放置家具|搬入)[^。；]{0,6}(?:视为)/.exec(s)
+      const letOff = /(?:任何|一切|所有)?质量问题[^。；]{0,6}(?:不再|概不|均不|不)(?:负责|承担|保修|处理)|不再(?:承担|负)[^。；]{0,8}(?:保修|质量)/.exec(s)
+      if (!used || !letOff) return []
+      const exempted = exemptedAt(s, letOff.index + letOff[0].search(/不再|概不|均不|不/), ctx.parties)
+      if (!againstUser(exempted, ctx, s)) return []
+      return one({
+        rule: 'deemedAccepted',
+        title: '视为验收合格条款',
+        level: 'high',
+        brief: `合同约定未经验收入住即视为验收合格，${exempted?.label ?? '施工方'}此后对任何质量问题都不再负责。`,
+        explain: `建设工程实行质量保修制度，承包单位在保修范围和保修期限内对出现的质量问题负责维修，最低保修期限由法规规定（${citations([article('建设工程质量管理条例', 40)])}）；提前使用只影响以后就使用部分的质量提出异议，不免除施工方的保修责任。因故意或者重大过失造成对方财产损失的免责条款无效（${citations([article('民法典', 506)])}），格式条款不合理地免除提供方责任的也无效（${citations([article('民法典', 497)])}）。`,
+        suggest: asKindWords('甲方提前入住的，双方应就已完成部分办理验收并记录现状；提前入住不影响乙方在保修期内对施工原因造成的质量问题承担保修责任。', ctx),
+        resultType: '修改条款',
+        articles: [article('建设工程质量管理条例', 40), article('民法典', 506), article('民法典', 497)],
+      })
+    },
+  },
+  {
     id: 'warranty',
     kinds: ['consumerSale', 'sale', 'usedCar', 'renovation'],
     find: /质保|保修|三包|包修|质量保证/,
     check: (s, ctx) => {
       const waived = /不(?:执行|适用|享受|提供|实行)[^。；]{0,6}(?:三包|保修)|不承担[^。；]{0,6}(?:修理|更换|退货)/.test(s)
-      const period = new RegExp(`(?:质保期|保修期|保修期限|质保期限)[^。；]{0,10}?(?:为|是)?[^。；]{0,12}?(${NUM}\\s*(?:年|个月|日|天))`).exec(s)
+      const periodRe = new RegExp(`(?:质保期|保修期|保修期限|质保期限)[^。；]{0,10}?(?:为|是)?[^。；]{0,12}?(${NUM}\\s*(?:年|个月|日|天))`)
+      // a renovation's period for its waterproofing, where the sentence gives that one its own
+      const waterproof = ctx.kind === 'renovation' ? /防水/.exec(s) : null
+      const period = (waterproof ? periodRe.exec(s.slice(waterproof.index)) : null) ?? periodRe.exec(s)
       const months = period ? monthsOf(period[1]) : null
       if (ctx.kind === 'renovation') {
         if (!/防水/.test(s) || months === null || months >= 60) return []
