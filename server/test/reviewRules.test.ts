@@ -635,3 +635,35 @@ describe('personal information and likeness handed on, in a contract of any kind
     expect(c.parties.map((p) => p.label)).toEqual(['平台', '用户'])
   })
 })
+
+describe('clauses that sound like exemptions but are not', () => {
+  const TUTOR = (clause: string) => `家教服务协议\n甲方（学生家长）：曹某\n乙方（教师）：刘某\n第一条 课程\n乙方每周上门辅导两次，每次两课时，课时费每课时200元。\n第二条 约定\n${clause}\n第三条 其他\n本协议一式两份。`
+  const cases: [string, string, string | null, string | null][] = [
+    ['the host liable, as the law has it, for the tutor hurt by its home', TUTOR('乙方在甲方住所内辅导期间，因甲方住所的设施存在安全隐患造成乙方受伤的，由甲方依法承担责任。'), null, null],
+    ['the tutor\'s commute left to the tutor and whoever caused the accident', TUTOR('乙方往返甲方住所的交通由乙方自行安排。乙方在往返途中发生的交通事故等意外，由乙方或者责任人依法处理。'), null, null],
+    ['the one hurt made to answer for its own injury', TUTOR('乙方在辅导期间受伤的，由乙方承担全部责任，甲方不承担任何责任。'), null, '人身损害免责条款'],
+    ['a deposit not kept for what the damage has nothing to do with', LEASE('检测结论出具前，甲方不得扣除押金中与该损坏无关的部分。'), null, null],
+  ]
+  it.each(cases)('%s', (_what, text, first, second) => expectBySide(text, first, second))
+
+  it('takes the matters a mandate\'s first clause lists as its services', () => {
+    const text = '代理记账委托合同\n委托方（甲方）：某贸易有限公司\n受托方（乙方）：某财务咨询有限公司\n一、委托业务\n1. 根据甲方提供的原始凭证填制记账凭证、登记会计账簿、编制财务会计报告。\n2. 按月办理纳税申报。\n二、服务费\n服务费每月人民币800元。\n三、其他\n本合同一式两份。'
+    expect(titles(reviewContract(text, targetOfStandpoint(1)).items)).not.toContain('未约定委托事项与服务标准')
+  })
+})
+
+describe('one side\'s hold over time limits, renewals, accounts, terms and the court', () => {
+  const cases: [string, string, string | null, string | null][] = [
+    ['a complaint within two hours, or none', '乙方对服务费用有异议的，应在服务完成后2小时内通过App提出，逾期甲方不予处理。', null, '异议期限过短条款'],
+    ['an objection within 24 hours, or the service taken as satisfying', '乙方对服务质量有异议的，应在服务结束后24小时内提出，逾期视为对服务满意。', null, '异议期限过短条款'],
+    ['five days to check a statement', '乙方对账单有异议的，应在收到后五日内提出，逾期未提出书面异议的，视为确认。', null, null],
+    ['renewed whenever one side asks', '合同期满前乙方未提出续约而甲方提出续约的，本合同自动按原条件续期五年。', null, '单方续约条款'],
+    ['renewed unless either side objects', '合同期满前一个月双方均未提出异议的，本合同自动续期一年。', null, null],
+    ['one side\'s accounts final, with no access to them', '收益以甲方财务部门核算的数据为准，乙方无权查阅账目及相关合同。', null, '单方记录作为唯一依据条款'],
+    ['terms changed by posting them', '甲方可以修改本协议，修改后的协议在App中公布即生效；乙方继续使用服务的，视为接受修改后的协议。', null, '单方变更条款'],
+    ['a change that needs the other\'s consent', '甲方可以修改服务时间，但应提前七日通知乙方并经乙方同意。', null, null],
+    ['the court one side names', '因本合同发生的争议，由甲方指定的人民法院管辖。', null, '管辖法院条款'],
+    ['the defendant\'s court', '因本合同发生的争议，由被告住所地人民法院管辖。', null, null],
+  ]
+  it.each(cases)('%s', (_what, clause, first, second) => expectBySide(SERVICE(clause), first, second))
+})

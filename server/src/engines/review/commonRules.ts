@@ -12,6 +12,7 @@
 
 import type { KindId } from './kinds.ts'
 import { article, citations, type Cited } from './laws.ts'
+import { NUM, parseNumber } from './numbers.ts'
 import { actorBefore, againstUser, LEASES, mentionsIn, MUTUAL, one, onUser, otherParty, partyAfter, partyBefore, userName, wordedFor, type Rule, type RuleContext } from './ruleKit.ts'
 
 const isKind = (ctx: RuleContext, ...kinds: KindId[]) => ctx.kind !== null && kinds.includes(ctx.kind)
@@ -60,7 +61,7 @@ export const COMMON_RULES: readonly Rule[] = [
     check: (s, ctx) => {
       const m = /以([^。；，]{0,14}?)(?:记录|数据|统计|系统|后台|确认单|单据|核定|审定|审核|认定|计算|出具)[^。；，]{0,8}为(?:准|最终依据|唯一依据)/.exec(s)
       if (!m) return []
-      const barred = /不得(?:以其他[^。；]{0,8})?(?:提出|主张)?(?:任何)?(?:异议|质疑|反驳)|不得以其他(?:证据|方式|记录)|(?:最终|唯一)(?:依据|证据|标准)|无权(?:提出)?异议/.test(s)
+      const barred = /不得(?:以其他[^。；]{0,8})?(?:提出|主张)?(?:任何)?(?:异议|质疑|反驳)|不得以其他(?:证据|方式|记录)|(?:最终|唯一)(?:依据|证据|标准)|无权(?:提出)?异议|(?:无权|不得|不能)(?:查阅|查看|核对|复制)[^。；]{0,6}(?:账目|账簿|明细|凭证|合同|记录|数据)/.test(s)
       if (!barred) return []
       const holder = partyAfter(s, m.index, ctx.parties)
       if (!holder || (MUTUAL.test(m[1]) && !/单方/.test(m[1]))) return []
@@ -421,6 +422,85 @@ export const COMMON_RULES: readonly Rule[] = [
         suggest: '对方逾期付款超过____日，经书面催告后____日内仍未支付的，守约方有权解除本合同，并要求违约方支付欠款和违约金。',
         resultType: '删除条款',
         articles: arts,
+      })
+    },
+  },
+
+  // ---- a complaint or objection cut off within hours, or a day or two
+  {
+    id: 'shortComplaint',
+    find: /异议|投诉|质疑|不满/,
+    check: (s, ctx) => {
+      const m = new RegExp(`(?:异议|投诉|质疑|不满)[^。；]{0,30}?(?:应|须|需|必须)(?:当)?(?:在|于)[^。；]{0,14}?${NUM}\\s*(小时|个工作日|个自然日|日|天)内`).exec(s)
+      if (!m) return []
+      const n = parseNumber(m[1])
+      if (n === null) return []
+      const hours = m[2] === '小时' ? n : n * 24
+      if (hours > 72) return []
+      // what follows the window: the claim lost, or the service taken as accepted
+      const cut = /逾期[^。；]{0,12}(?:视为|不予|不再|不得|概不|无权)|视为[^。；]{0,6}(?:满意|认可|确认|无异议|合格)|不再受理/.exec(s.slice(m.index))
+      if (!cut) return []
+      const objector = actorBefore(s, m.index, ctx.parties) ?? partyBefore(s, m.index, ctx.parties)
+      if (!objector || !onUser(objector, ctx)) return []
+      const other = ctx.parties.find((p) => p.label !== objector.label)
+      const window = `${m[1]}${m[2]}`
+      return one({
+        rule: 'shortComplaint',
+        title: '异议期限过短条款',
+        level: 'medium',
+        brief: `合同只给${objector.label}${window}提出异议，逾期即视为认可或者不予处理，${userName(ctx)}几乎来不及发现和核实问题。`,
+        explain: `提供格式条款一方不合理地免除或者减轻其责任、加重对方责任、限制对方主要权利的，该条款无效（${citations([article('民法典', 497)])}）。${window}的异议期限远短于核实问题所需的合理时间，逾期“视为满意”或“不予处理”实际上排除了${userName(ctx)}事后主张违约责任的权利；超过这一期限，${userName(ctx)}仍可以在诉讼时效内依法主张。`,
+        suggest: `${objector.label}对${other ? `${other.label}的` : ''}服务或者费用有异议的，可以在____日内（不少于十五日）提出；${other?.label ?? '对方'}应在收到异议后____日内核实答复。期限届满未提出异议的，不影响${objector.label}依法主张权利。`,
+        resultType: '修改条款',
+        articles: [article('民法典', 497)],
+      })
+    },
+  },
+
+  // ---- the contract renewed at one side's choice only
+  {
+    id: 'oneSidedRenewal',
+    find: /续约|续期|续签|顺延/,
+    check: (s, ctx) => {
+      const m = /(?:自动|视为)[^。；]{0,8}(?:续约|续期|续签|顺延)/.exec(s)
+      if (!m) return []
+      // renewed because one side asks for it, whatever the other wants
+      const asks = [...s.slice(0, m.index).matchAll(/(?:提出|要求|决定)(?:续约|续期|续签)/g)].find((a) => !/(?:未|不|没有|均未)$/.test(s.slice(Math.max(0, a.index! - 2), a.index)))
+      if (!asks) return []
+      const chooser = partyBefore(s, asks.index!, ctx.parties)
+      if (!chooser || !againstUser(chooser, ctx, s)) return []
+      const bound = ctx.parties.find((p) => p.label !== chooser.label)
+      return one({
+        rule: 'oneSidedRenewal',
+        title: '单方续约条款',
+        level: 'high',
+        brief: `合同约定${chooser.label}提出续约的，合同即自动按原条件续期，${bound ? `${bound.label}` : userName(ctx)}不同意也要受约束。`,
+        explain: `合同的变更和续订须经双方协商一致（${citations([article('民法典', 543)])}）；提供格式条款一方不合理地限制对方主要权利的，该条款无效（${citations([article('民法典', 497)])}）。续期由一方单独决定，等于把${userName(ctx)}长期绑定在原有条件上，到期也无法离开。`,
+        suggest: `合同期满前____日，双方可以协商续约；续约的期限和条件由双方另行书面约定，任何一方不同意续约的，本合同期满终止。`,
+        resultType: '修改条款',
+        articles: [article('民法典', 543), article('民法典', 497)],
+      })
+    },
+  },
+
+  // ---- the court left to one side's choice
+  {
+    id: 'courtChosen',
+    find: /法院/,
+    check: (s, ctx) => {
+      const m = /由([^，。；]{1,8}?)(?:指定|选择|认可)的?[^，。；]{0,8}(?:人民)?法院|([^，。；]{1,8}?)有权(?:自行)?(?:选择|指定)[^，。；]{0,8}(?:管辖)?(?:人民)?法院/.exec(s)
+      if (!m) return []
+      const chooser = partyAfter(s, m.index, ctx.parties) ?? partyBefore(s, m.index + m[0].length, ctx.parties)
+      if (!chooser || !againstUser(chooser, ctx, s)) return []
+      return one({
+        rule: 'courtChosen',
+        title: '管辖法院条款',
+        level: 'medium',
+        brief: `合同约定由${chooser.label}指定的法院管辖，管辖法院不确定，完全由${chooser.label}一方决定。`,
+        explain: `合同纠纷的当事人可以书面协议选择被告住所地、合同履行地、合同签订地、原告住所地、标的物所在地等与争议有实际联系的地点的人民法院管辖（${citations([article('民事诉讼法', 35)])}）。由一方事后“指定”的法院不是协议选定的法院，这样的约定不能确定管辖，发生争议时按法律规定确定；但${userName(ctx)}可能被要求到对方挑选的远方法院应诉。`,
+        suggest: '因本合同发生的争议，双方协商解决；协商不成的，任何一方可以向被告住所地或者合同履行地人民法院起诉。',
+        resultType: '修改条款',
+        articles: [article('民事诉讼法', 35)],
       })
     },
   },

@@ -100,6 +100,14 @@ const GENERAL: readonly Rule[] = [
       const waiver = /放弃[^。；]{0,60}(?:赔偿|索赔|追偿|主张|追究)/.exec(s)
       const m = waiver ?? /(?:一律|均|全部|概|都)?由([^，。；]{1,10}?)(?:自行)?(?:承担|负责|负担)|([^，。；]{1,10}?)(?:自行承担|自行负责|自负|概不负责|不予负责|不(?:承担|负)(?:任何|其他)?[^，。；]{0,4}(?:责任|费用|赔偿)|均不承担|免责|(?:均)?与[^，。；]{1,6}无关)/.exec(s)
       if (!m) return []
+      // "由甲方依法承担责任": the one named is liable for the harm, as the law has it; not left with it, unless
+      // it is the one hurt ("乙方受伤的，由乙方承担全部责任")
+      if (!waiver && m[1] !== undefined && !/自行/.test(m[0]) && /^(?:依法)?(?:承担|负)(?:相应的?|全部)?(?:赔偿)?责任/.test(s.slice(m.index + m[0].length - 2))) {
+        const liable = partyAfter(s, m.index, ctx.parties)
+        const hurtAt = s.search(/受伤|伤亡|人身伤害|人身损害|死亡|伤残/)
+        const hurt = hurtAt >= 0 ? partyBefore(s, hurtAt, ctx.parties) : null
+        if (/依法承担/.test(s) || (liable && hurt && liable.label !== hurt.label)) return []
+      }
       // who is left with the harm: named after 由, the one who "自行承担" or gives up the claim; the exempted is the other
       const exempt = !waiver && /不承担|不负|概不负责|不予负责|免责|均不承担|无关/.test(m[0])
       let bearsHarm: Party | null
@@ -245,6 +253,8 @@ const GENERAL: readonly Rule[] = [
       // an end of the contract at will "without liability" is the termination's own finding
       if (/(?:解除|终止|解约)/.test(s.slice(0, words.index)) && /任何理由|随时|任意|无需理由|无条件/.test(s.slice(0, words.index))) return []
       // a party's own dealings with others are its own affair ("乙方与第三方的纠纷与甲方无关")
+      // "与该损坏无关的部分": words that qualify a thing, not a party let off
+      if (/无关/.test(words[0]) && s.slice(words.index + words[0].length).startsWith('的')) return []
       if (/无关/.test(words[0]) && (!/质量|瑕疵|问题|损失|损坏|故障|事故|缺陷/.test(s) || /与第三方|与他人|自身经营|个人债务|对外债务/.test(s))) return []
       // what the sentence lets a party off: its own words
       const what = words[0].replace(/^(?:均|都|概)/, '')
@@ -958,7 +968,7 @@ const GENERAL: readonly Rule[] = [
   },
   {
     id: 'unilateralChange',
-    find: /单方|自行(?:上调|调整|决定|变更)|有权[^。；]{0,16}(?:调整|变更|修改|上调|提高|更换|迁址)|根据[^。；]{0,12}(?:调整|上调|变更)|无需[^。；]{0,10}同意|不得(?:提出)?异议|一人决定|单独决定/,
+    find: /单方|自行(?:上调|调整|决定|变更)|有权[^。；]{0,16}(?:调整|变更|修改|上调|提高|更换|迁址)|可以(?:随时)?(?:修改|变更|调整)(?:本协议|本合同|协议|合同|规则|条款|收费|价格|标准)|公布(?:后)?即(?:生效|适用)|根据[^。；]{0,12}(?:调整|上调|变更)|无需[^。；]{0,10}同意|不得(?:提出)?异议|一人决定|单独决定/,
     check: (s, ctx) => {
       if (/不得单方|不能单方|不可单方|单方解除|经双方协商|协商一致|双方确认|书面同意|征得[^。；]{0,8}同意后/.test(s) && !/无需/.test(s)) return []
       if (ctx.kind === 'houseLease' && /转租|分租|装修|改建|改造|增设/.test(s)) return [] // the lease's own rule
@@ -968,7 +978,7 @@ const GENERAL: readonly Rule[] = [
       if (/照片|肖像|影像|视频|形象/.test(s) && !/调整|变更|上调|提高/.test(s)) return []
       // nor is a consent to hand on one's personal information: the data rule weighs it
       if (/个人信息|身份证|住址|手机号码|行程|轨迹|健康状况|通讯录/.test(s) && /提供给|共享|用于/.test(s) && !/调整|变更|上调|提高/.test(s)) return []
-      const at = s.search(/单方|自行|有权|根据|无需|不得|一人决定|单独决定/)
+      const at = s.search(/单方|自行|有权|可以|根据|无需|不得|一人决定|单独决定/)
       const holder = actorBefore(s, at + 1, ctx.parties)
       if (!againstUser(holder, ctx, s)) return []
       if (!holder && !/甲方|乙方|卖方|物业|特许人|公司|机构/.test(s)) return []
