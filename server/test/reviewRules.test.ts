@@ -664,6 +664,7 @@ describe('one side\'s hold over time limits, renewals, accounts, terms and the c
     ['a change that needs the other\'s consent', '甲方可以修改服务时间，但应提前七日通知乙方并经乙方同意。', null, null],
     ['the court one side names', '因本合同发生的争议，由甲方指定的人民法院管辖。', null, '管辖法院条款'],
     ['the defendant\'s court', '因本合同发生的争议，由被告住所地人民法院管辖。', null, null],
+    ['one side\'s own staff falling ill called force majeure', '因天气、场地临时变更、甲方人员生病等原因导致服务无法按约提供的，视为不可抗力，甲方不承担违约责任。', null, '不可抗力范围条款'],
   ]
   it.each(cases)('%s', (_what, clause, first, second) => expectBySide(SERVICE(clause), first, second))
 })
@@ -680,5 +681,17 @@ describe('a renovation\'s acceptance and warranty, and harm put on the side that
   it('weighs a waterproofing period of its own, not the works\' general one', () => {
     const item = reviewContract(WORKS('本工程保修期为一年，防水工程保修期为二年，自竣工验收合格之日起计算。'), targetOfStandpoint(1)).items.find((i) => i.subRuleTitle === '保修期限条款')
     expect(item?.examineBrief).toContain('二年')
+  })
+})
+
+describe('a household\'s services', () => {
+  it.each([
+    ['the agency\'s head office court', '协商不成的，由乙方总公司注册地哈尔滨市南岗区人民法院管辖。', '管辖法院条款'],
+    ['the court where the service is given', '协商不成的，由服务地人民法院管辖。', null],
+  ])('weighs %s against the family', (_what, clause, expected) => {
+    const text = `母婴护理服务合同\n甲方（客户）：郑某\n乙方（家政公司）：某家政服务有限公司\n第一条 服务\n乙方派月嫂住家照看产妇和新生儿二十六天，服务费共计人民币16,800元。\n第二条 争议\n${clause}\n第三条 其他\n本合同一式两份。`
+    const found = titles(reviewContract(text, targetOfStandpoint(1)).items)
+    if (expected) expect(found).toContain(expected)
+    else expect(found).not.toContain('管辖法院条款')
   })
 })

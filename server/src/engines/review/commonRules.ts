@@ -379,9 +379,11 @@ export const COMMON_RULES: readonly Rule[] = [
     id: 'forceMajeureStretched',
     find: /不可抗力/,
     check: (s, ctx) => {
-      const m = /(?:包括|含|包含|视为|属于|视同)[^。；]{0,40}(?:原材料|价格上涨|涨价|资金|周转|供应商|供货商|设备故障|系统故障|网络故障|员工|人员(?:变动|离职)|经营(?:困难|状况)|市场(?:变化|行情)|客户原因|上游|交通拥堵|生产安排)/.exec(s)
+      const m = /(?:包括|含|包含|视为|属于|视同)[^。；]{0,40}(?:原材料|价格上涨|涨价|资金|周转|供应商|供货商|设备故障|系统故障|网络故障|员工|人员(?:变动|离职)|经营(?:困难|状况)|市场(?:变化|行情)|客户原因|上游|交通拥堵|生产安排)/.exec(s) ??
+        // the causes named first, then called force majeure ("因乙方人员生病等原因……的，视为不可抗力")
+        /(?:原材料|价格上涨|涨价|资金|周转|供应商|供货商|设备故障|系统故障|网络故障|员工|人员(?:生病|患病|变动|离职|不足|安排)|经营(?:困难|状况)|市场(?:变化|行情)|上游|交通拥堵|生产安排|档期)[^。；]{0,40}(?:视为|属于|视同|按)不可抗力/.exec(s)
       if (!m) return []
-      const holder = partyBefore(s, m.index, ctx.parties) ?? partyAfter(s, m.index, ctx.parties)
+      const holder = partyBefore(s, m.index + 2, ctx.parties) ?? partyAfter(s, m.index, ctx.parties)
       if (!holder || !againstUser(holder, ctx, s)) return []
       return one({
         rule: 'forceMajeureStretched',

@@ -75,7 +75,7 @@ export const KINDS: readonly ContractKind[] = [
   { id: 'labour', name: '劳动合同', type: 'labour', title: /劳动合同|聘用合同|雇佣合同|用工合同|入职协议|聘用协议|录用协议/, signs: ['用人单位', '劳动者', '试用期', '社会保险', '工作岗位', '劳动报酬', '加班'] },
   // a brokerage for a flat is a brokerage, whatever it brokers
   { id: 'brokerage', name: '中介合同', type: 'brokerage', title: /中介|居间/, signs: ['中介费', '居间', '中介人', '居间人', '居间服务费'] },
-  { id: 'domestic', name: '家政服务合同', type: null, title: /家政|保姆|育儿嫂|月嫂|护工|钟点工/, signs: ['家政服务员', '雇主', '住家', '照看', '保姆'] },
+  { id: 'domestic', name: '家政服务合同', type: null, title: /家政|保姆|育儿嫂|月嫂|母婴护理|护工|钟点工/, signs: ['家政服务员', '雇主', '住家', '照看', '保姆'] },
   // a gift of a flat is no sale of it: it has no price to be paid
   { id: 'gift', name: '赠与合同', type: null, title: /赠与|赠予/, signs: ['赠与人', '受赠人', '赠与财产'] },
   // a lease whose lessor buys what the lessee chose, to finance it; a share of a company; a debt

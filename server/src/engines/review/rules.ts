@@ -1788,11 +1788,12 @@ const GENERAL: readonly Rule[] = [
 
   {
     id: 'consumerCourt',
-    kinds: CONSUMER,
-    find: /(?:所在地|住所地)[^。；]{0,6}(?:人民法院|法院)/,
+    // services a household buys: a consumer's, whatever the contract calls them
+    kinds: [...CONSUMER, 'domestic', 'tour'],
+    find: /(?:所在地|住所地|注册地)[^。；]{0,16}(?:人民法院|法院)/,
     check: (s, ctx) => {
       // only a court the consumer must go to: "由…所在地法院管辖", "只能向…起诉"; "可以向…起诉" binds no one
-      const m = /由([^，。；]{1,12}?)(?:所在地|住所地)[^。；]{0,8}管辖|(?:只能|仅能|只可|均应|应当|须)向([^，。；]{1,12}?)(?:所在地|住所地)/.exec(s)
+      const m = /由([^，。；]{1,12}?)(?:所在地|住所地|注册地)[^。；]{0,16}管辖|(?:只能|仅能|只可|均应|应当|须)向([^，。；]{1,12}?)(?:所在地|住所地|注册地)/.exec(s)
       if (!m || /被告|原告|消费者|合同履行地|服务地|房屋所在地|工程所在地/.test(m[1] ?? m[2])) return []
       const seat = partyAfter(s, m.index, ctx.parties) ?? (/经营者|卖方|商家|公司|本店|机构/.test(m[1] ?? m[2]) ? null : undefined)
       if (seat === undefined || !againstUser(seat, ctx, s)) return []
