@@ -92,7 +92,8 @@ function citesGoverning(f: Finding, risk: PlantedRisk): boolean {
   if (!want) return false
   const number = articleNumber(want[2])
   const all = findCitations(textOf(f))
-  const short = (law: string) => law.replace(/^中华人民共和国/, '')
+  // a law named inside another's title may be written with 〈〉 or with 《》
+  const short = (law: string) => law.replace(/^中华人民共和国/, '').replace(/〈/g, '《').replace(/〉/g, '》')
   return all.some((c) => short(c.law) === short(want[1]) && c.number === number)
 }
 
@@ -280,6 +281,7 @@ async function evaluate(name: string, contracts: EvalContract[]): Promise<void> 
         hit++
         used.add(f)
         if (citesGoverning(f, risk)) governing++
+        else if (verbose) lines.push(`  ${c.name}: found without its governing article ${risk.article}: ${f.subRuleTitle}`)
       } else if (verbose) lines.push(`  ${c.name}: missed ${risk.class} ${risk.clause ?? risk.belongs ?? ''} ${risk.words ?? risk.names.join('/')}`)
     }
     const others = risks.filter((f) => !used.has(f))

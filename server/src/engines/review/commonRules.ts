@@ -446,15 +446,18 @@ export const COMMON_RULES: readonly Rule[] = [
       if (!objector || !onUser(objector, ctx)) return []
       const other = ctx.parties.find((p) => p.label !== objector.label)
       const window = `${m[1]}${m[2]}`
+      // a person who buys a service of a business: a consumer
+      const consumer = (isPerson(objector.who) || /自然人|个人/.test(objector.who)) && !!other && !isPerson(other.who)
+      const arts: Cited[] = consumer ? [article('民法典', 497), article('消费者权益保护法', 26)] : [article('民法典', 497)]
       return one({
         rule: 'shortComplaint',
         title: '异议期限过短条款',
         level: 'medium',
         brief: `合同只给${objector.label}${window}提出异议，逾期即视为认可或者不予处理，${userName(ctx)}几乎来不及发现和核实问题。`,
-        explain: `提供格式条款一方不合理地免除或者减轻其责任、加重对方责任、限制对方主要权利的，该条款无效（${citations([article('民法典', 497)])}）。${window}的异议期限远短于核实问题所需的合理时间，逾期“视为满意”或“不予处理”实际上排除了${userName(ctx)}事后主张违约责任的权利；超过这一期限，${userName(ctx)}仍可以在诉讼时效内依法主张。`,
+        explain: `提供格式条款一方不合理地免除或者减轻其责任、加重对方责任、限制对方主要权利的，该条款无效（${citations([article('民法典', 497)])}）${consumer ? `；经营者不得以格式条款作出排除或者限制消费者权利、减轻或者免除经营者责任等对消费者不公平、不合理的规定（${citations([article('消费者权益保护法', 26)])}）` : ''}。${window}的异议期限远短于核实问题所需的合理时间，逾期“视为满意”或“不予处理”实际上排除了${userName(ctx)}事后主张违约责任的权利；超过这一期限，${userName(ctx)}仍可以在诉讼时效内依法主张。`,
         suggest: `${objector.label}对${other ? `${other.label}的` : ''}服务或者费用有异议的，可以在____日内（不少于十五日）提出；${other?.label ?? '对方'}应在收到异议后____日内核实答复。期限届满未提出异议的，不影响${objector.label}依法主张权利。`,
         resultType: '修改条款',
-        articles: [article('民法典', 497)],
+        articles: arts,
       })
     },
   },

@@ -1126,7 +1126,7 @@ const GENERAL: readonly Rule[] = [
     },
   },
   {
-    id: 'deemedAccepted',
+    id: 'movedInAccepted',
     kinds: ['renovation', 'construction'],
     find: /视为[^。；]{0,8}(?:验收合格|合格|竣工)/,
     check: (s, ctx) => {
@@ -1137,7 +1137,7 @@ const GENERAL: readonly Rule[] = [
       const exempted = exemptedAt(s, letOff.index + letOff[0].search(/不再|概不|均不|不/), ctx.parties)
       if (!againstUser(exempted, ctx, s)) return []
       return one({
-        rule: 'deemedAccepted',
+        rule: 'movedInAccepted',
         title: '视为验收合格条款',
         level: 'high',
         brief: `合同约定未经验收入住即视为验收合格，${exempted?.label ?? '施工方'}此后对任何质量问题都不再负责。`,
@@ -1207,6 +1207,8 @@ const GENERAL: readonly Rule[] = [
     id: 'deemedAccepted',
     find: /视为[^。；]{0,16}(?:验收合格|合格|认可|同意|无异议|确认|符合约定|符合合同)/,
     check: (s, ctx) => {
+      // an objection to accounts, fees or a service is no inspection: the complaint window weighs it
+      if (/(?:收益|分配|分成|费用|账单|账目|结算|服务质量|服务)[^。；]{0,6}有异议/.test(s)) return []
       // "收货后三日内", "48小时内", or on the day itself ("收货当日验收")
       const m = new RegExp(`${NUM}\\s*(?:个)?(?:工作日|日|天|小时)内`).exec(s) ?? /(?:当日|当天|当场|即时)/.exec(s)
       const hours = m && /小时/.test(m[0])
