@@ -656,6 +656,7 @@ describe('one side\'s hold over time limits, renewals, accounts, terms and the c
   const cases: [string, string, string | null, string | null][] = [
     ['a complaint within two hours, or none', '乙方对服务费用有异议的，应在服务完成后2小时内通过App提出，逾期甲方不予处理。', null, '异议期限过短条款'],
     ['an objection within 24 hours, or the service taken as satisfying', '乙方对服务质量有异议的，应在服务结束后24小时内提出，逾期视为对服务满意。', null, '异议期限过短条款'],
+    ['three days to object to a share of income, as an inspection would be', '乙方对收益分配有异议的，应在收到分配通知后三日内提出，逾期视为认可。', null, '异议期限过短条款'],
     ['five days to check a statement', '乙方对账单有异议的，应在收到后五日内提出，逾期未提出书面异议的，视为确认。', null, null],
     ['renewed whenever one side asks', '合同期满前乙方未提出续约而甲方提出续约的，本合同自动按原条件续期五年。', null, '单方续约条款'],
     ['renewed unless either side objects', '合同期满前一个月双方均未提出异议的，本合同自动续期一年。', null, null],
