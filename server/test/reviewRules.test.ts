@@ -665,6 +665,9 @@ describe('one side\'s hold over time limits, renewals, accounts, terms and the c
     ['a change that needs the other\'s consent', '甲方可以修改服务时间，但应提前七日通知乙方并经乙方同意。', null, null],
     ['the court one side names', '因本合同发生的争议，由甲方指定的人民法院管辖。', null, '管辖法院条款'],
     ['the defendant\'s court', '因本合同发生的争议，由被告住所地人民法院管辖。', null, null],
+    ['a car locked until the rent is paid', '乙方逾期支付费用的，甲方有权锁车、禁止车辆出入，直至乙方付清欠款及滞纳金。', null, '扣押财产条款'],
+    ['service paused after a written reminder', '乙方逾期支付服务费超过三十日，经甲方书面催告后仍未支付的，甲方可以暂停服务。', null, null],
+    ['the fees lost when a result is not reached in time', '乙方一年内未取得驾驶证的，视为自动放弃培训，所交费用不予退还。', null, '视为放弃条款'],
     ['one side\'s own staff falling ill called force majeure', '因天气、场地临时变更、甲方人员生病等原因导致服务无法按约提供的，视为不可抗力，甲方不承担违约责任。', null, '不可抗力范围条款'],
   ]
   it.each(cases)('%s', (_what, clause, first, second) => expectBySide(SERVICE(clause), first, second))

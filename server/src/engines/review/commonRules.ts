@@ -533,4 +533,26 @@ export const COMMON_RULES: readonly Rule[] = [
       })
     },
   },
+
+  // ---- the other side's car or goods locked up to press for payment
+  {
+    id: 'selfHelpLock',
+    find: /锁车|扣车|扣押|禁止[^。；]{0,6}出入|拖走|拖移/,
+    check: (s, ctx) => {
+      const m = /(?:有权|可以|可)[^。；]{0,6}(?:锁车|扣车|扣押[^。；]{0,6}(?:车辆|物品|财物|证件)|禁止[^。；]{0,6}(?:车辆)?出入|拖走|拖移)/.exec(s)
+      if (!m || !/直至|直到|付清|结清|缴清|欠款|欠费|未(?:按时)?(?:支付|缴纳)|逾期/.test(s)) return []
+      const actor = actorBefore(s, m.index + 1, ctx.parties)
+      if (!actor || !againstUser(actor, ctx, s)) return []
+      return one({
+        rule: 'selfHelpLock',
+        title: '扣押财产条款',
+        level: 'medium',
+        brief: `合同约定${userName(ctx)}欠费时，${actor.label}可以锁车、扣押或者禁止车辆出入，直至付清欠款。`,
+        explain: `债权人只能留置已经合法占有的债务人的动产（${citations([article('民法典', 447)])}）；停放在车位上的车辆由${userName(ctx)}自己占有，${actor.label}锁车、扣车不是留置，而是以私力扣押他人财产，造成损失的应当承担侵权责任（${citations([article('民法典', 1165)])}）。欠费应当通过催告、解除合同或者诉讼追讨。`,
+        suggest: `${otherThan(ctx, actor.label)?.label ?? '对方'}逾期支付费用的，${actor.label}应书面催告；催告后____日内仍未支付的，${actor.label}可以解除合同并依法追讨欠款及违约金，但不得锁车、扣押车辆或者限制车辆出入。`,
+        resultType: '修改条款',
+        articles: [article('民法典', 447), article('民法典', 1165)],
+      })
+    },
+  },
 ]

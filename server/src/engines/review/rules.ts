@@ -442,10 +442,27 @@ const GENERAL: readonly Rule[] = [
     check: (s, ctx) => {
       // what follows the deemed abandonment: the thing destroyed, disposed of, kept, or the money kept
       if (!/销毁|处理|处置|变卖|丢弃|清理|归[^。；]{0,6}所有|不予退还|不退/.test(s.slice(s.search(/视为/)))) return []
-      if (!/逾期|未(?:按时|及时|在)|超过|届满/.test(s.slice(0, s.search(/视为/)))) return []
+      const before = s.slice(0, s.search(/视为/))
+      // a result not reached within a time ("一年内未取得驾驶证的"): the fees paid lost with it
+      const unreached = /内未(?:能)?(?:取得|完成|通过|考取|考出|结业|学完)/.test(before) && /不予退还|不退/.test(s)
+      if (!unreached && !/逾期|未(?:按时|及时|在)|超过|届满/.test(before)) return []
       const at = s.search(/视为/)
       const deemed = partyAfter(s, at, ctx.parties) ?? actorBefore(s, at, ctx.parties)
       if (!onUser(deemed, ctx)) return []
+      if (unreached) {
+        const consumer = ctx.kind !== null && CONSUMER.includes(ctx.kind)
+        const arts: Cited[] = consumer ? [article('民法典', 497), article('消费者权益保护法', 26)] : [article('民法典', 497)]
+        return one({
+          rule: 'deemedAbandon',
+          title: '视为放弃条款',
+          level: 'high',
+          brief: `合同约定${userName(ctx)}在期限内未取得结果即视为自动放弃，已交的费用全部不退，没有提供的服务也不退款。`,
+          explain: `提供格式条款一方不合理地免除或者减轻其责任、加重对方责任、限制对方主要权利的，该条款无效（${citations([article('民法典', 497)])}）${consumer ? `；经营者不得以格式条款排除或者限制消费者权利（${citations([article('消费者权益保护法', 26)])}）` : ''}。能否在期限内取得结果还取决于考试安排和对方的服务，一律视为放弃并没收全部费用，等于让${userName(ctx)}为未获得的服务付费。`,
+          suggest: wordedFor('乙方在约定期限内未完成培训的，双方可以协商延期；乙方决定终止的，甲方按未提供的服务比例退还费用，扣除已发生的合理成本。', ctx, otherParty(ctx, deemed)),
+          resultType: '修改条款',
+          articles: arts,
+        })
+      }
       const destroyed = /销毁|丢弃|清理|处理|处置|变卖/.test(s)
       return one({
         rule: 'deemedAbandon',
