@@ -710,3 +710,15 @@ describe('a live-in helper\'s dates', () => {
     expect(found.includes('未约定服务起止日期')).toBe(missing)
   })
 })
+
+describe('harm a placed worker does to the client\'s household', () => {
+  const PLACED = (clause: string) => `母婴护理服务合同\n甲方（客户）：郑某\n乙方（家政公司）：某家政服务有限公司\n丙方（服务人员）：王某\n一、服务期限\n服务期间自2026年5月1日起至2026年5月26日止。\n二、责任\n${clause}\n三、其他\n本合同一式三份。`
+  it.each([
+    ['the agency lets itself off an injury its worker causes', '丙方在服务期间造成新生儿或者产妇人身损害的，由丙方个人承担，乙方不承担任何责任。', '人身损害免责条款'],
+    ['the agency answers with its worker', '丙方在服务期间造成新生儿或者产妇人身损害的，由乙方先行赔偿，乙方赔偿后可以向丙方追偿。', null],
+  ])('%s', (_what, clause, expected) => {
+    const found = titles(reviewContract(PLACED(clause), targetOfStandpoint(1)).items)
+    if (expected) expect(found).toContain(expected)
+    else expect(found).not.toContain('人身损害免责条款')
+  })
+})
