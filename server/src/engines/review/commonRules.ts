@@ -12,8 +12,8 @@
 
 import type { KindId } from './kinds.ts'
 import { article, citations, type Cited } from './laws.ts'
-import { NUM, parseNumber } from './numbers.ts'
-import { actorBefore, againstUser, LEASES, mentionsIn, MUTUAL, one, onUser, otherParty, partyAfter, partyBefore, userName, wordedFor, type Rule, type RuleContext } from './ruleKit.ts'
+import { amounts, NUM, parseNumber } from './numbers.ts'
+import { actorBefore, againstUser, contractPrice, LEASES, mentionsIn, MUTUAL, one, onUser, otherParty, partyAfter, partyBefore, userName, wordedFor, type Rule, type RuleContext } from './ruleKit.ts'
 
 const isKind = (ctx: RuleContext, ...kinds: KindId[]) => ctx.kind !== null && kinds.includes(ctx.kind)
 
@@ -552,6 +552,30 @@ export const COMMON_RULES: readonly Rule[] = [
         suggest: `${otherThan(ctx, actor.label)?.label ?? '对方'}逾期支付费用的，${actor.label}应书面催告；催告后____日内仍未支付的，${actor.label}可以解除合同并依法追讨欠款及违约金，但不得锁车、扣押车辆或者限制车辆出入。`,
         resultType: '修改条款',
         articles: [article('民法典', 447), article('民法典', 1165)],
+      })
+    },
+  },
+
+  // ---- a fixed penalty of millions on a person, for any breach, with no price to weigh it by
+  {
+    id: 'penaltyOnPerson',
+    find: /违约金/,
+    check: (s, ctx) => {
+      const at = s.indexOf('违约金')
+      const sum = amounts(s.slice(at, at + 24))[0]
+      if (!sum || sum.value < 1_000_000 || contractPrice(ctx.contract.text) !== null) return []
+      if (!/任何|任一|一项/.test(s.slice(0, at))) return []
+      const payer = actorBefore(s, at, ctx.parties) ?? partyBefore(s, at, ctx.parties)
+      if (!payer || !onUser(payer, ctx) || !(isPerson(payer.who) || payer.names.some(isPerson))) return []
+      return one({
+        rule: 'penaltyOnPerson',
+        title: '违约金过高条款',
+        level: 'high',
+        brief: `合同约定${payer.label}违反任何一项约定都要支付违约金${sum.value >= 10_000 ? `${sum.value / 10_000}万元` : `${sum.value}元`}，数额与可能的损失不成比例。`,
+        explain: `约定的违约金过分高于造成的损失的，人民法院或者仲裁机构可以根据当事人的请求予以适当减少（${citations([article('民法典', 585)])}）。不分违约情节轻重，任何一项违约都按同一笔巨额违约金计算，对个人一方明显过重；实际损失的举证责任在主张违约金的一方。`,
+        suggest: `一方违约的，应赔偿守约方因此遭受的实际损失；双方可以按违约情形分别约定违约金，违约金总额以____元为上限。`,
+        resultType: '修改条款',
+        articles: [article('民法典', 585)],
       })
     },
   },
