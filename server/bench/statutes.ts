@@ -2,7 +2,7 @@
 //
 // For each database: the first start of a fresh data folder (on SQLite also without the
 // checkout's bundle file, which it then builds), a later start, what the database grew by, the
-// service's resident memory with the texts loaded (started, after the searches, and after as many
+// service's resident memory with the texts loaded (started, ready, after the searches, and after as many
 // consultation answers, which start the answer workers), 50 law searches at once (time to the first
 // event, median and 99th percentile over ROUNDS rounds; of questions the topics take, and of
 // questions no topic covers, which the retrieval from everyday wording reads) and an article looked
@@ -22,6 +22,7 @@ import { startLocalPostgres } from '../scripts/localPostgres.ts'
 import { openStore, type Store } from '../src/db/index.ts'
 import { serverPackageDir } from '../src/settings.ts'
 import { StatuteLibrary } from '../src/statutes/store.ts'
+import { serviceEnv } from '../scripts/serviceEnv.mjs'
 
 const CONCURRENT = Number(process.env.CONCURRENT ?? 50)
 const ROUNDS = Number(process.env.ROUNDS ?? 5)
@@ -74,7 +75,8 @@ interface Service {
 function startService(env: Record<string, string>): Promise<Service> {
   const started = performance.now()
   const child = spawn(process.execPath, [path.join(serverPackageDir, '..', 'node_modules', 'tsx', 'dist', 'cli.mjs'), path.join(serverPackageDir, 'src', 'server.ts')], {
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', ANSWER_PACE_MS: '20', ...env },
+    // as npm start runs it
+    env: serviceEnv({ ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', ANSWER_PACE_MS: '20', ...env }),
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   children.add(child)
@@ -138,6 +140,15 @@ function lawSearch(base: string, token: string, content: string, chat = process.
     req.on('error', reject)
     req.end()
   })
+}
+
+/**
+ * The figure once the start's work is done: the service prints its address before it prepares the
+ * retrieval for questions no topic covers, and a first such question waits for that preparation.
+ */
+async function ready(service: Service, token: string): Promise<void> {
+  await lawSearch(service.url, token, UNCOVERED[0])
+  console.log(`  resident memory, ready (after a first search): ${rssMb(service.pid)} MB`)
 }
 
 const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)]
@@ -210,6 +221,7 @@ async function sqlite(): Promise<void> {
     const library = new StatuteLibrary(store, { cacheDir: cache })
     const lookup = await articleLookup(library)
     await store.close()
+    await ready(later, list[0])
     const t = await concurrentSearches(later.url, list)
     console.log(`  ${CONCURRENT} law searches at once, first event: p50 ${t.p50} ms, p99 ${t.p99} ms, max ${t.max} ms (${ROUNDS} rounds)`)
     const u = await concurrentSearches(later.url, list, UNCOVERED)
@@ -257,6 +269,7 @@ async function postgres(): Promise<void> {
     const library = new StatuteLibrary(store)
     const lookup = await articleLookup(library)
     await store.close()
+    await ready(later, list[0])
     const t = await concurrentSearches(later.url, list)
     console.log(`  ${CONCURRENT} law searches at once, first event: p50 ${t.p50} ms, p99 ${t.p99} ms, max ${t.max} ms (${ROUNDS} rounds)`)
     const u = await concurrentSearches(later.url, list, UNCOVERED)

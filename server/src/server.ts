@@ -98,7 +98,14 @@ async function main(): Promise<void> {
 function collectStartGarbage(): void {
   v8.setFlagsFromString('--expose-gc')
   const gc = vm.runInNewContext('gc') as (() => void) | undefined
-  gc?.()
+  // Compacting, for once: a plain full collection frees the objects but keeps the half-empty pages
+  // they were spread over (some 80 MB resident); moved together, the pages are given back.
+  v8.setFlagsFromString('--compact-on-every-full-gc')
+  try {
+    gc?.()
+  } finally {
+    v8.setFlagsFromString('--no-compact-on-every-full-gc')
+  }
 }
 
 main().catch((error: unknown) => {
