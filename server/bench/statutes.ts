@@ -3,7 +3,7 @@
 // For each database: the first start of a fresh data folder (on SQLite also without the
 // checkout's bundle file, which it then builds), a later start, what the database grew by, the
 // service's resident memory with the texts loaded (started, ready, after the searches, and after as many
-// consultation answers, which start the answer workers), 50 law searches at once (time to the first
+// consultation answers, which start the answer workers, and once it has been quiet a while: heaps compacted, idle workers stopped), 50 law searches at once (time to the first
 // event, median and 99th percentile over ROUNDS rounds; of questions the topics take, and of
 // questions no topic covers, which the retrieval from everyday wording reads) and an article looked
 // up by law and number. Figures only; asserts nothing. Each service is a real process (src/server.ts), stopped
@@ -23,6 +23,8 @@ import { openStore, type Store } from '../src/db/index.ts'
 import { serverPackageDir } from '../src/settings.ts'
 import { StatuteLibrary } from '../src/statutes/store.ts'
 import { serviceEnv } from '../scripts/serviceEnv.mjs'
+import { QUIET_MS } from '../src/memory.ts'
+import { IDLE_MS } from '../src/engines/answer/pool.ts'
 
 const CONCURRENT = Number(process.env.CONCURRENT ?? 50)
 const ROUNDS = Number(process.env.ROUNDS ?? 5)
@@ -151,6 +153,12 @@ async function ready(service: Service, token: string): Promise<void> {
   console.log(`  resident memory, ready (after a first search): ${rssMb(service.pid)} MB`)
 }
 
+/**
+ * Long enough without requests for the service and its workers to compact their heaps (memory.ts)
+ * and for the pool to stop its idle workers (pool.ts).
+ */
+const quietWhile = () => new Promise((resolve) => setTimeout(resolve, Math.max(2 * QUIET_MS, 1.5 * IDLE_MS) + 2000))
+
 const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)]
 
 async function tokens(store: Store, n: number): Promise<string[]> {
@@ -229,6 +237,8 @@ async function sqlite(): Promise<void> {
     console.log(`  resident memory after the searches:          ${rssMb(later.pid)} MB`)
     await answers(later.url, list)
     console.log(`  and after ${ROUNDS * CONCURRENT} answers besides:             ${rssMb(later.pid)} MB (with the answer workers)`)
+    await quietWhile()
+    console.log(`  and once quiet (heaps compacted, workers idle): ${rssMb(later.pid)} MB`)
     console.log(`  an article by law and number:                ${lookup.toFixed(3)} ms`)
     await later.stop()
   } finally {
@@ -277,6 +287,8 @@ async function postgres(): Promise<void> {
     console.log(`  resident memory after the searches:          ${rssMb(later.pid)} MB`)
     await answers(later.url, list)
     console.log(`  and after ${ROUNDS * CONCURRENT} answers besides:             ${rssMb(later.pid)} MB (with the answer workers)`)
+    await quietWhile()
+    console.log(`  and once quiet (heaps compacted, workers idle): ${rssMb(later.pid)} MB`)
     console.log(`  an article by law and number:                ${lookup.toFixed(3)} ms`)
     await later.stop()
   } finally {
