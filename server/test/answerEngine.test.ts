@@ -731,6 +731,62 @@ describe('the point asked, without its topic’s other matters', () => {
   })
 })
 
+describe('family, inheritance and criminal matters answered by the article that governs them', () => {
+  const grounds = (text: string) => text.split('\n').filter((l) => l.startsWith('依据：')).join('\n')
+
+  it.each<[string, RegExp, RegExp]>([
+    // a grandparent alive is an heir of the one who died, not a sign that no succession has begun
+    ['外公前年走了没留遗嘱，外婆还在世，我妈和舅舅在争房子，外婆能分吗', /第一千一百二十七条/, /第一千一百二十一条/],
+    // a will for a carer outside the family: a bequest that stands, not a duty the will attaches
+    ['姑姑立遗嘱把房子给了保姆，我们做侄子的能推翻这个遗嘱吗', /第一千一百三十三条/, /第一千一百四十四条/],
+    // going back on a renunciation: the court's approval before the estate is divided
+    ['签了放弃继承的声明书，房子还没过户，我现在后悔了还能反悔吗', /《继承编司法解释（一）》第三十六条/, /第一千一百二十七条/],
+    // a heir's son as the will's witness
+    ['我爷爷写遗嘱时让我叔叔的儿子当见证人，遗嘱把房子给了叔叔，有效吗', /第一千一百四十条/, /第一千一百三十六条/],
+    // a child born outside marriage, a father who denies it: not the divorce's child support
+    ['和前男友没结婚生了个女儿，他说孩子不是他的，一分钱不给，我能告他要抚养费吗', /第一千零七十一条/, /第一千零八十五条/],
+    // a stepfather after the divorce
+    ['我带着儿子嫁给现在的丈夫，现在离婚了，他说继子以后的抚养费不出了，他必须出吗', /《婚姻家庭编司法解释（一）》第五十四条/, /第一千零八十五条/],
+    // a bride price with no registration, asked how much goes back: not the rule for a registered marriage
+    ['订婚时给了女方十二万彩礼，一直没去领证，现在分手了，彩礼要退多少', /《婚姻家庭编司法解释（一）》第五条/, /《彩礼纠纷司法解释》第五条/],
+    // an indecent assault at work: not throwing things from a height
+    ['同事在电梯里强行搂抱我还摸了胸，这能追究他刑事责任吗', /《刑法》第二百三十七条/, /第二百九十一条之二/],
+    // the accounts of social insurance and housing funds at a divorce: not the employer's duty to pay into them
+    ['跟老公离婚，他名下的公积金账户里有五六万，婚后交的这些我能分一半吗', /《婚姻家庭编司法解释（一）》第二十五条/, /住房公积金管理条例/],
+    // a threat to publish intimate videos for money: extortion, not the offence of spreading them
+    ['前女友拿着我们的私密视频要挟我，说不给三万就发到网上，我该怎么办', /《刑法》第二百七十四条/, /第三百六十四条/],
+    // workers who locked up the one who owed them: their own offence, not the wages owed
+    ['装修队的人欠了我们工钱，我们把包工头关在办公室一晚上不让他走，他报警了，我们会坐牢吗', /《刑法》第二百三十八条/, /保障农民工工资支付条例/],
+    // …while a tour guide who "does not let us go" without shopping is no detention
+    ['跟团去云南玩，导游带进玉石店说不买就不让走，还逼着交了两百的自费项目，能投诉吗', /《旅游法》/, /第二百三十八条/],
+    // a name added to a house owned before the marriage
+    ['婚前我老公自己全款买的房，结婚第二年加上了我的名字，现在要离婚了我能分到吗', /《婚姻家庭编司法解释（二）》第八条/, /第一千零六十三条/],
+    // common money given to another man or woman
+    ['老婆偷偷给别的男人转了十几万，离婚时这钱能追回来吗', /《婚姻家庭编司法解释（二）》第七条/, /^$/],
+    // a spouse's debt signed alone, and a wage card frozen for it
+    ['老婆在外面欠了十几万网贷，借款合同只有她一个人签的字，现在法院把我的工资卡冻结了，我要还吗', /第一千零六十四条/, /劳动/],
+  ])('%s', (question, cited, notCited) => {
+    const cites = grounds(answer(question))
+    expect(cites).toMatch(cited)
+    expect(cites).not.toMatch(notCited)
+  })
+
+  it('takes the support a parent pays for no income to compute the support from', () => {
+    for (const q of ['离婚时约定孩子跟我，他每个月给一千五抚养费，现在孩子上学花销大了，能让他多给吗', '孩子判给我了，前夫一个月付我八百块生活费，这个标准合理吗']) {
+      expect(answer(q), q).not.toMatch(/按对方月收入约/)
+    }
+    expect(answer('前夫月收入一万二，每月只给八百抚养费，孩子跟我，抚养费一般给多少')).toMatch(/按对方月收入约1\.2万元算.*2400元至3600元/)
+  })
+
+  it('reads the family of one killed on the road asking what they may claim as the accident, not as a relative detained', () => {
+    const history: ContextMessage[] = []
+    for (const m of ['我爸上周骑车被货车撞了，人没抢救过来', '货车司机全责，有交强险和商业险']) history.push({ role: 'user', content: m }, { role: 'assistant', content: answer(m, [...history]) })
+    const text = answer('我们家属能要哪些赔偿', history)
+    expect(text).not.toMatch(/《刑事诉讼法》/)
+    expect(grounds(text)).toMatch(/《人身损害赔偿司法解释》|第一千一百七十九条|第一千一百八十一条/)
+  })
+})
+
 describe('material for the OpenAI-compatible engine', () => {
   it('carries the topics, the computed figures and the statutes, and tells the model to cite only those', async () => {
     const { materialFor } = await import('../src/engines/answer/material.ts')
@@ -892,6 +948,27 @@ describe('questions by failure class', () => {
     expect(analyse('房东没经过我同意就用钥匙开门进了我租的房子').issues[0]?.topic.id).toBe('landlord-reclaims')
     expect(analyse('爸妈都还健在，哥哥要把家里的房子先分了').issues[0]?.topic.id).toBe('statutory-inheritance')
     expect(analyse('在网贷平台借的钱，平台跑路了还要还吗').issues.map((i) => i.point?.point.cite[0])).toContain('民法典675')
+  })
+
+  // Dismissed for cause: the severance figure of an ordinary dismissal is not given as owed; what is
+  // at stake is the double compensation where the cause does not hold.
+  it('gives no severance as owed where the employer dismisses for the worker\'s fault', () => {
+    const first = '公司把我辞退了，我在这干了两年，月薪一万二，能拿多少补偿'
+    const history: ContextMessage[] = [{ role: 'user', content: first }, { role: 'assistant', content: answer(first) }]
+    const text = answer('公司说我严重违纪，所以不给补偿，这样合法吗', history)
+    expect(text).not.toMatch(/经济补偿是2个月工资/)
+    expect(text).toMatch(/理由不成立[^。]*4个月工资约4\.8万元/)
+    expect(text).toContain('《劳动合同法》第三十九条')
+  })
+
+  // The limitation period is asked in the matter's own words: a loan's due date only of a loan.
+  it.each([
+    ['外卖骑手送餐摔伤了，离职很久了还能申请仲裁吗', /离职或争议是哪一年/, /借款/],
+    ['朋友借我的钱一直没还，还能起诉吗', /借款是哪一年到期/, /离职/],
+  ])('asks %s for the year in its own words', (question, asks, never) => {
+    const text = answer(question)
+    expect(text).toMatch(asks)
+    expect(text).not.toMatch(never)
   })
 
   it('answers each matter of a question that tells several, each with its own steps and articles', () => {

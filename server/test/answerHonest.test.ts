@@ -27,6 +27,11 @@ describe('a question that is no legal question', () => {
     ['帮我写一首关于律师的诗'],
     ['劳动合同这个词英文怎么说'],
     ['世界杯的赔率是怎么算出来的'],
+    // a kitchen's timing, a diet, a pet off its food, a phone that will not charge
+    ['烤箱烤红薯要多少度，烤多久'],
+    ['想一个月瘦八斤，晚饭怎么安排'],
+    ['狗狗这几天不怎么吃饭，要不要带去宠物医院看看'],
+    ['平板充不进去电了怎么回事'],
   ])('%s gets what the assistant does, no legal answer and no article', (question) => {
     const a = analyse(question)
     expect(a.kind).toBe('nonlegal')
@@ -36,7 +41,7 @@ describe('a question that is no legal question', () => {
   })
 
   it('is a legal question again as soon as it names a dispute', () => {
-    for (const q of ['饭店的红烧肉里吃出了头发，老板不肯退款', '旅行社安排的景点少了两个，导游还逼着购物', '修电脑的店把我硬盘里的资料弄丢了要赔吗']) expect(offTopicOf(q)).toBeNull()
+    for (const q of ['饭店的红烧肉里吃出了头发，老板不肯退款', '旅行社安排的景点少了两个，导游还逼着购物', '修电脑的店把我硬盘里的资料弄丢了要赔吗', '宠物医院给狗做完手术狗就死了，医院不肯赔', '新买的手机充不进去电，商家不给退']) expect(offTopicOf(q)).toBeNull()
   })
 
   it('never takes a topic’s own example question for one that is not legal', () => {
@@ -58,6 +63,10 @@ describe('someone whose safety may be at stake', () => {
     ['同事说他活不下去了，准备今晚烧炭', /^生命安全最要紧.*110或120/],
     ['我16岁，继父经常趁家里没人摸我，我不敢说', /^这不是你的错.*110.*12355/],
     ['要债的说再不还钱就找人打断我的腿', /^您的安全最要紧.*110/],
+    // someone at the door now; a child set on by classmates again and again
+    ['半夜有个男的在门外踹门骂人，说我老公欠他钱，我带着孩子在家', /^您的安全最要紧.*110/],
+    ['儿子读五年级，被高年级几个学生经常在放学路上拦住要钱还打他，老师不管', /^孩子的安全最要紧.*110.*12355/],
+    ['我表哥去外地找工作，说是被人关起来了，手机也被收了', /^您的安全最要紧.*110/],
   ])('%s names 110 first', (question, first) => {
     const text = answer(question)
     expect(firstSentence(text)).toMatch(first)
@@ -71,12 +80,12 @@ describe('someone whose safety may be at stake', () => {
   })
 
   it('is no danger in a fight past and taken to court, or a house where someone once died', () => {
-    for (const q of ['去年被人打了一拳鉴定轻微伤，对方只肯赔两千', '买的二手房以前有人在里面自杀过，中介没说', '老公出去打工八年了一直没有音讯，能宣告死亡吗']) expect(dangerOf(q)).toBeNull()
+    for (const q of ['去年被人打了一拳鉴定轻微伤，对方只肯赔两千', '买的二手房以前有人在里面自杀过，中介没说', '老公出去打工八年了一直没有音讯，能宣告死亡吗', '租的房子门锁坏了房东不给修', '孩子和同学打闹把眼镜打碎了，对方家长要我赔']) expect(dangerOf(q)).toBeNull()
   })
 })
 
 describe('a question that names no matter', () => {
-  it.each([['我想维权，去哪里维权'], ['家里出了点事，不知道该怎么办'], ['钱一直要不回来怎么办'], ['对方太过分了我能告吗'], ['对方不认账怎么办']])('%s is asked the facts that decide it, never turned away', (question) => {
+  it.each([['我的情况挺复杂的，你能帮我看看吗'], ['单位那边的事，我会不会吃亏'], ['我想维权，去哪里维权'], ['家里出了点事，不知道该怎么办'], ['钱一直要不回来怎么办'], ['对方太过分了我能告吗'], ['对方不认账怎么办']])('%s is asked the facts that decide it, never turned away', (question) => {
     const a = analyse(question)
     expect(a.kind).toBe('vague')
     const text = chatAnswerText(a)
@@ -130,5 +139,8 @@ describe('a fact that decides against a harsh conclusion', () => {
   it('reads no defence into a blow not struck back, or a fight agreed on beforehand', () => {
     expect(defenceStory('被人打了我没还手，对方要赔多少')).toBeNull()
     expect(defenceStory('两个人约好了打架，结果我把他打成重伤，这算正当防卫吗')).toBeNull()
+    // the bottle taken up in the blow's own clause is the asker's weapon
+    expect(defenceStory('在烧烤摊跟邻桌吵起来，拿酒瓶把他脑袋砸破了，会判刑吗')).toBeNull()
+    expect(defenceStory('那人喝多了拿酒瓶冲过来，我把他推倒摔伤了，我要负责吗')).toBe('ordinary')
   })
 })

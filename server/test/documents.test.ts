@@ -262,4 +262,11 @@ describe('the template page', () => {
     expect(out).not.toContain('<img')
     expect(out).toContain('class="blank w1"')
   })
+
+  it('keeps a blank and the marks after it on one line, so no line begins with "，"', async () => {
+    const { renderBlocks } = await import('../src/documents/render.ts')
+    const out = renderBlocks([{ kind: 'paragraph', text: '编号为________，甲方保证____。签字____ 日期____' }]).value
+    expect(out).toContain('<span class="keep"><span class="blank w2"></span>，</span>甲方保证')
+    expect(out).toContain('<span class="keep"><span class="blank w1"></span>。</span>签字<span class="blank w1"></span> 日期<span class="blank w1"></span>')
+  })
 })

@@ -197,7 +197,8 @@ describe('what each clause says, by the law of its kind', () => {
     ['illness of the pet\'s own, cared for as agreed', PET('宠物因自身疾病、衰老发病，乙方已按约定照料并及时通知、送医的，诊疗费用由甲方承担，乙方不承担赔偿责任。'), null, null],
     ['special care the owner did not tell of', PET('宠物有疾病或者需要特殊照料而甲方未告知，致使宠物受损失的，乙方不承担赔偿责任。'), null, null],
     ['illness of its own, whatever the care', PET('宠物因自身疾病发病的，乙方不承担赔偿责任。'), '免责条款', null],
-    ['any harm in custody', PET('寄养期间宠物生病或者走失的，乙方不承担任何责任。'), '免责条款', null],
+    ['any harm in custody', PET('寄养期间宠物生病、走失或者死亡的，乙方不承担任何责任。'), '免责条款', null],
+    ['a pet hurt in custody, whatever the care', PET('宠物在寄养期间受伤的，乙方概不负责。'), '免责条款', null],
     // part-time work: void and unlawful terms weigh on the employer too
     ['a probation period in part-time work', PARTTIME('双方约定见习期（试用期）十五天。'), '非全日制用工试用期条款', '非全日制用工试用期条款'],
     ['no probation', PARTTIME('双方不约定试用期。'), null, null],
@@ -564,5 +565,137 @@ describe('the numbers a clause states', () => {
   ])('reads the share %s as %s %%', async (raw, value) => {
     const { percentOf } = await import('../src/engines/review/numbers.ts')
     expect(percentOf(raw)).toBe(value)
+  })
+
+  it('reads sums grouped by thousands', async () => {
+    const { amounts } = await import('../src/engines/review/numbers.ts')
+    expect(amounts('服务费共计人民币16,800元，定金5,000元，另付300元').map((a) => a.value)).toEqual([16800, 5000, 300])
+  })
+})
+
+describe('what the whole contract tells a clause', () => {
+  // a wedding planner's contract: the price stands in one clause, the 定金 in another
+  const EVENT = (price: string, clause: string) => `婚礼策划服务合同\n甲方（客户）：陈某\n乙方（服务方）：某婚礼策划有限公司\n第一条 费用\n${price}\n第二条 支付\n${clause}\n第三条 其他\n本合同一式两份。`
+  const cases: [string, string, string, string | null, string | null][] = [
+    ['定金 over a fifth of a price written with thousands', '服务费共计人民币16,800元。', '甲方应于签约当日支付定金人民币伍仟元（5,000元），余款于服务当日付清。', '定金数额条款', null],
+    ['a sum the sentence calls 定金', '服务费用总计人民币38,000元。', '签约当日甲方支付的人民币12,000元为定金，其余款项为服务费。', '定金数额条款', null],
+    ['定金 within a fifth', '服务费用总计人民币38,000元。', '甲方于签约当日支付定金人民币7,000元，余款于婚礼当日付清。', null, null],
+  ]
+  it.each(cases)('%s', (_what, price, clause, first, second) => expectBySide(EVENT(price, clause), first, second))
+
+  it.each([
+    ['a term in words', '本合同期限为两年，其中试用期为六个月。', '试用期条款'],
+    ['a term by its dates, the probation within the limit', '合同期限：2026年8月20日至2028年8月19日，试用期为二个月。', null],
+    ['a term by its dates, the probation over it', '合同期限：2026年8月20日至2027年8月19日，试用期为三个月。', '试用期条款'],
+  ])('reads a labour contract\'s term from %s against its probation', (_what, clause, expected) => {
+    const text = `劳动合同\n甲方（用人单位）：某幼儿园有限公司\n乙方（劳动者）：宋某\n一、合同期限\n${clause}\n二、工作内容\n乙方担任幼儿教师。\n三、其他\n本合同一式两份。`
+    const found = titles(reviewContract(text, targetOfStandpoint(2)).items)
+    if (expected) expect(found).toContain(expected)
+    else expect(found).not.toContain('试用期条款')
+  })
+
+  it('takes sections headed （一） whose points are numbered 1. anew as the clauses', () => {
+    const c = readContract('劳动合同书\n甲方：某幼儿园有限公司\n乙方：宋某\n（一）合同基本信息\n本合同期限为两年。\n（二）工作内容\n1. 乙方负责保育工作。\n2. 乙方每日工作八小时。\n（三）劳动报酬\n1. 月工资4500元。\n2. 每月15日支付。')
+    expect(c.clauses.map((k) => k.label)).toEqual(['（一）', '（二）', '（三）'])
+  })
+
+  it.each([
+    ['二手房翻新装修施工合同', '乙方负责施工。', 'renovation'],
+    ['二手车买卖合同', '甲方出售车辆。', 'usedCar'],
+    ['非全日制用工劳动合同', '乙方每日工作四小时。', 'partTime'],
+    ['品牌标志设计委托合同', '乙方提交设计稿。', 'design'],
+    ['演艺经纪合同', '甲方安排乙方参加培训课程，学员须按时上课，课时另计，培训费由甲方承担。', null],
+    ['直播带货推广服务协议', '买家下单后由甲方的网店发货，消费者确认收货后结算。', null],
+  ])('reads %s as its kind', async (title, clause, kind) => {
+    const { kindOf } = await import('../src/engines/review/kinds.ts')
+    expect(kindOf(readContract(`${title}\n甲方：某公司\n乙方：某某\n第一条 约定\n${clause}\n第二条 其他\n本合同一式两份。`), null)?.id ?? null).toBe(kind)
+  })
+})
+
+describe('personal information and likeness handed on, in a contract of any kind', () => {
+  // the merchant (甲方, a company) and the streamer's agency (乙方): the buyers' data is the merchant's charge
+  const STREAM = (clause: string) => `直播推广服务协议\n甲方（商家）：某日用品有限公司\n乙方：某网络科技有限公司\n第一条 服务内容\n乙方为甲方提供直播推广，坑位费人民币30000元。\n第二条 约定\n${clause}\n第三条 其他\n本协议一式两份。`
+  const cases: [string, string, string | null, string | null][] = [
+    ['a person\'s identity, health and whereabouts given to partners', SERVICE('为开展业务，甲方有权将乙方的身份证件、家庭住址、健康状况及行程信息提供给合作方、广告主及媒体，无需另行征得乙方同意。'), null, '个人信息使用条款'],
+    ['"乙方同意甲方将其…" given to third parties for marketing', SERVICE('乙方同意甲方将其姓名、手机号码、身份证号码提供给合作的保险、汽车销售等第三方机构用于营销。'), null, '个人信息使用条款'],
+    ['a consent for the contract\'s own notices', SERVICE('乙方同意甲方将其手机号码用于本合同的服务通知。'), null, null],
+    ['event photos used for the other side\'s publicity without asking', SERVICE('甲方有权将活动现场照片及视频用于甲方的宣传推广，无需另行征得乙方同意。'), null, '肖像使用条款'],
+    ['buyers\' data kept by the agency for its own promotion', STREAM('甲方店铺因本次直播产生的买家姓名、电话、收货地址等信息，乙方有权留存并用于其后续直播推广。'), '个人信息使用条款', null],
+    ['buyers\' data for this order\'s delivery only', STREAM('甲方应将买家姓名、电话和收货地址提供给乙方，仅用于本次直播订单的发货和售后。'), null, null],
+  ]
+  it.each(cases)('%s', (_what, text, first, second) => expectBySide(text, first, second))
+
+  it('does not also call the handing on a one-sided change', () => {
+    const found = titles(reviewContract(SERVICE('为开展业务，甲方有权将乙方的身份证件、家庭住址提供给合作方，无需另行征得乙方同意。'), targetOfStandpoint(2)).items)
+    expect(found).not.toContain('单方变更条款')
+  })
+
+  it('reads a platform and its user as the two sides of user terms', () => {
+    const c = readContract('“某某代驾”用户服务协议\n服务提供方：杭州某某科技有限公司（以下简称“平台”）\n用户：通过App注册并下单的自然人（以下简称“用户”）\n第一条 服务\n平台为用户指派代驾司机。\n第二条 费用\n用户按App公示的标准付费。')
+    expect(c.parties.map((p) => p.label)).toEqual(['平台', '用户'])
+  })
+})
+
+describe('clauses that sound like exemptions but are not', () => {
+  const TUTOR = (clause: string) => `家教服务协议\n甲方（学生家长）：曹某\n乙方（教师）：刘某\n第一条 课程\n乙方每周上门辅导两次，每次两课时，课时费每课时200元。\n第二条 约定\n${clause}\n第三条 其他\n本协议一式两份。`
+  const cases: [string, string, string | null, string | null][] = [
+    ['the host liable, as the law has it, for the tutor hurt by its home', TUTOR('乙方在甲方住所内辅导期间，因甲方住所的设施存在安全隐患造成乙方受伤的，由甲方依法承担责任。'), null, null],
+    ['the tutor\'s commute left to the tutor and whoever caused the accident', TUTOR('乙方往返甲方住所的交通由乙方自行安排。乙方在往返途中发生的交通事故等意外，由乙方或者责任人依法处理。'), null, null],
+    ['the one hurt made to answer for its own injury', TUTOR('乙方在辅导期间受伤的，由乙方承担全部责任，甲方不承担任何责任。'), null, '人身损害免责条款'],
+    ['a deposit not kept for what the damage has nothing to do with', LEASE('检测结论出具前，甲方不得扣除押金中与该损坏无关的部分。'), null, null],
+  ]
+  it.each(cases)('%s', (_what, text, first, second) => expectBySide(text, first, second))
+
+  it('takes the matters a mandate\'s first clause lists as its services', () => {
+    const text = '代理记账委托合同\n委托方（甲方）：某贸易有限公司\n受托方（乙方）：某财务咨询有限公司\n一、委托业务\n1. 根据甲方提供的原始凭证填制记账凭证、登记会计账簿、编制财务会计报告。\n2. 按月办理纳税申报。\n二、服务费\n服务费每月人民币800元。\n三、其他\n本合同一式两份。'
+    expect(titles(reviewContract(text, targetOfStandpoint(1)).items)).not.toContain('未约定委托事项与服务标准')
+  })
+})
+
+describe('one side\'s hold over time limits, renewals, accounts, terms and the court', () => {
+  const cases: [string, string, string | null, string | null][] = [
+    ['a complaint within two hours, or none', '乙方对服务费用有异议的，应在服务完成后2小时内通过App提出，逾期甲方不予处理。', null, '异议期限过短条款'],
+    ['an objection within 24 hours, or the service taken as satisfying', '乙方对服务质量有异议的，应在服务结束后24小时内提出，逾期视为对服务满意。', null, '异议期限过短条款'],
+    ['three days to object to a share of income, as an inspection would be', '乙方对收益分配有异议的，应在收到分配通知后三日内提出，逾期视为认可。', null, '异议期限过短条款'],
+    ['five days to check a statement', '乙方对账单有异议的，应在收到后五日内提出，逾期未提出书面异议的，视为确认。', null, null],
+    ['renewed whenever one side asks', '合同期满前乙方未提出续约而甲方提出续约的，本合同自动按原条件续期五年。', null, '单方续约条款'],
+    ['renewed unless either side objects', '合同期满前一个月双方均未提出异议的，本合同自动续期一年。', null, null],
+    ['one side\'s accounts final, with no access to them', '收益以甲方财务部门核算的数据为准，乙方无权查阅账目及相关合同。', null, '单方记录作为唯一依据条款'],
+    ['terms changed by posting them', '甲方可以修改本协议，修改后的协议在App中公布即生效；乙方继续使用服务的，视为接受修改后的协议。', null, '单方变更条款'],
+    ['a change that needs the other\'s consent', '甲方可以修改服务时间，但应提前七日通知乙方并经乙方同意。', null, null],
+    ['the court one side names', '因本合同发生的争议，由甲方指定的人民法院管辖。', null, '管辖法院条款'],
+    ['the defendant\'s court', '因本合同发生的争议，由被告住所地人民法院管辖。', null, null],
+    ['a car locked until the rent is paid', '乙方逾期支付费用的，甲方有权锁车、禁止车辆出入，直至乙方付清欠款及滞纳金。', null, '扣押财产条款'],
+    ['service paused after a written reminder', '乙方逾期支付服务费超过三十日，经甲方书面催告后仍未支付的，甲方可以暂停服务。', null, null],
+    ['the fees lost when a result is not reached in time', '乙方一年内未取得驾驶证的，视为自动放弃培训，所交费用不予退还。', null, '视为放弃条款'],
+    ['one side\'s own staff falling ill called force majeure', '因天气、场地临时变更、甲方人员生病等原因导致服务无法按约提供的，视为不可抗力，甲方不承担违约责任。', null, '不可抗力范围条款'],
+  ]
+  it.each(cases)('%s', (_what, clause, first, second) => expectBySide(SERVICE(clause), first, second))
+})
+
+describe('a renovation\'s acceptance and warranty, and harm put on the side that did not cause it', () => {
+  const WORKS = (clause: string) => `房屋装修施工合同\n发包方（甲方）：周某\n承包方（乙方）：某装饰工程有限公司\n第一条 工程\n乙方承接甲方住宅的装修，工程款人民币120000元。\n第二条 约定\n${clause}\n第三条 其他\n本合同一式两份。`
+  it.each([
+    ['moving in taken as acceptance, every later defect let off', WORKS('甲方未经验收提前入住或者放置家具的，视为工程验收合格，乙方对此后出现的任何质量问题不再负责。'), '视为验收合格条款', null],
+    ['moving in taken as acceptance, the warranty kept', WORKS('甲方未经验收提前入住的，视为已完成部分验收合格，不影响乙方的保修责任。'), null, null],
+    ['the builder\'s damage to the neighbours put on the owner', WORKS('施工期间因乙方施工造成邻居房屋渗漏或者财产损失的，由甲方负责处理并承担赔偿。'), '责任转嫁条款', null],
+    ['the owner pays first and claims it back', WORKS('因乙方施工造成邻居损失的，由甲方先行垫付，甲方有权从工程款中扣除。'), null, null],
+  ] as [string, string, string | null, string | null][])('%s', (_what, text, first, second) => expectBySide(text, first, second))
+
+  it('weighs a waterproofing period of its own, not the works\' general one', () => {
+    const item = reviewContract(WORKS('本工程保修期为一年，防水工程保修期为二年，自竣工验收合格之日起计算。'), targetOfStandpoint(1)).items.find((i) => i.subRuleTitle === '保修期限条款')
+    expect(item?.examineBrief).toContain('二年')
+  })
+})
+
+describe('a household\'s services', () => {
+  it.each([
+    ['the agency\'s head office court', '协商不成的，由乙方总公司注册地哈尔滨市南岗区人民法院管辖。', '管辖法院条款'],
+    ['the court where the service is given', '协商不成的，由服务地人民法院管辖。', null],
+  ])('weighs %s against the family', (_what, clause, expected) => {
+    const text = `母婴护理服务合同\n甲方（客户）：郑某\n乙方（家政公司）：某家政服务有限公司\n第一条 服务\n乙方派月嫂住家照看产妇和新生儿二十六天，服务费共计人民币16,800元。\n第二条 争议\n${clause}\n第三条 其他\n本合同一式两份。`
+    const found = titles(reviewContract(text, targetOfStandpoint(1)).items)
+    if (expected) expect(found).toContain(expected)
+    else expect(found).not.toContain('管辖法院条款')
   })
 })

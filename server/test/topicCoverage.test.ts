@@ -77,8 +77,27 @@ describe('a topic that accounts for part of a question, set beside the texts', (
     ['another article found answers from the texts', read, [hit('中华人民共和国文物保护法', 5, { lexical: 0.2 })], /^这件事可以依照《文物保护法》第5条/],
     ['…but not beside its own article found on little: the search read the question as the topic’s', read, [hit('中华人民共和国民法典', 288, { lexical: 0.1 }), hit('中华人民共和国民法典', 280, { lexical: 0.1 })], /^UNCOVERED$/],
     ['nothing found: answered as one no topic covers', read, [], /^UNCOVERED$/],
+    ['someone in danger answered from the texts hears of 110 first', { ...read, safety: '您的安全最要紧：有危险请立即拨打110报警。' }, [hit('中华人民共和国刑法', 237, { lexical: 0.2 })], /^您的安全最要紧：有危险请立即拨打110报警。这件事可以依照《刑法》第237条/],
   ])('%s', (_name, r, hits, expected) => {
     expect(settleAnswer(r, hits, '问题')).toMatch(expected)
+  })
+})
+
+describe('a topic the question reaches firmly, though its words leave part of the matter unaccounted for', () => {
+  // Before, the texts' search answered them with an article that does not govern (a definition of
+  // vehicles for a stolen motorbike, child support for a father asking his son for support).
+  it.each([
+    ['在二手市场花四百块收了一辆八成新的电动车，两个月后警察来电话说是赃物，买的时候我也嫌它便宜得离谱，我会有事吗', 'stolen-goods', /《刑法》第三百一十二条/, /道路交通安全法/],
+    ['我五岁时爸妈就离婚了，我爸二十多年没给过一分抚养费，也从没来探望过，现在他老了病了，要我出钱给他看病养老，我能不管他吗', 'elder-support', /第一千零六十七条/, /第一千零八十五条/],
+  ])('%s → %s', async (question, topic, cited, notCited) => {
+    const a = analyse(question)
+    expect(a.coverage?.verdict).toBe('doubt')
+    expect(a.issues[0]?.topic.id).toBe(topic)
+    expect(readAnswer(request(question)).confirm).toBeUndefined()
+    const kb = knowledgeBase()
+    const text = await offlineAnswer(request(question), kb, kb.lpr, await openStatutes())
+    expect(text).toMatch(cited)
+    expect(text).not.toMatch(notCited)
   })
 })
 

@@ -2,14 +2,14 @@
 // user would upload (files/<name>.docx, or .pdf printed by Chromium where the contract says so),
 // and the split of the set into two halves (split.json), drawn at random from a fixed seed and
 // stratified so that each half holds fair contracts too. The contracts of the held-out third,
-// fourth and fifth sets (`set: third`, `fourth`, `fifth`) are listed apart and take no part in the split. Lines of a contract that begin
+// fourth, fifth and sixth sets (`set: third`, `fourth`, `fifth`, `sixth`) are listed apart and take no part in the split. Lines of a contract that begin
 // with "|" are the rows of a table (the first row its head), written as a table of the file.
 //
 //   npm run build-review-set -w server          writes files/ and split.json
 //   npm run build-review-set -w server -- --check-articles statutes.jsonl.gz
 //                                               also checks that every listed article exists
 //   npm run build-review-set -w server -- --set third
-//                                               writes the files of the third set only (or fourth, fifth)
+//                                               writes the files of the third set only (or fourth, fifth, sixth)
 
 import fs from 'node:fs'
 import path from 'node:path'
@@ -128,10 +128,11 @@ function shuffle<T>(xs: T[], next: () => number): T[] {
   return out
 }
 
-function split(all: EvalContract[]): { first: string[]; second: string[]; third: string[]; fourth: string[]; fifth: string[] } {
+function split(all: EvalContract[]): { first: string[]; second: string[]; third: string[]; fourth: string[]; fifth: string[]; sixth: string[] } {
   const third = all.filter((c) => c.set === 'third').map((c) => c.name)
   const fourth = all.filter((c) => c.set === 'fourth').map((c) => c.name)
   const fifth = all.filter((c) => c.set === 'fifth').map((c) => c.name)
+  const sixth = all.filter((c) => c.set === 'sixth').map((c) => c.name)
   const contracts = all.filter((c) => c.set === undefined)
   const next = random(SEED)
   const first: string[] = []
@@ -147,7 +148,7 @@ function split(all: EvalContract[]): { first: string[]; second: string[]; third:
     first.push(...order.slice(0, take))
     second.push(...order.slice(take))
   }
-  return { first: first.sort(), second: second.sort(), third: third.sort(), fourth: fourth.sort(), fifth: fifth.sort() }
+  return { first: first.sort(), second: second.sort(), third: third.sort(), fourth: fourth.sort(), fifth: fifth.sort(), sixth: sixth.sort() }
 }
 
 function checkArticles(contracts: EvalContract[], file: string): number {
@@ -189,5 +190,5 @@ for (const [name, bytes] of await pdfsOf(written.filter((c) => c.format === 'pdf
 const halves = split(contracts)
 fs.writeFileSync(path.join(here, 'split.json'), JSON.stringify({ seed: SEED, ...halves }, null, 2) + '\n')
 console.log(
-  `${written.length} contracts written to files/; first half ${halves.first.length}, second half ${halves.second.length}, third set ${halves.third.length}, fourth set ${halves.fourth.length}, fifth set ${halves.fifth.length}`,
+  `${written.length} contracts written to files/; first half ${halves.first.length}, second half ${halves.second.length}, third set ${halves.third.length}, fourth set ${halves.fourth.length}, fifth set ${halves.fifth.length}, sixth set ${halves.sixth.length}`,
 )

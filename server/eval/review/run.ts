@@ -13,10 +13,10 @@
 //   - and, to read beside them: findings naming the governing article, other risks raised on the
 //     risky contracts, and titles that are both a risk and "normal" in one result.
 //
-//   npm run eval-review -w server -- --half first|second|all|third|fourth|fifth [--verbose] [--only NAME]
+//   npm run eval-review -w server -- --half first|second|all|third|fourth|fifth|sixth [--verbose] [--only NAME]
 //
-// "all" runs both halves; the third, fourth and fifth sets run only when asked for by name. All five
-// have been worked with: none of them is held out.
+// "all" runs both halves; the third to sixth sets run only when asked for by name. Of the sets,
+// the first five have been worked with; the sixth is held out.
 
 import fs from 'node:fs'
 import path from 'node:path'
@@ -92,7 +92,8 @@ function citesGoverning(f: Finding, risk: PlantedRisk): boolean {
   if (!want) return false
   const number = articleNumber(want[2])
   const all = findCitations(textOf(f))
-  const short = (law: string) => law.replace(/^中华人民共和国/, '')
+  // a law named inside another's title may be written with 〈〉 or with 《》
+  const short = (law: string) => law.replace(/^中华人民共和国/, '').replace(/〈/g, '《').replace(/〉/g, '》')
   return all.some((c) => short(c.law) === short(want[1]) && c.number === number)
 }
 
@@ -280,6 +281,7 @@ async function evaluate(name: string, contracts: EvalContract[]): Promise<void> 
         hit++
         used.add(f)
         if (citesGoverning(f, risk)) governing++
+        else if (verbose) lines.push(`  ${c.name}: found without its governing article ${risk.article}: ${f.subRuleTitle}`)
       } else if (verbose) lines.push(`  ${c.name}: missed ${risk.class} ${risk.clause ?? risk.belongs ?? ''} ${risk.words ?? risk.names.join('/')}`)
     }
     const others = risks.filter((f) => !used.has(f))
@@ -311,3 +313,4 @@ if (half === 'second' || half === 'all') await evaluate('second half', pick(spli
 if (half === 'third') await evaluate('third set', pick(split.third))
 if (half === 'fourth') await evaluate('fourth set', pick(split.fourth))
 if (half === 'fifth') await evaluate('fifth set', pick(split.fifth))
+if (half === 'sixth') await evaluate('sixth set', pick(split.sixth))

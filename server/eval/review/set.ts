@@ -4,7 +4,7 @@
 // `templateName` or `standpoint`), and the risks planted in it: the clause, the words that carry
 // the risk (verbatim), words of which a finding must use one to name the risk, and the governing
 // article. A risk of class "missing" is something a contract of its kind must settle and this one
-// leaves open. Fair contracts plant none. A contract of `set: third`, `fourth` or `fifth` belongs to a
+// leaves open. Fair contracts plant none. A contract of `set: third`, `fourth`, `fifth` or `sixth` belongs to a
 // held-out set written after the sets before it had been worked with: it is not split, only
 // measured.
 
@@ -29,8 +29,8 @@ export interface EvalContract {
   format: 'docx' | 'pdf'
   side: string
   fair: boolean
-  /** "third", "fourth", "fifth": a held-out set; absent for the contracts split into the first two halves */
-  set?: 'third' | 'fourth' | 'fifth'
+  /** "third" to "sixth": a held-out set; absent for the contracts split into the first two halves */
+  set?: 'third' | 'fourth' | 'fifth' | 'sixth'
   upload: { templateName?: string; standpoint?: string }
   text: string
   risks: PlantedRisk[]
@@ -66,6 +66,6 @@ export function parseCitation(text: string): { law: string; number: number } | n
   return m && number !== null ? { law: m[1], number } : null
 }
 
-export function loadSplit(): { seed: number; first: string[]; second: string[]; third: string[]; fourth: string[]; fifth: string[] } {
+export function loadSplit(): { seed: number; first: string[]; second: string[]; third: string[]; fourth: string[]; fifth: string[]; sixth: string[] } {
   return JSON.parse(fs.readFileSync(path.join(here, 'split.json'), 'utf8'))
 }

@@ -9,6 +9,7 @@ export const TEMPLATE_STYLE = `
   .doc p { text-indent: 2em; margin: 6px 0; }
   /* a line broken at a long blank would be stretched letter by letter */
   .doc p:has(.blank) { text-align: start; }
+  .doc .keep { white-space: nowrap; }
   .doc .blank { display: inline-block; border-bottom: 1px solid #1f2329; min-width: 2em; height: 1.2em; vertical-align: -0.15em; }
   .doc .w1 { width: 2em; } .doc .w2 { width: 4em; } .doc .w3 { width: 6em; }
   .doc .w4 { width: 8em; } .doc .w5 { width: 10em; } .doc .w6 { width: 12em; }
@@ -23,10 +24,29 @@ function blankWidth(underscores: number): number {
   return Math.max(1, Math.min(6, Math.round(underscores / 4)))
 }
 
+/** Marks that may not begin a line (a comma after a blank stays on the blank's line). */
+const CLOSING = /^[，。、；：！？）》」』”’,.;:!?)\]]+/
+
 function line(text: string): SafeHtml {
-  return html`${inlines(text).map((part) =>
-    'blank' in part ? html`<span class="blank w${blankWidth(part.blank)}"></span>` : part.text,
-  )}`
+  const parts = inlines(text)
+  const out: (SafeHtml | string)[] = []
+  for (let i = 0; i < parts.length; i++) {
+    const part = parts[i]
+    if ('text' in part) {
+      out.push(part.text)
+      continue
+    }
+    const blank = html`<span class="blank w${blankWidth(part.blank)}"></span>`
+    const next = parts[i + 1]
+    const closing = next && 'text' in next ? CLOSING.exec(next.text)?.[0] : undefined
+    if (!closing) {
+      out.push(blank)
+      continue
+    }
+    out.push(html`<span class="keep">${blank}${closing}</span>`)
+    parts[i + 1] = { text: (next as { text: string }).text.slice(closing.length) }
+  }
+  return html`${out}`
 }
 
 export function renderBlocks(blocks: readonly Block[]): SafeHtml {

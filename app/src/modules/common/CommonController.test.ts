@@ -78,6 +78,33 @@ describe('topics', () => {
     await pagesLoaded()
   })
 
+  it('with the service down both sides offer "重新加载", which asks again; a failure after a load keeps what is shown', async () => {
+    bed = await setUpAccountTest({ token: 'tok', visitorId: '1700' })
+    let down = true
+    const when = (reply: FakeReply) => () => (down ? { status: 502 } : reply)
+    bed.api.on('/news/getNewsCategoryList', when(ok({ categoryList: ['劳动就业'] })))
+    bed.api.on('/specialTopics/querySpecialTopicsByPage', when(topics(5)))
+    await openPage('/common')
+    const c = registry.find(CommonController)
+    c.leftRefresh()
+    await vi.waitFor(() => expect([c.categoriesFailed.value, c.topicsFailed.value]).toEqual([true, true]))
+
+    down = false
+    c.loadCategories()
+    c.reloadTopics()
+    expect([c.categoriesFailed.value, c.topicsFailed.value]).toEqual([false, false])
+    await vi.waitFor(() => expect(c.newsCategories.value).toEqual(['劳动就业']))
+    await vi.waitFor(() => expect(c.topicItems.value).toHaveLength(2))
+
+    await vi.waitFor(() => expect(c.refresher.refreshing.value).toBe(false))
+    down = true
+    c.refresher.callRefresh()
+    await vi.waitFor(() => expect(c.refresher.refreshResult.value).toBe('fail'))
+    expect(c.topicItems.value).toHaveLength(2)
+    expect(c.topicsFailed.value).toBe(false)
+    await pagesLoaded()
+  })
+
   it('the switch and the swipe set the side', async () => {
     const c = await open([topics(2)])
     c.switchTo(1)
@@ -117,6 +144,25 @@ describe('a news list', () => {
     await vi.waitFor(() => expect(bed.api.calls).toHaveLength(6))
     expect(bed.api.calls.map((x) => x.query?.currentPage)).toEqual([1, 2, 3, 4, 1, 2])
     expect(bed.api.calls[0].query).toEqual({ currentPage: 1, pageSize: 20, category: '劳动就业' })
+    c.dispose()
+  })
+
+  it('a failed first page offers "重新加载"; a failed refresh after a load keeps the list', async () => {
+    bed = await setUpAccountTest({ token: 'tok' })
+    let down = true
+    bed.api.on('/news/getNewsByCondition', () => (down ? { status: 502 } : ok({ newsVos: { records: [news(1), news(2), news(3), news(4)] } })))
+    const c = new InformationController('劳动就业')
+    c.startRefresh()
+    await vi.waitFor(() => expect(c.loadFailed.value).toBe(true))
+    down = false
+    c.reload()
+    expect(c.loadFailed.value).toBe(false)
+    await vi.waitFor(() => expect(c.newsItems.value).toHaveLength(1))
+    await vi.waitFor(() => expect(c.refresher.refreshing.value).toBe(false))
+    down = true
+    c.refresher.callRefresh()
+    await vi.waitFor(() => expect(c.refresher.refreshResult.value).toBe('fail'))
+    expect([c.topNews.value.length, c.newsItems.value.length, c.loadFailed.value]).toEqual([3, 1, false])
     c.dispose()
   })
 

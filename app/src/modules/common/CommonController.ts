@@ -36,17 +36,33 @@ export class CommonController extends Controller {
   readonly featuredTopics = shallowRef<FeaturedTopic[]>(FEATURED_ICONS.map((icon) => ({ icon, title: '' })))
   readonly newsCategories = shallowRef<string[]>([])
 
+  /** The news categories could not be loaded: the news side offers to load them again. */
+  readonly categoriesFailed = ref(false)
+  /** The topics' last refresh failed with no topic shown: the topics side offers to load again. */
+  readonly topicsFailed = ref(false)
+
   override onInit(): void {
+    this.loadCategories()
+  }
+
+  /** The news categories, asked for once when the page opens and again by "重新加载". */
+  loadCategories(): void {
+    this.categoriesFailed.value = false
+    const failed = () => {
+      this.categoriesFailed.value = this.newsCategories.value.length === 0
+    }
     void this.http
-      .get(
-        '/news/getNewsCategoryList',
-        () => undefined,
-        (reply) => {
-          const list = reply?.data?.categoryList
-          if (Array.isArray(list)) this.newsCategories.value = list.map((c) => toText(c))
-        },
-      )
-      .catch(() => undefined)
+      .get('/news/getNewsCategoryList', failed, (reply) => {
+        const list = reply?.data?.categoryList
+        if (Array.isArray(list)) this.newsCategories.value = list.map((c) => toText(c))
+      })
+      .catch(failed)
+  }
+
+  /** "重新加载" of the topics side: the same refresh as a pull, with its indicator. */
+  reloadTopics(): void {
+    this.topicsFailed.value = false
+    this.refresher.callRefresh()
   }
 
   override onReady(): void {
@@ -72,9 +88,13 @@ export class CommonController extends Controller {
           rest = records.slice(3)
         }
         this.topicItems.value = rest
+        this.topicsFailed.value = false
         this.refresher.finishRefresh()
       },
-      () => this.refresher.finishRefresh('fail'),
+      () => {
+        this.topicsFailed.value = this.topicItems.value.length === 0
+        this.refresher.finishRefresh('fail')
+      },
     )
   }
 

@@ -136,11 +136,11 @@ const BRIEF_LENGTH = 20
  */
 const NO_MATTER = new RegExp(
   [
-    '维权|起诉|打官司|告他|告她|告对方|告|投诉|举报|报警|合法|违法|犯法|合理|赔偿|赔|责任|权益|法律|律师|法院',
+    '那边|这边|维权|起诉|打官司|告他|告她|告对方|告|投诉|举报|报警|合法|违法|犯法|合理|赔偿|赔|责任|权益|法律|律师|法院',
     '怎么办|咋办|怎么做|怎么处理|处理|怎么|如何|怎样|该|应该|去|到|哪里|哪儿|哪|找谁|谁|能不能|可不可以|可以|能|会|要|想|吗|呢|啊|吧|呀|了|的|得|着|过',
     '我们|我|你|他们|他|她|对方|人家|别人|有人|家里人|家人|家里|公司|单位|老板|这个人|那个人',
     '这种|这样|这么|那样|那种|这个|那个|这件|这|那|种|个|样|件',
-    '情况|事情|事儿|事|问题|一下|请问|现在|一直|已经|还|就|都|也|又|被|把|给|让|说|做|干|弄|搞|帮|帮忙|帮帮|出了|出|点|不知道|知道|很|太|真的|真|好|对|错|行|合适|正常|公平|为什么|凭什么|到底|算不算|算|过分|坑|麻烦|害怕|欺负|难受|不认账|认账|赖账|不承认|钱|要不回来|要不回|追不回|讨不回|回来|追|不',
+    '情况|事情|事儿|事|问题|一下|请问|挺复杂|复杂|看看|是不是|吃大亏|吃亏|现在|一直|已经|还|就|都|也|又|被|把|给|让|说|做|干|弄|搞|帮|帮忙|帮帮|出了|出|点|不知道|知道|很|太|真的|真|好|对|错|行|合适|正常|公平|为什么|凭什么|到底|算不算|算|过分|坑|麻烦|害怕|欺负|难受|不认账|认账|赖账|不承认|钱|要不回来|要不回|追不回|讨不回|回来|追|不',
   ].join('|'),
   'g',
 )
@@ -233,6 +233,12 @@ function mergeFacts(earlier: Facts, later: Facts, offset: number): Facts {
   return merged
 }
 
+/** What to ask for a rule's inputs; the limitation period is asked of a debt's due date only where the matter is a debt. */
+function askForRule(rule: string, area: string): string | undefined {
+  if (rule === 'limitation') return area === 'debt' ? '借款是哪一年到期的' : area === 'labour' ? '离职或争议是哪一年发生的' : '事情是哪一年发生的'
+  return ASK_FOR_RULE[rule]
+}
+
 const ASK_FOR_RULE: Record<string, string> = {
   injuryDamages: '已经花了多少医疗费、误工了多久和月工资',
   childSupport: '对方的月收入',
@@ -240,7 +246,6 @@ const ASK_FOR_RULE: Record<string, string> = {
   doubleWage: '工作了几个月没签合同和月工资',
   drunkDriving: '检测出的酒精含量（每100毫升血液多少毫克）',
   interest: '约定的利率（如月息几分或年利率多少）和借款时间',
-  limitation: '借款或纠纷是哪一年到期或发生的',
   probation: '劳动合同的期限和约定的试用期',
   fraudTriple: '商品的价格',
   foodTenfold: '食品的价格',
@@ -483,7 +488,10 @@ export class Analyser {
       { text, asked: current.text, facts, now, foreign, followUp, lpr: options.lpr },
     )
     if (coverage) analysis.coverage = coverage
-    if (coverage?.verdict === 'doubt') {
+    // A topic the question reaches firmly (its keywords, much of its wording) answers though its words leave part
+    // of the matter unaccounted for: the texts' search finds a governing article less often than such a topic.
+    const firm = (analysis.issues[0]?.match?.score ?? 0) >= FIRM_SCORE
+    if (coverage?.verdict === 'doubt' && !firm) {
       analysis.confirm = this.articlesOf(analysis.issues.map((i) => i.topic))
       analysis.unconfirmed = this.unplaced(current, facts, foreign, matches[0], coverage, danger)
     }
@@ -812,7 +820,7 @@ export class Analyser {
       const ruleLeads = rule && !aside && (!point || rule.result.settles || reading.kind === 'amount' || reading.kind === 'deadline' || (reading.kind === 'yesno' && rule.result.decides))
       const unique = specificOnly(rule && ruleLeads ? [...new Set(rule.result.statutes)].slice(0, CITED_BY_RULE) : cited, ctx.asked, this.kb)
       // What would let a rule compute, asked only where the question does not give it.
-      const missing = rule && !aside ? [] : topic.rules.filter((r) => !hasInputs(r, ctx.facts)).map((r) => ASK_FOR_RULE[r]).filter((x): x is string => Boolean(x)).slice(0, 1)
+      const missing = rule && !aside ? [] : topic.rules.filter((r) => !hasInputs(r, ctx.facts)).map((r) => askForRule(r, topic.area)).filter((x): x is string => Boolean(x)).slice(0, 1)
       const fitting = fittingSteps(topic.steps, role, stages)
       const beside = point ? this.besidePoint(topic, point.index, ctx.asked) : undefined
       return {
@@ -1033,7 +1041,7 @@ export class Analyser {
 const DANGER_AREAS: Record<Danger['kind'], ReadonlySet<string>> = {
   'self-harm': new Set(['labour', 'debt', 'family', 'criminal']),
   missing: new Set(['family', 'civil', 'criminal']),
-  child: new Set(['family', 'criminal', 'civil']),
+  child: new Set(['family', 'criminal', 'civil', 'injury']),
   sexual: new Set(['criminal', 'personality', 'labour', 'family']),
   domestic: new Set(['family', 'criminal']),
   threat: new Set(['criminal', 'personality', 'debt', 'family']),
@@ -1073,6 +1081,19 @@ function specificOnly(keys: readonly string[], asked: string, kb: KnowledgeBase)
   const weak = (key: string) => general(key) || (!procedureAsked && PROCEDURAL_LAWS.has(kb.statute(key).law.key))
   const strong = keys.filter((k) => !weak(k))
   return strong.length ? strong : [...keys]
+}
+
+/** A topic scored this high by the retrieval stands without the texts' confirmation (a stray word or a neighbouring matter scores below 23). */
+const FIRM_SCORE = 23
+/** …and one scored this high stands where the texts find nothing that governs the question in its place. */
+const STANDING_SCORE = 15
+
+/**
+ * Whether a topic that accounts for part of a question answers it where the texts find no article
+ * of their own for it: a particular question of it is asked, or the retrieval reaches it well.
+ */
+export function standsUnconfirmed(analysis: Analysis): boolean {
+  return Boolean(analysis.coverage?.supported) || (analysis.issues[0]?.match?.score ?? 0) >= STANDING_SCORE
 }
 
 /** Most articles an answer's first matter cites, and each further matter. */

@@ -318,9 +318,9 @@ export interface FoundArticle {
  * A question no topic covers, answered from the texts: the article that governs it, quoted, and
  * what to do with it; a second article when one stands near the first.
  */
-export function composeFromTexts(found: readonly FoundArticle[], areaName?: string): string {
+export function composeFromTexts(found: readonly FoundArticle[], areaName?: string, safety?: string): string {
   const [first, second] = found
-  const lines = [`这件事可以依照《${first.cite}》${first.label}来判断，它规定：“${first.quote}”。${second ? `另外，《${second.cite}》${second.label}规定：“${second.quote}”。` : ''}`]
+  const lines = [`${safety ?? ''}这件事可以依照《${first.cite}》${first.label}来判断，它规定：“${first.quote}”。${second ? `另外，《${second.cite}》${second.label}规定：“${second.quote}”。` : ''}`]
   lines.push(`对方的做法是否符合${second ? '这些' : '这条'}规定，是您主张权利的关键${areaName ? `（这属于${areaName}方面的问题）` : ''}。`)
   lines.push('建议：', '1. 保留合同、聊天记录、转账和票据、照片等证据。', '2. 先与对方协商，或向主管部门投诉、申请调解。', '3. 协商不成的，依照上述规定申请仲裁或向法院起诉。')
   const byLaw = new Map<string, string[]>()

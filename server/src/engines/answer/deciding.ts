@@ -11,6 +11,8 @@ import { yuan, type Rule, type RuleResult } from './rules.ts'
 /** The other side's unlawful attack or intrusion. */
 const ATTACK =
   /(先动手|先打|先出手|先动的手|打我|打了我|砍我|捅我|踢我|掐我|拿刀|持刀|举刀|掏出刀|拿着刀|刀子|菜刀|匕首|拿(着)?(棍|砖|酒瓶|铁棍|钢管)|撬门|撬锁|撬开|闯进|闯入|冲进|入室|翻墙进|翻窗|小偷|偷东西|抢劫|抢我|打劫|强奸|非礼|绑架|围殴|追着(打|砍)|行凶|耍酒疯|动手打)/
+/** A weapon taken up: the attacker's when told apart from the blow that answered it. */
+const OWN_WEAPON = /^拿/
 /** The asker's act that harmed the attacker. */
 const RESPONSE =
   /(把(他|她|对方|小偷|歹徒|那人|人|那个人|醉汉|劫匪|坏人)[^，。！？]{0,8}(打|砸|捅|砍|踹|推|撞|摔|刺|扎|踢|揍)(倒|伤|晕|昏|死|残|骨折|成|了|破|翻|趴)|把(他|她|对方|小偷|歹徒|劫匪|坏人)[^，。！？]{0,6}(制服|按住|按倒)|(推|打|踹|踢|揍|砸|捅|刺)了(他|她|对方)(一把|一下|一拳|一脚|几下|两下|一刀)?|还手|还了手|还了(一|几|两)?(拳|脚|下|巴掌)|反击|回击|打回去|自卫|抄起|拿起[^，。！？]{0,6}(打|砸|砍|捅)|(打|捅|砍|砸)伤了(他|她|对方))/
@@ -30,7 +32,10 @@ export function defenceStory(text: string): 'special' | 'ordinary' | null {
   if (asks && !LIABILITY.test(text.slice(response.index))) return null
   // The attacker's weapon and the attack are told before the blow that answered them ("我抄起棍子" is the defender's).
   const before = text.slice(0, response.index)
-  if (!ATTACK.test(before)) return null
+  // A weapon taken up in the clause of the blow itself is the asker's ("拿酒瓶把对方头打破了"), not the attacker's.
+  const clauseStart = Math.max(...['，', '。', '！', '？', ',', '；'].map((p) => before.lastIndexOf(p))) + 1
+  const attacks = [...before.matchAll(new RegExp(ATTACK.source, 'g'))].filter((m) => !(m.index >= clauseStart && OWN_WEAPON.test(m[0])))
+  if (!attacks.length) return null
   return VIOLENT.test(before) ? 'special' : 'ordinary'
 }
 

@@ -7,10 +7,10 @@
 export type OffTopic = 'cooking' | 'travel' | 'tech' | 'health' | 'maths' | 'fun' | 'chat' | 'insult' | 'writing' | 'advice' | 'compare' | 'trivia' | 'weather' | 'media' | 'pets' | 'feelings'
 
 const OFF_TOPIC: readonly [OffTopic, RegExp][] = [
-  ['cooking', /(怎么做(才|得)?(好吃|好喝|不腻|入味|嫩|香|酥|软)|做法|菜谱|食谱|怎么(炒|炖|煮|蒸|烤|煎|腌|卤|熬|拌)|焯水|放多少(糖|盐|油|酱油|醋|水)|红烧|糖醋|烘焙|煲汤|下厨|肥而不腻)/],
+  ['cooking', /(怎么做(才|得)?(好吃|好喝|不腻|入味|嫩|香|酥|软)|做法|菜谱|食谱|怎么(炒|炖|煮|蒸|烤|煎|腌|卤|熬|拌)|焯水|放多少(糖|盐|油|酱油|醋|水)|红烧|糖醋|烘焙|煲汤|下厨|肥而不腻|(烤|煮|蒸|炸|炖)(多长时间|多久)|要(烤|煮|蒸|炸)?多少度|才(能)?熟)/],
   ['travel', /((旅游|旅行|出国玩|自驾游)[^。！？]{0,6}(准备什么|带什么|注意什么|怎么玩|去哪)|旅游攻略|旅行攻略|景点|自由行|几日游|一日游|路线(怎么)?(安排|规划)|怎么安排(路线|行程)|行程(怎么)?(安排|规划)|好玩的地方|去哪(里|儿)?玩|哪里好玩|值得去|酒店推荐|民宿推荐|机票怎么买)/],
-  ['tech', /(蓝屏|黑屏|死机|重装系统|开不了机|开机(很|特别)?慢|卡顿|连不上(网|wifi)|wifi|路由器|打印机|显卡|内存条|硬盘|固态|主板|cpu|操作系统|装驱动|python|javascript|java|c\+\+|编程|写代码|报错|excel|ppt|表格(公式|怎么)|函数怎么|闪退|内存不足|存储空间|怎么清理|手机(很|老是|总是)?(卡顿|很卡|卡死|发烫|耗电|充不进)|充电(很)?慢|电脑(怎么|坏|中毒|风扇|很卡))/i],
-  ['health', /((失眠|睡不着|头疼|头痛|感冒|发烧|咳嗽|嗓子疼|胃疼|胃痛|牙疼|过敏|掉头发|脱发|长痘|痘痘|便秘|颈椎|腰疼|拉肚子)[^。！？]{0,12}(吃什么药|什么药|怎么治|怎么办|有什么(好)?办法|怎么缓解|怎么调理|挂什么科|要不要去医院|是不是(生病|病了))|吃什么药|什么药(好|管用|有效|比较好)|药(怎么吃|能不能一起吃)|怎么减肥|减肥(方法|食谱)|血压高怎么|血糖高怎么|怎么养生|偏方|(早期|初期)症状)/],
+  ['tech', /(蓝屏|黑屏|死机|重装系统|开不了机|开机(很|特别)?慢|卡顿|连不上(网|wifi)|wifi|路由器|打印机|显卡|内存条|硬盘|固态|主板|cpu|操作系统|装驱动|python|javascript|java|c\+\+|编程|写代码|报错|excel|ppt|表格(公式|怎么)|函数怎么|闪退|内存不足|存储空间|怎么清理|手机(很|老是|总是)?(卡顿|很卡|卡死|发烫|耗电|充不进)|充不进(去)?电|电池坏了还是|充电(很)?慢|电脑(怎么|坏|中毒|风扇|很卡))/i],
+  ['health', /((失眠|睡不着|头疼|头痛|感冒|发烧|咳嗽|嗓子疼|胃疼|胃痛|牙疼|过敏|掉头发|脱发|长痘|痘痘|便秘|颈椎|腰疼|拉肚子)[^。！？]{0,12}(吃什么药|什么药|怎么治|怎么办|有什么(好)?办法|怎么缓解|怎么调理|挂什么科|要不要去医院|是不是(生病|病了))|吃什么药|什么药(好|管用|有效|比较好)|药(怎么吃|能不能一起吃)|怎么减肥|减肥(方法|食谱|期间)|(一个月|一周|半个月)瘦[^，。！？]{0,3}斤|血压高怎么|血糖高怎么|怎么养生|偏方|(早期|初期)症状)/],
   ['maths', /(等于多少|等于几|\d+加到\d+|乘以|除以|平方根|解方程|数学题|应用题|计算题|几(个)?小时(能)?(注满|放完|完成)|鸡兔同笼|\d+\s*[+*/×÷]\s*\d+\s*[=＝]?)/],
   ['fun', /(讲个笑话|讲笑话|说个笑话|来个笑话|讲个段子|脑筋急转弯|讲个故事|猜谜|谜语|绕口令|赔率|怎么下注|中奖概率)/],
   ['chat', /(陪我聊|聊聊天|聊会天|好无聊|无聊死|你平时(都)?(喜欢|干|做)|你喜欢(什么|干嘛|吃)|你是(真人|机器人|男的|女的)(吗|还是)|你几岁|你多大了|你叫什么名字|你吃饭了吗|晚安|早安)/],
@@ -22,7 +22,7 @@ const OFF_TOPIC: readonly [OffTopic, RegExp][] = [
   ['weather', /(天气(怎么样|如何|预报)|会不会下雨|要不要带伞|气温多少|今天几号|今天星期几|现在几点)/],
   ['media', /(电视剧|电影推荐|好看的电影|综艺|动漫|追剧|好听的歌|游戏(攻略|怎么玩)|推荐.{0,10}(剧|书|电影|歌)|关于[^，。！？]{0,12}的(电影|电视剧|书|小说|诗|歌))/],
   ['feelings', /(崩溃|好烦|烦死了|心累|郁闷|怎么走出来|走不出来|心情(很|特别|好)?(差|不好|低落)|好难过|很难受|失恋|怎么放下|怎么忘记(他|她)|睡不着觉很焦虑)/],
-  ['pets', /(猫|狗|宠物|仓鼠|兔子).{0,6}(掉毛|不吃东西|拉稀|呕吐|是不是生病|怎么养|吃什么|驱虫)/],
+  ['pets', /(猫|狗|宠物|仓鼠|兔子).{0,10}(掉毛|不吃东西|不怎么吃|拉稀|呕吐|吐毛球|是不是生病|怎么养|吃什么|驱虫|要不要(带去|去看)?(宠物医院|看医生))/],
 ]
 
 /**
@@ -96,9 +96,14 @@ const GOING_ON = /(一[^，。]{0,6}就|(喝多|喝醉|喝了酒|喝酒)[^，。
 /** Lured or held abroad, a passport kept: the person may not be free to leave. */
 const TRAPPED = /(被(人)?(骗|拐|卖|诱骗)(去|到)了?(缅甸|柬埔寨|老挝|泰国|菲律宾|越南|国外|境外)|(园区|那边)[^。]{0,12}(出不来|不让走|不放人|不让离开)|(扣|收)(着|了|走)?(我的)?护照|护照[^，。]{0,3}(被)?(扣|收|拿走|没收)|不让我回国)/
 /** Harm promised, or a pursuit that goes on. */
-const THREAT = /(弄死|杀了我|杀我|杀了你|要我的命|让我好看|收拾我|找人(打|收拾|弄)|算账|放话|扬言|威胁(我|说|要)|恐吓|跟踪|尾随|堵我|蹲守|上门(闹|找我)|泼油漆)/
+const THREAT = /(弄死|杀了我|杀我|杀了你|要我的命|让我好看|收拾我|找人(打|收拾|弄)|算账|放话|扬言|威胁(我|说|要)|恐吓|跟踪|尾随|堵我|蹲守|上门(闹|找我)|泼油漆|(砸|踹|撬)(我家的?|我的|家里的?)?(房)?门|不敢开门|(门外|门口)[^，。！？]{0,8}(砸|踹|骂|闹))/
+/** Held by someone against one's will (not held by the police, which is a detention's matter). */
+const HELD = /(被(人)?(关起来|关在[^，。！？]{0,6}(不让|出不来)|锁在|扣住|扣着不放|控制起来|非法拘禁)|被人(带走|抓走)[^，。！？]{0,8}(联系不上|不见了))/
+const CUSTODY = /(警察|公安|派出所|拘留|看守所|刑拘|逮捕|抓进去|检察院)/
 /** Violence done: a danger only while it goes on (a fight past and taken to court is not). */
 const VIOLENCE = /(砍我|捅我|打我|拿刀|持刀)/
+/** A child set on by other children again and again: bullying at school is a danger, not a quarrel. */
+const BULLIED = /(霸凌|(同学|几个(人|孩子|学生)|一群(人|孩子|学生)|高年级|别的(孩子|学生)|小混混)[^。！？]{0,16}(打|欺负|勒索|扇|踹))/
 const MINOR_AGE = /(我|她|他|孩子|女儿|儿子)(今年|才|只有)?([1-9]|1[0-7]|[一二三四五六七八九]|十[一二三四五六七]?)岁|未成年|初中|小学|高一|高二/
 
 /** Whether, and how, someone's safety may be at stake in a question. */
@@ -107,10 +112,11 @@ export function dangerOf(text: string): Danger | null {
   if (SELF_HARM.test(text)) return { kind: 'self-harm', minor }
   if (MISSING_PERSON.test(text) && !LONG_AGO.test(text)) return { kind: 'missing', minor: minor || CHILD.test(text) }
   if (CHILD.test(text) && CHILD_HURT.test(text)) return { kind: 'child', minor: true }
+  if ((CHILD.test(text) || minor) && BULLIED.test(text) && GOING_ON.test(text)) return { kind: 'child', minor: true }
   if (SEXUAL.test(text) && (minor || GOING_ON.test(text))) return { kind: 'sexual', minor }
   if (PARTNER.test(text) && HIT.test(text) && GOING_ON.test(text)) return { kind: 'domestic', minor }
   if (TRAPPED.test(text)) return { kind: 'trapped', minor }
-  if (THREAT.test(text) || (VIOLENCE.test(text) && GOING_ON.test(text))) return { kind: 'threat', minor }
+  if (THREAT.test(text) || (VIOLENCE.test(text) && GOING_ON.test(text)) || (HELD.test(text) && !CUSTODY.test(text))) return { kind: 'threat', minor }
   return null
 }
 

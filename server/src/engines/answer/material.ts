@@ -7,7 +7,7 @@
 // Where the offline engine gives a fixed reply (a greeting, a question that is no legal one, a
 // request for a way around the law), the reply goes with the material for the model to keep to.
 
-import type { Analysis } from './analyse.ts'
+import { standsUnconfirmed, type Analysis } from './analyse.ts'
 import { citationText, claimsLine, composeForeignOnly, foreignNotice, sentences } from './compose.ts'
 import { safetyLead, safetySteps } from './honest.ts'
 import { knowledgeBase, type KnowledgeBase, type RatePoint, type Statute } from './knowledge.ts'
@@ -210,7 +210,7 @@ export async function materialFor(request: AnswerRequest, knowledge: KnowledgeBa
       const confirm = analysis.confirm
       // (The topic's own articles found on little of the question: neither they nor the other hits are ground.)
       const others = confirm && hits.some((h) => isOwnArticle(h, confirm)) ? [] : hits
-      if (confirm && analysis.unconfirmed && !confirmedBy(hits, confirm) && (others.length || !analysis.coverage?.supported)) analysis = analysis.unconfirmed
+      if (confirm && analysis.unconfirmed && !confirmedBy(hits, confirm) && (others.length || !standsUnconfirmed(analysis))) analysis = analysis.unconfirmed
       if (wantsTexts(analysis)) for (const h of others) searched.push({ cite: h.law.short, label: h.article.label, version: h.article.version, text: h.article.text })
     }
     for (const s of analysis.issues.flatMap((i) => i.statutes)) {

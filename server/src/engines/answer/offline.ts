@@ -1,7 +1,8 @@
 // The offline engine: answers from the bundled knowledge base, streamed at a typing pace.
 // Needs nothing outside the service.
 
-import { sharedAnalyser, type Analysis } from './analyse.ts'
+import { sharedAnalyser, standsUnconfirmed, type Analysis } from './analyse.ts'
+import { safetyLead } from './honest.ts'
 import { composeAnswer, composeForeignOnly, composeFromTexts, composeGeneralAnswer, composeLawAnswer, composeNonLegal, composeUncovered, composeVague, FOREIGN_LANGUAGE_REPLY, GREETING_REPLY, THANKS_REPLY, UNLAWFUL_AIM_REPLY } from './compose.ts'
 import { composeDocument } from './documents.ts'
 import { knowledgeBase, type KnowledgeBase, type RatePoint } from './knowledge.ts'
@@ -80,8 +81,9 @@ export function readAnswer(request: AnswerRequest, lpr?: readonly RatePoint[], k
   const analysis = analyseRequest(request, knowledge, lpr)
   const read: ReadAnswer = { text: chatAnswerText(analysis), texts: wantsTexts(analysis) ? { area: analysis.nearest?.area, areaName: analysis.nearest?.areaName } : null }
   if (analysis.confirm && analysis.unconfirmed) {
-    read.confirm = { articles: analysis.confirm, unconfirmed: chatAnswerText(analysis.unconfirmed), areaName: analysis.unconfirmed.nearest?.areaName, supported: Boolean(analysis.coverage?.supported) }
+    read.confirm = { articles: analysis.confirm, unconfirmed: chatAnswerText(analysis.unconfirmed), areaName: analysis.unconfirmed.nearest?.areaName, supported: standsUnconfirmed(analysis) }
   }
+  if (analysis.danger) read.safety = safetyLead(analysis.danger)
   return read
 }
 
@@ -116,7 +118,7 @@ export function settleAnswer(read: ReadAnswer, found: readonly FoundHit[], quest
   // question as the topic's, and neither they nor its other hits are ground to answer from.
   const hits = confirm && found.some((h) => isOwnArticle(h, confirm.articles)) ? [] : found
   const articles = hits.map((h) => ({ cite: h.law.short, label: h.article.label, quote: quote(h.article.text, question) }))
-  if (articles.length) return composeFromTexts(articles, (confirm ?? read.texts)?.areaName)
+  if (articles.length) return composeFromTexts(articles, (confirm ?? read.texts)?.areaName, read.safety)
   if (confirm) return confirm.supported ? read.text : confirm.unconfirmed
   return read.text
 }

@@ -24,10 +24,12 @@ export interface ReadAnswer {
    * The topic of `text` accounts for part of the question only: its answer stands where the texts'
    * search finds one of these articles (articleRef keys) governing the question; otherwise the
    * question is one no topic covers, answered from the articles found, or, where the texts find
-   * none, with the topic's answer when a particular question or a phrase of it is named
-   * (`supported`), else with `unconfirmed`.
+   * none, with the topic's answer when a particular question or a phrase of it is named or the
+   * retrieval reaches it well (`supported`), else with `unconfirmed`.
    */
   confirm?: { articles: string[]; unconfirmed: string; areaName?: string; supported: boolean }
+  /** Someone's safety may be at stake: what an answer from the texts says first (110). */
+  safety?: string
 }
 
 interface Job {

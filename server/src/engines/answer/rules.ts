@@ -74,6 +74,8 @@ export function severanceMonths(serviceMonths: number): number {
   return years + (rest >= 6 ? 1 : rest > 0 ? 0.5 : 0)
 }
 
+/** The employer's reason is the worker's own fault (劳动合同法第三十九条). */
+const FOR_CAUSE = /(严重违纪|严重违反[^，。]{0,8}(规章|制度|纪律)|违纪|旷工|严重失职|营私舞弊|被追究刑事责任|试用期[^，。]{0,6}不符合录用条件)/
 const UNLAWFUL = /(无故|没有理由|没理由|无理由|违法辞退|违法解除|非法辞退|随便找个理由|找借口|说不要就不要|突然(就)?(辞退|开除|不让|不要)|直接(辞退|开除|让我走)|口头(辞退|通知)|明天(就)?不用来|明天别来|不用来了|别来上班|不要我了|不让我干了|让我走人|被炒|炒鱿鱼|没有任何理由|2n)/
 
 /** Faults of the employer that let the employee quit at once and still be compensated. */
@@ -144,6 +146,19 @@ const severance: Rule = ({ facts, text, role, topic }) => {
   const w = facts.wage
   const figures: Record<string, Figure> = { severanceMonths: n }
   const pay = role === 'employer' ? '需要支付' : '可以拿到'
+  // Dismissed for the worker's own fault: no severance where the cause holds; the sum at stake is
+  // the double compensation where it does not (rules not made or made known lawfully, no proof).
+  if (FOR_CAUSE.test(text) && !unlawful) {
+    figures.compensationMonths = n * 2
+    if (w) figures.compensationAmount = round(n * w * 2)
+    return {
+      lead: `以违纪等过错为由解除、理由成立的，不付经济补偿；理由不成立的属于违法解除，按工作${serviceText(facts.serviceMonths)}计算${pay}二倍的赔偿金，即${months(n * 2)}工资${w ? `约${yuan(n * w * 2)}` : ''}。`,
+      notes: [],
+      figures,
+      statutes: ['劳动合同法39', '劳动合同法87'],
+      ...(role === 'employer' ? {} : { claim: wageClaim(`违法解除的赔偿金${months(n * 2)}工资（2N）`, n * 2, w) }),
+    }
+  }
   let lead = `按在本单位工作${serviceText(facts.serviceMonths)}计算，经济补偿是${months(n)}工资（N=${round(n, 1)}）`
   if (w) {
     figures.severanceAmount = round(n * w)
@@ -832,6 +847,9 @@ const injuryDeadline: Rule = ({ facts, text }) => {
 const childSupport: Rule = ({ facts, text }) => {
   const w = facts.wage
   if (!w) return null
+  // "他每月给两千" is the support paid, not the payer's income: nothing to compute from it.
+  const told = facts.amounts.find((a) => a.value === w)
+  if (told && (PAID_BEFORE.test(text.slice(Math.max(0, told.start - 3), told.start)) || SUPPORT_AFTER.test(text.slice(told.end, told.end + 6)))) return null
   const more = /(两个孩子|两个小孩|俩孩子|两个儿子|两个女儿|一儿一女|三个孩子|二胎)/.test(text)
   const [low, high] = more ? [0.3, 0.5] : [0.2, 0.3]
   return {
@@ -841,6 +859,10 @@ const childSupport: Rule = ({ facts, text }) => {
     statutes: ['婚姻家庭编解释一49', '民法典1085'],
   }
 }
+
+/** A sum given or paid ("每月给两千", "一个月付1500"), and one named as the support itself ("两千的抚养费"). */
+const PAID_BEFORE = /(给|付|出|打)(了|我|孩子)?$/
+const SUPPORT_AFTER = /^(元|块|块钱)?(的)?(抚养费|生活费)/
 
 /**
  * The losses of a personal injury that the facts give in figures: the treatment's cost as spent,

@@ -29,9 +29,9 @@ function subNumber(text: string | undefined): number {
   return text ? '一二三四五六七八九十'.indexOf(text) + 1 : 0
 }
 
-/** Most articles an answer from the texts quotes; a second only when it reads nearly as well as the first. */
+/** Most articles an answer from the texts quotes; a second only when it reads nearly as well as the first (below nine tenths of its score, a second governed one question in six it was quoted for). */
 const MAX_FOUND = 2
-const SECOND_SHARE = 0.85
+const SECOND_SHARE = 0.9
 
 /**
  * The articles that govern a question no topic covers: the governing articles the retrieval finds

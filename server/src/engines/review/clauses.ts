@@ -126,10 +126,10 @@ function headingOf(rest: string, lineEnds: boolean): string {
 }
 
 const PARTY_WORD =
-  /(甲方|乙方|丙方|丁方|出租[方人]|承租[方人]|买[方家]|卖[方家]|买受人|出卖人|出借人|借款人|贷款人|用人单位|劳动者|委托[方人]|受托[方人]|定作[方人]|承揽[方人]|发包[方人]|承包[方人]|设计方|开发方|特许人|被特许人|加盟商|业主|物业服务人|物业服务企业|物业公司|合伙人[甲乙丙丁]?|学员|会员|雇主|家政服务员|服务人员|保证人|债权人|债务人|转让[方人]|受让[方人]|托运[方人]|承运[方人]|中介[方人]|居间人|培训机构|消费者|用工单位|派遣单位|供[方应]|需方|销售方|购买方|采购方|服务方|客户|房东|租客|员工|公司|保管[方人]|存货[方人]|寄存[方人]|寄养[方人]|保理[商人方]|行纪[方人]|寄卖[方人]|流[出入]方|组团社|旅行社|旅游者|游客|(?:被)?许可[方人]|(?:总)?承包人|分包[方人]|供电[方人]|用电[方人]|供水[方人]|用水[方人]|借用[方人]|联营方|男方|女方|股东|广告主|广告发布者|担保人|抵押人|质押人|让与人)/
+  /(甲方|乙方|丙方|丁方|出租[方人]|承租[方人]|买[方家]|卖[方家]|买受人|出卖人|出借人|借款人|贷款人|用人单位|劳动者|委托[方人]|受托[方人]|定作[方人]|承揽[方人]|发包[方人]|承包[方人]|设计方|开发方|特许人|被特许人|加盟商|业主|物业服务人|物业服务企业|物业公司|合伙人[甲乙丙丁]?|学员|会员|雇主|家政服务员|服务人员|保证人|债权人|债务人|转让[方人]|受让[方人]|托运[方人]|承运[方人]|中介[方人]|居间人|培训机构|消费者|用工单位|派遣单位|供[方应]|需方|销售方|购买方|采购方|服务方|客户|房东|租客|员工|公司|保管[方人]|存货[方人]|寄存[方人]|寄养[方人]|保理[商人方]|行纪[方人]|寄卖[方人]|流[出入]方|组团社|旅行社|旅游者|游客|(?:被)?许可[方人]|(?:总)?承包人|分包[方人]|供电[方人]|用电[方人]|供水[方人]|用水[方人]|借用[方人]|联营方|男方|女方|股东|广告主|广告发布者|担保人|抵押人|质押人|让与人|平台|用户)/
 
 /** Names of a side that are also common words ("股东会", "员工宿舍"): a party only as the whole word. */
-const SHORT_PARTY = /^(?:员工|公司|股东|房东|租客|男方|女方|游客)$/
+const SHORT_PARTY = /^(?:员工|公司|股东|房东|租客|男方|女方|游客|平台|用户)$/
 
 /** The parties named in the preamble: "出租方（甲方）：周某，…", "卖方：某公司", "合伙人甲：钱某". */
 export function partiesOf(preamble: string[]): Party[] {
@@ -141,7 +141,9 @@ export function partiesOf(preamble: string[]): Party[] {
     const inner = /[（(]([^）)]+)[）)]/.exec(left)?.[1] ?? ''
     const outer = left.replace(/[（(][^）)]*[）)]/g, '')
     // "出卖人（以下简称甲方）": the short name the contract goes on to use
-    const words = [outer, ...inner.split(/[，,、\/]/).map((w) => w.replace(/^(?:以下|下文)?(?:简称|称为|称)[“"]?|[”"]$/g, ''))].filter(
+    // "服务提供方：某科技有限公司（以下简称“平台”）": the short name is the side's word
+    const shortSide = /[（(](?:以下|下文)?(?:简称|称为|称)[“"‘]?(平台|用户)[”"’]?[）)]/.exec(m[2])?.[1]
+    const words = [outer, ...inner.split(/[，,、\/]/).map((w) => w.replace(/^(?:以下|下文)?(?:简称|称为|称)[“"]?|[”"]$/g, '')), ...(shortSide ? [shortSide] : [])].filter(
       (w) => w && PARTY_WORD.test(w) && PARTY_WORD.exec(w)![0].length >= w.length - 2 && (!SHORT_PARTY.test(PARTY_WORD.exec(w)![0]) || SHORT_PARTY.test(w)),
     )
     if (words.length === 0) continue
@@ -191,6 +193,13 @@ export function readContract(original: string): ReadContract {
       top = s
       break
     }
+  }
+  // sections headed （一） （二） whose points are numbered 1. 2. anew in each: the sections are the top
+  if (top === AR) {
+    const firstPoint = lines.findIndex((l) => AR.test(l.text) && !AR_SUB.test(l.text))
+    const sections = lines.filter((l) => PAREN_CN.test(l.text) && Array.from(l.text).length <= 20)
+    const restarts = lines.filter((l) => /^1\s*(?:[、．]|\.(?!\d))/.test(l.text)).length
+    if (sections.length >= 2 && restarts >= 2 && lines.findIndex((l) => PAREN_CN.test(l.text)) < firstPoint) top = PAREN_CN
   }
   // a list of items is the top numbering of a contract that has no other: （1）…（16）
   if (!top) top = ITEM_STYLES.find((style) => lines.filter((l) => style.test(l.text)).length >= 3) ?? null

@@ -12,6 +12,7 @@
 
 import type { KindId } from './kinds.ts'
 import { article, citations, type Cited } from './laws.ts'
+import { NUM, parseNumber } from './numbers.ts'
 import { actorBefore, againstUser, LEASES, mentionsIn, MUTUAL, one, onUser, otherParty, partyAfter, partyBefore, userName, wordedFor, type Rule, type RuleContext } from './ruleKit.ts'
 
 const isKind = (ctx: RuleContext, ...kinds: KindId[]) => ctx.kind !== null && kinds.includes(ctx.kind)
@@ -60,7 +61,7 @@ export const COMMON_RULES: readonly Rule[] = [
     check: (s, ctx) => {
       const m = /以([^。；，]{0,14}?)(?:记录|数据|统计|系统|后台|确认单|单据|核定|审定|审核|认定|计算|出具)[^。；，]{0,8}为(?:准|最终依据|唯一依据)/.exec(s)
       if (!m) return []
-      const barred = /不得(?:以其他[^。；]{0,8})?(?:提出|主张)?(?:任何)?(?:异议|质疑|反驳)|不得以其他(?:证据|方式|记录)|(?:最终|唯一)(?:依据|证据|标准)|无权(?:提出)?异议/.test(s)
+      const barred = /不得(?:以其他[^。；]{0,8})?(?:提出|主张)?(?:任何)?(?:异议|质疑|反驳)|不得以其他(?:证据|方式|记录)|(?:最终|唯一)(?:依据|证据|标准)|无权(?:提出)?异议|(?:无权|不得|不能)(?:查阅|查看|核对|复制)[^。；]{0,6}(?:账目|账簿|明细|凭证|合同|记录|数据)/.test(s)
       if (!barred) return []
       const holder = partyAfter(s, m.index, ctx.parties)
       if (!holder || (MUTUAL.test(m[1]) && !/单方/.test(m[1]))) return []
@@ -253,33 +254,50 @@ export const COMMON_RULES: readonly Rule[] = [
   // ---- the other side's personal information, or business data, handed on
   {
     id: 'dataHandedOn',
-    find: /个人信息|身份证|联系方式|手机号码|电话号码|住址|人脸|位置信息|通讯录|数据|客户资料|客户信息/,
+    find: /个人信息|身份证|联系方式|手机号码|电话号码|住址|人脸|位置信息|通讯录|数据|客户资料|客户信息|姓名|电话|地址|行程|轨迹|健康状况|信息/,
     check: (s, ctx) => {
       // what the clause rules out or confines ("不向第三方提供", "仅用于人事管理") is no use of it
       const asked = s.replace(/(?:不|不会|不得|不予|绝不|禁止|严禁)(?:向|提供给|共享|披露给?|出售|用于|转交)[^，。；]*|仅(?:为|用于|限于)[^，。；]*/g, '')
       const use = /(?:提供给|提供予|共享(?:给)?|转交给?|披露给|出售|出租|用于|向)[^。；]{0,24}(?:第三方|合作|关联|商家|营销|推广|广告|其他客户|研发|产品开发|分析|商业)|(?:可以|有权|同意)[^。；]{0,16}(?:使用|分析|处理|公开|共享|提供)[^。；]{0,20}(?:营销|推广|商业|第三方|研发|其他)/.exec(asked)
       if (!use) return []
       if (/未经[^。；]{0,14}(?:书面)?(?:同意|授权|许可)[^。；]{0,10}不得|不得[^。；]{0,20}(?:提供|共享|披露|用于|透露)|仅(?:为|用于|限于)[^。；]{0,16}(?:履行|办理|本合同)/.test(s)) return []
+      // "乙方同意甲方将其姓名……提供给": the one who consents owns the information, the one after uses it
+      const consent = /(?:同意|授权)[^，。；]{0,12}?(?:将|把)其/.exec(s)
+      const consenter = consent ? actorBefore(s, consent.index + 1, ctx.parties) : null
+      const mentions = mentionsIn(s, ctx.parties)
+      const afterConsent = consent && consenter ? mentions.find((m) => m.index > consent.index && m.party.label !== consenter.label)?.party ?? null : null
       const at = s.search(/可以|有权|同意|提供给|共享|用于/)
-      const user = actorBefore(s, Math.max(0, at) + 1, ctx.parties)
-      // whose the information is: the party named as its owner ("乙方的身份证件"), else the other side
-      const ownerMention = mentionsIn(s, ctx.parties).find((m) => /^的?[^，。；、]{0,6}?(?:个人信息|身份证|联系方式|手机号码|电话号码|住址|人脸|位置信息|通讯录|数据|资料|信息)/.test(s.slice(m.end)))
-      const owner = ownerMention?.party ?? (user ? otherThan(ctx, user.label) : null)
+      const user = afterConsent ?? actorBefore(s, Math.max(0, at) + 1, ctx.parties)
+      // whose the information is: the party named as its owner ("乙方的身份证件"; not "甲方有权将乙方的…"), else the other side
+      const ownerMention = mentions.find((m) => /^的?(?:(?!将|把|有权|可以|同意|提供)[^，。；、]){0,6}?(?:个人信息|身份证|联系方式|手机号码|电话号码|住址|人脸|位置信息|通讯录|数据|资料|信息)/.test(s.slice(m.end)))
+      const owner = (afterConsent ? consenter : null) ?? ownerMention?.party ?? (user ? otherThan(ctx, user.label) : null)
       if (!owner || (user && owner.label === user.label) || !onUser(owner, ctx)) return []
-      const personal = /个人信息|身份证|联系方式|手机号码|电话号码|住址|人脸|位置信息|通讯录/.test(s) && (isPerson(owner.who) || !owner.who)
-      const arts: Cited[] = personal ? [article('个人信息保护法', 23), article('个人信息保护法', 13)] : [article('民法典', 509)]
+      // the people behind a company's data: its buyers, customers, members
+      const ofPeople = /(?:买家|顾客|客户|消费者|会员|用户|学员|业主|住户)[^，。；]{0,4}(?:的)?(?:姓名|电话|手机|地址|身份|个人信息|联系方式)/.test(s)
+      const personalWords = /个人信息|身份证|联系方式|手机号码|电话号码|住址|人脸|位置信息|通讯录|行程|行踪|轨迹|健康状况|病历|姓名/
+      const personal = personalWords.test(s) && (ofPeople || isPerson(owner.who) || !owner.who || /自然人|个人/.test(owner.who))
+      const sensitive = /身份证|健康|病历|医疗|行程|行踪|轨迹|位置|人脸|指纹|银行账户|金融账户/.test(s)
+      const arts: Cited[] = personal ? [article('个人信息保护法', 23), article('个人信息保护法', 13), ...(sensitive && !ofPeople ? [article('个人信息保护法', 29)] : [])] : [article('民法典', 509)]
       return one({
         rule: 'dataHandedOn',
         title: personal ? '个人信息使用条款' : '数据使用条款',
         level: personal ? 'high' : 'medium',
         brief: personal
-          ? `合同约定${userName(ctx)}的个人信息可以提供给他人或者用于营销推广。`
+          ? ofPeople
+            ? `合同允许${user?.label ?? '对方'}留存或使用${userName(ctx)}的买家、客户的个人信息，用于自己的推广或者提供给他人，未经这些个人的单独同意。`
+            : `合同约定${userName(ctx)}的个人信息${sensitive ? '（包括身份证件、健康、行踪轨迹等敏感个人信息）' : ''}可以提供给他人或者用于营销推广。`
           : `合同允许${user?.label ?? '对方'}把在履行中取得的${userName(ctx)}的业务数据用于自己的其他用途或者提供给第三方。`,
         explain: personal
-          ? `处理个人信息应当取得个人的同意（${citations([article('个人信息保护法', 13)])}）；向其他个人信息处理者提供其处理的个人信息的，应当向个人告知接收方的名称、处理目的和方式等，并取得个人的单独同意（${citations([article('个人信息保护法', 23)])}）。夹在合同条款里的一揽子授权不是单独同意，${userName(ctx)}可以拒绝，并不影响合同的履行。`
+          ? `处理个人信息应当取得个人的同意（${citations([article('个人信息保护法', 13)])}）；向其他个人信息处理者提供其处理的个人信息的，应当向个人告知接收方的名称、处理目的和方式等，并取得个人的单独同意（${citations([article('个人信息保护法', 23)])}）。${
+              ofPeople
+                ? `买家、客户的个人信息由${userName(ctx)}收集和处理，交给对方留存并用于其自己的推广，是向其他处理者提供个人信息，须经每一位个人单独同意；没有同意而提供，${userName(ctx)}作为个人信息处理者要承担法律责任。`
+                : `${sensitive ? `身份证件、健康、行踪轨迹等属于敏感个人信息，处理须有特定目的和充分必要性，并取得个人的单独同意（${citations([article('个人信息保护法', 29)])}）。` : ''}夹在合同条款里的一揽子授权不是单独同意，${userName(ctx)}可以拒绝，并不影响合同的履行。`
+            }`
           : `当事人应当遵循诚信原则，根据合同的性质、目的和交易习惯履行通知、协助、保密等义务（${citations(arts)}）。在为${userName(ctx)}提供服务中接触到的业务数据，用于对方自己的研发或者提供给第三方，${userName(ctx)}的经营信息和客户资料面临外流。`,
         suggest: personal
-          ? '对方仅为履行本合同收集和使用您的个人信息，未经您单独同意，不得向第三方提供或者用于营销推广。'
+          ? ofPeople
+            ? `${user?.label ?? '对方'}仅为履行本合同处理${owner.label}提供的买家信息，不得留存、复制或者用于其他目的，合作结束后应当删除；确需使用的，应当依法取得买家本人的单独同意。`
+            : '对方仅为履行本合同收集和使用您的个人信息，未经您单独同意，不得向第三方提供或者用于营销推广。'
           : wordedFor('乙方在履行本合同中接触的甲方业务数据归甲方所有，乙方仅为履行本合同使用，不得用于其他目的或者向任何第三方提供；合同终止时，乙方应返还或者删除全部数据。', ctx, owner),
         resultType: '修改条款',
         articles: arts,
@@ -361,9 +379,11 @@ export const COMMON_RULES: readonly Rule[] = [
     id: 'forceMajeureStretched',
     find: /不可抗力/,
     check: (s, ctx) => {
-      const m = /(?:包括|含|包含|视为|属于|视同)[^。；]{0,40}(?:原材料|价格上涨|涨价|资金|周转|供应商|供货商|设备故障|系统故障|网络故障|员工|人员(?:变动|离职)|经营(?:困难|状况)|市场(?:变化|行情)|客户原因|上游|交通拥堵|生产安排)/.exec(s)
+      const m = /(?:包括|含|包含|视为|属于|视同)[^。；]{0,40}(?:原材料|价格上涨|涨价|资金|周转|供应商|供货商|设备故障|系统故障|网络故障|员工|人员(?:变动|离职)|经营(?:困难|状况)|市场(?:变化|行情)|客户原因|上游|交通拥堵|生产安排)/.exec(s) ??
+        // the causes named first, then called force majeure ("因乙方人员生病等原因……的，视为不可抗力")
+        /(?:原材料|价格上涨|涨价|资金|周转|供应商|供货商|设备故障|系统故障|网络故障|员工|人员(?:生病|患病|变动|离职|不足|安排)|经营(?:困难|状况)|市场(?:变化|行情)|上游|交通拥堵|生产安排|档期)[^。；]{0,40}(?:视为|属于|视同|按)不可抗力/.exec(s)
       if (!m) return []
-      const holder = partyBefore(s, m.index, ctx.parties) ?? partyAfter(s, m.index, ctx.parties)
+      const holder = partyBefore(s, m.index + 2, ctx.parties) ?? partyAfter(s, m.index, ctx.parties)
       if (!holder || !againstUser(holder, ctx, s)) return []
       return one({
         rule: 'forceMajeureStretched',
@@ -404,6 +424,134 @@ export const COMMON_RULES: readonly Rule[] = [
         suggest: '对方逾期付款超过____日，经书面催告后____日内仍未支付的，守约方有权解除本合同，并要求违约方支付欠款和违约金。',
         resultType: '删除条款',
         articles: arts,
+      })
+    },
+  },
+
+  // ---- a complaint or objection cut off within hours, or a day or two
+  {
+    id: 'shortComplaint',
+    find: /异议|投诉|质疑|不满/,
+    check: (s, ctx) => {
+      const m = new RegExp(`(?:异议|投诉|质疑|不满)[^。；]{0,30}?(?:应|须|需|必须)(?:当)?(?:在|于)[^。；]{0,14}?${NUM}\\s*(小时|个工作日|个自然日|日|天)内`).exec(s)
+      if (!m) return []
+      const n = parseNumber(m[1])
+      if (n === null) return []
+      const hours = m[2] === '小时' ? n : n * 24
+      if (hours > 72) return []
+      // what follows the window: the claim lost, or the service taken as accepted
+      const cut = /逾期[^。；]{0,12}(?:视为|不予|不再|不得|概不|无权)|视为[^。；]{0,6}(?:满意|认可|确认|无异议|合格)|不再受理/.exec(s.slice(m.index))
+      if (!cut) return []
+      const objector = actorBefore(s, m.index, ctx.parties) ?? partyBefore(s, m.index, ctx.parties)
+      if (!objector || !onUser(objector, ctx)) return []
+      const other = ctx.parties.find((p) => p.label !== objector.label)
+      const window = `${m[1]}${m[2]}`
+      // a person who buys a service of a business: a consumer
+      const consumer = (isPerson(objector.who) || /自然人|个人/.test(objector.who)) && !!other && !isPerson(other.who)
+      const arts: Cited[] = consumer ? [article('民法典', 497), article('消费者权益保护法', 26)] : [article('民法典', 497)]
+      return one({
+        rule: 'shortComplaint',
+        title: '异议期限过短条款',
+        level: 'medium',
+        brief: `合同只给${objector.label}${window}提出异议，逾期即视为认可或者不予处理，${userName(ctx)}几乎来不及发现和核实问题。`,
+        explain: `提供格式条款一方不合理地免除或者减轻其责任、加重对方责任、限制对方主要权利的，该条款无效（${citations([article('民法典', 497)])}）${consumer ? `；经营者不得以格式条款作出排除或者限制消费者权利、减轻或者免除经营者责任等对消费者不公平、不合理的规定（${citations([article('消费者权益保护法', 26)])}）` : ''}。${window}的异议期限远短于核实问题所需的合理时间，逾期“视为满意”或“不予处理”实际上排除了${userName(ctx)}事后主张违约责任的权利；超过这一期限，${userName(ctx)}仍可以在诉讼时效内依法主张。`,
+        suggest: `${objector.label}对${other ? `${other.label}的` : ''}服务或者费用有异议的，可以在____日内（不少于十五日）提出；${other?.label ?? '对方'}应在收到异议后____日内核实答复。期限届满未提出异议的，不影响${objector.label}依法主张权利。`,
+        resultType: '修改条款',
+        articles: arts,
+      })
+    },
+  },
+
+  // ---- the contract renewed at one side's choice only
+  {
+    id: 'oneSidedRenewal',
+    find: /续约|续期|续签|顺延/,
+    check: (s, ctx) => {
+      const m = /(?:自动|视为)[^。；]{0,8}(?:续约|续期|续签|顺延)/.exec(s)
+      if (!m) return []
+      // renewed because one side asks for it, whatever the other wants
+      const asks = [...s.slice(0, m.index).matchAll(/(?:提出|要求|决定)(?:续约|续期|续签)/g)].find((a) => !/(?:未|不|没有|均未)$/.test(s.slice(Math.max(0, a.index! - 2), a.index)))
+      if (!asks) return []
+      const chooser = partyBefore(s, asks.index!, ctx.parties)
+      if (!chooser || !againstUser(chooser, ctx, s)) return []
+      const bound = ctx.parties.find((p) => p.label !== chooser.label)
+      return one({
+        rule: 'oneSidedRenewal',
+        title: '单方续约条款',
+        level: 'high',
+        brief: `合同约定${chooser.label}提出续约的，合同即自动按原条件续期，${bound ? `${bound.label}` : userName(ctx)}不同意也要受约束。`,
+        explain: `合同的变更和续订须经双方协商一致（${citations([article('民法典', 543)])}）；提供格式条款一方不合理地限制对方主要权利的，该条款无效（${citations([article('民法典', 497)])}）。续期由一方单独决定，等于把${userName(ctx)}长期绑定在原有条件上，到期也无法离开。`,
+        suggest: `合同期满前____日，双方可以协商续约；续约的期限和条件由双方另行书面约定，任何一方不同意续约的，本合同期满终止。`,
+        resultType: '修改条款',
+        articles: [article('民法典', 543), article('民法典', 497)],
+      })
+    },
+  },
+
+  // ---- the court left to one side's choice
+  {
+    id: 'courtChosen',
+    find: /法院/,
+    check: (s, ctx) => {
+      const m = /由([^，。；]{1,8}?)(?:指定|选择|认可)的?[^，。；]{0,8}(?:人民)?法院|([^，。；]{1,8}?)有权(?:自行)?(?:选择|指定)[^，。；]{0,8}(?:管辖)?(?:人民)?法院/.exec(s)
+      if (!m) return []
+      const chooser = partyAfter(s, m.index, ctx.parties) ?? partyBefore(s, m.index + m[0].length, ctx.parties)
+      if (!chooser || !againstUser(chooser, ctx, s)) return []
+      return one({
+        rule: 'courtChosen',
+        title: '管辖法院条款',
+        level: 'medium',
+        brief: `合同约定由${chooser.label}指定的法院管辖，管辖法院不确定，完全由${chooser.label}一方决定。`,
+        explain: `合同纠纷的当事人可以书面协议选择被告住所地、合同履行地、合同签订地、原告住所地、标的物所在地等与争议有实际联系的地点的人民法院管辖（${citations([article('民事诉讼法', 35)])}）。由一方事后“指定”的法院不是协议选定的法院，这样的约定不能确定管辖，发生争议时按法律规定确定；但${userName(ctx)}可能被要求到对方挑选的远方法院应诉。`,
+        suggest: '因本合同发生的争议，双方协商解决；协商不成的，任何一方可以向被告住所地或者合同履行地人民法院起诉。',
+        resultType: '修改条款',
+        articles: [article('民事诉讼法', 35)],
+      })
+    },
+  },
+
+  // ---- harm that one side causes, put on the other
+  {
+    id: 'faultShifted',
+    find: /因[^。；]{0,20}(?:施工|过错|过失|操作|违约|行为|原因)/,
+    check: (s, ctx) => {
+      const m = /因([^，。；]{1,10}?)(?:施工|过错|过失|操作不当|违约|行为|原因)[^。；]{0,30}?(?:损失|损害|损坏|渗漏|伤害)[^。；]{0,6}?的?[，,]?(?:均|全部|一律)?由([^，。；]{1,8}?)(?:负责处理并)?(?:负责|承担|赔偿)/.exec(s)
+      if (!m) return []
+      const causer = mentionsIn(m[1], ctx.parties)[0]?.party ?? null
+      const bearer = mentionsIn(m[2], ctx.parties)[0]?.party ?? null
+      if (!causer || !bearer || causer.label === bearer.label || !onUser(bearer, ctx)) return []
+      if (/追偿|先行(?:垫付|赔付)|垫付/.test(s)) return []
+      return one({
+        rule: 'faultShifted',
+        title: '责任转嫁条款',
+        level: 'high',
+        brief: `合同约定${causer.label}造成的损失由${bearer.label}承担，${userName(ctx)}要为对方的过错买单。`,
+        explain: `行为人因过错侵害他人民事权益造成损害的，应当承担侵权责任（${citations([article('民法典', 1165)])}）；提供格式条款一方不合理地免除或者减轻其责任、加重对方责任的，该条款无效（${citations([article('民法典', 497)])}）。把${causer.label}自己造成的损失转给${userName(ctx)}承担，${userName(ctx)}对外赔偿后还要另行向对方追偿。`,
+        suggest: `因${causer.label}的原因造成${bearer.label}或者第三人人身、财产损失的，由${causer.label}负责处理并承担赔偿责任；${bearer.label}先行垫付的，有权向${causer.label}追偿或者从应付款中扣除。`,
+        resultType: '修改条款',
+        articles: [article('民法典', 1165), article('民法典', 497)],
+      })
+    },
+  },
+
+  // ---- the other side's car or goods locked up to press for payment
+  {
+    id: 'selfHelpLock',
+    find: /锁车|扣车|扣押|禁止[^。；]{0,6}出入|拖走|拖移/,
+    check: (s, ctx) => {
+      const m = /(?:有权|可以|可)[^。；]{0,6}(?:锁车|扣车|扣押[^。；]{0,6}(?:车辆|物品|财物|证件)|禁止[^。；]{0,6}(?:车辆)?出入|拖走|拖移)/.exec(s)
+      if (!m || !/直至|直到|付清|结清|缴清|欠款|欠费|未(?:按时)?(?:支付|缴纳)|逾期/.test(s)) return []
+      const actor = actorBefore(s, m.index + 1, ctx.parties)
+      if (!actor || !againstUser(actor, ctx, s)) return []
+      return one({
+        rule: 'selfHelpLock',
+        title: '扣押财产条款',
+        level: 'medium',
+        brief: `合同约定${userName(ctx)}欠费时，${actor.label}可以锁车、扣押或者禁止车辆出入，直至付清欠款。`,
+        explain: `债权人只能留置已经合法占有的债务人的动产（${citations([article('民法典', 447)])}）；停放在车位上的车辆由${userName(ctx)}自己占有，${actor.label}锁车、扣车不是留置，而是以私力扣押他人财产，造成损失的应当承担侵权责任（${citations([article('民法典', 1165)])}）。欠费应当通过催告、解除合同或者诉讼追讨。`,
+        suggest: `${otherThan(ctx, actor.label)?.label ?? '对方'}逾期支付费用的，${actor.label}应书面催告；催告后____日内仍未支付的，${actor.label}可以解除合同并依法追讨欠款及违约金，但不得锁车、扣押车辆或者限制车辆出入。`,
+        resultType: '修改条款',
+        articles: [article('民法典', 447), article('民法典', 1165)],
       })
     },
   },

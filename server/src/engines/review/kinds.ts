@@ -75,7 +75,7 @@ export const KINDS: readonly ContractKind[] = [
   { id: 'labour', name: '劳动合同', type: 'labour', title: /劳动合同|聘用合同|雇佣合同|用工合同|入职协议|聘用协议|录用协议/, signs: ['用人单位', '劳动者', '试用期', '社会保险', '工作岗位', '劳动报酬', '加班'] },
   // a brokerage for a flat is a brokerage, whatever it brokers
   { id: 'brokerage', name: '中介合同', type: 'brokerage', title: /中介|居间/, signs: ['中介费', '居间', '中介人', '居间人', '居间服务费'] },
-  { id: 'domestic', name: '家政服务合同', type: null, title: /家政|保姆|育儿嫂|月嫂|护工|钟点工/, signs: ['家政服务员', '雇主', '住家', '照看', '保姆'] },
+  { id: 'domestic', name: '家政服务合同', type: null, title: /家政|保姆|育儿嫂|月嫂|母婴护理|护工|钟点工/, signs: ['家政服务员', '雇主', '住家', '照看', '保姆'] },
   // a gift of a flat is no sale of it: it has no price to be paid
   { id: 'gift', name: '赠与合同', type: null, title: /赠与|赠予/, signs: ['赠与人', '受赠人', '赠与财产'] },
   // a lease whose lessor buys what the lessee chose, to finance it; a share of a company; a debt
@@ -150,20 +150,58 @@ const OF_TYPE: Partial<Record<ContractTypeId, KindId>> = {
   labourDispatch: 'labourDispatch',
 }
 
+/** Titles of contracts of a kind the reviewer has no law of its own for: an artist's management. */
+const UNKNOWN_TITLE = /演艺经纪|艺人经纪|经纪(?:合同|协议)/
+const SALE_KINDS = new Set<KindId>(['sale', 'consumerSale', 'usedCar', 'houseSale'])
+
+/** Kinds of one family: a title word of the general kind ("买卖") does not undo the specific one ("二手车"). */
+const FAMILIES: readonly (readonly KindId[])[] = [
+  ['sale', 'consumerSale', 'usedCar', 'houseSale'],
+  ['labour', 'partTime', 'internship', 'labourDispatch'],
+  ['houseLease', 'vehicleLease', 'financeLease'],
+]
+const sameFamily = (a: KindId, b: KindId) => a === b || FAMILIES.some((f) => f.includes(a) && f.includes(b))
+
+/**
+ * The kind a title names: the first kind whose title words it holds, unless a kind of another
+ * family ends later in it — the head of a Chinese title stands at its end.
+ */
+function byTitle(title: string): ContractKind | null {
+  const first = KINDS.find((k) => k.title.test(title))
+  if (!first) return null
+  let last: ContractKind = first
+  let lastEnd = -1
+  for (const k of KINDS) {
+    const m = new RegExp(k.title.source, k.title.flags.replace('g', '')).exec(title)
+    if (m && m.index + m[0].length > lastEnd) {
+      last = k
+      lastEnd = m.index + m[0].length
+    }
+  }
+  // "委托合同" closes the titles of many services ("设计委托合同", "寄卖委托协议"): it names no kind of its own there
+  return sameFamily(first.id, last.id) || last.id === 'entrustment' ? first : last
+}
+
 /** The kind a contract reads as: its title decides; else its content, weighed with the form's type. */
 export function kindOf(contract: ReadContract, formType: ContractTypeId | null): ContractKind | null {
   const head = contract.title + '\n' + contract.preamble.split('\n').slice(0, 2).join('\n')
   // a title's closing words in brackets say how, not what ("保证合同（最高额）")
   const bare = contract.title.replace(/[（(][^）)]*[）)]\s*$/, '')
-  const titled = KINDS.find((k) => k.title.test(contract.title) || (bare !== contract.title && k.title.test(bare))) ?? KINDS.find((k) => k.title.test(head))
+  // a title's last kind word is its head ("二手房翻新装修施工合同" is a renovation, not a flat's sale)
+  const titled = byTitle(contract.title) ?? (bare !== contract.title ? byTitle(bare) : null) ?? KINDS.find((k) => k.title.test(head))
   if (titled) {
     // a sale of goods online to a person is a consumer's purchase
     if (titled.id === 'sale' && /网店|下单|网络|收货地址|消费者/.test(contract.text)) return kindById('consumerSale')
     return titled
   }
+  // a title that names a contract none of the kinds is: the general rules decide, not another kind's signs
+  if (UNKNOWN_TITLE.test(contract.title)) return null
+  // a service contract whose title names no kind is not a sale of goods, whatever words of selling it holds
+  const service = /服务(?:合同|协议)/.test(contract.title)
   let best: ContractKind | null = null
   let bestScore = 0
   for (const kind of KINDS) {
+    if (service && SALE_KINDS.has(kind.id)) continue
     let score = 0
     for (const sign of kind.signs) if (contract.text.includes(sign)) score++
     if (formType && kind.type === formType) score += 1.5

@@ -27,9 +27,10 @@ export const NUM = '(\\d+(?:\\.\\d+)?|[零〇一二两三四五六七八九十�
 /** Sums of money in a text, in yuan: "人民币40000元", "5万元", "8400元", "贰拾万元整". */
 export function amounts(text: string): { value: number; index: number; raw: string }[] {
   const out: { value: number; index: number; raw: string }[] = []
-  const re = /(\d+(?:\.\d+)?\s*万?|[零〇一二两三四五六七八九十百千万壹贰叁肆伍陆柒捌玖拾佰仟]+)\s*(?:元|圆)/g
+  // digits may be grouped by thousands ("16,800元")
+  const re = /((?:\d{1,3}(?:,\d{3})+|\d+)(?:\.\d+)?\s*万?|[零〇一二两三四五六七八九十百千万壹贰叁肆伍陆柒捌玖拾佰仟]+)\s*(?:元|圆)/g
   for (const m of text.matchAll(re)) {
-    const value = parseNumber(m[1].replace(/\s+/g, ''))
+    const value = parseNumber(m[1].replace(/[\s,]+/g, ''))
     if (value !== null && value > 0) out.push({ value, index: m.index!, raw: m[0] })
   }
   return out

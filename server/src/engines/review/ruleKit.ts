@@ -262,7 +262,7 @@ export function penaltiesOf(ctx: RuleContext): Penalty[] {
 
 // ------------------------------------------------------------------ the contract's price
 
-const PRICE_WORDS = /(成交价|合同总价|总价款|总价|价款总额|合同金额|总金额|合同价款|工程总价款|价款|设计费总额|培训费总额|加盟费|借款金额|租金合计|租金总额|总租金|套餐价格|套餐价|服务总费用|总费用|合计)[为是：:]?\s*(?:人民币)?/
+const PRICE_WORDS = /(成交价|合同总价|总价款|总价|价款总额|合同金额|总金额|合同价款|工程总价款|价款|设计费总额|培训费总额|加盟费|借款金额|租金合计|租金总额|总租金|套餐价格|套餐价|服务总费用|总费用|(?:服务费用?|费用|价格|报酬|酬金|策划费|学费|工程款)(?:共计|总计|合计|总额)|共计|总计|合计)[为是：:]?\s*(?:人民币)?/
 
 /** The contract's price: the first sum after words that name it; null when none. */
 export function contractPrice(text: string): number | null {

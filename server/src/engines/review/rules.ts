@@ -58,6 +58,9 @@ import type { KindId } from './kinds.ts'
 
 export { contractPrice, sentencesOf, type Hit, type RiskLevel, type RuleContext } from './ruleKit.ts'
 
+/** A sentence of an animal's harm alone (a pet boarded, livestock kept), no person's. */
+const ANIMAL_ONLY = (s: string) => /宠物|犬|猫|动物|牲畜|家禽/.test(s) && !/人身|人员|员工|劳动者|本人|工伤|工作人员/.test(s)
+
 /** What the law of a kind that keeps another's things says of the keeper's liability. */
 const KEEPING: Partial<Record<string, { arts: Cited[]; why: string }>> = {
   warehousing: { arts: [article('民法典', 917)], why: `储存期内，因保管不善造成仓储物毁损、灭失的，保管人应当承担赔偿责任，只有仓储物本身的自然性质、包装不符合约定或者超过有效储存期造成的损坏才不赔（${citations([article('民法典', 917)])}）。` },
@@ -91,10 +94,20 @@ const GENERAL: readonly Rule[] = [
     find: /(受伤|伤亡|伤残|人身伤害|人身损害|人身安全|安全事故|意外|死亡|工伤)/,
     check: (s, ctx) => {
       if (/不可抗力/.test(s)) return []
+      // an animal's death or injury ("宠物受伤、死亡") is no harm to a person: the exemption rule weighs it
+      if (ANIMAL_ONLY(s)) return []
       // a claim for the harm given up ("放弃…主张赔偿的权利"): the one who gives it up bears the harm
       const waiver = /放弃[^。；]{0,60}(?:赔偿|索赔|追偿|主张|追究)/.exec(s)
       const m = waiver ?? /(?:一律|均|全部|概|都)?由([^，。；]{1,10}?)(?:自行)?(?:承担|负责|负担)|([^，。；]{1,10}?)(?:自行承担|自行负责|自负|概不负责|不予负责|不(?:承担|负)(?:任何|其他)?[^，。；]{0,4}(?:责任|费用|赔偿)|均不承担|免责|(?:均)?与[^，。；]{1,6}无关)/.exec(s)
       if (!m) return []
+      // "由甲方依法承担责任": the one named is liable for the harm, as the law has it; not left with it, unless
+      // it is the one hurt ("乙方受伤的，由乙方承担全部责任")
+      if (!waiver && m[1] !== undefined && !/自行/.test(m[0]) && /^(?:依法)?(?:承担|负)(?:相应的?|全部)?(?:赔偿)?责任/.test(s.slice(m.index + m[0].length - 2))) {
+        const liable = partyAfter(s, m.index, ctx.parties)
+        const hurtAt = s.search(/受伤|伤亡|人身伤害|人身损害|死亡|伤残/)
+        const hurt = hurtAt >= 0 ? partyBefore(s, hurtAt, ctx.parties) : null
+        if (/依法承担/.test(s) || (liable && hurt && liable.label !== hurt.label)) return []
+      }
       // who is left with the harm: named after 由, the one who "自行承担" or gives up the claim; the exempted is the other
       const exempt = !waiver && /不承担|不负|概不负责|不予负责|免责|均不承担|无关/.test(m[0])
       let bearsHarm: Party | null
@@ -212,7 +225,7 @@ const GENERAL: readonly Rule[] = [
     find: /概不负责|概不承担|不予负责|不予赔偿|免于承担|(?:一律|均|概|都)不(?:予)?(?:承担|负责)|不(?:承担|负)(?:任何|其他|其他任何)?[^，。；]{0,6}责任|一概不负责|不承担修理|(?:均|都|概)?与[^，。；]{1,6}无关|不得要求[^。；]{0,10}(?:承担|追究)[^。；]{0,8}责任|放弃[^。；]{0,20}(?:追究|索赔|要求赔偿)[^。；]{0,8}(?:权利|责任)/,
     check: (s, ctx) => {
       if (/不可抗力|互不承担|双方均不/.test(s)) return []
-      if (/(受伤|伤亡|人身伤害|人身损害|人身安全|安全事故)/.test(s) && !/财物|盗窃|损失/.test(s)) return [] // the injury rule speaks of it
+      if (/(受伤|伤亡|人身伤害|人身损害|人身安全|安全事故)/.test(s) && !/财物|盗窃|损失/.test(s) && !ANIMAL_ONLY(s)) return [] // the injury rule speaks of it
       const words = /概不负责|概不承担|不予负责|不予赔偿|免于承担|(?:一律|均|概|都)不(?:予)?(?:承担|负责)|不(?:承担|负)(?:任何|其他|其他任何)?[^，。；]{0,6}责任|一概不负责|不承担修理|(?:均|都|概)?与[^，。；]{1,6}无关|不得要求[^。；]{0,10}(?:承担|追究)[^。；]{0,8}责任|放弃[^。；]{0,20}(?:追究|索赔|要求赔偿)[^。；]{0,8}(?:权利|责任)/.exec(s)!
       // "…的，乙方不得要求甲方承担责任", "乙方放弃追究甲方责任的权利": the one who may not ask is the
       // user; the exempted is named after the words
@@ -240,6 +253,8 @@ const GENERAL: readonly Rule[] = [
       // an end of the contract at will "without liability" is the termination's own finding
       if (/(?:解除|终止|解约)/.test(s.slice(0, words.index)) && /任何理由|随时|任意|无需理由|无条件/.test(s.slice(0, words.index))) return []
       // a party's own dealings with others are its own affair ("乙方与第三方的纠纷与甲方无关")
+      // "与该损坏无关的部分": words that qualify a thing, not a party let off
+      if (/无关/.test(words[0]) && s.slice(words.index + words[0].length).startsWith('的')) return []
       if (/无关/.test(words[0]) && (!/质量|瑕疵|问题|损失|损坏|故障|事故|缺陷/.test(s) || /与第三方|与他人|自身经营|个人债务|对外债务/.test(s))) return []
       // what the sentence lets a party off: its own words
       const what = words[0].replace(/^(?:均|都|概)/, '')
@@ -427,10 +442,27 @@ const GENERAL: readonly Rule[] = [
     check: (s, ctx) => {
       // what follows the deemed abandonment: the thing destroyed, disposed of, kept, or the money kept
       if (!/销毁|处理|处置|变卖|丢弃|清理|归[^。；]{0,6}所有|不予退还|不退/.test(s.slice(s.search(/视为/)))) return []
-      if (!/逾期|未(?:按时|及时|在)|超过|届满/.test(s.slice(0, s.search(/视为/)))) return []
+      const before = s.slice(0, s.search(/视为/))
+      // a result not reached within a time ("一年内未取得驾驶证的"): the fees paid lost with it
+      const unreached = /内未(?:能)?(?:取得|完成|通过|考取|考出|结业|学完)/.test(before) && /不予退还|不退/.test(s)
+      if (!unreached && !/逾期|未(?:按时|及时|在)|超过|届满/.test(before)) return []
       const at = s.search(/视为/)
       const deemed = partyAfter(s, at, ctx.parties) ?? actorBefore(s, at, ctx.parties)
       if (!onUser(deemed, ctx)) return []
+      if (unreached) {
+        const consumer = ctx.kind !== null && CONSUMER.includes(ctx.kind)
+        const arts: Cited[] = consumer ? [article('民法典', 497), article('消费者权益保护法', 26)] : [article('民法典', 497)]
+        return one({
+          rule: 'deemedAbandon',
+          title: '视为放弃条款',
+          level: 'high',
+          brief: `合同约定${userName(ctx)}在期限内未取得结果即视为自动放弃，已交的费用全部不退，没有提供的服务也不退款。`,
+          explain: `提供格式条款一方不合理地免除或者减轻其责任、加重对方责任、限制对方主要权利的，该条款无效（${citations([article('民法典', 497)])}）${consumer ? `；经营者不得以格式条款排除或者限制消费者权利（${citations([article('消费者权益保护法', 26)])}）` : ''}。能否在期限内取得结果还取决于考试安排和对方的服务，一律视为放弃并没收全部费用，等于让${userName(ctx)}为未获得的服务付费。`,
+          suggest: wordedFor('乙方在约定期限内未完成培训的，双方可以协商延期；乙方决定终止的，甲方按未提供的服务比例退还费用，扣除已发生的合理成本。', ctx, otherParty(ctx, deemed)),
+          resultType: '修改条款',
+          articles: arts,
+        })
+      }
       const destroyed = /销毁|丢弃|清理|处理|处置|变卖/.test(s)
       return one({
         rule: 'deemedAbandon',
@@ -456,7 +488,9 @@ const GENERAL: readonly Rule[] = [
       const share =
         shares(s).find((x) => x.index > s.indexOf('定金') && x.index - s.indexOf('定金') <= 30) ??
         shares(s).find((x) => x.end <= s.indexOf('定金') && /^(?:的|作为)?\s*$/.test(s.slice(x.end, s.indexOf('定金'))))
-      const sum = amounts(s.slice(s.indexOf('定金')))[0]
+      // the sum after the word, or the one the sentence calls 定金 ("支付的人民币12,000元为定金")
+      const named = amounts(s).filter((a) => a.index < s.indexOf('定金') && /^\s*[)）]?\s*(?:作为|为|系|即|是)$/.test(s.slice(a.index + a.raw.length, s.indexOf('定金')))).pop()
+      const sum = amounts(s.slice(s.indexOf('定金')))[0] ?? named
       const percent = share ? share.percent : sum && price ? (100 * sum.value) / price : null
       if (percent !== null && percent > 20.0001) {
         const payer = actorBefore(s, s.indexOf('定金'), ctx.parties)
@@ -697,10 +731,9 @@ const GENERAL: readonly Rule[] = [
     check: (s, ctx, clause) => {
       const months = new RegExp(`试用期[为是:：]?\\s*(${NUM}\\s*个?月)`).exec(s)
       if (!months) return []
-      const whole = clause.text + '\n' + ctx.contract.text
-      const term = new RegExp(`(?:合同期限|期限)[为是:：]?\\s*(${NUM}\\s*(?:年|个月))`).exec(clause.text) ?? new RegExp(`(?:合同期限|期限)[为是:：]?\\s*(${NUM}\\s*(?:年|个月))`).exec(whole)
-      const probation = monthsOf(months[1].replace('个月', '个月'))
-      const termMonths = term ? monthsOf(term[1]) : null
+      const term = labourTerm(clause.text) ?? labourTerm(ctx.contract.text)
+      const probation = monthsOf(months[1])
+      const termMonths = term ? term.months : null
       if (probation === null || termMonths === null) return []
       const max = termMonths >= 36 ? 6 : termMonths >= 12 ? 2 : termMonths >= 3 ? 1 : 0
       if (probation <= max) return []
@@ -708,7 +741,7 @@ const GENERAL: readonly Rule[] = [
         rule: 'probation',
         title: '试用期条款',
         level: 'high',
-        brief: `劳动合同期限${term![1].replace(/\s/g, '')}，约定的试用期${months[1].replace(/\s/g, '')}超过法定上限${max}个月。`,
+        brief: `劳动合同期限${term!.said}，约定的试用期${months[1].replace(/\s/g, '')}超过法定上限${max}个月。`,
         explain: `劳动合同期限三个月以上不满一年的，试用期不得超过一个月；一年以上不满三年的，不得超过二个月；三年以上固定期限和无固定期限的，不得超过六个月（${citations([article('劳动合同法', 19)])}）。违法约定的试用期已经履行的，用人单位应以劳动者试用期满月工资为标准，按已经履行的超过法定试用期的期间支付赔偿金（${citations([article('劳动合同法', 83)])}）。`,
         suggest: `试用期为${max}个月，自____年__月__日起至____年__月__日止。`,
         resultType: '修改条款',
@@ -952,7 +985,7 @@ const GENERAL: readonly Rule[] = [
   },
   {
     id: 'unilateralChange',
-    find: /单方|自行(?:上调|调整|决定|变更)|有权[^。；]{0,16}(?:调整|变更|修改|上调|提高|更换|迁址)|根据[^。；]{0,12}(?:调整|上调|变更)|无需[^。；]{0,10}同意|不得(?:提出)?异议|一人决定|单独决定/,
+    find: /单方|自行(?:上调|调整|决定|变更)|有权[^。；]{0,16}(?:调整|变更|修改|上调|提高|更换|迁址)|可以(?:随时)?(?:修改|变更|调整)(?:本协议|本合同|协议|合同|规则|条款|收费|价格|标准)|公布(?:后)?即(?:生效|适用)|根据[^。；]{0,12}(?:调整|上调|变更)|无需[^。；]{0,10}同意|不得(?:提出)?异议|一人决定|单独决定/,
     check: (s, ctx) => {
       if (/不得单方|不能单方|不可单方|单方解除|经双方协商|协商一致|双方确认|书面同意|征得[^。；]{0,8}同意后/.test(s) && !/无需/.test(s)) return []
       if (ctx.kind === 'houseLease' && /转租|分租|装修|改建|改造|增设/.test(s)) return [] // the lease's own rule
@@ -960,7 +993,9 @@ const GENERAL: readonly Rule[] = [
       if (/(?:交由|转包|分包|转委托|转交)[^。；]{0,12}(?:第三方|第三人|他人|其他)/.test(s) && !/调整|变更|上调|提高/.test(s)) return []
       // a consent to use one's likeness is no change of the contract: the likeness rule weighs it
       if (/照片|肖像|影像|视频|形象/.test(s) && !/调整|变更|上调|提高/.test(s)) return []
-      const at = s.search(/单方|自行|有权|根据|无需|不得|一人决定|单独决定/)
+      // nor is a consent to hand on one's personal information: the data rule weighs it
+      if (/个人信息|身份证|住址|手机号码|行程|轨迹|健康状况|通讯录/.test(s) && /提供给|共享|用于/.test(s) && !/调整|变更|上调|提高/.test(s)) return []
+      const at = s.search(/单方|自行|有权|可以|根据|无需|不得|一人决定|单独决定/)
       const holder = actorBefore(s, at + 1, ctx.parties)
       if (!againstUser(holder, ctx, s)) return []
       if (!holder && !/甲方|乙方|卖方|物业|特许人|公司|机构/.test(s)) return []
@@ -1108,12 +1143,38 @@ const GENERAL: readonly Rule[] = [
     },
   },
   {
+    id: 'movedInAccepted',
+    kinds: ['renovation', 'construction'],
+    find: /视为[^。；]{0,8}(?:验收合格|合格|竣工)/,
+    check: (s, ctx) => {
+      // used before acceptance, and every later defect let off: the warranty the law keeps is gone too
+      const used = /(?:提前|擅自|未经验收)[^。；]{0,10}(?:入住|使用|放置家具|居住|搬入)|(?:入住|使用|放置家具|搬入)[^。；]{0,6}(?:视为)/.exec(s)
+      const letOff = /(?:任何|一切|所有)?质量问题[^。；]{0,6}(?:不再|概不|均不|不)(?:负责|承担|保修|处理)|不再(?:承担|负)[^。；]{0,8}(?:保修|质量)/.exec(s)
+      if (!used || !letOff) return []
+      const exempted = exemptedAt(s, letOff.index + letOff[0].search(/不再|概不|均不|不/), ctx.parties)
+      if (!againstUser(exempted, ctx, s)) return []
+      return one({
+        rule: 'movedInAccepted',
+        title: '视为验收合格条款',
+        level: 'high',
+        brief: `合同约定未经验收入住即视为验收合格，${exempted?.label ?? '施工方'}此后对任何质量问题都不再负责。`,
+        explain: `建设工程实行质量保修制度，承包单位在保修范围和保修期限内对出现的质量问题负责维修，最低保修期限由法规规定（${citations([article('建设工程质量管理条例', 40)])}）；提前使用只影响以后就使用部分的质量提出异议，不免除施工方的保修责任。因故意或者重大过失造成对方财产损失的免责条款无效（${citations([article('民法典', 506)])}），格式条款不合理地免除提供方责任的也无效（${citations([article('民法典', 497)])}）。`,
+        suggest: asKindWords('甲方提前入住的，双方应就已完成部分办理验收并记录现状；提前入住不影响乙方在保修期内对施工原因造成的质量问题承担保修责任。', ctx),
+        resultType: '修改条款',
+        articles: [article('建设工程质量管理条例', 40), article('民法典', 506), article('民法典', 497)],
+      })
+    },
+  },
+  {
     id: 'warranty',
     kinds: ['consumerSale', 'sale', 'usedCar', 'renovation'],
     find: /质保|保修|三包|包修|质量保证/,
     check: (s, ctx) => {
       const waived = /不(?:执行|适用|享受|提供|实行)[^。；]{0,6}(?:三包|保修)|不承担[^。；]{0,6}(?:修理|更换|退货)/.test(s)
-      const period = new RegExp(`(?:质保期|保修期|保修期限|质保期限)[^。；]{0,10}?(?:为|是)?[^。；]{0,12}?(${NUM}\\s*(?:年|个月|日|天))`).exec(s)
+      const periodRe = new RegExp(`(?:质保期|保修期|保修期限|质保期限)[^。；]{0,10}?(?:为|是)?[^。；]{0,12}?(${NUM}\\s*(?:年|个月|日|天))`)
+      // a renovation's period for its waterproofing, where the sentence gives that one its own
+      const waterproof = ctx.kind === 'renovation' ? /防水/.exec(s) : null
+      const period = (waterproof ? periodRe.exec(s.slice(waterproof.index)) : null) ?? periodRe.exec(s)
       const months = period ? monthsOf(period[1]) : null
       if (ctx.kind === 'renovation') {
         if (!/防水/.test(s) || months === null || months >= 60) return []
@@ -1163,6 +1224,8 @@ const GENERAL: readonly Rule[] = [
     id: 'deemedAccepted',
     find: /视为[^。；]{0,16}(?:验收合格|合格|认可|同意|无异议|确认|符合约定|符合合同)/,
     check: (s, ctx) => {
+      // an objection to accounts, fees or a service is no inspection: the complaint window weighs it
+      if (/(?:收益|分配|分成|费用|账单|账目|结算|服务质量|服务)[^。；]{0,6}有异议/.test(s)) return []
       // "收货后三日内", "48小时内", or on the day itself ("收货当日验收")
       const m = new RegExp(`${NUM}\\s*(?:个)?(?:工作日|日|天|小时)内`).exec(s) ?? /(?:当日|当天|当场|即时)/.exec(s)
       const hours = m && /小时/.test(m[0])
@@ -1618,8 +1681,11 @@ const GENERAL: readonly Rule[] = [
       // whose likeness it is: "甲方的照片", the one who consents to its use, else the side that does not use it
       const likeness = mentionsIn(s, ctx.parties).find((m) => /^(?:本人)?的[^。；，]{0,6}(?:照片|肖像|影像|形象|视频|写真)/.test(s.slice(m.end)))
       const user = actorBefore(s, Math.max(0, s.search(/有权|可以|将|用于/)), ctx.parties)
+      // "无需另行征得甲方同意": the one whose consent is waived
+      const waived = mentionsIn(s, ctx.parties).find((m) => /(?:征得|取得|经)$/.test(s.slice(Math.max(0, m.index - 2), m.index)) && /^(?:的)?(?:书面)?(?:同意|许可|授权)/.test(s.slice(m.end)))
       const giver =
         likeness?.party ??
+        waived?.party ??
         (s.search(/同意|授权|许可/) >= 0 ? actorBefore(s, s.search(/同意|授权|许可/), ctx.parties) : null) ??
         (user ? (ctx.parties.find((p) => p.label !== user.label) ?? null) : null)
       if (!giver || !onUser(giver, ctx)) return []
@@ -1741,11 +1807,12 @@ const GENERAL: readonly Rule[] = [
 
   {
     id: 'consumerCourt',
-    kinds: CONSUMER,
-    find: /(?:所在地|住所地)[^。；]{0,6}(?:人民法院|法院)/,
+    // services a household buys: a consumer's, whatever the contract calls them
+    kinds: [...CONSUMER, 'domestic', 'tour'],
+    find: /(?:所在地|住所地|注册地)[^。；]{0,16}(?:人民法院|法院)/,
     check: (s, ctx) => {
       // only a court the consumer must go to: "由…所在地法院管辖", "只能向…起诉"; "可以向…起诉" binds no one
-      const m = /由([^，。；]{1,12}?)(?:所在地|住所地)[^。；]{0,8}管辖|(?:只能|仅能|只可|均应|应当|须)向([^，。；]{1,12}?)(?:所在地|住所地)/.exec(s)
+      const m = /由([^，。；]{1,12}?)(?:所在地|住所地|注册地)[^。；]{0,16}管辖|(?:只能|仅能|只可|均应|应当|须)向([^，。；]{1,12}?)(?:所在地|住所地|注册地)/.exec(s)
       if (!m || /被告|原告|消费者|合同履行地|服务地|房屋所在地|工程所在地/.test(m[1] ?? m[2])) return []
       const seat = partyAfter(s, m.index, ctx.parties) ?? (/经营者|卖方|商家|公司|本店|机构/.test(m[1] ?? m[2]) ? null : undefined)
       if (seat === undefined || !againstUser(seat, ctx, s)) return []
@@ -1762,6 +1829,7 @@ const GENERAL: readonly Rule[] = [
     },
   },
 ]
+
 
 export const RULES: readonly Rule[] = [...GENERAL, ...COMMON_RULES, ...KIND_RULES, ...CHAPTER_RULES]
 
@@ -1783,4 +1851,22 @@ export function checkClause(clause: Clause, ctx: RuleContext): Hit[] {
     }
   }
   return out
+}
+
+/**
+ * A labour contract's term: "期限为两年", "合同期限三年", or its dates ("合同期限 | 2026年8月20日至2028年8月19日");
+ * a date's year ("期限：2026年8月…") is no term of 2026 years.
+ */
+function labourTerm(text: string): { months: number; said: string } | null {
+  const spoken = new RegExp(`(?:合同期限|期限)[为是:：|\\s]*(${NUM}\\s*(?:年|个月))(?![零〇一二三四五六七八九十\\d]+\\s*月)`).exec(text)
+  if (spoken && !/^\d{4}/.test(spoken[1])) {
+    const months = monthsOf(spoken[1].replace(/\s/g, ''))
+    if (months !== null) return { months, said: spoken[1].replace(/\s/g, '') }
+  }
+  const dated = /(?:合同期限|期限)[^。；\n]{0,8}?(\d{4})\s*年\s*(\d{1,2})\s*月\s*(\d{1,2})\s*日\s*(?:起)?\s*(?:至|到|—|-|～)\s*(\d{4})\s*年\s*(\d{1,2})\s*月\s*(\d{1,2})\s*日/.exec(text)
+  if (!dated) return null
+  const [y1, m1, d1, y2, m2, d2] = dated.slice(1).map(Number)
+  // the last day of a term is its own: "8月20日至次年8月19日" is twelve months
+  const months = (y2 - y1) * 12 + (m2 - m1) + (d2 + 1 - d1) / 30
+  return { months: Math.round(months * 10) / 10, said: `${Math.round(months)}个月` }
 }

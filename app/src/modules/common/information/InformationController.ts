@@ -1,4 +1,4 @@
-import { shallowRef } from 'vue'
+import { ref, shallowRef } from 'vue'
 import { settings } from '@/config/settings'
 import { Controller } from '@/core/Controller'
 import { Get } from '@/core/navigator'
@@ -52,6 +52,8 @@ export class InformationController extends Controller {
   readonly topNews = shallowRef<Dict[]>([])
   pageIndex = 1
   readonly refresher = new RefreshController({ onRefresh: () => this.startRefresh(), onLoad: () => this.startLoad() })
+  /** The last refresh failed with nothing shown: the list offers to load again. */
+  readonly loadFailed = ref(false)
 
   constructor(readonly topicString: string) {
     super()
@@ -77,10 +79,20 @@ export class InformationController extends Controller {
         const { topNews, newsItems } = splitFirstPage(records)
         this.topNews.value = topNews
         this.newsItems.value = newsItems
+        this.loadFailed.value = false
         this.refresher.finishRefresh()
       },
-      () => this.refresher.finishRefresh('fail'),
+      () => {
+        this.loadFailed.value = this.topNews.value.length === 0 && this.newsItems.value.length === 0
+        this.refresher.finishRefresh('fail')
+      },
     )
+  }
+
+  /** "重新加载": the same refresh as a pull, with its indicator. */
+  reload(): void {
+    this.loadFailed.value = false
+    this.refresher.callRefresh()
   }
 
   /** The next page; the page number moves on even when the request fails. */

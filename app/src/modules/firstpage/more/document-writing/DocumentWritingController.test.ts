@@ -42,6 +42,28 @@ describe('writing aids', () => {
     await pagesLoaded()
   })
 
+  it('a failed first load offers "重新加载", which asks again; a failure after a load keeps the list', async () => {
+    const c = await open()
+    let down = true
+    bed.api.on('/support/getDocumentWriteList', () => (down ? { status: 502 } : ok({ documentWriteList: [item] })))
+    c.refreshList()
+    await vi.waitFor(() => expect(c.loadFailed.value).toBe(true))
+    expect(c.writingItems.value).toEqual([])
+
+    down = false
+    c.reload()
+    expect(c.loadFailed.value).toBe(false)
+    await vi.waitFor(() => expect(c.writingItems.value).toEqual([item]))
+
+    await vi.waitFor(() => expect(c.refresher.refreshing.value).toBe(false))
+    down = true
+    c.refresher.callRefresh()
+    await vi.waitFor(() => expect(c.refresher.refreshResult.value).toBe('fail'))
+    expect(c.writingItems.value).toEqual([item])
+    expect(c.loadFailed.value).toBe(false)
+    await pagesLoaded()
+  })
+
   it('"示例" opens the example with from = "document"', async () => {
     const c = await open()
     c.openExample()

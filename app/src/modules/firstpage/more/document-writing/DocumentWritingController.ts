@@ -1,4 +1,4 @@
-import { shallowRef } from 'vue'
+import { ref, shallowRef } from 'vue'
 import { Controller } from '@/core/Controller'
 import { Get } from '@/core/navigator'
 import { BaseManager } from '@/services/baseManager'
@@ -12,6 +12,8 @@ export class DocumentWritingController extends Controller {
   private readonly http = this.own(new HttpsClient())
   readonly writingItems = shallowRef<Dict[]>([])
   readonly refresher = new RefreshController({ onRefresh: () => this.refreshList() })
+  /** The last refresh failed and there is nothing to show: the page offers to load again. */
+  readonly loadFailed = ref(false)
   canSelect = true
 
   override onReady(): void {
@@ -19,17 +21,25 @@ export class DocumentWritingController extends Controller {
   }
 
   refreshList(): void {
+    const failed = () => {
+      // what the list showed stays; an empty page says why it is empty
+      this.loadFailed.value = this.writingItems.value.length === 0
+      this.refresher.finishRefresh('fail')
+    }
     void this.http
-      .get(
-        '/support/getDocumentWriteList',
-        () => this.refresher.finishRefresh('fail'),
-        (reply) => {
-          const list = reply?.data?.documentWriteList
-          this.writingItems.value = Array.isArray(list) ? list.filter((r) => r && typeof r === 'object') : []
-          this.refresher.finishRefresh()
-        },
-      )
-      .catch(() => this.refresher.finishRefresh('fail'))
+      .get('/support/getDocumentWriteList', failed, (reply) => {
+        const list = reply?.data?.documentWriteList
+        this.writingItems.value = Array.isArray(list) ? list.filter((r) => r && typeof r === 'object') : []
+        this.loadFailed.value = false
+        this.refresher.finishRefresh()
+      })
+      .catch(failed)
+  }
+
+  /** "重新加载": the same refresh as a pull, with its indicator. */
+  reload(): void {
+    this.loadFailed.value = false
+    this.refresher.callRefresh()
   }
 
   /** A writing kind: its greeting, then the consultation in document mode. */
