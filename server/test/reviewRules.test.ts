@@ -699,3 +699,26 @@ describe('a household\'s services', () => {
     else expect(found).not.toContain('管辖法院条款')
   })
 })
+
+describe('a live-in helper\'s dates', () => {
+  const HELPER = (clause: string) => `母婴护理服务合同\n甲方（客户）：郑某\n乙方（家政公司）：某家政服务有限公司\n一、服务期限\n${clause}\n二、费用\n服务费共计人民币16,800元，上户当日支付余款。\n三、保险\n乙方为服务人员投保意外伤害保险。\n四、其他\n本合同一式两份。`
+  it.each([
+    ['left to the agency\'s schedule', '服务期共26天，具体上户日期由乙方根据档期另行安排。', true],
+    ['a start and an end date', '服务期间自2026年5月1日起至2026年5月26日止，共26天。', false],
+  ])('asks for the start and end when %s', (_what, clause, missing) => {
+    const found = titles(reviewContract(HELPER(clause), targetOfStandpoint(1)).items)
+    expect(found.includes('未约定服务起止日期')).toBe(missing)
+  })
+})
+
+describe('harm a placed worker does to the client\'s household', () => {
+  const PLACED = (clause: string) => `母婴护理服务合同\n甲方（客户）：郑某\n乙方（家政公司）：某家政服务有限公司\n丙方（服务人员）：王某\n一、服务期限\n服务期间自2026年5月1日起至2026年5月26日止。\n二、责任\n${clause}\n三、其他\n本合同一式三份。`
+  it.each([
+    ['the agency lets itself off an injury its worker causes', '丙方在服务期间造成新生儿或者产妇人身损害的，由丙方个人承担，乙方不承担任何责任。', '人身损害免责条款'],
+    ['the agency answers with its worker', '丙方在服务期间造成新生儿或者产妇人身损害的，由乙方先行赔偿，乙方赔偿后可以向丙方追偿。', null],
+  ])('%s', (_what, clause, expected) => {
+    const found = titles(reviewContract(PLACED(clause), targetOfStandpoint(1)).items)
+    if (expected) expect(found).toContain(expected)
+    else expect(found).not.toContain('人身损害免责条款')
+  })
+})

@@ -116,7 +116,21 @@ const GENERAL: readonly Rule[] = [
         const exempted = exemptedAt(s, m.index + m[0].search(/不承担|不负|概不负责|不予负责|免责|均不承担|与[^，。；]{1,6}无关/), ctx.parties)
         bearsHarm = exempted ? (ctx.parties.find((p) => p.label !== exempted.label) ?? null) : null
       } else bearsHarm = partyAfter(s, m.index, ctx.parties) ?? partyBefore(s, m.index + m[0].length, ctx.parties)
-      const worker = ctx.kind !== null && WORKERS.includes(ctx.kind)
+      let worker = ctx.kind !== null && WORKERS.includes(ctx.kind)
+      // "丙方造成产妇人身损害的，由丙方个人承担，乙方不承担任何责任": the harm is the user's, and a party
+      // answerable to the user lets itself off whoever else it names
+      const letOff = /([^，。；]{0,8}?)(?:不承担任何(?:赔偿)?责任|概不负责|不负任何责任)/.exec(s.slice(m.index + m[0].length))
+      if (!onUser(bearsHarm, ctx) && letOff) {
+        const at = m.index + m[0].length + letOff.index + letOff[1].length
+        const exempted = exemptedAt(s, at, ctx.parties)
+        const hurt = s.slice(0, m.index)
+        const userHurt = ctx.user !== null && (mentionsIn(hurt, [ctx.user]).length > 0 || /产妇|新生儿|婴儿|孩子|子女|老人|家人|家属|学员|乘客/.test(hurt))
+        if (exempted && !onUser(exempted, ctx) && userHurt && /人身损害|伤害|伤亡|受伤|死亡/.test(hurt)) {
+          bearsHarm = ctx.user
+          // the one hurt is the client's household, not the one who works
+          worker = false
+        }
+      }
       if (!onUser(bearsHarm, ctx)) {
         // an employer cannot contract out of a work injury: the term exposes it rather than protects it
         const labourer = ctx.kind !== null && LABOUR.includes(ctx.kind) && bearsHarm !== null && bearsHarm.label === workerOf(ctx)?.label

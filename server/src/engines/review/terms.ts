@@ -169,6 +169,19 @@ export const TERMS: readonly Term[] = [
     articles: [article('民法典', 922), article('民法典', 510)],
   },
   {
+    id: 'domesticStart',
+    title: '服务起止日期',
+    kinds: ['domestic'],
+    // the day the service starts, not a payment due on it ("上户当日支付余款")
+    settled: /(?:上户|入户)(?:日期|时间|日)(?!支付|付)|服务(?:开始|起止)(?:日期|时间)|(?:服务期间|服务期限|服务期)[为是:：]?\s*(?:自|从)|自\s*\d{4}\s*年[^。；]{0,16}起/,
+    needs: 'time',
+    belongs: /期限|期间|时间|上户/,
+    weight: ['medium', 'medium', 'medium'],
+    explain: (cite) => `合同的内容一般包括履行期限（${cite([article('民法典', 470)])}）；履行期限不明确的，债务人可以随时履行，债权人也可以随时请求履行（${cite([article('民法典', 511)])}）。住家服务何时上户、何时结束没有写明，由一方“另行安排”，产妇和新生儿到期可能无人照料，对方迟延也难以追究责任。`,
+    suggest: '服务期间自____年__月__日（上户日）起至____年__月__日止，共____天；因乙方原因不能按期上户的，每迟延一日按服务费的____%向甲方支付违约金，迟延超过____日的，甲方有权解除合同并要求双倍返还定金。',
+    articles: [article('民法典', 470), article('民法典', 511)],
+  },
+  {
     id: 'workerInsurance',
     title: '人身意外保险',
     kinds: ['domestic'],
