@@ -21,6 +21,7 @@ import { openStore, type Store } from '../src/db/index.ts'
 import type { PostgresOptions } from '../src/db/dialect.ts'
 import { serverPackageDir } from '../src/settings.ts'
 import { startLocalPostgres } from '../scripts/localPostgres.ts'
+import { serviceEnv } from '../scripts/serviceEnv.mjs'
 
 const STREAMS = Number(process.env.STREAMS ?? 200)
 const PACE_MS = Number(process.env.ANSWER_PACE_MS ?? 20)
@@ -39,7 +40,7 @@ interface Instance {
 
 async function instance(env: Record<string, string>): Promise<Instance> {
   const child: ChildProcess = spawn(process.execPath, [tsx, entry], {
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', ANSWER_ENGINE: 'offline', ANSWER_PACE_MS: String(PACE_MS), ...env },
+    env: serviceEnv({ ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', ANSWER_ENGINE: 'offline', ANSWER_PACE_MS: String(PACE_MS), ...env }),
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''

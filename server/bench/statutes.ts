@@ -2,8 +2,8 @@
 //
 // For each database: the first start of a fresh data folder (on SQLite also without the
 // checkout's bundle file, which it then builds), a later start, what the database grew by, the
-// service's resident memory with the texts loaded (started, after the searches, and after as many
-// consultation answers, which start the answer workers), 50 law searches at once (time to the first
+// service's resident memory with the texts loaded (started, ready, after the searches, and after as many
+// consultation answers, which start the answer workers, and once it has been quiet a while: heaps compacted, idle workers stopped), 50 law searches at once (time to the first
 // event, median and 99th percentile over ROUNDS rounds; of questions the topics take, and of
 // questions no topic covers, which the retrieval from everyday wording reads) and an article looked
 // up by law and number. Figures only; asserts nothing. Each service is a real process (src/server.ts), stopped
@@ -22,6 +22,9 @@ import { startLocalPostgres } from '../scripts/localPostgres.ts'
 import { openStore, type Store } from '../src/db/index.ts'
 import { serverPackageDir } from '../src/settings.ts'
 import { StatuteLibrary } from '../src/statutes/store.ts'
+import { serviceEnv } from '../scripts/serviceEnv.mjs'
+import { QUIET_MS } from '../src/memory.ts'
+import { IDLE_MS } from '../src/engines/answer/pool.ts'
 
 const CONCURRENT = Number(process.env.CONCURRENT ?? 50)
 const ROUNDS = Number(process.env.ROUNDS ?? 5)
@@ -74,7 +77,8 @@ interface Service {
 function startService(env: Record<string, string>): Promise<Service> {
   const started = performance.now()
   const child = spawn(process.execPath, [path.join(serverPackageDir, '..', 'node_modules', 'tsx', 'dist', 'cli.mjs'), path.join(serverPackageDir, 'src', 'server.ts')], {
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', ANSWER_PACE_MS: '20', ...env },
+    // as npm start runs it
+    env: serviceEnv({ ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', ANSWER_PACE_MS: '20', ...env }),
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   children.add(child)
@@ -139,6 +143,21 @@ function lawSearch(base: string, token: string, content: string, chat = process.
     req.end()
   })
 }
+
+/**
+ * The figure once the start's work is done: the service prints its address before it prepares the
+ * retrieval for questions no topic covers, and a first such question waits for that preparation.
+ */
+async function ready(service: Service, token: string): Promise<void> {
+  await lawSearch(service.url, token, UNCOVERED[0])
+  console.log(`  resident memory, ready (after a first search): ${rssMb(service.pid)} MB`)
+}
+
+/**
+ * Long enough without requests for the service and its workers to compact their heaps (memory.ts)
+ * and for the pool to stop its idle workers (pool.ts).
+ */
+const quietWhile = () => new Promise((resolve) => setTimeout(resolve, Math.max(2 * QUIET_MS, 1.5 * IDLE_MS) + 2000))
 
 const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)]
 
@@ -210,6 +229,7 @@ async function sqlite(): Promise<void> {
     const library = new StatuteLibrary(store, { cacheDir: cache })
     const lookup = await articleLookup(library)
     await store.close()
+    await ready(later, list[0])
     const t = await concurrentSearches(later.url, list)
     console.log(`  ${CONCURRENT} law searches at once, first event: p50 ${t.p50} ms, p99 ${t.p99} ms, max ${t.max} ms (${ROUNDS} rounds)`)
     const u = await concurrentSearches(later.url, list, UNCOVERED)
@@ -217,6 +237,8 @@ async function sqlite(): Promise<void> {
     console.log(`  resident memory after the searches:          ${rssMb(later.pid)} MB`)
     await answers(later.url, list)
     console.log(`  and after ${ROUNDS * CONCURRENT} answers besides:             ${rssMb(later.pid)} MB (with the answer workers)`)
+    await quietWhile()
+    console.log(`  and once quiet (heaps compacted, workers idle): ${rssMb(later.pid)} MB`)
     console.log(`  an article by law and number:                ${lookup.toFixed(3)} ms`)
     await later.stop()
   } finally {
@@ -257,6 +279,7 @@ async function postgres(): Promise<void> {
     const library = new StatuteLibrary(store)
     const lookup = await articleLookup(library)
     await store.close()
+    await ready(later, list[0])
     const t = await concurrentSearches(later.url, list)
     console.log(`  ${CONCURRENT} law searches at once, first event: p50 ${t.p50} ms, p99 ${t.p99} ms, max ${t.max} ms (${ROUNDS} rounds)`)
     const u = await concurrentSearches(later.url, list, UNCOVERED)
@@ -264,6 +287,8 @@ async function postgres(): Promise<void> {
     console.log(`  resident memory after the searches:          ${rssMb(later.pid)} MB`)
     await answers(later.url, list)
     console.log(`  and after ${ROUNDS * CONCURRENT} answers besides:             ${rssMb(later.pid)} MB (with the answer workers)`)
+    await quietWhile()
+    console.log(`  and once quiet (heaps compacted, workers idle): ${rssMb(later.pid)} MB`)
     console.log(`  an article by law and number:                ${lookup.toFixed(3)} ms`)
     await later.stop()
   } finally {

@@ -1,7 +1,5 @@
 // The service's entry: settings from the environment, one line with the address, graceful shutdown.
 
-import v8 from 'node:v8'
-import vm from 'node:vm'
 import { buildApp } from './app.ts'
 import { knowledgeBase } from './engines/answer/knowledge.ts'
 import { governingFinder } from './engines/governing/index.ts'
@@ -10,6 +8,7 @@ import { isUnavailable, unavailableReason } from './db/dialect.ts'
 import { describeDatabase, resolveDatabaseSettings } from './db/settings.ts'
 import { listenWebOrigin, type WebListener } from './http/sites.ts'
 import { SettingsError, loadSettings } from './settings.ts'
+import { compactHeap, compactWhenQuiet } from './memory.ts'
 
 const SHUTDOWN_GRACE_MS = 10_000
 
@@ -78,27 +77,20 @@ async function main(): Promise<void> {
   const url = new URL(address)
   app.settings.publicOrigin ||= url.origin
   app.settings.webOrigin ||= new URL(web.address).origin
+  // What a spell of requests grew the heap by is given back once they have stopped.
+  const quiet = compactWhenQuiet()
+  app.server.on('request', () => quiet.activity())
   console.log(`Quilvora reference service: ${url.protocol}//${url.host}/`)
   console.log(`Web pages (their own origin): ${app.settings.webOrigin}/`)
   // What the retrieval for questions no topic covers keeps is built now, not at the first such question.
   governingFinder(statutesOf(app.store), knowledgeBase())
     .warm()
     .then(() => {
-      collectStartGarbage()
+      // Loading the texts' retrieval, the knowledge and the segmenter leaves some hundred megabytes
+      // of dead objects over pages the first searches would otherwise grow beside.
+      compactHeap()
     })
     .catch((error: unknown) => app.log.warn({ err: error }, 'the retrieval of the texts could not be prepared; it is built at the first question'))
-}
-
-/**
- * One full collection once everything the start reads is loaded. Loading the texts' retrieval, the
- * knowledge and the segmenter leaves some hundred megabytes of dead objects in the old generation,
- * which V8 would otherwise keep and grow beside until its next full collection: collected now,
- * the first load of searches and answers reuses that space instead of adding to it.
- */
-function collectStartGarbage(): void {
-  v8.setFlagsFromString('--expose-gc')
-  const gc = vm.runInNewContext('gc') as (() => void) | undefined
-  gc?.()
 }
 
 main().catch((error: unknown) => {

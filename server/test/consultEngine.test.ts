@@ -185,6 +185,31 @@ describe('the answer workers', () => {
       expect(await pool.read(asked)).toEqual(readAnswer(asked))
     }
   })
+
+  it('stop when no question has come for a while, and start again at the next', async () => {
+    const { AnswerPool, IDLE_MS } = await import('../src/engines/answer/pool.ts')
+    const { readAnswer } = await import('../src/engines/answer/offline.ts')
+    const { knowledgeBase } = await import('../src/engines/answer/knowledge.ts')
+    let now = 0
+    const pool = new AnswerPool(1, knowledgeBase().lpr, { now: () => now })
+    onTestFinished(() => pool.close())
+    const request = { mode: 'chat' as const, question: '房东不退押金怎么办', history: [], now: new Date('2026-03-01T04:00:00Z'), timeZone: 'Asia/Shanghai' }
+    await pool.ready()
+    const asked = pool.read(request)
+    now += IDLE_MS * 2
+    // a question in hand keeps the workers; so does one asked within the while
+    expect(pool.stopIdle()).toBe(false)
+    expect(await asked).toEqual(readAnswer(request))
+    expect(await pool.read(request)).toEqual(readAnswer(request))
+    now += IDLE_MS - 1
+    expect(pool.stopIdle()).toBe(false)
+    now += 1
+    expect(pool.stopIdle()).toBe(true)
+    // stopped: the next question is read on the event loop while a worker starts, then by the worker
+    expect(pool.read(request)).toBeNull()
+    await pool.ready()
+    expect(await pool.read(request)).toEqual(readAnswer(request))
+  })
 })
 
 describe('answers from the official texts', () => {

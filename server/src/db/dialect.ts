@@ -31,7 +31,8 @@ import {
   type RawBuilder,
   type SqliteDatabase,
 } from 'kysely'
-import pg from 'pg'
+import { createRequire } from 'node:module'
+import type pg from 'pg'
 
 export type DialectName = 'sqlite' | 'postgres'
 
@@ -200,11 +201,15 @@ export interface PostgresOptions {
 
 const INT8_OID = 20
 
+/** The PostgreSQL client, loaded at the first pool: a service on SQLite never needs it. */
+let pgModule: typeof pg | null = null
+const loadPg = (): typeof pg => (pgModule ??= createRequire(import.meta.url)('pg') as typeof pg)
+
 /** pg returns bigint as text; ids and counts stay far below 2^53, so they are read as numbers. */
 const pgTypes = {
   getTypeParser(oid: number, format?: 'text' | 'binary') {
     if (oid === INT8_OID && format !== 'binary') return (value: string) => Number(value)
-    return pg.types.getTypeParser(oid, format as never)
+    return loadPg().types.getTypeParser(oid, format as never)
   },
 }
 
@@ -215,7 +220,7 @@ export function postgresPool(options: PostgresOptions): pg.Pool {
       : options.ssl === 'require'
         ? { rejectUnauthorized: false }
         : { rejectUnauthorized: true, ...(options.sslCaFile ? { ca: fs.readFileSync(options.sslCaFile, 'utf8') } : {}) }
-  const pool = new pg.Pool({
+  const pool = new (loadPg().Pool)({
     connectionString: options.url,
     max: options.poolSize,
     ...(ssl ? { ssl } : {}),

@@ -4,7 +4,6 @@ import { createHash } from 'node:crypto'
 import { toDateList } from '../db/consult.ts'
 import type { DocumentRow, Folder, UserDocument } from '../db/documents.ts'
 import { terms } from '../engines/answer/segment.ts'
-import { templateDocx } from './docx.ts'
 import { parseBody, plainText } from './template.ts'
 
 /** The name under which a user's download record names its file (sent back to have it mailed). */
@@ -56,7 +55,8 @@ export function documentDocx(d: Pick<DocumentRow, 'name' | 'body'>): Promise<Buf
   const key = createHash('sha256').update(d.name).update('\0').update(d.body).digest('hex')
   let file = docxCache.get(key)
   if (!file) {
-    file = templateDocx(d.name, parseBody(d.body))
+    // the Word library is loaded at the first file asked for, not at every start
+    file = import('./docx.ts').then(({ templateDocx }) => templateDocx(d.name, parseBody(d.body)))
     file.catch(() => docxCache.delete(key))
     docxCache.set(key, file)
   }

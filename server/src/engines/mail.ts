@@ -9,7 +9,9 @@
 
 import fs from 'node:fs'
 import path from 'node:path'
-import nodemailer, { type Transporter } from 'nodemailer'
+import { createRequire } from 'node:module'
+import type nodemailer from 'nodemailer'
+import type { Transporter } from 'nodemailer'
 import type { FastifyBaseLogger } from 'fastify'
 import type { MailSettings } from '../settings.ts'
 
@@ -63,30 +65,42 @@ export function checkEnvelope(transport: Transporter): Transporter {
   return transport
 }
 
+/** The mail library, loaded at the first message: most starts send none. */
+let mailModule: typeof nodemailer | null = null
+const loadMailer = (): typeof nodemailer => (mailModule ??= createRequire(import.meta.url)('nodemailer') as typeof nodemailer)
+
+/** A transport made at its first use. */
+function lazily(make: () => Transporter): () => Transporter {
+  let made: Transporter | null = null
+  return () => (made ??= make())
+}
+
 function assertSingleAddress(to: string): void {
   if (!isSingleAddress(to)) throw new RecipientError('not one plain e-mail address')
 }
 
 export function createMailer(settings: MailSettings, dataDir: string | null, log: FastifyBaseLogger): Mailer {
   if (settings.smtpHost) {
-    const transport = checkEnvelope(
-      nodemailer.createTransport({
-        host: settings.smtpHost,
-        port: settings.smtpPort,
-        secure: settings.smtpSecure,
-        auth: settings.smtpUser ? { user: settings.smtpUser, pass: settings.smtpPassword } : undefined,
-      }),
+    const transport = lazily(() =>
+      checkEnvelope(
+        loadMailer().createTransport({
+          host: settings.smtpHost,
+          port: settings.smtpPort,
+          secure: settings.smtpSecure,
+          auth: settings.smtpUser ? { user: settings.smtpUser, pass: settings.smtpPassword } : undefined,
+        }),
+      ),
     )
     return {
       kind: 'smtp',
       outbox: [],
       async send(message) {
         assertSingleAddress(message.to)
-        await transport.sendMail({ from: settings.from, ...message })
+        await transport().sendMail({ from: settings.from, ...message })
       },
     }
   }
-  const transport = checkEnvelope(nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' }))
+  const transport = lazily(() => checkEnvelope(loadMailer().createTransport({ streamTransport: true, buffer: true, newline: 'unix' })))
   const outbox: string[] = []
   const dir = dataDir ? path.join(dataDir, MAIL_DIR) : null
   return {
@@ -94,7 +108,7 @@ export function createMailer(settings: MailSettings, dataDir: string | null, log
     outbox,
     async send(message) {
       assertSingleAddress(message.to)
-      const info = await transport.sendMail({ from: settings.from, ...message })
+      const info = await transport().sendMail({ from: settings.from, ...message })
       const raw = (info.message as Buffer).toString('utf8')
       if (!dir) {
         outbox.push(raw)

@@ -3,7 +3,8 @@
 // time-out, then pg-boss's maintenance (one instance at a time) fails it and it is retried, on
 // whichever instance fetches it first.
 
-import PgBoss from 'pg-boss'
+import { createRequire } from 'node:module'
+import type PgBoss from 'pg-boss'
 import type { PostgresOptions } from '../db/dialect.ts'
 import { postgresPool } from '../db/dialect.ts'
 import { checkKind, kindOptions, type JobHandler, type JobKindOptions, type Jobs, type JobsOptions } from './index.ts'
@@ -14,7 +15,9 @@ const BOSS_POOL_SIZE = 3
 export function createPgBossJobs(postgres: PostgresOptions, settings: JobsOptions): Jobs {
   const { log, pollMs = 1000, maintenanceSeconds = 60 } = settings
   const pool = postgresPool({ ...postgres, poolSize: BOSS_POOL_SIZE, onPoolError: (error) => log.warn({ err: error }, 'a jobs connection broke; it is replaced') })
-  const boss = new PgBoss({
+  // loaded here, on PostgreSQL only: a service on SQLite never needs it
+  const PgBossClass = createRequire(import.meta.url)('pg-boss') as typeof PgBoss
+  const boss = new PgBossClass({
     db: { executeSql: (text, values) => pool.query(text, values) },
     schema: 'pgboss',
     // No cron schedules and no state monitoring: only the queues.

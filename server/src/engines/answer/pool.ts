@@ -4,9 +4,10 @@
 // service's store (the official texts' search for a question no topic covers) stays on the main
 // thread: the worker says when it is needed.
 //
-// The pool starts its workers at once and warms each with a question; until a worker is ready,
-// or when one has died, questions are read on the main thread as before, so an answer never waits
-// for a worker to start.
+// The pool starts its workers at its first question and warms each with a question; until a worker
+// is ready, or when one has died, questions are read on the main thread as before, so an answer
+// never waits for a worker to start. Workers that no question has come to for IDLE_MS are stopped
+// (each holds some hundred megabytes) and started again by the next question.
 
 import os from 'node:os'
 import { fileURLToPath } from 'node:url'
@@ -40,6 +41,8 @@ interface PoolWorker {
   worker: Worker
   ready: boolean
   jobs: Map<number, Job>
+  /** stopped by the pool (idle): not replaced */
+  retired: boolean
 }
 
 const WORKER = fileURLToPath(new URL('./poolWorker.mjs', import.meta.url))
@@ -58,6 +61,9 @@ const YOUNG_GENERATION_MB = 16
 /** A worker that dies this many times in a row (it cannot start) is not started again. */
 const MAX_FAILED_STARTS = 3
 
+/** Workers no question has come to for this long are stopped (between one and one and a half of these). */
+export const IDLE_MS = 60_000
+
 export class AnswerPool {
   private readonly workers: PoolWorker[] = []
   private next = 0
@@ -65,23 +71,56 @@ export class AnswerPool {
   private started = false
   private failedStarts = 0
   private readyWaiters: (() => void)[] = []
+  private askedAt = 0
+  private idleTimer: NodeJS.Timeout | null = null
 
   constructor(
     readonly size: number,
     private readonly lpr: readonly RatePoint[],
+    private readonly idle: { ms?: number; now?: () => number } = {},
   ) {}
+
+  private now(): number {
+    return this.idle.now ? this.idle.now() : performance.now()
+  }
 
   /** Starts the workers (on the first question: a service that is never asked starts none). */
   private startAll(): void {
-    if (this.started) return
+    this.askedAt = this.now()
+    if (this.started || this.closed) return
     this.started = true
     for (let i = 0; i < this.size; i++) this.start()
+    this.idleTimer = setInterval(() => this.stopIdle(), (this.idle.ms ?? IDLE_MS) / 2)
+    this.idleTimer.unref()
+  }
+
+  /**
+   * Stops the workers when no question has come for IDLE_MS and none is in hand (the pool's timer
+   * asks every half of it); true when it stopped them. The next question starts them again.
+   */
+  stopIdle(): boolean {
+    if (!this.started || this.now() - this.askedAt < (this.idle.ms ?? IDLE_MS) || this.workers.some((w) => w.jobs.size > 0)) return false
+    void this.stopAll()
+    return true
+  }
+
+  private stopAll(): Promise<unknown> {
+    if (this.idleTimer) clearInterval(this.idleTimer)
+    this.idleTimer = null
+    this.started = false
+    return Promise.all(
+      this.workers.splice(0).map((w) => {
+        // its 'exit' then neither replaces it nor counts as a failed start
+        w.retired = true
+        return w.worker.terminate()
+      }),
+    )
   }
 
   private start(): void {
     if (this.closed || this.failedStarts >= MAX_FAILED_STARTS) return
     const worker = new Worker(WORKER, { workerData: { lpr: this.lpr, knowledge: bundledKnowledgeSources() }, resourceLimits: { maxYoungGenerationSizeMb: YOUNG_GENERATION_MB } })
-    const entry: PoolWorker = { worker, ready: false, jobs: new Map() }
+    const entry: PoolWorker = { worker, ready: false, jobs: new Map(), retired: false }
     worker.unref()
     worker.on('message', (message: { ready: true } | { id: number; answer?: ReadAnswer; error?: string }) => {
       if ('ready' in message) {
@@ -97,17 +136,18 @@ export class AnswerPool {
       else job.reject(new Error(message.error ?? 'the worker gave no answer'))
     })
     const lost = (error: Error) => {
+      if (entry.retired) return
       const at = this.workers.indexOf(entry)
       if (at >= 0) this.workers.splice(at, 1)
       for (const job of entry.jobs.values()) job.reject(error)
       entry.jobs.clear()
       if (!entry.ready) this.failedStarts++
       // A worker that dies is replaced (unless the pool is closing); its questions are read inline.
-      if (!this.closed) setTimeout(() => this.start(), 1000).unref()
+      if (!this.closed) setTimeout(() => this.started && this.start(), 1000).unref()
     }
     worker.on('error', lost)
     worker.on('exit', (code) => {
-      if (!this.closed) lost(new Error(`answer worker stopped (${code})`))
+      if (!this.closed && !entry.retired) lost(new Error(`answer worker stopped (${code})`))
     })
     this.workers.push(entry)
   }
@@ -141,6 +181,6 @@ export class AnswerPool {
 
   async close(): Promise<void> {
     this.closed = true
-    await Promise.all(this.workers.splice(0).map((w) => w.worker.terminate()))
+    await this.stopAll()
   }
 }
