@@ -725,3 +725,16 @@ describe('harm a placed worker does to the client\'s household', () => {
     else expect(found).not.toContain('人身损害免责条款')
   })
 })
+
+describe('what another rule already says, or the law itself', () => {
+  it('takes a parking space\'s own court as the court of the immovable', () => {
+    const text = '地下车位租赁合同\n出租方（甲方）：某置业有限公司\n承租方（乙方）：李某\n第一条 车位\n甲方将地下车库B2-105号车位出租给乙方停放车辆，月租金500元。\n第二条 争议\n协商不成的，向车位所在地人民法院起诉。\n第三条 其他\n本合同一式两份。'
+    expect(titles(reviewContract(text, targetOfStandpoint(2)).items)).not.toContain('管辖法院条款')
+  })
+
+  it('does not call a mortgaged flat passed to the lender a one-sided change', () => {
+    const found = titles(reviewContract(LOAN('借款到期乙方未能还清本息的，抵押房屋直接归甲方所有，乙方应配合甲方办理过户手续，不得提出异议。'), targetOfStandpoint(2)).items)
+    expect(found).not.toContain('单方变更条款')
+    expect(found.length).toBeGreaterThan(0)
+  })
+})

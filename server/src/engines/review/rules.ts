@@ -722,7 +722,7 @@ const GENERAL: readonly Rule[] = [
     kinds: ['houseLease'],
     find: /法院管辖|人民法院(?:起诉|诉讼)/,
     check: (s, ctx) => {
-      if (/(?:房屋|不动产|商铺|租赁物|物业)所在地/.test(s) || !/(?:住所地|所在地|经常居住地)/.test(s)) return []
+      if (/(?:房屋|不动产|商铺|租赁物|物业|车位|车库|场地|仓库|厂房|门面|铺位|房产)所在地/.test(s) || !/(?:住所地|所在地|经常居住地)/.test(s)) return []
       if (!/房屋|住房|住宅|房产|商铺|门面|写字楼|厂房|仓库|公寓/.test(ctx.contract.text)) return []
       return one({
         rule: 'leaseCourt',
@@ -1007,6 +1007,8 @@ const GENERAL: readonly Rule[] = [
       if (/(?:交由|转包|分包|转委托|转交)[^。；]{0,12}(?:第三方|第三人|他人|其他)/.test(s) && !/调整|变更|上调|提高/.test(s)) return []
       // a consent to use one's likeness is no change of the contract: the likeness rule weighs it
       if (/照片|肖像|影像|视频|形象/.test(s) && !/调整|变更|上调|提高/.test(s)) return []
+      // nor is a pledge that passes to the creditor on default: the forfeiture of the security weighs it
+      if (/(?:抵押|质押|抵债)/.test(s) && /归[^。；]{0,8}所有/.test(s) && !/调整|变更|上调|提高/.test(s)) return []
       // nor is a consent to hand on one's personal information: the data rule weighs it
       if (/个人信息|身份证|住址|手机号码|行程|轨迹|健康状况|通讯录/.test(s) && /提供给|共享|用于/.test(s) && !/调整|变更|上调|提高/.test(s)) return []
       const at = s.search(/单方|自行|有权|可以|根据|无需|不得|一人决定|单独决定/)
