@@ -667,6 +667,7 @@ describe('one side\'s hold over time limits, renewals, accounts, terms and the c
     ['the defendant\'s court', '因本合同发生的争议，由被告住所地人民法院管辖。', null, null],
     ['millions on a person for any breach, with no price', '乙方违反本合同任何一项约定的，应向甲方支付违约金人民币伍佰万元。', null, '违约金过高条款'],
     ['one side changes the hosts it named, and the other may neither pay less nor leave', '甲方可根据档期安排更换主持人、摄像师，乙方不得因此要求减少费用或者解除合同。', null, '单方变更条款'],
+    ['staff changed at the other side\'s written request', '甲方可以根据乙方的书面申请更换服务人员，更换不另收费。', null, null],
     ['a change of host the other must agree to', '甲方因档期需要更换主持人的，应提前十五日通知乙方并经乙方同意，乙方不同意的可以解除合同。', null, null],
     ['a car locked until the rent is paid', '乙方逾期支付费用的，甲方有权锁车、禁止车辆出入，直至乙方付清欠款及滞纳金。', null, '扣押财产条款'],
     ['service paused after a written reminder', '乙方逾期支付服务费超过三十日，经甲方书面催告后仍未支付的，甲方可以暂停服务。', null, null],

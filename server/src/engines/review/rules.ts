@@ -1007,6 +1007,9 @@ const GENERAL: readonly Rule[] = [
       if (/(?:交由|转包|分包|转委托|转交)[^。；]{0,12}(?:第三方|第三人|他人|其他)/.test(s) && !/调整|变更|上调|提高/.test(s)) return []
       // a consent to use one's likeness is no change of the contract: the likeness rule weighs it
       if (/照片|肖像|影像|视频|形象/.test(s) && !/调整|变更|上调|提高/.test(s)) return []
+      // a change made at the other side's request is no one-sided change ("根据乙方的书面申请更换服务人员")
+      const request = /根据([^，。；]{1,8}?)的?(?:书面)?(?:申请|请求|要求)/.exec(s)
+      if (request && mentionsIn(request[1], ctx.parties).length > 0 && !/自行|单方|无需/.test(s)) return []
       // nor is a pledge that passes to the creditor on default: the forfeiture of the security weighs it
       if (/(?:抵押|质押|抵债)/.test(s) && /归[^。；]{0,8}所有/.test(s) && !/调整|变更|上调|提高/.test(s)) return []
       // nor is a consent to hand on one's personal information: the data rule weighs it
