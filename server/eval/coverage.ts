@@ -28,6 +28,7 @@ import { statutesOf } from '../src/statutes/index.ts'
 import { withCitationCheck } from '../src/statutes/checked.ts'
 import { answerText } from './fresh.ts'
 import { citedArticles, setArticleKey, SET_LAWS } from './laws.ts'
+import { questionBlocks, splitIds } from './halves.ts'
 
 export interface CoverageCase {
   id: string
@@ -54,43 +55,8 @@ const HEADER = (half: 'a' | 'b') => `# Questions on matters no topic covers (ids
 #   articles:  the articles that govern (law as eval/laws.ts names it, then the number; 284之一 for a sub-article)
 `
 
-/** A small seeded generator (mulberry32), so that the split can be made again. */
-function random(seed: number): () => number {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
 
-/** The question blocks of a file (each from its "- id:" line), by id. */
-function blocks(text: string): Map<string, string> {
-  const out = new Map<string, string>()
-  for (const p of text.split(/^(?=- id: )/m).filter((x) => x.startsWith('- id: '))) out.set(/^- id: (\S+)/.exec(p)![1], p.trimEnd() + '\n')
-  return out
-}
-
-/** Half of each group (the id's part before the dash) to A, the rest to B, after a seeded shuffle. */
-function split(ids: string[]): { a: string[]; b: string[] } {
-  const next = random(SEED)
-  const groups = new Map<string, string[]>()
-  for (const id of [...ids].sort()) groups.set(id.split('-')[0], [...(groups.get(id.split('-')[0]) ?? []), id])
-  const a: string[] = []
-  const b: string[] = []
-  for (const [, list] of [...groups].sort(([x], [y]) => x.localeCompare(y))) {
-    for (let i = list.length - 1; i > 0; i--) {
-      const j = Math.floor(next() * (i + 1))
-      ;[list[i], list[j]] = [list[j], list[i]]
-    }
-    const cut = Math.ceil(list.length / 2)
-    a.push(...list.slice(0, cut))
-    b.push(...list.slice(cut))
-  }
-  return { a: a.sort(), b: b.sort() }
-}
+const split = (ids: string[]) => splitIds(ids, SEED)
 
 interface Outcome {
   c: CoverageCase
@@ -179,14 +145,14 @@ async function run(file: string, verbose: boolean): Promise<void> {
 const args = process.argv.slice(2)
 const at = args.indexOf('--split')
 if (at >= 0) {
-  const all = blocks(fs.readFileSync(path.resolve(args[at + 1]), 'utf8'))
+  const all = questionBlocks(fs.readFileSync(path.resolve(args[at + 1]), 'utf8'))
   const { a, b } = split([...all.keys()])
   fs.writeFileSync(HALVES.a, HEADER('a') + '\n' + a.map((id) => all.get(id)).join(''))
   fs.writeFileSync(HALVES.b, HEADER('b') + '\n' + b.map((id) => all.get(id)).join(''))
   console.log(`${all.size} questions: ${a.length} in coverage-a.yaml, ${b.length} in coverage-b.yaml`)
 } else if (args.includes('--check-split')) {
-  const a = blocks(fs.readFileSync(HALVES.a, 'utf8'))
-  const b = blocks(fs.readFileSync(HALVES.b, 'utf8'))
+  const a = questionBlocks(fs.readFileSync(HALVES.a, 'utf8'))
+  const b = questionBlocks(fs.readFileSync(HALVES.b, 'utf8'))
   const expected = split([...a.keys(), ...b.keys()])
   const same = (x: string[], y: string[]) => x.length === y.length && x.every((id, i) => id === y[i])
   if (!same(expected.a, [...a.keys()].sort()) || !same(expected.b, [...b.keys()].sort())) {

@@ -38,6 +38,7 @@ import { fileURLToPath } from 'node:url'
 import YAML from 'yaml'
 import { createOfflineEngine } from '../src/engines/answer/offline.ts'
 import type { AnswerEngine } from '../src/engines/answer/index.ts'
+import { questionBlocks, splitIds } from './halves.ts'
 import { openStore } from '../src/db/index.ts'
 import { statutesOf } from '../src/statutes/index.ts'
 import { withCitationCheck } from '../src/statutes/checked.ts'
@@ -253,17 +254,6 @@ export function docSummary(name: string, outcomes: DocOutcome[]): string[] {
 
 // ---------------------------------------------------------------- the split
 
-/** A small seeded generator (mulberry32), so that the split can be made again. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = Math.imul(a ^ (a >>> 15), a | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
-
 const SPLIT_HEADER = (half: 'a' | 'b') =>
   `# Document-mode requests, half ${half.toUpperCase()} (${half === 'a' ? 'the half the drafting is worked on' : 'held out: run only to report its figures, never read to tune the drafting'}).\n` +
   '# Written as users type them, split at random by kind (eval/docs.ts --split). The fields are described at the top of eval/docs.ts.\n\n'
@@ -271,24 +261,10 @@ const SPLIT_HEADER = (half: 'a' | 'b') =>
 /** Within each kind (the id before the dash), a seeded shuffle; the first half of each to A. */
 function split(file: string): void {
   const text = fs.readFileSync(file, 'utf8')
-  const blocks = new Map<string, string>()
-  for (const part of text.split(/^(?=- id: )/m).filter((p) => p.startsWith('- id: '))) blocks.set(/^- id: (\S+)/.exec(part)![1], part.trimEnd() + '\n')
-  const next = seeded(20260302)
-  const groups = new Map<string, string[]>()
-  for (const id of [...blocks.keys()].sort()) groups.set(id.split('-')[0], [...(groups.get(id.split('-')[0]) ?? []), id])
-  const a: string[] = []
-  const b: string[] = []
-  for (const [, ids] of [...groups].sort(([x], [y]) => x.localeCompare(y))) {
-    for (let i = ids.length - 1; i > 0; i--) {
-      const j = Math.floor(next() * (i + 1))
-      ;[ids[i], ids[j]] = [ids[j], ids[i]]
-    }
-    const cut = Math.ceil(ids.length / 2)
-    a.push(...ids.slice(0, cut))
-    b.push(...ids.slice(cut))
-  }
-  fs.writeFileSync(HALVES.a, SPLIT_HEADER('a') + a.sort().map((id) => blocks.get(id)).join(''))
-  fs.writeFileSync(HALVES.b, SPLIT_HEADER('b') + b.sort().map((id) => blocks.get(id)).join(''))
+  const blocks = questionBlocks(text)
+  const { a, b } = splitIds([...blocks.keys()], 20260302)
+  fs.writeFileSync(HALVES.a, SPLIT_HEADER('a') + a.map((id) => blocks.get(id)).join(''))
+  fs.writeFileSync(HALVES.b, SPLIT_HEADER('b') + b.map((id) => blocks.get(id)).join(''))
   console.log(`${blocks.size} requests: ${a.length} in docs-a.yaml, ${b.length} in docs-b.yaml`)
 }
 

@@ -47,6 +47,7 @@ import { parseArticleRef } from '../src/statutes/numbers.ts'
 import { statutesOf, type StatuteLibrary } from '../src/statutes/store.ts'
 import { governingFinder } from '../src/engines/governing/index.ts'
 import { SET_LAWS } from './laws.ts'
+import { splitByGroup } from './halves.ts'
 
 export interface GoverningCase {
   id: string
@@ -95,39 +96,11 @@ function statuteCases(): GoverningCase[] {
   })
 }
 
-/** A small seeded generator (mulberry32), so that the split can be made again. */
-function random(seed: number): () => number {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
 
 /** The group a question is split within: its source, and whether anything answers it. */
 const groupOf = (c: GoverningCase) => `${c.id.split('-')[0]}${c.none ? '-none' : ''}`
 
-function split(cases: readonly GoverningCase[]): [GoverningCase[], GoverningCase[]] {
-  const next = random(SEED)
-  const groups = new Map<string, GoverningCase[]>()
-  for (const c of [...cases].sort((x, y) => x.id.localeCompare(y.id))) groups.set(groupOf(c), [...(groups.get(groupOf(c)) ?? []), c])
-  const one: GoverningCase[] = []
-  const two: GoverningCase[] = []
-  for (const [, list] of [...groups].sort(([x], [y]) => x.localeCompare(y))) {
-    for (let i = list.length - 1; i > 0; i--) {
-      const j = Math.floor(next() * (i + 1))
-      ;[list[i], list[j]] = [list[j], list[i]]
-    }
-    const cut = Math.ceil(list.length / 2)
-    one.push(...list.slice(0, cut))
-    two.push(...list.slice(cut))
-  }
-  const byId = (x: GoverningCase, y: GoverningCase) => x.id.localeCompare(y.id)
-  return [one.sort(byId), two.sort(byId)]
-}
+const split = (cases: readonly GoverningCase[]) => splitByGroup(cases, (c) => c.id, groupOf, SEED, (x, y) => x.localeCompare(y))
 
 const HEADER = (half: 1 | 2) => `# The governing articles of ${SET === 'uncovered' ? 'everyday questions on matters no topic covers' : 'everyday questions'}, half ${half} (${half === 1 ? 'the half worked on' : 'held out: run only to report its figures, never read to tune the retrieval'}).
 # Built and split at random by eval/governing.ts (--split); its header says what is counted. Fields:

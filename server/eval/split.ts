@@ -11,6 +11,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { questionBlocks, splitIds } from './halves.ts'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const option = (name: string) => {
@@ -44,51 +45,13 @@ const HEADER = (half: 'a' | 'b') => `# The ${into ? `evaluation set ${into}` : `
 #   history:   the session's earlier questions, for a follow-up
 `
 
-/** A small seeded generator (mulberry32), so that the split can be made again. */
-function random(seed: number): () => number {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
 
-/** The question blocks of a file (each from its "- id:" line), by id. */
-function blocks(text: string): Map<string, string> {
-  const out = new Map<string, string>()
-  const parts = text.split(/^(?=- id: )/m).filter((p) => p.startsWith('- id: '))
-  for (const p of parts) out.set(/^- id: (\S+)/.exec(p)![1], p.trimEnd() + '\n')
-  return out
-}
-
-function split(all: Map<string, string>): { a: string[]; b: string[] } {
-  const next = random(SEED)
-  const groups = new Map<string, string[]>()
-  for (const id of [...all.keys()].sort()) {
-    const g = id.split('-')[0]
-    groups.set(g, [...(groups.get(g) ?? []), id])
-  }
-  const a: string[] = []
-  const b: string[] = []
-  for (const [, ids] of [...groups].sort(([x], [y]) => x.localeCompare(y))) {
-    for (let i = ids.length - 1; i > 0; i--) {
-      const j = Math.floor(next() * (i + 1))
-      ;[ids[i], ids[j]] = [ids[j], ids[i]]
-    }
-    const cut = Math.ceil(ids.length / 2)
-    a.push(...ids.slice(0, cut))
-    b.push(...ids.slice(cut))
-  }
-  return { a: a.sort(), b: b.sort() }
-}
+const split = (all: Map<string, string>) => splitIds([...all.keys()], SEED)
 
 const source = process.argv[2]
 if (source) {
   const text = fs.readFileSync(source, 'utf8')
-  const all = blocks(text)
+  const all = questionBlocks(text)
   const { a, b } = split(all)
   // A set of its own name keeps the comment its source opens with (what the set is, its groups).
   const preface = into ? text.slice(0, text.search(/^- id: /m)).trimEnd() : ''
@@ -97,8 +60,8 @@ if (source) {
   fs.writeFileSync(halves.b, head('b') + b.map((id) => all.get(id)).join(''))
   console.log(`${all.size} questions: ${a.length} in ${path.basename(halves.a)}, ${b.length} in ${path.basename(halves.b)}`)
 } else {
-  const a = blocks(fs.readFileSync(halves.a, 'utf8'))
-  const b = blocks(fs.readFileSync(halves.b, 'utf8'))
+  const a = questionBlocks(fs.readFileSync(halves.a, 'utf8'))
+  const b = questionBlocks(fs.readFileSync(halves.b, 'utf8'))
   const expected = split(new Map([...a, ...b]))
   const same = (x: string[], y: string[]) => x.length === y.length && x.every((id, i) => id === y[i])
   if (same(expected.a, [...a.keys()].sort()) && same(expected.b, [...b.keys()].sort())) console.log(`the halves are the seeded split of their ${a.size + b.size} questions`)

@@ -16,6 +16,7 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import { AlignmentType, Document, Packer, Paragraph, Table, TableCell, TableRow, TextRun, WidthType } from 'docx'
 import { loadContracts, parseCitation, type EvalContract } from './set.ts'
+import { seeded, shuffle } from '../halves.ts'
 
 const here = path.dirname(new URL(import.meta.url).pathname)
 const filesDir = path.join(here, 'files')
@@ -107,34 +108,13 @@ async function pdfsOf(contracts: EvalContract[]): Promise<Map<string, Buffer>> {
   return out
 }
 
-/** mulberry32: a small seeded generator, so the split is the same on every machine. */
-function random(seed: number): () => number {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
-
-function shuffle<T>(xs: T[], next: () => number): T[] {
-  const out = [...xs]
-  for (let i = out.length - 1; i > 0; i--) {
-    const j = Math.floor(next() * (i + 1))
-    ;[out[i], out[j]] = [out[j], out[i]]
-  }
-  return out
-}
-
 function split(all: EvalContract[]): { first: string[]; second: string[]; third: string[]; fourth: string[]; fifth: string[]; sixth: string[] } {
   const third = all.filter((c) => c.set === 'third').map((c) => c.name)
   const fourth = all.filter((c) => c.set === 'fourth').map((c) => c.name)
   const fifth = all.filter((c) => c.set === 'fifth').map((c) => c.name)
   const sixth = all.filter((c) => c.set === 'sixth').map((c) => c.name)
   const contracts = all.filter((c) => c.set === undefined)
-  const next = random(SEED)
+  const next = seeded(SEED)
   const first: string[] = []
   const second: string[] = []
   for (const group of [contracts.filter((c) => !c.fair), contracts.filter((c) => c.fair)]) {
